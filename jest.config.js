@@ -1,0 +1,18 @@
+/** @type {import('jest').Config} */
+const esmOnly = ['@noble', 'jose', 'viem', 'ox', 'abitype', '@scure'].join('|');
+
+module.exports = {
+  preset: '@react-native/jest-preset',
+  haste: {
+    defaultPlatform: 'android',
+    platforms: ['android', 'native'],
+  },
+  roots: ['<rootDir>/packages'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|${esmOnly})/)`,
+  ],
+  setupFiles: ['<rootDir>/packages/core/test/setupHost.ts'],
+  setupFilesAfterEnv: ['<rootDir>/packages/core/test/cleanupHost.ts'],
+  testTimeout: 20000,
+};

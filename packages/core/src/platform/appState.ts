@@ -1,0 +1,6 @@
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppStateService {
+  current(): AppStateStatus;
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}

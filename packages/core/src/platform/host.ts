@@ -1,0 +1,42 @@
+import type { AppStateService } from './appState';
+import type { CryptoProvider } from './crypto';
+import type { DeviceLocaleService } from './deviceLocale';
+import type { PushMessagingService } from './push';
+import type { SecureStorage } from './secureStorage';
+import type { SqlDriver } from './sqlcipher';
+
+/**
+ * Everything the app takes from the platform. A host (node, web, device)
+ * installs one set at start-up, before any other module touches a service.
+ */
+export interface PlatformServices {
+  readonly crypto: CryptoProvider;
+  /** Loads the SQLCipher driver; only called when the encrypted store first opens. */
+  readonly loadSqlDriver: () => Promise<SqlDriver>;
+  readonly secureStorage: SecureStorage;
+  /** Loads the plain persistent store's module; may throw or hand back something unusable. */
+  readonly loadPlainStore: () => unknown;
+  /** The app's own native modules by name; a missing name means the module is absent. */
+  readonly nativeModules: ReadonlyMap<string, unknown>;
+  readonly appState: AppStateService;
+  readonly deviceLocale: DeviceLocaleService;
+  /** Push messaging, or null where the platform has none. */
+  readonly push: PushMessagingService | null;
+  /** True when the client runs inside a web page (the browser host). */
+  readonly isWebPage: boolean;
+}
+
+let current: PlatformServices | null = null;
+
+export function installPlatform(services: PlatformServices): void {
+  current = services;
+}
+
+export function isPlatformInstalled(): boolean {
+  return current !== null;
+}
+
+export function platform(): PlatformServices {
+  if (!current) throw new Error('Platform services are not installed');
+  return current;
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { tempDataDir } from '../../../test/testHost';
+import { createNodeSqlDriver } from './sqlcipherDriver';
+
+describe('node SQLCipher driver', () => {
+  it('encrypts the file, binds values and refuses a wrong key', async () => {
+    const dir = tempDataDir();
+    const driver = createNodeSqlDriver(dir);
+    const db = await driver.open('a.sqlite', "k'ey");
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
+    await db.execute('INSERT INTO t VALUES (?, ?)', ["x'); DROP TABLE t; --", 'plain-secret-value']);
+    expect(await db.execute('SELECT v FROM t WHERE k = ?', ["x'); DROP TABLE t; --"])).toEqual([{ v: 'plain-secret-value' }]);
+    await db.close();
+
+    expect(fs.readFileSync(path.join(dir, 'a.sqlite')).includes('plain-secret-value')).toBe(false);
+    await expect(driver.open('a.sqlite', 'wrong')).rejects.toThrow(/not a database/);
+    const again = await driver.open('a.sqlite', "k'ey");
+    expect(await again.execute('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+    await again.close();
+  });
+
+  it('applies a transaction all or nothing', async () => {
+    const db = await createNodeSqlDriver(tempDataDir()).open('b.sqlite', 'key');
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.execute('SELECT k FROM t')).toEqual([]);
+    await db.close();
+  });
+
+  it('refuses a file name that leaves the data folder', async () => {
+    await expect(createNodeSqlDriver(tempDataDir()).open('../escape.sqlite', 'k')).rejects.toThrow(/file name/);
+  });
+});

@@ -1,0 +1,25 @@
+import { createNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
+import { tempDataDir } from './testHost';
+
+export interface Client<T> {
+  readonly host: NodeHost;
+  readonly modules: T;
+}
+
+/**
+ * Loads a separate module world (its own registry, platform host and data folder),
+ * so one test can drive several clients, or restart one by loading it again with
+ * the same `dataDir` and `secureStorage`.
+ *
+ * `load` must use `require` for the modules it wants, so they bind to this world.
+ */
+export async function loadClient<T>(load: () => T | Promise<T>, options: NodeHostOptions = {}): Promise<Client<T>> {
+  let result: Client<T> | undefined;
+  await jest.isolateModulesAsync(async () => {
+    const { installPlatform } = require('../src/platform/host') as typeof import('../src/platform/host');
+    const host = createNodeHost({ dataDir: options.dataDir ?? tempDataDir(), ...options });
+    installPlatform(host.services);
+    result = { host, modules: await load() };
+  });
+  return result!;
+}
