@@ -1,0 +1,39 @@
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
+import { en, ru } from '../locales';
+import { ensurePluralRules } from './pluralRulesSupport';
+
+/** Placeholder values by name, `count` for plural keys, `lng` for a one-off language. */
+export interface TranslateOptions {
+  readonly count?: number;
+  readonly lng?: string;
+  readonly [name: string]: unknown;
+}
+
+ensurePluralRules();
+
+/** The one engine of the process; listeners of "languageChanged" attach here. */
+export const i18nEngine: i18n = i18next.createInstance();
+
+i18nEngine.use(initReactI18next).init({
+  resources: {
+    ru: { translation: ru },
+    en: { translation: en },
+  },
+  lng: 'ru',
+  fallbackLng: 'ru',
+  supportedLngs: ['ru', 'en'],
+  nonExplicitSupportedLngs: true,
+  load: 'languageOnly',
+  // Dictionaries are in memory: init finishes before this module's load ends.
+  initAsync: false,
+  // One namespace per language, so a ":" in a key is text, not a namespace.
+  nsSeparator: false,
+  returnNull: false,
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+export function translate(key: string, options?: TranslateOptions): string {
+  return i18nEngine.t(key, options as never) as unknown as string;
+}

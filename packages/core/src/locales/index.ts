@@ -1,0 +1,3 @@
+export { en } from './en';
+export { ru } from './ru';
+export type { Dictionary } from './dictionary';

@@ -1,0 +1,4 @@
+import type { Dictionary } from '../dictionary';
+
+/** Sections of the "calls" namespace; merged in calls.ts. */
+export const callsSetup: Dictionary = {};
