@@ -15,4 +15,5 @@ module.exports = {
   setupFiles: ['<rootDir>/packages/core/test/setupHost.ts'],
   setupFilesAfterEnv: ['<rootDir>/packages/core/test/cleanupHost.ts'],
   testTimeout: 20000,
+  reporters: ['default', '<rootDir>/tools/summaryReporter.js'],
 };
