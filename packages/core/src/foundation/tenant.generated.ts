@@ -1,0 +1,4 @@
+// Written by the build. The public build carries no corporate override.
+import type { TenantOverride } from './tenantConfig';
+
+export const TENANT_OVERRIDE: TenantOverride | null = null;
