@@ -31,6 +31,8 @@ i18nEngine.use(initReactI18next).init({
   nsSeparator: false,
   returnNull: false,
   interpolation: { escapeValue: false },
+  // A value the caller did not give shows as nothing rather than as "{{name}}".
+  missingInterpolationHandler: () => '',
   react: { useSuspense: false },
 });
 
