@@ -124,14 +124,15 @@ describe('switching the engine', () => {
 
 describe('plural rules supplement', () => {
   const platformRules = Intl.PluralRules;
+  const intl = Intl as { PluralRules: unknown };
   afterEach(() => {
-    Intl.PluralRules = platformRules;
+    intl.PluralRules = platformRules;
   });
 
   it('is installed where the platform lacks rules for the app languages', () => {
     const Lacking = function () {} as unknown as typeof Intl.PluralRules;
     (Lacking as { supportedLocalesOf: unknown }).supportedLocalesOf = () => [];
-    Intl.PluralRules = Lacking;
+    intl.PluralRules = Lacking;
     jest.isolateModules(() => {
       const engine = require('./i18nEngine') as typeof import('./i18nEngine');
       expect(Intl.PluralRules).not.toBe(Lacking);
