@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAddressEqual, recoverMessageAddress, type Hex } from 'viem';
+import { parseSiweMessage, validateSiweMessage } from 'viem/siwe';
+import type { Accounts, TenantUser } from './accounts';
+
+export interface AuthRoutesOptions {
+  readonly accounts: Accounts;
+  /** The domain line every sign-in message must carry. */
+  readonly siweDomain: string;
+  readonly nonceTtlMs: number;
+}
+
+function publicUser(user: TenantUser) {
+  return {
+    id: user.id,
+    name: user.name,
+    walletAddress: user.walletAddress,
+    authType: 'wallet' as const,
+    ...(user.avatarUrl ? { avatarUrl: user.avatarUrl } : {}),
+  };
+}
+
+function freshNonce(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOptions): void {
+  const { accounts, siweDomain, nonceTtlMs } = options;
+  const nonces = new Map<string, number>();
+
+  function takeNonce(nonce: string): boolean {
+    const now = Date.now();
+    for (const [value, expiresAt] of nonces) if (expiresAt <= now) nonces.delete(value);
+    // Single use: the nonce is spent by the attempt, whether or not the signature holds.
+    return nonces.delete(nonce);
+  }
+
+  async function signedInUser(request: FastifyRequest, reply: FastifyReply): Promise<TenantUser | null> {
+    const user = await accounts.authenticate(request.headers.authorization);
+    if (!user) await refuse(reply, 401, 'unauthorized');
+    return user;
+  }
+
+  app.get('/api/auth/wallet/nonce', async () => {
+    const nonce = freshNonce();
+    nonces.set(nonce, Date.now() + nonceTtlMs);
+    return { nonce };
+  });
+
+  app.post('/api/auth/wallet/verify', async (request, reply) => {
+    const body = (request.body ?? {}) as { message?: unknown; signature?: unknown };
+    if (typeof body.message !== 'string' || typeof body.signature !== 'string') {
+      return refuse(reply, 400, 'message and signature are required');
+    }
+    const fields = parseSiweMessage(body.message);
+    const complete =
+      fields.domain && fields.address && fields.uri && fields.version === '1' && fields.chainId && fields.nonce && fields.issuedAt;
+    if (!complete) return refuse(reply, 400, 'not a sign-in message');
+    if (fields.domain !== siweDomain) return refuse(reply, 401, 'wrong domain');
+    if (!takeNonce(fields.nonce!)) return refuse(reply, 401, 'unknown or used nonce');
+    if (!validateSiweMessage({ message: fields, domain: siweDomain, nonce: fields.nonce, time: new Date() })) {
+      return refuse(reply, 401, 'sign-in message is not valid now');
+    }
+    let signer: string;
+    try {
+      signer = await recoverMessageAddress({ message: body.message, signature: body.signature as Hex });
+    } catch {
+      return refuse(reply, 401, 'bad signature');
+    }
+    if (!isAddressEqual(signer as Hex, fields.address!)) return refuse(reply, 401, 'signature does not match the address');
+
+    const user = accounts.userForWallet(signer);
+    return { token: await accounts.issueToken(user), user: publicUser(user) };
+  });
+
+  app.get('/api/auth/me', async (request, reply) => {
+    const user = await signedInUser(request, reply);
+    if (!user) return reply;
+    return { user: publicUser(user) };
+  });
+
+  app.put('/api/auth/me', async (request, reply) => {
+    const user = await signedInUser(request, reply);
+    if (!user) return reply;
+    const body = (request.body ?? {}) as { name?: unknown; avatarUrl?: unknown };
+    if (typeof body.name !== 'string' || body.name.trim() === '') return refuse(reply, 400, 'name is required');
+    if (body.avatarUrl !== undefined && typeof body.avatarUrl !== 'string') return refuse(reply, 400, 'avatarUrl must be text');
+    user.name = body.name.trim();
+    if (typeof body.avatarUrl === 'string' && body.avatarUrl !== '') user.avatarUrl = body.avatarUrl;
+    return { user: publicUser(user) };
+  });
+}

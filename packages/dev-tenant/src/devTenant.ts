@@ -1,0 +1,50 @@
+import Fastify from 'fastify';
+import { createAccounts } from './accounts';
+import { registerAuthRoutes } from './auth';
+import { createFaultRegistry, type FaultControls } from './faults';
+
+export interface DevTenantOptions {
+  /** Loopback by default; 0 picks a free port. */
+  readonly host?: string;
+  readonly port?: number;
+  /** The domain line that sign-in messages must carry. */
+  readonly siweDomain?: string;
+  /** HS256 secret for session tokens; random per run when absent. */
+  readonly jwtSecret?: string | Uint8Array;
+  readonly tokenTtlSeconds?: number;
+  readonly nonceTtlMs?: number;
+}
+
+export interface DevTenant {
+  readonly origin: string;
+  readonly faults: FaultControls;
+  stop(): Promise<void>;
+}
+
+export async function startDevTenant(options: DevTenantOptions = {}): Promise<DevTenant> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const faults = createFaultRegistry();
+  faults.install(app);
+
+  const accounts = createAccounts({ jwtSecret: options.jwtSecret, tokenTtlSeconds: options.tokenTtlSeconds });
+  registerAuthRoutes(app, {
+    accounts,
+    siweDomain: options.siweDomain ?? 'orvane.app',
+    nonceTtlMs: options.nonceTtlMs ?? 5 * 60_000,
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    faults: { set: faults.set, clear: faults.clear },
+    async stop() {
+      faults.releaseAll();
+      await app.close();
+    },
+  };
+}

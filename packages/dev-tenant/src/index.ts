@@ -1,0 +1,2 @@
+export { startDevTenant, type DevTenant, type DevTenantOptions } from './devTenant';
+export type { Fault, FaultControls } from './faults';
