@@ -69,6 +69,27 @@ describe('plural forms', () => {
   });
 });
 
+describe('plural forms of the real dictionaries', () => {
+  it.each([
+    [1, '1 участник'],
+    [2, '2 участника'],
+    [5, '5 участников'],
+    [11, '11 участников'],
+    [21, '21 участник'],
+    [22, '22 участника'],
+    [25, '25 участников'],
+  ])('Russian %i → %s', (count, text) => {
+    expect(translate('meetings.units.participants', { count })).toBe(text);
+  });
+
+  it.each([
+    [1, '1 participant'],
+    [5, '5 participants'],
+  ])('English %i → %s', (count, text) => {
+    expect(translate('meetings.units.participants', { count, lng: 'en' })).toBe(text);
+  });
+});
+
 describe('lookup', () => {
   it('looks a text up in the language of `lng` without switching', () => {
     expect(translate('fixture.greeting', { name: 'Ann', lng: 'en' })).toBe('Hello, Ann');
