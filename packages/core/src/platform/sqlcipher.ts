@@ -19,4 +19,10 @@ export interface SqlDriver {
   readonly hasSqlCipher: boolean;
   /** Opens (creating when missing) the database file of that name in the host's data folder. */
   open(fileName: string, key: string): Promise<SqlConnection>;
+  /**
+   * Moves a closed database file (and its journal files) to a new name in the
+   * same folder; nothing is deleted. Answers the new name, or null when there
+   * was no such file.
+   */
+  setAside(fileName: string): Promise<string | null>;
 }

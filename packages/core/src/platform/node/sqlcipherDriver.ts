@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sqlcipher';
@@ -31,12 +32,41 @@ function connectionOf(db: Database.Database): SqlConnection {
   };
 }
 
+const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'];
+
+function checkFileName(fileName: string): void {
+  if (!fileName || path.basename(fileName) !== fileName) throw new Error(`Invalid database file name: ${fileName}`);
+}
+
+function freeAsideName(dataDir: string, fileName: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let attempt = 0; ; attempt += 1) {
+    const candidate = `${fileName}.aside-${stamp}${attempt ? `-${attempt}` : ''}`;
+    const taken = [candidate, ...JOURNAL_SUFFIXES.map((s) => candidate + s)].some((name) =>
+      fs.existsSync(path.join(dataDir, name)),
+    );
+    if (!taken) return candidate;
+  }
+}
+
 /** better-sqlite3-multiple-ciphers in SQLCipher mode, files inside `dataDir`. */
 export function createNodeSqlDriver(dataDir: string): SqlDriver {
   return {
     hasSqlCipher: true,
+    async setAside(fileName) {
+      checkFileName(fileName);
+      const source = path.join(dataDir, fileName);
+      if (!fs.existsSync(source)) return null;
+      const target = freeAsideName(dataDir, fileName);
+      // Journals first, so a fresh database can never meet the old one's journal.
+      for (const suffix of JOURNAL_SUFFIXES) {
+        if (fs.existsSync(source + suffix)) fs.renameSync(source + suffix, path.join(dataDir, target + suffix));
+      }
+      fs.renameSync(source, path.join(dataDir, target));
+      return target;
+    },
     async open(fileName, key) {
-      if (path.basename(fileName) !== fileName) throw new Error(`Invalid database file name: ${fileName}`);
+      checkFileName(fileName);
       const db = new Database(path.join(dataDir, fileName));
       try {
         db.pragma(`cipher='sqlcipher'`);

@@ -1,0 +1,340 @@
+import { platform } from '../platform/host';
+import type { SqlConnection, SqlDriver, SqlStatement } from '../platform/sqlcipher';
+import { translate } from './i18nEngine';
+import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
+import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
+
+export interface SecureKv {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  /** One pair per key given, in the order given, duplicates repeated. */
+  multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const DB_FILE = 'orvane.sqlite';
+const DB_KEY_SECRET = 'orvane_local_db_key';
+const MIGRATION_MARKER = 'orvane.local_db.migration_v1';
+const BATCH_SIZE = 400;
+const PLAIN_TIMEOUT_MS = 2500;
+
+const LEGACY_SESSION_KEYS: ReadonlySet<string> = new Set([
+  'orvane.localstorage.orvane_wallet_token',
+  'orvane.localstorage.orvane_wallet_user',
+  'orvane.localstorage.orvane_token',
+  'orvane.localstorage.auth_token',
+]);
+const DEVICE_PREF_KEYS: ReadonlySet<string> = new Set(Object.values(PREF_KEYS));
+
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)';
+const UPSERT =
+  'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
+const INSERT_IF_ABSENT = 'INSERT OR IGNORE INTO kv (key, value, updated_at) VALUES (?, ?, ?)';
+
+function batches<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += BATCH_SIZE) out.push(items.slice(start, start + BATCH_SIZE));
+  return out;
+}
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+function textOf(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
+// ---- database key and opening ----
+
+function randomKeyText(): string {
+  const bytes = platform().crypto.getRandomValues(new Uint8Array(32));
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The database key as stored, or null when none exists. A storage that cannot
+ * be read fails here: taking it for "no key" would make a new key and leave
+ * the existing database unreadable.
+ */
+async function storedDatabaseKey(): Promise<string | null> {
+  const read = await readSecretStrict(DB_KEY_SECRET);
+  if (read.status === 'failed') throw read.error instanceof Error ? read.error : new Error(String(read.error));
+  return read.status === 'ok' && read.value !== '' ? read.value : null;
+}
+
+async function makeDatabaseKey(driver: SqlDriver): Promise<string> {
+  // A file left without its key can never be opened again; keep it, but out of the way.
+  const aside = await driver.setAside(DB_FILE);
+  if (aside) console.warn('[secureKv] ключ базы не найден, прежний файл отложен:', aside);
+  const key = randomKeyText();
+  if (!(await setSecret(DB_KEY_SECRET, key))) throw new Error(translate('errors.storage.keychainKeySaveFailed'));
+  return key;
+}
+
+async function openDatabase(): Promise<SqlConnection> {
+  const storedKey = await storedDatabaseKey();
+  const driver = await platform().loadSqlDriver();
+  const key = storedKey ?? (await makeDatabaseKey(driver));
+  if (!driver.hasSqlCipher) throw new Error(translate('errors.storage.sqlCipherMissing'));
+  const connection = await driver.open(DB_FILE, key);
+  try {
+    await connection.execute(CREATE_TABLE);
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+  return connection;
+}
+
+let pendingOpen: Promise<SqlConnection> | null = null;
+let pendingInit: Promise<SqlConnection> | null = null;
+
+function openOnce(): Promise<SqlConnection> {
+  if (!pendingOpen) {
+    const attempt = openDatabase();
+    pendingOpen = attempt;
+    attempt.catch(() => {
+      if (pendingOpen === attempt) pendingOpen = null;
+    });
+  }
+  return pendingOpen;
+}
+
+// ---- legacy migration ----
+
+function plainTimeout<T>(operation: Promise<T>, name: string): Promise<T> {
+  return withPlainStoreTimeout(operation, PLAIN_TIMEOUT_MS, `Plain store ${name} timed out during migration`);
+}
+
+async function migrationDone(db: SqlConnection): Promise<boolean> {
+  try {
+    const rows = await db.execute('SELECT value FROM kv WHERE key = ? LIMIT 1', [MIGRATION_MARKER]);
+    return rows[0]?.value === '1';
+  } catch {
+    return false;
+  }
+}
+
+async function readLegacyKeys(plain: PlainStore, keys: readonly string[]): Promise<Array<[string, string | null]>> {
+  const read: Array<[string, string | null]> = [];
+  for (const key of keys) {
+    try {
+      read.push([key, textOf(await plainTimeout(plain.getItem(key), `getItem(${key})`))]);
+    } catch (error) {
+      console.warn(`[secureKv] legacy-ключ ${key} не прочитан:`, error);
+    }
+  }
+  return read;
+}
+
+async function migrateLegacy(db: SqlConnection): Promise<void> {
+  if (await migrationDone(db)) return;
+
+  const plain = await getPlainStore();
+  if (!plain) {
+    console.warn('[secureKv] постоянное хранилище недоступно, миграция пропущена');
+    return;
+  }
+
+  let listed: string[];
+  try {
+    listed = await plainTimeout(plain.getAllKeys(), 'getAllKeys');
+  } catch (error) {
+    console.warn('[secureKv] не удалось прочитать список legacy-ключей:', error);
+    return;
+  }
+  const candidates = listed.filter((key) => !DEVICE_PREF_KEYS.has(key));
+  if (candidates.length === 0) return;
+
+  const read = await readLegacyKeys(plain, candidates);
+  if (read.length === 0) return;
+
+  const now = Date.now();
+  const copies: SqlStatement[] = [];
+  for (const [key, value] of read) {
+    if (value === null || LEGACY_SESSION_KEYS.has(key)) continue;
+    copies.push({ sql: INSERT_IF_ABSENT, params: [key, value, now] });
+  }
+  if (copies.length > 0) await db.transaction(copies);
+
+  for (const [key] of read) {
+    try {
+      await plainTimeout(plain.removeItem(key), `removeItem(${key})`);
+    } catch (error) {
+      console.warn(`[secureKv] legacy-ключ ${key} не удалён:`, error);
+    }
+  }
+
+  try {
+    await db.execute(UPSERT, [MIGRATION_MARKER, '1', Date.now()]);
+  } catch (error) {
+    console.warn('[secureKv] не удалось отметить миграцию завершённой:', error);
+  }
+}
+
+async function initialise(): Promise<SqlConnection> {
+  const db = await openOnce();
+  try {
+    await migrateLegacy(db);
+  } catch (error) {
+    console.warn('[secureKv] миграция не завершена, продолжаем без неё:', error);
+  }
+  return db;
+}
+
+function initOnce(): Promise<SqlConnection> {
+  if (!pendingInit) {
+    const attempt = initialise();
+    pendingInit = attempt;
+    attempt.catch(() => {
+      if (pendingInit === attempt) pendingInit = null;
+    });
+  }
+  return pendingInit;
+}
+
+/** Opens the store (making its key and moving legacy data on first run); retried by the next call after a failure. */
+export async function initSecureKv(): Promise<void> {
+  if (platform().isWebPage) return;
+  await initOnce();
+}
+
+// ---- the encrypted store ----
+
+const databaseKv: SecureKv = {
+  async getItem(key) {
+    const db = await initOnce();
+    const rows = await db.execute('SELECT value FROM kv WHERE key = ? LIMIT 1', [key]);
+    return rows.length > 0 ? textOf(rows[0].value) : null;
+  },
+  async setItem(key, value) {
+    const db = await initOnce();
+    await db.execute(UPSERT, [key, value, Date.now()]);
+  },
+  async removeItem(key) {
+    const db = await initOnce();
+    await db.execute('DELETE FROM kv WHERE key = ?', [key]);
+  },
+  async getAllKeys() {
+    const db = await initOnce();
+    const rows = await db.execute('SELECT key FROM kv');
+    return rows.map((row) => String(row.key));
+  },
+  async multiGet(keys) {
+    const db = await initOnce();
+    const found = new Map<string, string>();
+    for (const batch of batches(keys)) {
+      const rows = await db.execute(`SELECT key, value FROM kv WHERE key IN (${placeholders(batch.length)})`, batch);
+      for (const row of rows) found.set(String(row.key), String(row.value));
+    }
+    return keys.map((key): [string, string | null] => [key, found.get(key) ?? null]);
+  },
+  async multiRemove(keys) {
+    const db = await initOnce();
+    for (const batch of batches(keys)) {
+      await db.execute(`DELETE FROM kv WHERE key IN (${placeholders(batch.length)})`, batch);
+    }
+  },
+  async clear() {
+    const db = await initOnce();
+    await db.execute('DELETE FROM kv');
+  },
+};
+
+// ---- web-page host: the page's plain store, with this process's memory behind it ----
+
+const pageMemory = new Map<string, string>();
+
+async function pageStore(): Promise<PlainStore | null> {
+  try {
+    return await getPlainStore();
+  } catch {
+    return null;
+  }
+}
+
+async function quietly(operation: (store: PlainStore) => Promise<unknown>): Promise<void> {
+  const store = await pageStore();
+  if (!store) return;
+  try {
+    await operation(store);
+  } catch {
+    // The memory copy already holds the change.
+  }
+}
+
+const pageKv: SecureKv = {
+  async getItem(key) {
+    const store = await pageStore();
+    let stored: string | null = null;
+    try {
+      stored = store ? textOf(await store.getItem(key)) : null;
+    } catch {
+      stored = null;
+    }
+    return stored ?? pageMemory.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    pageMemory.set(key, value);
+    await quietly((store) => store.setItem(key, value));
+  },
+  async removeItem(key) {
+    pageMemory.delete(key);
+    await quietly((store) => store.removeItem(key));
+  },
+  async getAllKeys() {
+    const store = await pageStore();
+    let stored: string[] = [];
+    try {
+      stored = store ? await store.getAllKeys() : [];
+    } catch {
+      stored = [];
+    }
+    return [...new Set([...stored, ...pageMemory.keys()])];
+  },
+  async multiGet(keys) {
+    if (keys.length === 0) return [];
+    const store = await pageStore();
+    let stored: Record<string, string | null> = {};
+    try {
+      stored = store ? await store.getMany(keys) : {};
+    } catch {
+      stored = {};
+    }
+    return keys.map((key): [string, string | null] => [
+      key,
+      textOf(Object.prototype.hasOwnProperty.call(stored, key) ? stored[key] : null) ?? pageMemory.get(key) ?? null,
+    ]);
+  },
+  async multiRemove(keys) {
+    if (keys.length === 0) return;
+    for (const key of keys) pageMemory.delete(key);
+    await quietly((store) => store.removeMany(keys));
+  },
+  async clear() {
+    pageMemory.clear();
+    await quietly((store) => store.clear());
+  },
+};
+
+function current(): SecureKv {
+  return platform().isWebPage ? pageKv : databaseKv;
+}
+
+export const secureKv: SecureKv = {
+  getItem: (key) => current().getItem(key),
+  setItem: (key, value) => current().setItem(key, value),
+  removeItem: (key) => current().removeItem(key),
+  getAllKeys: () => current().getAllKeys(),
+  multiGet: (keys) => current().multiGet(keys),
+  multiRemove: (keys) => current().multiRemove(keys),
+  clear: () => current().clear(),
+};
