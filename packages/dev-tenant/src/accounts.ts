@@ -49,6 +49,8 @@ export function createAccounts(options: AccountsOptions = {}): Accounts {
       return new SignJWT({ walletAddress: user.walletAddress, authType: 'wallet' })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user.id)
+        // Two sign-ins within one second still get different tokens.
+        .setJti(globalThis.crypto.randomUUID())
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + ttl)
         .sign(secret);
