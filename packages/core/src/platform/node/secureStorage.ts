@@ -16,6 +16,8 @@ export interface NodeSecureStorage extends SecureStorage {
   peek(service: string): StoredSecureEntry | null;
   /** Replaces the raw entry (null deletes it), for tests that plant damaged data. */
   plant(service: string, entry: StoredSecureEntry | null): void;
+  /** Every raw entry by service, for tests. */
+  snapshot(): Record<string, StoredSecureEntry>;
 }
 
 type Backing = {
@@ -95,6 +97,7 @@ function createSecureStorage(backing: Backing): NodeSecureStorage {
       else delete all[service];
       backing.save(all);
     },
+    snapshot: () => backing.load(),
   };
 }
 

@@ -35,5 +35,29 @@ describe('node SQLCipher driver', () => {
 
   it('refuses a file name that leaves the data folder', async () => {
     await expect(createNodeSqlDriver(tempDataDir()).open('../escape.sqlite', 'k')).rejects.toThrow(/file name/);
+    await expect(createNodeSqlDriver(tempDataDir()).setAside('../escape.sqlite')).rejects.toThrow(/file name/);
+  });
+
+  it('sets a file aside with its journal under a new name, so a fresh one can start', async () => {
+    const dir = tempDataDir();
+    const driver = createNodeSqlDriver(dir);
+    expect(await driver.setAside('c.sqlite')).toBeNull();
+
+    const names: string[] = [];
+    for (const value of ['first', 'second']) {
+      const db = await driver.open('c.sqlite', 'key');
+      await db.execute('CREATE TABLE t (v TEXT)');
+      await db.execute('INSERT INTO t VALUES (?)', [value]);
+      await db.close();
+      fs.writeFileSync(path.join(dir, 'c.sqlite-journal'), value);
+      names.push((await driver.setAside('c.sqlite'))!);
+    }
+    expect(names[0]).not.toBe(names[1]);
+    expect(fs.readdirSync(dir).sort()).toEqual([names[0], `${names[0]}-journal`, names[1], `${names[1]}-journal`].sort());
+    expect(fs.readFileSync(path.join(dir, `${names[1]}-journal`), 'utf8')).toBe('second');
+
+    const kept = await driver.open(names[0], 'key');
+    expect(await kept.execute('SELECT v FROM t')).toEqual([{ v: 'first' }]);
+    await kept.close();
   });
 });
