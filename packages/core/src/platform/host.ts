@@ -24,6 +24,8 @@ export interface PlatformServices {
   readonly push: PushMessagingService | null;
   /** True when the client runs inside a web page (the browser host). */
   readonly isWebPage: boolean;
+  /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */
+  readonly registerWebRtc?: () => void;
 }
 
 let current: PlatformServices | null = null;

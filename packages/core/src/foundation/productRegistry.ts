@@ -1,0 +1,12 @@
+import type { ProductRecord } from '../shell/productRecord';
+
+let current: ProductRecord | null = null;
+
+export function setProduct(record: ProductRecord): void {
+  current = record;
+}
+
+export function getProduct(): ProductRecord {
+  if (!current) throw new Error('Orvane product is not registered');
+  return current;
+}
