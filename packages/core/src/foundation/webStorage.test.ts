@@ -58,7 +58,14 @@ describe('web-storage shim', () => {
     setVolatileItem('orvane_wallet_user', '{}');
     webStorage.setItem('first', 'again');
     expect(webStorage.length).toBe(2);
-    expect([0, 1, 2, -1, 0.5].map((index) => webStorage.key(index))).toEqual(['first', 'orvane_wallet_user', null, null, null]);
+    expect([0, 1, 2, 3, -1, 1.5].map((index) => webStorage.key(index))).toEqual([
+      'first',
+      'orvane_wallet_user',
+      null,
+      null,
+      null,
+      'orvane_wallet_user',
+    ]);
   });
 
   it('forgets account keys in memory but keeps the session and the mirror', async () => {

@@ -46,10 +46,12 @@ export const webStorage: WebStorageShim = {
     if (names.length > 0) secureKv.multiRemove(names.map((name) => MIRROR_PREFIX + name)).catch(ignore);
   },
   key(index) {
-    if (!Number.isInteger(index) || index < 0 || index >= memory.size) return null;
+    // Web Storage reads the index as a whole number, dropping any fraction.
+    const wanted = Math.trunc(Number(index));
+    if (!(wanted >= 0) || wanted >= memory.size) return null;
     let at = 0;
     for (const name of memory.keys()) {
-      if (at === index) return name;
+      if (at === wanted) return name;
       at += 1;
     }
     return null;
