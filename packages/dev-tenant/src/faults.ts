@@ -51,15 +51,16 @@ export function createFaultRegistry(): FaultRegistry {
     return routeKey(method, rest.join(' '));
   }
 
-  async function onRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  async function onRequest(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const key = routeKey(request.method, request.url);
     const fault = faults.get(key);
-    if (!fault) return;
+    if (!fault) return undefined;
     if (fault.delayMs) await hold(key, fault.delayMs);
-    if (fault.status === undefined && fault.body === undefined) return;
+    if (fault.status === undefined && fault.body === undefined) return undefined;
     reply.code(fault.status ?? 200);
     reply.header('content-type', fault.contentType ?? 'text/html; charset=utf-8');
-    await reply.send(fault.body ?? '');
+    // Returning the reply tells fastify the route must not run.
+    return reply.send(fault.body ?? '');
   }
 
   return {
