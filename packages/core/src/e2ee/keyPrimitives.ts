@@ -1,0 +1,118 @@
+import { platform } from '../platform/host';
+import { decodeBase64Url } from './base64';
+import { bytesOf, type Bytes } from './bytes';
+
+const ECDH_P256: EcKeyImportParams = { name: 'ECDH', namedCurve: 'P-256' };
+
+/** One P-256 ECDH key pair. */
+export interface KeyPair {
+  readonly publicKey: CryptoKey;
+  readonly privateKey: CryptoKey;
+  /** 65 bytes: 0x04, X, Y. */
+  readonly publicKeyRaw: Bytes;
+  /** 32 bytes: the private scalar `d`. */
+  readonly privateKeyRaw: Bytes;
+}
+
+export interface KeyPairJWK {
+  readonly publicKey: JsonWebKey;
+  readonly privateKey: JsonWebKey;
+}
+
+export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
+
+export interface SigningKeyPair {
+  readonly publicKey: CryptoKey;
+  readonly privateKey: CryptoKey;
+  /** 32 bytes for Ed25519, 65 for ECDSA P-256. */
+  readonly publicKeyRaw: Bytes;
+  readonly algorithm: SigningAlgorithm;
+}
+
+function subtle(): SubtleCrypto {
+  return platform().crypto.subtle;
+}
+
+function scalarOf(jwk: JsonWebKey): Bytes {
+  if (typeof jwk.d !== 'string') throw new Error('Private JSON Web Key has no d');
+  return decodeBase64Url(jwk.d);
+}
+
+export async function generateKeyPair(): Promise<KeyPair> {
+  const pair = (await subtle().generateKey(ECDH_P256, true, ['deriveBits'])) as CryptoKeyPair;
+  const [raw, jwk] = await Promise.all([subtle().exportKey('raw', pair.publicKey), subtle().exportKey('jwk', pair.privateKey)]);
+  return { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: bytesOf(raw), privateKeyRaw: scalarOf(jwk) };
+}
+
+export async function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {
+  const [publicKey, privateKey] = await Promise.all([
+    subtle().exportKey('jwk', pair.publicKey),
+    subtle().exportKey('jwk', pair.privateKey),
+  ]);
+  return { publicKey, privateKey };
+}
+
+export async function importKeyPairJWK(jwk: KeyPairJWK): Promise<KeyPair> {
+  const [publicKey, privateKey] = await Promise.all([
+    subtle().importKey('jwk', jwk.publicKey, ECDH_P256, true, []),
+    subtle().importKey('jwk', jwk.privateKey, ECDH_P256, true, ['deriveBits']),
+  ]);
+  const raw = await subtle().exportKey('raw', publicKey);
+  return { publicKey, privateKey, publicKeyRaw: bytesOf(raw), privateKeyRaw: scalarOf(jwk.privateKey) };
+}
+
+export async function importPublicKey(raw: Uint8Array): Promise<CryptoKey> {
+  return subtle().importKey('raw', raw as BufferSource, ECDH_P256, true, []);
+}
+
+/** ECDH on P-256: the X coordinate of the shared point, 32 bytes. */
+export async function deriveSharedSecret(privateKey: CryptoKey, publicKey: CryptoKey): Promise<Bytes> {
+  return bytesOf(await subtle().deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256));
+}
+
+function signingParams(algorithm: SigningAlgorithm | undefined): AlgorithmIdentifier | EcdsaParams {
+  return algorithm === 'ECDSA-P256' ? { name: 'ECDSA', hash: 'SHA-256' } : { name: 'Ed25519' };
+}
+
+async function probeEd25519(): Promise<boolean> {
+  try {
+    await subtle().generateKey({ name: 'Ed25519' }, false, ['sign', 'verify']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function generateSigningKeyPair(): Promise<SigningKeyPair> {
+  const algorithm: SigningAlgorithm = (await probeEd25519()) ? 'Ed25519' : 'ECDSA-P256';
+  const params = algorithm === 'Ed25519' ? { name: 'Ed25519' } : { name: 'ECDSA', namedCurve: 'P-256' };
+  const pair = (await subtle().generateKey(params, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const raw = await subtle().exportKey('raw', pair.publicKey);
+  return { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: bytesOf(raw), algorithm };
+}
+
+/** Imports a peer's raw signing key for verification (Ed25519 unless "ECDSA-P256"). */
+export async function importSigningPublicKey(raw: Uint8Array, algorithm: string | undefined): Promise<CryptoKey> {
+  const params = algorithm === 'ECDSA-P256' ? { name: 'ECDSA', namedCurve: 'P-256' } : { name: 'Ed25519' };
+  return subtle().importKey('raw', raw as BufferSource, params, true, ['verify']);
+}
+
+export async function signBundle(privateKey: CryptoKey, algorithm: SigningAlgorithm, data: Uint8Array): Promise<Bytes> {
+  return bytesOf(await subtle().sign(signingParams(algorithm), privateKey, data as BufferSource));
+}
+
+export async function verifyBundleSignature(
+  publicKey: CryptoKey,
+  algorithm: string | undefined,
+  data: Uint8Array,
+  signature: Uint8Array | undefined,
+): Promise<boolean> {
+  try {
+    if (!signature || signature.length === 0) return false;
+    const alg = algorithm === 'ECDSA-P256' ? 'ECDSA-P256' : algorithm === undefined || algorithm === 'Ed25519' ? 'Ed25519' : null;
+    if (!alg) return false;
+    return await subtle().verify(signingParams(alg), publicKey, signature as BufferSource, data as BufferSource);
+  } catch {
+    return false;
+  }
+}

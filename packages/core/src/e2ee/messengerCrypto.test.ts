@@ -1,0 +1,408 @@
+import { loadClient, type Client } from '../../test/clients';
+import { tempDataDir } from '../../test/testHost';
+import type { NodeHost } from '../platform/node/nodeHost';
+import type { FirstMessagePayload, PreKeyBundle } from './payloadForms';
+import type { IdentityChange } from './sessionStore';
+import type { PeerPreKeyBundle } from './x3dh';
+
+const ALICE = '0xA11CE00000000000000000000000000000000001';
+const BOB = '0xB0B0000000000000000000000000000000000002';
+const CAROL = '0xCA201000000000000000000000000000000000003';
+
+type Modules = {
+  MessengerCrypto: typeof import('./messengerCrypto').MessengerCrypto;
+  SessionStore: typeof import('./sessionStore').SessionStore;
+  importSigningPublicKey: typeof import('./keyPrimitives').importSigningPublicKey;
+  computeFingerprint: typeof import('./safetyNumber').computeFingerprint;
+  parseSenderKeyRequest: typeof import('./payloadForms').parseSenderKeyRequest;
+  serializeSenderKeyDistribution: typeof import('./payloadForms').serializeSenderKeyDistribution;
+  parseSenderKeyDistribution: typeof import('./payloadForms').parseSenderKeyDistribution;
+  secureKv: typeof import('../foundation/secureKv').secureKv;
+};
+
+type Device = {
+  client: Client<Modules>;
+  crypto: InstanceType<Modules['MessengerCrypto']>;
+  m: Modules;
+};
+
+function load(): Modules {
+  return {
+    MessengerCrypto: require('./messengerCrypto').MessengerCrypto,
+    SessionStore: require('./sessionStore').SessionStore,
+    importSigningPublicKey: require('./keyPrimitives').importSigningPublicKey,
+    computeFingerprint: require('./safetyNumber').computeFingerprint,
+    parseSenderKeyRequest: require('./payloadForms').parseSenderKeyRequest,
+    serializeSenderKeyDistribution: require('./payloadForms').serializeSenderKeyDistribution,
+    parseSenderKeyDistribution: require('./payloadForms').parseSenderKeyDistribution,
+    secureKv: require('../foundation/secureKv').secureKv,
+  };
+}
+
+async function device(wallet: string, host?: NodeHost): Promise<Device> {
+  const client = await loadClient(load, host ? { dataDir: host.dataDir, secureStorage: host.secureStorage } : { dataDir: tempDataDir() });
+  const crypto = new client.modules.MessengerCrypto(wallet);
+  await crypto.init();
+  return { client, crypto, m: client.modules };
+}
+
+/** What the messenger makes of a server's bundle answer: one one-time key, when offered. */
+async function peerBundle(m: Modules, bundle: PreKeyBundle, options: { oneTime?: number | null; dropId?: boolean } = {}): Promise<PeerPreKeyBundle> {
+  const oneTime = options.oneTime === null ? undefined : bundle.oneTimePreKeys[options.oneTime ?? 0];
+  return {
+    identityKey: Uint8Array.from(bundle.identityKey),
+    signedPreKey: Uint8Array.from(bundle.signedPreKey),
+    signedPreKeySignature: Uint8Array.from(bundle.signedPreKeySignature),
+    signedPreKeyId: bundle.signedPreKeyId,
+    signatureAlgorithm: bundle.signatureAlgorithm,
+    identitySigningKey: await m.importSigningPublicKey(Uint8Array.from(bundle.identitySigningKey), bundle.signatureAlgorithm),
+    ...(oneTime ? { oneTimePreKey: Uint8Array.from(oneTime.key), ...(options.dropId ? {} : { oneTimePreKeyId: oneTime.id }) } : {}),
+  };
+}
+
+async function connect(a: Device, b: Device, bWallet: string, aWallet: string, options?: { oneTime?: number | null }) {
+  const bundle = await peerBundle(a.m, await b.crypto.getPreKeyBundle(), options);
+  const first = await a.crypto.encryptFirstMessage(bWallet, bundle, 'hello');
+  expect(await b.crypto.decryptDirect(aWallet, first)).toBe('hello');
+  return first;
+}
+
+function flipCiphertext<T extends { ciphertext: string }>(payload: T): T {
+  const bytes = Buffer.from(payload.ciphertext, 'base64');
+  bytes[0] ^= 1;
+  return { ...payload, ciphertext: bytes.toString('base64') };
+}
+
+async function storedSession(d: Device, peer: string): Promise<string | null> {
+  const record = await d.m.SessionStore.getSession(d.crypto.wallet, peer);
+  return record ? JSON.stringify(record.ratchetState) : null;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('direct messages between two devices', () => {
+  it('runs X3DH, then ratchet traffic both ways with late, skipped and reordered messages, across restarts', async () => {
+    let alice = await device(ALICE);
+    let bob = await device(BOB);
+    const first = await connect(alice, bob, BOB, ALICE);
+    expect(first.isX3DH).toBe(true);
+    expect(typeof first.oneTimePreKeyId).toBe('number');
+
+    const b = [];
+    for (let i = 0; i < 4; i += 1) b.push(await bob.crypto.encryptDirect(ALICE, `b${i}`));
+    expect(await alice.crypto.decryptDirect(BOB, b[2]!)).toBe('b2');
+    expect(await alice.crypto.decryptDirect(BOB, b[0]!)).toBe('b0');
+
+    const a = [];
+    for (let i = 0; i < 3; i += 1) a.push(await alice.crypto.encryptDirect(BOB, `a${i}`));
+    expect(a[0]!.previousCounter).toBe(1);
+    expect(await bob.crypto.decryptDirect(ALICE, a[2]!)).toBe('a2');
+
+    // Alice restarts with b1 and b3 still in flight, Bob with a0 and a1 still in flight.
+    alice = await device(ALICE, alice.client.host);
+    expect(await alice.crypto.decryptDirect(BOB, b[3]!)).toBe('b3');
+    expect(await alice.crypto.decryptDirect(BOB, b[1]!)).toBe('b1');
+    bob = await device(BOB, bob.client.host);
+    expect(await bob.crypto.decryptDirect(ALICE, a[1]!)).toBe('a1');
+    expect(await bob.crypto.decryptDirect(ALICE, a[0]!)).toBe('a0');
+
+    // Strict ping-pong: a Diffie-Hellman step at every turn.
+    for (let i = 0; i < 3; i += 1) {
+      expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, `ping${i}`))).toBe(`ping${i}`);
+      expect(await bob.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, `pong${i}`))).toBe(`pong${i}`);
+    }
+    // A message read once is not read again.
+    await expect(bob.crypto.decryptDirect(ALICE, a[0]!)).rejects.toThrow();
+  });
+
+  it('refuses tampered messages without touching the session in memory or in store', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const m1 = await alice.crypto.encryptDirect(BOB, 'one');
+    const m2 = await alice.crypto.encryptDirect(BOB, 'two');
+    const before = await storedSession(bob, ALICE.toLowerCase());
+
+    const tampered = [
+      flipCiphertext(m2),
+      { ...m2, senderKeyId: '5' },
+      { ...m2, previousCounter: 3 },
+      { ...m2, iv: Buffer.alloc(12, 7).toString('base64') },
+      { ...m2, dhRatchetKey: m1.dhRatchetKey.replace(/^BA/, 'BB') },
+    ];
+    for (const payload of tampered) await expect(bob.crypto.decryptDirect(ALICE, payload)).rejects.toThrow();
+    expect(await storedSession(bob, ALICE.toLowerCase())).toBe(before);
+
+    expect(await bob.crypto.decryptDirect(ALICE, m2)).toBe('two');
+    expect(await bob.crypto.decryptDirect(ALICE, m1)).toBe('one');
+    expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, 'back'))).toBe('back');
+  });
+
+  it('reports NO_SESSION with the lower-case wallet for a peer without a session', async () => {
+    const alice = await device(ALICE);
+    await expect(alice.crypto.encryptDirect(CAROL, 'x')).rejects.toThrow(`NO_SESSION:${CAROL.toLowerCase()}`);
+    await expect(alice.crypto.decryptDirect(CAROL, { ciphertext: Buffer.alloc(20).toString('base64'), iv: Buffer.alloc(12).toString('base64') })).rejects.toThrow(
+      `No session with ${CAROL.toLowerCase()}. Key exchange required.`,
+    );
+  });
+
+  it('a responder session that never received cannot send: it is dropped and reported as NO_SESSION', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const record = await bob.m.SessionStore.getSession(BOB, ALICE);
+    await bob.m.SessionStore.saveSession(BOB, ALICE, { ...record!.ratchetState, sendChainKey: null });
+    const restarted = await device(BOB, bob.client.host);
+    await expect(restarted.crypto.encryptDirect(ALICE, 'x')).rejects.toThrow(`NO_SESSION:${ALICE.toLowerCase()}`);
+    expect(await restarted.m.SessionStore.getSession(BOB, ALICE)).toBeNull();
+  });
+});
+
+describe('first messages', () => {
+  it('spends a one-time pre-key once: its private key is deleted and a second use is refused', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const published = await bob.crypto.getPreKeyBundle();
+    const first = await connect(alice, bob, BOB, ALICE);
+    const record = await bob.m.SessionStore.getPreKey(first.oneTimePreKeyId!);
+    expect(record).toMatchObject({ used: true });
+    expect(record).not.toHaveProperty('privateKeyJWK');
+
+    // Carol got the same one-time key from the server; Bob refuses it, also after a restart.
+    const carol = await device(CAROL);
+    const reuse = await carol.crypto.encryptFirstMessage(BOB, await peerBundle(carol.m, published), 'again');
+    await expect(bob.crypto.decryptDirect(CAROL, reuse)).rejects.toThrow(`X3DH_ONE_TIME_PRE_KEY_USED:${first.oneTimePreKeyId}`);
+    const restarted = await device(BOB, bob.client.host);
+    await expect(restarted.crypto.decryptDirect(CAROL, reuse)).rejects.toThrow('X3DH_ONE_TIME_PRE_KEY_USED:');
+    expect(await restarted.m.SessionStore.getSession(BOB, CAROL)).toBeNull();
+  });
+
+  it('ignores a replayed first message and keeps the running session', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await connect(alice, bob, BOB, ALICE, { oneTime: null });
+    expect(first).not.toHaveProperty('oneTimePreKeyId');
+    const reply = await bob.crypto.encryptDirect(ALICE, 'reply');
+    const before = await storedSession(bob, ALICE.toLowerCase());
+
+    await expect(bob.crypto.decryptDirect(ALICE, first)).rejects.toThrow('X3DH_FIRST_MESSAGE_REPLAYED');
+    const restarted = await device(BOB, bob.client.host);
+    await expect(restarted.crypto.decryptDirect(ALICE, first)).rejects.toThrow('X3DH_FIRST_MESSAGE_REPLAYED');
+    expect(await storedSession(restarted, ALICE.toLowerCase())).toBe(before);
+
+    expect(await alice.crypto.decryptDirect(BOB, reply)).toBe('reply');
+    expect(await restarted.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, 'on'))).toBe('on');
+  });
+
+  it('a genuinely new first message replaces the session', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const old = await alice.crypto.encryptDirect(BOB, 'old');
+    await connect(alice, bob, BOB, ALICE, { oneTime: 1 });
+    await expect(bob.crypto.decryptDirect(ALICE, old)).rejects.toThrow();
+    expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, 'new'))).toBe('new');
+  });
+
+  it('a first message that fails to decrypt leaves the existing session and the one-time key as they were', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const pending = await alice.crypto.encryptDirect(BOB, 'pending');
+    const before = await storedSession(bob, ALICE.toLowerCase());
+
+    const otherAlice = await device(ALICE);
+    const second = await otherAlice.crypto.encryptFirstMessage(BOB, await peerBundle(otherAlice.m, await bob.crypto.getPreKeyBundle(), { oneTime: 1 }), 'second');
+    await expect(bob.crypto.decryptDirect(ALICE, flipCiphertext(second))).rejects.toThrow();
+    expect(await storedSession(bob, ALICE.toLowerCase())).toBe(before);
+    expect(await bob.crypto.decryptDirect(ALICE, pending)).toBe('pending');
+    expect((await bob.m.SessionStore.getPreKey(second.oneTimePreKeyId!))?.used).toBe(false);
+
+    expect(await bob.crypto.decryptDirect(ALICE, second)).toBe('second');
+  });
+
+  it('uses a one-time pre-key only when the bundle gives its id too', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const bundle = await peerBundle(alice.m, await bob.crypto.getPreKeyBundle(), { dropId: true });
+    expect(bundle.oneTimePreKey).toBeDefined();
+    const first = await alice.crypto.encryptFirstMessage(BOB, bundle, 'no id');
+    expect(first).not.toHaveProperty('oneTimePreKeyId');
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('no id');
+  });
+
+  it('never takes the ephemeral key for the identity key', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await peerBundle(alice.m, await bob.crypto.getPreKeyBundle()), 'hi');
+    const { senderIdentityKey: _gone, ...withoutIdentity } = first;
+    await expect(bob.crypto.decryptDirect(ALICE, withoutIdentity)).rejects.toThrow('X3DH_SENDER_IDENTITY_UNKNOWN');
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('hi');
+  });
+
+  it('records and announces a changed identity key, and messages keep flowing', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const oldBobKey = Uint8Array.from((await bob.crypto.getPreKeyBundle()).identityKey);
+    const aliceKey = alice.crypto.identityKeyPair!.publicKeyRaw;
+
+    const heardByAlice: IdentityChange[] = [];
+    const unsubscribe = alice.m.SessionStore.subscribe((change) => heardByAlice.push(change));
+    const heardByNewBob: IdentityChange[] = [];
+
+    // Bob reinstalls: same wallet, new keys.
+    const newBob = await device(BOB);
+    newBob.m.SessionStore.subscribe((change) => heardByNewBob.push(change));
+    await connect(alice, newBob, BOB, ALICE);
+    const newBobKey = newBob.crypto.identityKeyPair!.publicKeyRaw;
+
+    expect(heardByAlice).toHaveLength(1);
+    const fingerprint = await alice.m.computeFingerprint(aliceKey, newBobKey);
+    expect(heardByAlice[0]).toMatchObject({ wallet: BOB.toLowerCase(), fingerprint });
+    expect(Array.from(heardByAlice[0]!.previousPublicKeyRaw)).toEqual(Array.from(oldBobKey));
+    const trusted = await alice.m.SessionStore.getTrustedIdentity(BOB);
+    expect(trusted).toMatchObject({ fingerprint, publicKeyRaw: Array.from(newBobKey), previousPublicKeyRaw: Array.from(oldBobKey) });
+    expect(typeof trusted!.identityChangedAt).toBe('number');
+    expect(heardByNewBob).toHaveLength(0);
+    expect(await alice.crypto.decryptDirect(BOB, await newBob.crypto.encryptDirect(ALICE, 'still here'))).toBe('still here');
+
+    // The old Bob device hears of Alice's new key when a reinstalled Alice writes first.
+    const heardByOldBob: IdentityChange[] = [];
+    bob.m.SessionStore.subscribe((change) => heardByOldBob.push(change));
+    const newAlice = await device(ALICE);
+    await connect(newAlice, bob, BOB, ALICE, { oneTime: 1 });
+    expect(heardByOldBob.map((c) => c.wallet)).toEqual([ALICE.toLowerCase()]);
+    expect(heardByOldBob[0]!.fingerprint).toBe(await bob.m.computeFingerprint(newAlice.crypto.identityKeyPair!.publicKeyRaw, oldBobKey));
+
+    unsubscribe();
+    await connect(alice, bob, BOB, ALICE, { oneTime: 2 });
+    expect(heardByAlice).toHaveLength(1);
+  });
+});
+
+describe('keys kept across starts', () => {
+  it('keeps the newest signed pre-key that imports, adds no record for a broken one, and tops up one-time keys', async () => {
+    const bob = await device(BOB);
+    const spkId = bob.crypto.signedPreKeyId;
+    const records = await bob.m.SessionStore.getSignedPreKeysByWallet(BOB);
+    expect(records).toHaveLength(1);
+    const broken = { ...records[0]!, id: spkId + 1, privateKeyJWK: { kty: 'EC' }, createdAt: records[0]!.createdAt + 1000 };
+    await bob.m.secureKv.setItem(`orvane.e2ee.signedPreKeys:${spkId + 1}`, JSON.stringify(broken));
+
+    const restarted = await device(BOB, bob.client.host);
+    expect(restarted.crypto.signedPreKeyId).toBe(spkId);
+    expect(await restarted.m.SessionStore.getSignedPreKeysByWallet(BOB)).toHaveLength(2);
+    // 100 unused keys stored: no new batch, so the bundle lists none.
+    expect((await restarted.crypto.getPreKeyBundle()).oneTimePreKeys).toHaveLength(0);
+
+    const unused = await restarted.m.SessionStore.getUnusedPreKeys(BOB);
+    for (const record of unused.slice(0, 91)) await restarted.m.SessionStore.markPreKeyUsed(record.id);
+    const again = await device(BOB, bob.client.host);
+    const listed = (await again.crypto.getPreKeyBundle()).oneTimePreKeys;
+    expect(listed).toHaveLength(100);
+    expect(new Set([...listed.map((k) => k.id), ...unused.map((r) => r.id)]).size).toBe(200);
+  });
+
+  it('a first message naming a one-time key of an earlier run is read with the stored key', async () => {
+    const bob = await device(BOB);
+    const bundle = await bob.crypto.getPreKeyBundle();
+    const alice = await device(ALICE);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await peerBundle(alice.m, bundle, { oneTime: 5 }), 'from before');
+    const restarted = await device(BOB, bob.client.host);
+    expect(await restarted.crypto.decryptDirect(ALICE, first)).toBe('from before');
+    expect((await restarted.m.SessionStore.getPreKey(first.oneTimePreKeyId!))?.used).toBe(true);
+  });
+});
+
+describe('groups through the facade', () => {
+  const GROUP = 'conv-42';
+
+  it('a member without the key asks for it; the owner answers; the member then reads the message', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const carol = await device(CAROL);
+    await connect(alice, bob, BOB, ALICE);
+    await connect(alice, carol, CAROL, ALICE);
+
+    const dist = await alice.crypto.getSenderKeyDistribution(GROUP);
+    expect(dist.senderWallet).toBe(ALICE.toLowerCase());
+    const toBob = await alice.crypto.encryptDirect(BOB, alice.m.serializeSenderKeyDistribution(dist));
+    const received = bob.m.parseSenderKeyDistribution(await bob.crypto.decryptDirect(ALICE, toBob))!;
+    await bob.crypto.processSenderKeyDistribution({ ...received, senderWallet: ALICE });
+
+    const g0 = await alice.crypto.encryptGroup(GROUP, 'hello group');
+    expect(g0.senderKeyId).toBe(`${dist.senderKeyId}:0`);
+    expect(await bob.crypto.decryptGroup(GROUP, ALICE, g0)).toBe('hello group');
+
+    let missing = '';
+    await carol.crypto.decryptGroup(GROUP, ALICE, g0).catch((e: Error) => (missing = e.message));
+    expect(missing).toBe(`MISSING_SENDER_KEY:${ALICE}:${GROUP}:${dist.senderKeyId}`);
+    const keyId = Number(missing.split(':').pop());
+
+    const request = JSON.stringify({ orvaneControl: 'sender-key-request', groupId: GROUP, senderKeyId: keyId });
+    const asked = await alice.crypto.decryptDirect(CAROL, await carol.crypto.encryptDirect(ALICE, request));
+    const parsed = alice.m.parseSenderKeyRequest(asked)!;
+    expect(parsed).toEqual({ orvaneControl: 'sender-key-request', groupId: GROUP, senderKeyId: keyId });
+    const answer = await alice.crypto.getSenderKeyDistribution(parsed.groupId, parsed.senderKeyId);
+    expect(answer.iteration).toBe(1);
+    const toCarol = await alice.crypto.encryptDirect(CAROL, alice.m.serializeSenderKeyDistribution(answer));
+    const forCarol = carol.m.parseSenderKeyDistribution(await carol.crypto.decryptDirect(ALICE, toCarol))!;
+    await carol.crypto.processSenderKeyDistribution({ ...forCarol, senderWallet: ALICE });
+    // The answer starts at index 1: the message before it stays unreadable, later ones read.
+    await expect(carol.crypto.decryptGroup(GROUP, ALICE, g0)).rejects.toThrow('SENDER_KEY_ITERATION_UNAVAILABLE:0');
+    const g1 = await alice.crypto.encryptGroup(GROUP, 'second');
+    expect(await carol.crypto.decryptGroup(GROUP, ALICE, g1)).toBe('second');
+    expect(await bob.crypto.decryptGroup(GROUP, ALICE, g1)).toBe('second');
+
+    // Both members restart and keep reading; Alice restarts and keeps her chain.
+    const bob2 = await device(BOB, bob.client.host);
+    const alice2 = await device(ALICE, alice.client.host);
+    const g2 = await alice2.crypto.encryptGroup(GROUP, 'third');
+    expect(g2.senderKeyId).toBe(`${dist.senderKeyId}:2`);
+    expect(await bob2.crypto.decryptGroup(GROUP, ALICE, g2)).toBe('third');
+
+    // A rotation makes a new generation that members need anew.
+    alice2.crypto.resetGroupKeys(GROUP);
+    const g3 = await alice2.crypto.encryptGroup(GROUP, 'rotated');
+    expect(g3.senderKeyId).not.toBe(`${dist.senderKeyId}:3`);
+    await expect(bob2.crypto.decryptGroup(GROUP, ALICE, g3)).rejects.toThrow('MISSING_SENDER_KEY:');
+  });
+
+  it('reads a group payload without senderKeyId as id 0, index 0', async () => {
+    const alice = await device(ALICE);
+    const payload = { ciphertext: Buffer.alloc(20).toString('base64'), iv: Buffer.alloc(12).toString('base64'), signature: '' };
+    await expect(alice.crypto.decryptGroup(GROUP, BOB, payload)).rejects.toThrow(`MISSING_SENDER_KEY:${BOB}:${GROUP}:0`);
+  });
+});
+
+describe('bundle', () => {
+  it('verifies with its own signing key, and a new instance publishes another signing key', async () => {
+    const bob = await device(BOB);
+    const bundle = await bob.crypto.getPreKeyBundle();
+    expect(bundle.identityKey).toHaveLength(65);
+    expect(bundle.signedPreKeySignature).toHaveLength(64);
+    expect(bundle.oneTimePreKeys).toHaveLength(100);
+    const { verifyBundleSignature } = require('./keyPrimitives') as typeof import('./keyPrimitives');
+    const key = await bob.m.importSigningPublicKey(Uint8Array.from(bundle.identitySigningKey), bundle.signatureAlgorithm);
+    expect(await verifyBundleSignature(key, bundle.signatureAlgorithm, Uint8Array.from(bundle.signedPreKey), Uint8Array.from(bundle.signedPreKeySignature))).toBe(true);
+    const again = new bob.m.MessengerCrypto(BOB);
+    await again.init();
+    expect((await again.getPreKeyBundle()).identitySigningKey).not.toEqual(bundle.identitySigningKey);
+  });
+
+  it('a bundle whose signature covers another key is refused before any session is made', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const bundle = await peerBundle(alice.m, await bob.crypto.getPreKeyBundle());
+    const forged = { ...bundle, signedPreKey: Uint8Array.from((await bob.crypto.getPreKeyBundle()).oneTimePreKeys[0]!.key) };
+    await expect(alice.crypto.encryptFirstMessage(BOB, forged, 'x')).rejects.toThrow('X3DH_BUNDLE_SIGNATURE_INVALID');
+    expect(await alice.m.SessionStore.getSession(ALICE, BOB)).toBeNull();
+    const first: FirstMessagePayload = await alice.crypto.encryptFirstMessage(BOB, bundle, 'ok');
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('ok');
+  });
+});

@@ -1,0 +1,95 @@
+import { concatBytes, type Bytes, utf8Bytes } from './bytes';
+import { hkdfSha256, ZERO_SALT } from './kdf';
+import { deriveSharedSecret, generateKeyPair, importPublicKey, verifyBundleSignature, type KeyPair } from './keyPrimitives';
+
+const X3DH_INFO = utf8Bytes('OrvaneX3DH');
+
+/** A peer's published pre-keys as the initiator reads them. */
+export interface PeerPreKeyBundle {
+  readonly identityKey: Uint8Array;
+  readonly signedPreKey: Uint8Array;
+  readonly signedPreKeySignature: Uint8Array;
+  readonly signedPreKeyId?: number;
+  readonly signatureAlgorithm?: string;
+  readonly identitySigningKey?: CryptoKey;
+  readonly oneTimePreKey?: Uint8Array;
+  readonly oneTimePreKeyId?: number;
+}
+
+export interface X3DHInitiatorResult {
+  readonly sharedSecret: Bytes;
+  readonly ephemeralPublicKey: Bytes;
+  readonly usedOneTimePreKeyId?: number;
+  readonly associatedData: Bytes;
+}
+
+export interface X3DHResponderInput {
+  readonly bobIdentityKeyPair: KeyPair;
+  readonly bobSignedPreKeyPair: KeyPair;
+  readonly bobOneTimePreKeyPair?: KeyPair;
+  readonly aliceIdentityKey: Uint8Array;
+  readonly aliceEphemeralKey: Uint8Array;
+}
+
+export interface X3DHResponderResult {
+  readonly sharedSecret: Bytes;
+  readonly ephemeralPublicKey: Uint8Array;
+  readonly associatedData: Bytes;
+}
+
+export const X3DH_BUNDLE_SIGNATURE_INVALID = 'X3DH_BUNDLE_SIGNATURE_INVALID';
+
+function hasOneTimePreKey(bundle: PeerPreKeyBundle): bundle is PeerPreKeyBundle & { oneTimePreKey: Uint8Array; oneTimePreKeyId: number } {
+  // Without its id the responder cannot find the key, and the two sides would derive different secrets.
+  return (
+    bundle.oneTimePreKey !== undefined &&
+    bundle.oneTimePreKey.length > 0 &&
+    typeof bundle.oneTimePreKeyId === 'number' &&
+    Number.isSafeInteger(bundle.oneTimePreKeyId) &&
+    bundle.oneTimePreKeyId >= 0
+  );
+}
+
+export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle): Promise<X3DHInitiatorResult> {
+  const verifyKey = bundle.identitySigningKey ?? (await importPublicKey(bundle.identityKey));
+  const valid = await verifyBundleSignature(verifyKey, bundle.signatureAlgorithm, bundle.signedPreKey, bundle.signedPreKeySignature);
+  if (!valid) throw new Error(X3DH_BUNDLE_SIGNATURE_INVALID);
+
+  const [peerIdentity, peerSignedPreKey] = await Promise.all([importPublicKey(bundle.identityKey), importPublicKey(bundle.signedPreKey)]);
+  const useOneTime = hasOneTimePreKey(bundle);
+  const peerOneTime = useOneTime ? await importPublicKey(bundle.oneTimePreKey!) : null;
+  const ephemeral = await generateKeyPair();
+
+  const parts = await Promise.all([
+    deriveSharedSecret(identity.privateKey, peerSignedPreKey),
+    deriveSharedSecret(ephemeral.privateKey, peerIdentity),
+    deriveSharedSecret(ephemeral.privateKey, peerSignedPreKey),
+    ...(peerOneTime ? [deriveSharedSecret(ephemeral.privateKey, peerOneTime)] : []),
+  ]);
+  const sharedSecret = await hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
+  return {
+    sharedSecret,
+    ephemeralPublicKey: ephemeral.publicKeyRaw,
+    ...(useOneTime ? { usedOneTimePreKeyId: bundle.oneTimePreKeyId } : {}),
+    associatedData: concatBytes(identity.publicKeyRaw, bundle.identityKey),
+  };
+}
+
+export async function completeX3DH(input: X3DHResponderInput): Promise<X3DHResponderResult> {
+  const [aliceIdentity, aliceEphemeral] = await Promise.all([
+    importPublicKey(input.aliceIdentityKey),
+    importPublicKey(input.aliceEphemeralKey),
+  ]);
+  const parts = await Promise.all([
+    deriveSharedSecret(input.bobSignedPreKeyPair.privateKey, aliceIdentity),
+    deriveSharedSecret(input.bobIdentityKeyPair.privateKey, aliceEphemeral),
+    deriveSharedSecret(input.bobSignedPreKeyPair.privateKey, aliceEphemeral),
+    ...(input.bobOneTimePreKeyPair ? [deriveSharedSecret(input.bobOneTimePreKeyPair.privateKey, aliceEphemeral)] : []),
+  ]);
+  const sharedSecret = await hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
+  return {
+    sharedSecret,
+    ephemeralPublicKey: input.aliceEphemeralKey,
+    associatedData: concatBytes(input.aliceIdentityKey, input.bobIdentityKeyPair.publicKeyRaw),
+  };
+}
