@@ -1,10 +1,10 @@
-import { platform } from '../platform/host';
+import { installPlatform, platform } from '../platform/host';
 import { decodeBase64ByteString, encodeBase64ByteString } from './base64Fallback';
 import { installRuntimeServices, installSecureRandom } from './runtimeServices';
 import { Utf8TextDecoder, Utf8TextEncoder } from './utf8Codec';
 import { webStorage } from './webStorage';
 
-const NAMES = ['crypto', 'TextEncoder', 'TextDecoder', 'btoa', 'atob', 'localStorage'] as const;
+const NAMES = ['crypto', 'Buffer', 'TextEncoder', 'TextDecoder', 'btoa', 'atob', 'localStorage'] as const;
 const scope = globalThis as Record<string, unknown>;
 let saved: Map<string, PropertyDescriptor | undefined>;
 
@@ -34,10 +34,18 @@ it('replaces nothing the runtime already offers', () => {
 });
 
 it('installs every missing service', () => {
+  const services = platform();
+  class ProviderBuffer {}
+  installPlatform({ ...services, byteBuffer: ProviderBuffer });
   remove(...NAMES);
-  installSecureRandom();
-  installRuntimeServices();
-  expect(scope.crypto).toBe(platform().crypto);
+  try {
+    installSecureRandom();
+    installRuntimeServices();
+  } finally {
+    installPlatform(services);
+  }
+  expect(scope.crypto).toBe(services.crypto);
+  expect(scope.Buffer).toBe(ProviderBuffer);
   expect(scope.TextEncoder).toBe(Utf8TextEncoder);
   expect(scope.TextDecoder).toBe(Utf8TextDecoder);
   expect(scope.btoa).toBe(encodeBase64ByteString);

@@ -5,6 +5,7 @@ import { installWebStorage } from './webStorage';
 
 type RuntimeGlobals = {
   crypto?: Partial<Crypto>;
+  Buffer?: unknown;
   TextEncoder?: unknown;
   TextDecoder?: unknown;
   btoa?: unknown;
@@ -32,7 +33,9 @@ export function installSecureRandom(): void {
 
 /** Installs each service the runtime lacks; what it already offers stays untouched. */
 export function installRuntimeServices(): void {
-  if (!runtime.crypto?.subtle) define('crypto', platform().crypto);
+  const services = platform();
+  if (!runtime.crypto?.subtle) define('crypto', services.crypto);
+  if (runtime.Buffer === undefined && services.byteBuffer !== undefined) define('Buffer', services.byteBuffer);
   installWebStorage();
   if (typeof runtime.TextEncoder !== 'function') define('TextEncoder', Utf8TextEncoder);
   if (typeof runtime.TextDecoder !== 'function') define('TextDecoder', Utf8TextDecoder);

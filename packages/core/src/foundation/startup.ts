@@ -8,7 +8,9 @@ import '../shell/App';
 import './tenantConfig';
 import './sessionStore';
 import { registerWebRtcGlobals } from '../conference/registerWebRtcGlobals';
+import { platform } from '../platform/host';
 import { installCallLifecyclePush } from './callLifecyclePush';
 
 registerWebRtcGlobals();
+platform().enableNativeScreens?.();
 installCallLifecyclePush();

@@ -26,6 +26,10 @@ export interface PlatformServices {
   readonly isWebPage: boolean;
   /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */
   readonly registerWebRtc?: () => void;
+  /** The provider's byte-buffer type, installed as the global `Buffer` where the runtime has none. */
+  readonly byteBuffer?: unknown;
+  /** Turns on the UI toolkit's native screen containers; absent where the host has none. */
+  readonly enableNativeScreens?: () => void;
 }
 
 let current: PlatformServices | null = null;

@@ -81,6 +81,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
     push,
     isWebPage: options.isWebPage ?? false,
+    byteBuffer: Buffer,
   };
 
   return {
