@@ -1,6 +1,6 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
-import { deriveSharedSecret, exportKeyPairJWK, generateKeyPair, importKeyPairJWK, importPublicKey, type KeyPair } from './keyPrimitives';
+import { deriveSharedSecret, exportKeyPairJWK, generateKeyPair, importKeyPairJWK, importPublicKey, type KeyPair, type KeyPairJWK } from './keyPrimitives';
 
 export const MAX_SKIP = 1000;
 /** Skipped keys kept per session in all; the oldest go first. */
@@ -56,6 +56,19 @@ async function kdfRoot(rootKey: Uint8Array, dhOutput: Uint8Array): Promise<[Byte
 async function kdfChain(chainKey: Uint8Array): Promise<[Bytes, Bytes]> {
   const out = await hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
   return [out.slice(0, 32), out.slice(32, 64)];
+}
+
+// A ratchet pair changes only at a Diffie-Hellman step; its export is reused until then.
+const exported = new WeakMap<KeyPair, Promise<KeyPairJWK>>();
+
+function exportPair(pair: KeyPair): Promise<KeyPairJWK> {
+  let jwk = exported.get(pair);
+  if (!jwk) {
+    jwk = exportKeyPairJWK(pair);
+    jwk.catch(() => exported.delete(pair));
+    exported.set(pair, jwk);
+  }
+  return jwk;
 }
 
 function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
@@ -151,7 +164,7 @@ export class DoubleRatchet {
 
   async exportState(): Promise<RatchetStateRecord> {
     const s = this.state;
-    const jwk = await exportKeyPairJWK(s.sendRatchetKeyPair);
+    const jwk = await exportPair(s.sendRatchetKeyPair);
     return {
       rootKey: toNumberArray(s.rootKey),
       sendChainKey: s.sendChainKey ? toNumberArray(s.sendChainKey) : null,

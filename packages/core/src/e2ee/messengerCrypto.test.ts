@@ -67,9 +67,9 @@ async function connect(a: Device, b: Device, bWallet: string, aWallet: string, o
   return first;
 }
 
-function flipCiphertext<T extends { ciphertext: string }>(payload: T): T {
+function flipCiphertext<T extends { ciphertext: string }>(payload: T, at = -1): T {
   const bytes = Buffer.from(payload.ciphertext, 'base64');
-  bytes[0] ^= 1;
+  bytes[at < 0 ? bytes.length + at : at] ^= 1;
   return { ...payload, ciphertext: bytes.toString('base64') };
 }
 
@@ -132,7 +132,7 @@ describe('direct messages between two devices', () => {
       { ...m2, senderKeyId: '5' },
       { ...m2, previousCounter: 3 },
       { ...m2, iv: Buffer.alloc(12, 7).toString('base64') },
-      { ...m2, dhRatchetKey: m1.dhRatchetKey.replace(/^BA/, 'BB') },
+      { ...m2, dhRatchetKey: flipCiphertext({ ciphertext: m2.dhRatchetKey }).ciphertext },
     ];
     for (const payload of tampered) await expect(bob.crypto.decryptDirect(ALICE, payload)).rejects.toThrow();
     expect(await storedSession(bob, ALICE.toLowerCase())).toBe(before);

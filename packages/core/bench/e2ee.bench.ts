@@ -1,0 +1,380 @@
+// End-to-end encryption throughput against @signalapp/libsignal-client as the reference.
+// Run: npm run bench:e2ee  (node --import tsx packages/core/bench/e2ee.bench.ts)
+import fs from 'node:fs';
+import type * as SignalTypes from '@signalapp/libsignal-client';
+import { Bench, type FnOptions } from 'tinybench';
+import { installNodeHost, makeTempDataDir } from '../src/platform/node/nodeHost';
+
+const TIME_MS = Number(process.env.BENCH_TIME_MS ?? 1500);
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 300);
+const TEXT = Array.from({ length: 1024 }, (_, i) => String.fromCharCode(97 + ((i * 7) % 26))).join('');
+const BYTES = new Uint8Array(new TextEncoder().encode(TEXT));
+const ALICE = '0xa11ce00000000000000000000000000000000001';
+const BOB = '0xb0b0000000000000000000000000000000000002';
+
+type Operation = { name: string; orvane: () => Promise<unknown>; reference: () => Promise<unknown>; orvaneOpts?: FnOptions; referenceOpts?: FnOptions };
+
+// ---- the reference, loaded as the ES module it is (its native binding finds itself from there) ----
+
+type SignalModule = typeof SignalTypes;
+
+async function referenceOperations(S: SignalModule): Promise<Record<string, Pick<Operation, 'reference' | 'referenceOpts'>>> {
+// ---- the reference's in-memory stores (records kept serialised, as a real store would) ----
+
+const addressKey = (address: SignalTypes.ProtocolAddress) => `${address.name()}.${address.deviceId()}`;
+
+class MemorySessionStore extends S.SessionStore {
+  private readonly records = new Map<string, Uint8Array<ArrayBuffer>>();
+  async saveSession(address: SignalTypes.ProtocolAddress, record: SignalTypes.SessionRecord): Promise<void> {
+    this.records.set(addressKey(address), record.serialize());
+  }
+  async getSession(address: SignalTypes.ProtocolAddress): Promise<SignalTypes.SessionRecord | null> {
+    const bytes = this.records.get(addressKey(address));
+    return bytes ? S.SessionRecord.deserialize(bytes) : null;
+  }
+  async getExistingSessions(addresses: SignalTypes.ProtocolAddress[]): Promise<SignalTypes.SessionRecord[]> {
+    const out: SignalTypes.SessionRecord[] = [];
+    for (const address of addresses) {
+      const record = await this.getSession(address);
+      if (!record) throw new Error(`no session for ${addressKey(address)}`);
+      out.push(record);
+    }
+    return out;
+  }
+}
+
+class MemoryIdentityStore extends S.IdentityKeyStore {
+  private readonly known = new Map<string, SignalTypes.PublicKey>();
+  constructor(
+    private readonly pair: SignalTypes.IdentityKeyPair,
+    private readonly registrationId: number,
+  ) {
+    super();
+  }
+  async getIdentityKey(): Promise<SignalTypes.PrivateKey> {
+    return this.pair.privateKey;
+  }
+  async getLocalRegistrationId(): Promise<number> {
+    return this.registrationId;
+  }
+  async saveIdentity(address: SignalTypes.ProtocolAddress, key: SignalTypes.PublicKey): Promise<SignalTypes.IdentityChange> {
+    const earlier = this.known.get(addressKey(address));
+    this.known.set(addressKey(address), key);
+    return earlier && !earlier.equals(key) ? S.IdentityChange.ReplacedExisting : S.IdentityChange.NewOrUnchanged;
+  }
+  async isTrustedIdentity(address: SignalTypes.ProtocolAddress, key: SignalTypes.PublicKey): Promise<boolean> {
+    const earlier = this.known.get(addressKey(address));
+    return !earlier || earlier.equals(key);
+  }
+  async getIdentity(address: SignalTypes.ProtocolAddress): Promise<SignalTypes.PublicKey | null> {
+    return this.known.get(addressKey(address)) ?? null;
+  }
+}
+
+class MemoryPreKeyStore extends S.PreKeyStore {
+  private readonly records = new Map<number, Uint8Array<ArrayBuffer>>();
+  async savePreKey(id: number, record: SignalTypes.PreKeyRecord): Promise<void> {
+    this.records.set(id, record.serialize());
+  }
+  async getPreKey(id: number): Promise<SignalTypes.PreKeyRecord> {
+    const bytes = this.records.get(id);
+    if (!bytes) throw new Error(`no pre-key ${id}`);
+    return S.PreKeyRecord.deserialize(bytes);
+  }
+  async removePreKey(id: number): Promise<void> {
+    this.records.delete(id);
+  }
+}
+
+class MemorySignedPreKeyStore extends S.SignedPreKeyStore {
+  private readonly records = new Map<number, Uint8Array<ArrayBuffer>>();
+  async saveSignedPreKey(id: number, record: SignalTypes.SignedPreKeyRecord): Promise<void> {
+    this.records.set(id, record.serialize());
+  }
+  async getSignedPreKey(id: number): Promise<SignalTypes.SignedPreKeyRecord> {
+    const bytes = this.records.get(id);
+    if (!bytes) throw new Error(`no signed pre-key ${id}`);
+    return S.SignedPreKeyRecord.deserialize(bytes);
+  }
+}
+
+class MemoryKyberPreKeyStore extends S.KyberPreKeyStore {
+  private readonly records = new Map<number, Uint8Array<ArrayBuffer>>();
+  async saveKyberPreKey(id: number, record: SignalTypes.KyberPreKeyRecord): Promise<void> {
+    this.records.set(id, record.serialize());
+  }
+  async getKyberPreKey(id: number): Promise<SignalTypes.KyberPreKeyRecord> {
+    const bytes = this.records.get(id);
+    if (!bytes) throw new Error(`no kyber pre-key ${id}`);
+    return S.KyberPreKeyRecord.deserialize(bytes);
+  }
+  async markKyberPreKeyUsed(): Promise<void> {
+    // A last-resort key: it stays.
+  }
+}
+
+class MemorySenderKeyStore extends S.SenderKeyStore {
+  private readonly records = new Map<string, Uint8Array<ArrayBuffer>>();
+  async saveSenderKey(sender: SignalTypes.ProtocolAddress, distributionId: string, record: SignalTypes.SenderKeyRecord): Promise<void> {
+    this.records.set(`${addressKey(sender)}/${distributionId}`, record.serialize());
+  }
+  async getSenderKey(sender: SignalTypes.ProtocolAddress, distributionId: string): Promise<SignalTypes.SenderKeyRecord | null> {
+    const bytes = this.records.get(`${addressKey(sender)}/${distributionId}`);
+    return bytes ? S.SenderKeyRecord.deserialize(bytes) : null;
+  }
+}
+
+type Party = {
+  identity: SignalTypes.IdentityKeyPair;
+  registrationId: number;
+  sessions: MemorySessionStore;
+  identities: MemoryIdentityStore;
+  preKeys: MemoryPreKeyStore;
+  signedPreKeys: MemorySignedPreKeyStore;
+  kyberPreKeys: MemoryKyberPreKeyStore;
+  senderKeys: MemorySenderKeyStore;
+};
+
+function party(registrationId: number): Party {
+  const identity = S.IdentityKeyPair.generate();
+  return {
+    identity,
+    registrationId,
+    sessions: new MemorySessionStore(),
+    identities: new MemoryIdentityStore(identity, registrationId),
+    preKeys: new MemoryPreKeyStore(),
+    signedPreKeys: new MemorySignedPreKeyStore(),
+    kyberPreKeys: new MemoryKyberPreKeyStore(),
+    senderKeys: new MemorySenderKeyStore(),
+  };
+}
+
+const build = async (): Promise<Record<string, Pick<Operation, 'reference' | 'referenceOpts'>>> => {
+  const alice = party(1);
+  const bob = party(2);
+  const aliceAddr = S.ProtocolAddress.new('alice', 1);
+  const bobAddr = S.ProtocolAddress.new('bob', 1);
+
+  const signedPreKey = S.PrivateKey.generate();
+  const signedPreKeySignature = bob.identity.privateKey.sign(signedPreKey.getPublicKey().serialize());
+  await bob.signedPreKeys.saveSignedPreKey(1, S.SignedPreKeyRecord.new(1, Date.now(), signedPreKey.getPublicKey(), signedPreKey, signedPreKeySignature));
+  const kyber = S.KEMKeyPair.generate();
+  const kyberSignature = bob.identity.privateKey.sign(kyber.getPublicKey().serialize());
+  await bob.kyberPreKeys.saveKyberPreKey(1, S.KyberPreKeyRecord.new(1, Date.now(), kyber, kyberSignature));
+
+  let nextPreKeyId = 1;
+  const bundleWithNewPreKey = async (): Promise<SignalTypes.PreKeyBundle> => {
+    const id = nextPreKeyId++;
+    const preKey = S.PrivateKey.generate();
+    await bob.preKeys.savePreKey(id, S.PreKeyRecord.new(id, preKey.getPublicKey(), preKey));
+    return S.PreKeyBundle.new(
+      bob.registrationId, 1, id, preKey.getPublicKey(), 1, signedPreKey.getPublicKey(), signedPreKeySignature,
+      bob.identity.publicKey, 1, kyber.getPublicKey(), kyberSignature,
+    );
+  };
+
+  const send = async (from: Party, fromAddr: SignalTypes.ProtocolAddress, to: Party, toAddr: SignalTypes.ProtocolAddress, bytes = BYTES) => {
+    const message = await S.signalEncrypt(bytes, toAddr, fromAddr, from.sessions, from.identities);
+    const wire = message.serialize();
+    if (message.type() === S.CiphertextMessageType.PreKey) {
+      return S.signalDecryptPreKey(
+        S.PreKeySignalMessage.deserialize(wire), fromAddr, toAddr, to.sessions, to.identities, to.preKeys, to.signedPreKeys, to.kyberPreKeys,
+      );
+    }
+    return S.signalDecrypt(S.SignalMessage.deserialize(wire), fromAddr, toAddr, to.sessions, to.identities);
+  };
+
+  // One running session for the direct-message figures.
+  await S.processPreKeyBundle(await bundleWithNewPreKey(), bobAddr, aliceAddr, alice.sessions, alice.identities);
+  await send(alice, aliceAddr, bob, bobAddr);
+  await send(bob, bobAddr, alice, aliceAddr);
+
+  let turn = 0;
+  let setups = 0;
+  let pendingBundle: SignalTypes.PreKeyBundle | null = null;
+
+  const encGroup = '8f2d0a4e-1111-4d2c-9a51-0c6f7d2b1a01';
+  const decGroup = '8f2d0a4e-2222-4d2c-9a51-0c6f7d2b1a02';
+  for (const group of [encGroup, decGroup]) {
+    const distribution = await S.SenderKeyDistributionMessage.create(aliceAddr, group, alice.senderKeys);
+    await S.processSenderKeyDistributionMessage(aliceAddr, S.SenderKeyDistributionMessage.deserialize(distribution.serialize()), bob.senderKeys);
+  }
+  let pendingGroup: Uint8Array<ArrayBuffer> | null = null;
+
+  return {
+    oneWay: { reference: () => send(alice, aliceAddr, bob, bobAddr) },
+    pingPong: {
+      reference: () => (turn++ % 2 === 0 ? send(alice, aliceAddr, bob, bobAddr) : send(bob, bobAddr, alice, aliceAddr)),
+    },
+    setup: {
+      reference: async () => {
+        const n = setups++;
+        const peerAddr = S.ProtocolAddress.new(`bob-${n}`, 1);
+        const initiatorAddr = S.ProtocolAddress.new(`alice-${n}`, 1);
+        await S.processPreKeyBundle(pendingBundle!, peerAddr, aliceAddr, alice.sessions, alice.identities);
+        const message = await S.signalEncrypt(BYTES, peerAddr, aliceAddr, alice.sessions, alice.identities);
+        await S.signalDecryptPreKey(
+          S.PreKeySignalMessage.deserialize(message.serialize()), initiatorAddr, bobAddr, bob.sessions, bob.identities, bob.preKeys, bob.signedPreKeys, bob.kyberPreKeys,
+        );
+      },
+      referenceOpts: {
+        beforeEach: async () => {
+          pendingBundle = await bundleWithNewPreKey();
+        },
+      },
+    },
+    groupEncrypt: { reference: () => S.groupEncrypt(aliceAddr, encGroup, alice.senderKeys, BYTES) },
+    groupDecrypt: {
+      reference: () => S.groupDecrypt(aliceAddr, bob.senderKeys, pendingGroup!),
+      referenceOpts: {
+        beforeEach: async () => {
+          pendingGroup = (await S.groupEncrypt(aliceAddr, decGroup, alice.senderKeys, BYTES)).serialize();
+        },
+      },
+    },
+  };
+};
+
+  return build();
+}
+
+async function orvaneOperations(): Promise<Record<string, Pick<Operation, 'orvane' | 'orvaneOpts'>>> {
+  const { MessengerCrypto } = await import('../src/e2ee/messengerCrypto');
+  const { importSigningPublicKey } = await import('../src/e2ee/keyPrimitives');
+  const { parseSenderKeyDistribution, serializeSenderKeyDistribution } = await import('../src/e2ee/payloadForms');
+  type PeerPreKeyBundle = import('../src/e2ee/x3dh').PeerPreKeyBundle;
+
+  const alice = new MessengerCrypto(ALICE);
+  const bob = new MessengerCrypto(BOB);
+  await alice.init();
+  await bob.init();
+  const published = await bob.getPreKeyBundle();
+  const signingKey = await importSigningPublicKey(Uint8Array.from(published.identitySigningKey), published.signatureAlgorithm);
+  const baseBundle: PeerPreKeyBundle = {
+    identityKey: Uint8Array.from(published.identityKey),
+    signedPreKey: Uint8Array.from(published.signedPreKey),
+    signedPreKeySignature: Uint8Array.from(published.signedPreKeySignature),
+    signedPreKeyId: published.signedPreKeyId,
+    signatureAlgorithm: published.signatureAlgorithm,
+    identitySigningKey: signingKey,
+  };
+  const withOneTime = (entry: { id: number; key: number[] }): PeerPreKeyBundle => ({
+    ...baseBundle,
+    oneTimePreKey: Uint8Array.from(entry.key),
+    oneTimePreKeyId: entry.id,
+  });
+
+  const first = await alice.encryptFirstMessage(BOB, withOneTime(published.oneTimePreKeys[0]!), TEXT);
+  await bob.decryptDirect(ALICE, first);
+  await alice.decryptDirect(BOB, await bob.encryptDirect(ALICE, TEXT));
+
+  const send = async (from: InstanceType<typeof MessengerCrypto>, fromWallet: string, to: InstanceType<typeof MessengerCrypto>, toWallet: string) =>
+    to.decryptDirect(fromWallet, await from.encryptDirect(toWallet, TEXT));
+
+  let turn = 0;
+  let setups = 0;
+  let pendingBundle: PeerPreKeyBundle | null = null;
+
+  const encGroup = 'bench-group-encrypt';
+  const decGroup = 'bench-group-decrypt';
+  for (const group of [encGroup, decGroup]) {
+    const distribution = await alice.getSenderKeyDistribution(group);
+    const wire = parseSenderKeyDistribution(serializeSenderKeyDistribution(distribution))!;
+    await bob.processSenderKeyDistribution({ ...wire, senderWallet: ALICE });
+  }
+  let pendingGroup: Awaited<ReturnType<typeof alice.encryptGroup>> | null = null;
+
+  return {
+    oneWay: { orvane: () => send(alice, ALICE, bob, BOB) },
+    pingPong: { orvane: () => (turn++ % 2 === 0 ? send(alice, ALICE, bob, BOB) : send(bob, BOB, alice, ALICE)) },
+    setup: {
+      orvane: async () => {
+        const n = setups++;
+        const message = await alice.encryptFirstMessage(`bob-${n}`, pendingBundle!, TEXT);
+        await bob.decryptDirect(`alice-${n}`, message);
+      },
+      orvaneOpts: {
+        beforeEach: async () => {
+          await bob.generateOneTimePreKeys(1);
+          const [id, pair] = [...bob.oneTimePreKeys].pop()!;
+          pendingBundle = withOneTime({ id, key: Array.from(pair.publicKeyRaw) });
+        },
+      },
+    },
+    groupEncrypt: { orvane: () => alice.encryptGroup(encGroup, TEXT) },
+    groupDecrypt: {
+      orvane: () => bob.decryptGroup(decGroup, ALICE, pendingGroup!),
+      orvaneOpts: {
+        beforeEach: async () => {
+          pendingGroup = await alice.encryptGroup(decGroup, TEXT);
+        },
+      },
+    },
+  };
+}
+
+const LABELS: Record<string, string> = {
+  oneWay: 'direct 1 KiB, one direction (msg/s)',
+  pingPong: 'direct 1 KiB, ping-pong, DH step each (msg/s)',
+  setup: 'session set-up: first message sent and read (/s)',
+  groupEncrypt: 'group encrypt 1 KiB (msg/s)',
+  groupDecrypt: 'group decrypt 1 KiB (msg/s)',
+};
+
+function format(n: number): string {
+  return n >= 100 ? n.toFixed(0) : n.toFixed(1);
+}
+
+async function main(): Promise<void> {
+  const dataDir = makeTempDataDir('orvane-bench-');
+  installNodeHost({ dataDir });
+  const { initSecureKv } = await import('../src/foundation/secureKv');
+  await initSecureKv();
+  const ours = await orvaneOperations();
+  const reference = await referenceOperations(await import('@signalapp/libsignal-client'));
+
+  const bench = new Bench({ time: TIME_MS, warmup: true, warmupTime: WARMUP_MS });
+  for (const key of Object.keys(LABELS)) {
+    bench.add(`orvane:${key}`, ours[key]!.orvane, ours[key]!.orvaneOpts);
+    bench.add(`reference:${key}`, reference[key]!.reference, reference[key]!.referenceOpts);
+  }
+  await bench.run();
+
+  const median = (name: string): number => {
+    const task = bench.getTask(name);
+    const result = task?.result;
+    if (!result || !('throughput' in result)) throw new Error(`${name} did not complete: ${result?.state ?? 'missing'}`);
+    return result.throughput.p50;
+  };
+
+  const rows = Object.entries(LABELS).map(([key, label]) => {
+    const o = median(`orvane:${key}`);
+    const r = median(`reference:${key}`);
+    return [label, format(o), format(r), (o / r).toFixed(3)];
+  });
+  const header = ['operation (median throughput)', 'orvane', 'libsignal', 'ratio'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ');
+
+  console.log('');
+  console.log('E2EE benchmark: this client vs @signalapp/libsignal-client 0.103.0 (reference)');
+  console.log('Curves differ: P-256 here (WebCrypto ECDH/ECDSA, AES-256-GCM, HKDF), Curve25519 in the reference;');
+  console.log('the reference set-up also carries a Kyber pre-key. Every record here is written to a real SQLCipher');
+  console.log('file after each operation; the reference keeps serialised records in memory.');
+  console.log(`tinybench, ${TIME_MS} ms per task after ${WARMUP_MS} ms warm-up; ratio = orvane / libsignal.`);
+  console.log('');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+  console.log('');
+
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
