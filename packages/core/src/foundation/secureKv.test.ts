@@ -212,7 +212,9 @@ describe('database key and a troubled keystore', () => {
     const backups = Object.entries(phone.secure.snapshot()).filter(([service]) => service !== SECURE_STORAGE_SERVICE);
     expect(backups.map(([, entry]) => entry.password)).toEqual(['{"orvane_local_db_key": trunc']);
 
-    const aside = fs.readdirSync(phone.dataDir).filter((name) => name.startsWith('orvane.sqlite.aside-'));
+    const aside = fs
+      .readdirSync(phone.dataDir)
+      .filter((name) => name.startsWith('orvane.sqlite.aside-') && !/-(wal|shm|journal)$/.test(name));
     expect(aside).toHaveLength(1);
     const old = await createNodeSqlDriver(phone.dataDir).open(aside[0], oldKey);
     expect(await old.execute('SELECT value FROM kv WHERE key = ?', ['history'])).toEqual([{ value: 'old data' }]);

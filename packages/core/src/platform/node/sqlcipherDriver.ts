@@ -13,15 +13,25 @@ function bindable(params: readonly SqlValue[] | undefined): SqlValue[] {
 }
 
 function connectionOf(db: Database.Database): SqlConnection {
+  // The store runs a handful of fixed statements; bulk ones vary only by batch size.
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     async execute(sql, params) {
-      const statement = db.prepare(sql);
+      const statement = prepare(sql);
       if (statement.reader) return statement.all(...bindable(params)) as SqlRow[];
       statement.run(...bindable(params));
       return [];
     },
-    async transaction(statements: readonly SqlStatement[]) {
-      const prepared = statements.map((s) => ({ statement: db.prepare(s.sql), params: bindable(s.params) }));
+    async transaction(batch: readonly SqlStatement[]) {
+      const prepared = batch.map((s) => ({ statement: prepare(s.sql), params: bindable(s.params) }));
       db.transaction(() => {
         for (const { statement, params } of prepared) statement.run(...params);
       })();
@@ -73,6 +83,10 @@ export function createNodeSqlDriver(dataDir: string): SqlDriver {
         // Keyed through the API, never through pragma text, so the key cannot alter any SQL.
         (db as unknown as KeyedDatabase).key(Buffer.from(key, 'utf8'));
         db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+        // A write-ahead log with normal syncing: one fsync per checkpoint instead of per write,
+        // and still consistent after a crash.
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
       } catch (error) {
         db.close();
         throw error;
