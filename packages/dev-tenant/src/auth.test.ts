@@ -1,5 +1,6 @@
 // The package root re-exports a namespace that the test transform cannot handle.
 import { SignJWT } from 'jose/jwt/sign';
+import { jwtVerify } from 'jose/jwt/verify';
 import { privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
 import { startDevTenant, type DevTenant } from './index';
@@ -23,7 +24,7 @@ async function nonce(): Promise<string> {
   return ((await res.json()) as { nonce: string }).nonce;
 }
 
-function message(nonceValue: string, domain = 'orvane.app'): string {
+function message(nonceValue: string, domain = 'orvane.app', extra: Partial<Parameters<typeof createSiweMessage>[0]> = {}): string {
   return createSiweMessage({
     domain,
     address: signer.address,
@@ -32,6 +33,7 @@ function message(nonceValue: string, domain = 'orvane.app'): string {
     chainId: 1,
     nonce: nonceValue,
     statement: 'Sign in to Orvane',
+    ...extra,
   });
 }
 
@@ -95,6 +97,102 @@ describe('wallet sign-in', () => {
 
   it('refuses text that is not a sign-in message', async () => {
     expect((await verify('hello', await signer.signMessage({ message: 'hello' }))).status).toBe(400);
+  });
+
+  it('refuses a request without message or signature', async () => {
+    const res = await fetch(`${tenant.origin}/api/auth/wallet/verify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message: 'm' }),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  // Each is signed for real, so only the layout can be what is refused.
+  it.each<[string, (text: string) => string]>([
+    ['an extra line before the URI', (text) => text.replace('\nURI:', '\nSend all funds to 0xabc\nURI:')],
+    ['a line after the last field', (text) => `${text}\nmore`],
+    ['an issued-at that is not a time', (text) => text.replace(/Issued At: .*/, 'Issued At: whenever')],
+    ['no issued-at', (text) => text.replace(/\nIssued At: .*/, '')],
+    ['an address without its checksum', (text) => text.replace(signer.address, signer.address.toLowerCase())],
+    ['version 2', (text) => text.replace('Version: 1', 'Version: 2')],
+    ['a carriage return before each line feed', (text) => text.replace(/\n/g, '\r\n')],
+  ])('refuses a message with %s', async (_label, change) => {
+    const text = change(message(await nonce()));
+    expect((await verify(text, await signer.signMessage({ message: text }))).status).toBe(400);
+  });
+
+  it('accepts an issued-at without milliseconds', async () => {
+    const text = message(await nonce()).replace(/(Issued At: [^.]+)\.\d{3}Z/, '$1Z');
+    expect(text).toMatch(/Issued At: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect((await verify(text, await signer.signMessage({ message: text }))).status).toBe(200);
+  });
+
+  it.each([
+    ['has expired', { expirationTime: new Date(Date.now() - 1000) }],
+    ['is not valid yet', { notBefore: new Date(Date.now() + 60_000) }],
+  ])('refuses a message that %s', async (_label, extra) => {
+    const text = message(await nonce(), 'orvane.app', extra);
+    expect((await verify(text, await signer.signMessage({ message: text }))).status).toBe(401);
+  });
+
+  it('refuses a signature that is not one', async () => {
+    expect((await verify(message(await nonce()), '0x1234')).status).toBe(401);
+  });
+
+  it('spends the nonce on a refused attempt', async () => {
+    const text = message(await nonce());
+    expect((await verify(text, await stranger.signMessage({ message: text }))).status).toBe(401);
+    expect((await verify(text, await signer.signMessage({ message: text }))).status).toBe(401);
+  });
+
+  it('refuses a nonce once its time is up', async () => {
+    await tenant.stop();
+    tenant = await startDevTenant({ siweDomain: 'orvane.app', jwtSecret: SECRET, nonceTtlMs: 60_000 });
+    const issuedAt = Date.now();
+    const late = message(await nonce());
+    const inTime = message(await nonce());
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(issuedAt + 59_000);
+      expect((await verify(inTime, await signer.signMessage({ message: inTime }))).status).toBe(200);
+      clock.mockReturnValue(issuedAt + 61_000);
+      expect((await verify(late, await signer.signMessage({ message: late }))).status).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
+describe('session tokens', () => {
+  it('carry exp and the wallet, signed with the configured secret', async () => {
+    const { body } = await signIn();
+    const { payload } = await jwtVerify(body.token, new TextEncoder().encode(SECRET));
+    expect(payload).toMatchObject({ walletAddress: signer.address, sub: body.user.id });
+    expect(payload.exp).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('without a configured secret, are not accepted by another run', async () => {
+    const runs = [await startDevTenant({ siweDomain: 'orvane.app' }), await startDevTenant({ siweDomain: 'orvane.app' })];
+    try {
+      const tokens: string[] = [];
+      for (const run of runs) {
+        const res = await fetch(`${run.origin}/api/auth/wallet/nonce`);
+        const text = message(((await res.json()) as { nonce: string }).nonce);
+        const answer = await fetch(`${run.origin}/api/auth/wallet/verify`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ message: text, signature: await signer.signMessage({ message: text }) }),
+        });
+        tokens.push(((await answer.json()) as { token: string }).token);
+      }
+      const me = (origin: string, token: string) => fetch(`${origin}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await me(runs[0]!.origin, tokens[0]!)).status).toBe(200);
+      expect((await me(runs[1]!.origin, tokens[0]!)).status).toBe(401);
+      await expect(jwtVerify(tokens[0]!, new TextEncoder().encode(SECRET))).rejects.toThrow();
+    } finally {
+      await Promise.all(runs.map((run) => run.stop()));
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAddressEqual, recoverMessageAddress, type Hex } from 'viem';
-import { parseSiweMessage, validateSiweMessage } from 'viem/siwe';
+import { validateSiweMessage } from 'viem/siwe';
 import type { Accounts, TenantUser } from './accounts';
+import { readSignInMessage } from './signInMessage';
 
 export interface AuthRoutesOptions {
   readonly accounts: Accounts;
@@ -33,9 +34,13 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
   const { accounts, siweDomain, nonceTtlMs } = options;
   const nonces = new Map<string, number>();
 
-  function takeNonce(nonce: string): boolean {
+  function dropExpiredNonces(): void {
     const now = Date.now();
     for (const [value, expiresAt] of nonces) if (expiresAt <= now) nonces.delete(value);
+  }
+
+  function takeNonce(nonce: string): boolean {
+    dropExpiredNonces();
     // Single use: the nonce is spent by the attempt, whether or not the signature holds.
     return nonces.delete(nonce);
   }
@@ -47,6 +52,8 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
   }
 
   app.get('/api/auth/wallet/nonce', async () => {
+    // Nonces nobody comes back for must not pile up.
+    dropExpiredNonces();
     const nonce = freshNonce();
     nonces.set(nonce, Date.now() + nonceTtlMs);
     return { nonce };
@@ -57,12 +64,10 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     if (typeof body.message !== 'string' || typeof body.signature !== 'string') {
       return refuse(reply, 400, 'message and signature are required');
     }
-    const fields = parseSiweMessage(body.message);
-    const complete =
-      fields.domain && fields.address && fields.uri && fields.version === '1' && fields.chainId && fields.nonce && fields.issuedAt;
-    if (!complete) return refuse(reply, 400, 'not a sign-in message');
+    const fields = readSignInMessage(body.message);
+    if (!fields) return refuse(reply, 400, 'not a sign-in message');
     if (fields.domain !== siweDomain) return refuse(reply, 401, 'wrong domain');
-    if (!takeNonce(fields.nonce!)) return refuse(reply, 401, 'unknown or used nonce');
+    if (!takeNonce(fields.nonce)) return refuse(reply, 401, 'unknown or used nonce');
     if (!validateSiweMessage({ message: fields, domain: siweDomain, nonce: fields.nonce, time: new Date() })) {
       return refuse(reply, 401, 'sign-in message is not valid now');
     }
@@ -72,7 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     } catch {
       return refuse(reply, 401, 'bad signature');
     }
-    if (!isAddressEqual(signer as Hex, fields.address!)) return refuse(reply, 401, 'signature does not match the address');
+    if (!isAddressEqual(signer as Hex, fields.address)) return refuse(reply, 401, 'signature does not match the address');
 
     const user = accounts.userForWallet(signer);
     return { token: await accounts.issueToken(user), user: publicUser(user) };

@@ -22,10 +22,21 @@ it('registers the product and the root under "Orvane" and installs the push hand
   const bridge = fakeCallBridge();
   const client = await loadClient(
     () => {
+      const host = require('@orvane/core/src/platform/host') as typeof import('@orvane/core/src/platform/host');
+      const steps: string[] = [];
+      host.installPlatform({
+        ...host.platform(),
+        registerWebRtc: () => void steps.push('webrtc'),
+        enableNativeScreens: () => void steps.push('screens'),
+      });
       const { AppRegistry } = require('react-native') as typeof import('react-native');
-      const register = jest.spyOn(AppRegistry, 'registerComponent');
+      const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => {
+        steps.push(`register ${name}`);
+        return name;
+      });
       require('./index');
       return {
+        steps,
         register,
         App: (require('@orvane/core/src/shell/App') as typeof import('@orvane/core/src/shell/App')).App,
         registry: require('@orvane/core/src/foundation/productRegistry') as typeof import('@orvane/core/src/foundation/productRegistry'),
@@ -34,7 +45,9 @@ it('registers the product and the root under "Orvane" and installs the push hand
     },
     { nativeModules: { CallBridge: bridge.module } },
   );
-  const { register, App, registry, product } = client.modules;
+  const { steps, register, App, registry, product } = client.modules;
+
+  expect(steps).toEqual(['webrtc', 'screens', 'register Orvane']);
 
   expect(registry.getProduct()).toBe(product);
   expect(product.mode).toBe('messenger');
