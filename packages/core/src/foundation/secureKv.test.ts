@@ -92,9 +92,13 @@ describe('encrypted store', () => {
 
     const key = phone.storedKey()!;
     expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
-    const file = fs.readFileSync(path.join(phone.dataDir, 'orvane.sqlite'));
-    expect(file.includes('plain-secret-value-42')).toBe(false);
-    expect(file.includes('chat.secret-key-name')).toBe(false);
+    // Recent writes sit in the write-ahead log until a checkpoint: look at every file of the database.
+    const files = fs.readdirSync(phone.dataDir).filter((name) => name.startsWith('orvane.sqlite'));
+    expect(files).toContain('orvane.sqlite');
+    for (const name of files) {
+      const bytes = fs.readFileSync(path.join(phone.dataDir, name));
+      expect([name, bytes.includes('plain-secret-value-42'), bytes.includes('chat.secret-key-name')]).toEqual([name, false, false]);
+    }
 
     const driver = createNodeSqlDriver(phone.dataDir);
     await expect(driver.open('orvane.sqlite', 'not-the-key')).rejects.toThrow();
@@ -272,11 +276,15 @@ describe('legacy migration', () => {
       broken: 'unreadable',
       stuck: 'S',
     });
+    const removed: string[] = [];
     const legacy = {
       ...phone.plain,
       getAllKeys: async () => [...(await phone.plain.getAllKeys()), 'ghost'],
       getItem: (key: string) => (key === 'broken' ? Promise.reject(new Error('bad sector')) : phone.plain.getItem(key)),
-      removeItem: (key: string) => (key === 'stuck' ? Promise.reject(new Error('locked')) : phone.plain.removeItem(key)),
+      removeItem: (key: string) => {
+        removed.push(key);
+        return key === 'stuck' ? Promise.reject(new Error('locked')) : phone.plain.removeItem(key);
+      },
     };
     const { kv } = (await phone.start({ plainStore: () => legacy })).modules;
     const pairs = await kv.secureKv.multiGet([
@@ -309,6 +317,18 @@ describe('legacy migration', () => {
       broken: 'unreadable',
       stuck: 'S',
     });
+    // Every key read is removed, the null one and the session keys too; the unreadable one is left alone.
+    expect(removed.sort()).toEqual(
+      [
+        'dup',
+        'chat.a',
+        'orvane.localstorage.orvane_wallet_token',
+        'orvane.localstorage.auth_token',
+        'orvane.localstorage.orvane_setting_push',
+        'stuck',
+        'ghost',
+      ].sort(),
+    );
     expect(warned('[secureKv] legacy-ключ broken не прочитан:')).toBe(true);
     expect(warned('[secureKv] legacy-ключ stuck не удалён:')).toBe(true);
 
@@ -329,6 +349,20 @@ describe('legacy migration', () => {
     const second = (await phone.start()).modules;
     expect(await second.kv.secureKv.getItem('chat.b')).toBe('B');
     expect(phone.plain.snapshot()).toEqual({ orvane_last_code: '1', orvane_orientation: 'portrait', orvane_participant_name: 'Ann' });
+  });
+
+  it('leaves no marker when no legacy key could be read, so the next start tries again', async () => {
+    const phone = device();
+    phone.plain.seed({ 'chat.a': 'A', orvane_last_code: '1' });
+    phone.plain.failNext('getItem');
+    const first = (await phone.start()).modules;
+    expect(await first.kv.secureKv.getAllKeys()).toEqual([]);
+    expect(warned('[secureKv] legacy-ключ chat.a не прочитан:')).toBe(true);
+
+    const second = (await phone.start()).modules;
+    expect(await second.kv.secureKv.getItem('chat.a')).toBe('A');
+    expect(await second.kv.secureKv.getItem('orvane.local_db.migration_v1')).toBe('1');
+    expect(phone.plain.snapshot()).toEqual({ orvane_last_code: '1' });
   });
 
   it('keeps everything in the plain store when the copy fails, and still opens', async () => {

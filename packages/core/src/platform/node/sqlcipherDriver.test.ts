@@ -20,6 +20,29 @@ describe('node SQLCipher driver', () => {
     await again.close();
   });
 
+  it('keeps the write-ahead log encrypted and sets it aside with its database', async () => {
+    // A killed app never closes its connection: recent writes stay in the -wal file.
+    const dir = tempDataDir();
+    const driver = createNodeSqlDriver(dir);
+    const killed = await driver.open('w.sqlite', 'key');
+    await killed.execute('CREATE TABLE t (v TEXT)');
+    await killed.execute('INSERT INTO t VALUES (?)', ['plain-secret-in-log']);
+    expect(fs.existsSync(path.join(dir, 'w.sqlite-wal'))).toBe(true);
+    for (const name of fs.readdirSync(dir)) {
+      expect([name, fs.readFileSync(path.join(dir, name)).includes('plain-secret-in-log')]).toEqual([name, false]);
+    }
+
+    const aside = (await driver.setAside('w.sqlite'))!;
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('w.sqlite-'))).toEqual([]);
+    const fresh = await driver.open('w.sqlite', 'key');
+    expect(await fresh.execute("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+    await fresh.close();
+    const kept = await driver.open(aside, 'key');
+    expect(await kept.execute('SELECT v FROM t')).toEqual([{ v: 'plain-secret-in-log' }]);
+    await kept.close();
+    await killed.close();
+  });
+
   it('applies a transaction all or nothing', async () => {
     const db = await createNodeSqlDriver(tempDataDir()).open('b.sqlite', 'key');
     await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
