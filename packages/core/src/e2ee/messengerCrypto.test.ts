@@ -225,6 +225,16 @@ describe('first messages', () => {
     expect(await bob.crypto.decryptDirect(ALICE, second)).toBe('second');
   });
 
+  it('a first message naming a one-time key that exists nowhere is tried without one, fails, and spends nothing', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await peerBundle(alice.m, await bob.crypto.getPreKeyBundle()), 'lost');
+    await expect(bob.crypto.decryptDirect(ALICE, { ...first, oneTimePreKeyId: 424242 })).rejects.toThrow();
+    expect(await bob.m.SessionStore.getSession(BOB, ALICE)).toBeNull();
+    expect((await bob.m.SessionStore.getPreKey(first.oneTimePreKeyId!))?.used).toBe(false);
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('lost');
+  });
+
   it('uses a one-time pre-key only when the bundle gives its id too', async () => {
     const alice = await device(ALICE);
     const bob = await device(BOB);
@@ -373,6 +383,13 @@ describe('groups through the facade', () => {
     await expect(bob2.crypto.decryptGroup(GROUP, ALICE, g3)).rejects.toThrow('MISSING_SENDER_KEY:');
   });
 
+  it('answers a request for a generation it no longer holds with the one in use', async () => {
+    const alice = await device(ALICE);
+    const current = await alice.crypto.getSenderKeyDistribution(GROUP);
+    const asked = await alice.crypto.getSenderKeyDistribution(GROUP, current.senderKeyId + 1);
+    expect(asked).toMatchObject({ senderKeyId: current.senderKeyId, groupId: GROUP, senderWallet: ALICE.toLowerCase() });
+  });
+
   it('reads a group payload without senderKeyId as id 0, index 0', async () => {
     const alice = await device(ALICE);
     const payload = { ciphertext: Buffer.alloc(20).toString('base64'), iv: Buffer.alloc(12).toString('base64'), signature: '' };
@@ -404,5 +421,97 @@ describe('bundle', () => {
     expect(await alice.m.SessionStore.getSession(ALICE, BOB)).toBeNull();
     const first: FirstMessagePayload = await alice.crypto.encryptFirstMessage(BOB, bundle, 'ok');
     expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('ok');
+  });
+});
+
+describe('wire forms and stored records', () => {
+  const GROUP = 'conv-wire';
+  const JWK_PUBLIC = ['kty', 'crv', 'x', 'y'];
+
+  async function stored(d: Device, key: string): Promise<Record<string, unknown>> {
+    const text = await d.m.secureKv.getItem(key);
+    expect(text).not.toBeNull();
+    return JSON.parse(text!) as Record<string, unknown>;
+  }
+
+  it('payloads and the bundle carry their fields in wire order, bytes as padded base64 or number arrays', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const bundle = await bob.crypto.getPreKeyBundle();
+    expect(Object.keys(bundle)).toEqual([
+      'identityKey', 'signedPreKey', 'signedPreKeyId', 'signedPreKeySignature', 'signatureAlgorithm', 'identitySigningKey', 'oneTimePreKeys',
+    ]);
+    expect(Object.keys(bundle.oneTimePreKeys[0]!)).toEqual(['id', 'key']);
+
+    const first = JSON.parse(JSON.stringify(await alice.crypto.encryptFirstMessage(BOB, await peerBundle(alice.m, bundle), 'hi')));
+    expect(Object.keys(first)).toEqual([
+      'ciphertext', 'iv', 'ephemeralPub', 'senderIdentityKey', 'isX3DH', 'oneTimePreKeyId', 'senderKeyId', 'dhRatchetKey', 'previousCounter',
+    ]);
+    expect(first).toMatchObject({ isX3DH: true, oneTimePreKeyId: bundle.oneTimePreKeys[0]!.id, senderKeyId: '0', previousCounter: 0 });
+    for (const field of ['ephemeralPub', 'senderIdentityKey', 'dhRatchetKey']) {
+      expect(first[field]).toHaveLength(88);
+      expect(first[field]).toMatch(/^[A-Za-z0-9+/]+=$/);
+    }
+    expect(Buffer.from(first.iv, 'base64')).toHaveLength(12);
+    expect(Buffer.from(first.ciphertext, 'base64')).toHaveLength(2 + 16);
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('hi');
+
+    const direct = JSON.parse(JSON.stringify(await bob.crypto.encryptDirect(ALICE, 'yo')));
+    expect(Object.keys(direct)).toEqual(['ciphertext', 'iv', 'senderKeyId', 'dhRatchetKey', 'previousCounter']);
+    expect(direct).toMatchObject({ senderKeyId: '0', previousCounter: 0 });
+
+    const group = JSON.parse(JSON.stringify(await alice.crypto.encryptGroup(GROUP, 'all')));
+    expect(Object.keys(group)).toEqual(['ciphertext', 'iv', 'senderKeyId', 'signature']);
+    expect(group.senderKeyId).toMatch(/^\d+:0$/);
+    expect(Buffer.from(group.signature, 'base64')).toHaveLength(64);
+  });
+
+  it('every record lies under its key with the fields in order, wallets in lower case, keys as exported', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const a = ALICE.toLowerCase();
+    const b = BOB.toLowerCase();
+    const first = await connect(alice, bob, BOB, ALICE);
+
+    const identity = await stored(bob, `orvane.e2ee.identityKeys:"${b}"`);
+    expect(Object.keys(identity)).toEqual(['wallet', 'publicKeyJWK', 'privateKeyJWK', 'publicKeyRaw', 'createdAt']);
+    expect(identity.wallet).toBe(b);
+    expect(identity.publicKeyRaw).toHaveLength(65);
+    expect(Object.keys(identity.publicKeyJWK as object)).toEqual(expect.arrayContaining([...JWK_PUBLIC, 'ext', 'key_ops']));
+    expect(identity.privateKeyJWK).toHaveProperty('d');
+
+    const unused = (await bob.m.SessionStore.getUnusedPreKeys(BOB))[0]!;
+    const preKey = await stored(bob, `orvane.e2ee.preKeys:${unused.id}`);
+    expect(Object.keys(preKey)).toEqual(['id', 'wallet', 'publicKeyJWK', 'privateKeyJWK', 'publicKeyRaw', 'used', 'createdAt']);
+    expect(preKey).toMatchObject({ wallet: b, used: false });
+    const spent = await stored(bob, `orvane.e2ee.preKeys:${first.oneTimePreKeyId}`);
+    expect(Object.keys(spent)).toEqual(['id', 'wallet', 'publicKeyJWK', 'publicKeyRaw', 'used', 'createdAt']);
+
+    const signed = await stored(bob, `orvane.e2ee.signedPreKeys:${bob.crypto.signedPreKeyId}`);
+    expect(Object.keys(signed)).toEqual(['id', 'wallet', 'publicKeyJWK', 'privateKeyJWK', 'publicKeyRaw', 'signature', 'createdAt']);
+    expect(signed.signature).toHaveLength(32);
+
+    const session = await stored(alice, `orvane.e2ee.sessions:"${a}:${b}"`);
+    expect(Object.keys(session)).toEqual(['id', 'ourWallet', 'theirWallet', 'ratchetState', 'updatedAt', 'createdAt']);
+    expect(session).toMatchObject({ id: `${a}:${b}`, ourWallet: a, theirWallet: b });
+    expect(session.updatedAt).toBe(session.createdAt);
+    expect(Object.keys((session.ratchetState as { sendRatchetKeyPair: object }).sendRatchetKeyPair)).toEqual(['publicKey', 'privateKey', 'publicKeyRaw']);
+
+    const trusted = await stored(alice, `orvane.e2ee.trustedIdentities:"${b}"`);
+    expect(Object.keys(trusted)).toEqual(['wallet', 'publicKeyRaw', 'fingerprint', 'verifiedAt', 'trustLevel']);
+    expect(trusted).toMatchObject({ wallet: b, verifiedAt: null, trustLevel: 'unverified' });
+    expect(trusted.fingerprint).toHaveLength(94);
+
+    const dist = await alice.crypto.getSenderKeyDistribution(GROUP);
+    await alice.crypto.encryptGroup(GROUP, 'x');
+    const self = await stored(alice, `orvane.e2ee.senderKeyGenerations:${JSON.stringify([GROUP, a, dist.senderKeyId])}`);
+    const generationFields = ['groupId', 'wallet', 'senderKeyId', 'ownership', 'chainKey', 'iteration', 'signingPublicKey', 'signingPrivateKey', 'skipped', 'updatedAt'];
+    expect(Object.keys(self)).toEqual(generationFields);
+    expect(self).toMatchObject({ groupId: GROUP, wallet: a, ownership: 'self', iteration: 1 });
+
+    await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });
+    const remote = await stored(bob, `orvane.e2ee.senderKeyGenerations:${JSON.stringify([GROUP, a, dist.senderKeyId])}`);
+    expect(Object.keys(remote)).toEqual(generationFields.filter((f) => f !== 'signingPrivateKey'));
+    expect(remote).toMatchObject({ wallet: a, ownership: 'remote' });
   });
 });
