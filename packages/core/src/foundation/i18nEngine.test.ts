@@ -103,7 +103,7 @@ describe('lookup', () => {
     expect(translate('fixture.onlyRussian')).toBe('Только по-русски');
   });
 
-  it.each(['fixture.nothingHere', 'nowhere.at.all', 'Error: no such key'])('shows the missing key %p itself', (key) => {
+  it.each(['fixture.nothingHere', 'nowhere.at.all', 'Error: no such key', 'fixture'])('shows the missing key %p itself', (key) => {
     expect(translate(key)).toBe(key);
     expect(translate(key, { lng: 'en' })).toBe(key);
   });

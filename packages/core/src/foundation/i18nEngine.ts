@@ -33,6 +33,8 @@ i18nEngine.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   // A value the caller did not give shows as nothing rather than as "{{name}}".
   missingInterpolationHandler: () => '',
+  // A path that names a group of texts is not a text: show the key, as for a missing one.
+  returnedObjectHandler: (key: string) => key,
   react: { useSuspense: false },
 });
 
