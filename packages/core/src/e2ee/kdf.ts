@@ -29,18 +29,18 @@ export function randomBytes(length: number): Bytes {
   return platform().crypto.getRandomValues(new Uint8Array(length));
 }
 
-export async function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
+async function aesGcm(usage: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
   const subtle = platform().crypto.subtle;
-  const handle = await subtle.importKey('raw', key as BufferSource, 'AES-GCM', false, ['encrypt']);
+  const handle = await subtle.importKey('raw', key as BufferSource, 'AES-GCM', false, [usage]);
   const params: AesGcmParams = { name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 };
   if (aad) params.additionalData = aad as BufferSource;
-  return bytesOf(await subtle.encrypt(params, handle, plaintext as BufferSource));
+  return bytesOf(await subtle[usage](params, handle, data as BufferSource));
 }
 
-export async function aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
-  const subtle = platform().crypto.subtle;
-  const handle = await subtle.importKey('raw', key as BufferSource, 'AES-GCM', false, ['decrypt']);
-  const params: AesGcmParams = { name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 };
-  if (aad) params.additionalData = aad as BufferSource;
-  return bytesOf(await subtle.decrypt(params, handle, ciphertext as BufferSource));
+export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
+  return aesGcm('encrypt', key, iv, plaintext, aad);
+}
+
+export function aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
+  return aesGcm('decrypt', key, iv, ciphertext, aad);
 }
