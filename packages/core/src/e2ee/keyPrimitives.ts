@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import { decodeBase64Url } from './base64';
+import { decodeBase64Url } from '../foundation/base64';
 import { bytesOf, type Bytes } from './bytes';
 
 const ECDH_P256: EcKeyImportParams = { name: 'ECDH', namedCurve: 'P-256' };

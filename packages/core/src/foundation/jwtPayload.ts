@@ -1,25 +1,8 @@
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTETS: ReadonlyMap<string, number> = new Map(Array.from(ALPHABET, (char, index) => [char, index]));
+import { decodeBase64Lenient } from './base64';
 
 /** Decodes base64url (standard base64 too); padding is ignored wherever it stands. */
 export function base64UrlDecode(input: string): Uint8Array {
-  let text = input.replace(/-/g, '+').replace(/_/g, '/');
-  while (text.length % 4 !== 0) text += '=';
-  const bytes: number[] = [];
-  let buffer = 0;
-  let bits = 0;
-  for (const char of text) {
-    if (char === '=') continue;
-    const value = SEXTETS.get(char);
-    if (value === undefined) throw new Error('invalid base64');
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes.push((buffer >> bits) & 0xff);
-    }
-  }
-  return Uint8Array.from(bytes);
+  return decodeBase64Lenient(input);
 }
 
 /** The JWT's claims as the device reads them; the signature is the server's business. */

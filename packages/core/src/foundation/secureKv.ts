@@ -1,5 +1,6 @@
 import { platform } from '../platform/host';
 import type { SqlConnection, SqlDriver, SqlStatement } from '../platform/sqlcipher';
+import { encodeBase64 } from './base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
 import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
@@ -53,10 +54,7 @@ function textOf(value: unknown): string | null {
 // ---- database key and opening ----
 
 function randomKeyText(): string {
-  const bytes = platform().crypto.getRandomValues(new Uint8Array(32));
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return encodeBase64(platform().crypto.getRandomValues(new Uint8Array(32)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Bytes } from './bytes';
+type Bytes = Uint8Array<ArrayBuffer>;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);
@@ -58,4 +58,15 @@ export function decodeBase64Url(text: string): Bytes {
   const bytes = decodeBase64(standard);
   if (!bytes) throw new Error('Invalid base64url text');
   return bytes;
+}
+
+/**
+ * Base64url or standard base64, padding ignored wherever it stands, as JWT parts come.
+ * A lone trailing character carries no whole byte and is dropped.
+ */
+export function decodeBase64Lenient(input: string): Bytes {
+  const text = input.replace(/-/g, '+').replace(/_/g, '/').replace(/=/g, '');
+  if (/[^A-Za-z0-9+/]/.test(text)) throw new Error('invalid base64');
+  const body = text.slice(0, text.length - (text.length % 4 === 1 ? 1 : 0));
+  return decodeBase64(body + '='.repeat((4 - (body.length % 4)) % 4))!;
 }
