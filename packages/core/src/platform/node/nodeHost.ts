@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { webcrypto } from 'node:crypto';
-import type { CryptoProvider } from '../crypto';
 import { installPlatform, type PlatformServices } from '../host';
 import type { SqlDriver } from '../sqlcipher';
+import { createNodeCrypto } from './crypto';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodePlainStore, type NodePlainStore } from './plainStore';
 import { createNodePush, type NodePush } from './push';
@@ -72,7 +71,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const push = createNodePush();
 
   const services: PlatformServices = {
-    crypto: webcrypto as unknown as CryptoProvider,
+    crypto: createNodeCrypto(),
     loadSqlDriver,
     secureStorage,
     loadPlainStore,

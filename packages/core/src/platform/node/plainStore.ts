@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlainStoreModule } from '../plainStore';
+import { localError, withLocalErrors } from './localError';
 
 type Operation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiGet' | 'multiRemove' | 'clear';
 
@@ -23,11 +24,11 @@ export function createNodePlainStore(options: { dataDir?: string } = {}): NodePl
       return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw error;
+      throw localError(error);
     }
   };
   const save = (next: Record<string, string>) => {
-    if (file) fs.writeFileSync(file, JSON.stringify(next));
+    if (file) withLocalErrors(() => fs.writeFileSync(file, JSON.stringify(next)));
     else memory = { ...next };
   };
 

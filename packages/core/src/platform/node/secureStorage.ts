@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SecureStorage, SecureStorageAccessibility, SecureStorageEntry } from '../secureStorage';
+import { localError } from './localError';
 
 export type SecureStorageOperation = 'read' | 'write' | 'remove';
 
@@ -38,13 +39,17 @@ function fileBacking(file: string): Backing {
         return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, StoredSecureEntry>;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-        throw error;
+        throw localError(error);
       }
     },
     save(all) {
       const temp = `${file}.${process.pid}.tmp`;
-      fs.writeFileSync(temp, JSON.stringify(all), { mode: 0o600 });
-      fs.renameSync(temp, file);
+      try {
+        fs.writeFileSync(temp, JSON.stringify(all), { mode: 0o600 });
+        fs.renameSync(temp, file);
+      } catch (error) {
+        throw localError(error);
+      }
     },
   };
 }

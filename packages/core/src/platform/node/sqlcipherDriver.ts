@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../sqlcipher';
+import { withLocalErrors } from './localError';
 
 /** The cipher build adds `key`, which the stock typings lack. */
 interface KeyedDatabase {
@@ -25,19 +26,23 @@ function connectionOf(db: Database.Database): SqlConnection {
   };
   return {
     async execute(sql, params) {
-      const statement = prepare(sql);
-      if (statement.reader) return statement.all(...bindable(params)) as SqlRow[];
-      statement.run(...bindable(params));
-      return [];
+      return withLocalErrors(() => {
+        const statement = prepare(sql);
+        if (statement.reader) return statement.all(...bindable(params)) as SqlRow[];
+        statement.run(...bindable(params));
+        return [];
+      });
     },
     async transaction(batch: readonly SqlStatement[]) {
-      const prepared = batch.map((s) => ({ statement: prepare(s.sql), params: bindable(s.params) }));
-      db.transaction(() => {
-        for (const { statement, params } of prepared) statement.run(...params);
-      })();
+      withLocalErrors(() => {
+        const prepared = batch.map((s) => ({ statement: prepare(s.sql), params: bindable(s.params) }));
+        db.transaction(() => {
+          for (const { statement, params } of prepared) statement.run(...params);
+        })();
+      });
     },
     async close() {
-      db.close();
+      withLocalErrors(() => db.close());
     },
   };
 }
@@ -64,34 +69,42 @@ export function createNodeSqlDriver(dataDir: string): SqlDriver {
   return {
     hasSqlCipher: true,
     async setAside(fileName) {
-      checkFileName(fileName);
-      const source = path.join(dataDir, fileName);
-      if (!fs.existsSync(source)) return null;
-      const target = freeAsideName(dataDir, fileName);
-      // Journals first, so a fresh database can never meet the old one's journal.
-      for (const suffix of JOURNAL_SUFFIXES) {
-        if (fs.existsSync(source + suffix)) fs.renameSync(source + suffix, path.join(dataDir, target + suffix));
-      }
-      fs.renameSync(source, path.join(dataDir, target));
-      return target;
+      return withLocalErrors(() => setAsideNow(fileName));
     },
     async open(fileName, key) {
-      checkFileName(fileName);
-      const db = new Database(path.join(dataDir, fileName));
-      try {
-        db.pragma(`cipher='sqlcipher'`);
-        // Keyed through the API, never through pragma text, so the key cannot alter any SQL.
-        (db as unknown as KeyedDatabase).key(Buffer.from(key, 'utf8'));
-        db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
-        // A write-ahead log with normal syncing: one fsync per checkpoint instead of per write,
-        // and still consistent after a crash.
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = NORMAL');
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      return connectionOf(db);
+      return withLocalErrors(() => openNow(fileName, key));
     },
   };
+
+  function setAsideNow(fileName: string): string | null {
+    checkFileName(fileName);
+    const source = path.join(dataDir, fileName);
+    if (!fs.existsSync(source)) return null;
+    const target = freeAsideName(dataDir, fileName);
+    // Journals first, so a fresh database can never meet the old one's journal.
+    for (const suffix of JOURNAL_SUFFIXES) {
+      if (fs.existsSync(source + suffix)) fs.renameSync(source + suffix, path.join(dataDir, target + suffix));
+    }
+    fs.renameSync(source, path.join(dataDir, target));
+    return target;
+  }
+
+  function openNow(fileName: string, key: string): SqlConnection {
+    checkFileName(fileName);
+    const db = new Database(path.join(dataDir, fileName));
+    try {
+      db.pragma(`cipher='sqlcipher'`);
+      // Keyed through the API, never through pragma text, so the key cannot alter any SQL.
+      (db as unknown as KeyedDatabase).key(Buffer.from(key, 'utf8'));
+      db.prepare('SELECT count(*) AS n FROM sqlite_master').get();
+      // A write-ahead log with normal syncing: one fsync per checkpoint instead of per write,
+      // and still consistent after a crash.
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return connectionOf(db);
+  }
 }
