@@ -15,5 +15,7 @@ module.exports = {
   setupFiles: ['<rootDir>/packages/core/test/setupHost.ts'],
   setupFilesAfterEnv: ['<rootDir>/packages/core/test/cleanupHost.ts'],
   testTimeout: 20000,
+  // CI sets a small fixed count, so files share workers the way they do on a small machine.
+  ...(process.env.ORVANE_JEST_WORKERS ? { maxWorkers: Number(process.env.ORVANE_JEST_WORKERS) } : {}),
   reporters: ['default', '<rootDir>/tools/summaryReporter.js'],
 };

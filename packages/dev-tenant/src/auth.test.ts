@@ -251,3 +251,28 @@ describe('faults', () => {
     expect(await pending).toBe(200);
   });
 });
+
+describe('hostile sizes', () => {
+  // "URI: " over and over once made the message parser run for minutes on one request.
+  const hostile = (chars: number) => message('abcdef0123456789') + '\n' + 'URI: '.repeat(Math.ceil(chars / 5));
+
+  it('refuses a long sign-in message before parsing it, while answering others', async () => {
+    const refusals = [
+      verify(hostile(10_000), '0x00'),
+      fetch(`${tenant.origin}/api/auth/wallet/verify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: hostile(500_000), signature: '0x00' }),
+      }).then((res) => ({ status: res.status })),
+    ];
+    const other = signIn();
+    expect((await Promise.all(refusals)).map((r) => r.status)).toEqual([400, 413]);
+    expect((await other).status).toBe(200);
+  });
+
+  it('refuses a profile body past its limit', async () => {
+    const { body } = await signIn();
+    const res = await me(body.token, { method: 'PUT', body: JSON.stringify({ name: 'x'.repeat(100_000) }) });
+    expect(res.status).toBe(413);
+  });
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAddressEqual, recoverMessageAddress, type Hex } from 'viem';
 import { validateSiweMessage } from 'viem/siwe';
 import type { Accounts, TenantUser } from './accounts';
+import { createNonceBook } from './nonceBook';
 import { readSignInMessage } from './signInMessage';
 
 export interface AuthRoutesOptions {
@@ -10,6 +11,9 @@ export interface AuthRoutesOptions {
   readonly siweDomain: string;
   readonly nonceTtlMs: number;
 }
+
+const VERIFY_BODY_LIMIT = 16 * 1024;
+const PROFILE_BODY_LIMIT = 16 * 1024;
 
 function publicUser(user: TenantUser) {
   return {
@@ -21,29 +25,13 @@ function publicUser(user: TenantUser) {
   };
 }
 
-function freshNonce(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
 export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOptions): void {
   const { accounts, siweDomain, nonceTtlMs } = options;
-  const nonces = new Map<string, number>();
-
-  function dropExpiredNonces(): void {
-    const now = Date.now();
-    for (const [value, expiresAt] of nonces) if (expiresAt <= now) nonces.delete(value);
-  }
-
-  function takeNonce(nonce: string): boolean {
-    dropExpiredNonces();
-    // Single use: the nonce is spent by the attempt, whether or not the signature holds.
-    return nonces.delete(nonce);
-  }
+  const nonces = createNonceBook(nonceTtlMs);
 
   async function signedInUser(request: FastifyRequest, reply: FastifyReply): Promise<TenantUser | null> {
     const user = await accounts.authenticate(request.headers.authorization);
@@ -52,14 +40,10 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
   }
 
   app.get('/api/auth/wallet/nonce', async () => {
-    // Nonces nobody comes back for must not pile up.
-    dropExpiredNonces();
-    const nonce = freshNonce();
-    nonces.set(nonce, Date.now() + nonceTtlMs);
-    return { nonce };
+    return { nonce: nonces.issue() };
   });
 
-  app.post('/api/auth/wallet/verify', async (request, reply) => {
+  app.post('/api/auth/wallet/verify', { bodyLimit: VERIFY_BODY_LIMIT }, async (request, reply) => {
     const body = (request.body ?? {}) as { message?: unknown; signature?: unknown };
     if (typeof body.message !== 'string' || typeof body.signature !== 'string') {
       return refuse(reply, 400, 'message and signature are required');
@@ -67,7 +51,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     const fields = readSignInMessage(body.message);
     if (!fields) return refuse(reply, 400, 'not a sign-in message');
     if (fields.domain !== siweDomain) return refuse(reply, 401, 'wrong domain');
-    if (!takeNonce(fields.nonce)) return refuse(reply, 401, 'unknown or used nonce');
+    if (!nonces.take(fields.nonce)) return refuse(reply, 401, 'unknown or used nonce');
     if (!validateSiweMessage({ message: fields, domain: siweDomain, nonce: fields.nonce, time: new Date() })) {
       return refuse(reply, 401, 'sign-in message is not valid now');
     }
@@ -89,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     return { user: publicUser(user) };
   });
 
-  app.put('/api/auth/me', async (request, reply) => {
+  app.put('/api/auth/me', { bodyLimit: PROFILE_BODY_LIMIT }, async (request, reply) => {
     const user = await signedInUser(request, reply);
     if (!user) return reply;
     const body = (request.body ?? {}) as { name?: unknown; avatarUrl?: unknown };

@@ -22,7 +22,8 @@ export interface DevTenant {
 }
 
 export async function startDevTenant(options: DevTenantOptions = {}): Promise<DevTenant> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Routes that take more (uploads) raise their own limit.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
   const faults = createFaultRegistry();
   faults.install(app);
 

@@ -1,5 +1,7 @@
 import { createSiweMessage, parseSiweMessage, type SiweMessage } from 'viem/siwe';
 
+export const MAX_SIGN_IN_MESSAGE_CHARS = 4096;
+
 const TIME_LINE = /^(Issued At|Expiration Time|Not Before): (.*)$/gm;
 const RFC3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/i;
 
@@ -9,6 +11,8 @@ const RFC3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d
  * fields lay out again (times compared as instants, since RFC 3339 allows several spellings).
  */
 export function readSignInMessage(text: string): SiweMessage | null {
+  // The parser is slow on long hostile text; a real message is well under 1 KiB.
+  if (text.length > MAX_SIGN_IN_MESSAGE_CHARS) return null;
   let badTime = false;
   const canonical = text.replace(TIME_LINE, (line, label: string, value: string) => {
     const time = new Date(value);
