@@ -3,6 +3,7 @@ import type { CryptoProvider } from './crypto';
 import type { DeviceLocaleService } from './deviceLocale';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
+import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
 
 /**
@@ -24,6 +25,8 @@ export interface PlatformServices {
   readonly push: PushMessagingService | null;
   /** True when the client runs inside a web page (the browser host). */
   readonly isWebPage: boolean;
+  /** The Socket.IO client factory (messenger channel, media-server signalling). */
+  readonly socketIo: SocketIoFactory;
   /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */
   readonly registerWebRtc?: () => void;
   /** The provider's byte-buffer type, installed as the global `Buffer` where the runtime has none. */

@@ -7,6 +7,7 @@ import { createNodeCrypto } from './crypto';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodePlainStore, type NodePlainStore } from './plainStore';
 import { createNodePush, type NodePush } from './push';
+import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
@@ -80,6 +81,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
     push,
     isWebPage: options.isWebPage ?? false,
+    socketIo: nodeSocketIo,
     byteBuffer: Buffer,
   };
 
