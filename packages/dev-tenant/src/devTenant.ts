@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
 import { createFaultRegistry, type FaultControls } from './faults';
+import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
 
 export interface DevTenantOptions {
   /** Loopback by default; 0 picks a free port. */
@@ -18,6 +19,8 @@ export interface DevTenantOptions {
 export interface DevTenant {
   readonly origin: string;
   readonly faults: FaultControls;
+  /** The messenger channel's test controls. */
+  readonly messenger: MessengerChannelControls;
   stop(): Promise<void>;
 }
 
@@ -34,6 +37,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     nonceTtlMs: options.nonceTtlMs ?? 5 * 60_000,
   });
 
+  const messenger = attachMessengerChannel(app.server, { accounts });
+
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -43,8 +48,10 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   return {
     origin,
     faults: { set: faults.set, clear: faults.clear },
+    messenger,
     async stop() {
       faults.releaseAll();
+      await messenger.close();
       await app.close();
     },
   };

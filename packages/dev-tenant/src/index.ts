@@ -1,2 +1,3 @@
 export { startDevTenant, type DevTenant, type DevTenantOptions } from './devTenant';
 export type { Fault, FaultControls } from './faults';
+export type { ChannelEventRecord, HandshakeRecord, MessengerChannelControls } from './messengerChannel';

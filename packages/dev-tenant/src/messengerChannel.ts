@@ -1,0 +1,251 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { Accounts } from './accounts';
+
+export const MESSENGER_NAMESPACE = '/ws/messenger';
+
+/** One event that a client sent, as the tenant received it. */
+export interface ChannelEventRecord {
+  /** The sender's wallet in lower case. */
+  readonly wallet: string;
+  readonly event: string;
+  readonly payload: unknown;
+  readonly at: number;
+}
+
+/** One engine handshake; refused ones are those made while the channel does not accept. */
+export interface HandshakeRecord {
+  readonly at: number;
+  readonly accepted: boolean;
+}
+
+/** What tests steer and read of the messenger channel. */
+export interface MessengerChannelControls {
+  /** Wallets (lower case) with at least one connected socket. */
+  connectedWallets(): string[];
+  /** Client events received so far, in order; only those of one name when given. */
+  events(event?: string): ChannelEventRecord[];
+  clearEvents(): void;
+  handshakes(): HandshakeRecord[];
+  /** Closes the transport of every socket of the wallet, as a network drop would; the client reconnects. Answers how many. */
+  dropConnection(wallet: string): number;
+  /** Drops every connection and forgets what the channel held in memory (presence watches, calls). */
+  restart(): void;
+  /** While false, handshakes are refused, as by a server that is down. */
+  setAccepting(accepting: boolean): void;
+  /** While on, a ring to the wallet is answered "busy" by the server instead of reaching it. */
+  setBusy(wallet: string, busy: boolean): void;
+  /** Holds back server-to-client events of that name by `delayMs`; Infinity withholds them; null restores. */
+  setEventDelay(event: string, delayMs: number | null): void;
+  /** Sends a raw server event to every socket of the wallet; answers how many. */
+  emitTo(wallet: string, event: string, payload: unknown): number;
+  /** Who may send and receive typing notices of a conversation. */
+  setConversationMembers(conversationId: string, wallets: readonly string[]): void;
+}
+
+export interface MessengerChannel extends MessengerChannelControls {
+  close(): Promise<void>;
+}
+
+export interface MessengerChannelOptions {
+  readonly accounts: Accounts;
+}
+
+type Payload = Record<string, unknown>;
+
+function isPayload(value: unknown): value is Payload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+interface KnownCall {
+  readonly caller: string;
+  readonly callee: string;
+}
+
+/**
+ * The messenger channel on the tenant origin: handshake token checked like the REST bearer token,
+ * sync confirmation, presence, typing and call signals relayed between connected wallets.
+ */
+export function attachMessengerChannel(server: HttpServer, options: MessengerChannelOptions): MessengerChannel {
+  let accepting = true;
+  const handshakes: HandshakeRecord[] = [];
+  const events: ChannelEventRecord[] = [];
+  const delays = new Map<string, number>();
+  const heldTimers = new Set<ReturnType<typeof setTimeout>>();
+  const busy = new Set<string>();
+  const members = new Map<string, Set<string>>();
+  const watches = new Map<string, Set<string>>();
+  const calls = new Map<string, KnownCall>();
+
+  const io = new Server(server, {
+    serveClient: false,
+    transports: ['websocket'],
+    // Another server (the media server's signalling) takes upgrades on its own path.
+    destroyUpgrade: false,
+    allowRequest: (_req, answer) => {
+      handshakes.push({ at: Date.now(), accepted: accepting });
+      answer(accepting ? null : 'restarting', accepting);
+    },
+  });
+  const nsp = io.of(MESSENGER_NAMESPACE);
+
+  function walletOf(socket: Socket): string {
+    return socket.data.wallet as string;
+  }
+
+  function socketsOf(wallet: string): Socket[] {
+    return [...nsp.sockets.values()].filter((socket) => walletOf(socket) === wallet);
+  }
+
+  function isOnline(wallet: string): boolean {
+    return socketsOf(wallet).length > 0;
+  }
+
+  function send(socket: Socket, event: string, payload: unknown): void {
+    const delay = delays.get(event);
+    if (delay === undefined) {
+      socket.emit(event, payload);
+      return;
+    }
+    if (delay === Infinity) return;
+    const timer = setTimeout(() => {
+      heldTimers.delete(timer);
+      if (socket.connected) socket.emit(event, payload);
+    }, delay);
+    heldTimers.add(timer);
+  }
+
+  function sendToWallet(wallet: string, event: string, payload: unknown): number {
+    const sockets = socketsOf(wallet);
+    for (const socket of sockets) send(socket, event, payload);
+    return sockets.length;
+  }
+
+  function announcePresence(wallet: string, online: boolean): void {
+    for (const socket of nsp.sockets.values()) {
+      if (watches.get(socket.id)?.has(wallet)) send(socket, 'ovp:presence', { wallet, status: online ? 'online' : 'offline' });
+    }
+  }
+
+  function relayCall(socket: Socket, payload: unknown): void {
+    if (!isPayload(payload)) return;
+    const sender = walletOf(socket);
+    const callId = text(payload.callId);
+    const action = text(payload.action);
+    if (!callId || !action) return;
+    const known = calls.get(callId);
+    if (known && sender !== known.caller && sender !== known.callee) return;
+    const recipient =
+      text(payload.recipientWallet).toLowerCase() || (known ? (sender === known.caller ? known.callee : known.caller) : '');
+    if (!recipient || recipient === sender) return;
+    if (action === 'init') {
+      if (busy.has(recipient) || !isOnline(recipient)) {
+        send(socket, 'ovp:call', { action: busy.has(recipient) ? 'busy' : 'unavailable', callId, senderWallet: recipient });
+        return;
+      }
+      calls.set(callId, { caller: sender, callee: recipient });
+    }
+    // The sender is who the token says, never what the client wrote.
+    const { recipientWallet: _ignored, ...rest } = payload;
+    sendToWallet(recipient, 'ovp:call', { ...rest, action, callId, senderWallet: sender });
+    if (action === 'end' || action === 'reject') calls.delete(callId);
+  }
+
+  function relayTyping(socket: Socket, payload: unknown): void {
+    if (!isPayload(payload)) return;
+    const conversationId = text(payload.conversationId);
+    const sender = walletOf(socket);
+    const group = members.get(conversationId);
+    if (!group?.has(sender)) return;
+    for (const wallet of group) if (wallet !== sender) sendToWallet(wallet, 'ovp:typing', { conversationId, wallet: sender });
+  }
+
+  function watchPresence(socket: Socket, payload: unknown): void {
+    const list = isPayload(payload) && Array.isArray(payload.wallets) ? payload.wallets : [];
+    const wallets = new Set(list.map(text).filter(Boolean).map((wallet) => wallet.toLowerCase()));
+    watches.set(socket.id, wallets);
+    for (const wallet of wallets) send(socket, 'ovp:presence', { wallet, status: isOnline(wallet) ? 'online' : 'offline' });
+  }
+
+  nsp.use((socket, next) => {
+    const token = isPayload(socket.handshake.auth) ? text(socket.handshake.auth.token) : '';
+    options.accounts.authenticate(token ? `Bearer ${token}` : undefined).then(
+      (user) => {
+        if (!user) {
+          next(new Error('unauthorized'));
+          return;
+        }
+        socket.data.wallet = user.walletAddress.toLowerCase();
+        next();
+      },
+      () => next(new Error('unauthorized')),
+    );
+  });
+
+  nsp.on('connection', (socket) => {
+    const wallet = walletOf(socket);
+    const first = socketsOf(wallet).length === 1;
+    socket.onAny((event: string, payload: unknown) => {
+      events.push({ wallet, event, payload, at: Date.now() });
+    });
+    socket.on('ovp:sync', () => send(socket, 'ovp:sync:complete', {}));
+    socket.on('ovp:presence:watch', (payload: unknown) => watchPresence(socket, payload));
+    socket.on('ovp:typing', (payload: unknown) => relayTyping(socket, payload));
+    socket.on('ovp:call', (payload: unknown) => relayCall(socket, payload));
+    socket.on('disconnect', () => {
+      watches.delete(socket.id);
+      if (!isOnline(wallet)) announcePresence(wallet, false);
+    });
+    if (first) announcePresence(wallet, true);
+  });
+
+  function closeTransports(sockets: Iterable<Socket>): number {
+    let count = 0;
+    for (const socket of [...sockets]) {
+      socket.conn.close();
+      count += 1;
+    }
+    return count;
+  }
+
+  return {
+    connectedWallets: () => [...new Set([...nsp.sockets.values()].map(walletOf))],
+    events: (event) => (event === undefined ? [...events] : events.filter((record) => record.event === event)),
+    clearEvents() {
+      events.length = 0;
+    },
+    handshakes: () => [...handshakes],
+    dropConnection: (wallet) => closeTransports(socketsOf(wallet.toLowerCase())),
+    restart() {
+      closeTransports(nsp.sockets.values());
+      watches.clear();
+      calls.clear();
+    },
+    setAccepting(value) {
+      accepting = value;
+    },
+    setBusy(wallet, on) {
+      if (on) busy.add(wallet.toLowerCase());
+      else busy.delete(wallet.toLowerCase());
+    },
+    setEventDelay(event, delayMs) {
+      if (delayMs === null) delays.delete(event);
+      else delays.set(event, delayMs);
+    },
+    emitTo: (wallet, event, payload) => sendToWallet(wallet.toLowerCase(), event, payload),
+    setConversationMembers(conversationId, wallets) {
+      members.set(conversationId, new Set(wallets.map((wallet) => wallet.toLowerCase())));
+    },
+    async close() {
+      for (const timer of heldTimers) clearTimeout(timer);
+      heldTimers.clear();
+      nsp.disconnectSockets(true);
+      // Not `io.close()`: that would also close the HTTP server, which the tenant closes itself.
+      io.engine.close();
+    },
+  };
+}
