@@ -1,6 +1,8 @@
 import type { AppStateService } from './appState';
 import type { CryptoProvider } from './crypto';
+import type { DeviceInfoService } from './deviceInfo';
 import type { DeviceLocaleService } from './deviceLocale';
+import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { SocketIoFactory } from './socketIo';
@@ -21,12 +23,16 @@ export interface PlatformServices {
   readonly nativeModules: ReadonlyMap<string, unknown>;
   readonly appState: AppStateService;
   readonly deviceLocale: DeviceLocaleService;
+  /** Device facts for the diagnostics report. */
+  readonly deviceInfo: DeviceInfoService;
   /** Push messaging, or null where the platform has none. */
   readonly push: PushMessagingService | null;
   /** True when the client runs inside a web page (the browser host). */
   readonly isWebPage: boolean;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
+  /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */
+  readonly conferenceE2EESupport: ConferenceE2EESupportRule;
   /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */
   readonly registerWebRtc?: () => void;
   /** The provider's byte-buffer type, installed as the global `Buffer` where the runtime has none. */

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { installPlatform, type PlatformServices } from '../host';
 import type { SqlDriver } from '../sqlcipher';
 import { createNodeCrypto } from './crypto';
+import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
+import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodePlainStore, type NodePlainStore } from './plainStore';
 import { createNodePush, type NodePush } from './push';
 import { nodeSocketIo } from './socketIo';
@@ -21,6 +24,8 @@ export interface NodeHostOptions {
   readonly nativeModules?: Record<string, unknown>;
   readonly deviceLocale?: string | null | (() => string | null);
   readonly isWebPage?: boolean;
+  /** Registers the OrvaneFrameCryptor module from the start (see `registerFrameCryptor`). */
+  readonly frameCryptor?: boolean | NodeFrameCryptorOptions;
 }
 
 export interface NodeHost {
@@ -32,7 +37,12 @@ export interface NodeHost {
   readonly appState: NodeAppState;
   readonly push: NodePush;
   readonly nativeModules: Map<string, unknown>;
+  readonly deviceInfo: NodeDeviceInfo;
   setDeviceLocale(locale: string | null | (() => string | null)): void;
+  /** The registered frame cryptor, through which tests push frames; null until registered. */
+  readonly frameCryptor: NodeFrameCryptor | null;
+  /** Registers the OrvaneFrameCryptor module (once; later calls hand back the same one). */
+  registerFrameCryptor(options?: NodeFrameCryptorOptions): NodeFrameCryptor;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -70,6 +80,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const nativeModules = new Map(Object.entries(options.nativeModules ?? {}));
   const appState = createNodeAppState();
   const push = createNodePush();
+  const deviceInfo = createNodeDeviceInfo();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -79,11 +90,21 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     nativeModules,
     appState,
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
+    deviceInfo,
     push,
     isWebPage: options.isWebPage ?? false,
     socketIo: nodeSocketIo,
+    conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
   };
+
+  let frameCryptor: NodeFrameCryptor | null = null;
+  const registerFrameCryptor = (cryptorOptions: NodeFrameCryptorOptions = {}) => {
+    frameCryptor ??= createNodeFrameCryptor(services.crypto, cryptorOptions);
+    nativeModules.set('OrvaneFrameCryptor', frameCryptor.module);
+    return frameCryptor;
+  };
+  if (options.frameCryptor) registerFrameCryptor(options.frameCryptor === true ? {} : options.frameCryptor);
 
   return {
     dataDir,
@@ -93,9 +114,14 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     appState,
     push,
     nativeModules,
+    deviceInfo,
     setDeviceLocale(next) {
       locale = next;
     },
+    get frameCryptor() {
+      return frameCryptor;
+    },
+    registerFrameCryptor,
   };
 }
 

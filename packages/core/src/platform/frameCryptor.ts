@@ -1,0 +1,181 @@
+// The per-frame media cipher behind the OrvaneFrameCryptor module, written once for every host.
+//
+// Encrypted frame: clear header | flag (1) | "ORVN" (4) | key id (4) | IV (12) | AES-GCM ciphertext and 16-byte tag.
+// IV: key id (4) | counter, big-endian (4) | random (4).
+//
+// Choices this cipher makes where the frame contract leaves them open:
+// - the flag byte is written as FRAME_FLAG and ignored on read;
+// - no additional data is authenticated (the clear header included): peers only agree on key, IV and tag;
+// - an encryptor that has no key yet, gets a frame shorter than its clear header, or has used
+//   every counter value since its attach drops the frame: nothing ever leaves in clear, no IV repeats;
+// - a decryptor drops a frame that is too short, lacks the magic, names another key id or fails
+//   the tag, and drops everything until its key arrives: it never passes a clear frame on.
+
+import type { CryptoProvider } from './crypto';
+
+type Bytes = Uint8Array<ArrayBuffer>;
+
+/** Fills the array with random bytes. */
+export type FrameRandomSource = (bytes: Uint8Array) => void;
+
+export const FRAME_MAGIC: readonly number[] = [0x4f, 0x52, 0x56, 0x4e];
+/** "Encrypted frame, this layout"; readers ignore it. */
+export const FRAME_FLAG = 0x01;
+export const CLEAR_HEADER_BYTES = { video: 10, audio: 1 } as const;
+const KEY_ID_BYTES = 4;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+/** Flag, magic, key id and IV between the clear header and the ciphertext. */
+export const FRAME_PREFIX_BYTES = 1 + FRAME_MAGIC.length + KEY_ID_BYTES + IV_BYTES;
+/** Counter values an encryptor may use under one attach. */
+export const COUNTER_SPACE = 2 ** 32;
+
+/** One direction of the frame path: encoded frame in, frame out, or null when the frame is dropped. */
+export interface FrameTransform {
+  readonly direction: 'encrypt' | 'decrypt';
+  readonly isAudio: boolean;
+  transform(frame: Uint8Array): Promise<Bytes | null>;
+}
+
+interface KeyState {
+  readonly key: CryptoKey;
+  readonly keyId: number;
+  readonly keyIdBytes: Bytes;
+}
+
+interface CounterState {
+  readonly start: number;
+  /** Frames sent since the attach that drew `start`. */
+  sent: number;
+}
+
+function keyIdBytes(keyId: number): Bytes {
+  const out = new Uint8Array(KEY_ID_BYTES);
+  new DataView(out.buffer).setUint32(0, keyId, false);
+  return out;
+}
+
+function headerBytes(isAudio: boolean): number {
+  return isAudio ? CLEAR_HEADER_BYTES.audio : CLEAR_HEADER_BYTES.video;
+}
+
+async function importFrameKey(crypto: CryptoProvider, keyBytes: Uint8Array, keyId: number): Promise<KeyState> {
+  if (keyBytes.length !== 32) throw new Error(`frame key must be 32 bytes, got ${keyBytes.length}`);
+  if (!Number.isInteger(keyId) || keyId < 0 || keyId >= 2 ** 32) throw new Error(`key id must be an unsigned 32-bit number, got ${keyId}`);
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  return { key, keyId, keyIdBytes: keyIdBytes(keyId) };
+}
+
+abstract class FrameCipher implements FrameTransform {
+  abstract readonly direction: 'encrypt' | 'decrypt';
+  protected keyState: KeyState | null = null;
+  private audio = false;
+
+  constructor(protected readonly crypto: CryptoProvider) {}
+
+  get isAudio(): boolean {
+    return this.audio;
+  }
+
+  get keyId(): number | null {
+    return this.keyState?.keyId ?? null;
+  }
+
+  /** Swaps key and key id in place; frames already under way finish with the old key. */
+  async setKey(keyBytes: Uint8Array, keyId: number, isAudio: boolean): Promise<void> {
+    const next = await importFrameKey(this.crypto, keyBytes, keyId);
+    this.audio = isAudio;
+    this.keyState = next;
+    this.keyChanged();
+  }
+
+  protected keyChanged(): void {}
+
+  abstract transform(frame: Uint8Array): Promise<Bytes | null>;
+}
+
+export class FrameEncryptor extends FrameCipher {
+  readonly direction = 'encrypt' as const;
+  private counter: CounterState | null = null;
+
+  constructor(
+    crypto: CryptoProvider,
+    private readonly random: FrameRandomSource,
+  ) {
+    super(crypto);
+  }
+
+  /** Where this attach's counter started, or null before the first key. */
+  get counterStart(): number | null {
+    return this.counter?.start ?? null;
+  }
+
+  // Every attach starts at a fresh random counter, so senders sharing the room's key start apart.
+  protected override keyChanged(): void {
+    const start = new Uint8Array(4);
+    this.random(start);
+    this.counter = { start: new DataView(start.buffer).getUint32(0, false), sent: 0 };
+  }
+
+  /** Moves the counter on as if `frames` frames had been sent; soaks and tests reach the counter's end with it. */
+  skipFrames(frames: number): void {
+    if (this.counter) this.counter.sent = Math.min(COUNTER_SPACE, this.counter.sent + frames);
+  }
+
+  async transform(frame: Uint8Array): Promise<Bytes | null> {
+    const keyState = this.keyState;
+    const counter = this.counter;
+    const header = headerBytes(this.isAudio);
+    if (!keyState || !counter || frame.length < header || counter.sent >= COUNTER_SPACE) return null;
+    const value = (counter.start + counter.sent) % COUNTER_SPACE;
+    counter.sent += 1;
+
+    const iv = new Uint8Array(IV_BYTES);
+    iv.set(keyState.keyIdBytes, 0);
+    new DataView(iv.buffer).setUint32(4, value, false);
+    this.random(iv.subarray(8));
+
+    const sealed = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 },
+      keyState.key,
+      frame.subarray(header) as Bytes,
+    );
+    const out = new Uint8Array(header + FRAME_PREFIX_BYTES + sealed.byteLength);
+    out.set(frame.subarray(0, header), 0);
+    out[header] = FRAME_FLAG;
+    out.set(FRAME_MAGIC, header + 1);
+    out.set(keyState.keyIdBytes, header + 1 + FRAME_MAGIC.length);
+    out.set(iv, header + 1 + FRAME_MAGIC.length + KEY_ID_BYTES);
+    out.set(new Uint8Array(sealed), header + FRAME_PREFIX_BYTES);
+    return out;
+  }
+}
+
+export class FrameDecryptor extends FrameCipher {
+  readonly direction = 'decrypt' as const;
+
+  async transform(frame: Uint8Array): Promise<Bytes | null> {
+    const keyState = this.keyState;
+    const header = headerBytes(this.isAudio);
+    if (!keyState || frame.length < header + FRAME_PREFIX_BYTES + TAG_BYTES) return null;
+    for (let i = 0; i < FRAME_MAGIC.length; i += 1) if (frame[header + 1 + i] !== FRAME_MAGIC[i]) return null;
+    const keyIdAt = header + 1 + FRAME_MAGIC.length;
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    if (view.getUint32(keyIdAt, false) !== keyState.keyId) return null;
+    const iv = frame.slice(keyIdAt + KEY_ID_BYTES, keyIdAt + KEY_ID_BYTES + IV_BYTES);
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 },
+        keyState.key,
+        frame.subarray(header + FRAME_PREFIX_BYTES) as Bytes,
+      );
+    } catch {
+      return null;
+    }
+    const out = new Uint8Array(header + plain.byteLength);
+    out.set(frame.subarray(0, header), 0);
+    out.set(new Uint8Array(plain), header);
+    return out;
+  }
+}
