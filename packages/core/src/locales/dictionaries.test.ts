@@ -20,7 +20,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   chatThread: 274,
   calls: 475,
   notifications: 3,
-  errors: 52,
+  errors: 60,
   diagnostics: 6,
 };
 
@@ -47,8 +47,9 @@ const PLACEHOLDER_USE: Record<string, number> = {
   size: 5,
   ...Object.fromEntries(['code', 'max', 'participants', 'sender', 'title'].map((n) => [n, 3])),
   ...Object.fromEntries(
-    ['actual', 'conversations', 'error', 'excerpt', 'expected', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
+    ['conversations', 'error', 'excerpt', 'expected', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
   ),
+  actual: 4,
   ...Object.fromEntries(
     [
       'access', 'address', 'attempt', 'current', 'date', 'day', 'detail', 'done', 'duration', 'event', 'keyId', 'message',
@@ -156,10 +157,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 132 keys with placeholders, using the 44 names as often as listed', () => {
+  it('has 134 keys with placeholders, using the 44 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(132);
+    expect(withPlaceholders).toHaveLength(134);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

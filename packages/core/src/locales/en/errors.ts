@@ -62,6 +62,17 @@ export const errors: Dictionary = {
       materialVersion: 'key material version {{version}} is not supported',
       keyIdFormat: 'keyId must be 8 hex characters, got “{{keyId}}”',
     },
+    frameCryptor: {
+      keyLength:
+        'room key material must be 32 bytes, got {{actual}}. A value of another size would give a key of the wrong strength, and the room would silently go unencrypted.',
+      keyIdLength: 'keyId must be 8 hex characters, got {{actual}}',
+      participantRequired: 'participantId is required: without it the cryptor state does not arrive as an event',
+      managerDisposed: 'the encryption manager has already been released',
+      notRegistered: 'native frame cryptor is not registered on this platform',
+      encryptorNotAttached: 'native frame encryptor did not attach to the sender',
+      decryptorNotAttached: 'native frame decryptor did not attach to the receiver',
+      moduleMissing: 'OrvaneFrameCryptor native module is not registered',
+    },
     storage: {
       keychainKeySaveFailed: 'Could not save the local database key to Keychain',
       sqlCipherMissing: 'SQLCipher is not enabled in the native build',

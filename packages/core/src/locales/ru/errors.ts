@@ -61,6 +61,17 @@ export const errors: Dictionary = {
       materialVersion: 'версия материала {{version}} не поддерживается',
       keyIdFormat: 'keyId должен быть 8 hex-символов, получено «{{keyId}}»',
     },
+    frameCryptor: {
+      keyLength:
+        'материал ключа комнаты должен быть 32 байта, получено {{actual}}. Значение другого размера даст ключ неправильной стойкости, и комната молча уйдёт без шифрования.',
+      keyIdLength: 'keyId должен быть 8 hex-символов, получено {{actual}}',
+      participantRequired: 'participantId обязателен: без него состояние криптора не приходит событием',
+      managerDisposed: 'менеджер шифрования уже освобождён',
+      notRegistered: 'нативный криптор кадров не зарегистрирован на этой платформе',
+      encryptorNotAttached: 'нативный шифратор кадров не подключился к отправителю',
+      decryptorNotAttached: 'нативный дешифратор кадров не подключился к получателю',
+      moduleMissing: 'нативный модуль OrvaneFrameCryptor не зарегистрирован',
+    },
     storage: {
       keychainKeySaveFailed: 'Не удалось сохранить ключ локальной базы в Keychain',
       sqlCipherMissing: 'SQLCipher не включён в нативной сборке',
