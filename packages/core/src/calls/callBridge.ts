@@ -7,7 +7,21 @@ export interface CallSnapshot {
   readonly [field: string]: unknown;
 }
 
-interface CallBridgeModule {
+/** Build facts that the native side hands over as module constants; any may be missing. */
+export interface CallBridgeBuildConstants {
+  readonly versionName?: unknown;
+  readonly versionCode?: unknown;
+  readonly buildCommit?: unknown;
+  /** The text "true" for a build made from a changed source tree. */
+  readonly buildDirty?: unknown;
+  readonly abi?: unknown;
+  readonly androidRelease?: unknown;
+  readonly androidSdk?: unknown;
+  readonly device?: unknown;
+}
+
+interface CallBridgeModule extends CallBridgeBuildConstants {
+  getConstants?(): CallBridgeBuildConstants | null | undefined;
   getSnapshot?(): Promise<CallSnapshot | null> | CallSnapshot | null;
   end?(): Promise<unknown> | unknown;
   cancelIncomingNotification?(callId: string): Promise<unknown> | unknown;
@@ -43,6 +57,19 @@ export const callBridge = {
 
   async cancelIncomingNotification(callId: string): Promise<void> {
     await operation('cancelIncomingNotification')(callId);
+  },
+
+  /** The build constants, or null when the module or its constants are missing; never fails. */
+  getBuildConstants(): CallBridgeBuildConstants | null {
+    const bridge = getNativeModule<CallBridgeModule>('CallBridge');
+    if (!bridge) return null;
+    try {
+      // New-style modules hand constants out through getConstants, classic ones as fields.
+      const constants = typeof bridge.getConstants === 'function' ? bridge.getConstants() : bridge;
+      return constants != null && typeof constants === 'object' ? constants : null;
+    } catch {
+      return null;
+    }
   },
 
   /** The native call log as text; never fails. */
