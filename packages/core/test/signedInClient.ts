@@ -1,0 +1,52 @@
+import { createSiweMessage } from 'viem/siwe';
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import type { NodeHostOptions } from '../src/platform/node/nodeHost';
+import { loadClient, type Client } from './clients';
+import { corporateTenantModules } from './corporateTenant';
+
+export interface SignedInClient<T> extends Client<T> {
+  /** The signed-in wallet in lower case. */
+  readonly wallet: string;
+  readonly token: string;
+  readonly account: PrivateKeyAccount;
+  /** The session store of this client's world. */
+  readonly session: typeof import('../src/foundation/sessionStore');
+}
+
+/**
+ * A client world on the development tenant at `origin` (started with the sign-in domain
+ * "127.0.0.1"), signed in through the real wallet sign-in with a fresh key unless one is given.
+ * `load` must use `require`, as for `loadClient`.
+ */
+export async function signedInClient<T>(
+  origin: string,
+  load: () => T | Promise<T>,
+  options: NodeHostOptions & { account?: PrivateKeyAccount } = {},
+): Promise<SignedInClient<T>> {
+  const { account = privateKeyToAccount(generatePrivateKey()), ...hostOptions } = options;
+  let token = '';
+  let session!: typeof import('../src/foundation/sessionStore');
+  const client = await loadClient(
+    async () => {
+      session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');
+      const api = require('../src/foundation/walletAuthApi') as typeof import('../src/foundation/walletAuthApi');
+      const { TENANT_CONFIG } = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
+      await session.bootstrapSession();
+      const nonce = await api.requestWalletNonce();
+      const message = createSiweMessage({
+        domain: TENANT_CONFIG.siwe.domain,
+        address: account.address,
+        uri: TENANT_CONFIG.siwe.origin,
+        version: '1',
+        chainId: 1,
+        nonce,
+      });
+      const verified = await api.verifyWalletSignature(message, await account.signMessage({ message }));
+      await session.completeSession(verified.token, verified.user as never);
+      token = verified.token;
+      return load();
+    },
+    { nativeModules: corporateTenantModules(origin), ...hostOptions },
+  );
+  return { ...client, wallet: account.address.toLowerCase(), token, account, session };
+}
