@@ -7,6 +7,7 @@ import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
+import type { WebRtcMediaService } from './webRtc';
 
 /**
  * Everything the app takes from the platform. A host (node, web, device)
@@ -35,6 +36,8 @@ export interface PlatformServices {
   readonly conferenceE2EESupport: ConferenceE2EESupportRule;
   /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */
   readonly registerWebRtc?: () => void;
+  /** Camera, microphone and display capture, and the media-server device's handler; absent where there is no WebRTC. */
+  readonly webRtc?: WebRtcMediaService;
   /** The provider's byte-buffer type, installed as the global `Buffer` where the runtime has none. */
   readonly byteBuffer?: unknown;
   /** Turns on the UI toolkit's native screen containers; absent where the host has none. */

@@ -12,6 +12,7 @@ import { createNodePlainStore, type NodePlainStore } from './plainStore';
 import { createNodePush, type NodePush } from './push';
 import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
+import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
 export interface NodeHostOptions {
@@ -43,6 +44,8 @@ export interface NodeHost {
   readonly frameCryptor: NodeFrameCryptor | null;
   /** Registers the OrvaneFrameCryptor module (once; later calls hand back the same one). */
   registerFrameCryptor(options?: NodeFrameCryptorOptions): NodeFrameCryptor;
+  /** Fake captures and the media-server device's handler, with their test controls. */
+  readonly webRtc: NodeWebRtc;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -81,6 +84,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const appState = createNodeAppState();
   const push = createNodePush();
   const deviceInfo = createNodeDeviceInfo();
+  // Senders and receivers take their ids from the frame cryptor once one is registered.
+  const webRtc = createNodeWebRtc(() => frameCryptor);
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -94,6 +99,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     push,
     isWebPage: options.isWebPage ?? false,
     socketIo: nodeSocketIo,
+    webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
   };
@@ -122,6 +128,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
       return frameCryptor;
     },
     registerFrameCryptor,
+    webRtc,
   };
 }
 

@@ -1,0 +1,105 @@
+import { translate } from '../foundation/i18nEngine';
+import { GuestInviteError, guestInviteCode } from './guestInviteError';
+import { MEETING_API_BASE, isRecord, segment } from './meetingApiRequest';
+import { normalizeRecordingState, type RecordingState } from './meetingStates';
+
+export const GUEST_INVITE_TIMEOUT_MS = 15_000;
+
+export interface GuestAdmission {
+  readonly participant: { readonly participantToken: string | null } & Record<string, unknown>;
+  readonly meeting: {
+    readonly id: string;
+    readonly meetingCode: string;
+    readonly roomId: string;
+    readonly roomToken: string;
+    readonly title: string;
+    readonly status: string;
+    readonly hasPassword: boolean;
+    readonly e2eeRequired: boolean;
+    readonly recordingState: RecordingState;
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/** Redeems a guest invite token: no wallet session, only the guest's name (and the password, if any). */
+export async function joinGuestInvite(inviteToken: string, participantName: string, password?: string | null): Promise<GuestAdmission> {
+  const invite = String(inviteToken ?? '').trim();
+  if (invite === '') throw new GuestInviteError(translate('meetings.api.noMeeting'), 0, 'INVITE_INVALID');
+  const name = String(participantName ?? '').trim();
+  if (name === '') {
+    throw new GuestInviteError(translate('meetings.api.participantNameRequired'), 0, 'PARTICIPANT_NAME_REQUIRED');
+  }
+  const body: Record<string, unknown> = { participantName: name, e2ee: true };
+  if (typeof password === 'string' && password !== '') body.password = password;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, GUEST_INVITE_TIMEOUT_MS);
+  let status: number;
+  let raw: string;
+  try {
+    const response = await fetch(`${MEETING_API_BASE}/api/invites/${segment(invite)}/join`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    status = response.status;
+    raw = await response.text();
+  } catch (error) {
+    if (timedOut) throw new GuestInviteError(translate('meetings.api.timeout'), 0, 'NETWORK');
+    throw new GuestInviteError(translate('meetings.api.network', { message: failureMessage(error) }), 0, 'NETWORK');
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let data: unknown = {};
+  try {
+    data = raw === '' ? {} : JSON.parse(raw);
+  } catch {
+    data = {};
+  }
+  const answer = isRecord(data) ? data : {};
+  if (status < 200 || status > 299) {
+    const message = typeof answer.error === 'string' ? answer.error : translate('meetings.api.httpError', { status });
+    throw new GuestInviteError(message, status, guestInviteCode(status, answer.code));
+  }
+
+  const { participant, meeting } = answer;
+  if (!isRecord(participant) || !isRecord(meeting) || !filled(meeting.roomId) || !filled(meeting.roomToken)) {
+    throw new GuestInviteError(translate('meetings.api.noRoomToken'), 200, 'UNKNOWN');
+  }
+  return {
+    participant: {
+      ...participant,
+      participantToken: typeof participant.participantToken === 'string' ? participant.participantToken : null,
+    },
+    meeting: {
+      id: text(meeting.id),
+      meetingCode: text(meeting.meetingCode),
+      roomId: meeting.roomId,
+      roomToken: meeting.roomToken,
+      title: text(meeting.title),
+      status: text(meeting.status),
+      hasPassword: meeting.hasPassword === true,
+      e2eeRequired: meeting.e2eeRequired === true,
+      recordingState: normalizeRecordingState(meeting.recordingState),
+    },
+  };
+}

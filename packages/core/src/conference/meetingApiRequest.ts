@@ -1,0 +1,108 @@
+import { translate } from '../foundation/i18nEngine';
+import { TENANT_CONFIG } from '../foundation/tenantConfig';
+import { MeetingApiError, meetingErrorCode } from './meetingApiErrors';
+
+/** Base of every meeting-service request; the ICE loader and the polls client use it too. */
+export const MEETING_API_BASE: string = TENANT_CONFIG.api.baseUrl;
+
+export const MEETING_REQUEST_TIMEOUT_MS = 15_000;
+
+export type MeetingAnswer = Record<string, unknown>;
+
+export interface MeetingRequest {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+  /** The session token; sent as the bearer token when given. */
+  readonly token?: string | null;
+  /** The operation's own headers; they win over the common ones. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One path segment that carries a value. */
+export function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+// The lookup sends the meeting password as a query parameter: no text we make may repeat the URL.
+function withoutQuery(message: string, url: URL): string {
+  if (url.search === '') return message;
+  const bare = `${url.origin}${url.pathname}`;
+  let text = message;
+  for (const form of new Set([url.href, safeDecode(url.href)])) text = text.split(form).join(bare);
+  for (const form of new Set([url.search, safeDecode(url.search)])) text = text.split(form).join('');
+  return text;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/** Sends one request to the meeting service; every failure is a `MeetingApiError`. */
+export async function meetingRequest(request: MeetingRequest): Promise<MeetingAnswer> {
+  const url = new URL(`${MEETING_API_BASE}${request.path}`);
+  for (const [name, value] of Object.entries(request.query ?? {})) url.searchParams.set(name, value);
+
+  const headers: Record<string, string> = {};
+  if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (request.token) headers.Authorization = `Bearer ${request.token}`;
+  Object.assign(headers, request.headers);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, MEETING_REQUEST_TIMEOUT_MS);
+  try {
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(url.href, {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (timedOut) throw new MeetingApiError(translate('meetings.api.timeout'), 0, 'UNKNOWN');
+      const message = withoutQuery(failureMessage(error), url);
+      throw new MeetingApiError(translate('meetings.api.network', { message }), 0, 'UNKNOWN');
+    }
+    const ok = status >= 200 && status <= 299;
+    let data: unknown = {};
+    if (text !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        if (!ok) throw new MeetingApiError(translate('meetings.api.nonJson', { status }), status, 'UNKNOWN');
+        data = {};
+      }
+    }
+    const answer = isRecord(data) ? data : {};
+    if (ok) return answer;
+    const message = typeof answer.error === 'string' ? answer.error : translate('meetings.api.httpError', { status });
+    throw new MeetingApiError(message, status, meetingErrorCode(status, answer.code));
+  } finally {
+    clearTimeout(timer);
+  }
+}
