@@ -17,6 +17,8 @@ export interface AccountsOptions {
 export interface Accounts {
   /** The user of that wallet, made on first sign-in. */
   userForWallet(walletAddress: string): TenantUser;
+  /** The user of that wallet when one signed in, without making one. */
+  findUserByWallet(walletAddress: string): TenantUser | null;
   issueToken(user: TenantUser): Promise<string>;
   /** The user behind an `Authorization` header, or null when the token is missing, bad or expired. */
   authenticate(authorization: string | undefined): Promise<TenantUser | null>;
@@ -44,6 +46,9 @@ export function createAccounts(options: AccountsOptions = {}): Accounts {
         byId.set(user.id, user);
       }
       return user;
+    },
+    findUserByWallet(walletAddress) {
+      return byWallet.get(walletAddress.toLowerCase()) ?? null;
     },
     async issueToken(user) {
       return new SignJWT({ walletAddress: user.walletAddress, authType: 'wallet' })

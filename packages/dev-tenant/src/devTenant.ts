@@ -1,8 +1,13 @@
 import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
+import { registerCallHistoryRoutes } from './callHistory';
+import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
 import { createFaultRegistry, type FaultControls } from './faults';
+import { registerMeetingRoutes, type MeetingControls } from './meetings';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
+import { registerPinRoutes } from './pins';
+import { registerUserRoutes } from './users';
 
 export interface DevTenantOptions {
   /** Loopback by default; 0 picks a free port. */
@@ -21,6 +26,8 @@ export interface DevTenant {
   readonly faults: FaultControls;
   /** The messenger channel's test controls. */
   readonly messenger: MessengerChannelControls;
+  readonly meetings: MeetingControls;
+  readonly clientLogs: ClientLogControls;
   stop(): Promise<void>;
 }
 
@@ -37,6 +44,12 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     nonceTtlMs: options.nonceTtlMs ?? 5 * 60_000,
   });
 
+  registerUserRoutes(app, { accounts });
+  registerCallHistoryRoutes(app, { accounts });
+  registerPinRoutes(app, { accounts });
+  const meetings = registerMeetingRoutes(app, { accounts });
+  const clientLogs = registerClientLogRoutes(app);
+
   const messenger = attachMessengerChannel(app.server, { accounts });
 
   const host = options.host ?? '127.0.0.1';
@@ -49,6 +62,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     origin,
     faults: { set: faults.set, clear: faults.clear },
     messenger,
+    meetings: { get: meetings.get, setStatus: meetings.setStatus },
+    clientLogs,
     async stop() {
       faults.releaseAll();
       await messenger.close();

@@ -1,0 +1,12 @@
+const CODE_PARAM = /[?&]code=([A-Za-z0-9-]+)/;
+const ROOM_SEGMENT = /\/[rj]\/([A-Za-z0-9-]+)/;
+const MEETING_CODE = /^[A-Z0-9-]{5,}$/;
+
+/** The meeting code in a typed code or a meeting link, or null. */
+export function parseMeetingLink(text: string): { code: string } | null {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (!trimmed) return null;
+  const candidate = CODE_PARAM.exec(trimmed)?.[1] ?? ROOM_SEGMENT.exec(trimmed)?.[1] ?? trimmed;
+  const code = candidate.toUpperCase().replace(/\s+/g, '');
+  return MEETING_CODE.test(code) ? { code } : null;
+}

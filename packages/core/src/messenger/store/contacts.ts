@@ -1,0 +1,82 @@
+import { sortContactsByDisplayName } from '../content/contactName';
+import { isRecord, readStoredList, SerialQueue, writeStoredList } from './storedList';
+
+export const CONTACTS_KEY = 'orvane.contacts.v1';
+
+/** An address-book entry; `name` is the user's own alias. */
+export interface Contact {
+  wallet: string;
+  name: string;
+  addedAt: number;
+  source: 'manual' | 'corporate' | string;
+  position?: string;
+  department?: string;
+  companyName?: string;
+  avatarUrl?: string;
+}
+
+const DIRECTORY_FIELDS = ['position', 'department', 'companyName', 'avatarUrl'] as const;
+
+export function normalizeWallet(wallet: unknown): string {
+  return typeof wallet === 'string' ? wallet.trim().toLowerCase() : '';
+}
+
+async function readContacts(): Promise<Contact[]> {
+  return (await readStoredList(CONTACTS_KEY)).filter(
+    (entry): entry is Contact => isRecord(entry) && typeof entry.wallet === 'string',
+  );
+}
+
+const changes = new SerialQueue();
+
+export async function findContact(wallet: string): Promise<Contact | null> {
+  const key = normalizeWallet(wallet);
+  if (!key) return null;
+  return (await readContacts()).find((contact) => normalizeWallet(contact.wallet) === key) ?? null;
+}
+
+export async function listContacts(): Promise<Contact[]> {
+  return sortContactsByDisplayName(await readContacts());
+}
+
+/** Adds the wallet, or saves it again: a blank name keeps the alias, the first time added stays. */
+export function addContact(wallet: string, name = ''): Promise<Contact> {
+  const key = normalizeWallet(wallet);
+  return changes.run(async () => {
+    const contacts = await readContacts();
+    const existing = contacts.find((contact) => normalizeWallet(contact.wallet) === key);
+    const given = typeof name === 'string' ? name.trim() : '';
+    const record: Contact = {
+      wallet: key,
+      name: given || (typeof existing?.name === 'string' ? existing.name.trim() : ''),
+      addedAt: typeof existing?.addedAt === 'number' ? existing.addedAt : Date.now(),
+      source: typeof existing?.source === 'string' && existing.source ? existing.source : 'manual',
+    };
+    for (const field of DIRECTORY_FIELDS) {
+      const value = existing?.[field];
+      if (typeof value === 'string' && value !== '') record[field] = value;
+    }
+    await writeStoredList(CONTACTS_KEY, [...contacts.filter((contact) => normalizeWallet(contact.wallet) !== key), record]);
+    return record;
+  });
+}
+
+export function renameContact(wallet: string, name: string): Promise<void> {
+  const key = normalizeWallet(wallet);
+  return changes.run(async () => {
+    const contacts = await readContacts();
+    const alias = typeof name === 'string' ? name.trim() : '';
+    await writeStoredList(
+      CONTACTS_KEY,
+      contacts.map((contact) => (normalizeWallet(contact.wallet) === key ? { ...contact, name: alias, source: 'manual' } : contact)),
+    );
+  });
+}
+
+export function removeContact(wallet: string): Promise<void> {
+  const key = normalizeWallet(wallet);
+  return changes.run(async () => {
+    const contacts = await readContacts();
+    await writeStoredList(CONTACTS_KEY, contacts.filter((contact) => normalizeWallet(contact.wallet) !== key));
+  });
+}
