@@ -1,7 +1,7 @@
 import { normalizeLocale, type AppLocale } from './locale';
 import { secureKv } from './secureKv';
 
-const LOCALE_KEY = 'orvane.setting.locale';
+export const LOCALE_KEY = 'orvane.setting.locale';
 
 let stored: string | null = null;
 let storeRead = false;

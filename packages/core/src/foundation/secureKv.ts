@@ -18,7 +18,7 @@ export interface SecureKv {
 
 const DB_FILE = 'orvane.sqlite';
 const DB_KEY_SECRET = 'orvane_local_db_key';
-const MIGRATION_MARKER = 'orvane.local_db.migration_v1';
+export const MIGRATION_MARKER = 'orvane.local_db.migration_v1';
 const BATCH_SIZE = 400;
 const PLAIN_TIMEOUT_MS = 2500;
 
