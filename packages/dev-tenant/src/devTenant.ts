@@ -19,6 +19,11 @@ export interface DevTenantOptions {
   readonly jwtSecret?: string | Uint8Array;
   readonly tokenTtlSeconds?: number;
   readonly nonceTtlMs?: number;
+  /**
+   * The messenger channel's heartbeat interval. Its timers run on real time, so tests that move
+   * fake time on past the client's heartbeat deadline set a long one.
+   */
+  readonly messengerPingIntervalMs?: number;
 }
 
 export interface DevTenant {
@@ -50,7 +55,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const meetings = registerMeetingRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
 
-  const messenger = attachMessengerChannel(app.server, { accounts });
+  const messenger = attachMessengerChannel(app.server, { accounts, pingIntervalMs: options.messengerPingIntervalMs });
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });

@@ -49,6 +49,8 @@ export interface MessengerChannel extends MessengerChannelControls {
 
 export interface MessengerChannelOptions {
   readonly accounts: Accounts;
+  /** The engine's heartbeat interval; its default when absent. */
+  readonly pingIntervalMs?: number;
 }
 
 type Payload = Record<string, unknown>;
@@ -86,6 +88,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     transports: ['websocket'],
     // Another server (the media server's signalling) takes upgrades on its own path.
     destroyUpgrade: false,
+    ...(options.pingIntervalMs === undefined ? {} : { pingInterval: options.pingIntervalMs }),
     allowRequest: (_req, answer) => {
       handshakes.push({ at: Date.now(), accepted: accepting });
       answer(accepting ? null : 'restarting', accepting);
