@@ -39,9 +39,27 @@ export interface FrameCryptor {
 
 const slotKey = (role: RtpEndpointRole, peerConnectionId: number, id: string) => `${role}\u0000${peerConnectionId}\u0000${id}`;
 
+// Drawn from the secure source a few kilobytes at a time: one call per frame would cost as much as the cipher.
+function pooledRandom(crypto: CryptoProvider): FrameRandomSource {
+  const pool = new Uint8Array(4096);
+  let at = pool.length;
+  return (bytes) => {
+    if (bytes.length > pool.length) {
+      crypto.getRandomValues(bytes);
+      return;
+    }
+    if (at + bytes.length > pool.length) {
+      crypto.getRandomValues(pool);
+      at = 0;
+    }
+    bytes.set(pool.subarray(at, at + bytes.length));
+    at += bytes.length;
+  };
+}
+
 export function createFrameCryptor(options: FrameCryptorOptions): FrameCryptor {
   const { crypto, endpoints } = options;
-  const random: FrameRandomSource = options.random ?? ((bytes) => void crypto.getRandomValues(bytes));
+  const random = options.random ?? pooledRandom(crypto);
   const transforms = new Map<string, FrameEncryptor | FrameDecryptor>();
 
   async function attach(
