@@ -4,9 +4,12 @@ import { registerAuthRoutes } from './auth';
 import { registerCallHistoryRoutes } from './callHistory';
 import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
 import { createFaultRegistry, type FaultControls } from './faults';
-import { registerMeetingRoutes, type MeetingControls } from './meetings';
+import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
+import { createTokenRoomSide } from './meetings/tokenRoomSide';
+import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
 import { registerPinRoutes } from './pins';
+import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUserRoutes } from './users';
 
 export interface DevTenantOptions {
@@ -32,7 +35,11 @@ export interface DevTenant {
   /** The messenger channel's test controls. */
   readonly messenger: MessengerChannelControls;
   readonly meetings: MeetingControls;
+  /** The TURN credentials route's counters and its rate limit. */
+  readonly turn: TurnControls;
   readonly clientLogs: ClientLogControls;
+  /** The media server's test controls: room tokens, server events, faults, drops and restarts. */
+  readonly media: MediaServerControls;
   stop(): Promise<void>;
 }
 
@@ -42,7 +49,9 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const faults = createFaultRegistry();
   faults.install(app);
 
-  const accounts = createAccounts({ jwtSecret: options.jwtSecret, tokenTtlSeconds: options.tokenTtlSeconds });
+  // One secret signs session tokens and room tokens.
+  const jwtSecret = options.jwtSecret || globalThis.crypto.getRandomValues(new Uint8Array(32));
+  const accounts = createAccounts({ jwtSecret, tokenTtlSeconds: options.tokenTtlSeconds });
   registerAuthRoutes(app, {
     accounts,
     siweDomain: options.siweDomain ?? 'orvane.app',
@@ -52,10 +61,17 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   registerUserRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
   registerPinRoutes(app, { accounts });
-  const meetings = registerMeetingRoutes(app, { accounts });
+  const meetings = registerMeetingService(app, {
+    accounts,
+    room: createTokenRoomSide(globalThis.crypto.getRandomValues(new Uint8Array(32))),
+  });
+  const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
 
   const messenger = attachMessengerChannel(app.server, { accounts, pingIntervalMs: options.messengerPingIntervalMs });
+  const media = attachMediaServer(app.server, {
+    secret: typeof jwtSecret === 'string' ? new TextEncoder().encode(jwtSecret) : jwtSecret,
+  });
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
@@ -67,10 +83,13 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     origin,
     faults: { set: faults.set, clear: faults.clear },
     messenger,
-    meetings: { get: meetings.get, setStatus: meetings.setStatus },
+    meetings,
+    turn,
     clientLogs,
+    media: media.controls,
     async stop() {
       faults.releaseAll();
+      await media.close();
       await messenger.close();
       await app.close();
     },

@@ -1,0 +1,135 @@
+import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { loadClient } from '../../../test/clients';
+import { corporateTenantModules } from '../../../test/corporateTenant';
+import { signedInClient } from '../../../test/signedInClient';
+
+let tenant: DevTenant;
+
+beforeAll(async () => {
+  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await tenant.stop();
+});
+
+afterEach(() => {
+  tenant.faults.clear();
+  jest.restoreAllMocks();
+});
+
+function modules() {
+  return {
+    pins: require('./pinnedMessages') as typeof import('./pinnedMessages'),
+    i18n: require('../../foundation/i18nEngine') as typeof import('../../foundation/i18nEngine'),
+    notice: require('../../foundation/unauthorized') as typeof import('../../foundation/unauthorized'),
+  };
+}
+
+async function member() {
+  const client = await signedInClient(tenant.origin, modules);
+  return { ...client.modules, token: client.token, wallet: client.wallet };
+}
+
+async function failureOf(call: Promise<unknown>): Promise<{ name: string; status: number; message: string }> {
+  const error = (await call.then(() => null, (e: unknown) => e)) as { name: string; status: number; message: string } | null;
+  if (!error) throw new Error('the call did not fail');
+  return { name: error.name, status: error.status, message: error.message };
+}
+
+describe('pinned messages', () => {
+  it('pins, lists newest pin first and unpins', async () => {
+    const c = await member();
+    await c.pins.pinMessage('conv/1', 'm-1');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await c.pins.pinMessage('conv/1', 'm-2');
+    const pins = await c.pins.listPinnedMessages('conv/1');
+    expect(pins.map((pin) => pin.messageId)).toEqual(['m-2', 'm-1']);
+    expect(pins[0]).toMatchObject({ conversationId: 'conv/1', pinnedBy: c.wallet, pinnedAt: expect.any(Number), type: 0, messageAt: 0 });
+    await c.pins.unpinMessage('conv/1', 'm-2');
+    expect((await c.pins.listPinnedMessages('conv/1')).map((pin) => pin.messageId)).toEqual(['m-1']);
+  });
+
+  it('refuses blank arguments with "message not found", and a missing token with "session", sending nothing', async () => {
+    const c = await member();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    expect(await failureOf(c.pins.pinMessage('conv', '  '))).toEqual({
+      name: 'PinnedMessageError',
+      status: 404,
+      message: c.i18n.translate('chats.pinned.error.messageNotFound'),
+    });
+    expect(await failureOf(c.pins.unpinMessage('', 'm'))).toMatchObject({ status: 404 });
+    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+    expect(await failureOf(anonymous.pins.listPinnedMessages('conv'))).toMatchObject({
+      status: 401,
+      message: anonymous.i18n.translate('chats.pinned.error.session'),
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [403, 'list', 'chats.pinned.error.notMember'],
+    [404, 'list', 'chats.pinned.error.conversationNotFound'],
+    [404, 'pin', 'chats.pinned.error.messageNotFound'],
+    [404, 'unpin', 'chats.pinned.error.messageNotFound'],
+    [500, 'list', 'chats.pinned.error.listFailed'],
+    [500, 'pin', 'chats.pinned.error.pinFailed'],
+    [409, 'unpin', 'chats.pinned.error.unpinFailed'],
+  ] as const)('a %i answer to %s shows %s, never the server\'s text', async (status, operation, key) => {
+    const c = await member();
+    const route = { list: 'GET /api/messenger/conversations/c/pinned-messages', pin: 'POST /api/messenger/conversations/c/pin-message', unpin: 'DELETE /api/messenger/conversations/c/pin-message/m' }[operation];
+    tenant.faults.set(route, { status, body: '{"error":"server words"}', contentType: 'application/json' });
+    const call = { list: () => c.pins.listPinnedMessages('c'), pin: () => c.pins.pinMessage('c', 'm'), unpin: () => c.pins.unpinMessage('c', 'm') }[operation];
+    expect(await failureOf(call())).toEqual({ name: 'PinnedMessageError', status, message: c.i18n.translate(key) });
+  });
+
+  it('reports a 401 through the shared notice with the token used', async () => {
+    const c = await member();
+    const heard: string[] = [];
+    c.notice.onUnauthorized((token) => heard.push(token));
+    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 401, body: '{}' });
+    expect(await failureOf(c.pins.listPinnedMessages('c'))).toMatchObject({ status: 401 });
+    expect(heard).toEqual([c.token]);
+    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 403, body: '{}' });
+    await failureOf(c.pins.listPinnedMessages('c'));
+    expect(heard).toHaveLength(1);
+  });
+
+  it('answers "offline" with status 0 when the server is gone', async () => {
+    const gone = await startDevTenant({ siweDomain: '127.0.0.1' });
+    const c = (await signedInClient(gone.origin, modules)).modules;
+    await gone.stop();
+    expect(await failureOf(c.pins.pinMessage('c', 'm'))).toMatchObject({ status: 0, message: c.i18n.translate('chats.pinned.error.offline') });
+  });
+
+  it('normalises the server\'s list: one pin per message, snake case first, dates read, newest first', async () => {
+    const c = await member();
+    const pinned = [
+      { message_id: 'a', conversation_id: 'c', pinned_at: '2026-01-02T00:00:00Z', message_created_at: 10, pinned_by: ' 0xAB ', sender_wallet: '0xCD', type: '84' },
+      { messageId: 'a', conversationId: 'c', pinnedAt: Date.parse('2026-01-02T00:00:00Z'), messageAt: 20, id: ' later ' },
+      { message_id: 'b', conversation_id: 'c', pinned_at: 'not a date', created_at: 5_000 },
+      { message_id: 'c', pinned_at: 1 },
+      { message_id: 'd', conversation_id: 'c', messageAt: 7, pinnedAt: 7, type: 'x' },
+      null,
+      'junk',
+    ];
+    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify({ pinned }), contentType: 'application/json' });
+    expect(await c.pins.listPinnedMessages('c')).toEqual([
+      { id: 'later', conversationId: 'c', messageId: 'a', pinnedBy: '', pinnedAt: Date.parse('2026-01-02T00:00:00Z'), senderWallet: '', type: 0, messageAt: 20 },
+      { id: 'c:b', conversationId: 'c', messageId: 'b', pinnedBy: '', pinnedAt: 5_000, senderWallet: '', type: 0, messageAt: 5_000 },
+      { id: 'c:d', conversationId: 'c', messageId: 'd', pinnedBy: '', pinnedAt: 7, senderWallet: '', type: 0, messageAt: 7 },
+    ]);
+    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify(pinned.slice(0, 1)), contentType: 'application/json' });
+    expect(await c.pins.listPinnedMessages('c')).toEqual([
+      expect.objectContaining({ id: 'c:a', pinnedBy: '0xab', senderWallet: '0xcd', type: 84, messageAt: 10 }),
+    ]);
+  });
+
+  it('finds a pin\'s message in the history unless it is gone or deleted', () => {
+    const { findPinnedMessageInHistory } = require('./pinnedMessages') as typeof import('./pinnedMessages');
+    const rows = [{ id: 'a' }, { id: 'b', deleted: true }];
+    expect(findPinnedMessageInHistory({ messageId: 'a' }, rows)).toBe(rows[0]);
+    expect(findPinnedMessageInHistory({ messageId: 'b' }, rows)).toBeNull();
+    expect(findPinnedMessageInHistory({ messageId: 'z' }, rows)).toBeNull();
+  });
+});

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Accounts } from '../accounts';
+import { registerHostRoutes } from './hostRoutes';
+import { registerInviteRoutes } from './inviteRoutes';
+import { registerJoinRoutes } from './joinRoutes';
+import type { MeetingContext } from './meetingContext';
+import { registerMeetingRoutes } from './meetingRoutes';
+import {
+  MeetingStore,
+  type MeetingAccessRule,
+  type MeetingParticipant,
+  type TenantMeeting,
+  type TenantMeetingStatus,
+  type WaitingEntry,
+} from './meetingStore';
+import type { MeetingRoomSide } from './roomSide';
+import { registerTranscriptRoutes } from './transcriptRoutes';
+
+export type { TenantMeeting, TenantMeetingStatus } from './meetingStore';
+
+/** What tests may do to the tenant's meetings. */
+export interface MeetingControls {
+  get(code: string): TenantMeeting | undefined;
+  /** Sets the status (and the participant count, when given) as a live meeting would change it. */
+  setStatus(code: string, status: TenantMeetingStatus, currentParticipants?: number): void;
+  /** The owner's entry rules beyond the wallet sign-in (wallet list, payment, an unavailable check). */
+  setAccess(code: string, rule: MeetingAccessRule): void;
+  setPassword(code: string, password: string | null): void;
+  setWaitingRoom(code: string, enabled: boolean): void;
+  participants(code: string): readonly MeetingParticipant[];
+  waiting(code: string): readonly WaitingEntry[];
+}
+
+export interface MeetingServiceOptions {
+  readonly accounts: Accounts;
+  readonly room: MeetingRoomSide;
+}
+
+/** The meeting service: meetings by code, joins and the waiting room, host actions, guest invites, transcripts. */
+export function registerMeetingService(app: FastifyInstance, options: MeetingServiceOptions): MeetingControls {
+  const store = new MeetingStore();
+  const context: MeetingContext = { store, accounts: options.accounts, room: options.room };
+  registerMeetingRoutes(app, context);
+  registerJoinRoutes(app, context);
+  registerHostRoutes(app, context);
+  registerInviteRoutes(app, context);
+  registerTranscriptRoutes(app, context);
+
+  const meeting = (code: string) => {
+    const found = store.byCode(code);
+    if (!found) throw new Error(`no meeting ${code}`);
+    return found;
+  };
+  return {
+    get: (code) => store.byCode(code),
+    setStatus(code, status, currentParticipants) {
+      const found = meeting(code);
+      found.status = status;
+      if (currentParticipants !== undefined) found.currentParticipants = currentParticipants;
+    },
+    setAccess(code, rule) {
+      meeting(code).access = {
+        ...rule,
+        ...(rule.allowedWallets ? { allowedWallets: rule.allowedWallets.map((wallet) => wallet.toLowerCase()) } : {}),
+      };
+    },
+    setPassword(code, password) {
+      const found = meeting(code);
+      if (password === null) delete found.password;
+      else found.password = password;
+    },
+    setWaitingRoom(code, enabled) {
+      const found = meeting(code);
+      found.settings = { ...found.settings, waitingRoomEnabled: enabled };
+    },
+    participants: (code) => store.participantsOf(meeting(code).code),
+    waiting: (code) => store.waitingOf(meeting(code).code),
+  };
+}
