@@ -1,4 +1,6 @@
 import { startDevTenant } from './devTenant';
+import { SFU_IO_PATH } from './media/mediaServer';
+import { WORKER_UNAVAILABLE } from './media/workerBinary';
 
 async function main(): Promise<void> {
   const port = Number(process.env.ORVANE_DEV_TENANT_PORT ?? 8787);
@@ -13,6 +15,13 @@ async function main(): Promise<void> {
     jwtSecret: process.env.ORVANE_DEV_TENANT_JWT_SECRET || undefined,
   });
   console.log(`dev tenant listening on ${tenant.origin}`);
+  try {
+    await tenant.media.ready((line) => console.log(line));
+  } catch (error) {
+    await tenant.stop();
+    throw error;
+  }
+  console.log(`media server ready on ${tenant.origin}${SFU_IO_PATH}`);
 
   const shutdown = () => {
     void tenant.stop().then(() => process.exit(0));
@@ -22,6 +31,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A worker that cannot be built says why (a missing package, say); the trace would add nothing.
+  if (error instanceof Error && error.name === WORKER_UNAVAILABLE) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,0 +1,48 @@
+import type * as mediasoup from 'mediasoup';
+import { field, joined, RequestError, type RequestContext } from './context';
+import { ownTransport } from './transports';
+
+/** "consume": a producer of this room only, paused until "consumer-resume". */
+export async function consume(context: RequestContext, payload: unknown) {
+  const { room, peer } = joined(context);
+  const transport = ownTransport(context, field(payload, 'transportId'));
+  if (!peer.maySubscribe) throw new RequestError('receiving is not allowed');
+  const found = room.findProducer(field(payload, 'producerId'));
+  if (!found) throw new RequestError('unknown producer');
+  const rtpCapabilities = field(payload, 'rtpCapabilities') as mediasoup.types.RtpCapabilities;
+  let consumable = false;
+  try {
+    consumable = room.router.canConsume({ producerId: found.producer.id, rtpCapabilities });
+  } catch {
+    consumable = false;
+  }
+  if (!consumable) throw new RequestError('these capabilities cannot receive that producer');
+  const consumer = await transport.consume({ producerId: found.producer.id, rtpCapabilities, paused: true });
+  if (!room.peers.has(peer.id)) {
+    consumer.close();
+    throw new RequestError('not joined');
+  }
+  peer.consumers.set(consumer.id, consumer);
+  consumer.observer.once('close', () => peer.consumers.delete(consumer.id));
+  return { id: consumer.id, producerId: found.producer.id, kind: consumer.kind, rtpParameters: consumer.rtpParameters };
+}
+
+/** "consumer-resume" */
+export async function resumeConsumer(context: RequestContext, payload: unknown) {
+  const { peer } = joined(context);
+  const consumerId = field(payload, 'consumerId');
+  const consumer = typeof consumerId === 'string' ? peer.consumers.get(consumerId) : undefined;
+  if (!consumer) throw new RequestError('unknown consumer');
+  await consumer.resume();
+  return {};
+}
+
+/** "request-keyframe": names the producer; the requester's consumer of it asks the sender. */
+export async function requestKeyframe(context: RequestContext, payload: unknown) {
+  const { peer } = joined(context);
+  const producerId = field(payload, 'producerId');
+  const consumer = [...peer.consumers.values()].find((c) => c.producerId === producerId);
+  if (!consumer) throw new RequestError('not receiving that producer');
+  await consumer.requestKeyFrame();
+  return {};
+}

@@ -1,0 +1,48 @@
+import type { Socket } from 'socket.io';
+import type { Peer } from '../peer';
+import type { Room } from '../room';
+import type { RoomClaims } from '../roomToken';
+
+/** What one signalling socket holds: its token, and the room and peer once it has them. */
+export interface SocketSession {
+  readonly claims: RoomClaims;
+  room: Room | null;
+  peer: Peer | null;
+}
+
+export interface MediaServerCore {
+  /** The token's room, made on first use; the socket keeps it alive until it goes. */
+  attach(socket: Socket, session: SocketSession): Promise<Room>;
+  readonly defaultMaxParticipants: number;
+}
+
+export interface RequestContext {
+  readonly core: MediaServerCore;
+  readonly socket: Socket;
+  readonly session: SocketSession;
+  /** Runs once the request is answered (pushes that must follow the acknowledgement). */
+  afterAnswer(work: () => void): void;
+}
+
+/**
+ * A request's answer (what the acknowledgement carries); requests sent without one answer
+ * through their own events.
+ */
+export type RequestHandler = (context: RequestContext, payload: unknown) => unknown;
+
+/** A refusal the client should read: its message goes back as the answer's `error`. */
+export class RequestError extends Error {}
+
+export function joined(context: RequestContext): { room: Room; peer: Peer } {
+  const { room, peer } = context.session;
+  if (!room || !peer || !room.peers.has(peer.id)) throw new RequestError('not joined');
+  return { room, peer };
+}
+
+export function field(payload: unknown, name: string): unknown {
+  return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,65 @@
+import { Peer, type E2eeCaps } from '../peer';
+import { field, joined, RequestError, type RequestContext } from './context';
+
+const MAX_NAME = 100;
+
+function roomIdOf(context: RequestContext, given: unknown): string {
+  const roomId = typeof given === 'string' ? given.trim() : '';
+  if (roomId !== context.session.claims.roomId) throw new RequestError('the room token is for another room');
+  return roomId;
+}
+
+/** "get-rtp-capabilities": the payload is the room id itself. */
+export async function getRtpCapabilities(context: RequestContext, payload: unknown) {
+  roomIdOf(context, payload);
+  const room = await context.core.attach(context.socket, context.session);
+  return { rtpCapabilities: room.router.rtpCapabilities };
+}
+
+function e2eeCapsOf(value: unknown): E2eeCaps {
+  return {
+    audio: field(value, 'audio') === true,
+    video: field(value, 'video') === true,
+    hasKey: field(value, 'hasKey') === true,
+  };
+}
+
+/** "join": answered by "joined", "room-full" or "error"; the limit is the token's, never the joiner's. */
+export async function join(context: RequestContext, payload: unknown) {
+  const { socket, session } = context;
+  if (session.peer) throw new RequestError('already joined');
+  roomIdOf(context, field(payload, 'roomId'));
+  const room = await context.core.attach(socket, session);
+  const { claims } = session;
+  const limit = claims.maxParticipants ?? context.core.defaultMaxParticipants;
+  if (room.peers.size >= limit) {
+    socket.emit('room-full', { currentPeers: room.peers.size, maxPeers: limit });
+    return;
+  }
+  const name = field(payload, 'name');
+  const peer = new Peer(socket, claims, {
+    name: typeof name === 'string' ? name.trim().slice(0, MAX_NAME) : '',
+    e2eeCaps: e2eeCapsOf(field(payload, 'e2eeCaps')),
+  });
+  const peers = [...room.peers.values()].map((other) => other.record());
+  room.add(peer);
+  session.peer = peer;
+  socket.emit('joined', {
+    peerId: peer.id,
+    isHost: room.hostId === peer.id,
+    hostId: room.hostId,
+    peers,
+    conferenceMode: claims.conferenceMode,
+    conferenceRole: claims.conferenceRole,
+    canPublish: claims.canPublish,
+    canSubscribe: claims.canSubscribe,
+    videoSpeakers: claims.videoSpeakers,
+  });
+  room.emit('peer-joined', peer.record(), peer.id);
+}
+
+/** "sync-room": names, roles and rights of everyone in the room. */
+export function syncRoom(context: RequestContext) {
+  const { room } = joined(context);
+  return { peers: [...room.peers.values()].map((peer) => peer.rosterEntry()) };
+}

@@ -1,0 +1,135 @@
+import type { Socket } from 'socket.io';
+import type { SocketSession } from './handlers/context';
+import type { Peer } from './peer';
+import type { Room } from './room';
+import { issueRoomToken, type RoomTokenInput } from './roomToken';
+import type { SignallingFaultControls } from './signallingFaults';
+
+export interface RoleChange {
+  readonly conferenceRole?: string;
+  readonly canPublish?: boolean;
+  readonly canSubscribe?: boolean;
+  /** A renewed room token: it goes to the peer whose role changed, and to nobody else. */
+  readonly roomToken?: string;
+}
+
+/** Events the media server raises on its own in production, raised here on a test's word. */
+export interface ServerEventSwitches {
+  activeSpeaker(roomId: string, peerId: string | null): void;
+  conferenceRole(
+    roomId: string,
+    peerId: string,
+    change: RoleChange,
+    event?: 'conference-role-changed' | 'participant-role-updated',
+  ): void;
+  meetingLock(roomId: string, locked: boolean): void;
+  recordingState(roomId: string, state: unknown): void;
+  peerName(roomId: string, peerId: string, name: string): void;
+  /** Ends the room: every peer is told, then its socket is closed for good. */
+  meetingEnded(roomId: string, reason?: string): void;
+  /** Asks the host to rotate the room's key material. */
+  rotateRequest(roomId: string): void;
+  /** Removes one peer: it is told, the others see it leave. */
+  removePeer(roomId: string, peerId: string, reason?: string): void;
+}
+
+export interface MediaServerControls {
+  /** A room token as the meeting service will issue it, signed with the tenant's secret. */
+  mintRoomToken(input: RoomTokenInput): Promise<string>;
+  /**
+   * Starts the mediasoup worker now rather than at the first room; `onProgress` gets the lines
+   * of a worker build when the binary has to be built first.
+   */
+  ready(onProgress?: (line: string) => void): Promise<void>;
+  readonly raise: ServerEventSwitches;
+  /** Requests left unanswered or answered with an error. */
+  readonly faults: SignallingFaultControls;
+  /** Closes one peer's socket as a network drop would; false when no socket has that peer. */
+  dropPeer(peerId: string): boolean;
+  /** Drops every socket, ends every room and starts a new worker. */
+  restart(): Promise<void>;
+  /** The ids of the peers joined to a room, in join order (empty for no room). */
+  peerIds(roomId: string): string[];
+}
+
+export interface MediaControlsDeps {
+  readonly secret: Uint8Array;
+  readonly faults: SignallingFaultControls;
+  room(roomId: string): Room;
+  sessionOf(socket: Socket): SocketSession | undefined;
+  socketOfPeer(peerId: string): Socket | undefined;
+  start(onProgress?: (line: string) => void): Promise<void>;
+  restart(): Promise<void>;
+}
+
+export function createMediaControls(deps: MediaControlsDeps): MediaServerControls {
+  function peerOf(room: Room, peerId: string): Peer {
+    const peer = room.peers.get(peerId);
+    if (!peer) throw new Error(`no peer ${peerId} in room ${room.id}`);
+    return peer;
+  }
+
+  const raise: ServerEventSwitches = {
+    activeSpeaker(roomId, peerId) {
+      deps.room(roomId).emit('active-speaker', peerId ? { peerId } : {});
+    },
+    conferenceRole(roomId, peerId, change, event = 'conference-role-changed') {
+      const room = deps.room(roomId);
+      const peer = peerOf(room, peerId);
+      const { roomToken, ...rights } = change;
+      if (rights.conferenceRole !== undefined) peer.conferenceRole = rights.conferenceRole;
+      if (rights.canPublish !== undefined) peer.canPublish = rights.canPublish;
+      if (rights.canSubscribe !== undefined) peer.canSubscribe = rights.canSubscribe;
+      peer.socket.emit(event, { peerId, ...change });
+      room.emit(event, { peerId, ...rights }, peerId);
+    },
+    meetingLock(roomId, locked) {
+      deps.room(roomId).emit('meeting-lock', { locked });
+    },
+    recordingState(roomId, state) {
+      deps.room(roomId).emit('recording-state', state);
+    },
+    peerName(roomId, peerId, name) {
+      const room = deps.room(roomId);
+      peerOf(room, peerId).name = name;
+      room.emit('peer-name-updated', { peerId, name });
+    },
+    meetingEnded(roomId, reason) {
+      const room = deps.room(roomId);
+      room.emit('meeting-ended', reason ? { reason } : {});
+      // A server-side disconnect: the clients do not try to come back.
+      for (const socket of [...room.sockets]) socket.disconnect(true);
+    },
+    rotateRequest(roomId) {
+      deps.room(roomId).host?.socket.emit('e2ee-rotate-request');
+    },
+    removePeer(roomId, peerId, reason) {
+      const room = deps.room(roomId);
+      const peer = peerOf(room, peerId);
+      peer.socket.emit('removed-from-call', reason ? { reason } : {});
+      room.remove(peerId);
+      const session = deps.sessionOf(peer.socket);
+      if (session) session.peer = null;
+    },
+  };
+
+  return {
+    mintRoomToken: (input) => issueRoomToken(deps.secret, input),
+    ready: (onProgress) => deps.start(onProgress),
+    raise,
+    faults: deps.faults,
+    dropPeer(peerId) {
+      const socket = deps.socketOfPeer(peerId);
+      socket?.conn.close();
+      return socket !== undefined;
+    },
+    restart: () => deps.restart(),
+    peerIds(roomId) {
+      try {
+        return [...deps.room(roomId).peers.keys()];
+      } catch {
+        return [];
+      }
+    },
+  };
+}

@@ -1,0 +1,232 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import { getRtpCapabilities, join, syncRoom } from './handlers/join';
+import { connectTransport, createTransport } from './handlers/transports';
+import { getProducers, pauseProducer, produce, resumeProducer } from './handlers/producers';
+import { consume, requestKeyframe, resumeConsumer } from './handlers/consumers';
+import { publishKeyMaterial, requestKeyMaterial } from './handlers/keys';
+import { chatMessage, handRaise, lowerAllHands, muteAll } from './handlers/relays';
+import { qaState, qaUpdate } from './handlers/qa';
+import {
+  RequestError,
+  type MediaServerCore,
+  type RequestContext,
+  type RequestHandler,
+  type SocketSession,
+} from './handlers/context';
+import { createMediaControls, type MediaServerControls } from './mediaControls';
+import { createMediaWorker } from './mediaWorker';
+import { Room } from './room';
+import { verifyRoomToken } from './roomToken';
+import { createSignallingFaults } from './signallingFaults';
+
+export type { MediaServerControls } from './mediaControls';
+
+export const SFU_IO_PATH = '/sfu/socket.io';
+
+/** Past this many peers a room is full when its token names no limit. */
+export const DEFAULT_MAX_PARTICIPANTS = 200;
+
+// Requests answered through their acknowledgement.
+const REQUESTS: Record<string, RequestHandler> = {
+  'get-rtp-capabilities': getRtpCapabilities,
+  'create-transport': createTransport,
+  'connect-transport': connectTransport,
+  produce,
+  consume,
+  'consumer-resume': resumeConsumer,
+  'request-keyframe': requestKeyframe,
+  'pause-producer': pauseProducer,
+  'resume-producer': resumeProducer,
+  'get-producers': getProducers,
+  'sync-room': syncRoom,
+  'chat-message': chatMessage,
+  'mute-all': muteAll,
+  'e2ee-key-material': publishKeyMaterial,
+  'e2ee-key-request': requestKeyMaterial,
+  'qa-state': qaState,
+  'qa-update': qaUpdate,
+};
+
+// Requests without acknowledgement: they answer through events, a refusal through "error".
+const EVENTS: Record<string, RequestHandler> = {
+  join,
+  'hand-raise': handRaise,
+  'lower-all-hands': lowerAllHands,
+};
+
+export interface MediaServerOptions {
+  /** The tenant's token secret: room tokens are signed with it. */
+  readonly secret: Uint8Array;
+  /** A built worker binary; by default the project's build script finds or builds one. */
+  readonly workerBin?: string;
+  readonly defaultMaxParticipants?: number;
+}
+
+export interface MediaServer {
+  readonly controls: MediaServerControls;
+  close(): Promise<void>;
+}
+
+/** The media server's signalling on the tenant's HTTP server, with rooms on a mediasoup worker. */
+export function attachMediaServer(httpServer: HttpServer, options: MediaServerOptions): MediaServer {
+  // Another Socket.IO server shares this HTTP server, so upgrades for other paths are left alone.
+  const io = new Server(httpServer, { path: SFU_IO_PATH, serveClient: false, destroyUpgrade: false });
+  const sessions = new WeakMap<Socket, SocketSession>();
+  const open = new Map<string, Room>();
+  const making = new Map<string, Promise<Room>>();
+  // Bumped by a restart: routers asked of the old worker are not handed out.
+  let generation = 0;
+  const faults = createSignallingFaults();
+  const worker = createMediaWorker({
+    workerBin: options.workerBin,
+    onDied: () => dropAll(),
+  });
+
+  function roomFor(roomId: string): Promise<Room> {
+    const room = open.get(roomId);
+    if (room) return Promise.resolve(room);
+    let made = making.get(roomId);
+    if (!made) {
+      const startedIn = generation;
+      made = worker
+        .createRouter()
+        .then((router) => {
+          if (startedIn !== generation) {
+            router.close();
+            throw new RequestError('the media server restarted');
+          }
+          const created = new Room(roomId, router);
+          open.set(roomId, created);
+          return created;
+        })
+        .finally(() => making.delete(roomId));
+      making.set(roomId, made);
+    }
+    return made;
+  }
+
+  // A room ends with its last socket.
+  function release(room: Room): void {
+    if (room.sockets.size > 0 || room.closed) return;
+    room.close();
+    if (open.get(room.id) === room) open.delete(room.id);
+  }
+
+  function closeRooms(): void {
+    generation += 1;
+    for (const room of open.values()) room.close();
+    open.clear();
+  }
+
+  const core: MediaServerCore = {
+    defaultMaxParticipants: options.defaultMaxParticipants ?? DEFAULT_MAX_PARTICIPANTS,
+    async attach(socket, session) {
+      if (session.room && !session.room.closed) return session.room;
+      for (;;) {
+        const room = await roomFor(session.claims.roomId);
+        if (room.closed) continue;
+        if (!socket.connected) {
+          release(room);
+          throw new RequestError('disconnected');
+        }
+        room.sockets.add(socket);
+        session.room = room;
+        return room;
+      }
+    },
+  };
+
+  function detach(socket: Socket): void {
+    const session = sessions.get(socket);
+    const room = session?.room;
+    if (!session || !room) return;
+    if (session.peer) room.remove(session.peer.id);
+    room.sockets.delete(socket);
+    session.room = null;
+    session.peer = null;
+    release(room);
+  }
+
+  // Every socket goes as on a network drop, so clients reconnect on their own.
+  function dropAll(): void {
+    for (const socket of io.of('/').sockets.values()) socket.conn.close();
+    closeRooms();
+  }
+
+  function bind(socket: Socket, session: SocketSession, event: string, handler: RequestHandler): void {
+    socket.on(event, (...args: unknown[]) => {
+      const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as (answer: unknown) => void) : null;
+      const after: Array<() => void> = [];
+      const answer = (value: unknown) => {
+        if (ack) ack(value ?? {});
+        for (const work of after) work();
+      };
+      const refuse = (message: string) => {
+        if (ack) ack({ error: message });
+        else socket.emit('error', { message });
+      };
+      const fault = faults.get(event);
+      if (fault) {
+        if ('error' in fault) refuse(fault.error);
+        return;
+      }
+      const context: RequestContext = { core, socket, session, afterAnswer: (work) => after.push(work) };
+      Promise.resolve()
+        .then(() => handler(context, args[0]))
+        .then(answer, (error: unknown) => {
+          if (error instanceof RequestError) refuse(error.message);
+          else refuse(`${event} failed: ${error instanceof Error ? error.message : String(error)}`);
+        });
+    });
+  }
+
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    verifyRoomToken(options.secret, token).then(
+      (claims) => {
+        if (!claims) return next(new Error('invalid room token'));
+        sessions.set(socket, { claims, room: null, peer: null });
+        next();
+      },
+      () => next(new Error('invalid room token')),
+    );
+  });
+
+  io.on('connection', (socket) => {
+    const session = sessions.get(socket)!;
+    for (const [event, handler] of Object.entries({ ...REQUESTS, ...EVENTS })) bind(socket, session, event, handler);
+    socket.on('disconnect', () => detach(socket));
+  });
+
+  const controls = createMediaControls({
+    secret: options.secret,
+    faults,
+    room: (roomId) => {
+      const room = open.get(roomId);
+      if (!room) throw new Error(`no room ${roomId} on the media server`);
+      return room;
+    },
+    sessionOf: (socket) => sessions.get(socket),
+    socketOfPeer: (peerId) => {
+      for (const socket of io.of('/').sockets.values()) if (sessions.get(socket)?.peer?.id === peerId) return socket;
+      return undefined;
+    },
+    start: (onProgress) => worker.start(onProgress),
+    async restart() {
+      dropAll();
+      worker.close();
+      await worker.start();
+    },
+  });
+
+  return {
+    controls,
+    async close() {
+      for (const socket of io.of('/').sockets.values()) socket.disconnect(true);
+      closeRooms();
+      io.engine.close();
+      worker.close();
+    },
+  };
+}

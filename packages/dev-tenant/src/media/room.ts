@@ -1,0 +1,89 @@
+import type * as mediasoup from 'mediasoup';
+import type { Socket } from 'socket.io';
+import type { KeyMaterial } from './keyMaterial';
+import type { Router } from './mediaWorker';
+import type { Peer } from './peer';
+import { QaBoard } from './qaBoard';
+
+/** One meeting room on the media server: its router, peers in join order, host and key material. */
+export class Room {
+  readonly peers = new Map<string, Peer>();
+  /** Sockets that asked for this room's capabilities or joined it; the room lives while any does. */
+  readonly sockets = new Set<Socket>();
+  readonly qa = new QaBoard();
+  hostId: string | null = null;
+  material: KeyMaterial | null = null;
+  keyOwnerPeerId: string | null = null;
+  closed = false;
+
+  constructor(
+    readonly id: string,
+    readonly router: Router,
+  ) {}
+
+  get host(): Peer | undefined {
+    return this.hostId ? this.peers.get(this.hostId) : undefined;
+  }
+
+  /** Sends to every joined peer but `exceptPeerId`. */
+  emit(event: string, payload?: unknown, exceptPeerId?: string): void {
+    for (const peer of this.peers.values()) {
+      if (peer.id === exceptPeerId) continue;
+      if (payload === undefined) peer.socket.emit(event);
+      else peer.socket.emit(event, payload);
+    }
+  }
+
+  /** The first peer in is host. */
+  add(peer: Peer): void {
+    this.peers.set(peer.id, peer);
+    this.hostId ??= peer.id;
+  }
+
+  findProducer(producerId: unknown): { owner: Peer; producer: mediasoup.types.Producer } | null {
+    if (typeof producerId !== 'string') return null;
+    for (const owner of this.peers.values()) {
+      const producer = owner.producers.get(producerId);
+      if (producer) return { owner, producer };
+    }
+    return null;
+  }
+
+  producerRecords(exceptPeerId: string) {
+    const records = [];
+    for (const peer of this.peers.values()) {
+      if (peer.id === exceptPeerId) continue;
+      for (const producer of peer.producers.values()) records.push(peer.producerRecord(producer));
+    }
+    return records;
+  }
+
+  /**
+   * Takes a peer out at once: the others learn that its producers and the peer are gone, the
+   * next peer in becomes host when the host left, and the host is asked to rotate the key
+   * that the leaver held.
+   */
+  remove(peerId: string): Peer | null {
+    const peer = this.peers.get(peerId);
+    if (!peer) return null;
+    const producerIds = [...peer.producers.keys()];
+    this.peers.delete(peerId);
+    peer.close();
+    for (const producerId of producerIds) this.emit('producer-closed', { producerId });
+    this.emit('peer-left', { peerId });
+    if (this.hostId === peerId) {
+      this.hostId = this.peers.keys().next().value ?? null;
+      if (this.hostId) this.emit('host-changed', { newHostId: this.hostId });
+    }
+    this.host?.socket.emit('e2ee-rotate-request');
+    return peer;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const peer of this.peers.values()) peer.close();
+    this.peers.clear();
+    this.sockets.clear();
+    this.router.close();
+  }
+}
