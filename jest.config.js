@@ -1,4 +1,6 @@
 /** @type {import('jest').Config} */
+// Dates in tests are read in one fixed zone, whatever the machine's (workers inherit it).
+process.env.TZ = 'UTC';
 const esmOnly = ['@noble', 'jose', 'viem', 'ox', 'abitype', '@scure'].join('|');
 
 module.exports = {
