@@ -6,6 +6,7 @@ import type { SqlDriver } from '../sqlcipher';
 import { createNodeCrypto } from './crypto';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
+import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodePlainStore, type NodePlainStore } from './plainStore';
@@ -27,6 +28,8 @@ export interface NodeHostOptions {
   readonly isWebPage?: boolean;
   /** Registers the OrvaneFrameCryptor module from the start (see `registerFrameCryptor`). */
   readonly frameCryptor?: boolean | NodeFrameCryptorOptions;
+  /** Registers the MessageNotifier stand-in from the start (see `registerMessageNotifier`). */
+  readonly messageNotifier?: boolean;
 }
 
 export interface NodeHost {
@@ -44,6 +47,8 @@ export interface NodeHost {
   readonly frameCryptor: NodeFrameCryptor | null;
   /** Registers the OrvaneFrameCryptor module (once; later calls hand back the same one). */
   registerFrameCryptor(options?: NodeFrameCryptorOptions): NodeFrameCryptor;
+  /** Registers the MessageNotifier stand-in that keeps what was posted (once; later calls hand back the same one). */
+  registerMessageNotifier(): NodeMessageNotifier;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
 }
@@ -112,6 +117,14 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   };
   if (options.frameCryptor) registerFrameCryptor(options.frameCryptor === true ? {} : options.frameCryptor);
 
+  let messageNotifier: NodeMessageNotifier | null = null;
+  const registerMessageNotifier = () => {
+    messageNotifier ??= createNodeMessageNotifier();
+    nativeModules.set('MessageNotifier', messageNotifier.module);
+    return messageNotifier;
+  };
+  if (options.messageNotifier) registerMessageNotifier();
+
   return {
     dataDir,
     services,
@@ -128,6 +141,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
       return frameCryptor;
     },
     registerFrameCryptor,
+    registerMessageNotifier,
     webRtc,
   };
 }
