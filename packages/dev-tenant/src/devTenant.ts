@@ -1,8 +1,11 @@
 import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
+import { registerBundleRoutes, type BundleControls } from './bundles';
 import { registerCallHistoryRoutes } from './callHistory';
 import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
+import { registerConversationRoutes } from './conversations/conversationRoutes';
+import { createConversationStore, type ConversationStore } from './conversations/conversationStore';
 import { createFaultRegistry, type FaultControls } from './faults';
 import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
 import { createTokenRoomSide } from './meetings/tokenRoomSide';
@@ -27,6 +30,8 @@ export interface DevTenantOptions {
    * fake time on past the client's heartbeat deadline set a long one.
    */
   readonly messengerPingIntervalMs?: number;
+  /** Makes conversation ids; random UUIDs by default. */
+  readonly conversationIds?: () => string;
 }
 
 export interface DevTenant {
@@ -34,6 +39,9 @@ export interface DevTenant {
   readonly faults: FaultControls;
   /** The messenger channel's test controls. */
   readonly messenger: MessengerChannelControls;
+  /** The tenant's conversations and their members, as the routes keep them. */
+  readonly conversations: ConversationStore;
+  readonly bundles: BundleControls;
   readonly meetings: MeetingControls;
   /** The TURN credentials route's counters and its rate limit. */
   readonly turn: TurnControls;
@@ -68,7 +76,14 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
 
-  const messenger = attachMessengerChannel(app.server, { accounts, pingIntervalMs: options.messengerPingIntervalMs });
+  const conversations = createConversationStore({ newId: options.conversationIds });
+  const messenger = attachMessengerChannel(app.server, {
+    accounts,
+    conversations,
+    pingIntervalMs: options.messengerPingIntervalMs,
+  });
+  registerConversationRoutes(app, { accounts, store: conversations, relay: messenger.relay });
+  const bundles = registerBundleRoutes(app, { accounts });
   const media = attachMediaServer(app.server, {
     secret: typeof jwtSecret === 'string' ? new TextEncoder().encode(jwtSecret) : jwtSecret,
   });
@@ -83,6 +98,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     origin,
     faults: { set: faults.set, clear: faults.clear },
     messenger,
+    conversations,
+    bundles,
     meetings,
     turn,
     clientLogs,

@@ -137,14 +137,14 @@ describe('events', () => {
 
   it('relays typing only between members of the conversation', async () => {
     const [a, b, c] = [await connected(alice), await connected(bob), await connected(carol)];
-    tenant.messenger.setConversationMembers('conv-1', [alice.address, bob.address]);
+    const { id } = tenant.conversations.createGroup(alice.address, 'pair', [bob.address]);
     const atCarol = jest.fn();
     c.on('ovp:typing', atCarol);
     const atBob = next(b, 'ovp:typing');
-    c.emit('ovp:typing', { conversationId: 'conv-1' });
-    a.emit('ovp:typing', { conversationId: 'conv-1' });
-    expect(await atBob).toEqual({ conversationId: 'conv-1', wallet: A });
-    b.emit('ovp:typing', { conversationId: 'conv-1' });
+    c.emit('ovp:typing', { conversationId: id });
+    a.emit('ovp:typing', { conversationId: id });
+    expect(await atBob).toEqual({ conversationId: id, wallet: A });
+    b.emit('ovp:typing', { conversationId: id });
     await next(a, 'ovp:typing');
     await roundTrip(c);
     expect(atCarol).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Accounts } from './accounts';
+import type { ConversationStore } from './conversations/conversationStore';
+import { createMessageRelay, type MessageRelay } from './conversations/messageRelay';
 
 export const MESSENGER_NAMESPACE = '/ws/messenger';
 
@@ -37,18 +39,27 @@ export interface MessengerChannelControls {
   setBusy(wallet: string, busy: boolean): void;
   /** Holds back server-to-client events of that name by `delayMs`; Infinity withholds them; null restores. */
   setEventDelay(event: string, delayMs: number | null): void;
+  /**
+   * Holds back each server-to-client event of that name by its own delay below `maxDelayMs`, drawn
+   * from `random` (0 to 1), so that such events may overtake each other; null restores.
+   */
+  setEventJitter(event: string, maxDelayMs: number | null, random?: () => number): void;
   /** Sends a raw server event to every socket of the wallet; answers how many. */
   emitTo(wallet: string, event: string, payload: unknown): number;
-  /** Who may send and receive typing notices of a conversation. */
-  setConversationMembers(conversationId: string, wallets: readonly string[]): void;
+  /** Envelopes waiting for the wallet's acknowledgement. */
+  queuedFor(wallet: string): number;
 }
 
 export interface MessengerChannel extends MessengerChannelControls {
+  /** Message delivery, shared with the REST form of sending. */
+  readonly relay: MessageRelay;
   close(): Promise<void>;
 }
 
 export interface MessengerChannelOptions {
   readonly accounts: Accounts;
+  /** Who is in which conversation: envelopes and typing notices go to members only. */
+  readonly conversations: ConversationStore;
   /** The engine's heartbeat interval; its default when absent. */
   readonly pingIntervalMs?: number;
 }
@@ -70,16 +81,17 @@ interface KnownCall {
 
 /**
  * The messenger channel on the tenant origin: handshake token checked like the REST bearer token,
- * sync confirmation, presence, typing and call signals relayed between connected wallets.
+ * envelopes relayed to conversation members and handed out again at each sync until acknowledged,
+ * read receipts, presence, typing and call signals relayed between connected wallets.
  */
 export function attachMessengerChannel(server: HttpServer, options: MessengerChannelOptions): MessengerChannel {
   let accepting = true;
   const handshakes: HandshakeRecord[] = [];
   const events: ChannelEventRecord[] = [];
   const delays = new Map<string, number>();
+  const jitters = new Map<string, { maxDelayMs: number; random: () => number }>();
   const heldTimers = new Set<ReturnType<typeof setTimeout>>();
   const busy = new Set<string>();
-  const members = new Map<string, Set<string>>();
   const watches = new Map<string, Set<string>>();
   const calls = new Map<string, KnownCall>();
 
@@ -109,7 +121,8 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   }
 
   function send(socket: Socket, event: string, payload: unknown): void {
-    const delay = delays.get(event);
+    const jitter = jitters.get(event);
+    const delay = jitter ? Math.floor(jitter.random() * jitter.maxDelayMs) : delays.get(event);
     if (delay === undefined) {
       socket.emit(event, payload);
       return;
@@ -162,9 +175,23 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     if (!isPayload(payload)) return;
     const conversationId = text(payload.conversationId);
     const sender = walletOf(socket);
-    const group = members.get(conversationId);
+    const group = options.conversations.get(conversationId)?.members;
     if (!group?.has(sender)) return;
-    for (const wallet of group) if (wallet !== sender) sendToWallet(wallet, 'ovp:typing', { conversationId, wallet: sender });
+    for (const wallet of group.keys()) if (wallet !== sender) sendToWallet(wallet, 'ovp:typing', { conversationId, wallet: sender });
+  }
+
+  const relay = createMessageRelay(options.conversations, sendToWallet);
+
+  function relayEnvelope(socket: Socket, payload: unknown): void {
+    const result = relay.relay(walletOf(socket), payload);
+    const messageId = isPayload(payload) && typeof payload.messageId === 'string' ? payload.messageId : undefined;
+    if (result.ok) send(socket, 'ovp:sent', { messageId: result.message.messageId, timestamp: result.message.timestamp });
+    else if (messageId) send(socket, 'ovp:error', { messageId, code: result.code });
+  }
+
+  function sync(socket: Socket): void {
+    for (const envelope of relay.pending(walletOf(socket))) send(socket, 'ovp:message', envelope);
+    send(socket, 'ovp:sync:complete', {});
   }
 
   function watchPresence(socket: Socket, payload: unknown): void {
@@ -195,7 +222,14 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     socket.onAny((event: string, payload: unknown) => {
       events.push({ wallet, event, payload, at: Date.now() });
     });
-    socket.on('ovp:sync', () => send(socket, 'ovp:sync:complete', {}));
+    socket.on('ovp:sync', () => sync(socket));
+    socket.on('ovp:send', (payload: unknown) => relayEnvelope(socket, payload));
+    socket.on('ovp:ack', (payload: unknown) => {
+      if (isPayload(payload) && typeof payload.messageId === 'string') relay.ack(wallet, payload.messageId);
+    });
+    socket.on('ovp:read', (payload: unknown) => {
+      if (isPayload(payload)) relay.markRead(wallet, text(payload.conversationId));
+    });
     socket.on('ovp:presence:watch', (payload: unknown) => watchPresence(socket, payload));
     socket.on('ovp:typing', (payload: unknown) => relayTyping(socket, payload));
     socket.on('ovp:call', (payload: unknown) => relayCall(socket, payload));
@@ -239,10 +273,13 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
       if (delayMs === null) delays.delete(event);
       else delays.set(event, delayMs);
     },
-    emitTo: (wallet, event, payload) => sendToWallet(wallet.toLowerCase(), event, payload),
-    setConversationMembers(conversationId, wallets) {
-      members.set(conversationId, new Set(wallets.map((wallet) => wallet.toLowerCase())));
+    setEventJitter(event, maxDelayMs, random = Math.random) {
+      if (maxDelayMs === null) jitters.delete(event);
+      else jitters.set(event, { maxDelayMs, random });
     },
+    emitTo: (wallet, event, payload) => sendToWallet(wallet.toLowerCase(), event, payload),
+    queuedFor: (wallet) => relay.queued(wallet.toLowerCase()),
+    relay,
     async close() {
       for (const timer of heldTimers) clearTimeout(timer);
       heldTimers.clear();
