@@ -29,7 +29,7 @@ export interface ServerEventSwitches {
   meetingEnded(roomId: string, reason?: string): void;
   /** Asks the host to rotate the room's key material. */
   rotateRequest(roomId: string): void;
-  /** Removes one peer: it is told, the others see it leave. */
+  /** Removes one peer: it is told and its socket closed, the others see it leave. */
   removePeer(roomId: string, peerId: string, reason?: string): void;
 }
 
@@ -110,6 +110,8 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       room.remove(peerId);
       const session = deps.sessionOf(peer.socket);
       if (session) session.peer = null;
+      // Closed from this side, so the removed client neither reconnects nor joins again on it.
+      peer.socket.disconnect(true);
     },
   };
 

@@ -186,7 +186,7 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
     verifyRoomToken(options.secret, token).then(
       (claims) => {
         if (!claims) return next(new Error('invalid room token'));
-        sessions.set(socket, { claims, room: null, peer: null });
+        sessions.set(socket, { claims, room: null, peer: null, joining: false });
         next();
       },
       () => next(new Error('invalid room token')),

@@ -52,6 +52,16 @@ describe('refusals in a room', () => {
     expect(tenant.media.peerIds('room-two')).toEqual([]);
   });
 
+  it('refuses a second join on one socket, even while the first is under way', async () => {
+    const peer = await peerIn('room-twice');
+    const refused = peer.next('error');
+    const joined = peer.next('joined');
+    for (let i = 0; i < 2; i += 1) peer.socket.emit('join', { roomId: 'room-twice', name: 'Twice', e2eeCaps: {} });
+    expect(await refused).toEqual({ message: 'already joined' });
+    await joined;
+    expect(tenant.media.peerIds('room-twice')).toHaveLength(1);
+  });
+
   it('answers "not joined" to media requests before the join', async () => {
     const peer = await peerIn('room-early');
     for (const event of ['create-transport', 'get-producers', 'sync-room', 'e2ee-key-request']) {

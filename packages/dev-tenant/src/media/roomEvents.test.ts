@@ -216,15 +216,17 @@ describe('server-raised events', () => {
     expect((await host!.peer.request('sync-room', {})).peers[1]).toMatchObject({ conferenceRole: 'presenter', canPublish: true });
   });
 
-  it('tells a removed peer alone, and the others see it leave', async () => {
+  it('tells a removed peer alone and closes its socket; the others see it leave', async () => {
     const { roomId, peers: [host, removed] } = await room({}, {});
     const told = removed!.peer.next('removed-from-call');
+    const closed = new Promise((resolve) => removed!.peer.socket.once('disconnect', resolve));
     const left = host!.peer.next('peer-left');
     tenant.media.raise.removePeer(roomId, removed!.joined.peerId, 'The host removed you');
     expect(await told).toEqual({ reason: 'The host removed you' });
+    expect(await closed).toBe('io server disconnect');
     expect(await left).toEqual({ peerId: removed!.joined.peerId });
     expect(host!.peer.received('removed-from-call')).toEqual([]);
-    expect(await removed!.peer.request('get-producers', {})).toEqual({ error: 'not joined' });
+    expect(tenant.media.peerIds(roomId)).toEqual([host!.joined.peerId]);
   });
 
   it('ends the meeting for everyone and closes their sockets', async () => {

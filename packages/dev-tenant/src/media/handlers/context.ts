@@ -8,6 +8,8 @@ export interface SocketSession {
   readonly claims: RoomClaims;
   room: Room | null;
   peer: Peer | null;
+  /** A join is under way, so a second one on this socket is refused. */
+  joining: boolean;
 }
 
 export interface MediaServerCore {

@@ -26,9 +26,19 @@ function e2eeCapsOf(value: unknown): E2eeCaps {
 
 /** "join": answered by "joined", "room-full" or "error"; the limit is the token's, never the joiner's. */
 export async function join(context: RequestContext, payload: unknown) {
-  const { socket, session } = context;
-  if (session.peer) throw new RequestError('already joined');
+  const { session } = context;
+  if (session.peer || session.joining) throw new RequestError('already joined');
   roomIdOf(context, field(payload, 'roomId'));
+  session.joining = true;
+  try {
+    await admit(context, payload);
+  } finally {
+    session.joining = false;
+  }
+}
+
+async function admit(context: RequestContext, payload: unknown) {
+  const { socket, session } = context;
   const room = await context.core.attach(socket, session);
   const { claims } = session;
   const limit = claims.maxParticipants ?? context.core.defaultMaxParticipants;
