@@ -6,6 +6,7 @@ import { registerCallHistoryRoutes } from './callHistory';
 import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
 import { registerConversationRoutes } from './conversations/conversationRoutes';
 import { createConversationStore, type ConversationStore } from './conversations/conversationStore';
+import { registerGroupAdminRoutes } from './conversations/groupAdmin';
 import { createFaultRegistry, type FaultControls } from './faults';
 import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
 import { createTokenRoomSide } from './meetings/tokenRoomSide';
@@ -83,6 +84,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     pingIntervalMs: options.messengerPingIntervalMs,
   });
   registerConversationRoutes(app, { accounts, store: conversations, relay: messenger.relay });
+  registerGroupAdminRoutes(app, { accounts, store: conversations });
   const bundles = registerBundleRoutes(app, { accounts });
   const media = attachMediaServer(app.server, {
     secret: typeof jwtSecret === 'string' ? new TextEncoder().encode(jwtSecret) : jwtSecret,
