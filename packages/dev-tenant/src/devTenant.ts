@@ -9,7 +9,7 @@ import { createConversationStore, type ConversationStore } from './conversations
 import { registerGroupAdminRoutes } from './conversations/groupAdmin';
 import { createFaultRegistry, type FaultControls } from './faults';
 import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
-import { createTokenRoomSide } from './meetings/tokenRoomSide';
+import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
 import { registerPinRoutes } from './pins';
@@ -72,7 +72,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   registerPinRoutes(app, { accounts });
   const meetings = registerMeetingService(app, {
     accounts,
-    room: createTokenRoomSide(globalThis.crypto.getRandomValues(new Uint8Array(32))),
+    // Room tokens and room events go through the media server attached below.
+    room: createMediaRoomSide(() => media.controls),
   });
   const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);

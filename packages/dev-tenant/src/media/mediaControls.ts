@@ -31,6 +31,8 @@ export interface ServerEventSwitches {
   rotateRequest(roomId: string): void;
   /** Removes one peer: it is told and its socket closed, the others see it leave. */
   removePeer(roomId: string, peerId: string, reason?: string): void;
+  /** Tells the room that the host muted one peer. */
+  mutedByHost(roomId: string, peerId: string, by?: { readonly byPeerId?: string; readonly byName?: string; readonly reason?: string }): void;
 }
 
 export interface MediaServerControls {
@@ -50,6 +52,8 @@ export interface MediaServerControls {
   restart(): Promise<void>;
   /** The ids of the peers joined to a room, in join order (empty for no room). */
   peerIds(roomId: string): string[];
+  /** The newest peer of the room whose token names that meeting participant, or null. */
+  peerOfParticipant(roomId: string, participantId: string): string | null;
 }
 
 export interface MediaControlsDeps {
@@ -113,6 +117,11 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       // Closed from this side, so the removed client neither reconnects nor joins again on it.
       peer.socket.disconnect(true);
     },
+    mutedByHost(roomId, peerId, by = {}) {
+      const room = deps.room(roomId);
+      peerOf(room, peerId);
+      room.emit('muted-by-host', { peerId, peerIds: [peerId], ...by });
+    },
   };
 
   return {
@@ -132,6 +141,15 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       } catch {
         return [];
       }
+    },
+    peerOfParticipant(roomId, participantId) {
+      let found: string | null = null;
+      try {
+        for (const peer of deps.room(roomId).peers.values()) if (peer.participantId === participantId) found = peer.id;
+      } catch {
+        return null;
+      }
+      return found;
     },
   };
 }

@@ -24,6 +24,7 @@ export function grantFor(meeting: TenantMeeting, participant: MeetingParticipant
     canPublish: canPublish(meeting, participant),
     canSubscribe: true,
     videoSpeakers: videoSpeakersOf(meeting),
+    maxParticipants: meeting.maxParticipants,
   };
 }
 

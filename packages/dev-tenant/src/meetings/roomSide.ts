@@ -11,6 +11,8 @@ export interface RoomGrant {
   readonly canPublish: boolean;
   readonly canSubscribe: boolean;
   readonly videoSpeakers: number;
+  /** The room's capacity, which the media server enforces. */
+  readonly maxParticipants: number;
 }
 
 /** The media server as the meeting service drives it. */

@@ -1,0 +1,52 @@
+import type { MediaServerControls } from '../media/mediaServer';
+import type { MeetingRoomSide } from './roomSide';
+
+/**
+ * The meeting service's side of the tenant's media server: room tokens signed as the media
+ * server checks them, and host actions raised as room events to the peers of the participants.
+ */
+export function createMediaRoomSide(media: () => MediaServerControls): MeetingRoomSide {
+  const peerOf = (roomId: string, participantId: string) => media().peerOfParticipant(roomId, participantId);
+  // Nobody is in a room the media server has not opened, so there is nobody to tell.
+  const toRoom = (work: () => void) => {
+    try {
+      work();
+    } catch {
+      // No such room or peer any more.
+    }
+  };
+
+  return {
+    issueRoomToken: (grant) =>
+      media().mintRoomToken({
+        roomId: grant.roomId,
+        participantId: grant.participantId,
+        ...(grant.wallet ? { wallet: grant.wallet } : {}),
+        conferenceMode: grant.conferenceMode,
+        conferenceRole: grant.conferenceRole,
+        canPublish: grant.canPublish,
+        canSubscribe: grant.canSubscribe,
+        maxParticipants: grant.maxParticipants,
+        videoSpeakers: grant.videoSpeakers,
+      }),
+    roleChanged(roomId, participantId, change, roomToken) {
+      const peerId = peerOf(roomId, participantId);
+      if (peerId) toRoom(() => media().raise.conferenceRole(roomId, peerId, { ...change, roomToken }));
+    },
+    mutedByHost(roomId, participantId, by) {
+      const peerId = peerOf(roomId, participantId);
+      const byPeerId = peerOf(roomId, by.participantId);
+      if (peerId) toRoom(() => media().raise.mutedByHost(roomId, peerId, { ...(byPeerId ? { byPeerId } : {}), byName: by.name }));
+    },
+    removed(roomId, participantId, reason) {
+      const peerId = peerOf(roomId, participantId);
+      if (peerId) toRoom(() => media().raise.removePeer(roomId, peerId, reason));
+    },
+    lockChanged(roomId, locked) {
+      toRoom(() => media().raise.meetingLock(roomId, locked));
+    },
+    ended(roomId, reason) {
+      toRoom(() => media().raise.meetingEnded(roomId, reason));
+    },
+  };
+}
