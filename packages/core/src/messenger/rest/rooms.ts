@@ -19,10 +19,10 @@ export interface CreateRoomOptions {
 
 /** A room just created, with the room key made on this device (never sent to the server). */
 export interface CreatedRoom {
-  id: unknown;
+  id: string;
   code: string;
   roomUrl: string;
-  title?: unknown;
+  title?: string;
   linkKey: string;
 }
 
@@ -89,7 +89,14 @@ export async function createRoom(options: CreateRoomOptions = {}): Promise<Creat
   const codeValue = record.meetingCode ?? record.code;
   const code = typeof codeValue === 'string' ? codeValue : typeof codeValue === 'number' ? String(codeValue) : '';
   if (!answer.ok || !code) throw new Error(translate('chats.api.createRoom', { status: answer.status }));
-  return { id: record.id, code, roomUrl: roomUrlFor(code), title: record.title, linkKey };
+  const id = typeof record.id === 'string' || typeof record.id === 'number' ? String(record.id) : '';
+  return {
+    id,
+    code,
+    roomUrl: roomUrlFor(code),
+    ...(typeof record.title === 'string' ? { title: record.title } : {}),
+    linkKey,
+  };
 }
 
 const ROOM_PATH = /\/app\/r\/([A-Za-z0-9-]+)/;

@@ -24,11 +24,39 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const allQueues = new Set<SerialQueue>();
+
 /** Runs tasks one at a time in the order they were handed in; a failure does not stop the next. */
 export class SerialQueue {
   private readonly queue = new KeyedQueue();
 
+  constructor() {
+    allQueues.add(this);
+  }
+
   run<T>(task: () => Promise<T>): Promise<T> {
     return this.queue.run('turn', task);
+  }
+
+  get busy(): boolean {
+    return this.queue.size > 0;
+  }
+
+  /** Completes once everything handed in before it has finished. */
+  idle(): Promise<void> {
+    return this.run(async () => undefined);
+  }
+}
+
+/**
+ * Completes when no change of the messenger's stores (chat database, outbox, lists,
+ * contacts, call log, agenda) is queued or running, so that a wipe of the account's keys
+ * is not followed by a write that read the old rows.
+ */
+export async function whenMessengerStoresIdle(): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    const busy = [...allQueues].filter((queue) => queue.busy);
+    if (busy.length === 0) return;
+    await Promise.all(busy.map((queue) => queue.idle().catch(() => undefined)));
   }
 }

@@ -1,0 +1,37 @@
+import { secureKv } from '../../foundation/secureKv';
+import { webStorage } from '../../foundation/webStorage';
+import { upsertInvite, MEETINGS_KEY } from '../agenda/meetingsAgenda';
+import { CALLS_KEY, CALLS_PENDING_KEY, logCall } from './callLog';
+import { MESSAGES, chatDbStorageKey, tx } from './chatDb';
+import { addContact, CONTACTS_KEY } from './contacts';
+import { enqueueOutbox, outboxStorageKey } from './outbox';
+import { parseStoredList, whenMessengerStoresIdle } from './storedList';
+
+describe('stored lists', () => {
+  it.each([
+    [null, []],
+    ['not json', []],
+    ['{"a":1}', []],
+    ['"text"', []],
+    ['[1,{"a":2}]', [1, { a: 2 }]],
+  ])('parseStoredList(%j)', (text, list) => {
+    expect(parseStoredList(text)).toEqual(list);
+  });
+
+  it('lets an account wipe wait for every queued change, so none lands after it', async () => {
+    webStorage.setVolatileItem('orvane_wallet_user', JSON.stringify({ id: 'u', name: 'N', walletAddress: `0x${'a'.repeat(40)}` }));
+    const PEER = `0x${'b'.repeat(40)}`;
+    void tx(MESSAGES, 'readwrite', (store) => store.put({ id: 'm', wallet: PEER, text: 'x', at: 1 }));
+    void enqueueOutbox({ id: 'm', localKey: PEER, conversationId: 'c', type: 1, payload: {}, state: 'queued', attempts: 0, nextAttemptAt: 0, createdAt: 1, updatedAt: 1 });
+    void addContact(PEER, 'Peer');
+    void logCall({ wallet: PEER, direction: 'out', outcome: 'missed' });
+    void upsertInvite({ code: 'ORV-WIPE1', title: 'x' }, PEER);
+
+    await whenMessengerStoresIdle();
+    const keys = [chatDbStorageKey(MESSAGES), outboxStorageKey(), CONTACTS_KEY, CALLS_KEY, CALLS_PENDING_KEY, MEETINGS_KEY];
+    expect((await secureKv.multiGet(keys)).every(([, value]) => value !== null)).toBe(true);
+    await secureKv.multiRemove(keys);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await secureKv.multiGet(keys)).every(([, value]) => value === null)).toBe(true);
+  });
+});
