@@ -142,7 +142,7 @@ function mergeInvite(invite: MeetingInvite, old: StoredMeeting | undefined, code
   else status = when !== null && finiteNumber(invite.when) !== undefined ? 'scheduled' : 'live';
 
   return {
-    ...(old?.id !== undefined ? { id: old.id } : {}),
+    ...old,
     code,
     title: filledText(invite.title) ?? filledText(old?.title) ?? translate('meetings.defaultName'),
     hostWallet: (filledText(invite.hostWallet) ?? filledText(old?.hostWallet) ?? '').toLowerCase(),
@@ -150,13 +150,11 @@ function mergeInvite(invite: MeetingInvite, old: StoredMeeting | undefined, code
     roomUrl: mergedRoomUrl(invite, old, code),
     when,
     format,
-    ...(old?.durationMinutes !== undefined ? { durationMinutes: old.durationMinutes } : {}),
     createdAt: finiteNumber(old?.createdAt) ?? finiteNumber(invite.sentAt) ?? now,
     status,
     conversationKeys: keys,
     invitedNames: Array.isArray(old?.invitedNames) ? old.invitedNames : [],
     invitedCount: Math.max(countOf(old?.invitedCount), countOf(invite.count)),
-    ...(old?.currentParticipants !== undefined ? { currentParticipants: old.currentParticipants } : {}),
     createdByMe: old?.createdByMe === true,
     reminder: old?.reminder === true,
     muteOnJoin: flag('muteOnJoin'),

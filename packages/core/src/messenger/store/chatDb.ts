@@ -47,7 +47,8 @@ export class Store<Row extends object = ChatRow> {
   }
 
   keyOf(row: Row): string {
-    return String((row as Record<string, unknown>)[this.keyField]);
+    // Loaded rows are not checked: a stray null must not break the whole table.
+    return String((row as Record<string, unknown> | null)?.[this.keyField]);
   }
 
   getAll(): DbRequest<Row[]> {
@@ -104,7 +105,7 @@ export class Store<Row extends object = ChatRow> {
       getAll: (value?: unknown) => {
         if (value === undefined) return { result: [...this.rows] };
         const wanted = String(value);
-        return { result: this.rows.filter((row) => String((row as Record<string, unknown>)[field]) === wanted) };
+        return { result: this.rows.filter((row) => String((row as Record<string, unknown> | null)?.[field]) === wanted) };
       },
     };
   }
