@@ -95,6 +95,7 @@ describe('chat database transactions', () => {
     await putMessage(message('a'));
     expect(JSON.parse((await secureKv.getItem(chatDbStorageKey(MESSAGES)))!)).toEqual([message('a')]);
   });
+
   it('keeps working on a stored table with a stray null row', async () => {
     await secureKv.setItem(chatDbStorageKey(MESSAGES), JSON.stringify([null, message('a')]));
     expect(await tx(MESSAGES, 'readonly', (store) => store.get('a'))).toMatchObject({ id: 'a' });
