@@ -82,6 +82,14 @@ describe('the wipe against the messenger and encryption stores', () => {
     for (const key of DEVICE_KEYS) expect(await secureKv.getItem(key)).toBe('kept');
   });
 
+  it('lets a store write already under way land before the wipe, not after it', async () => {
+    await secureKv.removeItem('orvane.contacts.v1');
+    const late = addContact('0xdddd00000000000000000000000000000000000d', 'Dan');
+    await signOutLocalData();
+    await late;
+    expect(await listContacts()).toEqual([]);
+  });
+
   it('keeps everything when the same wallet signs in again', async () => {
     const before = await readAll();
     expect(await reconcileLocalDataOwner(A.toUpperCase().replace('0X', '0x'))).toMatchObject({ wiped: false });

@@ -1,4 +1,5 @@
 import { KeyedQueue } from '../../e2ee/keyedQueue';
+import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
 import { secureKv } from '../../foundation/secureKv';
 
 /** A missing value, text that is not JSON and a value that is not a list all read as empty. */
@@ -60,3 +61,5 @@ export async function whenMessengerStoresIdle(): Promise<void> {
     await Promise.all(busy.map((queue) => queue.idle().catch(() => undefined)));
   }
 }
+
+beforeAccountWipe(whenMessengerStoresIdle);
