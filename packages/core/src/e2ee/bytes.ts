@@ -46,7 +46,9 @@ export function bytesOf(buffer: ArrayBuffer | ArrayBufferView): Bytes {
 }
 
 export function toNumberArray(bytes: Uint8Array): number[] {
-  return Array.from(bytes);
+  const out = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i]!;
+  return out;
 }
 
 /** A stored or received number array as bytes, or null when any entry is not a byte. */

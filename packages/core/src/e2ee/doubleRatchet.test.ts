@@ -69,6 +69,36 @@ describe('Double Ratchet', () => {
     expect(await bob.decrypt(m[1000]!)).toBe('m1000');
   });
 
+  it('counts the rest of the old chain and the new chain’s number of a new ratchet key against one limit', async () => {
+    const { alice, bob } = await pair();
+    const old = await send(alice, 600);
+    expect(await bob.decrypt(old[0]!)).toBe('m0');
+    expect(await alice.decrypt(await bob.encrypt('turn'))).toBe('turn');
+    // pn 600 leaves 599 keys of the old chain to skip; with n 402 that is 1001 in all, with n 401 exactly 1000.
+    const next = await send(alice, 403, 'n');
+    expect(next[402]!.header).toMatchObject({ previousCounter: 600, counter: 402 });
+    const before = JSON.stringify(await bob.exportState());
+    await expect(bob.decrypt(next[402]!)).rejects.toThrow('Too many skipped messages');
+    expect(JSON.stringify(await bob.exportState())).toBe(before);
+    expect(await bob.decrypt(next[401]!)).toBe('n401');
+    expect(bob.state.skippedKeys.size).toBe(1000);
+    expect(await bob.decrypt(old[599]!)).toBe('m599');
+  }, 30000);
+
+  it.each([
+    ['a forged message under a new ratchet key', async (m: RatchetMessage) => ({ ...m, header: { ...m.header, dhPublicKey: (await generateKeyPair()).publicKeyRaw, counter: 500 } })],
+    ['a message 1000 ahead with a changed tag', async (m: RatchetMessage) => ({ ...m, header: { ...m.header, counter: 1001 } })],
+    ['a changed ciphertext', async (m: RatchetMessage) => ({ ...m, ciphertext: withByte(m.ciphertext, 3) })],
+  ])('%s leaves the session exactly as it was', async (_name, forge) => {
+    const { alice, bob } = await pair();
+    const [m0, m1] = await send(alice, 2);
+    expect(await bob.decrypt(m0!)).toBe('m0');
+    const before = JSON.stringify(await bob.exportState());
+    await expect(bob.decrypt(await forge(m1!))).rejects.toThrow();
+    expect(JSON.stringify(await bob.exportState())).toBe(before);
+    expect(await bob.decrypt(m1!)).toBe('m1');
+  });
+
   it('bounds the skipped keys a session keeps, dropping the oldest', async () => {
     const { alice, bob } = await pair();
     // Each new ratchet key from the peer can file up to 2000 keys (pn and n); three in a row stay capped.
@@ -115,6 +145,7 @@ describe('Double Ratchet', () => {
       'rootKey', 'sendChainKey', 'recvChainKey', 'sendRatchetKeyPair', 'recvRatchetPublicKey',
       'sendCounter', 'recvCounter', 'previousSendCounter', 'skippedKeys', 'associatedData',
     ]);
+    expect(await bob.exportStateText()).toBe(JSON.stringify({ ...record, skippedKeys: [] }));
     const rebuilt = await DoubleRatchet.fromState(record);
     expect(await rebuilt.decrypt(m[0]!)).toBe('m0');
     const [fromOriginal, fromRebuilt] = [await bob.encrypt('x'), await rebuilt.encrypt('x')];

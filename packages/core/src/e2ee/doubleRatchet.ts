@@ -1,6 +1,7 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
-import { deriveSharedSecret, exportKeyPairJWK, generateKeyPair, importKeyPairJWK, importPublicKey, type KeyPair, type KeyPairJWK } from './keyPrimitives';
+import { exportedJwk, takeKeyPair } from './keyPairPool';
+import { deriveSharedSecret, importKeyPairJWK, importPublicKey, type KeyPair } from './keyPrimitives';
 
 export const MAX_SKIP = 1000;
 /** Skipped keys kept per session in all; the oldest go first. */
@@ -9,6 +10,7 @@ export const MAX_STORED_SKIPPED_KEYS = 2000;
 const ROOT_INFO = utf8Bytes('OrvaneRatchetRoot');
 const CHAIN_INFO = utf8Bytes('OrvaneRatchetChain');
 const EMPTY: Bytes = new Uint8Array(0);
+const TOO_MANY = 'Too many skipped messages';
 
 export interface RatchetState {
   rootKey: Bytes;
@@ -48,31 +50,54 @@ export interface RatchetStateRecord {
   associatedData: number[];
 }
 
-async function kdfRoot(rootKey: Uint8Array, dhOutput: Uint8Array): Promise<[Bytes, Bytes]> {
-  const out = await hkdfSha256(dhOutput, rootKey, ROOT_INFO, 64);
+/** Work that a caller lets one message cause before its tag is checked, across attempts. */
+export interface SkipBudget {
+  steps: number;
+}
+
+function kdfRoot(rootKey: Uint8Array, dhOutput: Uint8Array): [Bytes, Bytes] {
+  const out = hkdfSha256(dhOutput, rootKey, ROOT_INFO, 64);
   return [out.slice(0, 32), out.slice(32, 64)];
 }
 
-async function kdfChain(chainKey: Uint8Array): Promise<[Bytes, Bytes]> {
-  const out = await hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
+function kdfChain(chainKey: Uint8Array): [Bytes, Bytes] {
+  const out = hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
   return [out.slice(0, 32), out.slice(32, 64)];
 }
 
-// A ratchet pair changes only at a Diffie-Hellman step; its export is reused until then.
-const exported = new WeakMap<KeyPair, Promise<KeyPairJWK>>();
+// Several sessions may be tried with one message; its ratchet key is imported once.
+let lastImported: { raw: Bytes; handle: Promise<CryptoKey> } | null = null;
 
-function exportPair(pair: KeyPair): Promise<KeyPairJWK> {
-  let jwk = exported.get(pair);
-  if (!jwk) {
-    jwk = exportKeyPairJWK(pair);
-    jwk.catch(() => exported.delete(pair));
-    exported.set(pair, jwk);
+function importRatchetKey(raw: Uint8Array): Promise<CryptoKey> {
+  if (lastImported && bytesEqual(lastImported.raw, raw)) return lastImported.handle;
+  const handle = importPublicKey(raw);
+  const entry = { raw: Uint8Array.from(raw), handle };
+  lastImported = entry;
+  handle.catch(() => {
+    if (lastImported === entry) lastImported = null;
+  });
+  return handle;
+}
+
+// JSON texts of byte strings that do not change while a session holds them (its associated
+// data, a ratchet pair, the peer's ratchet key), so a save does not write them out again.
+const jsonTexts = new WeakMap<object, string>();
+
+function cachedJson(key: object, make: () => unknown): string {
+  let text = jsonTexts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(make());
+    jsonTexts.set(key, text);
   }
-  return jwk;
+  return text;
+}
+
+function skippedKeyPrefix(ratchetKey: Uint8Array): string {
+  return `${toNumberArray(ratchetKey).join(',')}:`;
 }
 
 function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
-  return `${toNumberArray(ratchetKey).join(',')}:${counter}`;
+  return `${skippedKeyPrefix(ratchetKey)}${counter}`;
 }
 
 function headerText(header: RatchetHeader): string {
@@ -83,23 +108,42 @@ function counterOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 }
 
+function isCount(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
 function requireBytes(value: unknown, length: number | undefined, what: string): Bytes {
   const bytes = fromNumberArray(value, length);
   if (!bytes) throw new Error(`Invalid ratchet state: ${what}`);
   return bytes;
 }
 
+interface DhStep {
+  readonly rootKey: Bytes;
+  readonly recvChainKey: Bytes;
+  readonly sendRatchetKeyPair: KeyPair;
+  readonly sendChainKey: Bytes;
+}
+
 /** The session state of one direct chat with one peer. */
 export class DoubleRatchet {
+  /** Grows with every change of the skipped keys, so the owner knows when to save them. */
+  skippedVersion = 0;
+
   private constructor(
     public state: RatchetState,
     public readonly associatedData: Bytes,
   ) {}
 
-  static async initSender(rootKey: Uint8Array, peerRatchetPublicKey: Uint8Array, associatedData: Uint8Array): Promise<DoubleRatchet> {
-    const pair = await generateKeyPair();
-    const secret = await deriveSharedSecret(pair.privateKey, await importPublicKey(peerRatchetPublicKey));
-    const [nextRoot, sendChain] = await kdfRoot(rootKey, secret);
+  static async initSender(
+    rootKey: Uint8Array,
+    peerRatchetPublicKey: Uint8Array,
+    associatedData: Uint8Array,
+    peerRatchetKeyHandle?: CryptoKey,
+  ): Promise<DoubleRatchet> {
+    const [pair, peer] = await Promise.all([takeKeyPair(), peerRatchetKeyHandle ?? importPublicKey(peerRatchetPublicKey)]);
+    const secret = await deriveSharedSecret(pair.privateKey, peer);
+    const [nextRoot, sendChain] = kdfRoot(rootKey, secret);
     return new DoubleRatchet(
       {
         rootKey: nextRoot,
@@ -162,97 +206,181 @@ export class DoubleRatchet {
     );
   }
 
-  async exportState(): Promise<RatchetStateRecord> {
+  /** The persisted form; `skippedKeys: false` leaves the skipped keys out for an owner that keeps them apart. */
+  async exportState(options: { skippedKeys?: boolean } = {}): Promise<RatchetStateRecord> {
     const s = this.state;
-    const jwk = await exportPair(s.sendRatchetKeyPair);
+    const pair = s.sendRatchetKeyPair;
+    const jwk = await exportedJwk(pair);
     return {
       rootKey: toNumberArray(s.rootKey),
       sendChainKey: s.sendChainKey ? toNumberArray(s.sendChainKey) : null,
       recvChainKey: s.recvChainKey ? toNumberArray(s.recvChainKey) : null,
-      sendRatchetKeyPair: { publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(s.sendRatchetKeyPair.publicKeyRaw) },
+      sendRatchetKeyPair: { publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) },
       recvRatchetPublicKey: s.recvRatchetPublicKey ? toNumberArray(s.recvRatchetPublicKey) : null,
       sendCounter: s.sendCounter,
       recvCounter: s.recvCounter,
       previousSendCounter: s.previousSendCounter,
-      skippedKeys: Array.from(s.skippedKeys, ([name, key]) => [name, toNumberArray(key)] as [string, number[]]),
+      skippedKeys:
+        options.skippedKeys === false ? [] : Array.from(s.skippedKeys, ([name, key]) => [name, toNumberArray(key)] as [string, number[]]),
       associatedData: toNumberArray(this.associatedData),
     };
   }
 
-  async encrypt(plaintext: string): Promise<RatchetMessage> {
+  /** The JSON text of `exportState({ skippedKeys: false })`, from cached parts. */
+  async exportStateText(): Promise<string> {
     const s = this.state;
-    if (!s.sendChainKey) throw new Error('Send chain not initialized. Wait for first incoming message.');
-    const [nextChain, messageKey] = await kdfChain(s.sendChainKey);
-    s.sendChainKey = nextChain;
+    const pair = s.sendRatchetKeyPair;
+    const jwk = await exportedJwk(pair);
+    const pairText = cachedJson(jwk, () => ({ publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) }));
+    const recv = s.recvRatchetPublicKey;
+    return (
+      `{"rootKey":${JSON.stringify(toNumberArray(s.rootKey))}` +
+      `,"sendChainKey":${s.sendChainKey ? JSON.stringify(toNumberArray(s.sendChainKey)) : 'null'}` +
+      `,"recvChainKey":${s.recvChainKey ? JSON.stringify(toNumberArray(s.recvChainKey)) : 'null'}` +
+      `,"sendRatchetKeyPair":${pairText}` +
+      `,"recvRatchetPublicKey":${recv ? cachedJson(recv, () => toNumberArray(recv)) : 'null'}` +
+      `,"sendCounter":${s.sendCounter},"recvCounter":${s.recvCounter},"previousSendCounter":${s.previousSendCounter}` +
+      `,"skippedKeys":[],"associatedData":${cachedJson(this.associatedData, () => toNumberArray(this.associatedData))}}`
+    );
+  }
+
+  /** Replaces the skipped keys with ones kept apart from the state record. */
+  setSkippedKeys(keys: Map<string, Bytes>): void {
+    this.state.skippedKeys = keys;
+    this.skippedVersion += 1;
+  }
+
+  /**
+   * The chain moves (key and number together) before this returns its promise, so the new
+   * state can be saved while the cipher runs; a failure afterwards leaves a gap of one.
+   */
+  encrypt(plaintext: string): Promise<RatchetMessage> {
+    const s = this.state;
+    if (!s.sendChainKey) return Promise.reject(new Error('Send chain not initialized. Wait for first incoming message.'));
+    const [nextChain, messageKey] = kdfChain(s.sendChainKey);
     const header: RatchetHeader = {
       dhPublicKey: s.sendRatchetKeyPair.publicKeyRaw,
       previousCounter: s.previousSendCounter,
       counter: s.sendCounter,
     };
-    const iv = randomBytes(12);
-    const ciphertext = await aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext), this.aadFor(header));
+    s.sendChainKey = nextChain;
     s.sendCounter += 1;
-    return { header, ciphertext, iv, authTag: EMPTY };
+    const iv = randomBytes(12);
+    return aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext), this.aadFor(header)).then((ciphertext) => ({ header, ciphertext, iv, authTag: EMPTY }));
   }
 
-  async decrypt(message: RatchetMessage): Promise<string> {
+  /**
+   * Chain steps this message needs before its key is known, or null when it needs none
+   * because a skipped key serves it. Both gaps of a new ratchet key count.
+   */
+  stepsFor(header: RatchetHeader): number | null {
     const s = this.state;
-    const dh = message.header.dhPublicKey;
+    const dh = header.dhPublicKey;
+    if (!dh || dh.length === 0) return 0;
+    if (s.skippedKeys.has(skippedKeyName(dh, header.counter))) return null;
+    if (!isCount(header.counter) || !isCount(header.previousCounter)) return Number.POSITIVE_INFINITY;
+    if (s.recvRatchetPublicKey && bytesEqual(dh, s.recvRatchetPublicKey)) return Math.max(0, header.counter - s.recvCounter);
+    const rest = s.recvChainKey && s.recvRatchetPublicKey ? Math.max(0, header.previousCounter - s.recvCounter) : 0;
+    return rest + header.counter;
+  }
+
+  /**
+   * Decrypts without touching the state until the message has proved itself: a refused
+   * message leaves the session exactly as it was.
+   */
+  async decrypt(message: RatchetMessage, budget?: SkipBudget): Promise<string> {
+    const s = this.state;
+    const { header } = message;
+    const dh = header.dhPublicKey;
     if (!dh || dh.length === 0) {
       if (!s.recvChainKey) throw new Error('Cannot decrypt: no DH ratchet key in message and no receiving chain');
-      const [nextChain, messageKey] = await kdfChain(s.recvChainKey);
+      const [nextChain, messageKey] = kdfChain(s.recvChainKey);
+      const plaintext = await this.decryptWithKey(messageKey, { ...message, header: { ...header, dhPublicKey: EMPTY } });
       s.recvChainKey = nextChain;
       s.recvCounter += 1;
-      return this.decryptWithKey(messageKey, { ...message, header: { ...message.header, dhPublicKey: EMPTY } });
+      return plaintext;
     }
 
-    const name = skippedKeyName(dh, message.header.counter);
+    const name = skippedKeyName(dh, header.counter);
     const skipped = s.skippedKeys.get(name);
     if (skipped) {
-      s.skippedKeys.delete(name);
-      return this.decryptWithKey(skipped, message);
+      const plaintext = await this.decryptWithKey(skipped, message);
+      if (s.skippedKeys.delete(name)) this.skippedVersion += 1;
+      return plaintext;
     }
 
-    if (!s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey)) {
-      if (s.recvChainKey && s.recvRatchetPublicKey) await this.skipMessages(s.recvRatchetPublicKey, message.header.previousCounter);
-      await this.dhRatchetStep(dh);
+    const steps = this.stepsFor(header) ?? 0;
+    const allowed = Math.min(MAX_SKIP, budget ? budget.steps : MAX_SKIP);
+    if (!(steps <= allowed)) throw new Error(TOO_MANY);
+    if (budget) budget.steps -= steps;
+
+    const newKey = !s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey);
+    // The Diffie-Hellman step runs on the provider while the old chain is skipped here.
+    const pendingStep = newKey ? this.computeDhStep(dh) : null;
+    pendingStep?.catch(() => undefined);
+    const filed: [string, Bytes][] = [];
+    let chain = s.recvChainKey;
+    let counter = s.recvCounter;
+    if (newKey && chain && s.recvRatchetPublicKey) {
+      const prefix = skippedKeyPrefix(s.recvRatchetPublicKey);
+      for (; counter < header.previousCounter; counter += 1) {
+        const [next, key] = kdfChain(chain);
+        filed.push([prefix + counter, key]);
+        chain = next;
+      }
     }
-    await this.skipMessages(dh, message.header.counter);
-    const [nextChain, messageKey] = await kdfChain(s.recvChainKey!);
+    const step = pendingStep ? await pendingStep : null;
+    if (step) {
+      chain = step.recvChainKey;
+      counter = 0;
+    }
+    if (!chain) throw new Error('Cannot decrypt: no receiving chain');
+    const prefix = skippedKeyPrefix(dh);
+    for (; counter < header.counter; counter += 1) {
+      const [next, key] = kdfChain(chain);
+      filed.push([prefix + counter, key]);
+      chain = next;
+    }
+    const [nextChain, messageKey] = kdfChain(chain);
+    const plaintext = await this.decryptWithKey(messageKey, message);
+
+    if (step) {
+      s.previousSendCounter = s.sendCounter;
+      s.sendCounter = 0;
+      s.recvRatchetPublicKey = Uint8Array.from(dh);
+      s.rootKey = step.rootKey;
+      s.sendRatchetKeyPair = step.sendRatchetKeyPair;
+      s.sendChainKey = step.sendChainKey;
+    }
     s.recvChainKey = nextChain;
-    s.recvCounter += 1;
-    return this.decryptWithKey(messageKey, message);
+    s.recvCounter = counter + 1;
+    for (const [keyName, key] of filed) this.fileSkipped(keyName, key);
+    return plaintext;
   }
 
+  /** The Diffie-Hellman step in place (the ratchet's own decrypt computes it aside). */
   async dhRatchetStep(peerRatchetPublicKey: Uint8Array): Promise<void> {
+    const step = await this.computeDhStep(peerRatchetPublicKey);
     const s = this.state;
     s.previousSendCounter = s.sendCounter;
     s.sendCounter = 0;
     s.recvCounter = 0;
     s.recvRatchetPublicKey = Uint8Array.from(peerRatchetPublicKey);
-    const peer = await importPublicKey(peerRatchetPublicKey);
-    const [root1, recvChain] = await kdfRoot(s.rootKey, await deriveSharedSecret(s.sendRatchetKeyPair.privateKey, peer));
-    s.rootKey = root1;
-    s.recvChainKey = recvChain;
-    const pair = await generateKeyPair();
-    const [root2, sendChain] = await kdfRoot(s.rootKey, await deriveSharedSecret(pair.privateKey, peer));
-    s.sendRatchetKeyPair = pair;
-    s.rootKey = root2;
-    s.sendChainKey = sendChain;
+    s.rootKey = step.rootKey;
+    s.recvChainKey = step.recvChainKey;
+    s.sendRatchetKeyPair = step.sendRatchetKeyPair;
+    s.sendChainKey = step.sendChainKey;
   }
 
   async skipMessages(ratchetPublicKey: Uint8Array, until: number): Promise<void> {
     const s = this.state;
     if (!s.recvChainKey) return;
-    if (!Number.isSafeInteger(until) || s.recvCounter + MAX_SKIP < until) throw new Error('Too many skipped messages');
+    if (!Number.isSafeInteger(until) || s.recvCounter + MAX_SKIP < until) throw new Error(TOO_MANY);
+    const prefix = skippedKeyPrefix(ratchetPublicKey);
     while (s.recvCounter < until) {
-      const [nextChain, messageKey] = await kdfChain(s.recvChainKey);
+      const [nextChain, messageKey] = kdfChain(s.recvChainKey);
       s.recvChainKey = nextChain;
-      if (s.skippedKeys.size >= MAX_STORED_SKIPPED_KEYS) {
-        const oldest = s.skippedKeys.keys().next().value;
-        if (oldest !== undefined) s.skippedKeys.delete(oldest);
-      }
-      s.skippedKeys.set(skippedKeyName(ratchetPublicKey, s.recvCounter), messageKey);
+      this.fileSkipped(prefix + s.recvCounter, messageKey);
       s.recvCounter += 1;
     }
   }
@@ -260,6 +388,28 @@ export class DoubleRatchet {
   async decryptWithKey(messageKey: Uint8Array, message: RatchetMessage): Promise<string> {
     const plain = await aesGcmDecrypt(messageKey, message.iv, message.ciphertext, this.aadFor(message.header));
     return utf8Text(plain);
+  }
+
+  private async computeDhStep(peerRatchetPublicKey: Uint8Array): Promise<DhStep> {
+    const own = this.state.sendRatchetKeyPair;
+    const peer = await importRatchetKey(peerRatchetPublicKey);
+    const [received, [pair, sent]] = await Promise.all([
+      deriveSharedSecret(own.privateKey, peer),
+      takeKeyPair().then(async (next) => [next, await deriveSharedSecret(next.privateKey, peer)] as const),
+    ]);
+    const [root1, recvChainKey] = kdfRoot(this.state.rootKey, received);
+    const [rootKey, sendChainKey] = kdfRoot(root1, sent);
+    return { rootKey, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };
+  }
+
+  private fileSkipped(name: string, key: Bytes): void {
+    const map = this.state.skippedKeys;
+    if (map.size >= MAX_STORED_SKIPPED_KEYS && !map.has(name)) {
+      const oldest = map.keys().next().value;
+      if (oldest !== undefined) map.delete(oldest);
+    }
+    map.set(name, key);
+    this.skippedVersion += 1;
   }
 
   private aadFor(header: RatchetHeader): Bytes {

@@ -1,28 +1,25 @@
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
+// Hashing runs in place: every chain step would otherwise wait a round trip on the provider,
+// and a skip of a thousand messages would hold the logic thread for hundreds of milliseconds.
+
 /** HKDF-SHA-256 (RFC 5869). */
-export async function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Promise<Bytes> {
-  const subtle = platform().crypto.subtle;
-  const key = await subtle.importKey('raw', ikm as BufferSource, 'HKDF', false, ['deriveBits']);
-  const bits = await subtle.deriveBits(
-    { name: 'HKDF', hash: 'SHA-256', salt: salt as BufferSource, info: info as BufferSource },
-    key,
-    length * 8,
-  );
-  return bytesOf(bits);
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Bytes {
+  return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
 }
 
-export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Bytes> {
-  const subtle = platform().crypto.subtle;
-  const handle = await subtle.importKey('raw', key as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  return bytesOf(await subtle.sign('HMAC', handle, data as BufferSource));
+export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
+  return hmac(nobleSha256, key, data) as Bytes;
 }
 
-export async function sha256(data: Uint8Array): Promise<Bytes> {
-  return bytesOf(await platform().crypto.subtle.digest('SHA-256', data as BufferSource));
+export function sha256(data: Uint8Array): Bytes {
+  return nobleSha256(data) as Bytes;
 }
 
 export function randomBytes(length: number): Bytes {

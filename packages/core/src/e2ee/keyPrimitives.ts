@@ -38,10 +38,31 @@ function scalarOf(jwk: JsonWebKey): Bytes {
   return decodeBase64Url(jwk.d);
 }
 
-export async function generateKeyPair(): Promise<KeyPair> {
+// The uncompressed point from a JSON Web Key's coordinates: the same 65 bytes as a raw export.
+function rawPointOf(jwk: JsonWebKey): Bytes {
+  if (typeof jwk.x !== 'string' || typeof jwk.y !== 'string') throw new Error('Public JSON Web Key has no x or y');
+  const x = decodeBase64Url(jwk.x);
+  const y = decodeBase64Url(jwk.y);
+  if (x.length !== 32 || y.length !== 32) throw new Error('Public JSON Web Key is not a P-256 point');
+  const raw = new Uint8Array(65);
+  raw[0] = 4;
+  raw.set(x, 1);
+  raw.set(y, 33);
+  return raw;
+}
+
+/** A new pair with both halves exported as JSON Web Keys (the raw point is taken from them). */
+export async function generateKeyPairWithJwk(): Promise<{ pair: KeyPair; jwk: KeyPairJWK }> {
   const pair = (await subtle().generateKey(ECDH_P256, true, ['deriveBits'])) as CryptoKeyPair;
-  const [raw, jwk] = await Promise.all([subtle().exportKey('raw', pair.publicKey), subtle().exportKey('jwk', pair.privateKey)]);
-  return { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: bytesOf(raw), privateKeyRaw: scalarOf(jwk) };
+  const [publicKey, privateKey] = await Promise.all([subtle().exportKey('jwk', pair.publicKey), subtle().exportKey('jwk', pair.privateKey)]);
+  return {
+    pair: { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: rawPointOf(publicKey), privateKeyRaw: scalarOf(privateKey) },
+    jwk: { publicKey, privateKey },
+  };
+}
+
+export async function generateKeyPair(): Promise<KeyPair> {
+  return (await generateKeyPairWithJwk()).pair;
 }
 
 export async function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {

@@ -16,6 +16,11 @@ export class KeyedQueue {
     return result;
   }
 
+  /** The keys with work queued or running. */
+  keys(): IterableIterator<string> {
+    return this.tails.keys();
+  }
+
   get size(): number {
     return this.tails.size;
   }

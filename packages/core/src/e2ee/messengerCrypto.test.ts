@@ -1,82 +1,6 @@
-import { loadClient, type Client } from '../../test/clients';
-import { tempDataDir } from '../../test/testHost';
-import type { NodeHost } from '../platform/node/nodeHost';
-import type { FirstMessagePayload, PreKeyBundle } from './payloadForms';
+import { ALICE, BOB, CAROL, connect, device, flipCiphertext, peerBundle, storedSession, type Device } from '../../test/e2eeDevices';
+import type { FirstMessagePayload } from './payloadForms';
 import type { IdentityChange } from './sessionStore';
-import type { PeerPreKeyBundle } from './x3dh';
-
-const ALICE = '0xA11CE00000000000000000000000000000000001';
-const BOB = '0xB0B0000000000000000000000000000000000002';
-const CAROL = '0xCA201000000000000000000000000000000000003';
-
-type Modules = {
-  MessengerCrypto: typeof import('./messengerCrypto').MessengerCrypto;
-  SessionStore: typeof import('./sessionStore').SessionStore;
-  importSigningPublicKey: typeof import('./keyPrimitives').importSigningPublicKey;
-  computeFingerprint: typeof import('./safetyNumber').computeFingerprint;
-  parseSenderKeyRequest: typeof import('./payloadForms').parseSenderKeyRequest;
-  serializeSenderKeyDistribution: typeof import('./payloadForms').serializeSenderKeyDistribution;
-  parseSenderKeyDistribution: typeof import('./payloadForms').parseSenderKeyDistribution;
-  secureKv: typeof import('../foundation/secureKv').secureKv;
-};
-
-type Device = {
-  client: Client<Modules>;
-  crypto: InstanceType<Modules['MessengerCrypto']>;
-  m: Modules;
-};
-
-function load(): Modules {
-  return {
-    MessengerCrypto: require('./messengerCrypto').MessengerCrypto,
-    SessionStore: require('./sessionStore').SessionStore,
-    importSigningPublicKey: require('./keyPrimitives').importSigningPublicKey,
-    computeFingerprint: require('./safetyNumber').computeFingerprint,
-    parseSenderKeyRequest: require('./payloadForms').parseSenderKeyRequest,
-    serializeSenderKeyDistribution: require('./payloadForms').serializeSenderKeyDistribution,
-    parseSenderKeyDistribution: require('./payloadForms').parseSenderKeyDistribution,
-    secureKv: require('../foundation/secureKv').secureKv,
-  };
-}
-
-async function device(wallet: string, host?: NodeHost): Promise<Device> {
-  const client = await loadClient(load, host ? { dataDir: host.dataDir, secureStorage: host.secureStorage } : { dataDir: tempDataDir() });
-  const crypto = new client.modules.MessengerCrypto(wallet);
-  await crypto.init();
-  return { client, crypto, m: client.modules };
-}
-
-/** What the messenger makes of a server's bundle answer: one one-time key, when offered. */
-async function peerBundle(m: Modules, bundle: PreKeyBundle, options: { oneTime?: number | null; dropId?: boolean } = {}): Promise<PeerPreKeyBundle> {
-  const oneTime = options.oneTime === null ? undefined : bundle.oneTimePreKeys[options.oneTime ?? 0];
-  return {
-    identityKey: Uint8Array.from(bundle.identityKey),
-    signedPreKey: Uint8Array.from(bundle.signedPreKey),
-    signedPreKeySignature: Uint8Array.from(bundle.signedPreKeySignature),
-    signedPreKeyId: bundle.signedPreKeyId,
-    signatureAlgorithm: bundle.signatureAlgorithm,
-    identitySigningKey: await m.importSigningPublicKey(Uint8Array.from(bundle.identitySigningKey), bundle.signatureAlgorithm),
-    ...(oneTime ? { oneTimePreKey: Uint8Array.from(oneTime.key), ...(options.dropId ? {} : { oneTimePreKeyId: oneTime.id }) } : {}),
-  };
-}
-
-async function connect(a: Device, b: Device, bWallet: string, aWallet: string, options?: { oneTime?: number | null }) {
-  const bundle = await peerBundle(a.m, await b.crypto.getPreKeyBundle(), options);
-  const first = await a.crypto.encryptFirstMessage(bWallet, bundle, 'hello');
-  expect(await b.crypto.decryptDirect(aWallet, first)).toBe('hello');
-  return first;
-}
-
-function flipCiphertext<T extends { ciphertext: string }>(payload: T, at = -1): T {
-  const bytes = Buffer.from(payload.ciphertext, 'base64');
-  bytes[at < 0 ? bytes.length + at : at] ^= 1;
-  return { ...payload, ciphertext: bytes.toString('base64') };
-}
-
-async function storedSession(d: Device, peer: string): Promise<string | null> {
-  const record = await d.m.SessionStore.getSession(d.crypto.wallet, peer);
-  return record ? JSON.stringify(record.ratchetState) : null;
-}
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -198,14 +122,18 @@ describe('first messages', () => {
     expect(await restarted.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, 'on'))).toBe('on');
   });
 
-  it('a genuinely new first message replaces the session', async () => {
+  it('a genuinely new first message replaces the session; a late message of the replaced one still reads', async () => {
     const alice = await device(ALICE);
     const bob = await device(BOB);
     await connect(alice, bob, BOB, ALICE);
     const old = await alice.crypto.encryptDirect(BOB, 'old');
     await connect(alice, bob, BOB, ALICE, { oneTime: 1 });
-    await expect(bob.crypto.decryptDirect(ALICE, old)).rejects.toThrow();
     expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, 'new'))).toBe('new');
+    expect(await bob.crypto.decryptDirect(ALICE, old)).toBe('old');
+    for (const text of ['after', 'again']) {
+      expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, text))).toBe(text);
+      expect(await bob.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, text))).toBe(text);
+    }
   });
 
   it('a first message that fails to decrypt leaves the existing session and the one-time key as they were', async () => {
@@ -295,6 +223,57 @@ describe('first messages', () => {
   });
 });
 
+describe('trusted identities', () => {
+  it.each([
+    ['a key of the wrong length', JSON.stringify({ wallet: BOB.toLowerCase(), publicKeyRaw: [4, 1, 2], fingerprint: 'x', verifiedAt: null, trustLevel: 'unverified' })],
+    ['a key that is not bytes', JSON.stringify({ wallet: BOB.toLowerCase(), publicKeyRaw: 'garbage', fingerprint: 'x', verifiedAt: null, trustLevel: 'unverified' })],
+    ['a record that is not JSON', '{not json'],
+  ])('an earlier trusted record with %s counts as a changed identity, and is announced', async (_name, earlier) => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await alice.m.secureKv.setItem(`orvane.e2ee.trustedIdentities:"${BOB.toLowerCase()}"`, earlier);
+    const heard: IdentityChange[] = [];
+    const unsubscribe = alice.m.SessionStore.subscribe((change) => heard.push(change));
+    await connect(alice, bob, BOB, ALICE);
+    unsubscribe();
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toMatchObject({ wallet: BOB.toLowerCase() });
+    expect(heard[0]!.previousPublicKeyRaw).toHaveLength(0);
+    const trusted = await alice.m.SessionStore.getTrustedIdentity(BOB);
+    expect(trusted).toMatchObject({ publicKeyRaw: Array.from(bob.crypto.identityKeyPair!.publicKeyRaw), previousPublicKeyRaw: [] });
+    expect(typeof trusted!.identityChangedAt).toBe('number');
+  });
+});
+
+describe('warnings of failed decryption', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('are one per peer per minute, and the next one says how many were held back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    jest.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const carol = await device(CAROL);
+    await connect(alice, bob, BOB, ALICE);
+    await connect(carol, bob, BOB, CAROL, { oneTime: 1 });
+    const fromAlice = await alice.crypto.encryptDirect(BOB, 'real');
+    const fromCarol = await carol.crypto.encryptDirect(BOB, 'real');
+    const failures = () => warn.mock.calls.filter(([text]) => String(text).startsWith('[E2EE] Decrypt failed')).map((call) => call.map(String).join(' '));
+
+    warn.mockClear();
+    for (let i = 0; i < 40; i += 1) await expect(bob.crypto.decryptDirect(ALICE, flipCiphertext(fromAlice, i % 20))).rejects.toThrow();
+    for (let i = 0; i < 5; i += 1) await expect(bob.crypto.decryptDirect(CAROL, flipCiphertext(fromCarol, i))).rejects.toThrow();
+    expect(failures()).toHaveLength(2);
+    expect(failures()[0]).toContain(ALICE.toLowerCase().slice(0, 8));
+
+    jest.setSystemTime(new Date('2026-03-01T10:01:00Z'));
+    await expect(bob.crypto.decryptDirect(ALICE, flipCiphertext(fromAlice, 7))).rejects.toThrow();
+    expect(failures()).toHaveLength(3);
+    expect(failures()[2]).toContain('(39 more in the last minute)');
+    expect(await bob.crypto.decryptDirect(ALICE, fromAlice)).toBe('real');
+  });
+});
+
 describe('keys kept across starts', () => {
   it('keeps the newest signed pre-key that imports, adds no record for a broken one, and tops up one-time keys', async () => {
     const bob = await device(BOB);
@@ -381,6 +360,65 @@ describe('groups through the facade', () => {
     const g3 = await alice2.crypto.encryptGroup(GROUP, 'rotated');
     expect(g3.senderKeyId).not.toBe(`${dist.senderKeyId}:3`);
     await expect(bob2.crypto.decryptGroup(GROUP, ALICE, g3)).rejects.toThrow('MISSING_SENDER_KEY:');
+  });
+
+  async function distributeTo(owner: Device, member: Device) {
+    const dist = await owner.crypto.getSenderKeyDistribution(GROUP);
+    await member.crypto.processSenderKeyDistribution({ ...dist, senderWallet: owner.crypto.wallet });
+    return dist;
+  }
+
+  it('a member removed before a restart does not read what the owner sends afterwards', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const carol = await device(CAROL);
+    const dist = await distributeTo(alice, bob);
+    await distributeTo(alice, carol);
+    expect(await carol.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'before'))).toBe('before');
+
+    // Carol leaves: the owner drops its generation; the rotation then goes on after a restart.
+    alice.crypto.resetGroupKeys(GROUP);
+    await alice.crypto.senderKeyManager.withLock(`own:${GROUP}`, async () => undefined);
+    const restarted = await device(ALICE, alice.client.host);
+    expect(restarted.crypto.senderKeyManager.hasSenderKey(GROUP)).toBe(false);
+    await distributeTo(restarted, bob);
+    const after = await restarted.crypto.encryptGroup(GROUP, 'after');
+    expect(after.senderKeyId.split(':')[0]).not.toBe(String(dist.senderKeyId));
+    await expect(carol.crypto.decryptGroup(GROUP, ALICE, after)).rejects.toThrow('MISSING_SENDER_KEY:');
+    expect(await bob.crypto.decryptGroup(GROUP, ALICE, after)).toBe('after');
+    // The dropped generation still answers a request for it, and stays out of use after another restart.
+    expect((await restarted.crypto.getSenderKeyDistribution(GROUP, dist.senderKeyId)).senderKeyId).toBe(dist.senderKeyId);
+    const again = await device(ALICE, alice.client.host);
+    expect((await again.crypto.encryptGroup(GROUP, 'still new')).senderKeyId.split(':')[0]).toBe(after.senderKeyId.split(':')[0]);
+  });
+
+  it('forgetting a member while one of its messages is being read keeps its key gone, also after a restart', async () => {
+    const alice = await device(ALICE);
+    let bob = await device(BOB);
+    for (let round = 0; round < 6; round += 1) {
+      await distributeTo(alice, bob);
+      const message = await alice.crypto.encryptGroup(GROUP, `round ${round}`);
+      const reading = bob.crypto.decryptGroup(GROUP, ALICE, message);
+      bob.crypto.forgetGroupMember(GROUP, ALICE);
+      expect(await reading).toBe(`round ${round}`);
+      await expect(bob.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'next'))).rejects.toThrow('MISSING_SENDER_KEY:');
+      bob = await device(BOB, bob.client.host);
+      await expect(bob.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'restarted'))).rejects.toThrow('MISSING_SENDER_KEY:');
+    }
+  });
+
+  it('clearing a group while a member’s message is being read leaves nothing of the group after a restart', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await distributeTo(alice, bob);
+    await distributeTo(bob, alice);
+    const reading = bob.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'last'));
+    bob.crypto.clearGroupKeys(GROUP);
+    expect(await reading).toBe('last');
+    await expect(bob.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'gone'))).rejects.toThrow('MISSING_SENDER_KEY:');
+    const restarted = await device(BOB, bob.client.host);
+    expect(restarted.crypto.senderKeyManager.hasSenderKey(GROUP)).toBe(false);
+    await expect(restarted.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'gone'))).rejects.toThrow('MISSING_SENDER_KEY:');
   });
 
   it('answers a request for a generation it no longer holds with the one in use', async () => {

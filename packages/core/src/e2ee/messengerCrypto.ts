@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../foundation/base64';
 import { bytesToHex, fromNumberArray, toNumberArray, utf8Bytes, type Bytes } from './bytes';
-import { DoubleRatchet, type RatchetMessage } from './doubleRatchet';
+import { DoubleRatchet, MAX_SKIP, type RatchetMessage, type SkipBudget } from './doubleRatchet';
 import { hkdfSha256, hmacSha256, sha256, ZERO_SALT } from './kdf';
 import { KeyedQueue } from './keyedQueue';
 import {
@@ -16,27 +16,35 @@ import {
   parseDirectPayload,
   parseGroupPayload,
   type DirectPayload,
+  type FirstMessageParts,
   type FirstMessagePayload,
   type GroupPayload,
   type PreKeyBundle,
 } from './payloadForms';
+import { finishStoredBatches, writeRecords, writeRecordsInOrder, type RecordWrite } from './recordBatch';
 import { computeFingerprint } from './safetyNumber';
 import { SenderKeyManager, type SenderKeyDistribution } from './senderKeyManager';
 import { senderKeyStore } from './senderKeyStore';
-import { SessionStore, type PreKeyRecord, type SignedPreKeyRecord } from './sessionStore';
+import { SessionStore, type PreKeyRecord, type PreviousSessionEntry, type SignedPreKeyRecord } from './sessionStore';
+import { decodeSkippedKeys, encodeSkippedKeys } from './skippedKeyCodec';
+import { warnLimited } from './warningLimiter';
 import { completeX3DH, initiateX3DH, type PeerPreKeyBundle } from './x3dh';
 
 export const ONE_TIME_PRE_KEY_BATCH = 100;
 export const ONE_TIME_PRE_KEY_LOW_WATER = 10;
+/** Sessions of a peer kept after they were replaced, newest first; the oldest is dropped. */
+export const PREVIOUS_SESSIONS_KEPT = 4;
 const SIGNED_PRE_KEY_ID_RANGE = 16777215;
 const SIGNED_PRE_KEY_MAC_INFO = utf8Bytes('OrvaneSignedPreKeyMac');
 
 /** A first message that names a one-time pre-key which has served already. */
 export const X3DH_ONE_TIME_PRE_KEY_USED = 'X3DH_ONE_TIME_PRE_KEY_USED:';
-/** A first message whose ephemeral key was taken before from that peer. */
+/** A first message whose ephemeral key the own wallet took before, from whichever sender. */
 export const X3DH_FIRST_MESSAGE_REPLAYED = 'X3DH_FIRST_MESSAGE_REPLAYED';
 /** A first message without the sender's identity key, from a peer with none trusted. */
 export const X3DH_SENDER_IDENTITY_UNKNOWN = 'X3DH_SENDER_IDENTITY_UNKNOWN';
+/** A first message whose numbers are not those of a new session's first message (0 and 0). */
+export const X3DH_FIRST_MESSAGE_INVALID = 'X3DH_FIRST_MESSAGE_INVALID';
 
 // One-time pre-key ids are time based; this keeps two batches of one process apart.
 let lastOneTimePreKeyId = 0;
@@ -60,6 +68,10 @@ function directPayloadOf(message: RatchetMessage): DirectPayload {
   };
 }
 
+function warnDecryptFailed(peer: string, error: unknown): void {
+  warnLimited(`decrypt:${peer}`, `[E2EE] Decrypt failed, ratchet restored for ${peer.slice(0, 8)}:`, errorMessage(error));
+}
+
 /** The one object through which the messenger encrypts and decrypts for one wallet. */
 export class MessengerCrypto {
   readonly wallet: string;
@@ -68,13 +80,20 @@ export class MessengerCrypto {
   signedPreKeyId = 0;
   readonly oneTimePreKeys = new Map<number, KeyPair>();
   readonly sessions = new Map<string, DoubleRatchet>();
+  /** Replaced sessions of a peer, newest first, loaded when a message does not fit the current one. */
+  readonly previousSessions = new Map<string, DoubleRatchet[]>();
   initialized = false;
   signingKeys: SigningKeyPair | null = null;
   readonly senderKeyManager: SenderKeyManager;
   // Direct operations of one peer never interleave on its session.
   private readonly directQueue = new KeyedQueue();
   private pendingInit: Promise<void> | null = null;
+  // Claimed before the first await of a first message: two senders never share a one-time
+  // key or an ephemeral key, whichever of them reaches storage first.
   private readonly claimedPreKeys = new Set<number>();
+  private readonly claimedEphemeralKeys = new Set<string>();
+  // What of a session is stored, so that a save writes only the parts that changed.
+  private readonly savedSkipped = new WeakMap<DoubleRatchet, number>();
 
   constructor(wallet: string) {
     this.wallet = wallet.toLowerCase();
@@ -92,6 +111,7 @@ export class MessengerCrypto {
   }
 
   private async runInit(): Promise<void> {
+    await finishStoredBatches();
     const stored = await SessionStore.getIdentityKey(this.wallet);
     if (stored) {
       this.identityKeyPair = await importKeyPairJWK({ publicKey: stored.publicKeyJWK, privateKey: stored.privateKeyJWK });
@@ -151,7 +171,7 @@ export class MessengerCrypto {
   /** A stored integrity tag; the MAC key is derived, so the identity scalar itself keys nothing. */
   async signWithIdentityKey(data: Uint8Array): Promise<Bytes> {
     if (!this.identityKeyPair) throw new Error('No identity key');
-    const macKey = await hkdfSha256(this.identityKeyPair.privateKeyRaw, ZERO_SALT, SIGNED_PRE_KEY_MAC_INFO, 32);
+    const macKey = hkdfSha256(this.identityKeyPair.privateKeyRaw, ZERO_SALT, SIGNED_PRE_KEY_MAC_INFO, 32);
     return hmacSha256(macKey, data);
   }
 
@@ -176,18 +196,17 @@ export class MessengerCrypto {
     return this.directQueue.run(peer, async () => {
       const session = await this.findSession(peer);
       if (!session) throw new Error(`NO_SESSION:${peer}`);
-      let message: RatchetMessage;
-      try {
-        message = await session.encrypt(plaintext);
-      } catch (error) {
-        if (!errorMessage(error).includes('Send chain not initialized')) throw error;
+      if (!session.state.sendChainKey) {
         console.warn('[E2EE] Corrupted session detected, resetting for', peer.slice(0, 8));
         this.sessions.delete(peer);
-        await SessionStore.deleteSession(this.wallet, peer);
+        await writeRecordsInOrder([SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map())]);
         throw new Error(`NO_SESSION:${peer}`);
       }
-      await this.saveSession(peer, session);
-      return directPayloadOf(message);
+      // The chain has moved once encrypt returns its promise: the new state is saved while the cipher runs.
+      const sealing = session.encrypt(plaintext);
+      sealing.catch(() => undefined);
+      await this.persist(await this.sessionWrites(peer, session), [session]);
+      return directPayloadOf(await sealing);
     });
   }
 
@@ -197,12 +216,20 @@ export class MessengerCrypto {
       const identity = this.identityKeyPair;
       if (!identity) throw new Error('Not initialized');
       const x3dh = await initiateX3DH(identity, bundle);
-      const session = await DoubleRatchet.initSender(x3dh.sharedSecret, bundle.signedPreKey, x3dh.associatedData);
-      this.sessions.set(peer, session);
+      const session = await DoubleRatchet.initSender(x3dh.sharedSecret, bundle.signedPreKey, x3dh.associatedData, x3dh.signedPreKeyHandle);
       const message = await session.encrypt(plaintext);
-      await this.saveSession(peer, session);
       const fingerprint = await computeFingerprint(identity.publicKeyRaw, bundle.identityKey);
-      await SessionStore.saveTrustedIdentity(peer, bundle.identityKey, fingerprint);
+      const trust = await SessionStore.trustedIdentityWrite(peer, bundle.identityKey, fingerprint);
+      const replaced = await this.findSession(peer);
+      const kept = replaced ? [replaced, ...(await this.keptSessions(peer))] : null;
+      // In this order a stop part-way loses nothing: the replaced session is kept before the new one takes its place.
+      const writes: RecordWrite[] = kept ? [await this.previousSessionsWrite(peer, kept)] : [];
+      writes.push(...(await this.sessionWrites(peer, session, replaced !== null)), trust.write);
+      await writeRecordsInOrder(writes);
+      this.savedSkipped.set(session, session.skippedVersion);
+      this.sessions.set(peer, session);
+      if (kept) this.previousSessions.set(peer, kept.slice(0, PREVIOUS_SESSIONS_KEPT));
+      if (trust.change) SessionStore.announceIdentityChange(trust.change);
       const direct = directPayloadOf(message);
       return {
         ciphertext: direct.ciphertext,
@@ -226,30 +253,108 @@ export class MessengerCrypto {
       if (parsed.firstMessage && this.identityKeyPair && this.signedPreKeyPair) {
         return this.acceptFirstMessage(peer, parsed.message, parsed.firstMessage);
       }
-      const session = await this.findSession(peer);
-      if (!session) throw new Error(`No session with ${peer}. Key exchange required.`);
-      const snapshot = await session.exportState();
-      let plaintext: string;
-      try {
-        plaintext = await session.decrypt(parsed.message);
-      } catch (error) {
-        this.sessions.set(peer, await DoubleRatchet.fromState(snapshot));
-        console.warn(`[E2EE] Decrypt failed, ratchet restored for ${peer.slice(0, 8)}:`, errorMessage(error));
-        throw error;
-      }
-      await this.saveSession(peer, session);
-      return plaintext;
+      return this.decryptOnSessions(peer, parsed.message);
     });
   }
 
   /**
-   * Builds the responder session aside and commits it, with the one-time pre-key spent,
-   * only once the message has decrypted; a bad first message leaves everything as it was.
+   * Tries the current session, then the kept ones, cheapest first, all within one budget of
+   * skipped keys. The session that reads the message becomes the current one, so two sides
+   * whose first messages crossed settle on one session.
    */
-  private async acceptFirstMessage(
+  private async decryptOnSessions(peer: string, message: RatchetMessage): Promise<string> {
+    const { header } = message;
+    const current = await this.findSession(peer);
+    const budget: SkipBudget = { steps: MAX_SKIP };
+    let firstError: unknown;
+    let currentTried = false;
+    // The common case: the current session's next message, or one it kept a key for.
+    if (current && (current.stepsFor(header) ?? 0) === 0) {
+      currentTried = true;
+      let plaintext: string | null = null;
+      try {
+        plaintext = await current.decrypt(message, budget);
+      } catch (error) {
+        firstError = error;
+      }
+      if (plaintext !== null) {
+        await this.persist(await this.sessionWrites(peer, current), [current]);
+        return plaintext;
+      }
+    }
+    const kept = await this.keptSessions(peer);
+    if (!current && kept.length === 0) throw new Error(`No session with ${peer}. Key exchange required.`);
+    const candidates: { session: DoubleRatchet; steps: number }[] = [];
+    if (current && !currentTried) candidates.push({ session: current, steps: current.stepsFor(header) ?? 0 });
+    for (const session of kept) candidates.push({ session, steps: session.stepsFor(header) ?? 0 });
+    candidates.sort((a, b) => a.steps - b.steps);
+
+    let winner: DoubleRatchet | null = null;
+    let plaintext = '';
+    for (const candidate of candidates) {
+      if (!(candidate.steps <= budget.steps)) {
+        firstError ??= new Error('Too many skipped messages');
+        continue;
+      }
+      try {
+        plaintext = await candidate.session.decrypt(message, budget);
+        winner = candidate.session;
+        break;
+      } catch (error) {
+        firstError ??= error;
+      }
+    }
+    if (!winner) {
+      warnDecryptFailed(peer, firstError);
+      throw firstError instanceof Error ? firstError : new Error(errorMessage(firstError));
+    }
+    if (winner === current) await this.persist(await this.sessionWrites(peer, current), [current]);
+    else await this.promote(peer, winner, current, kept);
+    return plaintext;
+  }
+
+  private async promote(peer: string, session: DoubleRatchet, current: DoubleRatchet | null, kept: DoubleRatchet[]): Promise<void> {
+    const others = kept.filter((s) => s !== session);
+    const nextKept = (current ? [current, ...others] : others).slice(0, PREVIOUS_SESSIONS_KEPT);
+    const writes = await this.sessionWrites(peer, session, true);
+    writes.push(await this.previousSessionsWrite(peer, nextKept));
+    await this.persist(writes, [session]);
+    this.sessions.set(peer, session);
+    this.previousSessions.set(peer, nextKept);
+  }
+
+  /**
+   * Builds the responder session aside and commits it, with the one-time pre-key spent, the
+   * ephemeral key remembered and the peer's identity trusted, in one batch once the message
+   * has decrypted; a refused first message leaves everything as it was.
+   */
+  private async acceptFirstMessage(peer: string, message: RatchetMessage, first: FirstMessageParts): Promise<string> {
+    if (message.header.counter !== 0 || message.header.previousCounter !== 0) throw new Error(X3DH_FIRST_MESSAGE_INVALID);
+    const ephemeralHex = bytesToHex(first.ephemeralKey);
+    const preKeyId = first.oneTimePreKeyId;
+    if (preKeyId !== undefined && this.claimedPreKeys.has(preKeyId)) throw new Error(`${X3DH_ONE_TIME_PRE_KEY_USED}${preKeyId}`);
+    if (this.claimedEphemeralKeys.has(ephemeralHex)) throw new Error(X3DH_FIRST_MESSAGE_REPLAYED);
+    if (preKeyId !== undefined) this.claimedPreKeys.add(preKeyId);
+    this.claimedEphemeralKeys.add(ephemeralHex);
+    let accepted = false;
+    let spent = false;
+    try {
+      const plaintext = await this.openFirstMessage(peer, message, first, (found) => {
+        spent = found;
+      });
+      accepted = true;
+      return plaintext;
+    } finally {
+      if (!accepted) this.claimedEphemeralKeys.delete(ephemeralHex);
+      if (preKeyId !== undefined && !(accepted && spent)) this.claimedPreKeys.delete(preKeyId);
+    }
+  }
+
+  private async openFirstMessage(
     peer: string,
     message: RatchetMessage,
-    first: { ephemeralKey: Bytes; senderIdentityKey?: Bytes; oneTimePreKeyId?: number },
+    first: FirstMessageParts,
+    spendsPreKey: (found: boolean) => void,
   ): Promise<string> {
     const identity = this.identityKeyPair!;
     const signedPreKey = this.signedPreKeyPair!;
@@ -260,11 +365,9 @@ export class MessengerCrypto {
     }
     if (!peerIdentityKey) throw new Error(X3DH_SENDER_IDENTITY_UNKNOWN);
 
-    const ephemeralDigest = bytesToHex(await sha256(first.ephemeralKey));
     const preKeyId = first.oneTimePreKeyId;
     let oneTimePair: KeyPair | undefined;
     if (preKeyId !== undefined) {
-      if (this.claimedPreKeys.has(preKeyId)) throw new Error(`${X3DH_ONE_TIME_PRE_KEY_USED}${preKeyId}`);
       oneTimePair = this.oneTimePreKeys.get(preKeyId);
       if (!oneTimePair) {
         const record: PreKeyRecord | null = await SessionStore.getPreKey(preKeyId);
@@ -274,46 +377,62 @@ export class MessengerCrypto {
         }
       }
     }
-    if (await SessionStore.hasFirstMessage(this.wallet, peer, ephemeralDigest)) throw new Error(X3DH_FIRST_MESSAGE_REPLAYED);
+    const ephemeralDigest = bytesToHex(sha256(first.ephemeralKey));
+    if (await SessionStore.hasAcceptedFirstMessage(this.wallet, ephemeralDigest)) throw new Error(X3DH_FIRST_MESSAGE_REPLAYED);
 
-    const claimed = oneTimePair !== undefined && preKeyId !== undefined;
-    if (claimed) this.claimedPreKeys.add(preKeyId!);
+    const x3dh = await completeX3DH({
+      bobIdentityKeyPair: identity,
+      bobSignedPreKeyPair: signedPreKey,
+      ...(oneTimePair ? { bobOneTimePreKeyPair: oneTimePair } : {}),
+      aliceIdentityKey: peerIdentityKey,
+      aliceEphemeralKey: first.ephemeralKey,
+    });
+    const candidate = await DoubleRatchet.initReceiver(x3dh.sharedSecret, signedPreKey, x3dh.associatedData);
+    let plaintext: string;
     try {
-      const x3dh = await completeX3DH({
-        bobIdentityKeyPair: identity,
-        bobSignedPreKeyPair: signedPreKey,
-        ...(oneTimePair ? { bobOneTimePreKeyPair: oneTimePair } : {}),
-        aliceIdentityKey: peerIdentityKey,
-        aliceEphemeralKey: first.ephemeralKey,
-      });
-      const candidate = await DoubleRatchet.initReceiver(x3dh.sharedSecret, signedPreKey, x3dh.associatedData);
-      let plaintext: string;
-      try {
-        plaintext = await candidate.decrypt(message);
-      } catch (error) {
-        console.warn(`[E2EE] Decrypt failed, ratchet restored for ${peer.slice(0, 8)}:`, errorMessage(error));
-        throw error;
-      }
-      if (claimed) {
-        this.oneTimePreKeys.delete(preKeyId!);
-        await SessionStore.markPreKeyUsed(preKeyId!);
-      }
-      this.sessions.set(peer, candidate);
-      await this.saveSession(peer, candidate);
-      await SessionStore.rememberFirstMessage(this.wallet, peer, ephemeralDigest);
-      const fingerprint = await computeFingerprint(identity.publicKeyRaw, peerIdentityKey);
-      await SessionStore.saveTrustedIdentity(peer, peerIdentityKey, fingerprint);
-      return plaintext;
-    } finally {
-      if (claimed) this.claimedPreKeys.delete(preKeyId!);
+      plaintext = await candidate.decrypt(message);
+    } catch (error) {
+      warnDecryptFailed(peer, error);
+      throw error;
     }
+
+    const fingerprint = await computeFingerprint(identity.publicKeyRaw, peerIdentityKey);
+    const trust = await SessionStore.trustedIdentityWrite(peer, peerIdentityKey, fingerprint);
+    const replaced = await this.findSession(peer);
+    const kept = replaced ? [replaced, ...(await this.keptSessions(peer))].slice(0, PREVIOUS_SESSIONS_KEPT) : null;
+    const writes: RecordWrite[] = [];
+    const usedWrite = oneTimePair && preKeyId !== undefined ? await SessionStore.preKeyUsedWrite(preKeyId) : null;
+    if (usedWrite) writes.push(usedWrite);
+    writes.push(...(await this.sessionWrites(peer, candidate, replaced !== null)));
+    if (kept) writes.push(await this.previousSessionsWrite(peer, kept));
+    writes.push(SessionStore.acceptedFirstMessageWrite(this.wallet, ephemeralDigest), trust.write);
+    await this.persist(writes, [candidate]);
+
+    if (oneTimePair && preKeyId !== undefined) {
+      this.oneTimePreKeys.delete(preKeyId);
+      spendsPreKey(true);
+    }
+    this.sessions.set(peer, candidate);
+    if (kept) this.previousSessions.set(peer, kept);
+    if (trust.change) SessionStore.announceIdentityChange(trust.change);
+    return plaintext;
   }
 
   resetDirectSession(peerWallet: string): Promise<void> {
     const peer = peerWallet.toLowerCase();
     return this.directQueue.run(peer, async () => {
+      // The session is kept aside: a late message of the peer on it still reads.
+      const replaced = await this.findSession(peer);
+      const writes: RecordWrite[] = [];
+      let kept: DoubleRatchet[] | null = null;
+      if (replaced) {
+        kept = [replaced, ...(await this.keptSessions(peer))].slice(0, PREVIOUS_SESSIONS_KEPT);
+        writes.push(await this.previousSessionsWrite(peer, kept));
+      }
+      writes.push(SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map()));
+      await writeRecordsInOrder(writes);
       this.sessions.delete(peer);
-      await SessionStore.deleteSession(this.wallet, peer);
+      if (kept) this.previousSessions.set(peer, kept);
     });
   }
 
@@ -368,16 +487,61 @@ export class MessengerCrypto {
     if (!record) return null;
     try {
       const session = await DoubleRatchet.fromState(record.ratchetState);
+      const apart = await SessionStore.getSkippedKeys(this.wallet, peer);
+      if (apart) session.setSkippedKeys(apart);
+      // Keys read from an older record that held them inline are moved apart at the next save.
+      this.savedSkipped.set(session, apart || session.state.skippedKeys.size === 0 ? session.skippedVersion : -1);
       this.sessions.set(peer, session);
       return session;
     } catch (error) {
-      console.warn('[E2EE] Failed to restore stored session for', peer.slice(0, 8), error);
+      warnLimited(`restore:${peer}`, `[E2EE] Failed to restore stored session for ${peer.slice(0, 8)}:`, errorMessage(error));
       return null;
     }
   }
 
-  private async saveSession(peer: string, session: DoubleRatchet): Promise<void> {
-    await SessionStore.saveSession(this.wallet, peer, await session.exportState());
+  private async keptSessions(peer: string): Promise<DoubleRatchet[]> {
+    const loaded = this.previousSessions.get(peer);
+    if (loaded) return loaded;
+    const sessions: DoubleRatchet[] = [];
+    for (const entry of await SessionStore.getPreviousSessions(this.wallet, peer)) {
+      try {
+        const session = await DoubleRatchet.fromState(entry.ratchetState);
+        const apart = decodeSkippedKeys(entry.skippedKeys);
+        if (apart.size > 0) session.setSkippedKeys(apart);
+        sessions.push(session);
+      } catch {
+        // A kept session that no longer reads is dropped with the next write of the list.
+      }
+    }
+    this.previousSessions.set(peer, sessions);
+    return sessions;
+  }
+
+  /**
+   * The session record, without its skipped keys, and the skipped keys apart when they
+   * changed since they were stored (or always, for a session that takes a stored one's place).
+   */
+  private async sessionWrites(peer: string, session: DoubleRatchet, replacesStored = false): Promise<RecordWrite[]> {
+    const writes: RecordWrite[] = [SessionStore.sessionWrite(this.wallet, peer, await session.exportStateText())];
+    const saved = this.savedSkipped.get(session);
+    const changed = saved === undefined ? session.state.skippedKeys.size > 0 : saved !== session.skippedVersion;
+    if (replacesStored || changed) {
+      writes.push(SessionStore.skippedKeysWrite(this.wallet, peer, session.state.skippedKeys));
+    }
+    return writes;
+  }
+
+  private async previousSessionsWrite(peer: string, sessions: readonly DoubleRatchet[]): Promise<RecordWrite> {
+    const entries: PreviousSessionEntry[] = [];
+    for (const session of sessions.slice(0, PREVIOUS_SESSIONS_KEPT)) {
+      entries.push({ ratchetState: await session.exportState({ skippedKeys: false }), skippedKeys: encodeSkippedKeys(session.state.skippedKeys) });
+    }
+    return SessionStore.previousSessionsWrite(this.wallet, peer, entries);
+  }
+
+  private async persist(writes: readonly RecordWrite[], sessions: readonly DoubleRatchet[]): Promise<void> {
+    const versions = sessions.map((s) => s.skippedVersion);
+    await writeRecords(writes);
+    sessions.forEach((s, i) => this.savedSkipped.set(s, versions[i]!));
   }
 }
-

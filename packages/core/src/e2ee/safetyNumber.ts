@@ -4,7 +4,7 @@ import { sha256 } from './kdf';
 /** The 94-character safety number of two identity keys, the same whichever comes first. */
 export async function computeFingerprint(a: Uint8Array, b: Uint8Array): Promise<string> {
   const [first, second] = compareBytes(a, b) <= 0 ? [a, b] : [b, a];
-  const digest = await sha256(concatBytes(first, second));
+  const digest = sha256(concatBytes(first, second));
   const pairs = Array.from(digest.subarray(0, 30), (byte) => String(byte % 100).padStart(2, '0'));
   const joined = pairs.join(' ');
   let out = '';

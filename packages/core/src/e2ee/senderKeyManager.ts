@@ -57,6 +57,10 @@ export interface SenderKeyPersistence {
   save(record: SenderKeyGenerationRecord): Promise<void>;
   loadAll(): Promise<SenderKeyGenerationRecord[]>;
   remove(groupId: string, wallet: string, senderKeyId?: number): Promise<void>;
+  /** Stores which own generations of a group are no longer in use, so a restart keeps them out of use. */
+  saveRetired?(groupId: string, wallet: string, senderKeyIds: readonly number[]): Promise<void>;
+  loadRetired?(): Promise<{ groupId: string; wallet: string; senderKeyIds: number[] }[]>;
+  removeRetired?(groupId: string, wallet: string): Promise<void>;
 }
 
 type Generations = Map<number, SenderKeyState>;
@@ -65,8 +69,8 @@ function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-async function chainStep(chainKey: Uint8Array): Promise<[Bytes, Bytes]> {
-  const out = await hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
+function chainStep(chainKey: Uint8Array): [Bytes, Bytes] {
+  const out = hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
   return [out.slice(0, 32), out.slice(32, 64)];
 }
 
@@ -88,6 +92,8 @@ export class SenderKeyManager {
   readonly currentOwnIds = new Map<string, number>();
   readonly remoteSenderKeys = new Map<string, Generations>();
   private readonly locks = new KeyedQueue();
+  // Groups whose retirement of own generations is not stored yet: no new one is made before it is.
+  private readonly retirePending = new Set<string>();
   // Imported signing keys, so each message does not import its key again.
   private readonly keyCache = new WeakMap<JsonWebKey, Promise<CryptoKey>>();
 
@@ -103,6 +109,13 @@ export class SenderKeyManager {
   async restore(): Promise<void> {
     if (!this.persistence) return;
     const records = await this.persistence.loadAll();
+    const retired = new Map<string, Set<number>>();
+    if (this.wallet && this.persistence.loadRetired) {
+      for (const entry of await this.persistence.loadRetired()) {
+        if (!entry || typeof entry.groupId !== 'string' || entry.wallet !== this.wallet || !Array.isArray(entry.senderKeyIds)) continue;
+        retired.set(entry.groupId, new Set(entry.senderKeyIds));
+      }
+    }
     for (const record of records) {
       try {
         if (!record || !record.groupId || !record.wallet || !Number.isInteger(record.senderKeyId)) continue;
@@ -128,7 +141,8 @@ export class SenderKeyManager {
           own.set(state.senderKeyId, state);
           const currentId = this.currentOwnIds.get(record.groupId);
           const current = currentId === undefined ? undefined : own.get(currentId);
-          if (!current || current.updatedAt <= state.updatedAt) this.currentOwnIds.set(record.groupId, state.senderKeyId);
+          const outOfUse = retired.get(record.groupId)?.has(state.senderKeyId) === true;
+          if (!outOfUse && (!current || current.updatedAt <= state.updatedAt)) this.currentOwnIds.set(record.groupId, state.senderKeyId);
         } else {
           const remote = this.remoteMap(record.groupId, record.wallet);
           const existing = remote.get(state.senderKeyId);
@@ -146,6 +160,7 @@ export class SenderKeyManager {
 
   createSenderKey(groupId: string): Promise<SenderKeyDistribution> {
     return this.withLock(`own:${groupId}`, async () => {
+      if (this.retirePending.has(groupId)) await this.storeRetired(groupId);
       const own = this.ownMap(groupId);
       const chainKey = randomBytes(32);
       const subtle = platform().crypto.subtle;
@@ -209,7 +224,7 @@ export class SenderKeyManager {
       if (existing && distribution.iteration > existing.iteration && distribution.iteration - existing.iteration <= SENDER_KEY_MAX_SKIPPED) {
         let chain = existing.chainKey;
         for (let i = existing.iteration; i < distribution.iteration; i += 1) {
-          const [next, messageKey] = await chainStep(chain);
+          const [next, messageKey] = chainStep(chain);
           fileSkipped(state, i, messageKey);
           chain = next;
         }
@@ -224,16 +239,23 @@ export class SenderKeyManager {
     return this.withLock(`own:${groupId}`, async () => {
       const state = this.currentOwn(groupId);
       if (!state) throw new Error(`No sender key for group ${groupId}. Call createSenderKey first.`);
-      const [next, messageKey] = await chainStep(state.chainKey);
+      const [next, messageKey] = chainStep(state.chainKey);
       state.chainKey = next;
       state.iteration += 1;
       state.updatedAt = Date.now();
+      const index = state.iteration - 1;
       const iv = randomBytes(12);
-      const ciphertext = await aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext));
-      const signKey = await this.importedKey(state.signingPrivateKey, 'sign');
-      const signature = bytesOf(await platform().crypto.subtle.sign(ECDSA_SHA256, signKey, ciphertext));
-      await this.persistSelf(groupId, state);
-      return { senderKeyId: state.senderKeyId, iteration: state.iteration - 1, ciphertext, iv, signature };
+      // The moved chain is saved while the message is sealed and signed.
+      const [sealed] = await Promise.all([
+        (async () => {
+          const ciphertext = await aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext));
+          const signKey = await this.importedKey(state.signingPrivateKey, 'sign');
+          const signature = bytesOf(await platform().crypto.subtle.sign(ECDSA_SHA256, signKey, ciphertext));
+          return { ciphertext, signature };
+        })(),
+        this.persistSelf(groupId, state),
+      ]);
+      return { senderKeyId: state.senderKeyId, iteration: index, ...sealed, iv };
     });
   }
 
@@ -249,27 +271,28 @@ export class SenderKeyManager {
         updatedAt: state.updatedAt,
       };
       try {
-        let verified = false;
-        try {
-          const verifyKey = await this.importedKey(state.signingPublicKey, 'verify');
-          verified = await platform().crypto.subtle.verify(ECDSA_SHA256, verifyKey, message.signature as BufferSource, message.ciphertext as BufferSource);
-        } catch {
-          verified = false;
-        }
-        if (!verified) throw new Error('Invalid message signature');
-
+        const verifying = this.verify(state, message);
+        verifying.catch(() => undefined);
         const index = message.iteration;
+        // A message that needs chain steps is checked first; the next one or a skipped one is
+        // deciphered while its signature is checked.
+        const needsSteps = isIndex(index) && index > state.iteration;
+        if (needsSteps && !(await verifying)) throw new Error('Invalid message signature');
+
         let messageKey: Bytes | undefined;
         if (index < state.iteration) {
           messageKey = state.skipped.get(index);
-          if (!messageKey) throw new Error(`SENDER_KEY_ITERATION_UNAVAILABLE:${index}`);
+          if (!messageKey) {
+            if (!(await verifying)) throw new Error('Invalid message signature');
+            throw new Error(`SENDER_KEY_ITERATION_UNAVAILABLE:${index}`);
+          }
           state.skipped.delete(index);
         } else if (index > state.iteration + SENDER_KEY_MAX_SKIPPED) {
           throw new Error(`SENDER_KEY_ITERATION_TOO_FAR:${index}`);
         } else if (isIndex(index)) {
           let chain = state.chainKey;
           for (let i = state.iteration; i <= index; i += 1) {
-            const [next, key] = await chainStep(chain);
+            const [next, key] = chainStep(chain);
             if (i === index) messageKey = key;
             else fileSkipped(state, i, key);
             chain = next;
@@ -277,8 +300,14 @@ export class SenderKeyManager {
           state.chainKey = chain;
           state.iteration = index + 1;
         }
-        if (!messageKey) throw new Error('Failed to derive message key');
-        const plain = await aesGcmDecrypt(messageKey, message.iv, message.ciphertext);
+        if (!messageKey) {
+          if (!(await verifying)) throw new Error('Invalid message signature');
+          throw new Error('Failed to derive message key');
+        }
+        const deciphering = aesGcmDecrypt(messageKey, message.iv, message.ciphertext);
+        deciphering.catch(() => undefined);
+        if (!(await verifying)) throw new Error('Invalid message signature');
+        const plain = await deciphering;
         state.updatedAt = Date.now();
         await this.persistRemote(groupId, sender, state);
         return utf8Text(plain);
@@ -292,26 +321,85 @@ export class SenderKeyManager {
     });
   }
 
+  /**
+   * No own generation is in use afterwards. That is stored too, in the group's queue, before a
+   * new generation can be made: after a restart the dropped one must not come back into use.
+   */
   removeSenderKey(groupId: string): void {
     this.currentOwnIds.delete(groupId);
+    if (!this.canStoreRetired()) return;
+    this.retirePending.add(groupId);
+    ignore(
+      this.withLock(`own:${groupId}`, async () => {
+        this.currentOwnIds.delete(groupId);
+        try {
+          await this.storeRetired(groupId);
+        } catch (error) {
+          console.warn('[E2EE] sender-key rotation not stored yet:', error instanceof Error ? error.message : String(error));
+        }
+      }),
+    );
   }
 
+  /** Forgets the sender's chains of the group in their queue, after any decrypt running on them. */
   removeRemoteSenderKey(groupId: string, senderWallet: string): void {
     const sender = senderWallet.toLowerCase();
-    this.remoteSenderKeys.delete(`${groupId}:${sender}`);
-    if (this.persistence) ignore(this.persistence.remove(groupId, sender));
+    ignore(
+      this.withLock(`remote:${groupId}:${sender}`, async () => {
+        this.remoteSenderKeys.delete(`${groupId}:${sender}`);
+        if (this.persistence) ignore(this.persistence.remove(groupId, sender));
+      }),
+    );
   }
 
   clearGroup(groupId: string): void {
     this.ownSenderKeys.delete(groupId);
     this.currentOwnIds.delete(groupId);
-    if (this.persistence && this.wallet) ignore(this.persistence.remove(groupId, this.wallet));
+    this.retirePending.delete(groupId);
+    ignore(
+      this.withLock(`own:${groupId}`, async () => {
+        this.ownSenderKeys.delete(groupId);
+        this.currentOwnIds.delete(groupId);
+        if (this.persistence && this.wallet) {
+          ignore(this.persistence.remove(groupId, this.wallet));
+          if (this.persistence.removeRetired) ignore(this.persistence.removeRetired(groupId, this.wallet));
+        }
+      }),
+    );
     const prefix = `${groupId}:`;
-    for (const [key, generations] of [...this.remoteSenderKeys]) {
-      if (!key.startsWith(prefix)) continue;
-      this.remoteSenderKeys.delete(key);
-      const wallet = key.slice(prefix.length);
-      if (this.persistence) for (const id of generations.keys()) ignore(this.persistence.remove(groupId, wallet, id));
+    const senders = new Set<string>();
+    for (const key of this.remoteSenderKeys.keys()) if (key.startsWith(prefix)) senders.add(key.slice(prefix.length));
+    // Chains with work queued but no map yet (a distribution on its way in) are cleared too.
+    for (const lock of this.locks.keys()) if (lock.startsWith(`remote:${prefix}`)) senders.add(lock.slice(`remote:${prefix}`.length));
+    for (const wallet of senders) {
+      ignore(
+        this.withLock(`remote:${groupId}:${wallet}`, async () => {
+          const generations = this.remoteSenderKeys.get(`${groupId}:${wallet}`);
+          this.remoteSenderKeys.delete(`${groupId}:${wallet}`);
+          if (this.persistence && generations) for (const id of generations.keys()) ignore(this.persistence.remove(groupId, wallet, id));
+        }),
+      );
+    }
+  }
+
+  private canStoreRetired(): boolean {
+    return Boolean(this.persistence?.saveRetired && this.wallet);
+  }
+
+  // Every own generation of the group is out of use until a new one is made.
+  private async storeRetired(groupId: string): Promise<void> {
+    if (!this.canStoreRetired()) return;
+    const ids = [...(this.ownSenderKeys.get(groupId)?.keys() ?? [])];
+    await this.persistence!.saveRetired!(groupId, this.wallet, ids);
+    this.retirePending.delete(groupId);
+  }
+
+  private async verify(state: SenderKeyState, message: SenderKeyMessage): Promise<boolean> {
+    try {
+      const verifyKey = await this.importedKey(state.signingPublicKey, 'verify');
+      return await platform().crypto.subtle.verify(ECDSA_SHA256, verifyKey, message.signature as BufferSource, message.ciphertext as BufferSource);
+    } catch {
+      return false;
     }
   }
 

@@ -9,4 +9,7 @@ export const senderKeyStore: SenderKeyPersistence = {
     senderKeyId === undefined
       ? SessionStore.deleteSenderKeyGenerationsFor(groupId, wallet)
       : SessionStore.deleteSenderKeyGeneration(groupId, wallet, senderKeyId),
+  saveRetired: (groupId, wallet, senderKeyIds) => SessionStore.saveRetiredSenderKeys(groupId, wallet, senderKeyIds),
+  loadRetired: () => SessionStore.listRetiredSenderKeys(),
+  removeRetired: (groupId, wallet) => SessionStore.deleteRetiredSenderKeys(groupId, wallet),
 };

@@ -1,11 +1,11 @@
 import { secureKv } from '../foundation/secureKv';
-import { bytesEqual, fromNumberArray, toNumberArray } from './bytes';
+import { bytesEqual, fromNumberArray, toNumberArray, type Bytes } from './bytes';
 import type { RatchetStateRecord } from './doubleRatchet';
+import { hasUnfinishedWrites, settleUnfinishedWrites, type RecordWrite } from './recordBatch';
 import type { SenderKeyGenerationRecord } from './senderKeyManager';
+import { decodeSkippedKeys, encodeSkippedKeys, type SkippedKeyRuns } from './skippedKeyCodec';
 
 const PREFIX = 'orvane.e2ee.';
-/** Ephemeral keys of processed first messages remembered per peer. */
-export const FIRST_MESSAGE_MEMORY = 200;
 
 type StoreName =
   | 'identityKeys'
@@ -14,7 +14,11 @@ type StoreName =
   | 'sessions'
   | 'trustedIdentities'
   | 'senderKeyGenerations'
-  | 'firstMessages';
+  // Beside the records above: what the core keeps to stay sound across restarts and races.
+  | 'skippedMessageKeys'
+  | 'previousSessions'
+  | 'acceptedFirstMessages'
+  | 'retiredSenderKeys';
 
 export interface IdentityKeyRecord {
   wallet: string;
@@ -65,13 +69,49 @@ export interface TrustedIdentityRecord {
   identityChangedAt?: number;
 }
 
-export interface FirstMessageRecord {
+/** The skipped message keys of a session, kept apart so that a message does not rewrite them. */
+export interface SkippedMessageKeysRecord {
   id: string;
   ourWallet: string;
   theirWallet: string;
-  /** Hex SHA-256 of each processed ephemeral key, oldest first. */
-  ephemeralKeys: string[];
+  runs: SkippedKeyRuns;
   updatedAt: number;
+}
+
+/** A session kept after it was replaced, with its skipped keys apart. */
+export interface PreviousSessionEntry {
+  ratchetState: RatchetStateRecord;
+  skippedKeys: SkippedKeyRuns;
+}
+
+export interface PreviousSessionsRecord {
+  id: string;
+  ourWallet: string;
+  theirWallet: string;
+  /** Newest first. */
+  sessions: PreviousSessionEntry[];
+  updatedAt: number;
+}
+
+/** A first message taken by the own wallet, by the SHA-256 of its ephemeral key (hex). */
+export interface AcceptedFirstMessageRecord {
+  ourWallet: string;
+  ephemeralDigest: string;
+  acceptedAt: number;
+}
+
+/** Own sender-key generations of a group that are no longer in use. */
+export interface RetiredSenderKeysRecord {
+  groupId: string;
+  wallet: string;
+  senderKeyIds: number[];
+  updatedAt: number;
+}
+
+export interface TrustedIdentityWrite {
+  readonly write: RecordWrite;
+  /** The change to announce once the write is stored, or null. */
+  readonly change: IdentityChange | null;
 }
 
 /** A peer's identity key differs from the one trusted before: its safety number changed. */
@@ -109,15 +149,32 @@ function parse<T>(value: string | null): T | null {
   }
 }
 
+// A batch that failed part-way lands first, so nothing reads or overwrites around it.
+async function settled(): Promise<void> {
+  if (hasUnfinishedWrites()) await settleUnfinishedWrites();
+}
+
+async function readText(key: string): Promise<string | null> {
+  await settled();
+  return secureKv.getItem(key);
+}
+
 async function read<T>(key: string): Promise<T | null> {
-  return parse<T>(await secureKv.getItem(key));
+  return parse<T>(await readText(key));
 }
 
 async function write(key: string, record: object): Promise<void> {
+  await settled();
   await secureKv.setItem(key, JSON.stringify(record));
 }
 
+async function remove(key: string): Promise<void> {
+  await settled();
+  await secureKv.removeItem(key);
+}
+
 async function listKeys(store: StoreName): Promise<string[]> {
+  await settled();
   const prefix = storePrefix(store);
   return (await secureKv.getAllKeys()).filter((key) => key.startsWith(prefix));
 }
@@ -147,6 +204,15 @@ function announce(change: IdentityChange): void {
   }
 }
 
+function trustedKeyOf(text: string | null): Bytes | null {
+  const record = parse<TrustedIdentityRecord>(text);
+  return record ? fromNumberArray(record.publicKeyRaw, 65) : null;
+}
+
+function acceptedFirstMessageKey(ourWallet: string, ephemeralDigest: string): string {
+  return recordKey('acceptedFirstMessages', [lower(ourWallet), ephemeralDigest]);
+}
+
 /** Every persistent record of the encryption core, one JSON text per key in `secureKv`. */
 export const SessionStore = {
   /** Listens for changed identity keys of peers; returns the unsubscribe. */
@@ -155,6 +221,11 @@ export const SessionStore = {
     return () => {
       listeners.delete(listener);
     };
+  },
+
+  /** Tells the listeners of a change whose record is stored. */
+  announceIdentityChange(change: IdentityChange): void {
+    announce(change);
   },
 
   async saveIdentityKey(wallet: string, publicKeyJWK: JsonWebKey, privateKeyJWK: JsonWebKey, publicKeyRaw: Uint8Array): Promise<void> {
@@ -189,13 +260,18 @@ export const SessionStore = {
     return read<PreKeyRecord>(recordKey('preKeys', id));
   },
 
-  /** Marks the key used and drops its private half: a one-time key serves once. */
-  async markPreKeyUsed(id: number): Promise<void> {
+  /** The write that marks the key used and drops its private half (a one-time key serves once); null without a record. */
+  async preKeyUsedWrite(id: number): Promise<RecordWrite | null> {
     const key = recordKey('preKeys', id);
     const record = await read<PreKeyRecord>(key);
-    if (!record) return;
+    if (!record) return null;
     const { privateKeyJWK: _dropped, ...rest } = record;
-    await write(key, { ...rest, used: true });
+    return [key, JSON.stringify({ ...rest, used: true })];
+  },
+
+  async markPreKeyUsed(id: number): Promise<void> {
+    const change = await SessionStore.preKeyUsedWrite(id);
+    if (change) await secureKv.setItem(change[0], change[1]!);
   },
 
   async getUnusedPreKeys(wallet: string): Promise<PreKeyRecord[]> {
@@ -228,11 +304,23 @@ export const SessionStore = {
     return (await list<SignedPreKeyRecord>('signedPreKeys')).filter((r) => r.wallet === w);
   },
 
-  async saveSession(ourWallet: string, theirWallet: string, ratchetState: RatchetStateRecord): Promise<void> {
+  /** The session record's write; the ratchet state may come as its JSON text already. */
+  sessionWrite(ourWallet: string, theirWallet: string, ratchetState: RatchetStateRecord | string): RecordWrite {
     const now = Date.now();
     const id = sessionId(ourWallet, theirWallet);
-    const record: SessionRecord = { id, ourWallet: lower(ourWallet), theirWallet: lower(theirWallet), ratchetState, updatedAt: now, createdAt: now };
-    await write(recordKey('sessions', id), record);
+    const key = recordKey('sessions', id);
+    if (typeof ratchetState !== 'string') {
+      const record: SessionRecord = { id, ourWallet: lower(ourWallet), theirWallet: lower(theirWallet), ratchetState, updatedAt: now, createdAt: now };
+      return [key, JSON.stringify(record)];
+    }
+    const head = `{"id":${JSON.stringify(id)},"ourWallet":${JSON.stringify(lower(ourWallet))},"theirWallet":${JSON.stringify(lower(theirWallet))}`;
+    return [key, `${head},"ratchetState":${ratchetState},"updatedAt":${now},"createdAt":${now}}`];
+  },
+
+  async saveSession(ourWallet: string, theirWallet: string, ratchetState: RatchetStateRecord): Promise<void> {
+    const [key, text] = SessionStore.sessionWrite(ourWallet, theirWallet, ratchetState);
+    await settled();
+    await secureKv.setItem(key, text!);
   },
 
   getSession(ourWallet: string, theirWallet: string): Promise<SessionRecord | null> {
@@ -240,19 +328,66 @@ export const SessionStore = {
   },
 
   async deleteSession(ourWallet: string, theirWallet: string): Promise<void> {
-    await secureKv.removeItem(recordKey('sessions', sessionId(ourWallet, theirWallet)));
+    await remove(recordKey('sessions', sessionId(ourWallet, theirWallet)));
+  },
+
+  sessionRemoval(ourWallet: string, theirWallet: string): RecordWrite {
+    return [recordKey('sessions', sessionId(ourWallet, theirWallet)), null];
+  },
+
+  /** The session's skipped keys as stored apart; null when none are. */
+  async getSkippedKeys(ourWallet: string, theirWallet: string): Promise<Map<string, Bytes> | null> {
+    const record = await read<SkippedMessageKeysRecord>(recordKey('skippedMessageKeys', sessionId(ourWallet, theirWallet)));
+    return record ? decodeSkippedKeys(record.runs) : null;
+  },
+
+  /** Writes the skipped keys, or removes their record when there are none. */
+  skippedKeysWrite(ourWallet: string, theirWallet: string, keys: ReadonlyMap<string, Uint8Array>): RecordWrite {
+    const id = sessionId(ourWallet, theirWallet);
+    const key = recordKey('skippedMessageKeys', id);
+    if (keys.size === 0) return [key, null];
+    const record: SkippedMessageKeysRecord = {
+      id,
+      ourWallet: lower(ourWallet),
+      theirWallet: lower(theirWallet),
+      runs: encodeSkippedKeys(keys),
+      updatedAt: Date.now(),
+    };
+    return [key, JSON.stringify(record)];
+  },
+
+  async getPreviousSessions(ourWallet: string, theirWallet: string): Promise<PreviousSessionEntry[]> {
+    const record = await read<PreviousSessionsRecord>(recordKey('previousSessions', sessionId(ourWallet, theirWallet)));
+    return Array.isArray(record?.sessions) ? record.sessions : [];
+  },
+
+  previousSessionsWrite(ourWallet: string, theirWallet: string, sessions: readonly PreviousSessionEntry[]): RecordWrite {
+    const id = sessionId(ourWallet, theirWallet);
+    const key = recordKey('previousSessions', id);
+    if (sessions.length === 0) return [key, null];
+    const record: PreviousSessionsRecord = {
+      id,
+      ourWallet: lower(ourWallet),
+      theirWallet: lower(theirWallet),
+      sessions: [...sessions],
+      updatedAt: Date.now(),
+    };
+    return [key, JSON.stringify(record)];
   },
 
   /**
-   * Writes the trusted identity. A key that differs from the one trusted before is taken, but
-   * the record keeps the earlier key with the time of the change and listeners hear of it.
+   * The write of a trusted identity. A key that differs from the one trusted before, or an
+   * earlier record that cannot be read, is a change: the record keeps the earlier key (empty
+   * when unreadable) with the time of the change, and the change is to be announced.
    */
-  async saveTrustedIdentity(wallet: string, publicKeyRaw: Uint8Array, fingerprint: string): Promise<void> {
+  async trustedIdentityWrite(wallet: string, publicKeyRaw: Uint8Array, fingerprint: string): Promise<TrustedIdentityWrite> {
     const w = lower(wallet);
     const key = recordKey('trustedIdentities', w);
-    const earlier = await read<TrustedIdentityRecord>(key);
-    const earlierKey = earlier ? fromNumberArray(earlier.publicKeyRaw) : null;
-    const changed = earlierKey !== null && !bytesEqual(earlierKey, publicKeyRaw);
+    const earlierText = await readText(key);
+    const earlier = parse<TrustedIdentityRecord>(earlierText);
+    const earlierKey = trustedKeyOf(earlierText);
+    const stored = earlierText !== null && earlierText !== '';
+    const changed = stored && (earlierKey === null || !bytesEqual(earlierKey, publicKeyRaw));
     const now = Date.now();
     const record: TrustedIdentityRecord = {
       wallet: w,
@@ -261,17 +396,26 @@ export const SessionStore = {
       verifiedAt: null,
       trustLevel: 'unverified',
     };
+    const previous = earlierKey ?? new Uint8Array(0);
     if (changed) {
-      record.previousPublicKeyRaw = toNumberArray(earlierKey);
+      record.previousPublicKeyRaw = toNumberArray(previous);
       record.identityChangedAt = now;
     } else if (earlier?.previousPublicKeyRaw && typeof earlier.identityChangedAt === 'number') {
       record.previousPublicKeyRaw = earlier.previousPublicKeyRaw;
       record.identityChangedAt = earlier.identityChangedAt;
     }
-    await write(key, record);
-    if (changed) {
-      announce({ wallet: w, fingerprint, publicKeyRaw: Uint8Array.from(publicKeyRaw), previousPublicKeyRaw: earlierKey, changedAt: now });
-    }
+    const change: IdentityChange | null = changed
+      ? { wallet: w, fingerprint, publicKeyRaw: Uint8Array.from(publicKeyRaw), previousPublicKeyRaw: previous, changedAt: now }
+      : null;
+    return { write: [key, JSON.stringify(record)], change };
+  },
+
+  /** Writes the trusted identity and tells listeners when it changed. */
+  async saveTrustedIdentity(wallet: string, publicKeyRaw: Uint8Array, fingerprint: string): Promise<void> {
+    const { write: [key, text], change } = await SessionStore.trustedIdentityWrite(wallet, publicKeyRaw, fingerprint);
+    await settled();
+    await secureKv.setItem(key, text!);
+    if (change) announce(change);
   },
 
   getTrustedIdentity(wallet: string): Promise<TrustedIdentityRecord | null> {
@@ -289,7 +433,7 @@ export const SessionStore = {
   },
 
   async deleteSenderKeyGeneration(groupId: string, wallet: string, senderKeyId: number): Promise<void> {
-    await secureKv.removeItem(recordKey('senderKeyGenerations', [groupId, lower(wallet), senderKeyId]));
+    await remove(recordKey('senderKeyGenerations', [groupId, lower(wallet), senderKeyId]));
   },
 
   async deleteSenderKeyGenerationsFor(groupId: string, wallet: string): Promise<void> {
@@ -306,25 +450,26 @@ export const SessionStore = {
     if (matching.length > 0) await secureKv.multiRemove(matching);
   },
 
-  /** Whether a first message with this ephemeral key (hex digest) was already taken from the peer. */
-  async hasFirstMessage(ourWallet: string, theirWallet: string, ephemeralDigest: string): Promise<boolean> {
-    const record = await read<FirstMessageRecord>(recordKey('firstMessages', sessionId(ourWallet, theirWallet)));
-    return Array.isArray(record?.ephemeralKeys) && record.ephemeralKeys.includes(ephemeralDigest);
+  async saveRetiredSenderKeys(groupId: string, wallet: string, senderKeyIds: readonly number[]): Promise<void> {
+    const record: RetiredSenderKeysRecord = { groupId, wallet: lower(wallet), senderKeyIds: [...senderKeyIds], updatedAt: Date.now() };
+    await write(recordKey('retiredSenderKeys', [groupId, record.wallet]), record);
   },
 
-  async rememberFirstMessage(ourWallet: string, theirWallet: string, ephemeralDigest: string): Promise<void> {
-    const id = sessionId(ourWallet, theirWallet);
-    const key = recordKey('firstMessages', id);
-    const earlier = await read<FirstMessageRecord>(key);
-    const keys = (Array.isArray(earlier?.ephemeralKeys) ? earlier.ephemeralKeys : []).filter((k) => k !== ephemeralDigest);
-    keys.push(ephemeralDigest);
-    const record: FirstMessageRecord = {
-      id,
-      ourWallet: lower(ourWallet),
-      theirWallet: lower(theirWallet),
-      ephemeralKeys: keys.slice(-FIRST_MESSAGE_MEMORY),
-      updatedAt: Date.now(),
-    };
-    await write(key, record);
+  listRetiredSenderKeys(): Promise<RetiredSenderKeysRecord[]> {
+    return list<RetiredSenderKeysRecord>('retiredSenderKeys');
+  },
+
+  async deleteRetiredSenderKeys(groupId: string, wallet: string): Promise<void> {
+    await remove(recordKey('retiredSenderKeys', [groupId, lower(wallet)]));
+  },
+
+  /** Whether the own wallet already took a first message with this ephemeral key, from whichever sender. */
+  async hasAcceptedFirstMessage(ourWallet: string, ephemeralDigest: string): Promise<boolean> {
+    return (await readText(acceptedFirstMessageKey(ourWallet, ephemeralDigest))) !== null;
+  },
+
+  acceptedFirstMessageWrite(ourWallet: string, ephemeralDigest: string): RecordWrite {
+    const record: AcceptedFirstMessageRecord = { ourWallet: lower(ourWallet), ephemeralDigest, acceptedAt: Date.now() };
+    return [acceptedFirstMessageKey(ourWallet, ephemeralDigest), JSON.stringify(record)];
   },
 };

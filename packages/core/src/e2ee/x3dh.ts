@@ -1,6 +1,7 @@
 import { concatBytes, type Bytes, utf8Bytes } from './bytes';
 import { hkdfSha256, ZERO_SALT } from './kdf';
-import { deriveSharedSecret, generateKeyPair, importPublicKey, verifyBundleSignature, type KeyPair } from './keyPrimitives';
+import { takeKeyPair } from './keyPairPool';
+import { deriveSharedSecret, importPublicKey, verifyBundleSignature, type KeyPair } from './keyPrimitives';
 
 const X3DH_INFO = utf8Bytes('OrvaneX3DH');
 
@@ -21,6 +22,8 @@ export interface X3DHInitiatorResult {
   readonly ephemeralPublicKey: Bytes;
   readonly usedOneTimePreKeyId?: number;
   readonly associatedData: Bytes;
+  /** The bundle's signed pre-key as imported, so the first ratchet step need not import it again. */
+  readonly signedPreKeyHandle?: CryptoKey;
 }
 
 export interface X3DHResponderInput {
@@ -55,10 +58,13 @@ export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle):
   const valid = await verifyBundleSignature(verifyKey, bundle.signatureAlgorithm, bundle.signedPreKey, bundle.signedPreKeySignature);
   if (!valid) throw new Error(X3DH_BUNDLE_SIGNATURE_INVALID);
 
-  const [peerIdentity, peerSignedPreKey] = await Promise.all([importPublicKey(bundle.identityKey), importPublicKey(bundle.signedPreKey)]);
   const useOneTime = hasOneTimePreKey(bundle);
-  const peerOneTime = useOneTime ? await importPublicKey(bundle.oneTimePreKey!) : null;
-  const ephemeral = await generateKeyPair();
+  const [peerIdentity, peerSignedPreKey, peerOneTime, ephemeral] = await Promise.all([
+    importPublicKey(bundle.identityKey),
+    importPublicKey(bundle.signedPreKey),
+    useOneTime ? importPublicKey(bundle.oneTimePreKey!) : null,
+    takeKeyPair(),
+  ]);
 
   const parts = await Promise.all([
     deriveSharedSecret(identity.privateKey, peerSignedPreKey),
@@ -66,12 +72,13 @@ export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle):
     deriveSharedSecret(ephemeral.privateKey, peerSignedPreKey),
     ...(peerOneTime ? [deriveSharedSecret(ephemeral.privateKey, peerOneTime)] : []),
   ]);
-  const sharedSecret = await hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
+  const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {
     sharedSecret,
     ephemeralPublicKey: ephemeral.publicKeyRaw,
     ...(useOneTime ? { usedOneTimePreKeyId: bundle.oneTimePreKeyId } : {}),
     associatedData: concatBytes(identity.publicKeyRaw, bundle.identityKey),
+    signedPreKeyHandle: peerSignedPreKey,
   };
 }
 
@@ -86,7 +93,7 @@ export async function completeX3DH(input: X3DHResponderInput): Promise<X3DHRespo
     deriveSharedSecret(input.bobSignedPreKeyPair.privateKey, aliceEphemeral),
     ...(input.bobOneTimePreKeyPair ? [deriveSharedSecret(input.bobOneTimePreKeyPair.privateKey, aliceEphemeral)] : []),
   ]);
-  const sharedSecret = await hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
+  const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {
     sharedSecret,
     ephemeralPublicKey: input.aliceEphemeralKey,

@@ -1,0 +1,31 @@
+import { platform } from '../platform/host';
+import { bytesOf } from './bytes';
+import { hkdfSha256, randomBytes } from './kdf';
+
+const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
+
+async function providerHkdf(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
+  const subtle = platform().crypto.subtle;
+  const key = await subtle.importKey('raw', ikm as BufferSource, 'HKDF', false, ['deriveBits']);
+  return bytesOf(await subtle.deriveBits({ name: 'HKDF', hash: 'SHA-256', salt: salt as BufferSource, info: info as BufferSource }, key, length * 8));
+}
+
+describe('HKDF-SHA-256 computed in place', () => {
+  it('gives the RFC 5869 test vector', () => {
+    const okm = hkdfSha256(hex('0b'.repeat(22)), hex('000102030405060708090a0b0c'), hex('f0f1f2f3f4f5f6f7f8f9'), 42);
+    expect(Buffer.from(okm).toString('hex')).toBe(
+      '3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865',
+    );
+  });
+
+  it.each([
+    ['a chain step', 32, 32, 18, 64],
+    ['a root step', 32, 32, 17, 64],
+    ['an X3DH secret', 128, 32, 10, 32],
+  ])('gives the provider’s bytes for %s', async (_name, ikmLength, saltLength, infoLength, length) => {
+    for (let round = 0; round < 5; round += 1) {
+      const [ikm, salt, info] = [randomBytes(ikmLength), randomBytes(saltLength), randomBytes(infoLength)];
+      expect(Buffer.from(hkdfSha256(ikm, salt, info, length)).equals(Buffer.from(await providerHkdf(ikm, salt, info, length)))).toBe(true);
+    }
+  });
+});
