@@ -80,7 +80,7 @@ export interface ConversationStore {
   setRole(id: string, wallet: string, role: MemberRole): boolean;
   /** Drops the conversation, as a server that lost it would. */
   remove(id: string): boolean;
-  /** Called after every membership change, with the members before it. */
+  /** Called after every membership change of a group. */
   onMembershipChange(listener: (change: MembershipChange) => void): () => void;
 }
 
@@ -95,6 +95,8 @@ export function createConversationStore(options: ConversationStoreOptions = {}):
 
   function announce(conversation: Conversation, added: string[], removed: string[]): void {
     conversation.version += 1;
+    // Membership events are a group's; a direct chat's two members never change.
+    if (conversation.type !== 'group') return;
     const change: MembershipChange = {
       conversationId: conversation.id,
       version: conversation.version,

@@ -1,0 +1,245 @@
+import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import {
+  connected,
+  E2E_WAIT_MS,
+  eventually,
+  messengerClient,
+  restartClient,
+  signInAgain,
+  startService,
+  stopClient,
+  type MessengerClient,
+} from '../../../test/messengerClient';
+
+let tenant: DevTenant;
+const running: MessengerClient[] = [];
+
+beforeAll(async () => {
+  // Fake time moves past the client's heartbeat deadline; the server's heartbeat runs on real time.
+  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
+});
+
+afterAll(async () => {
+  await tenant.stop();
+});
+
+beforeEach(() => {
+  useFakeTimersWithRealIo();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const client of running.splice(0)) stopClient(client);
+  tenant.messenger.setAccepting(true);
+  tenant.faults.clear();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function client(): Promise<MessengerClient> {
+  const made = await messengerClient(tenant.origin);
+  running.push(made);
+  await connected(made);
+  return made;
+}
+
+function rowsOf(at: MessengerClient, peer: string) {
+  return at.modules.queries.listMessages(peer);
+}
+
+async function rowOf(at: MessengerClient, peer: string, id: string) {
+  return (await rowsOf(at, peer)).find((row) => row.id === id);
+}
+
+/** Takes the client's channel down and keeps it down until the returned function runs. */
+async function offline(c: MessengerClient): Promise<() => Promise<void>> {
+  tenant.messenger.setAccepting(false);
+  tenant.messenger.dropConnection(c.wallet);
+  await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
+  return async () => {
+    tenant.messenger.setAccepting(true);
+    for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
+    await connected(c);
+  };
+}
+
+function acksBy(c: MessengerClient, messageId: string) {
+  return tenant.messenger.events('ovp:ack').filter((e) => e.wallet === c.wallet && (e.payload as { messageId: string }).messageId === messageId);
+}
+
+describe('the road of one direct message', () => {
+  it('is stored as sending, sent, received, decrypted, stored, acknowledged, and read back', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const notifier = bob.host.registerMessageNotifier();
+
+    const sent = await alice.modules.sends.sendText(bob.account.address, '  hello Bob  ');
+    expect(sent).toMatchObject({ wallet: bob.wallet, direction: 'out', text: 'hello Bob', status: 'sending', decrypted: true });
+    const id = sent!.id;
+
+    const settled = await eventually(() => rowOf(alice, bob.wallet, id), (row) => row?.status === 'sent', 'sent');
+    expect(settled).toBeDefined();
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+
+    const received = await eventually(() => rowOf(bob, alice.wallet, id), Boolean, 'received');
+    expect(received).toMatchObject({ direction: 'in', text: 'hello Bob', decrypted: true, status: 'sent' });
+    expect(received).not.toHaveProperty('undecrypted');
+    await until(() => acksBy(bob, id).length === 1, 'ack', E2E_WAIT_MS);
+    expect(tenant.messenger.queuedFor(bob.wallet)).toBe(0);
+    expect(notifier.posted).toHaveLength(1);
+
+    // The tenant relayed ciphertext only.
+    const relayed = tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === id);
+    expect(relayed).toHaveLength(1);
+    expect(JSON.stringify(relayed[0]!.payload)).not.toContain('hello');
+    expect(relayed[0]!.payload).toMatchObject({ recipientWallet: bob.wallet, type: 1, flags: 1, payload: { isX3DH: true } });
+
+    const conversation = await bob.modules.queries.getConversation(alice.wallet);
+    // From a stranger: a request, which counts as nothing unread yet.
+    expect(conversation).toMatchObject({ lastText: 'hello Bob', unread: 0, request: true });
+    const { conversationId } = (await alice.modules.queries.getConversation(bob.wallet))!;
+    bob.modules.socket.markConversationRead(conversationId!);
+    await eventually(() => rowOf(alice, bob.wallet, id), (row) => row?.read === true, 'read receipt');
+
+    // The answer goes back on the session the first message opened.
+    const back = await bob.modules.sends.sendText(alice.wallet, 'hi Alice');
+    const backAtAlice = await eventually(() => rowOf(alice, bob.wallet, back!.id), Boolean, 'reply');
+    expect(backAtAlice).toMatchObject({ text: 'hi Alice', decrypted: true });
+    const lastSend = tenant.messenger.events('ovp:send').at(-1)!.payload as { payload: Record<string, unknown> };
+    expect(lastSend.payload).not.toHaveProperty('isX3DH');
+    expect(await alice.modules.queries.getConversation(bob.wallet)).toMatchObject({ lastText: 'hi Alice' });
+  });
+
+  it('goes over REST with its own id while the channel is down', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const comeBack = await offline(alice);
+    const sent = await alice.modules.sends.sendText(bob.wallet, 'over rest');
+    expect(sent?.status).toBe('sent');
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+    const received = await eventually(() => rowOf(bob, alice.wallet, sent!.id), Boolean, 'received over rest');
+    expect(received?.text).toBe('over rest');
+    await comeBack();
+  });
+
+  it('keeps what the server did not take in the outbox across a restart and delivers it once', async () => {
+    let alice = await client();
+    const bob = await client();
+    // A conversation first, so that the failing route is known.
+    const first = await alice.modules.sends.sendText(bob.wallet, 'first');
+    await eventually(() => rowOf(bob, alice.wallet, first!.id), Boolean, 'first');
+    const { conversationId } = (await alice.modules.queries.getConversation(bob.wallet))!;
+
+    await offline(alice);
+    tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 500 });
+    const queued = await alice.modules.sends.sendText(bob.wallet, 'queued');
+    expect(queued?.status).toBe('sending');
+    expect(await alice.modules.outbox.listOutbox()).toEqual([
+      expect.objectContaining({ id: queued!.id, state: 'queued', attempts: 1, lastError: 'http_500' }),
+    ]);
+    tenant.faults.clear();
+    tenant.messenger.setAccepting(true);
+
+    const index = running.indexOf(alice);
+    alice = await restartClient(alice);
+    running[index] = alice;
+    expect((await alice.modules.outbox.listOutbox()).map((entry) => entry.id)).toEqual([queued!.id]);
+    await connected(alice);
+    // Due 5 000 ms after the failure; the next channel notice after that flushes it (here a presence answer).
+    await advanceWithIo(5_100);
+    alice.modules.socket.watchPresence([bob.wallet]);
+    await eventually(() => rowOf(alice, bob.wallet, queued!.id), (row) => row?.status === 'sent', 'sent after restart');
+    const received = await eventually(() => rowOf(bob, alice.wallet, queued!.id), Boolean, 'received after restart');
+    expect(received?.text).toBe('queued');
+    const emitted = tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === queued!.id);
+    expect(emitted).toHaveLength(1);
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+  });
+
+  it('recreates the direct conversation once after NOT_MEMBER and sends again', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const first = await alice.modules.sends.sendText(bob.wallet, 'first');
+    await eventually(() => rowOf(bob, alice.wallet, first!.id), Boolean, 'first');
+    const { conversationId: lost } = (await alice.modules.queries.getConversation(bob.wallet))!;
+
+    // The server lost the conversation, while its check still answers as before.
+    tenant.conversations.remove(lost!);
+    tenant.faults.set(`GET /api/messenger/conversations/${lost}`, { status: 200, body: '{}', contentType: 'application/json' });
+    const again = await alice.modules.sends.sendText(bob.wallet, 'after the loss');
+    const settled = await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'sent', 'resent');
+    expect(settled).toBeDefined();
+    const fresh = (await alice.modules.queries.getConversation(bob.wallet))!.conversationId;
+    expect(fresh).not.toBe(lost);
+    expect(tenant.conversations.get(fresh!)?.members.has(bob.wallet)).toBe(true);
+    expect((await eventually(() => rowOf(bob, alice.wallet, again!.id), Boolean, 'received'))?.text).toBe('after the loss');
+
+    // A second NOT_MEMBER for the same message is not recovered again.
+    tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: again!.id, code: 'NOT_MEMBER' });
+    await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'failed', 'failed');
+  });
+});
+
+describe('the service', () => {
+  const undecryptable = { ciphertext: 'AAAAAAAAAAAAAAAAAAAAAAAA', iv: 'AAAAAAAAAAAAAAAA', senderKeyId: '0', dhRatchetKey: 'AA', previousCounter: 0 };
+
+  it('neither stores nor acknowledges my own envelopes, and keeps an undecryptable one for later', async () => {
+    const alice = await client();
+    const stranger = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
+    tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'own-1', senderWallet: alice.wallet, conversationId: 'c', type: 1, payload: undecryptable });
+    tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'odd-1', senderWallet: stranger, conversationId: 'c', type: 1, payload: undecryptable, timestamp: 5 });
+    await until(() => acksBy(alice, 'odd-1').length === 1, 'ack', E2E_WAIT_MS);
+    expect(acksBy(alice, 'own-1')).toEqual([]);
+    expect(await alice.modules.queries.listMessages(alice.wallet)).toEqual([]);
+    expect(await rowOf(alice, stranger, 'odd-1')).toMatchObject({
+      text: '',
+      decrypted: false,
+      at: 5,
+      undecrypted: { type: 1, payload: undecryptable, senderWallet: stranger, conversationId: 'c', timestamp: 5 },
+    });
+    expect((await alice.modules.queries.getConversation(stranger))?.lastText).toBe(
+      alice.modules.i18n.translate('chatThread.message.decryptedUnavailable'),
+    );
+  });
+
+  it('holds inbound envelopes back until its start chain has finished', async () => {
+    const [alice, carol] = [await client(), await client()];
+    // Carol starts again; her bundle publish hangs for 10 s.
+    carol.modules.start.resetMessenger();
+    tenant.faults.set('POST /api/messenger/keys/bundle', { delayMs: 10_000 });
+    carol.modules.start.ensureMessenger(carol.wallet);
+    const sent = await alice.modules.sends.sendText(carol.wallet, 'while starting');
+    await until(() => tenant.messenger.queuedFor(carol.wallet) === 1, 'relayed', E2E_WAIT_MS);
+    await advanceWithIo(1_000);
+    expect(await rowsOf(carol, alice.wallet)).toEqual([]);
+    expect(acksBy(carol, sent!.id)).toEqual([]);
+
+    await advanceWithIo(9_500);
+    await carol.modules.state.service.initCompletion;
+    expect(carol.modules.state.service.bundlePublished).toBe(true);
+    const received = await eventually(() => rowOf(carol, alice.wallet, sent!.id), Boolean, 'received after start');
+    expect(received?.text).toBe('while starting');
+  });
+
+  it('serves a new sign-in in the same process with the same handlers, each event once', async () => {
+    const [alice, bob] = [await client(), await client()];
+    stopClient(bob);
+    await bob.modules.localData.signOutLocalData();
+    await bob.modules.session.clearSession();
+
+    const second = privateKeyToAccount(generatePrivateKey());
+    const wallet = await signInAgain(bob, second);
+    await startService({ modules: bob.modules, wallet });
+    await connected(bob);
+    expect(bob.modules.state.service.myWallet).toBe(wallet);
+
+    const sent = await alice.modules.sends.sendText(wallet, 'to the new account');
+    await eventually(() => rowOf(bob, alice.wallet, sent!.id), Boolean, 'received');
+    await eventually(() => rowOf(alice, wallet, sent!.id), (row) => row?.status === 'sent', 'sent');
+    await advanceWithIo(500);
+    const acks = tenant.messenger.events('ovp:ack').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
+    expect(acks.map((e) => e.wallet)).toEqual([wallet]);
+    // Started twice with other wallets, it still ignores a second start.
+    bob.modules.start.ensureMessenger(alice.wallet);
+    expect(bob.modules.state.service.myWallet).toBe(wallet);
+  });
+});

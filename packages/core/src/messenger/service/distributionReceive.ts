@@ -1,0 +1,28 @@
+import { parseSenderKeyDistribution } from '../../e2ee/payloadForms';
+import { loadConversationMembers } from '../groups/groupMembership';
+import { failureMessage } from '../rest/timedFetch';
+import { service } from './serviceState';
+import { retryUndecryptedGroupMessages } from './undecryptedRetry';
+
+/** A member's sender key (type 83): applied when the server lists the sender in the group it names. */
+export async function applyReceivedDistribution(
+  sender: string,
+  conversationId: string,
+  payload: Record<string, unknown>,
+): Promise<void> {
+  console.warn('[messenger] dist recv from', sender.slice(0, 8), 'conv', String(conversationId ?? '').slice(0, 8));
+  const crypto = service.crypto;
+  if (!crypto) return;
+  try {
+    const distribution = parseSenderKeyDistribution(await crypto.decryptDirect(sender, payload));
+    if (!distribution) throw new Error('not a sender-key distribution');
+    const info = await loadConversationMembers(distribution.groupId);
+    if (!info.members.some((member) => member.wallet === sender)) return;
+    // The sender is who the server says sent the envelope, never what the distribution claims.
+    await crypto.processSenderKeyDistribution({ ...distribution, senderWallet: sender });
+    await retryUndecryptedGroupMessages(distribution.groupId, sender);
+    console.warn('[messenger] dist applied for group', distribution.groupId.slice(0, 8), 'from', sender.slice(0, 8));
+  } catch (error) {
+    console.warn('[messenger] key distribution failed:', failureMessage(error));
+  }
+}

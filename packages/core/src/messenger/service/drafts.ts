@@ -1,0 +1,102 @@
+import { secureKv } from '../../foundation/secureKv';
+import { SerialQueue } from '../store/storedList';
+
+export const DRAFTS_KEY = 'orvane.drafts.v1';
+export const MAX_DRAFT_LENGTH = 4096;
+
+type Drafts = Record<string, string>;
+
+let cache: Drafts | null = null;
+let loading: Promise<Drafts> | null = null;
+const writes = new SerialQueue();
+
+// Conversation keys are matched in lower case, so a draft follows its thread whatever case the caller wrote.
+function draftKey(key: unknown): string {
+  return String(key ?? '').trim().toLowerCase();
+}
+
+function readDrafts(text: string | null): Drafts {
+  if (text === null) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const drafts: Drafts = {};
+  for (const [key, draft] of Object.entries(value)) {
+    const wanted = draftKey(key);
+    if (wanted !== '' && typeof draft === 'string') drafts[wanted] = draft.slice(0, MAX_DRAFT_LENGTH);
+  }
+  return drafts;
+}
+
+/** The stored drafts, loaded once; concurrent first reads share the load. */
+function loaded(): Promise<Drafts> {
+  if (cache) return Promise.resolve(cache);
+  if (!loading) {
+    loading = secureKv
+      .getItem(DRAFTS_KEY)
+      .then((text) => {
+        const drafts = readDrafts(text);
+        // A write that ran meanwhile already holds the newer map.
+        if (!cache) cache = drafts;
+        return cache;
+      })
+      .finally(() => {
+        loading = null;
+      });
+  }
+  return loading;
+}
+
+export async function getDraft(key: string): Promise<string> {
+  const wanted = draftKey(key);
+  if (!wanted) return '';
+  try {
+    return (await loaded())[wanted] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export async function getAllDrafts(): Promise<Drafts> {
+  try {
+    return { ...(await loaded()) };
+  } catch {
+    return {};
+  }
+}
+
+function change(key: string, text: string | null): Promise<void> {
+  return writes
+    .run(async () => {
+      const current = await loaded().catch((): Drafts => ({}));
+      if (text === null && !(key in current)) return;
+      const next = { ...current };
+      if (text === null || text === '') delete next[key];
+      else next[key] = text;
+      cache = next;
+      await secureKv.setItem(DRAFTS_KEY, JSON.stringify(next));
+    })
+    .catch(() => undefined);
+}
+
+/** Keeps the composer text of a conversation (cut to 4096 units); an empty text removes the draft. */
+export function setDraft(key: string, text: string): Promise<void> {
+  const wanted = draftKey(key);
+  if (!wanted) return Promise.resolve();
+  return change(wanted, String(text ?? '').slice(0, MAX_DRAFT_LENGTH));
+}
+
+export function clearDraft(key: string): Promise<void> {
+  const wanted = draftKey(key);
+  if (!wanted) return Promise.resolve();
+  return change(wanted, null);
+}
+
+/** Drops the cache (after the sign-out wipe), so the next read loads from storage. */
+export function resetDraftCache(): void {
+  cache = null;
+}

@@ -1,0 +1,78 @@
+import { CONVS, MESSAGES, tx } from '../store/chatDb';
+import type { ConversationRow, MessageRow } from '../store/chatRows';
+import { notify } from './chatListeners';
+import { storedKey } from './conversationKeys';
+
+export function getConversation(key: string): Promise<ConversationRow | null> {
+  const wanted = storedKey(key);
+  return tx<ConversationRow, ConversationRow | null>(CONVS, 'readonly', (store) => ({ result: store.get(wanted).result ?? null }));
+}
+
+/** Pinned first, then newest first; rows that compare equal keep table order. */
+export async function listConversations(): Promise<ConversationRow[]> {
+  const rows = await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll());
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => {
+      const pinned = Number(b.row.pinned === true) - Number(a.row.pinned === true);
+      if (pinned !== 0) return pinned;
+      const newer = (Number(b.row.lastAt) || 0) - (Number(a.row.lastAt) || 0);
+      return newer !== 0 ? newer : a.at - b.at;
+    })
+    .map(({ row }) => row);
+}
+
+/** Ascending by time; rows of equal time keep stored order. */
+export function sortByTime<T extends { at: number }>(rows: readonly T[]): T[] {
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => (Number(a.row.at) || 0) - (Number(b.row.at) || 0) || a.at - b.at)
+    .map(({ row }) => row);
+}
+
+export async function listMessages(key: string): Promise<MessageRow[]> {
+  const wanted = storedKey(key);
+  const rows = await tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => store.index('wallet').getAll(wanted));
+  return sortByTime(rows);
+}
+
+export function listAllMessages(): Promise<MessageRow[]> {
+  return tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => store.getAll());
+}
+
+/** The message row of that id, whichever conversation holds it. */
+export function findMessage(id: string): Promise<MessageRow | null> {
+  return tx<MessageRow, MessageRow | null>(MESSAGES, 'readonly', (store) => ({ result: store.get(id).result ?? null }));
+}
+
+// Rows are keyed in lower case, so one server id names one row whatever its letter case.
+function sameId(row: ConversationRow, conversationId: string): boolean {
+  return typeof row.conversationId === 'string' && row.conversationId.toLowerCase() === conversationId.toLowerCase();
+}
+
+/** The first group row, in listing order, whose server id is that one. */
+export async function getGroupConversationByConversationId(conversationId: string): Promise<ConversationRow | null> {
+  if (!conversationId) return null;
+  const rows = await listConversations();
+  return rows.find((row) => row.isGroup === true && sameId(row, conversationId)) ?? null;
+}
+
+/** The key of the first row, in table order, that holds this server id. */
+export async function findConversationKeyByConversationId(conversationId: string): Promise<string | null> {
+  if (!conversationId) return null;
+  const rows = await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll());
+  return rows.find((row) => sameId(row, conversationId))?.wallet ?? null;
+}
+
+export async function clearConversationUnread(key: string): Promise<void> {
+  const row = await getConversation(key);
+  if (!row || row.unread === 0) return;
+  const wanted = storedKey(key);
+  const changed = await tx<ConversationRow, boolean>(CONVS, 'readwrite', (store) => {
+    const current = store.get(wanted).result;
+    if (!current || current.unread === 0) return { result: false };
+    store.put({ ...current, unread: 0 });
+    return { result: true };
+  });
+  if (changed) notify();
+}

@@ -1,0 +1,54 @@
+import { sendEnvelope } from '../channel/messengerSocket';
+import { listOutbox, markOutboxWsSent, noteOutboxFailure, outboxRetryDelay } from '../store/outbox';
+import { notify } from './chatListeners';
+import { outgoingEnvelope } from './dispatch';
+import { listMessages } from './localQueries';
+import { updateMessages } from './messageRows';
+
+let running: Promise<number> | null = null;
+let again: Promise<number> | null = null;
+
+async function flushOnce(): Promise<number> {
+  const entries = await listOutbox();
+  if (entries.length === 0) return 0;
+  const now = Date.now();
+  let emitted = 0;
+  for (const entry of entries) {
+    if (entry.state !== 'queued' || entry.nextAttemptAt > now) continue;
+    if (!sendEnvelope(outgoingEnvelope(entry))) {
+      await noteOutboxFailure(entry.id, 'offline', outboxRetryDelay(entry.attempts));
+      break;
+    }
+    await markOutboxWsSent(entry.id);
+    emitted += 1;
+    const rows = await listMessages(entry.localKey);
+    if (rows.some((row) => row.id === entry.id && row.status === 'failed')) {
+      await updateMessages([entry.id], (row) => (row.status === 'failed' ? { ...row, status: 'sending' } : null));
+      notify();
+    }
+  }
+  return emitted;
+}
+
+/**
+ * Emits the due queued envelopes on the channel, in stored order; never over REST. A flush asked
+ * for while one runs runs once after it, so no entry is emitted twice and none is left behind.
+ */
+export function flushChatOutbox(): Promise<number> {
+  if (!running) {
+    running = flushOnce().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  if (!again) {
+    again = running.then(
+      () => undefined,
+      () => undefined,
+    ).then(() => {
+      again = null;
+      return flushChatOutbox();
+    });
+  }
+  return again;
+}

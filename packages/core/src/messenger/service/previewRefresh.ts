@@ -1,0 +1,29 @@
+import { translate } from '../../foundation/i18nEngine';
+import { upsertConversation } from './conversationRows';
+import { listMessages } from './localQueries';
+import { PREVIEW_LENGTH, previewOf } from './previews';
+
+/** Sets the conversation's preview to the text when that message is the latest of the conversation. */
+export async function refreshPreviewIfLatest(key: string, messageId: string, text: string): Promise<void> {
+  const rows = await listMessages(key);
+  const latest = rows.at(-1);
+  if (!latest || latest.id !== messageId) return;
+  await upsertConversation(key, { lastAt: latest.at, lastText: text.slice(0, PREVIEW_LENGTH) });
+}
+
+/** The preview after a row was removed: from the latest remaining row, else empty (the time stays). */
+export async function refreshPreviewAfterRemoval(key: string): Promise<void> {
+  const latest = (await listMessages(key)).at(-1);
+  if (!latest) {
+    await upsertConversation(key, { lastText: '' });
+    return;
+  }
+  let lastText: string;
+  if (latest.deleted) lastText = translate('chats.preview.deleted');
+  else if (!latest.decrypted) lastText = translate('chatThread.message.decryptedUnavailable');
+  else {
+    const prefix = latest.direction === 'out' ? translate('chats.list.youPrefix') : '';
+    lastText = prefix + previewOf(latest.text, latest.file, latest.meeting, latest.contact).slice(0, PREVIEW_LENGTH);
+  }
+  await upsertConversation(key, { lastAt: latest.at, lastText });
+}

@@ -1,0 +1,205 @@
+import { SENDER_KEY_REQUEST_TYPE } from '../../e2ee/payloadForms';
+import { translate } from '../../foundation/i18nEngine';
+import { ackMessage, getAuthToken } from '../channel/messengerSocket';
+import type { ParsedChatBody } from '../content/chatBody';
+import { contactDisplayName } from '../content/contactName';
+import { notifyIncomingMessage } from '../notifications/messageNotifications';
+import { lookupWallet } from '../rest/walletLookup';
+import { failureMessage } from '../rest/timedFetch';
+import type { ConversationRow, MessageRow } from '../store/chatRows';
+import { findContact } from '../store/contacts';
+import { groupKey } from './conversationKeys';
+import { putConversationRow } from './conversationRows';
+import { applyReceivedDistribution } from './distributionReceive';
+import { SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
+import { getConversation, getGroupConversationByConversationId } from './localQueries';
+import { putMessage } from './messageRows';
+import { parseBody, previewOf } from './previews';
+import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from './senderKeyRequests';
+import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
+import { service } from './serviceState';
+import { retryUndecryptedDirectMessages, type UndecryptedEnvelope } from './undecryptedRetry';
+
+type RawEnvelope = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The envelope's time in ms; the arrival time when it has none. */
+function messageTime(value: unknown): number {
+  let at = Number.NaN;
+  if (typeof value === 'number') at = value;
+  else if (typeof value === 'string' && value.trim() !== '') at = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value);
+  return Number.isFinite(at) && at !== 0 ? at : Date.now();
+}
+
+/** The row of a received message: its content when it decrypted, else the envelope kept for a later try. */
+function receivedRow(
+  raw: RawEnvelope,
+  base: { id: string; wallet: string; at: number; fromWallet?: string },
+  parsed: ParsedChatBody | null,
+  sender: string,
+): MessageRow {
+  const row: MessageRow = {
+    id: base.id,
+    wallet: base.wallet,
+    direction: 'in',
+    text: parsed?.text ?? '',
+    at: base.at,
+    status: 'sent',
+    decrypted: parsed !== null,
+    ...(base.fromWallet ? { fromWallet: base.fromWallet } : {}),
+  };
+  if (parsed) {
+    if (parsed.file) row.file = parsed.file;
+    if (parsed.meeting) row.meeting = parsed.meeting;
+    if (parsed.contact) row.contact = parsed.contact;
+    if (parsed.forwarded) row.forwarded = parsed.forwarded;
+    if (parsed.replyTo) row.replyTo = parsed.replyTo;
+  } else if (isRecord(raw.payload)) {
+    const kept: UndecryptedEnvelope = {
+      type: Number(raw.type),
+      payload: raw.payload,
+      senderWallet: sender,
+      ...(typeof raw.conversationId === 'string' ? { conversationId: raw.conversationId } : {}),
+      ...(raw.timestamp !== undefined ? { timestamp: raw.timestamp as number } : {}),
+    };
+    row.undecrypted = kept;
+  }
+  return row;
+}
+
+function memberWalletsOf(answer: unknown): string[] {
+  const members = isRecord(answer) && Array.isArray(answer.members) ? answer.members : [];
+  const wallets: string[] = [];
+  for (const entry of members) {
+    let wallet: unknown = entry;
+    if (isRecord(entry)) wallet = entry.wallet_address ?? entry.wallet;
+    if (typeof wallet === 'string' && wallet.trim() !== '') wallets.push(wallet.trim().toLowerCase());
+  }
+  return wallets;
+}
+
+/** The group of a message from a group this device has not seen: from the server when it answers. */
+async function groupFor(conversationId: string, sender: string, at: number): Promise<ConversationRow> {
+  const known = await getGroupConversationByConversationId(conversationId);
+  if (known) return known;
+  let name = translate('chats.list.defaultGroupName');
+  let members: string[] = [];
+  try {
+    const answer = await serviceRequest('GET', conversationPath(conversationId), getAuthToken());
+    if (answer?.ok) {
+      const body = answerJson(answer);
+      const serverName = isRecord(body) && isRecord(body.conversation) ? body.conversation.name : undefined;
+      if (typeof serverName === 'string' && serverName.trim() !== '') name = serverName;
+      members = memberWalletsOf(body);
+    }
+  } catch {
+    // Without an answer the group starts with the sender and me.
+  }
+  const row: ConversationRow = {
+    wallet: groupKey(conversationId),
+    conversationId,
+    lastAt: at,
+    lastText: '',
+    unread: 0,
+    isGroup: true,
+    name,
+    memberWallets: members.length > 0 ? members : [sender, ...(service.myWallet ? [service.myWallet] : [])],
+  };
+  await putConversationRow(row);
+  return row;
+}
+
+async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Promise<void> {
+  const crypto = service.crypto!;
+  let parsed: ParsedChatBody | null = null;
+  try {
+    parsed = parseBody(await crypto.decryptDirect(sender, isRecord(raw.payload) ? raw.payload : {}));
+  } catch {
+    parsed = null;
+  }
+  const messageId = raw.messageId as string;
+  const row = receivedRow(raw, { id: messageId, wallet: sender, at }, parsed, sender);
+  if (await putMessage(row)) {
+    const [contact, conversation] = await Promise.all([
+      findContact(sender).catch(() => null),
+      getConversation(sender).catch(() => null),
+    ]);
+    const envelopeConversation = typeof raw.conversationId === 'string' && raw.conversationId ? raw.conversationId : null;
+    void notifyIncomingMessage({
+      localKey: sender,
+      wallet: sender,
+      conversationId: envelopeConversation ?? conversation?.conversationId ?? null,
+      messageId,
+      conversationType: 'direct',
+      senderName: contactDisplayName(sender, contact?.name, conversation?.peerName),
+      preview: parsed ? previewOf(parsed.text, parsed.file, parsed.meeting, parsed.contact) : '',
+      at,
+      muted: conversation?.muted === true,
+    }).catch(() => false);
+  }
+  ackMessage(messageId, 'delivered');
+  if (parsed) await retryUndecryptedDirectMessages(sender);
+}
+
+async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conversationId: string): Promise<void> {
+  const crypto = service.crypto!;
+  const group = await groupFor(conversationId, sender, at);
+  let parsed: ParsedChatBody | null = null;
+  try {
+    parsed = parseBody(await crypto.decryptGroup(conversationId, sender, raw.payload as Record<string, unknown>));
+  } catch (error) {
+    console.warn('[messenger] group decrypt failed:', failureMessage(error));
+    void requestSenderKey(group, sender, requestedSenderKeyId(error)).catch(() => undefined);
+  }
+  const messageId = raw.messageId as string;
+  const row = receivedRow(raw, { id: messageId, wallet: groupKey(conversationId), at, fromWallet: sender }, parsed, sender);
+  if (await putMessage(row)) {
+    const contact = await findContact(sender).catch(() => null);
+    const profile = contact?.name ? null : await lookupWallet(sender).catch(() => null);
+    void notifyIncomingMessage({
+      localKey: groupKey(conversationId),
+      wallet: sender,
+      conversationId,
+      messageId,
+      conversationType: 'group',
+      senderName: contactDisplayName(sender, contact?.name, profile?.name),
+      conversationName: group.name ?? '',
+      preview: parsed ? previewOf(parsed.text, parsed.file, parsed.meeting, parsed.contact) : '',
+      at,
+      muted: group.muted === true,
+    }).catch(() => false);
+  }
+  ackMessage(messageId, 'delivered');
+}
+
+/** One inbound "ovp:message": decrypted, stored, announced and acknowledged, after the service's start chain. */
+export async function handleInboundEnvelope(raw: RawEnvelope): Promise<void> {
+  if (service.initCompletion) await service.initCompletion;
+  const sender = typeof raw.senderWallet === 'string' ? raw.senderWallet.trim().toLowerCase() : '';
+  if (!service.crypto || !sender || sender === service.myWallet) return;
+  const at = messageTime(raw.timestamp);
+  const messageId = raw.messageId as string;
+  const payload = isRecord(raw.payload) ? raw.payload : null;
+  const conversationId = typeof raw.conversationId === 'string' ? raw.conversationId : '';
+
+  if (raw.type === SENDER_KEY_REQUEST_TYPE && payload) {
+    try {
+      await handleSenderKeyRequest(sender, payload);
+    } catch (error) {
+      console.warn('[messenger] sender-key request failed:', failureMessage(error));
+    }
+    ackMessage(messageId, 'delivered');
+    return;
+  }
+  if (raw.type === SENDER_KEY_DISTRIBUTION_TYPE && payload) {
+    await applyReceivedDistribution(sender, conversationId, payload);
+    ackMessage(messageId, 'delivered');
+    return;
+  }
+  const grouped = payload !== null && typeof payload.senderKeyId === 'string' && payload.senderKeyId.includes(':') && conversationId !== '';
+  if (grouped) await receiveGroup(raw, sender, at, conversationId);
+  else await receiveDirect(raw, sender, at);
+}

@@ -1,0 +1,87 @@
+import { MessengerCrypto } from '../../e2ee/messengerCrypto';
+import { subscribe } from '../channel/channelState';
+import {
+  ensureSignal,
+  onConversationCleared,
+  onConversationRead,
+  onEnvelope,
+  onSent,
+  subscribeMembershipChanged,
+} from '../channel/messengerSocket';
+import { failureMessage } from '../rest/timedFetch';
+import { applyConversationClearedEvent } from './conversationClearing';
+import { handleMembershipChanged } from './membershipEvents';
+import { flushChatOutbox } from './outboxFlush';
+import { publishBundle, resetBundleRetry, retryBundlePublishIfDue } from './preKeyBundles';
+import { applyReadReceipt } from './readReceiptEvents';
+import { handleInboundEnvelope } from './receivePath';
+import { handleSentResult } from './sendResults';
+import { membershipVersions, notMemberRetried, servedMembers, service } from './serviceState';
+import { reconcileStuckSending } from './stuckSending';
+import { retryAllUndecrypted } from './undecryptedRetry';
+
+function warnOnFailure(what: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => console.warn(`[messenger] ${what} failed:`, failureMessage(error)));
+}
+
+let stateSubscribed = false;
+
+/** Each channel notice (connects above all) sends what waits in the outbox and retries a failed bundle publish. */
+function onChannelNotice(): void {
+  if (!service.started) return;
+  warnOnFailure('outbox flush', flushChatOutbox());
+  retryBundlePublishIfDue();
+}
+
+/**
+ * The channel handlers, made once per process: each reads the service state when its event comes,
+ * so a new sign-in is served by the same handlers and none ever runs twice.
+ */
+function registerHandlers(): void {
+  if (service.handlersRegistered) return;
+  service.handlersRegistered = true;
+  onEnvelope((raw) => warnOnFailure('receive', handleInboundEnvelope(raw)));
+  onSent((messageId, accepted, code) => warnOnFailure('send result', handleSentResult(messageId, accepted, code)));
+  onConversationRead((event) => warnOnFailure('read receipt', applyReadReceipt(event)));
+  onConversationCleared((event) => warnOnFailure('clear', applyConversationClearedEvent(event)));
+  subscribeMembershipChanged((event) => warnOnFailure('membership change', handleMembershipChanged(event)));
+}
+
+/** Starts the service for my wallet; later calls do nothing until `resetMessenger`. Never fails to its caller. */
+export function ensureMessenger(wallet: string): void {
+  if (service.started) return;
+  service.started = true;
+  service.myWallet = String(wallet ?? '').trim().toLowerCase() || null;
+  ensureSignal();
+  if (!stateSubscribed) {
+    stateSubscribed = true;
+    subscribe(onChannelNotice);
+  }
+  warnOnFailure('outbox flush', flushChatOutbox());
+  warnOnFailure('stuck-sending sweep', reconcileStuckSending());
+
+  const crypto = new MessengerCrypto(service.myWallet ?? '');
+  service.crypto = crypto;
+  service.initCompletion = (async () => {
+    await crypto.init();
+    await retryAllUndecrypted();
+    await publishBundle();
+  })().catch((error: unknown) => {
+    console.warn('[messenger] init failed:', failureMessage(error));
+    if (service.crypto === crypto) service.crypto = null;
+  });
+  registerHandlers();
+}
+
+/** Back to stopped (sign-out): the next `ensureMessenger` starts afresh; listeners and handlers stay. */
+export function resetMessenger(): void {
+  service.started = false;
+  service.crypto = null;
+  service.initCompletion = null;
+  service.myWallet = null;
+  service.bundlePublished = false;
+  servedMembers.clear();
+  membershipVersions.clear();
+  notMemberRetried.clear();
+  resetBundleRetry();
+}

@@ -1,0 +1,32 @@
+import { removeOutboxEntry } from '../store/outbox';
+import type { MessageRow } from '../store/chatRows';
+import { notify } from './chatListeners';
+import { listAllMessages, listMessages } from './localQueries';
+import { updateMessages } from './messageRows';
+
+export const STUCK_SENDING_MS = 90_000;
+
+/** My messages still "sending" at least `threshold` ms after their time, in list order. */
+export function stuckSendingIds(
+  rows: readonly Pick<MessageRow, 'id' | 'direction' | 'status' | 'at'>[],
+  now: number = Date.now(),
+  threshold: number = STUCK_SENDING_MS,
+): string[] {
+  if (!Number.isFinite(now) || !Number.isFinite(threshold) || threshold < 0) return [];
+  const cutOff = now - threshold;
+  return rows
+    .filter((row) => row.direction === 'out' && row.status === 'sending' && Number.isFinite(row.at) && row.at <= cutOff)
+    .map((row) => row.id);
+}
+
+/** Turns stuck sends of one conversation (or of all) into "failed"; answers how many. */
+export async function reconcileStuckSending(key?: string, threshold: number = STUCK_SENDING_MS): Promise<number> {
+  const rows = key === undefined ? await listAllMessages() : await listMessages(key);
+  const ids = stuckSendingIds(rows, Date.now(), threshold);
+  if (ids.length === 0) return 0;
+  // Only rows still "sending" now: an answer may have settled one meanwhile.
+  const changed = await updateMessages(ids, (row) => (row.status === 'sending' ? { ...row, status: 'failed' } : null));
+  for (const row of changed) await removeOutboxEntry(row.id);
+  if (changed.length > 0) notify();
+  return changed.length;
+}
