@@ -11,6 +11,9 @@ const TEXT = Array.from({ length: 1024 }, (_, i) => String.fromCharCode(97 + ((i
 const BYTES = new Uint8Array(new TextEncoder().encode(TEXT));
 const ALICE = '0xa11ce00000000000000000000000000000000001';
 const BOB = '0xb0b0000000000000000000000000000000000002';
+const MAX_SKIP = 1000;
+// Two jumps of a thousand fill the 2 000 skipped keys a session keeps (and the reference keeps per chain).
+const SKIPPED_ROUNDS = 2;
 
 type Operation = { name: string; orvane: () => Promise<unknown>; reference: () => Promise<unknown>; orvaneOpts?: FnOptions; referenceOpts?: FnOptions };
 
@@ -201,7 +204,55 @@ const build = async (): Promise<Record<string, Pick<Operation, 'reference' | 're
   }
   let pendingGroup: Uint8Array<ArrayBuffer> | null = null;
 
+  // A second and a third session between the two: one whose receiver holds as many skipped keys
+  // as it keeps, one that meets a forged message a thousand steps ahead under a new ratchet key.
+  const pairOf = async (name: string) => {
+    const toBob = S.ProtocolAddress.new(`bob-${name}`, 1);
+    const toAlice = S.ProtocolAddress.new(`alice-${name}`, 1);
+    await S.processPreKeyBundle(await bundleWithNewPreKey(), toBob, aliceAddr, alice.sessions, alice.identities);
+    const aliceSends = () => S.signalEncrypt(BYTES, toBob, aliceAddr, alice.sessions, alice.identities);
+    const bobReads = (message: SignalTypes.CiphertextMessage | Uint8Array<ArrayBuffer>) => {
+      const wire = message instanceof Uint8Array ? message : message.serialize();
+      if (!(message instanceof Uint8Array) && message.type() === S.CiphertextMessageType.PreKey) {
+        return S.signalDecryptPreKey(
+          S.PreKeySignalMessage.deserialize(wire), toAlice, bobAddr, bob.sessions, bob.identities, bob.preKeys, bob.signedPreKeys, bob.kyberPreKeys,
+        );
+      }
+      return S.signalDecrypt(S.SignalMessage.deserialize(wire), toAlice, bobAddr, bob.sessions, bob.identities);
+    };
+    const bobAnswers = async () => {
+      const answer = await S.signalEncrypt(BYTES, toAlice, bobAddr, bob.sessions, bob.identities);
+      await S.signalDecrypt(S.SignalMessage.deserialize(answer.serialize()), toBob, aliceAddr, alice.sessions, alice.identities);
+    };
+    await bobReads(await aliceSends());
+    await bobAnswers();
+    const jump = async () => {
+      let last: SignalTypes.CiphertextMessage | null = null;
+      for (let i = 0; i <= MAX_SKIP; i += 1) last = await aliceSends();
+      return last!.serialize();
+    };
+    return { aliceSends, bobReads, bobAnswers, jump };
+  };
+  const full = await pairOf('full');
+  for (let round = 0; round < SKIPPED_ROUNDS; round += 1) {
+    await full.bobReads(await full.jump());
+    await full.bobAnswers();
+  }
+  const forgedPair = await pairOf('forged');
+  const forged = await forgedPair.jump();
+  forged[forged.length - 1] ^= 1;
+
   return {
+    capFull: { reference: async () => full.bobReads(await full.aliceSends()) },
+    forged: {
+      reference: () =>
+        forgedPair.bobReads(forged).then(
+          () => {
+            throw new Error('a forged message was read');
+          },
+          () => undefined,
+        ),
+    },
     oneWay: { reference: () => send(alice, aliceAddr, bob, bobAddr) },
     pingPong: {
       reference: () => (turn++ % 2 === 0 ? send(alice, aliceAddr, bob, bobAddr) : send(bob, bobAddr, alice, aliceAddr)),
@@ -242,6 +293,8 @@ async function orvaneOperations(): Promise<Record<string, Pick<Operation, 'orvan
   const { MessengerCrypto } = await import('../src/e2ee/messengerCrypto');
   const { importSigningPublicKey } = await import('../src/e2ee/keyPrimitives');
   const { parseSenderKeyDistribution, serializeSenderKeyDistribution } = await import('../src/e2ee/payloadForms');
+  const { MAX_STORED_SKIPPED_KEYS } = await import('../src/e2ee/doubleRatchet');
+  type DirectPayload = import('../src/e2ee/payloadForms').DirectPayload;
   type PeerPreKeyBundle = import('../src/e2ee/x3dh').PeerPreKeyBundle;
 
   const alice = new MessengerCrypto(ALICE);
@@ -284,7 +337,46 @@ async function orvaneOperations(): Promise<Record<string, Pick<Operation, 'orvan
   }
   let pendingGroup: Awaited<ReturnType<typeof alice.encryptGroup>> | null = null;
 
+  const pairOf = async (name: string) => {
+    const [toBob, toAlice] = [`bob-${name}`, `alice-${name}`];
+    await bob.generateOneTimePreKeys(1);
+    const [id, pair] = [...bob.oneTimePreKeys].pop()!;
+    await bob.decryptDirect(toAlice, await alice.encryptFirstMessage(toBob, withOneTime({ id, key: Array.from(pair.publicKeyRaw) }), TEXT));
+    const aliceSends = () => alice.encryptDirect(toBob, TEXT);
+    const bobReads = (payload: DirectPayload) => bob.decryptDirect(toAlice, payload);
+    const bobAnswers = async () => alice.decryptDirect(toBob, await bob.encryptDirect(toAlice, TEXT));
+    await bobAnswers();
+    const jump = async () => {
+      let last: DirectPayload | null = null;
+      for (let i = 0; i <= MAX_SKIP; i += 1) last = await aliceSends();
+      return last!;
+    };
+    return { aliceSends, bobReads, bobAnswers, jump };
+  };
+  const full = await pairOf('full');
+  for (let round = 0; round < SKIPPED_ROUNDS; round += 1) {
+    await full.bobReads(await full.jump());
+    await full.bobAnswers();
+  }
+  const held = bob.sessions.get('alice-full')!.state.skippedKeys.size;
+  if (held !== MAX_STORED_SKIPPED_KEYS) throw new Error(`the full session holds ${held} skipped keys`);
+  const forgedPair = await pairOf('forged');
+  const jumped = await forgedPair.jump();
+  const tag = Buffer.from(jumped.ciphertext, 'base64');
+  tag[tag.length - 1]! ^= 1;
+  const forged = { ...jumped, ciphertext: tag.toString('base64') };
+
   return {
+    capFull: { orvane: async () => full.bobReads(await full.aliceSends()) },
+    forged: {
+      orvane: () =>
+        forgedPair.bobReads(forged).then(
+          () => {
+            throw new Error('a forged message was read');
+          },
+          () => undefined,
+        ),
+    },
     oneWay: { orvane: () => send(alice, ALICE, bob, BOB) },
     pingPong: { orvane: () => (turn++ % 2 === 0 ? send(alice, ALICE, bob, BOB) : send(bob, BOB, alice, ALICE)) },
     setup: {
@@ -319,6 +411,8 @@ const LABELS: Record<string, string> = {
   setup: 'session set-up: first message sent and read (/s)',
   groupEncrypt: 'group encrypt 1 KiB (msg/s)',
   groupDecrypt: 'group decrypt 1 KiB (msg/s)',
+  capFull: 'direct 1 KiB, skipped-key cap full (msg/s)',
+  forged: 'forged message, 1000-step jump, new ratchet key (/s)',
 };
 
 function format(n: number): string {
@@ -366,6 +460,9 @@ async function main(): Promise<void> {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const row of rows) console.log(line(row));
+  console.log('');
+  const ms = (name: string) => (1000 / median(name)).toFixed(2);
+  console.log(`Forged message, median time on the logic thread: ${ms('orvane:forged')} ms here, ${ms('reference:forged')} ms in the reference.`);
   console.log('');
 
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -315,9 +315,10 @@ export class DoubleRatchet {
     if (budget) budget.steps -= steps;
 
     const newKey = !s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey);
-    // The Diffie-Hellman step runs on the provider while the old chain is skipped here.
-    const pendingStep = newKey ? this.computeDhStep(dh) : null;
-    pendingStep?.catch(() => undefined);
+    // The Diffie-Hellman step runs on the provider while the old chain is skipped here; the
+    // message is deciphered as soon as the receiving chain is known, while the sending one is made.
+    const pendingStep = newKey ? this.startDhStep(dh) : null;
+    pendingStep?.complete.catch(() => undefined);
     const filed: [string, Bytes][] = [];
     let chain = s.recvChainKey;
     let counter = s.recvCounter;
@@ -329,9 +330,8 @@ export class DoubleRatchet {
         chain = next;
       }
     }
-    const step = pendingStep ? await pendingStep : null;
-    if (step) {
-      chain = step.recvChainKey;
+    if (pendingStep) {
+      chain = (await pendingStep.receiving).recvChainKey;
       counter = 0;
     }
     if (!chain) throw new Error('Cannot decrypt: no receiving chain');
@@ -343,6 +343,7 @@ export class DoubleRatchet {
     }
     const [nextChain, messageKey] = kdfChain(chain);
     const plaintext = await this.decryptWithKey(messageKey, message);
+    const step = pendingStep ? await pendingStep.complete : null;
 
     if (step) {
       s.previousSendCounter = s.sendCounter;
@@ -360,7 +361,7 @@ export class DoubleRatchet {
 
   /** The Diffie-Hellman step in place (the ratchet's own decrypt computes it aside). */
   async dhRatchetStep(peerRatchetPublicKey: Uint8Array): Promise<void> {
-    const step = await this.computeDhStep(peerRatchetPublicKey);
+    const step = await this.startDhStep(peerRatchetPublicKey).complete;
     const s = this.state;
     s.previousSendCounter = s.sendCounter;
     s.sendCounter = 0;
@@ -390,16 +391,19 @@ export class DoubleRatchet {
     return utf8Text(plain);
   }
 
-  private async computeDhStep(peerRatchetPublicKey: Uint8Array): Promise<DhStep> {
-    const own = this.state.sendRatchetKeyPair;
-    const peer = await importRatchetKey(peerRatchetPublicKey);
-    const [received, [pair, sent]] = await Promise.all([
-      deriveSharedSecret(own.privateKey, peer),
-      takeKeyPair().then(async (next) => [next, await deriveSharedSecret(next.privateKey, peer)] as const),
-    ]);
-    const [root1, recvChainKey] = kdfRoot(this.state.rootKey, received);
-    const [rootKey, sendChainKey] = kdfRoot(root1, sent);
-    return { rootKey, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };
+  private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: Promise<DhStep> } {
+    const { sendRatchetKeyPair: own, rootKey } = this.state;
+    const peer = importRatchetKey(peerRatchetPublicKey);
+    const receiving = peer.then(async (key) => {
+      const [root, recvChainKey] = kdfRoot(rootKey, await deriveSharedSecret(own.privateKey, key));
+      return { root, recvChainKey };
+    });
+    const sending = Promise.all([peer, takeKeyPair()]).then(async ([key, next]) => [next, await deriveSharedSecret(next.privateKey, key)] as const);
+    const complete = Promise.all([receiving, sending]).then(([{ root, recvChainKey }, [pair, sent]]) => {
+      const [nextRoot, sendChainKey] = kdfRoot(root, sent);
+      return { rootKey: nextRoot, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };
+    });
+    return { receiving, complete };
   }
 
   private fileSkipped(name: string, key: Bytes): void {

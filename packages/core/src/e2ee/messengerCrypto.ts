@@ -284,12 +284,16 @@ export class MessengerCrypto {
     }
     const kept = await this.keptSessions(peer);
     if (!current && kept.length === 0) throw new Error(`No session with ${peer}. Key exchange required.`);
-    const candidates: { session: DoubleRatchet; steps: number }[] = [];
-    if (current && !currentTried) candidates.push({ session: current, steps: current.stepsFor(header) ?? 0 });
-    for (const session of kept) candidates.push({ session, steps: session.stepsFor(header) ?? 0 });
+    const candidates: { session: DoubleRatchet; steps: number; late: boolean }[] = [];
+    const consider = (session: DoubleRatchet) => {
+      const steps = session.stepsFor(header);
+      candidates.push({ session, steps: steps ?? 0, late: steps === null });
+    };
+    if (current && !currentTried) consider(current);
+    for (const session of kept) consider(session);
     candidates.sort((a, b) => a.steps - b.steps);
 
-    let winner: DoubleRatchet | null = null;
+    let winner: (typeof candidates)[number] | null = null;
     let plaintext = '';
     for (const candidate of candidates) {
       if (!(candidate.steps <= budget.steps)) {
@@ -298,7 +302,7 @@ export class MessengerCrypto {
       }
       try {
         plaintext = await candidate.session.decrypt(message, budget);
-        winner = candidate.session;
+        winner = candidate;
         break;
       } catch (error) {
         firstError ??= error;
@@ -308,8 +312,14 @@ export class MessengerCrypto {
       warnDecryptFailed(peer, firstError);
       throw firstError instanceof Error ? firstError : new Error(errorMessage(firstError));
     }
-    if (winner === current) await this.persist(await this.sessionWrites(peer, current), [current]);
-    else await this.promote(peer, winner, current, kept);
+    if (winner.session === current) {
+      await this.persist(await this.sessionWrites(peer, current), [current]);
+    } else if (winner.late) {
+      // A late message of a kept session says nothing of what the peer sends on now: it stays kept.
+      await writeRecords([await this.previousSessionsWrite(peer, kept)]);
+    } else {
+      await this.promote(peer, winner.session, current, kept);
+    }
     return plaintext;
   }
 
@@ -503,7 +513,7 @@ export class MessengerCrypto {
     const loaded = this.previousSessions.get(peer);
     if (loaded) return loaded;
     const sessions: DoubleRatchet[] = [];
-    for (const entry of await SessionStore.getPreviousSessions(this.wallet, peer)) {
+    for (const entry of (await SessionStore.getPreviousSessions(this.wallet, peer)).slice(0, PREVIOUS_SESSIONS_KEPT)) {
       try {
         const session = await DoubleRatchet.fromState(entry.ratchetState);
         const apart = decodeSkippedKeys(entry.skippedKeys);

@@ -347,7 +347,7 @@ export class SenderKeyManager {
     ignore(
       this.withLock(`remote:${groupId}:${sender}`, async () => {
         this.remoteSenderKeys.delete(`${groupId}:${sender}`);
-        if (this.persistence) ignore(this.persistence.remove(groupId, sender));
+        if (this.persistence) await this.persistence.remove(groupId, sender).catch(() => undefined);
       }),
     );
   }
@@ -361,8 +361,8 @@ export class SenderKeyManager {
         this.ownSenderKeys.delete(groupId);
         this.currentOwnIds.delete(groupId);
         if (this.persistence && this.wallet) {
-          ignore(this.persistence.remove(groupId, this.wallet));
-          if (this.persistence.removeRetired) ignore(this.persistence.removeRetired(groupId, this.wallet));
+          await this.persistence.remove(groupId, this.wallet).catch(() => undefined);
+          await this.persistence.removeRetired?.(groupId, this.wallet).catch(() => undefined);
         }
       }),
     );
@@ -376,7 +376,9 @@ export class SenderKeyManager {
         this.withLock(`remote:${groupId}:${wallet}`, async () => {
           const generations = this.remoteSenderKeys.get(`${groupId}:${wallet}`);
           this.remoteSenderKeys.delete(`${groupId}:${wallet}`);
-          if (this.persistence && generations) for (const id of generations.keys()) ignore(this.persistence.remove(groupId, wallet, id));
+          if (this.persistence && generations) {
+            for (const id of generations.keys()) await this.persistence.remove(groupId, wallet, id).catch(() => undefined);
+          }
         }),
       );
     }

@@ -74,6 +74,23 @@ describe('first messages that cross', () => {
     expect(await exchange(restarted, BOB, alice, ALICE, 'settled')).toBe(true);
     expect(await exchange(alice, ALICE, restarted, BOB, 'settled too')).toBe(true);
   });
+  it('a late message of a replaced session reads from its kept keys without bringing that session back', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await bundleOf(alice, bob), 'one');
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('one');
+    const late = await alice.crypto.encryptDirect(BOB, 'late');
+    expect(await exchange(alice, ALICE, bob, BOB, 'overtakes')).toBe(true);
+    const second = await bob.crypto.encryptFirstMessage(ALICE, await bundleOf(bob, alice, 1), 'new start');
+    expect(await alice.crypto.decryptDirect(BOB, second)).toBe('new start');
+    const current = bob.crypto.sessions.get(ALICE.toLowerCase());
+
+    expect(await bob.crypto.decryptDirect(ALICE, late)).toBe('late');
+    expect(bob.crypto.sessions.get(ALICE.toLowerCase())).toBe(current);
+    await expect(bob.crypto.decryptDirect(ALICE, late)).rejects.toThrow();
+    expect(await exchange(bob, BOB, alice, ALICE, 'on the new one')).toBe(true);
+    expect(await exchange(alice, ALICE, bob, BOB, 'and back')).toBe(true);
+  });
 });
 
 describe('skipped message keys kept apart', () => {
