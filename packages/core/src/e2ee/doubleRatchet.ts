@@ -100,8 +100,8 @@ function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
   return `${skippedKeyPrefix(ratchetKey)}${counter}`;
 }
 
-function headerText(header: RatchetHeader): string {
-  return JSON.stringify({ dh: toNumberArray(header.dhPublicKey), pn: header.previousCounter, n: header.counter });
+function headerText(header: RatchetHeader, dhText: string): string {
+  return `{"dh":${dhText},"pn":${JSON.stringify(header.previousCounter)},"n":${JSON.stringify(header.counter)}}`;
 }
 
 function counterOf(value: unknown): number {
@@ -277,7 +277,7 @@ export class DoubleRatchet {
     const s = this.state;
     const dh = header.dhPublicKey;
     if (!dh || dh.length === 0) return 0;
-    if (s.skippedKeys.has(skippedKeyName(dh, header.counter))) return null;
+    if (s.skippedKeys.size > 0 && s.skippedKeys.has(skippedKeyName(dh, header.counter))) return null;
     if (!isCount(header.counter) || !isCount(header.previousCounter)) return Number.POSITIVE_INFINITY;
     if (s.recvRatchetPublicKey && bytesEqual(dh, s.recvRatchetPublicKey)) return Math.max(0, header.counter - s.recvCounter);
     const rest = s.recvChainKey && s.recvRatchetPublicKey ? Math.max(0, header.previousCounter - s.recvCounter) : 0;
@@ -301,8 +301,8 @@ export class DoubleRatchet {
       return plaintext;
     }
 
-    const name = skippedKeyName(dh, header.counter);
-    const skipped = s.skippedKeys.get(name);
+    const name = s.skippedKeys.size > 0 ? skippedKeyName(dh, header.counter) : '';
+    const skipped = name ? s.skippedKeys.get(name) : undefined;
     if (skipped) {
       const plaintext = await this.decryptWithKey(skipped, message);
       if (s.skippedKeys.delete(name)) this.skippedVersion += 1;
@@ -417,6 +417,11 @@ export class DoubleRatchet {
   }
 
   private aadFor(header: RatchetHeader): Bytes {
-    return concatBytes(this.associatedData, utf8Bytes(headerText(header)));
+    // The ratchet keys of a session are written out once each.
+    const dh = header.dhPublicKey;
+    const s = this.state;
+    const known = dh === s.sendRatchetKeyPair.publicKeyRaw ? dh : s.recvRatchetPublicKey && bytesEqual(dh, s.recvRatchetPublicKey) ? s.recvRatchetPublicKey : null;
+    const dhText = known ? cachedJson(known, () => toNumberArray(known)) : JSON.stringify(toNumberArray(dh));
+    return concatBytes(this.associatedData, utf8Bytes(headerText(header, dhText)));
   }
 }
