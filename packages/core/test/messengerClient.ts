@@ -40,7 +40,7 @@ export interface MessengerClient extends SignedInClient<MessengerModules> {
 }
 
 /** How long the end-to-end waits may take in real time: crypto and storage are real. */
-export const E2E_WAIT_MS = 20_000;
+export const E2E_WAIT_MS = 12_000;
 
 /**
  * A signed-in messenger client on the development tenant, its service started (waiting for the

@@ -48,6 +48,8 @@ export interface MessengerChannelControls {
   emitTo(wallet: string, event: string, payload: unknown): number;
   /** Envelopes waiting for the wallet's acknowledgement. */
   queuedFor(wallet: string): number;
+  /** Forgets an envelope waiting for the wallet, as a delivery that got lost; answers whether one was there. */
+  dropQueued(wallet: string, messageId: string): boolean;
 }
 
 export interface MessengerChannel extends MessengerChannelControls {
@@ -279,6 +281,11 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     },
     emitTo: (wallet, event, payload) => sendToWallet(wallet.toLowerCase(), event, payload),
     queuedFor: (wallet) => relay.queued(wallet.toLowerCase()),
+    dropQueued(wallet, messageId) {
+      const before = relay.queued(wallet.toLowerCase());
+      relay.ack(wallet.toLowerCase(), messageId);
+      return relay.queued(wallet.toLowerCase()) < before;
+    },
     relay,
     async close() {
       for (const timer of heldTimers) clearTimeout(timer);

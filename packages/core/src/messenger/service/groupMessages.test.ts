@@ -1,0 +1,253 @@
+import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, stopClient, type MessengerClient } from '../../../test/messengerClient';
+
+let tenant: DevTenant;
+const running: MessengerClient[] = [];
+
+beforeAll(async () => {
+  // Ids with capitals, as some servers make them: threads and requests must hold up.
+  tenant = await startDevTenant({
+    siweDomain: '127.0.0.1',
+    messengerPingIntervalMs: 10 * 60_000,
+    conversationIds: () => `Grp-${globalThis.crypto.randomUUID().toUpperCase()}`,
+  });
+});
+
+afterAll(async () => {
+  await tenant.stop();
+});
+
+beforeEach(() => {
+  useFakeTimersWithRealIo();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const client of running.splice(0)) stopClient(client);
+  tenant.faults.clear();
+  tenant.messenger.setEventDelay('conversation:membership-changed', null);
+  tenant.messenger.setAccepting(true);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function client(): Promise<MessengerClient> {
+  const made = await messengerClient(tenant.origin);
+  running.push(made);
+  await connected(made);
+  return made;
+}
+
+interface SentEnvelope {
+  messageId: string;
+  conversationId: string;
+  recipientWallet?: string;
+  type: number;
+  payload: Record<string, unknown>;
+}
+
+function sends(from: MessengerClient): SentEnvelope[] {
+  return tenant.messenger
+    .events('ovp:send')
+    .filter((e) => e.wallet === from.wallet)
+    .map((e) => e.payload as SentEnvelope);
+}
+
+/** The envelope of that message once the server has it. */
+async function relayed(from: MessengerClient, messageId: string): Promise<SentEnvelope> {
+  await until(() => sends(from).some((e) => e.messageId === messageId), 'relayed', E2E_WAIT_MS);
+  return sends(from).find((e) => e.messageId === messageId)!;
+}
+
+/** The owner makes the group over REST; every member learns of it from the membership event. */
+async function group(owner: MessengerClient, members: MessengerClient[]): Promise<{ id: string; key: string }> {
+  const res = await fetch(`${tenant.origin}/api/messenger/conversations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+    body: JSON.stringify({ type: 'group', name: 'Crew', members: members.map((m) => m.wallet) }),
+  });
+  const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  for (const member of [owner, ...members]) {
+    await eventually(
+      () => member.modules.queries.getGroupConversationByConversationId(id),
+      (row) => row !== null && (row.memberWallets?.length ?? 0) === members.length + 1,
+      'group row',
+    );
+  }
+  return { id, key: `group:${id}` };
+}
+
+async function received(at: MessengerClient, key: string, id: string) {
+  return eventually(
+    async () => (await at.modules.queries.listMessages(key)).find((row) => row.id === id),
+    (row) => row?.decrypted === true,
+    `decrypted at ${at.wallet.slice(0, 8)}`,
+  );
+}
+
+/** The key id part of a group payload's "keyId:iteration". */
+function keyIdOf(envelope: SentEnvelope): string {
+  return String(envelope.payload.senderKeyId).split(':')[0]!;
+}
+
+/** Hands a relayed group envelope to a wallet the server did not send it to. */
+function replay(to: MessengerClient, from: MessengerClient, envelope: SentEnvelope): void {
+  tenant.messenger.emitTo(to.wallet, 'ovp:message', { ...envelope, senderWallet: from.wallet, timestamp: Date.now() });
+}
+
+describe('a group of three', () => {
+  it('gets every member my key before my first message, and reads it in one thread whatever the id’s case', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    expect(id).toMatch(/[A-Z]/);
+    expect((await alice.modules.queries.getConversation(key))).toMatchObject({ wallet: key.toLowerCase(), conversationId: id, isGroup: true, name: 'Crew' });
+
+    const sent = await alice.modules.sends.sendGroupText(key, 'hello crew');
+    expect(sent?.status).toBe('sending');
+    await relayed(alice, sent!.id);
+    const mine = sends(alice);
+    const at = mine.findIndex((e) => e.messageId === sent!.id);
+    const keysBefore = mine.slice(0, at).filter((e) => e.type === 83 && e.conversationId === id);
+    expect(new Set(keysBefore.map((e) => e.recipientWallet))).toEqual(new Set([bob.wallet, carol.wallet]));
+    expect(mine[at]).not.toHaveProperty('recipientWallet');
+
+    for (const member of [bob, carol]) {
+      expect(await received(member, key, sent!.id)).toMatchObject({ text: 'hello crew', fromWallet: alice.wallet, direction: 'in' });
+      // Upper or lower case, one thread.
+      expect((await member.modules.queries.listMessages(key.toLowerCase())).map((row) => row.id)).toContain(sent!.id);
+    }
+    await eventually(
+      async () => (await alice.modules.queries.listMessages(key)).find((row) => row.id === sent!.id)?.status,
+      (status) => status === 'sent',
+      'sent',
+    );
+    const reply = await carol.modules.sends.sendGroupText(key, 'hi all');
+    expect(await received(alice, key, reply!.id)).toMatchObject({ text: 'hi all', fromWallet: carol.wallet });
+    expect(await received(bob, key, reply!.id)).toMatchObject({ text: 'hi all' });
+  });
+
+  it('replaces the key when a member is removed, so the removed member cannot read what follows', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const before = await alice.modules.sends.sendGroupText(key, 'before');
+    await received(carol, key, before!.id);
+
+    const update = await alice.modules.members.removeGroupMember(key, carol.account.address);
+    expect(update.rotated).toBe(true);
+    expect(update.members.map((m) => m.wallet)).toEqual([alice.wallet, bob.wallet]);
+    await eventually(() => carol.modules.queries.getConversation(key), (row) => row?.left === true, 'closed at carol');
+    expect((await carol.modules.queries.getConversation(key))?.memberWallets).toEqual([]);
+
+    const after = await alice.modules.sends.sendGroupText(key, 'after');
+    expect(await received(bob, key, after!.id)).toMatchObject({ text: 'after' });
+    const envelope = await relayed(alice, after!.id);
+    expect(keyIdOf(envelope)).not.toBe(keyIdOf(await relayed(alice, before!.id)));
+    // The server keeps it from Carol; handed to her anyway, it stays unreadable.
+    expect(tenant.messenger.queuedFor(carol.wallet)).toBe(0);
+    replay(carol, alice, envelope);
+    const atCarol = await eventually(
+      async () => (await carol.modules.queries.listMessages(key)).find((row) => row.id === after!.id),
+      Boolean,
+      'replayed at carol',
+    );
+    expect(atCarol).toMatchObject({ decrypted: false, text: '' });
+    expect(sends(alice).filter((e) => e.type === 83 && e.recipientWallet === carol.wallet && keyIdOf(e) === keyIdOf(envelope))).toEqual([]);
+  });
+
+  it('decrypts a message that arrived before its key once the key arrives', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const first = await alice.modules.sends.sendGroupText(key, 'first');
+    await received(bob, key, first!.id);
+
+    // Bob is away while Carol leaves, Alice's key is replaced and her next message goes out.
+    tenant.messenger.setAccepting(false);
+    tenant.messenger.dropConnection(bob.wallet);
+    await until(() => !bob.modules.socket.state.connected, 'bob away', E2E_WAIT_MS);
+    const update = await alice.modules.members.removeGroupMember(key, carol.wallet);
+    expect(update.rotated).toBe(true);
+    const early = await alice.modules.sends.sendGroupText(key, 'ahead of its key');
+    const message = await relayed(alice, early!.id);
+    const newKey = sends(alice).filter((e) => e.type === 83 && e.recipientWallet === bob.wallet).at(-1)!;
+    expect(keyIdOf(message)).not.toBe(keyIdOf(await relayed(alice, first!.id)));
+
+    // The two reach Bob the wrong way round.
+    expect(tenant.messenger.dropQueued(bob.wallet, message.messageId)).toBe(true);
+    expect(tenant.messenger.dropQueued(bob.wallet, newKey.messageId)).toBe(true);
+    // Bob's key request would race the key: it is held back as if one had just gone out.
+    bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:${keyIdOf(message)}`, Date.now());
+    tenant.messenger.setAccepting(true);
+    for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
+    await connected(bob);
+    replay(bob, alice, message);
+    await eventually(
+      async () => (await bob.modules.queries.listMessages(key)).find((row) => row.id === early!.id),
+      (row) => row?.decrypted === false,
+      'stored undecrypted',
+    );
+    replay(bob, alice, newKey);
+    expect(await received(bob, key, early!.id)).toMatchObject({ text: 'ahead of its key', fromWallet: alice.wallet });
+    expect((await bob.modules.queries.getConversation(key))?.lastText).toBe('ahead of its key');
+  });
+
+  it('asks the author for a missing key once a minute, and reads on with the key it gets', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const first = await alice.modules.sends.sendGroupText(key, 'first');
+    await received(bob, key, first!.id);
+
+    const keysToBob = () => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === bob.wallet).length;
+    const servedBefore = keysToBob();
+    // Bob loses Alice's key; Alice, who served him already, does not send it again on her own.
+    bob.modules.state.service.crypto!.forgetGroupMember(id, alice.wallet);
+    const lost = await alice.modules.sends.sendGroupText(key, 'lost');
+    const alsoLost = await alice.modules.sends.sendGroupText(key, 'also lost');
+    for (const sent of [lost, alsoLost]) {
+      await eventually(
+        async () => (await bob.modules.queries.listMessages(key)).find((row) => row.id === sent!.id),
+        (row) => row?.decrypted === false,
+        'stored undecrypted',
+      );
+    }
+    const requests = () => sends(bob).filter((e) => e.type === 86);
+    await until(() => requests().length === 1, 'one key request', E2E_WAIT_MS);
+    expect(requests()[0]).toMatchObject({ recipientWallet: alice.wallet, conversationId: id });
+    await until(() => keysToBob() === servedBefore + 1, 'the answer', E2E_WAIT_MS);
+    // Alice answers with the key as it is now; what was sent before stays unreadable (the chain only moves on).
+    const later = await alice.modules.sends.sendGroupText(key, 'later');
+    expect(await received(bob, key, later!.id)).toMatchObject({ text: 'later' });
+    expect(requests()).toHaveLength(1);
+  });
+
+  it('replaces the key before the next send when the removal went through but the member reload failed', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const before = await alice.modules.sends.sendGroupText(key, 'before');
+    await received(bob, key, before!.id);
+
+    // Neither the reload nor the membership event reaches Alice.
+    tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 500 });
+    await expect(alice.modules.members.removeGroupMember(key, carol.wallet)).rejects.toMatchObject({ name: 'MembershipError', status: 500 });
+    expect(tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
+    tenant.faults.clear();
+
+    const after = await alice.modules.sends.sendGroupText(key, 'after');
+    const envelope = await relayed(alice, after!.id);
+    expect(keyIdOf(envelope)).not.toBe(keyIdOf(await relayed(alice, before!.id)));
+    expect(await received(bob, key, after!.id)).toMatchObject({ text: 'after' });
+    const newKeyTo = sends(alice)
+      .slice(sends(alice).findIndex((e) => e.messageId === before!.id))
+      .filter((e) => e.type === 83)
+      .map((e) => e.recipientWallet);
+    expect(newKeyTo).toEqual([bob.wallet]);
+    replay(carol, alice, envelope);
+    const atCarol = await eventually(
+      async () => (await carol.modules.queries.listMessages(key)).find((row) => row.id === after!.id),
+      Boolean,
+      'replayed at carol',
+    );
+    expect(atCarol?.decrypted).toBe(false);
+  });
+});
