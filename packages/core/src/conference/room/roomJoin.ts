@@ -1,0 +1,91 @@
+import type { RtpCapabilities, Transport, TransportOptions } from 'mediasoup-client/types';
+import { translate } from '../../foundation/i18nEngine';
+import {
+  normalizeConferenceMode,
+  normalizeConferenceRole,
+  resolveCanPublish,
+  resolveCanSubscribe,
+  resolveVideoSpeakers,
+} from '../conferenceRoles';
+import { loadIceServers } from '../iceServers';
+import { createDevice, loadDevice } from '../mediaDevice';
+import { consumeExisting } from './consuming';
+import { setupEncryption } from './keyRotation';
+import { participantFromPeer } from './roomParticipants';
+import { reconcileStageSubscriptions } from './rosterEvents';
+import type { RoomState } from './roomState';
+import type { RoomJoinOptions } from './roomTypes';
+
+/** Sends the transport's "connect" and, for the send side, "produce" to the server. */
+export function bindTransportEvents(room: RoomState, transport: Transport): void {
+  transport.on('connect', ({ dtlsParameters }, done, fail) => {
+    room.signaling.connectTransport(transport.id, dtlsParameters).then(
+      () => done(),
+      (error: unknown) => fail(error as Error),
+    );
+  });
+  if (transport.direction !== 'send') return;
+  transport.on('produce', ({ kind, rtpParameters, appData }, done, fail) => {
+    room.signaling.produce({ transportId: transport.id, kind, rtpParameters, appData }).then(
+      (id) => done({ id }),
+      (error: unknown) => fail(error as Error),
+    );
+  });
+}
+
+export async function createTransports(room: RoomState): Promise<void> {
+  const device = room.device;
+  if (!device) throw new Error(translate('calls.sfu.deviceNotLoaded'));
+  const iceServers = await loadIceServers();
+  const sendParams = await room.signaling.createTransport();
+  const send = device.createSendTransport({ ...sendParams, iceServers } as unknown as TransportOptions);
+  room.sendTransport = send;
+  const recvParams = await room.signaling.createTransport();
+  const recv = device.createRecvTransport({ ...recvParams, iceServers } as unknown as TransportOptions);
+  room.recvTransport = recv;
+  bindTransportEvents(room, send);
+  bindTransportEvents(room, recv);
+}
+
+/** The join sequence; also the body of every reconnection attempt. */
+export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, subscribe: () => void): Promise<void> {
+  subscribe();
+  const roomId = String(options.roomId ?? '').trim();
+  if (!options.roomToken) throw new Error(translate('calls.sfu.missingToken'));
+  room.encryptionReady = false;
+  room.materialEpoch = 0;
+  room.lastPushedMaterial = null;
+
+  await room.signaling.connect(options.roomToken);
+  const capabilities = (await room.signaling.getRouterRtpCapabilities(roomId)) as RtpCapabilities;
+  const device = createDevice();
+  await loadDevice(device, capabilities);
+  room.device = device;
+
+  const joined = await room.signaling.join({
+    roomId,
+    name: options.displayName,
+    maxParticipants: options.maxParticipants as number,
+    e2eeCaps: { audio: true, video: true, hasKey: Boolean(options.inviteKey) },
+  });
+  const peers = Array.isArray(joined.peers) ? joined.peers : [];
+  room.peerId = joined.peerId;
+  room.isHost = joined.isHost === true || peers.length === 0;
+  room.hostId = joined.hostId || (room.isHost ? joined.peerId : null);
+  room.conferenceMode = normalizeConferenceMode(joined.conferenceMode ?? options.conferenceMode);
+  const role = joined.conferenceRole ?? options.conferenceRole;
+  room.conferenceRole = role != null && role !== '' ? normalizeConferenceRole(role) : room.isHost ? 'host' : 'participant';
+  room.canPublish = resolveCanPublish({ role: room.conferenceRole, canPublish: joined.canPublish ?? options.canPublish });
+  room.canSubscribe = resolveCanSubscribe({ canSubscribe: joined.canSubscribe ?? options.canSubscribe });
+  room.videoSpeakers = resolveVideoSpeakers(joined.videoSpeakers ?? options.videoSpeakers);
+
+  room.participants = peers.map((peer) => participantFromPeer(peer, room.hostId));
+  room.reportParticipants();
+  room.events.onHostChanged?.(room.isHost);
+
+  await setupEncryption(room, options);
+  await createTransports(room);
+  await consumeExisting(room);
+  await reconcileStageSubscriptions(room);
+  room.signaling.requestQaState().catch(() => undefined);
+}
