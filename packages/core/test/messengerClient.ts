@@ -23,6 +23,7 @@ export function messengerModules() {
     groupMembers: require('../src/messenger/service/groupMembers') as typeof import('../src/messenger/service/groupMembers'),
     bundles: require('../src/messenger/service/preKeyBundles') as typeof import('../src/messenger/service/preKeyBundles'),
     direct: require('../src/messenger/service/directEncryption') as typeof import('../src/messenger/service/directEncryption'),
+    keyRequests: require('../src/messenger/service/senderKeyRequests') as typeof import('../src/messenger/service/senderKeyRequests'),
     dispatch: require('../src/messenger/service/dispatch') as typeof import('../src/messenger/service/dispatch'),
     flush: require('../src/messenger/service/outboxFlush') as typeof import('../src/messenger/service/outboxFlush'),
     stuck: require('../src/messenger/service/stuckSending') as typeof import('../src/messenger/service/stuckSending'),

@@ -153,6 +153,40 @@ describe('a group of three', () => {
     );
     expect(atCarol).toMatchObject({ decrypted: false, text: '' });
     expect(sends(alice).filter((e) => e.type === 83 && e.recipientWallet === carol.wallet && keyIdOf(e) === keyIdOf(envelope))).toEqual([]);
+
+    // Asking for the key from outside the group gets nothing.
+    const keysToCarol = () => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === carol.wallet).length;
+    const servedCarol = keysToCarol();
+    await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
+    const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
+    await until(
+      () => tenant.messenger.events('ovp:ack').some((e) => e.wallet === alice.wallet && (e.payload as { messageId: string }).messageId === request.messageId),
+      'request handled',
+      E2E_WAIT_MS,
+    );
+    expect(keysToCarol()).toBe(servedCarol);
+  });
+
+  it('applies membership events in version order and closes the group when I am no longer listed', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const { id, key } = await group(bob, [alice]);
+    const event = (version: number, members: string[]) =>
+      tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: id, version, members, added: [], removed: [] });
+    const stranger = `0x${'ab'.repeat(20)}`;
+
+    event(5, [alice.wallet, bob.wallet]);
+    await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.membershipVersion === 5, 'version 5');
+    event(4, [alice.wallet, bob.wallet, stranger]);
+    event(6, [alice.wallet, bob.wallet]);
+    await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.membershipVersion === 6, 'version 6');
+    expect((await alice.modules.queries.getConversation(key))?.memberWallets).toEqual([alice.wallet, bob.wallet]);
+
+    // An event for a group the server does not show me creates nothing.
+    tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: 'elsewhere', version: 1, members: [alice.wallet], added: [], removed: [] });
+    event(0, [bob.wallet]);
+    await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.left === true, 'closed');
+    expect((await alice.modules.queries.getConversation(key))?.memberWallets).toEqual([]);
+    expect(await alice.modules.queries.getConversation('group:elsewhere')).toBeNull();
   });
 
   it('decrypts a message that arrived before its key once the key arrives', async () => {
