@@ -208,6 +208,28 @@ describe('stuck sends', () => {
   });
 });
 
+describe('the service start', () => {
+  it('turns sends stuck for 90 000 ms into "failed" as it starts', async () => {
+    const { ensureMessenger, resetMessenger } = require('./serviceStart') as typeof import('./serviceStart');
+    const { service } = require('./serviceState') as typeof import('./serviceState');
+    await putMessage(row({ id: 'stuck', direction: 'out', status: 'sending', at: Date.now() - STUCK_SENDING_MS }));
+    await putMessage(row({ id: 'young', direction: 'out', status: 'sending', at: Date.now() }));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      ensureMessenger(PEER);
+      await service.initCompletion;
+      const rows = await listMessages(PEER);
+      expect(rows.map((m) => [m.id, m.status])).toEqual([
+        ['stuck', 'failed'],
+        ['young', 'sending'],
+      ]);
+    } finally {
+      resetMessenger();
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('drafts', () => {
   it('keeps one draft per conversation, cut to 4096 units, and removes an empty one', async () => {
     await setDraft(PEER, 'x'.repeat(5_000));

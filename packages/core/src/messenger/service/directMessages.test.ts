@@ -109,6 +109,22 @@ describe('the road of one direct message', () => {
     const lastSend = tenant.messenger.events('ovp:send').at(-1)!.payload as { payload: Record<string, unknown> };
     expect(lastSend.payload).not.toHaveProperty('isX3DH');
     expect(await alice.modules.queries.getConversation(bob.wallet)).toMatchObject({ lastText: 'hi Alice' });
+
+    // Handed out again at the next sync, the message is not stored or announced twice.
+    const relayedAgain = tenant.messenger.emitTo(bob.wallet, 'ovp:message', {
+      ...(relayed[0]!.payload as object),
+      senderWallet: alice.wallet,
+      timestamp: Date.now(),
+    });
+    expect(relayedAgain).toBe(1);
+    await until(() => acksBy(bob, id).length === 2, 'second ack', E2E_WAIT_MS);
+    expect(notifier.posted).toHaveLength(1);
+    expect((await rowsOf(bob, alice.wallet)).filter((row) => row.id === id)).toHaveLength(1);
+    // In the background nothing is announced.
+    bob.host.appState.set('background');
+    const quiet = await alice.modules.sends.sendText(bob.wallet, 'while away');
+    await eventually(() => rowOf(bob, alice.wallet, quiet!.id), Boolean, 'received in the background');
+    expect(notifier.posted).toHaveLength(1);
   });
 
   it('goes over REST with its own id while the channel is down', async () => {
