@@ -46,6 +46,9 @@ export const X3DH_SENDER_IDENTITY_UNKNOWN = 'X3DH_SENDER_IDENTITY_UNKNOWN';
 /** A first message whose numbers are not those of a new session's first message (0 and 0). */
 export const X3DH_FIRST_MESSAGE_INVALID = 'X3DH_FIRST_MESSAGE_INVALID';
 
+// The saved-skipped mark of a session read from a record that holds its skipped keys inline.
+const INLINE_SKIPPED = -1;
+
 // One-time pre-key ids are time based; this keeps two batches of one process apart.
 let lastOneTimePreKeyId = 0;
 
@@ -224,7 +227,7 @@ export class MessengerCrypto {
       const kept = replaced ? [replaced, ...(await this.keptSessions(peer))] : null;
       // In this order a stop part-way loses nothing: the replaced session is kept before the new one takes its place.
       const writes: RecordWrite[] = kept ? [await this.previousSessionsWrite(peer, kept)] : [];
-      writes.push(...(await this.sessionWrites(peer, session, replaced !== null)), trust.write);
+      writes.push(...(await this.sessionWrites(peer, session, { replacesStored: replaced !== null })), trust.write);
       await writeRecordsInOrder(writes);
       this.savedSkipped.set(session, session.skippedVersion);
       this.sessions.set(peer, session);
@@ -269,7 +272,8 @@ export class MessengerCrypto {
     let firstError: unknown;
     let currentTried = false;
     // The common case: the current session's next message, or one it kept a key for.
-    if (current && (current.stepsFor(header) ?? 0) === 0) {
+    const currentSteps = current ? current.stepsFor(header) : 0;
+    if (current && (currentSteps ?? 0) === 0) {
       currentTried = true;
       let plaintext: string | null = null;
       try {
@@ -278,7 +282,7 @@ export class MessengerCrypto {
         firstError = error;
       }
       if (plaintext !== null) {
-        await this.persist(await this.sessionWrites(peer, current), [current]);
+        await this.persist(await this.sessionWrites(peer, current, { late: currentSteps === null }), [current]);
         return plaintext;
       }
     }
@@ -313,7 +317,7 @@ export class MessengerCrypto {
       throw firstError instanceof Error ? firstError : new Error(errorMessage(firstError));
     }
     if (winner.session === current) {
-      await this.persist(await this.sessionWrites(peer, current), [current]);
+      await this.persist(await this.sessionWrites(peer, current, { late: winner.late }), [current]);
     } else if (winner.late) {
       // A late message of a kept session says nothing of what the peer sends on now: it stays kept.
       await writeRecords([await this.previousSessionsWrite(peer, kept)]);
@@ -326,7 +330,7 @@ export class MessengerCrypto {
   private async promote(peer: string, session: DoubleRatchet, current: DoubleRatchet | null, kept: DoubleRatchet[]): Promise<void> {
     const others = kept.filter((s) => s !== session);
     const nextKept = (current ? [current, ...others] : others).slice(0, PREVIOUS_SESSIONS_KEPT);
-    const writes = await this.sessionWrites(peer, session, true);
+    const writes = await this.sessionWrites(peer, session, { replacesStored: true });
     writes.push(await this.previousSessionsWrite(peer, nextKept));
     await this.persist(writes, [session]);
     this.sessions.set(peer, session);
@@ -413,7 +417,7 @@ export class MessengerCrypto {
     const writes: RecordWrite[] = [];
     const usedWrite = oneTimePair && preKeyId !== undefined ? await SessionStore.preKeyUsedWrite(preKeyId) : null;
     if (usedWrite) writes.push(usedWrite);
-    writes.push(...(await this.sessionWrites(peer, candidate, replaced !== null)));
+    writes.push(...(await this.sessionWrites(peer, candidate, { replacesStored: replaced !== null })));
     if (kept) writes.push(await this.previousSessionsWrite(peer, kept));
     writes.push(SessionStore.acceptedFirstMessageWrite(this.wallet, ephemeralDigest), trust.write);
     await this.persist(writes, [candidate]);
@@ -500,7 +504,7 @@ export class MessengerCrypto {
       const apart = await SessionStore.getSkippedKeys(this.wallet, peer);
       if (apart) session.setSkippedKeys(apart);
       // Keys read from an older record that held them inline are moved apart at the next save.
-      this.savedSkipped.set(session, apart || session.state.skippedKeys.size === 0 ? session.skippedVersion : -1);
+      this.savedSkipped.set(session, apart || session.state.skippedKeys.size === 0 ? session.skippedVersion : INLINE_SKIPPED);
       this.sessions.set(peer, session);
       return session;
     } catch (error) {
@@ -530,12 +534,15 @@ export class MessengerCrypto {
   /**
    * The session record, without its skipped keys, and the skipped keys apart when they
    * changed since they were stored (or always, for a session that takes a stored one's place).
+   * A late message read from a skipped key changes nothing but the skipped keys.
    */
-  private async sessionWrites(peer: string, session: DoubleRatchet, replacesStored = false): Promise<RecordWrite[]> {
-    const writes: RecordWrite[] = [SessionStore.sessionWrite(this.wallet, peer, await session.exportStateText())];
+  private async sessionWrites(peer: string, session: DoubleRatchet, options: { replacesStored?: boolean; late?: boolean } = {}): Promise<RecordWrite[]> {
     const saved = this.savedSkipped.get(session);
+    // A record that still holds its keys inline is rewritten without them.
+    const stateChanged = !options.late || saved === INLINE_SKIPPED;
+    const writes: RecordWrite[] = stateChanged ? [SessionStore.sessionWrite(this.wallet, peer, await session.exportStateText())] : [];
     const changed = saved === undefined ? session.state.skippedKeys.size > 0 : saved !== session.skippedVersion;
-    if (replacesStored || changed) {
+    if (options.replacesStored || changed) {
       writes.push(SessionStore.skippedKeysWrite(this.wallet, peer, session.state.skippedKeys));
     }
     return writes;

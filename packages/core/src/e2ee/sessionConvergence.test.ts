@@ -140,4 +140,22 @@ describe('skipped message keys kept apart', () => {
     const again = await device(BOB, bob.client.host);
     expect(await again.crypto.decryptDirect(ALICE, late)).toBe('late');
   });
+
+  it('a late message read from an inline key first is not read again after a restart', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await bundleOf(alice, bob), 'first');
+    expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('first');
+    const late = await alice.crypto.encryptDirect(BOB, 'late');
+    expect(await exchange(alice, ALICE, bob, BOB, 'later')).toBe(true);
+    const ratchet = bob.crypto.sessions.get(ALICE.toLowerCase())!;
+    await bob.m.SessionStore.saveSession(BOB, ALICE, await ratchet.exportState());
+    await bob.m.secureKv.removeItem(`orvane.e2ee.skippedMessageKeys:"${BOB.toLowerCase()}:${ALICE.toLowerCase()}"`);
+
+    const restarted = await device(BOB, bob.client.host);
+    expect(await restarted.crypto.decryptDirect(ALICE, late)).toBe('late');
+    const again = await device(BOB, bob.client.host);
+    await expect(again.crypto.decryptDirect(ALICE, late)).rejects.toThrow();
+    expect(await exchange(alice, ALICE, again, BOB, 'on')).toBe(true);
+  });
 });
