@@ -1,0 +1,124 @@
+// One messenger device of the soak, in its own worker thread: its own module instances, data
+// folder, key storage and plain store, as a phone would have. Driven by messages from the soak.
+import { parentPort, workerData } from 'node:worker_threads';
+import { privateKeyToAccount } from 'viem/accounts';
+import { createSiweMessage } from 'viem/siwe';
+import { createNodeHost } from '../src/platform/node/nodeHost';
+import { installPlatform } from '../src/platform/host';
+import { corporateTenantModules } from '../test/corporateTenant';
+
+export interface SoakClientData {
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly privateKey: `0x${string}`;
+  /** False on a restart: the session comes back from storage. */
+  readonly signIn: boolean;
+}
+
+export type SoakRequest =
+  | { readonly id: number; readonly op: 'sendText'; readonly peer: string; readonly text: string }
+  | { readonly id: number; readonly op: 'sendGroupText'; readonly key: string; readonly text: string }
+  | { readonly id: number; readonly op: 'groupKey'; readonly conversationId: string }
+  | { readonly id: number; readonly op: 'rows' }
+  | { readonly id: number; readonly op: 'flush' }
+  | { readonly id: number; readonly op: 'stop' };
+
+export interface SoakRow {
+  id: string;
+  wallet: string;
+  direction: string;
+  text: string;
+  decrypted: boolean;
+  status: string;
+}
+
+const data = workerData as SoakClientData;
+const port = parentPort!;
+
+async function main(): Promise<void> {
+  const host = createNodeHost({
+    dataDir: data.dataDir,
+    secureStorage: 'file',
+    plainStore: 'file',
+    nativeModules: corporateTenantModules(data.origin),
+  });
+  installPlatform(host.services);
+  // Loaded after the platform, and by require: this worker runs TypeScript through the CommonJS hook.
+  const session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');
+  const walletAuth = require('../src/foundation/walletAuthApi') as typeof import('../src/foundation/walletAuthApi');
+  const { TENANT_CONFIG } = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
+  const start = require('../src/messenger/service/serviceStart') as typeof import('../src/messenger/service/serviceStart');
+  const state = require('../src/messenger/service/serviceState') as typeof import('../src/messenger/service/serviceState');
+  const sends = require('../src/messenger/service/textSends') as typeof import('../src/messenger/service/textSends');
+  const queries = require('../src/messenger/service/localQueries') as typeof import('../src/messenger/service/localQueries');
+  const flush = require('../src/messenger/service/outboxFlush') as typeof import('../src/messenger/service/outboxFlush');
+  const socket = require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket');
+
+  const account = privateKeyToAccount(data.privateKey);
+  await session.bootstrapSession();
+  if (data.signIn) {
+    const nonce = await walletAuth.requestWalletNonce();
+    const message = createSiweMessage({
+      domain: TENANT_CONFIG.siwe.domain,
+      address: account.address,
+      uri: TENANT_CONFIG.siwe.origin,
+      version: '1',
+      chainId: 1,
+      nonce,
+    });
+    const verified = await walletAuth.verifyWalletSignature(message, await account.signMessage({ message }));
+    await session.completeSession(verified.token, verified.user as never);
+  }
+  const wallet = account.address.toLowerCase();
+  start.ensureMessenger(wallet);
+  await state.service.initCompletion;
+
+  port.on('message', (request: SoakRequest) => {
+    void (async () => {
+      try {
+        let answer: unknown;
+        switch (request.op) {
+          case 'sendText':
+            answer = (await sends.sendText(request.peer, request.text))?.id ?? null;
+            break;
+          case 'sendGroupText':
+            answer = (await sends.sendGroupText(request.key, request.text))?.id ?? null;
+            break;
+          case 'groupKey':
+            answer = (await queries.getGroupConversationByConversationId(request.conversationId))?.wallet ?? null;
+            break;
+          case 'rows':
+            answer = (await queries.listAllMessages()).map(
+              (row): SoakRow => ({
+                id: row.id,
+                wallet: row.wallet,
+                direction: row.direction,
+                text: row.text,
+                decrypted: row.decrypted === true,
+                status: String(row.status),
+              }),
+            );
+            break;
+          case 'flush':
+            answer = await flush.flushChatOutbox();
+            break;
+          case 'stop':
+            start.resetMessenger();
+            socket.resetSignal();
+            answer = true;
+            break;
+        }
+        port.postMessage({ id: request.id, answer });
+      } catch (error) {
+        port.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) });
+      }
+    })();
+  });
+  port.postMessage({ ready: true, wallet, token: session.getSessionToken() });
+}
+
+// The service's warnings are its own business here; the soak prints its counts.
+console.warn = () => undefined;
+main().catch((error: unknown) => {
+  port.postMessage({ ready: false, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+});
