@@ -167,6 +167,22 @@ describe('a group of three', () => {
     expect(keysToCarol()).toBe(servedCarol);
   });
 
+  it('leaves a group on the server and closes it here; the others replace their key', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const before = await bob.modules.sends.sendGroupText(key, 'before');
+    await received(carol, key, before!.id);
+    await carol.modules.members.leaveGroup(key);
+    expect(await carol.modules.queries.getConversation(key)).toMatchObject({ left: true, memberWallets: [] });
+    expect(tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
+    await eventually(() => bob.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 2, 'members at bob');
+    const after = await bob.modules.sends.sendGroupText(key, 'after');
+    expect(await received(alice, key, after!.id)).toMatchObject({ text: 'after' });
+    expect(keyIdOf(await relayed(bob, after!.id))).not.toBe(keyIdOf(await relayed(bob, before!.id)));
+    // A group I left takes no sends.
+    expect(await carol.modules.sends.sendGroupText(key, 'still here?')).toBeNull();
+  });
+
   it('applies membership events in version order and closes the group when I am no longer listed', async () => {
     const [alice, bob] = [await client(), await client()];
     const { id, key } = await group(bob, [alice]);
