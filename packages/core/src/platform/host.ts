@@ -2,9 +2,13 @@ import type { AppStateService } from './appState';
 import type { CryptoProvider } from './crypto';
 import type { DeviceInfoService } from './deviceInfo';
 import type { DeviceLocaleService } from './deviceLocale';
+import type { DocumentPickerService } from './documentPicker';
+import type { FileSystemService } from './fileSystem';
+import type { FileViewerService } from './fileViewer';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
+import type { ShareSheetService } from './shareSheet';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
 import type { WebRtcMediaService } from './webRtc';
@@ -30,6 +34,13 @@ export interface PlatformServices {
   readonly push: PushMessagingService | null;
   /** True when the client runs inside a web page (the browser host). */
   readonly isWebPage: boolean;
+  /** The file system and the app's cache folder (attachments, picked files). */
+  readonly fileSystem: FileSystemService;
+  /** Keeps local copies of documents the user picked. */
+  readonly documentPicker: DocumentPickerService;
+  /** Shows a local file with a viewing application. */
+  readonly fileViewer: FileViewerService;
+  readonly shareSheet: ShareSheetService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

@@ -9,8 +9,12 @@ import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOpt
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
+import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
+import { createNodeFileSystem } from './fileSystem';
+import { createNodeFileViewer, type NodeFileViewer } from './fileViewer';
 import { createNodePlainStore, type NodePlainStore } from './plainStore';
 import { createNodePush, type NodePush } from './push';
+import { createNodeShareSheet, type NodeShareSheet } from './shareSheet';
 import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
@@ -51,6 +55,11 @@ export interface NodeHost {
   registerMessageNotifier(): NodeMessageNotifier;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
+  /** The app's cache folder: "cache" inside the data folder. */
+  readonly cacheDir: string;
+  readonly documentPicker: NodeDocumentPicker;
+  readonly fileViewer: NodeFileViewer;
+  readonly shareSheet: NodeShareSheet;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -91,6 +100,11 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const deviceInfo = createNodeDeviceInfo();
   // Senders and receivers take their ids from the frame cryptor once one is registered.
   const webRtc = createNodeWebRtc(() => frameCryptor);
+  const cacheDir = path.join(dataDir, 'cache');
+  const fileSystem = createNodeFileSystem(cacheDir);
+  const documentPicker = createNodeDocumentPicker(cacheDir);
+  const fileViewer = createNodeFileViewer();
+  const shareSheet = createNodeShareSheet();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -104,6 +118,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     push,
     isWebPage: options.isWebPage ?? false,
     socketIo: nodeSocketIo,
+    fileSystem,
+    documentPicker: documentPicker.service,
+    fileViewer: fileViewer.service,
+    shareSheet: shareSheet.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -143,6 +161,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     registerFrameCryptor,
     registerMessageNotifier,
     webRtc,
+    cacheDir,
+    documentPicker,
+    fileViewer,
+    shareSheet,
   };
 }
 
