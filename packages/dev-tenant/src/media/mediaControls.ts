@@ -29,7 +29,7 @@ export interface ServerEventSwitches {
   meetingEnded(roomId: string, reason?: string): void;
   /** Asks the host to rotate the room's key material. */
   rotateRequest(roomId: string): void;
-  /** Removes one peer: it is told and its socket closed, the others see it leave. */
+  /** Removes one peer: it is told and its socket closed, the others see it leave; its participant cannot join again. */
   removePeer(roomId: string, peerId: string, reason?: string): void;
   /** Tells the room that the host muted one peer. */
   mutedByHost(roomId: string, peerId: string, by?: { readonly byPeerId?: string; readonly byName?: string; readonly reason?: string }): void;
@@ -61,6 +61,8 @@ export interface MediaControlsDeps {
   readonly faults: SignallingFaultControls;
   room(roomId: string): Room;
   sessionOf(socket: Socket): SocketSession | undefined;
+  /** Keeps the participant out of the room from now on. */
+  markRemoved(roomId: string, participantId: string): void;
   socketOfPeer(peerId: string): Socket | undefined;
   start(onProgress?: (line: string) => void): Promise<void>;
   restart(): Promise<void>;
@@ -112,6 +114,7 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       const peer = peerOf(room, peerId);
       peer.socket.emit('removed-from-call', reason ? { reason } : {});
       room.remove(peerId);
+      if (peer.participantId) deps.markRemoved(roomId, peer.participantId);
       const session = deps.sessionOf(peer.socket);
       if (session) session.peer = null;
       // Closed from this side, so the removed client neither reconnects nor joins again on it.

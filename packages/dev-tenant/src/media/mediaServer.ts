@@ -75,6 +75,8 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
   const sessions = new WeakMap<Socket, SocketSession>();
   const open = new Map<string, Room>();
   const making = new Map<string, Promise<Room>>();
+  // By room id, kept when the room empties: a removed participant stays out for good.
+  const removed = new Map<string, Set<string>>();
   // Bumped by a restart: routers asked of the old worker are not handed out.
   let generation = 0;
   const faults = createSignallingFaults();
@@ -121,6 +123,7 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
 
   const core: MediaServerCore = {
     defaultMaxParticipants: options.defaultMaxParticipants ?? DEFAULT_MAX_PARTICIPANTS,
+    isRemoved: (roomId, participantId) => participantId !== undefined && removed.get(roomId)?.has(participantId) === true,
     async attach(socket, session) {
       if (session.room && !session.room.closed) return session.room;
       for (;;) {
@@ -208,6 +211,11 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
       return room;
     },
     sessionOf: (socket) => sessions.get(socket),
+    markRemoved(roomId, participantId) {
+      let list = removed.get(roomId);
+      if (!list) removed.set(roomId, (list = new Set()));
+      list.add(participantId);
+    },
     socketOfPeer: (peerId) => {
       for (const socket of io.of('/').sockets.values()) if (sessions.get(socket)?.peer?.id === peerId) return socket;
       return undefined;

@@ -3,6 +3,10 @@ import { startDevTenant, type DevTenant } from '../index';
 import { ROOM_TOKEN_AUDIENCE } from './roomToken';
 import { closeTestPeers, connectPeer, type TestPeer } from './testPeer';
 
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const SECRET = 'media-refusals-secret';
 let tenant: DevTenant;
 
@@ -120,5 +124,26 @@ describe('refusals in a room', () => {
     expect(await guest.request('e2ee-key-request')).toEqual({ material });
     await guest.settle();
     expect(host.received('e2ee-key-material')).toEqual([]);
+  });
+
+  it("refuses a removed participant's token at join, also after the room emptied; others of the room still join", async () => {
+    const roomId = 'room-removed';
+    const host = await peerIn(roomId, { participantId: 'p-host' });
+    await host.join();
+    const token = await tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' });
+    const gone = await connectPeer(tenant.origin, token, roomId);
+    await gone.join();
+    tenant.media.raise.removePeer(roomId, gone.peerId, 'removed');
+
+    const again = await connectPeer(tenant.origin, token, roomId);
+    await expect(again.join()).rejects.toThrow('you were removed from this meeting');
+    expect(tenant.media.peerIds(roomId)).toEqual([host.peerId]);
+
+    host.close();
+    await until(() => tenant.media.peerIds(roomId).length === 0);
+    const later = await connectPeer(tenant.origin, await tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' }), roomId);
+    await expect(later.join()).rejects.toThrow('you were removed from this meeting');
+    const other = await peerIn(roomId, { participantId: 'p-other' });
+    await expect(other.join()).resolves.toMatchObject({ isHost: true });
   });
 });

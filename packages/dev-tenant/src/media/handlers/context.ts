@@ -16,6 +16,8 @@ export interface MediaServerCore {
   /** The token's room, made on first use; the socket keeps it alive until it goes. */
   attach(socket: Socket, session: SocketSession): Promise<Room>;
   readonly defaultMaxParticipants: number;
+  /** Whether the meeting participant was removed from this room; its old token no longer joins. */
+  isRemoved(roomId: string, participantId: string | undefined): boolean;
 }
 
 export interface RequestContext {
