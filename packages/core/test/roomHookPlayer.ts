@@ -75,6 +75,8 @@ export interface RoomHookPlayer {
   /** Captures microphone and camera and publishes both, as the hook does after the join. */
   publishLocal(): Promise<MediaStream>;
   sendChat(text: string): Promise<boolean>;
+  /** Seals a chat body under the chat key in use. */
+  sealChat(text: string): Promise<import('../src/conference/roomChatCipher').SealedChatBody>;
   leave(): Promise<void>;
   /** Calls of this name, their arguments. */
   calls(name: string): unknown[][];
@@ -305,6 +307,10 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
       if (!chatKey) return false;
       const body = await m.chat.encryptChatBody(chatKey, text);
       return connection.sendChat(body, options.displayName);
+    },
+    async sealChat(text) {
+      if (!chatKey) throw new Error(translate('calls.room.noRoomKey'));
+      return m.chat.encryptChatBody(chatKey, text);
     },
     async leave() {
       await connection.leave();
