@@ -1,0 +1,128 @@
+import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { until } from '../../../test/eventLoop';
+import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
+
+let tenant: DevTenant;
+let rooms = 0;
+const open: RoomTestClient[] = [];
+
+beforeAll(async () => {
+  tenant = await startDevTenant();
+  await tenant.media.ready();
+}, 10 * 60_000);
+
+afterEach(async () => {
+  for (const c of open.splice(0)) await c.hook.leave();
+  tenant.media.faults.clear();
+});
+
+afterAll(async () => {
+  await tenant.stop();
+});
+
+async function client(options: RoomClientOptions): Promise<RoomTestClient> {
+  const c = await roomClient(tenant, options);
+  await c.modules.i18n.i18nEngine.changeLanguage('en');
+  open.push(c);
+  return c;
+}
+
+/** Hana (host), Ben and Cy joined and publishing, everyone showing everyone. */
+async function publishingTrio() {
+  const roomId = `key-room-${++rooms}`;
+  const roomKey = newRoomKey();
+  const list: RoomTestClient[] = [];
+  for (const name of ['Hana', 'Ben', 'Cy']) {
+    const c = await client({ roomId, name, roomKey });
+    await c.hook.join();
+    list.push(c);
+  }
+  for (const c of list) await c.hook.publishLocal();
+  for (const c of list) await until(() => c.hook.state.remoteStreams.size === 2 && c.hook.connection.consumers.size === 4, 'everyone shown');
+  const [hana, ben, cy] = list as [RoomTestClient, RoomTestClient, RoomTestClient];
+  return { roomId, hana, ben, cy, all: list };
+}
+
+const emitFromServer = (c: RoomTestClient, event: string, payload?: unknown) =>
+  (c.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void }).emitEvent(payload === undefined ? [event] : [event, payload]);
+
+async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
+  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
+  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
+  const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(9));
+  const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
+  return !!opened && opened.every((b) => b === 9);
+}
+
+describe('key rotation', () => {
+  it('rotates on the host at the server\'s request: senders re-attached, receivers consumed afresh, one new key everywhere', async () => {
+    const { roomId, hana, ben, cy, all } = await publishingTrio();
+    const oldKey = hana.hook.key.hex;
+    const before = new Map(all.map((c) => [c, { senders: c.hook.calls('onSenderReady').length, consumers: new Set(c.hook.connection.consumers.keys()) }]));
+
+    tenant.media.raise.rotateRequest(roomId);
+    for (const c of all) await until(() => c.hook.key.material?.epoch === 2 && c.hook.state.remoteStreams.size === 2 && c.hook.connection.consumers.size === 4, 'epoch 2 everywhere');
+    expect(hana.tap.sent.filter((s) => s.event === 'e2ee-key-material').map((s) => (s.payload as { material: { epoch: number } }).material.epoch)).toEqual([1, 2]);
+    expect(ben.tap.sent.filter((s) => s.event === 'e2ee-key-material')).toEqual([]);
+    for (const c of all) {
+      expect(c.hook.connection.materialEpoch).toBe(2);
+      expect(c.hook.key.hex).toBe(hana.hook.key.hex);
+      const was = before.get(c)!;
+      // Each of the two senders attached once more, with the same track ids.
+      const senders = c.hook.calls('onSenderReady');
+      expect(senders.slice(was.senders).map(([id]) => id)).toEqual(senders.slice(0, 2).map(([id]) => id));
+      expect([...c.hook.connection.consumers.keys()].some((id) => was.consumers.has(id))).toBe(false);
+    }
+    expect(hana.hook.key.hex).not.toBe(oldKey);
+    expect(await frameGoesThrough(ben, cy)).toBe(true);
+    expect(await frameGoesThrough(hana, ben)).toBe(true);
+
+    // Chat sealed under the new key opens at the others.
+    await cy.hook.sendChat('after the rotation');
+    await until(() => hana.hook.state.messages.length === 1, 'delivered');
+    expect(hana.hook.state.messages[0]!.text).toBe('after the rotation');
+
+    // A late push of the old epoch, and a repeat of the current one, change nothing.
+    const applied = ben.hook.calls('onRoomKeyMaterial').length;
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...ben.hook.key.material!, epoch: 1, keyId: '00000001' } });
+    emitFromServer(ben, 'e2ee-key-material', { material: ben.hook.key.material });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ben.hook.calls('onRoomKeyMaterial')).toHaveLength(applied);
+    expect(ben.hook.connection.materialEpoch).toBe(2);
+    expect(await frameGoesThrough(cy, ben)).toBe(true);
+  });
+
+  it('ignores a rotation request at a participant that is not host', async () => {
+    const { ben } = await publishingTrio();
+    emitFromServer(ben, 'e2ee-rotate-request');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ben.tap.events()).not.toContain('e2ee-key-material');
+    expect(ben.hook.connection.materialEpoch).toBe(1);
+  });
+
+  it("applies the server's material when it ignores the rotation, and warns when the rotation fails", async () => {
+    const { roomId, hana, ben } = await publishingTrio();
+    const current = hana.hook.key.material!;
+    const serverMaterial = { ...current, epoch: 5, keyId: 'abcdef01' };
+    hana.tap.answers.set('e2ee-key-material', () => ({ ignored: true, material: serverMaterial }));
+    tenant.media.raise.rotateRequest(roomId);
+    await until(() => hana.hook.connection.materialEpoch === 5 && hana.hook.key.material?.keyId === 'abcdef01', 'the server material');
+    expect(hana.hook.calls('onRoomKeyMaterial').at(-1)).toEqual([serverMaterial]);
+
+    hana.tap.answers.delete('e2ee-key-material');
+    tenant.media.faults.set('e2ee-key-material', { error: 'not now' });
+    tenant.media.raise.rotateRequest(roomId);
+    await until(() => hana.hook.state.notices.includes('Could not update the encryption key'), 'the warning');
+    expect(hana.hook.connection.materialEpoch).toBe(5);
+  });
+
+  it('moves a client that is rebuilding to the newest epoch when two rotations come close together', async () => {
+    const { roomId, hana, all } = await publishingTrio();
+    tenant.media.raise.rotateRequest(roomId);
+    await until(() => hana.hook.connection.materialEpoch === 2, 'the first rotation published');
+    tenant.media.raise.rotateRequest(roomId);
+    for (const c of all) await until(() => c.hook.key.material?.epoch === 3 && c.hook.connection.consumers.size === 4, 'epoch 3');
+    for (const c of all) expect(c.hook.key.hex).toBe(hana.hook.key.hex);
+  });
+});
