@@ -1,5 +1,6 @@
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import { getAuthToken } from '../channel/messengerSocket';
+import { clearConversationMediaCache } from '../attachments/cachePruning';
 import { normalizeClearedAt, serverClearIsNewer, type ConversationClearedEvent } from '../channel/clearedConversation';
 import { CONVS, MESSAGES, tx } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
@@ -134,7 +135,10 @@ export async function handleConversationClearedEvent(
   return purgeConversationLocally(key, { clearedAt: event.clearedAt, ...(clearMedia ? { clearMedia } : {}) });
 }
 
-export async function applyConversationClearedEvent(event: ConversationClearedEvent, clearMedia?: MediaCleaner): Promise<boolean> {
+export async function applyConversationClearedEvent(
+  event: ConversationClearedEvent,
+  clearMedia: MediaCleaner = clearConversationMediaCache,
+): Promise<boolean> {
   const purged = await handleConversationClearedEvent(event, clearMedia);
   if (!purged) return false;
   notify();
@@ -142,7 +146,10 @@ export async function applyConversationClearedEvent(event: ConversationClearedEv
 }
 
 /** Clears the conversation for everyone on the server, then on this device. */
-export async function clearConversation(key: string, clearMedia?: MediaCleaner): Promise<ConversationClearResult> {
+export async function clearConversation(
+  key: string,
+  clearMedia: MediaCleaner = clearConversationMediaCache,
+): Promise<ConversationClearResult> {
   const wanted = storedKey(key);
   const row = await getConversation(wanted);
   if (!row?.conversationId) return clearFailure('unavailable');
@@ -151,7 +158,7 @@ export async function clearConversation(key: string, clearMedia?: MediaCleaner):
   const answer = await requestConversationClear(row.conversationId, token);
   if (answer.status === 401) reportUnauthorized(token);
   if (!answer.success) return clearFailure(answer.error ?? 'server');
-  const purge = await purgeConversationLocally(wanted, { clearedAt: answer.clearedAt, ...(clearMedia ? { clearMedia } : {}) });
+  const purge = await purgeConversationLocally(wanted, { clearedAt: answer.clearedAt, clearMedia });
   notify();
   return { success: true, ...purge, serverDeletedMessages: answer.deletedMessages };
 }

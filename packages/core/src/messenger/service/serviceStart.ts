@@ -4,10 +4,16 @@ import {
   ensureSignal,
   onConversationCleared,
   onConversationRead,
+  onDelete,
+  onEdit,
   onEnvelope,
+  onReaction,
   onSent,
   subscribeMembershipChanged,
 } from '../channel/messengerSocket';
+import { applyInboundDelete } from '../operations/messageDeletes';
+import { applyInboundEdit } from '../operations/messageEdits';
+import { applyInboundReaction } from '../operations/reactions';
 import { failureMessage } from '../rest/timedFetch';
 import { applyConversationClearedEvent } from './conversationClearing';
 import { handleMembershipChanged } from './membershipEvents';
@@ -44,6 +50,9 @@ function registerHandlers(): void {
   onSent((messageId, accepted, code) => warnOnFailure('send result', handleSentResult(messageId, accepted, code)));
   onConversationRead((event) => warnOnFailure('read receipt', applyReadReceipt(event)));
   onConversationCleared((event) => warnOnFailure('clear', applyConversationClearedEvent(event)));
+  onEdit((event) => warnOnFailure('edit', applyInboundEdit(event)));
+  onDelete((event) => warnOnFailure('delete', applyInboundDelete(event)));
+  onReaction((event) => warnOnFailure('reaction', applyInboundReaction(event)));
   subscribeMembershipChanged((event) => warnOnFailure('membership change', handleMembershipChanged(event)));
 }
 

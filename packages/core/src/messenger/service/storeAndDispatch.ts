@@ -1,6 +1,7 @@
 import type { EnvelopePayload } from '../channel/messengerEnvelope';
 import type { MessageRow } from '../store/chatRows';
-import { statusForOutcome } from '../store/outbox';
+import { failureMessage } from '../rest/timedFetch';
+import { removeOutboxEntry, statusForOutcome, type DispatchOutcome } from '../store/outbox';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
 import { dispatchOutgoing } from './dispatch';
@@ -39,18 +40,26 @@ export function newOutgoingRow(key: string, fields: OutgoingRowFields): MessageR
  */
 export async function storeAndDispatch(row: MessageRow, message: OutgoingMessage): Promise<MessageRow | null> {
   if (!(await putMessage(row))) return null;
-  const outcome = await dispatchOutgoing({
-    localKey: storedKey(row.wallet),
-    messageId: row.id,
-    conversationId: message.conversationId,
-    isGroup: message.isGroup,
-    type: message.type,
-    flags: 1,
-    payload: message.payload,
-    ...(message.recipientWallet ? { recipientWallet: message.recipientWallet } : {}),
-    ...(message.replyToId ? { replyToId: message.replyToId } : {}),
-    ...(message.attachmentId ? { attachmentId: message.attachmentId } : {}),
-  });
+  let outcome: DispatchOutcome;
+  try {
+    outcome = await dispatchOutgoing({
+      localKey: storedKey(row.wallet),
+      messageId: row.id,
+      conversationId: message.conversationId,
+      isGroup: message.isGroup,
+      type: message.type,
+      flags: 1,
+      payload: message.payload,
+      ...(message.recipientWallet ? { recipientWallet: message.recipientWallet } : {}),
+      ...(message.replyToId ? { replyToId: message.replyToId } : {}),
+      ...(message.attachmentId ? { attachmentId: message.attachmentId } : {}),
+    });
+  } catch (error) {
+    // The row is stored: it answers "failed", open to the user's retry, and leaves no entry behind.
+    console.warn('[messenger] dispatch failed:', failureMessage(error));
+    await removeOutboxEntry(row.id).catch(() => undefined);
+    outcome = 'failed';
+  }
   const status = statusForOutcome(outcome);
   if (status !== row.status && (await setMessageStatus(row.id, status))) notify();
   return { ...row, wallet: storedKey(row.wallet), status };

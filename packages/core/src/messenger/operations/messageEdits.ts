@@ -1,0 +1,118 @@
+import { translate } from '../../foundation/i18nEngine';
+import { editEnvelope } from '../channel/messengerSocket';
+import type { EnvelopePayload } from '../channel/messengerEnvelope';
+import { failureMessage } from '../rest/timedFetch';
+import { isWalletBlocked } from '../store/blockedWallets';
+import type { MessageRow } from '../store/chatRows';
+import { notify } from '../service/chatListeners';
+import { isGroupKey, storedKey } from '../service/conversationKeys';
+import { encryptFor, payloadOf } from '../service/directEncryption';
+import { ensureGroupDistribution } from '../service/groupDistribution';
+import { findMessage, getConversation } from '../service/localQueries';
+import { updateMessages } from '../service/messageRows';
+import { refreshPreviewIfLatest } from '../service/previewRefresh';
+import { messageBody, parseBody, previewOf } from '../service/previews';
+import { service } from '../service/serviceState';
+
+type RawEvent = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the wallet wrote this received message: its group author, or the peer of its direct chat. */
+export function isFromAuthor(row: MessageRow, sender: string): boolean {
+  if (row.direction !== 'in') return false;
+  const author = isGroupKey(row.wallet) ? row.fromWallet : row.wallet;
+  return typeof author === 'string' && author.trim().toLowerCase() === sender;
+}
+
+/** My message of the conversation with that id, as stored now. */
+async function ownMessage(key: string, id: string): Promise<MessageRow | null> {
+  const row = await findMessage(id);
+  return row && storedKey(row.wallet) === storedKey(key) ? row : null;
+}
+
+/** Changes my sent text for everyone; only on a live channel, never queued. */
+export async function editText(key: string, messageId: string, newText: string): Promise<boolean> {
+  const text = typeof newText === 'string' ? newText.trim() : '';
+  const crypto = service.crypto;
+  if (!text || !crypto) return false;
+  const group = isGroupKey(key);
+  if (!group && (await isWalletBlocked(storedKey(key)))) return false;
+  const conversation = await getConversation(key);
+  if (!conversation?.conversationId) return false;
+  const row = await ownMessage(key, messageId);
+  if (!row || row.direction !== 'out' || row.deleted === true || row.contact) return false;
+  if (conversation.isGroup === true && conversation.left === true) return false;
+
+  const body = messageBody(text, row.replyTo, row.forwarded);
+  let payload: EnvelopePayload;
+  try {
+    if (group) {
+      if (!(await ensureGroupDistribution(conversation))) {
+        console.warn('[messenger] group key distribution incomplete; edit blocked');
+        return false;
+      }
+      payload = payloadOf(await crypto.encryptGroup(conversation.conversationId, body));
+    } else {
+      const encrypted = await encryptFor(storedKey(key), body);
+      if (!encrypted) return false;
+      payload = payloadOf(encrypted);
+    }
+  } catch (error) {
+    console.warn('[messenger] edit encryption failed:', failureMessage(error));
+    return false;
+  }
+  if (!editEnvelope(row.id, payload)) return false;
+
+  const [updated] = await updateMessages([row.id], (current) => ({ ...current, text, edited: true }));
+  const written = updated ?? { ...row, text, edited: true };
+  await refreshPreviewIfLatest(
+    row.wallet,
+    row.id,
+    translate('chats.list.youPrefix') + previewOf(written.text, written.file, written.meeting, written.contact),
+  );
+  notify();
+  return true;
+}
+
+/** An edit from the author of a received message: decrypted and laid over the row. */
+export async function applyInboundEdit(event: RawEvent): Promise<void> {
+  if (service.initCompletion) await service.initCompletion;
+  const crypto = service.crypto;
+  const messageId = typeof event.messageId === 'string' ? event.messageId : '';
+  const sender = typeof event.senderWallet === 'string' ? event.senderWallet.trim().toLowerCase() : '';
+  if (!crypto || !messageId || !isRecord(event.newPayload) || !sender || sender === service.myWallet) return;
+  const row = await findMessage(messageId);
+  if (!row || row.deleted === true || !isFromAuthor(row, sender)) return;
+
+  const conversationId = typeof event.conversationId === 'string' ? event.conversationId : '';
+  let plaintext: string;
+  try {
+    plaintext =
+      isGroupKey(row.wallet) && conversationId
+        ? await crypto.decryptGroup(conversationId, sender, event.newPayload)
+        : await crypto.decryptDirect(sender, event.newPayload);
+  } catch {
+    return;
+  }
+  const parsed = parseBody(plaintext);
+  const [updated] = await updateMessages([messageId], (current) => {
+    if (current.deleted === true) return null;
+    const { file: _file, meeting: _meeting, contact: _contact, forwarded: _forwarded, replyTo: _replyTo, ...rest } = current;
+    return {
+      ...rest,
+      text: parsed.text,
+      ...(parsed.file ? { file: parsed.file } : {}),
+      ...(parsed.meeting ? { meeting: parsed.meeting } : {}),
+      ...(parsed.contact ? { contact: parsed.contact } : {}),
+      ...(parsed.forwarded ? { forwarded: parsed.forwarded } : {}),
+      ...(parsed.replyTo ? { replyTo: parsed.replyTo } : {}),
+      edited: true,
+    };
+  });
+  if (!updated) return;
+  await refreshPreviewIfLatest(row.wallet, messageId, previewOf(parsed.text, parsed.file, parsed.meeting, parsed.contact));
+  notify();
+}

@@ -1,0 +1,148 @@
+import { getAuthToken, reactToMessage } from '../channel/messengerSocket';
+import { MESSAGES, tx } from '../store/chatDb';
+import type { MessageRow } from '../store/chatRows';
+import { notify } from '../service/chatListeners';
+import { storedKey } from '../service/conversationKeys';
+import { findMessage, listAllMessages } from '../service/localQueries';
+import { updateMessages } from '../service/messageRows';
+import { answerJson, conversationPath, serviceRequest } from '../service/serviceRequest';
+import { service } from '../service/serviceState';
+
+/** One emoji on a message: who reacted with it, in the order they did. */
+export interface MessageReaction {
+  emoji: string;
+  count: number;
+  hasOwn: boolean;
+  wallets: string[];
+  [extra: string]: unknown;
+}
+
+type RawEvent = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The row's reactions as a list of entries; anything else reads as none. */
+export function reactionsOf(row: MessageRow): MessageReaction[] {
+  return Array.isArray(row.reactions) ? (row.reactions.filter(isRecord) as MessageReaction[]) : [];
+}
+
+function walletsOf(entry: MessageReaction): string[] {
+  return Array.isArray(entry.wallets) ? entry.wallets.filter((wallet): wallet is string => typeof wallet === 'string') : [];
+}
+
+/** My reaction with the emoji flipped: added with a count of one more, or taken away and the entry dropped at 0. */
+export function toggledReactions(list: readonly MessageReaction[], emoji: string, me: string): MessageReaction[] {
+  const next = list.map((entry) => ({ ...entry }));
+  const at = next.findIndex((entry) => entry.emoji === emoji);
+  if (at < 0) {
+    next.push({ emoji, count: 1, hasOwn: true, wallets: [me] });
+    return next;
+  }
+  const entry = next[at]!;
+  const count = Number(entry.count) || 0;
+  if (entry.hasOwn === true) {
+    entry.count = Math.max(0, count - 1);
+    entry.hasOwn = false;
+    entry.wallets = walletsOf(entry).filter((wallet) => wallet.toLowerCase() !== me);
+    if (entry.count === 0) next.splice(at, 1);
+  } else {
+    entry.count = count + 1;
+    entry.hasOwn = true;
+    entry.wallets = [...walletsOf(entry), me];
+  }
+  return next;
+}
+
+/** A reactor added or removed, as the server relays it: the entry is the set of its wallets. */
+export function reactionsAfterEvent(
+  list: readonly MessageReaction[],
+  emoji: string,
+  reactor: string,
+  added: boolean,
+  me: string,
+): MessageReaction[] {
+  const next = list.map((entry) => ({ ...entry }));
+  let at = next.findIndex((entry) => entry.emoji === emoji);
+  if (at < 0) {
+    if (!added) return next;
+    next.push({ emoji, count: 0, hasOwn: false, wallets: [] });
+    at = next.length - 1;
+  }
+  const entry = next[at]!;
+  const wallets = walletsOf(entry).map((wallet) => wallet.toLowerCase());
+  entry.wallets = added ? (wallets.includes(reactor) ? wallets : [...wallets, reactor]) : wallets.filter((wallet) => wallet !== reactor);
+  entry.count = entry.wallets.length;
+  entry.hasOwn = entry.wallets.includes(me);
+  if (!added && entry.count === 0) next.splice(at, 1);
+  return next;
+}
+
+/** Reacts with the emoji, or takes my reaction back; stored only once the channel took it. */
+export async function toggleReaction(_key: string, messageId: string, emoji: string): Promise<boolean> {
+  const me = service.myWallet;
+  if (!me || typeof emoji !== 'string' || emoji === '') return false;
+  const row = await findMessage(messageId);
+  if (!row || row.deleted === true) return false;
+  if (!reactToMessage(messageId, emoji)) return false;
+  await updateMessages([messageId], (current) => ({ ...current, reactions: toggledReactions(reactionsOf(current), emoji, me) }));
+  notify();
+  return true;
+}
+
+/** "ovp:reaction" from the server, mine from another device included. */
+export async function applyInboundReaction(event: RawEvent): Promise<void> {
+  const me = service.myWallet;
+  const { messageId, emoji, wallet } = event;
+  if (typeof messageId !== 'string' || !messageId || typeof emoji !== 'string' || !emoji) return;
+  if (typeof wallet !== 'string' || !wallet || !me) return;
+  const reactor = wallet.trim().toLowerCase();
+  const row = await findMessage(messageId);
+  if (!row || row.deleted === true) return;
+  const added = event.action === 'added';
+  await updateMessages([messageId], (current) =>
+    current.deleted === true ? null : { ...current, reactions: reactionsAfterEvent(reactionsOf(current), emoji, reactor, added, me) },
+  );
+  notify();
+}
+
+/** The server's entries for one message, each with `hasOwn` (the server's when it sends one). */
+function serverList(raw: unknown, me: string): MessageReaction[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(isRecord).map((entry) => {
+    const wallets = Array.isArray(entry.wallets) ? entry.wallets : [];
+    const hasOwn =
+      entry.hasOwn !== undefined ? Boolean(entry.hasOwn) : wallets.some((wallet) => String(wallet).toLowerCase() === me);
+    return { ...entry, hasOwn } as MessageReaction;
+  });
+}
+
+/** Lays the server's reactions over the conversation's stored messages; silent on every failure, no notice. */
+export async function syncReactions(key: string, conversationId: string): Promise<void> {
+  const token = getAuthToken();
+  const me = service.myWallet;
+  if (!token || !conversationId || !me) return;
+  try {
+    const answer = await serviceRequest('GET', conversationPath(conversationId, '/reactions'), token);
+    if (!answer?.ok) return;
+    const body = answerJson(answer);
+    const map = isRecord(body) && isRecord(body.reactions) ? body.reactions : {};
+    const wanted = storedKey(key);
+    for (const row of await listAllMessages()) {
+      if (typeof row.wallet !== 'string' || row.wallet.toLowerCase() !== wanted) continue;
+      const fromServer = Object.prototype.hasOwnProperty.call(map, row.id) ? serverList(map[row.id], me) : [];
+      const stored = Array.isArray(row.reactions) ? row.reactions : [];
+      if (JSON.stringify(stored) === JSON.stringify(fromServer)) continue;
+      await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
+        const current = store.get(row.id).result;
+        if (!current) return { result: undefined };
+        const { reactions: _old, ...rest } = current;
+        store.put(fromServer.length > 0 ? { ...rest, reactions: fromServer } : (rest as MessageRow));
+        return { result: undefined };
+      });
+    }
+  } catch {
+    // A failed sync leaves the stored reactions; the next opening tries again.
+  }
+}
