@@ -1,0 +1,186 @@
+import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
+
+let tenant: DevTenant;
+let rooms = 0;
+const open: RoomTestClient[] = [];
+
+beforeAll(async () => {
+  tenant = await startDevTenant();
+  await tenant.media.ready();
+}, 10 * 60_000);
+
+afterEach(async () => {
+  jest.useRealTimers();
+  tenant.media.faults.clear();
+  for (const c of open.splice(0)) await c.hook.leave();
+});
+
+afterAll(async () => {
+  await tenant.stop();
+});
+
+async function client(options: RoomClientOptions): Promise<RoomTestClient> {
+  const c = await roomClient(tenant, options);
+  await c.modules.i18n.i18nEngine.changeLanguage('en');
+  open.push(c);
+  return c;
+}
+
+async function pair() {
+  const roomId = `reconnect-room-${++rooms}`;
+  const roomKey = newRoomKey();
+  const hana = await client({ roomId, name: 'Hana', roomKey });
+  const ben = await client({ roomId, name: 'Ben', roomKey });
+  await hana.hook.join();
+  await ben.hook.join();
+  await hana.hook.publishLocal();
+  await ben.hook.publishLocal();
+  await until(() => hana.hook.state.remoteStreams.size === 1 && ben.hook.state.remoteStreams.size === 1, 'both shown');
+  return { roomId, hana, ben };
+}
+
+const capabilityAsks = (c: RoomTestClient) => c.tap.events().filter((e) => e === 'get-rtp-capabilities').length;
+
+async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
+  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
+  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
+  const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(5));
+  const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
+  return !!opened && opened.every((b) => b === 5);
+}
+
+/** `viewer` receives both of `other`'s current producers and shows its camera. */
+function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
+  const peerId = other.hook.connection.peerId!;
+  const consumed = [...viewer.hook.connection.consumers.values()].filter((e) => e.peerId === peerId).length;
+  return other.hook.connection.producers.size === 2 && consumed === 2 && viewer.hook.state.remoteStreams.has(peerId);
+}
+
+describe('reconnection', () => {
+  it('rejoins at once after a drop, keeps the room key and publishes again', async () => {
+    const { hana, ben } = await pair();
+    const oldPeer = ben.hook.connection.peerId!;
+    expect(tenant.media.dropPeer(oldPeer)).toBe(true);
+    await until(() => ben.hook.calls('onReconnected').length === 1, 'reconnected');
+    const names = ben.hook.log.map((l) => (l.name === 'onEncryption' ? `onEncryption:${l.args[0]}` : l.name));
+    const lost = names.lastIndexOf('onReconnecting');
+    expect(names[lost - 1]).toBe('onEncryption:pending');
+    expect(ben.hook.calls('onReconnecting')).toEqual([[1]]);
+    expect(names.slice(names.lastIndexOf('onReconnected') - 1, names.lastIndexOf('onReconnected') + 1)).toEqual(['onEncryption:pending', 'onReconnected']);
+    expect(ben.hook.connection.peerId).not.toBe(oldPeer);
+    expect(ben.hook.state.reconnecting).toBe(false);
+    expect(ben.tap.sockets).toHaveLength(2);
+
+    await until(() => ben.hook.connection.producers.size === 2, 'published again');
+    await until(
+      () => hana.hook.key.material?.epoch === ben.hook.key.material?.epoch && hana.hook.state.remoteStreams.has(ben.hook.connection.peerId!) && ben.hook.state.remoteStreams.size === 1,
+      'shown both ways on one key',
+    );
+    expect(ben.hook.key.hex).toBe(hana.hook.key.hex);
+    await until(() => [...hana.hook.connection.consumers.values()].filter((e) => e.peerId === ben.hook.connection.peerId).length === 2, 'consumed');
+    expect(await frameGoesThrough(ben, hana)).toBe(true);
+    expect(await frameGoesThrough(hana, ben)).toBe(true);
+    expect(hana.hook.state.participants.map((p) => p.displayName)).toEqual(['Ben']);
+  });
+
+  it('gives up after four attempts, 0, 800, 1 600 and 3 200 ms apart, with the socket\'s reason', async () => {
+    const { ben } = await pair();
+    useFakeTimersWithRealIo();
+    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    const asked = capabilityAsks(ben);
+    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    await until(() => capabilityAsks(ben) === asked + 1 && ben.hook.calls('onReconnecting').length === 2, 'the first attempt failed');
+    for (const [attempt, wait] of [
+      [2, 800],
+      [3, 1600],
+      [4, 3200],
+    ] as const) {
+      await until(() => ben.hook.calls('onReconnecting').length === attempt, `attempt ${attempt} waiting`);
+      await advanceWithIo(wait - 100);
+      expect(capabilityAsks(ben)).toBe(asked + attempt - 1);
+      await advanceWithIo(100);
+      await until(() => capabilityAsks(ben) === asked + attempt, `attempt ${attempt}`);
+    }
+    await until(() => ben.hook.calls('onDisconnect').length === 1, 'given up');
+    expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2], [3], [4]]);
+    expect(ben.hook.calls('onDisconnect')).toEqual([['transport close']]);
+    expect(ben.hook.state.error).toBe('Connection interrupted');
+    expect(ben.hook.connection.closed).toBe(true);
+    expect(ben.hook.connection.reconnectState).toBe('failed');
+    expect(ben.tap.sockets.every((s) => !s.connected)).toBe(true);
+    // Nothing more after giving up.
+    await advanceWithIo(10_000);
+    expect(capabilityAsks(ben)).toBe(asked + 4);
+  });
+
+  it('reports "network" when the loss came without a reason', async () => {
+    const { ben } = await pair();
+    useFakeTimersWithRealIo();
+    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    ben.hook.connection.handleTransportLost();
+    for (const [attempt, wait] of [
+      [2, 800],
+      [3, 1600],
+      [4, 3200],
+    ] as const) {
+      await until(() => ben.hook.calls('onReconnecting').length === attempt, `attempt ${attempt} waiting`);
+      await advanceWithIo(wait);
+    }
+    await until(() => ben.hook.calls('onDisconnect').length === 1, 'given up');
+    expect(ben.hook.calls('onDisconnect')).toEqual([['network']]);
+    expect(ben.hook.state.error).toBe('Connection lost');
+  });
+
+  it('succeeds on a later attempt, and a second loss during an attempt starts no second loop', async () => {
+    const { hana, ben } = await pair();
+    useFakeTimersWithRealIo();
+    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    await until(() => ben.hook.calls('onReconnecting').length === 2, 'attempt 2 waiting');
+    ben.hook.connection.handleTransportLost('transport close');
+    tenant.media.faults.clear();
+    await advanceWithIo(800);
+    await until(() => ben.hook.calls('onReconnected').length === 1, 'reconnected');
+    expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2]]);
+    await until(() => hana.hook.state.remoteStreams.has(ben.hook.connection.peerId!), 'republished');
+
+    // A later loss gets four attempts again, the first at once.
+    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    await until(() => ben.hook.calls('onReconnected').length === 2, 'reconnected again');
+    expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2], [1]]);
+    expect(ben.hook.calls('onDisconnect')).toEqual([]);
+  });
+
+  it('ends silently when the user leaves during a wait', async () => {
+    const { ben } = await pair();
+    useFakeTimersWithRealIo();
+    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    await until(() => ben.hook.calls('onReconnecting').length === 2, 'attempt 2 waiting');
+    const asked = capabilityAsks(ben);
+    await ben.hook.leave();
+    await advanceWithIo(8_000);
+    expect(capabilityAsks(ben)).toBe(asked);
+    expect(ben.hook.calls('onDisconnect')).toEqual([]);
+    expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2]]);
+  });
+
+  it('brings a whole room back after the media server restarts, every client on one new key', async () => {
+    const { hana, ben } = await pair();
+    const before = hana.hook.key.hex;
+    await tenant.media.restart();
+    await until(() => hana.hook.calls('onReconnected').length === 1 && ben.hook.calls('onReconnected').length === 1, 'both back', 15_000);
+    await until(
+      () => seesCurrent(hana, ben) && seesCurrent(ben, hana) && hana.hook.key.hex === ben.hook.key.hex,
+      'shown both ways on one key',
+      15_000,
+    );
+    expect(hana.hook.key.hex).not.toBe(before);
+    expect(await frameGoesThrough(hana, ben)).toBe(true);
+    expect(await frameGoesThrough(ben, hana)).toBe(true);
+    expect([hana.hook.calls('onDisconnect'), ben.hook.calls('onDisconnect')]).toEqual([[], []]);
+  }, 40_000);
+});
