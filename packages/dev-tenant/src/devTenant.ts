@@ -3,10 +3,12 @@ import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
 import { registerBundleRoutes, type BundleControls } from './bundles';
 import { registerCallHistoryRoutes } from './callHistory';
+import { registerChatFileRoutes, type ChatFileControls } from './chatFiles';
 import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
 import { registerConversationRoutes } from './conversations/conversationRoutes';
 import { createConversationStore, type ConversationStore } from './conversations/conversationStore';
 import { registerGroupAdminRoutes } from './conversations/groupAdmin';
+import { registerMessageActionRoutes } from './conversations/messageActionRoutes';
 import { createFaultRegistry, type FaultControls } from './faults';
 import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
@@ -47,6 +49,8 @@ export interface DevTenant {
   /** The TURN credentials route's counters and its rate limit. */
   readonly turn: TurnControls;
   readonly clientLogs: ClientLogControls;
+  /** The stored encrypted attachments, the quota and the file routes' counters. */
+  readonly chatFiles: ChatFileControls;
   /** The media server's test controls: room tokens, server events, faults, drops and restarts. */
   readonly media: MediaServerControls;
   stop(): Promise<void>;
@@ -86,6 +90,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   });
   registerConversationRoutes(app, { accounts, store: conversations, relay: messenger.relay });
   registerGroupAdminRoutes(app, { accounts, store: conversations });
+  registerMessageActionRoutes(app, { accounts, store: conversations, actions: messenger.actions });
+  const chatFiles = registerChatFileRoutes(app, { accounts });
   const bundles = registerBundleRoutes(app, { accounts });
   const media = attachMediaServer(app.server, {
     secret: typeof jwtSecret === 'string' ? new TextEncoder().encode(jwtSecret) : jwtSecret,
@@ -106,6 +112,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     meetings,
     turn,
     clientLogs,
+    chatFiles,
     media: media.controls,
     async stop() {
       faults.releaseAll();

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Accounts } from './accounts';
 import type { ConversationStore } from './conversations/conversationStore';
+import { createMessageActions, type MessageActions } from './conversations/messageActions';
 import { createMessageRelay, type MessageRelay } from './conversations/messageRelay';
 
 export const MESSENGER_NAMESPACE = '/ws/messenger';
@@ -55,6 +56,8 @@ export interface MessengerChannelControls {
 export interface MessengerChannel extends MessengerChannelControls {
   /** Message delivery, shared with the REST form of sending. */
   readonly relay: MessageRelay;
+  /** Edits, deletes, reactions and capture notices, shared with their REST routes. */
+  readonly actions: MessageActions;
   close(): Promise<void>;
 }
 
@@ -183,6 +186,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   }
 
   const relay = createMessageRelay(options.conversations, sendToWallet);
+  const actions = createMessageActions(options.conversations, relay, sendToWallet);
 
   function relayEnvelope(socket: Socket, payload: unknown): void {
     const result = relay.relay(walletOf(socket), payload);
@@ -234,6 +238,12 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     });
     socket.on('ovp:presence:watch', (payload: unknown) => watchPresence(socket, payload));
     socket.on('ovp:typing', (payload: unknown) => relayTyping(socket, payload));
+    // Only a message's author edits or deletes it; refusals are dropped, as the channel has no answer for them.
+    socket.on('ovp:edit', (payload: unknown) => void actions.edit(wallet, payload));
+    socket.on('ovp:delete', (payload: unknown) => {
+      if (isPayload(payload) && typeof payload.messageId === 'string') actions.remove(wallet, payload.messageId, true);
+    });
+    socket.on('ovp:reaction', (payload: unknown) => void actions.react(wallet, payload));
     socket.on('ovp:call', (payload: unknown) => relayCall(socket, payload));
     socket.on('disconnect', () => {
       watches.delete(socket.id);
@@ -287,6 +297,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
       return relay.queued(wallet.toLowerCase()) < before;
     },
     relay,
+    actions,
     async close() {
       for (const timer of heldTimers) clearTimeout(timer);
       heldTimers.clear();
