@@ -21,7 +21,7 @@ import {
   type GroupPayload,
   type PreKeyBundle,
 } from './payloadForms';
-import { finishStoredBatches, writeRecords, writeRecordsInOrder, type RecordWrite } from './recordBatch';
+import { writeRecords, type RecordWrite } from './recordBatch';
 import { computeFingerprint } from './safetyNumber';
 import { SenderKeyManager, type SenderKeyDistribution } from './senderKeyManager';
 import { senderKeyStore } from './senderKeyStore';
@@ -114,7 +114,6 @@ export class MessengerCrypto {
   }
 
   private async runInit(): Promise<void> {
-    await finishStoredBatches();
     const stored = await SessionStore.getIdentityKey(this.wallet);
     if (stored) {
       this.identityKeyPair = await importKeyPairJWK({ publicKey: stored.publicKeyJWK, privateKey: stored.privateKeyJWK });
@@ -202,7 +201,7 @@ export class MessengerCrypto {
       if (!session.state.sendChainKey) {
         console.warn('[E2EE] Corrupted session detected, resetting for', peer.slice(0, 8));
         this.sessions.delete(peer);
-        await writeRecordsInOrder([SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map())]);
+        await writeRecords([SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map())]);
         throw new Error(`NO_SESSION:${peer}`);
       }
       // The chain has moved once encrypt returns its promise: the new state is saved while the cipher runs.
@@ -225,10 +224,9 @@ export class MessengerCrypto {
       const trust = await SessionStore.trustedIdentityWrite(peer, bundle.identityKey, fingerprint);
       const replaced = await this.findSession(peer);
       const kept = replaced ? [replaced, ...(await this.keptSessions(peer))] : null;
-      // In this order a stop part-way loses nothing: the replaced session is kept before the new one takes its place.
       const writes: RecordWrite[] = kept ? [await this.previousSessionsWrite(peer, kept)] : [];
       writes.push(...(await this.sessionWrites(peer, session, { replacesStored: replaced !== null })), trust.write);
-      await writeRecordsInOrder(writes);
+      await writeRecords(writes);
       this.savedSkipped.set(session, session.skippedVersion);
       this.sessions.set(peer, session);
       if (kept) this.previousSessions.set(peer, kept.slice(0, PREVIOUS_SESSIONS_KEPT));
@@ -444,7 +442,7 @@ export class MessengerCrypto {
         writes.push(await this.previousSessionsWrite(peer, kept));
       }
       writes.push(SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map()));
-      await writeRecordsInOrder(writes);
+      await writeRecords(writes);
       this.sessions.delete(peer);
       if (kept) this.previousSessions.set(peer, kept);
     });

@@ -1,7 +1,7 @@
 import { secureKv } from '../foundation/secureKv';
 import { bytesEqual, fromNumberArray, toNumberArray, type Bytes } from './bytes';
 import type { RatchetStateRecord } from './doubleRatchet';
-import { hasUnfinishedWrites, settleUnfinishedWrites, type RecordWrite } from './recordBatch';
+import type { RecordWrite } from './recordBatch';
 import type { SenderKeyGenerationRecord } from './senderKeyManager';
 import { decodeSkippedKeys, encodeSkippedKeys, type SkippedKeyRuns } from './skippedKeyCodec';
 
@@ -149,13 +149,7 @@ function parse<T>(value: string | null): T | null {
   }
 }
 
-// A batch that failed part-way lands first, so nothing reads or overwrites around it.
-async function settled(): Promise<void> {
-  if (hasUnfinishedWrites()) await settleUnfinishedWrites();
-}
-
 async function readText(key: string): Promise<string | null> {
-  await settled();
   return secureKv.getItem(key);
 }
 
@@ -164,17 +158,14 @@ async function read<T>(key: string): Promise<T | null> {
 }
 
 async function write(key: string, record: object): Promise<void> {
-  await settled();
   await secureKv.setItem(key, JSON.stringify(record));
 }
 
 async function remove(key: string): Promise<void> {
-  await settled();
   await secureKv.removeItem(key);
 }
 
 async function listKeys(store: StoreName): Promise<string[]> {
-  await settled();
   const prefix = storePrefix(store);
   return (await secureKv.getAllKeys()).filter((key) => key.startsWith(prefix));
 }
@@ -319,7 +310,6 @@ export const SessionStore = {
 
   async saveSession(ourWallet: string, theirWallet: string, ratchetState: RatchetStateRecord): Promise<void> {
     const [key, text] = SessionStore.sessionWrite(ourWallet, theirWallet, ratchetState);
-    await settled();
     await secureKv.setItem(key, text!);
   },
 
@@ -413,7 +403,6 @@ export const SessionStore = {
   /** Writes the trusted identity and tells listeners when it changed. */
   async saveTrustedIdentity(wallet: string, publicKeyRaw: Uint8Array, fingerprint: string): Promise<void> {
     const { write: [key, text], change } = await SessionStore.trustedIdentityWrite(wallet, publicKeyRaw, fingerprint);
-    await settled();
     await secureKv.setItem(key, text!);
     if (change) announce(change);
   },

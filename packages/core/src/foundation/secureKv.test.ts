@@ -6,6 +6,7 @@ import type { NodeHostOptions } from '../platform/node/nodeHost';
 import { createNodePlainStore, type NodePlainStore } from '../platform/node/plainStore';
 import { createMemorySecureStorage, type NodeSecureStorage } from '../platform/node/secureStorage';
 import { createNodeSqlDriver } from '../platform/node/sqlcipherDriver';
+import { stoppingDriver } from '../../test/stoppingDriver';
 import type { SqlDriver } from '../platform/sqlcipher';
 import { translate } from './i18nEngine';
 import { SECURE_STORAGE_SERVICE } from './secureStorage';
@@ -260,6 +261,99 @@ describe('bulk operations', () => {
   });
 });
 
+describe('atomic multi-write', () => {
+  it('sets and removes in one transaction, in order, the later write to a key winning', async () => {
+    const phone = device();
+    const { driver, stats } = instrument(createNodeSqlDriver(phone.dataDir));
+    const { kv } = (await phone.start({ sqlDriver: driver })).modules;
+    await kv.secureKv.setItem('gone', 'old');
+    await kv.secureKv.setItem('kept', 'old');
+
+    const before = stats.statements.length;
+    await kv.secureKv.multiSet([
+      ['a', '1'],
+      ['gone', null],
+      ['b', 'first'],
+      ['b', null],
+      ['c', null],
+      ['c', 'last'],
+      ['empty', ''],
+    ]);
+    expect(stats.statements.slice(before)).toEqual(['TRANSACTION']);
+    expect(await kv.secureKv.multiGet(['a', 'gone', 'b', 'c', 'empty', 'kept'])).toEqual([
+      ['a', '1'],
+      ['gone', null],
+      ['b', null],
+      ['c', 'last'],
+      ['empty', ''],
+      ['kept', 'old'],
+    ]);
+    const mark = stats.statements.length;
+    await kv.secureKv.multiSet([]);
+    expect(stats.statements.length).toBe(mark);
+  });
+
+  it('changes nothing when the database fails inside the batch, and writes again after it', async () => {
+    const phone = device();
+    const { kv } = (await phone.start()).modules;
+    await kv.secureKv.multiSet([
+      ['a', 'old'],
+      ['b', 'old'],
+    ]);
+    // A fault raised by the database itself at the third of four statements.
+    const direct = await createNodeSqlDriver(phone.dataDir).open('orvane.sqlite', phone.storedKey()!);
+    await direct.execute(
+      "CREATE TRIGGER fault BEFORE INSERT ON kv WHEN NEW.key = 'poison' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+
+    await expect(
+      kv.secureKv.multiSet([
+        ['a', 'new'],
+        ['b', null],
+        ['poison', 'x'],
+        ['c', 'new'],
+      ]),
+    ).rejects.toThrow('disk I/O error');
+    expect(await kv.secureKv.multiGet(['a', 'b', 'poison', 'c'])).toEqual([
+      ['a', 'old'],
+      ['b', 'old'],
+      ['poison', null],
+      ['c', null],
+    ]);
+
+    await direct.execute('DROP TRIGGER fault');
+    await direct.close();
+    await kv.secureKv.multiSet([
+      ['a', 'new'],
+      ['b', null],
+    ]);
+    expect(await kv.secureKv.multiGet(['a', 'b'])).toEqual([
+      ['a', 'new'],
+      ['b', null],
+    ]);
+  });
+
+  it('leaves nothing of a batch the driver stops on, also after a restart', async () => {
+    const phone = device();
+    const stopping = stoppingDriver(phone.dataDir);
+    const { kv } = (await phone.start({ sqlDriver: stopping.driver })).modules;
+    await kv.secureKv.setItem('a', 'old');
+    stopping.stopAtWrite(1);
+    await expect(
+      kv.secureKv.multiSet([
+        ['a', null],
+        ['b', 'new'],
+      ]),
+    ).rejects.toThrow('disk I/O error');
+
+    const again = (await phone.start()).modules;
+    expect(await again.kv.secureKv.multiGet(['a', 'b'])).toEqual([
+      ['a', 'old'],
+      ['b', null],
+    ]);
+  });
+});
+
 describe('legacy migration', () => {
   it('moves legacy data once: the encrypted value wins, session keys and nulls go, preferences stay', async () => {
     const phone = device();
@@ -445,6 +539,22 @@ describe('inside a web page', () => {
 
     await store.multiRemove(['a', 'b']);
     expect(await store.getAllKeys()).toEqual(['c']);
+    await store.multiSet([
+      ['d', '4'],
+      ['c', null],
+      ['d', '5'],
+    ]);
+    expect(phone.plain.snapshot()).toEqual({ d: '5' });
+    phone.plain.failNext('setItem');
+    await store.multiSet([
+      ['e', '6'],
+      ['d', null],
+    ]);
+    expect(await store.multiGet(['d', 'e'])).toEqual([
+      ['d', null],
+      ['e', '6'],
+    ]);
+    await store.removeItem('e');
     await store.clear();
     expect(await store.getAllKeys()).toEqual([]);
     expect(phone.plain.snapshot()).toEqual({});

@@ -5,6 +5,9 @@ import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
 import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
 
+/** One key to set to a value or, with null, to remove. */
+export type KvWrite = readonly [key: string, value: string | null];
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -13,6 +16,8 @@ export interface SecureKv {
   /** One pair per key given, in the order given, duplicates repeated. */
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /** Applies every write in the order given, all or none; a later write to a key wins. */
+  multiSet(writes: readonly KvWrite[]): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -35,6 +40,7 @@ const CREATE_TABLE =
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
+const DELETE_ONE = 'DELETE FROM kv WHERE key = ?';
 const INSERT_IF_ABSENT = 'INSERT OR IGNORE INTO kv (key, value, updated_at) VALUES (?, ?, ?)';
 
 function batches<T>(items: readonly T[]): T[][] {
@@ -219,7 +225,7 @@ const databaseKv: SecureKv = {
   },
   async removeItem(key) {
     const db = await initOnce();
-    await db.execute('DELETE FROM kv WHERE key = ?', [key]);
+    await db.execute(DELETE_ONE, [key]);
   },
   async getAllKeys() {
     const db = await initOnce();
@@ -240,6 +246,16 @@ const databaseKv: SecureKv = {
     for (const batch of batches(keys)) {
       await db.execute(`DELETE FROM kv WHERE key IN (${placeholders(batch.length)})`, batch);
     }
+  },
+  async multiSet(writes) {
+    if (writes.length === 0) return;
+    const db = await initOnce();
+    const now = Date.now();
+    await db.transaction(
+      writes.map(([key, value]): SqlStatement =>
+        value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
+      ),
+    );
   },
   async clear() {
     const db = await initOnce();
@@ -317,6 +333,22 @@ const pageKv: SecureKv = {
     for (const key of keys) pageMemory.delete(key);
     await quietly((store) => store.removeMany(keys));
   },
+  async multiSet(writes) {
+    if (writes.length === 0) return;
+    // The page store has no transaction: memory takes the whole batch at once, the store each write it can.
+    const last = new Map<string, string | null>();
+    for (const [key, value] of writes) {
+      last.delete(key);
+      last.set(key, value);
+    }
+    for (const [key, value] of last) {
+      if (value === null) pageMemory.delete(key);
+      else pageMemory.set(key, value);
+    }
+    for (const [key, value] of last) {
+      await quietly((store) => (value === null ? store.removeItem(key) : store.setItem(key, value)));
+    }
+  },
   async clear() {
     pageMemory.clear();
     await quietly((store) => store.clear());
@@ -334,5 +366,6 @@ export const secureKv: SecureKv = {
   getAllKeys: () => current().getAllKeys(),
   multiGet: (keys) => current().multiGet(keys),
   multiRemove: (keys) => current().multiRemove(keys),
+  multiSet: (writes) => current().multiSet(writes),
   clear: () => current().clear(),
 };
