@@ -1,4 +1,13 @@
-import { webcrypto } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  diffieHellman,
+  KeyObject,
+  sign as signNow,
+  verify as verifyNow,
+  webcrypto,
+} from 'node:crypto';
+import { types } from 'node:util';
 import type { CryptoProvider } from '../crypto';
 import { localError } from './localError';
 
@@ -17,18 +26,229 @@ const SUBTLE_METHODS = [
   'wrapKey',
 ] as const;
 
+type Native = Record<string, (...args: unknown[]) => Promise<unknown>>;
+type Params = Record<string, unknown>;
+type Outcome = { result: unknown } | null;
+
+const TAG_BYTES = 16;
+const GCM_IV_BYTES = 12;
+const P256_SIGNATURE_BYTES = 64;
+const ED25519_SIGNATURE_BYTES = 64;
+
+// ---- reading the arguments: anything unexpected leaves the call to WebCrypto ----
+
+function bytesOf(source: unknown): Uint8Array | null {
+  if (ArrayBuffer.isView(source)) return new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
+  if (types.isArrayBuffer(source)) return new Uint8Array(source);
+  return null;
+}
+
+function nameOf(params: unknown): string | null {
+  if (typeof params === 'string') return params.toUpperCase();
+  if (typeof params === 'object' && params !== null && typeof (params as Params).name === 'string') {
+    return ((params as Params).name as string).toUpperCase();
+  }
+  return null;
+}
+
+function isParams(value: unknown): value is Params {
+  return typeof value === 'object' && value !== null;
+}
+
+// Node 20 exposes no CryptoKey class to test against: a key is one that KeyObject takes.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  try {
+    keyObjectOf(value as CryptoKey);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The key when it is a CryptoKey of that algorithm, type and usage. */
+function keyFor(value: unknown, algorithm: string, type: KeyType, usage: KeyUsage): CryptoKey | null {
+  if (!isCryptoKey(value) || value.type !== type || !value.usages.includes(usage)) return null;
+  return value.algorithm.name.toUpperCase() === algorithm ? value : null;
+}
+
+function curveOf(key: CryptoKey): string | undefined {
+  return (key.algorithm as EcKeyAlgorithm).namedCurve;
+}
+
+const keyObjects = new WeakMap<CryptoKey, KeyObject>();
+
+function keyObjectOf(key: CryptoKey): KeyObject {
+  let object = keyObjects.get(key);
+  if (!object) {
+    object = KeyObject.from(key);
+    keyObjects.set(key, object);
+  }
+  return object;
+}
+
+/** WebCrypto answers a fresh ArrayBuffer of exactly the result's size. */
+function arrayBufferOf(...parts: Uint8Array[]): ArrayBuffer {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out.buffer;
+}
+
+/** A tag that does not match: WebCrypto's own answer, without asking it again. */
+class TagMismatch extends Error {
+  constructor(cause: unknown) {
+    super('The operation failed for an operation-specific reason', { cause });
+    this.name = 'OperationError';
+  }
+}
+
+// ---- AES-GCM: 96-bit nonce, 128-bit tag appended to the ciphertext ----
+
+interface GcmCall {
+  cipher: 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm';
+  key: KeyObject;
+  iv: Uint8Array;
+  aad: Uint8Array | null;
+  data: Uint8Array;
+}
+
+function gcmCall(params: unknown, key: unknown, data: unknown, usage: 'encrypt' | 'decrypt'): GcmCall | null {
+  if (!isParams(params) || nameOf(params) !== 'AES-GCM') return null;
+  if (params.tagLength !== undefined && params.tagLength !== 128) return null;
+  const iv = bytesOf(params.iv);
+  const aad = params.additionalData === undefined ? null : bytesOf(params.additionalData);
+  const input = bytesOf(data);
+  const cryptoKey = keyFor(key, 'AES-GCM', 'secret', usage);
+  if (!iv || iv.byteLength !== GCM_IV_BYTES || (params.additionalData !== undefined && !aad) || !input || !cryptoKey) return null;
+  const length = (cryptoKey.algorithm as AesKeyAlgorithm).length;
+  if (length !== 128 && length !== 192 && length !== 256) return null;
+  return { cipher: `aes-${length}-gcm`, key: keyObjectOf(cryptoKey), iv, aad, data: input };
+}
+
+function gcmEncrypt(params: unknown, key: unknown, data: unknown): Outcome {
+  const call = gcmCall(params, key, data, 'encrypt');
+  if (!call) return null;
+  const cipher = createCipheriv(call.cipher, call.key, call.iv, { authTagLength: TAG_BYTES });
+  if (call.aad) cipher.setAAD(call.aad);
+  const body = cipher.update(call.data);
+  const tail = cipher.final();
+  return { result: arrayBufferOf(body, tail, cipher.getAuthTag()) };
+}
+
+function gcmDecrypt(params: unknown, key: unknown, data: unknown): Outcome {
+  const call = gcmCall(params, key, data, 'decrypt');
+  // Input shorter than a tag gets WebCrypto's own answer.
+  if (!call || call.data.byteLength < TAG_BYTES) return null;
+  const split = call.data.byteLength - TAG_BYTES;
+  const decipher = createDecipheriv(call.cipher, call.key, call.iv, { authTagLength: TAG_BYTES });
+  decipher.setAuthTag(call.data.subarray(split));
+  if (call.aad) decipher.setAAD(call.aad);
+  const body = decipher.update(call.data.subarray(0, split));
+  let tail: Buffer;
+  try {
+    tail = decipher.final();
+  } catch (error) {
+    throw new TagMismatch(error);
+  }
+  return { result: arrayBufferOf(body, tail) };
+}
+
+// ---- ECDH P-256: the 256-bit shared x coordinate ----
+
+function ecdhDeriveBits(params: unknown, key: unknown, length: unknown): Outcome {
+  if (!isParams(params) || nameOf(params) !== 'ECDH' || length !== 256) return null;
+  const privateKey = keyFor(key, 'ECDH', 'private', 'deriveBits');
+  const publicKey = params.public;
+  if (!privateKey || curveOf(privateKey) !== 'P-256' || !isCryptoKey(publicKey) || publicKey.type !== 'public') return null;
+  if (publicKey.algorithm.name.toUpperCase() !== 'ECDH' || curveOf(publicKey) !== 'P-256') return null;
+  const secret = diffieHellman({ privateKey: keyObjectOf(privateKey), publicKey: keyObjectOf(publicKey) });
+  return { result: arrayBufferOf(secret) };
+}
+
+// ---- ECDSA P-256 with SHA-256 and Ed25519, signatures as WebCrypto gives them (r || s) ----
+
+interface SignatureCall {
+  digest: 'sha256' | null;
+  key: KeyObject;
+  size: number;
+}
+
+function hashName(hash: unknown): string | null {
+  return nameOf(hash);
+}
+
+function signatureCall(params: unknown, key: unknown, type: KeyType, usage: KeyUsage): SignatureCall | null {
+  const name = nameOf(params);
+  if (name === 'ECDSA') {
+    if (!isParams(params) || hashName(params.hash) !== 'SHA-256') return null;
+    const cryptoKey = keyFor(key, 'ECDSA', type, usage);
+    if (!cryptoKey || curveOf(cryptoKey) !== 'P-256') return null;
+    return { digest: 'sha256', key: keyObjectOf(cryptoKey), size: P256_SIGNATURE_BYTES };
+  }
+  if (name === 'ED25519') {
+    const cryptoKey = keyFor(key, 'ED25519', type, usage);
+    return cryptoKey ? { digest: null, key: keyObjectOf(cryptoKey), size: ED25519_SIGNATURE_BYTES } : null;
+  }
+  return null;
+}
+
+function signFast(params: unknown, key: unknown, data: unknown): Outcome {
+  const call = signatureCall(params, key, 'private', 'sign');
+  const input = bytesOf(data);
+  if (!call || !input) return null;
+  const signature = signNow(call.digest, input, { key: call.key, dsaEncoding: 'ieee-p1363' });
+  return { result: arrayBufferOf(signature) };
+}
+
+function verifyFast(params: unknown, key: unknown, signature: unknown, data: unknown): Outcome {
+  const call = signatureCall(params, key, 'public', 'verify');
+  const sig = bytesOf(signature);
+  const input = bytesOf(data);
+  // A signature of another size gets WebCrypto's own answer.
+  if (!call || !sig || !input || sig.byteLength !== call.size) return null;
+  return { result: verifyNow(call.digest, input, { key: call.key, dsaEncoding: 'ieee-p1363' }, sig) };
+}
+
+const FAST: Partial<Record<(typeof SUBTLE_METHODS)[number], (...args: unknown[]) => Outcome>> = {
+  encrypt: gcmEncrypt,
+  decrypt: gcmDecrypt,
+  deriveBits: ecdhDeriveBits,
+  sign: signFast,
+  verify: verifyFast,
+};
+
 /**
  * Node's WebCrypto, with its failures (DOMExceptions of the first module world) as local errors.
- * A plain object of own methods, so tests can spy on one without touching the native one.
+ * AES-GCM, ECDH P-256 and ECDSA P-256 / Ed25519 run on Node's synchronous crypto, which gives the
+ * same bytes at a fraction of WebCrypto's cost per call; every other algorithm or parameter goes
+ * to WebCrypto. A plain object of own methods, so tests can spy on one without touching the native one.
  */
 export function createNodeCrypto(): CryptoProvider {
-  const native = webcrypto.subtle as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const native = webcrypto.subtle as unknown as Native;
   const subtle: Record<string, unknown> = {};
   for (const name of SUBTLE_METHODS) {
-    subtle[name] = (...args: unknown[]) =>
+    const slow = (args: unknown[]) =>
       native[name]!.apply(webcrypto.subtle, args).catch((error: unknown) => {
         throw localError(error);
       });
+    const fast = FAST[name];
+    subtle[name] = fast
+      ? (...args: unknown[]) => {
+          let outcome: Outcome;
+          try {
+            outcome = fast(...args);
+          } catch (error) {
+            // Any other failure is left to WebCrypto, so callers meet its errors alone.
+            if (error instanceof TagMismatch) return Promise.reject(error);
+            return slow(args);
+          }
+          return outcome ? Promise.resolve(outcome.result) : slow(args);
+        }
+      : (...args: unknown[]) => slow(args);
   }
   return {
     subtle: subtle as unknown as SubtleCrypto,
