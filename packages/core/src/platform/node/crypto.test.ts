@@ -2,14 +2,20 @@ import { webcrypto } from 'node:crypto';
 import { createNodeCrypto } from './crypto';
 
 const provider = createNodeCrypto().subtle;
-const native = webcrypto.subtle;
+const native = webcrypto.subtle as unknown as SubtleCrypto;
 
 const bytes = (value: ArrayBuffer | Uint8Array) => Array.from(value instanceof Uint8Array ? value : new Uint8Array(value));
 const random = (length: number) => webcrypto.getRandomValues(new Uint8Array(length));
+/** A copy with one byte's lowest bit turned. */
+const flipped = (source: Uint8Array, at: number) => {
+  const copy = source.slice();
+  copy[at]! ^= 1;
+  return copy;
+};
 
 /** Counts calls that reach WebCrypto itself, to tell the fast path from the fallback. */
 function watchNative(method: 'encrypt' | 'decrypt' | 'deriveBits' | 'sign' | 'verify') {
-  return jest.spyOn(native, method);
+  return jest.spyOn(webcrypto.subtle, method);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,8 +79,8 @@ describe('AES-GCM', () => {
     }
 
     it.each([
-      ['a changed tag byte', (c: Uint8Array) => c.with(c.length - 1, c[c.length - 1]! ^ 1)],
-      ['a changed ciphertext byte', (c: Uint8Array) => c.with(0, c[0]! ^ 1)],
+      ['a changed tag byte', (c: Uint8Array) => flipped(c, c.length - 1)],
+      ['a changed ciphertext byte', (c: Uint8Array) => flipped(c, 0)],
       ['a cut tag', (c: Uint8Array) => c.slice(0, c.length - 1)],
       ['less than a tag', (c: Uint8Array) => c.slice(0, 15)],
       ['nothing', () => new Uint8Array(0)],
@@ -167,8 +173,8 @@ describe('signatures', () => {
     const ours = new Uint8Array(await provider.sign(params, pair.privateKey, data));
     expect(ours).toHaveLength(64);
     expect(await provider.verify(params, pair.publicKey, ours, data)).toBe(true);
-    expect(await provider.verify(params, pair.publicKey, ours, data.with(0, data[0]! ^ 1))).toBe(false);
-    expect(await provider.verify(params, pair.publicKey, ours.with(40, ours[40]! ^ 1), data)).toBe(false);
+    expect(await provider.verify(params, pair.publicKey, ours, flipped(data, 0))).toBe(false);
+    expect(await provider.verify(params, pair.publicKey, flipped(ours, 40), data)).toBe(false);
     expect([signs.mock.calls.length, verifies.mock.calls.length]).toEqual([0, 0]);
     jest.restoreAllMocks();
 
