@@ -68,7 +68,7 @@ export interface RoomHookPlayer {
   readonly log: LoggedCall[];
   readonly controls: RoomHookControls;
   /** The frame key now in use, as hex, and the material it came from. */
-  readonly key: { hex: string | null; material: RoomKeyMaterial | null };
+  readonly key: { hex: string | null; material: RoomKeyMaterial | null; chatMaterial: RoomKeyMaterial | null };
   /** The local peer id the hook learnt at the join. */
   readonly localPeerId: () => string | null;
   join(extra?: Partial<RoomJoinOptions>): Promise<void>;
@@ -89,6 +89,8 @@ export interface RoomHookOptions {
   /** The room key of the invite (base64url). */
   readonly roomKey: string | null;
   readonly join?: Partial<RoomJoinOptions>;
+  /** Hears every callback as it is logged, and "keyReady" once a new frame key is in use. */
+  readonly onCall?: (call: LoggedCall) => void;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -99,7 +101,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
   const { translate } = m.i18n;
   const log: LoggedCall[] = [];
   const controls: RoomHookControls = {};
-  const key: RoomHookPlayer['key'] = { hex: null, material: null };
+  const key: RoomHookPlayer['key'] = { hex: null, material: null, chatMaterial: null };
   const state: RoomHookState = {
     participants: [],
     messages: [],
@@ -124,7 +126,11 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
   let roomKeyCopy: string | null = options.roomKey;
   let localPeerId: string | null = null;
   let localStream: MediaStream | null = null;
-  const record = (name: string, ...args: unknown[]) => log.push({ name, args });
+  const record = (name: string, ...args: unknown[]) => {
+    const call = { name, args };
+    log.push(call);
+    options.onCall?.(call);
+  };
   const notice = (text: string) => state.notices.push(text);
 
   async function rebuildCryptors(roomKey: string, material: RoomKeyMaterial): Promise<void> {
@@ -138,6 +144,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
     manager = next;
     key.hex = hex(bytes);
     key.material = material;
+    options.onCall?.({ name: 'keyReady', args: [material] });
   }
 
   const stream = (track: MediaStreamTrack) => {
@@ -231,6 +238,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
         record('onRoomKeyMaterial', material);
         if (!roomKeyCopy) return;
         chatKey = await m.derivation.deriveRoomKey(options.roomId, roomKeyCopy, material);
+        key.chatMaterial = material;
         await rebuildCryptors(roomKeyCopy, material);
       },
     },
@@ -240,6 +248,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
       await controls.beforePrepare?.();
       localPeerId = peerId;
       chatKey = await m.derivation.deriveRoomKey(options.roomId, inviteKey, material);
+      key.chatMaterial = material;
       await rebuildCryptors(inviteKey, material);
     },
     async (trackId, sender) => {
