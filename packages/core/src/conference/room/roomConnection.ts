@@ -13,7 +13,7 @@ import type { ReconnectState } from './reconnectStateMachine';
 import { handleChatMessage, sendChat } from './roomChat';
 import { connectAndJoin } from './roomJoin';
 import { lowerAllHands, muteAll, raiseHand, requestQaState, sendQaAction, updateRoomToken } from './roomRelays';
-import { RoomState } from './roomState';
+import { logSfu, RoomState } from './roomState';
 import {
   applyHandRaise,
   handleActiveSpeaker,
@@ -227,6 +227,7 @@ export class RoomConnection {
     handleTransportLost(this.room, reason, this.hooks);
   }
 
+  /** Leaves the room; the server is told nothing, the socket just closes (`reason` is the caller's). */
   async leave(reason = 'left'): Promise<void> {
     const room = this.room;
     if (room.closed) return;
@@ -238,9 +239,8 @@ export class RoomConnection {
     this.hooks.unsubscribeRoomState();
     try {
       room.signaling.leave();
-    } catch {
-      // The socket is gone already.
+    } catch (error) {
+      logSfu(`leaving (${reason}) failed`, error);
     }
-    void reason;
   }
 }
