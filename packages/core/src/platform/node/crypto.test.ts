@@ -208,3 +208,44 @@ describe('signatures', () => {
     expect([(ours as Error).name, (ours as Error).message]).toEqual([(theirs as Error).name, (theirs as Error).message]);
   });
 });
+
+describe('exports of P-256 keys', () => {
+  it.each([
+    ['an ECDH pair', { name: 'ECDH', namedCurve: 'P-256' }, ['deriveBits'] as KeyUsage[]],
+    ['an ECDSA pair', { name: 'ECDSA', namedCurve: 'P-256' }, ['sign', 'verify'] as KeyUsage[]],
+  ])('%s: the JSON Web Keys and the raw point WebCrypto writes, text for text', async (_name, params, usages) => {
+    const exports = jest.spyOn(webcrypto.subtle, 'exportKey');
+    for (let i = 0; i < 4; i += 1) {
+      const pair = (await native.generateKey(params, true, usages)) as CryptoKeyPair;
+      const ours = [
+        JSON.stringify(await provider.exportKey('jwk', pair.privateKey)),
+        JSON.stringify(await provider.exportKey('jwk', pair.publicKey)),
+        bytes((await provider.exportKey('raw', pair.publicKey)) as ArrayBuffer),
+      ];
+      expect(exports).toHaveBeenCalledTimes(0);
+      exports.mockRestore();
+      expect(ours).toEqual([
+        JSON.stringify(await native.exportKey('jwk', pair.privateKey)),
+        JSON.stringify(await native.exportKey('jwk', pair.publicKey)),
+        bytes(await native.exportKey('raw', pair.publicKey)),
+      ]);
+    }
+  });
+
+  it('leaves other formats and keys to WebCrypto, with its answers and errors', async () => {
+    const pair = (await native.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const hidden = (await native.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits'])) as CryptoKeyPair;
+    const p384 = (await native.generateKey({ name: 'ECDH', namedCurve: 'P-384' }, true, ['deriveBits'])) as CryptoKeyPair;
+    expect(bytes((await provider.exportKey('spki', pair.publicKey)) as ArrayBuffer)).toEqual(bytes(await native.exportKey('spki', pair.publicKey)));
+    expect(await provider.exportKey('jwk', p384.privateKey)).toEqual(await native.exportKey('jwk', p384.privateKey));
+    for (const [format, key] of [
+      ['raw', pair.privateKey],
+      ['jwk', hidden.privateKey],
+    ] as const) {
+      const ours = await provider.exportKey(format, key).catch((e: unknown) => e);
+      const theirs = await native.exportKey(format, key).catch((e: unknown) => e);
+      expect(ours).toBeInstanceOf(Error);
+      expect([(ours as Error).name, (ours as Error).message]).toEqual([(theirs as Error).name, (theirs as Error).message]);
+    }
+  });
+});

@@ -213,12 +213,33 @@ function verifyFast(params: unknown, key: unknown, signature: unknown, data: unk
   return { result: verifyNow(call.digest, input, { key: call.key, dsaEncoding: 'ieee-p1363' }, sig) };
 }
 
+// ---- exports of P-256 keys: the JSON Web Key WebCrypto writes (same members, same order) and the raw point ----
+
+function ecKeyToExport(key: unknown): CryptoKey | null {
+  if (!isCryptoKey(key) || !key.extractable || curveOf(key) !== 'P-256') return null;
+  const name = key.algorithm.name.toUpperCase();
+  return name === 'ECDH' || name === 'ECDSA' ? key : null;
+}
+
+function exportFast(format: unknown, key: unknown): Outcome {
+  const cryptoKey = ecKeyToExport(key);
+  if (!cryptoKey || (format !== 'jwk' && format !== 'raw')) return null;
+  const jwk = keyObjectOf(cryptoKey).export({ format: 'jwk' });
+  if (format === 'jwk') return { result: { key_ops: cryptoKey.usages, ext: cryptoKey.extractable, ...jwk } };
+  if (cryptoKey.type !== 'public' || typeof jwk.x !== 'string' || typeof jwk.y !== 'string') return null;
+  const x = Buffer.from(jwk.x, 'base64url');
+  const y = Buffer.from(jwk.y, 'base64url');
+  if (x.byteLength !== 32 || y.byteLength !== 32) return null;
+  return { result: arrayBufferOf(Uint8Array.of(4), x, y) };
+}
+
 const FAST: Partial<Record<(typeof SUBTLE_METHODS)[number], (...args: unknown[]) => Outcome>> = {
   encrypt: gcmEncrypt,
   decrypt: gcmDecrypt,
   deriveBits: ecdhDeriveBits,
   sign: signFast,
   verify: verifyFast,
+  exportKey: exportFast,
 };
 
 /**
