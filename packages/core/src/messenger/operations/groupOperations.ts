@@ -8,7 +8,7 @@ import { CONVS, tx } from '../store/chatDb';
 import type { ConversationRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';
 import { groupKey } from '../service/conversationKeys';
-import { putConversationRow } from '../service/conversationRows';
+import { upsertConversation } from '../service/conversationRows';
 import { ensureGroupDistribution } from '../service/groupDistribution';
 import { refreshGroupMembers } from '../service/groupMembers';
 import { rotateGroupKeysAfterMembership } from '../service/groupRotation';
@@ -60,7 +60,8 @@ export async function createGroup(name: string, wallets: readonly unknown[]): Pr
       name,
       memberWallets: [...new Set([...(me ? [me] : []), ...members])],
     };
-    await putConversationRow(row);
+    // Laid over a row that the membership event may have written first.
+    await upsertConversation(row.wallet, row);
     if (service.crypto) await ensureGroupDistribution(row);
     notify();
     return (await getConversation(row.wallet)) ?? row;

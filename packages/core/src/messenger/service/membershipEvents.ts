@@ -2,10 +2,11 @@ import { translate } from '../../foundation/i18nEngine';
 import type { MembershipChangedEvent } from '../channel/inboundEvents';
 import { loadConversationMembers } from '../groups/groupMembership';
 import { diffMembers, normalizeWalletList } from '../groups/memberDiff';
+import { CONVS, tx } from '../store/chatDb';
 import type { ConversationRow } from '../store/chatRows';
 import { notify } from './chatListeners';
-import { groupKey } from './conversationKeys';
-import { putConversationRow, upsertConversation } from './conversationRows';
+import { groupKey, storedKey } from './conversationKeys';
+import { upsertConversation } from './conversationRows';
 import { closeGroupLocally } from './groupClosing';
 import { rotateGroupKeysAfterMembership } from './groupRotation';
 import { getGroupConversationByConversationId } from './localQueries';
@@ -49,10 +50,16 @@ export async function handleMembershipChanged(event: MembershipChangedEvent): Pr
       memberWallets: members,
       ...(version > 0 ? { membershipVersion: version } : {}),
     };
-    await putConversationRow(fresh);
+    // Only when still absent: a row written meanwhile (the group's creator storing it) stays.
+    const stored = await tx<ConversationRow, ConversationRow | null>(CONVS, 'readwrite', (store) => {
+      const current = store.get(storedKey(fresh.wallet)).result;
+      if (current) return { result: current };
+      store.put({ ...fresh, wallet: storedKey(fresh.wallet) });
+      return { result: null };
+    });
     notify();
-    row = fresh;
-    created = true;
+    row = stored ?? fresh;
+    created = stored === null;
   }
   const before = created ? members : normalizeWalletList(row.memberWallets ?? []);
   const groupId = row.conversationId ?? conversationId;
