@@ -12,6 +12,7 @@ import {
   type DispatchOutcome,
   type OutboxEntry,
 } from '../store/outbox';
+import { noteEmitted } from './channelEpochs';
 import { createOrGetDirectConversation } from './conversationDirectory';
 import { markConversationLeft } from './conversationRows';
 import { conversationPath, serviceRequest } from './serviceRequest';
@@ -65,6 +66,7 @@ export async function dispatchOutgoing(request: DispatchRequest): Promise<Dispat
   };
   await enqueueOutbox(entry);
   if (sendEnvelope(outgoingEnvelope(entry))) {
+    noteEmitted(entry.id);
     await markOutboxWsSent(entry.id);
     return 'ws';
   }

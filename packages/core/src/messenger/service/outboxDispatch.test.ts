@@ -169,6 +169,26 @@ describe('answers of the channel', () => {
   });
 });
 
+describe('a connection that goes away without answering', () => {
+  it('hands what it took to the next connection, once, and the recipient keeps one copy', async () => {
+    const [alice, bob] = [await client(), await client()];
+    tenant.messenger.setEventDelay('ovp:sent', Infinity);
+    const sent = await alice.modules.sends.sendText(bob.wallet, 'was it sent?');
+    const emitted = () => tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
+    await until(() => emitted().length === 1, 'emitted', E2E_WAIT_MS);
+    await eventually(async () => (await bob.modules.queries.listMessages(alice.wallet)).length, (count) => count === 1, 'received');
+
+    await goOffline(alice);
+    tenant.messenger.setEventDelay('ovp:sent', null);
+    await comeBack(alice);
+    await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'sent', 'sent after the reconnect');
+    expect(emitted()).toHaveLength(2);
+    await advanceWithIo(300);
+    expect((await bob.modules.queries.listMessages(alice.wallet)).map((row) => [row.id, row.text])).toEqual([[sent!.id, 'was it sent?']]);
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+  });
+});
+
 describe('pre-key bundles', () => {
   it('publishes again after a failure once the delay is over, and once only per run', async () => {
     const carol = await messengerClient(tenant.origin, { start: false });

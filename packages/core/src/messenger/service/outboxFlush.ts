@@ -1,5 +1,6 @@
 import { sendEnvelope } from '../channel/messengerSocket';
 import { listOutbox, markOutboxWsSent, noteOutboxFailure, outboxRetryDelay } from '../store/outbox';
+import { noteEmitted } from './channelEpochs';
 import { notify } from './chatListeners';
 import { outgoingEnvelope } from './dispatch';
 import { listMessages } from './localQueries';
@@ -19,6 +20,7 @@ async function flushOnce(): Promise<number> {
       await noteOutboxFailure(entry.id, 'offline', outboxRetryDelay(entry.attempts));
       break;
     }
+    noteEmitted(entry.id);
     await markOutboxWsSent(entry.id);
     emitted += 1;
     const rows = await listMessages(entry.localKey);

@@ -1,5 +1,6 @@
 import { getAuthToken, sendEnvelope } from '../channel/messengerSocket';
 import { getOutboxEntry, markOutboxWsSent, removeOutboxEntry, statusForOutcome, updateOutboxConversation } from '../store/outbox';
+import { forgetEmitted, noteEmitted } from './channelEpochs';
 import { notify } from './chatListeners';
 import { isGroupKey, storedKey } from './conversationKeys';
 import { createOrGetDirectConversation } from './conversationDirectory';
@@ -19,6 +20,7 @@ async function settle(messageId: string, status: 'sent' | 'failed'): Promise<voi
 
 /** The server's answer on the channel to one envelope. */
 export async function handleSentResult(messageId: string, accepted: boolean, code?: string): Promise<void> {
+  forgetEmitted(messageId);
   const row = await findMessage(messageId);
   if (!row) {
     if (accepted) await removeOutboxEntry(messageId);
@@ -69,6 +71,7 @@ export async function retryAfterNotMember(messageId: string, key: string): Promi
   await updateOutboxConversation(messageId, fresh);
   let outcome: 'ws' | 'rest' | 'queued' | 'failed';
   if (sendEnvelope(outgoingEnvelope(entry, fresh))) {
+    noteEmitted(messageId);
     await markOutboxWsSent(messageId, fresh);
     outcome = 'ws';
   } else {

@@ -15,6 +15,7 @@ import { applyInboundDelete } from '../operations/messageDeletes';
 import { applyInboundEdit } from '../operations/messageEdits';
 import { applyInboundReaction } from '../operations/reactions';
 import { failureMessage } from '../rest/timedFetch';
+import { requeueAfterReconnect } from './channelEpochs';
 import { applyConversationClearedEvent } from './conversationClearing';
 import { handleMembershipChanged } from './membershipEvents';
 import { flushChatOutbox } from './outboxFlush';
@@ -32,10 +33,16 @@ function warnOnFailure(what: string, work: Promise<unknown>): void {
 
 let stateSubscribed = false;
 
-/** Each channel notice (connects above all) sends what waits in the outbox and retries a failed bundle publish. */
+/**
+ * Each channel notice (connects above all) sends what waits in the outbox, first queueing again what
+ * an earlier connection took without an answer, and retries a failed bundle publish.
+ */
 function onChannelNotice(): void {
   if (!service.started) return;
-  warnOnFailure('outbox flush', flushChatOutbox());
+  warnOnFailure(
+    'outbox flush',
+    requeueAfterReconnect().then(() => flushChatOutbox()),
+  );
   retryBundlePublishIfDue();
 }
 

@@ -121,6 +121,20 @@ export function updateOutboxConversation(id: string, conversationId: string): Pr
   }));
 }
 
+/** Puts those of the entries that are still "ws-sent" back to "queued"; answers how many. */
+export function requeueWsSent(ids: readonly string[]): Promise<number> {
+  const wanted = new Set(ids);
+  return withOutbox((entries) => {
+    let count = 0;
+    const next = entries.map((entry) => {
+      if (entry.state !== 'ws-sent' || !wanted.has(entry.id)) return entry;
+      count += 1;
+      return { ...entry, state: 'queued' as const, updatedAt: Date.now() };
+    });
+    return { entries: count > 0 ? next : undefined, answer: count };
+  });
+}
+
 /** Rewrites the list without that entry, also when it was not there. */
 export function removeOutboxEntry(id: string): Promise<void> {
   return withOutbox((entries) => ({ entries: entries.filter((entry) => entry.id !== id), answer: undefined }));
