@@ -4,6 +4,7 @@ import {
   deriveSharedSecret,
   exportKeyPairJWK,
   generateKeyPair,
+  generateKeyPairWithJwk,
   generateSigningKeyPair,
   importKeyPairJWK,
   signBundle,
@@ -24,6 +25,18 @@ describe('key pairs', () => {
     expect(ab).toHaveLength(32);
     expect(bytesEqual(ab, await deriveSharedSecret(b.privateKey, a.publicKey))).toBe(true);
     expect(bytesEqual(ab, await deriveSharedSecret(back.privateKey, b.publicKey))).toBe(true);
+  });
+
+  it('writes the public JSON Web Key and the raw point exactly as the provider exports them', async () => {
+    const subtle = platform().crypto.subtle;
+    const { pair, jwk } = await generateKeyPairWithJwk();
+    for (const exported of [jwk, await exportKeyPairJWK(pair)]) {
+      expect(JSON.stringify(exported.publicKey)).toBe(JSON.stringify(await subtle.exportKey('jwk', pair.publicKey)));
+      expect(JSON.stringify(exported.privateKey)).toBe(JSON.stringify(await subtle.exportKey('jwk', pair.privateKey)));
+    }
+    const raw = new Uint8Array(await subtle.exportKey('raw', pair.publicKey));
+    expect(bytesEqual(pair.publicKeyRaw, raw)).toBe(true);
+    expect(bytesEqual((await importKeyPairJWK(jwk)).publicKeyRaw, raw)).toBe(true);
   });
 });
 

@@ -51,13 +51,26 @@ function rawPointOf(jwk: JsonWebKey): Bytes {
   return raw;
 }
 
+/**
+ * Both halves as JSON Web Keys. The private one already holds the point, so the public one is
+ * written from it, as an export of the public key would write it, saving a second export.
+ */
+async function exportBothHalves(publicKey: CryptoKey, privateKey: CryptoKey): Promise<KeyPairJWK> {
+  const priv = await subtle().exportKey('jwk', privateKey);
+  if (priv.kty !== 'EC' || typeof priv.x !== 'string' || typeof priv.y !== 'string' || typeof priv.crv !== 'string') {
+    return { publicKey: await subtle().exportKey('jwk', publicKey), privateKey: priv };
+  }
+  const pub: JsonWebKey = { key_ops: [...publicKey.usages], ext: publicKey.extractable, kty: priv.kty, x: priv.x, y: priv.y, crv: priv.crv };
+  return { publicKey: pub, privateKey: priv };
+}
+
 /** A new pair with both halves exported as JSON Web Keys (the raw point is taken from them). */
 export async function generateKeyPairWithJwk(): Promise<{ pair: KeyPair; jwk: KeyPairJWK }> {
   const pair = (await subtle().generateKey(ECDH_P256, true, ['deriveBits'])) as CryptoKeyPair;
-  const [publicKey, privateKey] = await Promise.all([subtle().exportKey('jwk', pair.publicKey), subtle().exportKey('jwk', pair.privateKey)]);
+  const jwk = await exportBothHalves(pair.publicKey, pair.privateKey);
   return {
-    pair: { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: rawPointOf(publicKey), privateKeyRaw: scalarOf(privateKey) },
-    jwk: { publicKey, privateKey },
+    pair: { publicKey: pair.publicKey, privateKey: pair.privateKey, publicKeyRaw: rawPointOf(jwk.publicKey), privateKeyRaw: scalarOf(jwk.privateKey) },
+    jwk,
   };
 }
 
@@ -65,12 +78,8 @@ export async function generateKeyPair(): Promise<KeyPair> {
   return (await generateKeyPairWithJwk()).pair;
 }
 
-export async function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {
-  const [publicKey, privateKey] = await Promise.all([
-    subtle().exportKey('jwk', pair.publicKey),
-    subtle().exportKey('jwk', pair.privateKey),
-  ]);
-  return { publicKey, privateKey };
+export function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {
+  return exportBothHalves(pair.publicKey, pair.privateKey);
 }
 
 export async function importKeyPairJWK(jwk: KeyPairJWK): Promise<KeyPair> {
@@ -78,8 +87,8 @@ export async function importKeyPairJWK(jwk: KeyPairJWK): Promise<KeyPair> {
     subtle().importKey('jwk', jwk.publicKey, ECDH_P256, true, []),
     subtle().importKey('jwk', jwk.privateKey, ECDH_P256, true, ['deriveBits']),
   ]);
-  const raw = await subtle().exportKey('raw', publicKey);
-  return { publicKey, privateKey, publicKeyRaw: bytesOf(raw), privateKeyRaw: scalarOf(jwk.privateKey) };
+  // The imported point is the JSON Web Key's own: its raw form is read from the coordinates.
+  return { publicKey, privateKey, publicKeyRaw: rawPointOf(jwk.publicKey), privateKeyRaw: scalarOf(jwk.privateKey) };
 }
 
 export async function importPublicKey(raw: Uint8Array): Promise<CryptoKey> {
