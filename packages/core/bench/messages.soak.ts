@@ -138,6 +138,8 @@ async function main(): Promise<void> {
   const [alice, bob, carol] = devices as [Device, Device, Device];
   const began = Date.now();
   const faults = { drops: 0, restarts: 0, jitterPeriods: 0, refusedSends: 0 };
+  // Which fault came before which message: a problem is printed with the faults around it.
+  const faultLog: Array<{ n: number; what: string }> = [];
   try {
     for (const device of devices) await device.start(true);
     const conversationId = await createGroup(tenant, alice, [bob, carol]);
@@ -156,16 +158,20 @@ async function main(): Promise<void> {
         const victim = devices[Math.floor(random() * devices.length)]!;
         tenant.messenger.dropConnection(victim.wallet);
         faults.drops += 1;
+        faultLog.push({ n, what: `drop ${victim.name}` });
       } else if (roll < 0.012) {
         const victim = devices[Math.floor(random() * devices.length)]!;
         await victim.restart();
         faults.restarts += 1;
+        faultLog.push({ n, what: `restart ${victim.name}` });
       } else if (roll < 0.02) {
         jitterOn = !jitterOn;
         tenant.messenger.setEventJitter('ovp:message', jitterOn ? 400 : null, random);
         if (jitterOn) faults.jitterPeriods += 1;
+        faultLog.push({ n, what: jitterOn ? 'jitter on' : 'jitter off' });
       }
 
+      if (n > 0 && n % 500 === 0) console.log(`${n} sent, ${((Date.now() - began) / 1000).toFixed(0)} s`);
       const group = random() < 0.5;
       const from = group ? devices[Math.floor(random() * 3)]! : random() < 0.5 ? alice : bob;
       const to = group ? devices.filter((d) => d !== from) : [from === alice ? bob : alice];
@@ -231,6 +237,29 @@ async function main(): Promise<void> {
         if ((byText.get(device)!.get(message.text) ?? 0) > 1) duplicated += 1;
       }
     }
+    // What went wrong, message by message, so that a failed run says where to look.
+    const problems: string[] = [];
+    const around = (text: string) => {
+      const n = Number(text.split('#')[1]);
+      const near = faultLog.filter((f) => Math.abs(f.n - n) <= 5).map((f) => `${f.what} before #${f.n}`);
+      return near.length > 0 ? ` (${near.join(', ')})` : '';
+    };
+    for (const message of sent) {
+      const own = rowsOf.get(message.from)!.find((r) => r.id === message.id);
+      for (const device of message.to) {
+        const row = rowsOf.get(device)!.find((r) => r.id === message.id);
+        if (!row?.decrypted) {
+          problems.push(`${message.text} at ${device.name}: ${row ? 'undecryptable' : 'missing'}; sender row ${own?.status ?? 'gone'}${around(message.text)}`);
+        }
+      }
+    }
+    for (const device of devices) {
+      for (const row of rowsOf.get(device)!) {
+        if (row.direction === 'out' && row.status !== 'sent') problems.push(`${row.text} from ${device.name}: ${row.status}${around(row.text)}`);
+        if (row.direction === 'in' && !row.decrypted && !sent.some((m) => m.id === row.id)) problems.push(`unknown ${row.id} at ${device.name}: undecryptable`);
+      }
+    }
+    for (const line of [...new Set(problems)].slice(0, 20)) console.log(`  ${line}`);
     const expectedDeliveries = sent.reduce((sum, message) => sum + message.to.length, 0);
     const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     console.log('');

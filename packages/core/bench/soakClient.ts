@@ -1,5 +1,7 @@
 // One messenger device of the soak, in its own worker thread: its own module instances, data
 // folder, key storage and plain store, as a phone would have. Driven by messages from the soak.
+import fs from 'node:fs';
+import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
@@ -117,8 +119,14 @@ async function main(): Promise<void> {
   port.postMessage({ ready: true, wallet, token: session.getSessionToken() });
 }
 
-// The service's warnings are its own business here; the soak prints its counts.
-console.warn = () => undefined;
+// The service's warnings go to a file of the device when SOAK_LOG names a folder; else nowhere.
+const logFolder = process.env.SOAK_LOG;
+console.warn = logFolder
+  ? (...parts: unknown[]) => {
+      const line = parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ');
+      fs.appendFileSync(path.join(logFolder, `${path.basename(data.dataDir)}.log`), `${new Date().toISOString()} ${line}\n`);
+    }
+  : () => undefined;
 main().catch((error: unknown) => {
   port.postMessage({ ready: false, error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
 });
