@@ -53,13 +53,13 @@ async function connect(who: Person) {
   open.push(socket);
   const got: Array<[string, any]> = [];
   socket.onAny((event: string, payload: unknown) => got.push([event, payload]));
-  await new Promise((resolve) => socket.once('connect', resolve));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   return {
     socket,
     got: (event: string) => got.filter(([name]) => name === event).map(([, payload]) => payload),
     /** Resolves after the server handled what the socket sent before (and handed out what waits). */
     async settle() {
-      const done = new Promise((resolve) => socket.once('ovp:sync:complete', resolve));
+      const done = new Promise<void>((resolve) => socket.once('ovp:sync:complete', () => resolve()));
       socket.emit('ovp:sync', {});
       await done;
     },
