@@ -1,34 +1,11 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { useRoomTenant } from '../../../test/roomTenant';
 import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
-let tenant: DevTenant;
-let rooms = 0;
-const open: RoomTestClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(async () => {
-  jest.useRealTimers();
-  for (const c of open.splice(0)) await c.hook.leave();
-  tenant.media.faults.clear();
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-const newRoom = () => `consume-room-${++rooms}`;
-
-async function client(options: RoomClientOptions): Promise<RoomTestClient> {
-  const c = await roomClient(tenant, options);
-  open.push(c);
-  return c;
-}
+const server = useRoomTenant({ roomPrefix: 'consume-room' });
+const client = server.client;
+const newRoom = server.newRoom;
 
 async function room(names: string[], claims: Record<string, Record<string, unknown>> = {}) {
   const roomId = newRoom();
@@ -124,7 +101,7 @@ describe('consuming remote media', () => {
 
     await ana.hook.connection.setKindPaused('audio', true);
     await until(() => record().audioMuted, 'audio muted in the roster');
-    tenant.media.raise.mutedByHost((ana.tap.sent.find((s) => s.event === 'join')!.payload as { roomId: string }).roomId, anaPeer);
+    server.media.raise.mutedByHost((ana.tap.sent.find((s) => s.event === 'join')!.payload as { roomId: string }).roomId, anaPeer);
     await until(() => record().mutedByHost === true, 'muted by host in the roster');
     await ana.hook.connection.setKindPaused('audio', false);
     await until(() => !record().audioMuted, 'audio back');
@@ -171,7 +148,7 @@ describe('consuming remote media', () => {
 
     // A key-epoch rebuild consumes the camera again and keeps it a camera.
     const roomId = (ana.tap.sent.find((s) => s.event === 'join')!.payload as { roomId: string }).roomId;
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     await until(() => cy.hook.connection.materialEpoch === 2 && cy.hook.connection.consumers.size === 3, 'rebuilt at Cy');
     await until(() => cy.hook.state.remoteScreenStreams.has(anaPeer) && cy.hook.state.remoteStreams.has(anaPeer), 'streams back');
     expect([...cy.hook.connection.producerMeta.values()].map((m) => m.screen)).toEqual([false, false, true]);
@@ -211,7 +188,7 @@ describe('consuming remote media', () => {
     const consumedPeers = () => [...viewer.hook.connection.consumers.values()].filter((e) => !e.consumer.paused).map((e) => `${e.peerId === peerOf(host) ? 'host' : 'panel'}:${e.kind}`).sort();
     expect(consumedPeers()).toEqual(['host:audio', 'host:video']);
 
-    tenant.media.raise.activeSpeaker(roomId, peerOf(panel));
+    server.media.raise.activeSpeaker(roomId, peerOf(panel));
     await until(() => consumedPeers().join() === 'panel:audio,panel:video', 'the speaker consumed, the host paused');
     expect(viewer.hook.calls('onActiveSpeaker').at(-1)).toEqual([peerOf(panel)]);
     expect(viewer.hook.connection.consumers.size).toBe(4);

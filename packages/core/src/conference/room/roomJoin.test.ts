@@ -1,34 +1,11 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { useRoomTenant } from '../../../test/roomTenant';
 import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
-let tenant: DevTenant;
-let rooms = 0;
-const open: RoomTestClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(async () => {
-  jest.useRealTimers();
-  for (const c of open.splice(0)) await c.hook.leave();
-  tenant.media.faults.clear();
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-const newRoom = () => `join-room-${++rooms}`;
-
-async function client(options: RoomClientOptions): Promise<RoomTestClient> {
-  const c = await roomClient(tenant, options);
-  open.push(c);
-  return c;
-}
+const server = useRoomTenant({ roomPrefix: 'join-room' });
+const client = server.client;
+const newRoom = server.newRoom;
 
 /** A host and one more participant, both joined with the same room key. */
 async function pair(roomId = newRoom()) {
@@ -174,7 +151,7 @@ describe('joining a room', () => {
     const joining = late.hook.join();
     await until(() => late.tap.events().includes('e2ee-key-request'), 'the key request');
     // The host rotates: the push reaches the waiting election.
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     await joining;
     expect(late.hook.connection.materialEpoch).toBe(2);
     await until(() => host.hook.key.material?.epoch === 2 && late.hook.key.material?.epoch === 2, 'both on epoch 2');
@@ -236,7 +213,7 @@ describe('publishing', () => {
     // The same sender attaches nothing again after a key change.
     host.hook.controls.beforeSenderAttach = undefined;
     const attachesBefore = host.hook.calls('onSenderReady').length;
-    tenant.media.raise.rotateRequest(host.hook.connection.hostId ? (host.tap.sent.find((s) => s.event === 'join')!.payload as { roomId: string }).roomId : '');
+    server.media.raise.rotateRequest(host.hook.connection.hostId ? (host.tap.sent.find((s) => s.event === 'join')!.payload as { roomId: string }).roomId : '');
     await until(() => host.hook.connection.materialEpoch === 2 && host.hook.key.material?.epoch === 2, 'epoch 2');
     expect(host.hook.calls('onSenderReady')).toHaveLength(attachesBefore);
   });

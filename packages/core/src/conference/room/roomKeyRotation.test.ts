@@ -1,36 +1,14 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { until } from '../../../test/eventLoop';
-import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { useRoomTenant } from '../../../test/roomTenant';
 import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
-let tenant: DevTenant;
-let rooms = 0;
-const open: RoomTestClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(async () => {
-  for (const c of open.splice(0)) await c.hook.leave();
-  tenant.media.faults.clear();
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-async function client(options: RoomClientOptions): Promise<RoomTestClient> {
-  const c = await roomClient(tenant, options);
-  await c.modules.i18n.i18nEngine.changeLanguage('en');
-  open.push(c);
-  return c;
-}
+const server = useRoomTenant({ roomPrefix: 'key-room', english: true });
+const client = server.client;
 
 /** Hana (host), Ben and Cy joined and publishing, everyone showing everyone. */
 async function publishingTrio() {
-  const roomId = `key-room-${++rooms}`;
+  const roomId = server.newRoom();
   const roomKey = newRoomKey();
   const list: RoomTestClient[] = [];
   for (const name of ['Hana', 'Ben', 'Cy']) {
@@ -61,7 +39,7 @@ describe('key rotation', () => {
     const oldKey = hana.hook.key.hex;
     const before = new Map(all.map((c) => [c, { senders: c.hook.calls('onSenderReady').length, consumers: new Set(c.hook.connection.consumers.keys()) }]));
 
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     for (const c of all) await until(() => c.hook.key.material?.epoch === 2 && c.hook.state.remoteStreams.size === 2 && c.hook.connection.consumers.size === 4, 'epoch 2 everywhere');
     expect(hana.tap.sent.filter((s) => s.event === 'e2ee-key-material').map((s) => (s.payload as { material: { epoch: number } }).material.epoch)).toEqual([1, 2]);
     expect(ben.tap.sent.filter((s) => s.event === 'e2ee-key-material')).toEqual([]);
@@ -106,22 +84,22 @@ describe('key rotation', () => {
     const current = hana.hook.key.material!;
     const serverMaterial = { ...current, epoch: 5, keyId: 'abcdef01' };
     hana.tap.answers.set('e2ee-key-material', () => ({ ignored: true, material: serverMaterial }));
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     await until(() => hana.hook.connection.materialEpoch === 5 && hana.hook.key.material?.keyId === 'abcdef01', 'the server material');
     expect(hana.hook.calls('onRoomKeyMaterial').at(-1)).toEqual([serverMaterial]);
 
     hana.tap.answers.delete('e2ee-key-material');
-    tenant.media.faults.set('e2ee-key-material', { error: 'not now' });
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.faults.set('e2ee-key-material', { error: 'not now' });
+    server.media.raise.rotateRequest(roomId);
     await until(() => hana.hook.state.notices.includes('Could not update the encryption key'), 'the warning');
     expect(hana.hook.connection.materialEpoch).toBe(5);
   });
 
   it('moves a client that is rebuilding to the newest epoch when two rotations come close together', async () => {
     const { roomId, hana, all } = await publishingTrio();
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     await until(() => hana.hook.connection.materialEpoch === 2, 'the first rotation published');
-    tenant.media.raise.rotateRequest(roomId);
+    server.media.raise.rotateRequest(roomId);
     for (const c of all) await until(() => c.hook.key.material?.epoch === 3 && c.hook.connection.consumers.size === 4, 'epoch 3');
     for (const c of all) expect(c.hook.key.hex).toBe(hana.hook.key.hex);
   });

@@ -1,36 +1,13 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { useRoomTenant } from '../../../test/roomTenant';
 import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
-let tenant: DevTenant;
-let rooms = 0;
-const open: RoomTestClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(async () => {
-  jest.useRealTimers();
-  tenant.media.faults.clear();
-  for (const c of open.splice(0)) await c.hook.leave();
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-async function client(options: RoomClientOptions): Promise<RoomTestClient> {
-  const c = await roomClient(tenant, options);
-  await c.modules.i18n.i18nEngine.changeLanguage('en');
-  open.push(c);
-  return c;
-}
+const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
+const client = server.client;
 
 async function pair() {
-  const roomId = `reconnect-room-${++rooms}`;
+  const roomId = server.newRoom();
   const roomKey = newRoomKey();
   const hana = await client({ roomId, name: 'Hana', roomKey });
   const ben = await client({ roomId, name: 'Ben', roomKey });
@@ -63,7 +40,7 @@ describe('reconnection', () => {
   it('rejoins at once after a drop, keeps the room key and publishes again', async () => {
     const { hana, ben } = await pair();
     const oldPeer = ben.hook.connection.peerId!;
-    expect(tenant.media.dropPeer(oldPeer)).toBe(true);
+    expect(server.media.dropPeer(oldPeer)).toBe(true);
     await until(() => ben.hook.calls('onReconnected').length === 1, 'reconnected');
     const names = ben.hook.log.map((l) => (l.name === 'onEncryption' ? `onEncryption:${l.args[0]}` : l.name));
     const lost = names.lastIndexOf('onReconnecting');
@@ -89,9 +66,9 @@ describe('reconnection', () => {
   it('gives up after four attempts, 0, 800, 1 600 and 3 200 ms apart, with the socket\'s reason', async () => {
     const { ben } = await pair();
     useFakeTimersWithRealIo();
-    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    server.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
     const asked = capabilityAsks(ben);
-    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    server.media.dropPeer(ben.hook.connection.peerId!);
     await until(() => capabilityAsks(ben) === asked + 1 && ben.hook.calls('onReconnecting').length === 2, 'the first attempt failed');
     for (const [attempt, wait] of [
       [2, 800],
@@ -119,7 +96,7 @@ describe('reconnection', () => {
   it('reports "network" when the loss came without a reason', async () => {
     const { ben } = await pair();
     useFakeTimersWithRealIo();
-    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    server.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
     ben.hook.connection.handleTransportLost();
     for (const [attempt, wait] of [
       [2, 800],
@@ -137,18 +114,18 @@ describe('reconnection', () => {
   it('succeeds on a later attempt, and a second loss during an attempt starts no second loop', async () => {
     const { hana, ben } = await pair();
     useFakeTimersWithRealIo();
-    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
-    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    server.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    server.media.dropPeer(ben.hook.connection.peerId!);
     await until(() => ben.hook.calls('onReconnecting').length === 2, 'attempt 2 waiting');
     ben.hook.connection.handleTransportLost('transport close');
-    tenant.media.faults.clear();
+    server.media.faults.clear();
     await advanceWithIo(800);
     await until(() => ben.hook.calls('onReconnected').length === 1, 'reconnected');
     expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2]]);
     await until(() => hana.hook.state.remoteStreams.has(ben.hook.connection.peerId!), 'republished');
 
     // A later loss gets four attempts again, the first at once.
-    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    server.media.dropPeer(ben.hook.connection.peerId!);
     await until(() => ben.hook.calls('onReconnected').length === 2, 'reconnected again');
     expect(ben.hook.calls('onReconnecting')).toEqual([[1], [2], [1]]);
     expect(ben.hook.calls('onDisconnect')).toEqual([]);
@@ -157,8 +134,8 @@ describe('reconnection', () => {
   it('ends silently when the user leaves during a wait', async () => {
     const { ben } = await pair();
     useFakeTimersWithRealIo();
-    tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
-    tenant.media.dropPeer(ben.hook.connection.peerId!);
+    server.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
+    server.media.dropPeer(ben.hook.connection.peerId!);
     await until(() => ben.hook.calls('onReconnecting').length === 2, 'attempt 2 waiting');
     const asked = capabilityAsks(ben);
     await ben.hook.leave();
@@ -171,7 +148,7 @@ describe('reconnection', () => {
   it('brings a whole room back after the media server restarts, every client on one new key', async () => {
     const { hana, ben } = await pair();
     const before = hana.hook.key.hex;
-    await tenant.media.restart();
+    await server.media.restart();
     await until(() => hana.hook.calls('onReconnected').length === 1 && ben.hook.calls('onReconnected').length === 1, 'both back', 15_000);
     await until(
       () => seesCurrent(hana, ben) && seesCurrent(ben, hana) && hana.hook.key.hex === ben.hook.key.hex,

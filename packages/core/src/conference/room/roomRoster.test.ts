@@ -1,35 +1,13 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { until } from '../../../test/eventLoop';
-import { newRoomKey, roomClient, type RoomClientOptions, type RoomTestClient } from '../../../test/roomClients';
+import { newRoomKey, roomClient, type RoomTestClient } from '../../../test/roomClients';
+import { useRoomTenant } from '../../../test/roomTenant';
 
-let tenant: DevTenant;
-let rooms = 0;
-const open: RoomTestClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(async () => {
-  for (const c of open.splice(0)) await c.hook.leave();
-  tenant.media.faults.clear();
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-async function client(options: RoomClientOptions): Promise<RoomTestClient> {
-  const c = await roomClient(tenant, options);
-  await c.modules.i18n.i18nEngine.changeLanguage('en');
-  open.push(c);
-  return c;
-}
+const server = useRoomTenant({ roomPrefix: 'roster-room', english: true });
+const client = server.client;
 
 /** Hana (host), Ben and Cy in one room, all joined. */
 async function trio(claims: Record<string, Record<string, unknown>> = {}) {
-  const roomId = `roster-room-${++rooms}`;
+  const roomId = server.newRoom();
   const roomKey = newRoomKey();
   const list: RoomTestClient[] = [];
   for (const name of ['Hana', 'Ben', 'Cy']) {
@@ -54,7 +32,7 @@ describe('roster and host events', () => {
     socket.emitEvent(['peer-joined', { peerId: peer(ben), name: 'Ben again' }]);
     expect(hana.hook.calls('onParticipants')).toHaveLength(before);
 
-    tenant.media.raise.peerName(roomId, peer(cy), 'Cyrus');
+    server.media.raise.peerName(roomId, peer(cy), 'Cyrus');
     await until(() => recordOf(hana, cy)?.displayName === 'Cyrus', 'the new name');
     await cy.hook.connection.leave();
     await until(() => hana.hook.state.participants.length === 1, 'Cy gone');
@@ -80,7 +58,7 @@ describe('roster and host events', () => {
 
   it('applies a host mute: the muted user is told who muted, the others only update the roster', async () => {
     const { roomId, hana, ben, cy } = await trio();
-    tenant.media.raise.mutedByHost(roomId, peer(ben), { byPeerId: peer(hana), byName: 'Hana' });
+    server.media.raise.mutedByHost(roomId, peer(ben), { byPeerId: peer(hana), byName: 'Hana' });
     await until(() => ben.hook.calls('onMutedByHost').length === 1 && recordOf(cy, ben)?.mutedByHost === true, 'the mute');
     expect(ben.hook.calls('onMutedByHost')[0]).toEqual([{ peerId: peer(ben), byPeerId: peer(hana), byName: 'Hana' }]);
     expect(ben.hook.state.notices.at(-1)).toBe('Hana muted your microphone. You can unmute yourself.');
@@ -131,7 +109,7 @@ describe('roster and host events', () => {
     const { roomId, hana, ben, cy } = await trio();
     cy.tap.incoming.set('conference-role-changed', (event) => ({ ...event, roomToken: 'not-for-cy' }));
     const cyToken = cy.hook.connection.roomToken;
-    tenant.media.raise.conferenceRole(roomId, peer(ben), { conferenceRole: 'audience', canPublish: false, roomToken: 'renewed-for-ben' });
+    server.media.raise.conferenceRole(roomId, peer(ben), { conferenceRole: 'audience', canPublish: false, roomToken: 'renewed-for-ben' });
     await until(() => ben.hook.calls('onConferenceRole').length === 1 && recordOf(cy, ben)?.conferenceRole === 'audience', 'the role');
     expect(ben.hook.calls('onConferenceRole')[0]).toEqual(['audience', false]);
     expect(ben.hook.connection.canPublish).toBe(false);
@@ -141,7 +119,7 @@ describe('roster and host events', () => {
     await expect(ben.hook.connection.publish(null, 'audio')).rejects.toThrow('Publishing media is not allowed: you are a viewer');
 
     // A role without a publish right keeps the one held.
-    tenant.media.raise.conferenceRole(roomId, peer(cy), { conferenceRole: 'audience' }, 'participant-role-updated');
+    server.media.raise.conferenceRole(roomId, peer(cy), { conferenceRole: 'audience' }, 'participant-role-updated');
     await until(() => cy.hook.calls('onConferenceRole').length === 1, 'Cy role');
     expect(cy.hook.calls('onConferenceRole')[0]).toEqual(['audience', true]);
     expect(recordOf(hana, cy)).toMatchObject({ conferenceRole: 'audience', canPublish: true });
@@ -149,9 +127,9 @@ describe('roster and host events', () => {
 
   it('forwards recording, lock, active speaker and server errors', async () => {
     const { roomId, hana } = await trio();
-    tenant.media.raise.recordingState(roomId, { active: true, started_by: 'Hana', startedAt: '2030-01-01T00:00:00Z' });
-    tenant.media.raise.meetingLock(roomId, true);
-    tenant.media.raise.activeSpeaker(roomId, null);
+    server.media.raise.recordingState(roomId, { active: true, started_by: 'Hana', startedAt: '2030-01-01T00:00:00Z' });
+    server.media.raise.meetingLock(roomId, true);
+    server.media.raise.activeSpeaker(roomId, null);
     await until(() => hana.hook.calls('onActiveSpeaker').length === 1, 'the events');
     expect(hana.hook.calls('onRecordingState')).toEqual([[{ active: true, startedBy: 'Hana', startedAt: '2030-01-01T00:00:00Z' }]]);
     expect(hana.hook.calls('onMeetingLock')).toEqual([[true]]);
@@ -166,13 +144,13 @@ describe('roster and host events', () => {
     const { roomId, hana, cy } = await trio();
     hana.tap.incoming.set('conference-role-changed', () => ({}));
     hana.tap.incoming.set('peer-name-updated', () => ({}));
-    tenant.media.raise.conferenceRole(roomId, peer(cy), { conferenceRole: 'presenter' });
-    tenant.media.raise.peerName(roomId, peer(cy), 'Cyra');
+    server.media.raise.conferenceRole(roomId, peer(cy), { conferenceRole: 'presenter' });
+    server.media.raise.peerName(roomId, peer(cy), 'Cyra');
     await until(() => hana.hook.calls('onParticipants').length > 0 && hana.tap.sent.length > 0, 'sent');
     await hana.hook.connection.syncRoster();
     expect(recordOf(hana, cy)).toMatchObject({ displayName: 'Cyra', conferenceRole: 'presenter', canPublish: true });
     expect(hana.hook.connection.conferenceRole).toBe('host');
-    tenant.media.faults.set('sync-room', { error: 'busy' });
+    server.media.faults.set('sync-room', { error: 'busy' });
     await hana.hook.connection.syncRoster();
     expect(hana.hook.state.notices.at(-1)).toBe('Could not refresh participant roles');
   });
@@ -182,7 +160,7 @@ describe('the end of a stay', () => {
   it('ends the meeting for everyone: closed, no reconnection, nothing after it', async () => {
     const { roomId, hana, ben } = await trio();
     await ben.hook.publishLocal();
-    tenant.media.raise.meetingEnded(roomId, 'host_ended');
+    server.media.raise.meetingEnded(roomId, 'host_ended');
     await until(() => hana.hook.state.meetingEnded && ben.hook.state.meetingEnded, 'ended');
     expect(ben.hook.calls('onMeetingEnded')).toEqual([['host_ended']]);
     expect(ben.hook.connection.closed).toBe(true);
@@ -198,7 +176,7 @@ describe('the end of a stay', () => {
 
   it("removes one participant: told with the reason, never reconnects, and its token joins no more", async () => {
     const { roomId, roomKey, hana, ben } = await trio();
-    tenant.media.raise.removePeer(roomId, peer(ben), 'The host removed you');
+    server.media.raise.removePeer(roomId, peer(ben), 'The host removed you');
     await until(() => ben.hook.state.removed, 'removed');
     expect(ben.hook.calls('onRemoved')).toEqual([['The host removed you']]);
     expect(ben.hook.state.error).toBe('You were removed from the call');
@@ -209,8 +187,8 @@ describe('the end of a stay', () => {
     expect(ben.hook.connection.closed).toBe(false);
     await ben.hook.leave();
 
-    const back = await roomClient(tenant, { roomId, name: 'Ben', roomKey });
-    open.push(back);
+    const back = await roomClient(server.tenant, { roomId, name: 'Ben', roomKey });
+    server.leaveAfterTest(back);
     const token = ben.hook.connection.roomToken!;
     await expect(back.hook.join({ roomToken: token })).rejects.toThrow('you were removed from this meeting');
   });
@@ -237,7 +215,7 @@ describe('in-room chat', () => {
   });
 
   it('warns with the roster name when a body does not open, takes the arrival time for a bad timestamp, and reports a failed send', async () => {
-    const roomId = `roster-room-${++rooms}`;
+    const roomId = server.newRoom();
     const hana = await client({ roomId, name: 'Hana', roomKey: newRoomKey() });
     const eve = await client({ roomId, name: 'Eve', roomKey: newRoomKey() });
     await hana.hook.join();
@@ -256,7 +234,7 @@ describe('in-room chat', () => {
     expect(hana.hook.state.messages[0]!.at).toBeGreaterThanOrEqual(before);
     expect(hana.hook.state.messages[0]!.senderName).toBe('Hana');
 
-    tenant.media.faults.set('chat-message', { error: 'down' });
+    server.media.faults.set('chat-message', { error: 'down' });
     expect(await hana.hook.sendChat('lost')).toBe(false);
     expect(hana.hook.state.notices.at(-1)).toBe('The message was not sent: no connection');
   });
