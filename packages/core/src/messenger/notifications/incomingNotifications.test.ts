@@ -1,38 +1,11 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, stopClient, type MessengerClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, type MessengerClient } from '../../../test/messengerClient';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
 // Received messages announced on the receiving device, end to end over the development tenant.
 
-let tenant: DevTenant;
-const running: MessengerClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<MessengerClient> {
-  const made = await messengerClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(messengerClient);
+const client = server.client;
 
 const notifierOf = (c: MessengerClient) => c.host.registerMessageNotifier();
 const upper = (wallet: string) => `0x${wallet.slice(2).toUpperCase()}`;
@@ -41,7 +14,7 @@ const upper = (wallet: string) => `0x${wallet.slice(2).toUpperCase()}`;
 async function acknowledged(by: MessengerClient, messageId: string): Promise<void> {
   await until(
     () =>
-      tenant.messenger
+      server.tenant.messenger
         .events('ovp:ack')
         .some((e) => e.wallet === by.wallet && (e.payload as { messageId?: string }).messageId === messageId),
     'ack',
@@ -80,8 +53,8 @@ describe('direct messages', () => {
     expect(notifierOf(alice).posted).toEqual([]);
 
     // The same envelope handed out again (a server's redelivery) stores and announces nothing new.
-    const stored = tenant.conversations.get(conversationId!)!.messages.get(id)!;
-    tenant.messenger.emitTo(bob.wallet, 'ovp:message', {
+    const stored = server.tenant.conversations.get(conversationId!)!.messages.get(id)!;
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:message', {
       messageId: id,
       conversationId,
       senderWallet: alice.wallet,
@@ -92,7 +65,7 @@ describe('direct messages', () => {
       timestamp: stored.timestamp,
     });
     await until(
-      () => tenant.messenger.events('ovp:ack').filter((e) => (e.payload as { messageId?: string }).messageId === id).length === 2,
+      () => server.tenant.messenger.events('ovp:ack').filter((e) => (e.payload as { messageId?: string }).messageId === id).length === 2,
       'second ack',
       E2E_WAIT_MS,
     );
@@ -128,13 +101,13 @@ describe('direct messages', () => {
     const notifier = notifierOf(bob);
     await sendDirect(alice, bob, 'first');
 
-    tenant.messenger.setAccepting(false);
-    tenant.messenger.dropConnection(bob.wallet);
+    server.tenant.messenger.setAccepting(false);
+    server.tenant.messenger.dropConnection(bob.wallet);
     await until(() => !bob.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
     const late = await alice.modules.sends.sendText(bob.wallet, 'late');
     await eventually(() => alice.modules.queries.listMessages(bob.wallet), (rows) => rows.some((r) => r.id === late!.id && r.status === 'sent'), 'sent');
     await advanceWithIo(61_000, 1_000);
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
     await acknowledged(bob, late!.id);
 
@@ -149,7 +122,7 @@ describe('group messages', () => {
     const alice = await client();
     const bob = await client();
     const carol = await client();
-    const res = await fetch(`${tenant.origin}/api/messenger/conversations`, {
+    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${alice.token}` },
       body: JSON.stringify({ type: 'group', name: 'Crew', members: [bob.wallet, carol.wallet] }),

@@ -1,40 +1,13 @@
 import fs from 'node:fs';
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, stopClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: OperationsClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<OperationsClient> {
-  const made = await operationsClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(operationsClient);
+const client = server.client;
+const running = server.running;
 
 async function rowOf(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return (await at.modules.queries.listMessages(key)).find((row) => row.id === id);
@@ -80,10 +53,10 @@ describe('message requests', () => {
 
     // Without a server id there is nothing to mark read.
     const stranger = '0x' + '56'.repeat(20);
-    const reads = tenant.messenger.events('ovp:read').length;
+    const reads = server.tenant.messenger.events('ovp:read').length;
     await bob.modules.requests.acceptRequest(stranger);
     await advanceWithIo(200);
-    expect(tenant.messenger.events('ovp:read')).toHaveLength(reads);
+    expect(server.tenant.messenger.events('ovp:read')).toHaveLength(reads);
     expect(await bob.modules.queries.getConversation(stranger)).toMatchObject({ request: false, requestAccepted: true, conversationId: null });
   });
 
@@ -96,8 +69,8 @@ describe('message requests', () => {
     expect(await bob.modules.queries.getConversation(carol.wallet)).toBeNull();
     expect(await bob.modules.declined.getWalletDeclinedAt(carol.wallet)).not.toBeNull();
 
-    const original = tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === sent!.id)!;
-    tenant.messenger.emitTo(bob.wallet, 'ovp:message', { ...(original.payload as object), senderWallet: carol.wallet, timestamp: Date.now() - 60_000 });
+    const original = server.tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === sent!.id)!;
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:message', { ...(original.payload as object), senderWallet: carol.wallet, timestamp: Date.now() - 60_000 });
     await advanceWithIo(300);
     expect(await bob.modules.queries.listMessages(carol.wallet)).toEqual([]);
 
@@ -139,7 +112,7 @@ describe('clearing', () => {
     const sent = await alice.modules.sends.sendText(bob.wallet, 'keep me');
     await waitRow(bob, alice.wallet, sent!.id, Boolean, 'sent');
     const reports = unauthorizedReports(alice);
-    tenant.faults.set(`POST /api/messenger/conversations/${await conversationIdOf(alice, bob.wallet)}/clear`, { status: 401 });
+    server.tenant.faults.set(`POST /api/messenger/conversations/${await conversationIdOf(alice, bob.wallet)}/clear`, { status: 401 });
     expect(await alice.modules.clearing.clearConversation(bob.wallet)).toMatchObject({ success: false, error: 'unauthorized', clearedAt: 0 });
     expect(reports).toEqual([alice.token]);
     expect(await alice.modules.queries.listMessages(bob.wallet)).toHaveLength(1);
@@ -154,20 +127,20 @@ describe('read state', () => {
     await waitRow(alice, bob.wallet, sent!.id, (row) => row?.status === 'sent', 'sent');
     const conversationId = await conversationIdOf(alice, bob.wallet);
     // The live receipt is lost; the snapshot brings it.
-    tenant.messenger.setEventDelay('conversation:read', Infinity);
+    server.tenant.messenger.setEventDelay('conversation:read', Infinity);
     bob.modules.socket.markConversationRead(conversationId);
-    await until(() => tenant.messenger.events('ovp:read').length > 0, 'read sent', E2E_WAIT_MS);
+    await until(() => server.tenant.messenger.events('ovp:read').length > 0, 'read sent', E2E_WAIT_MS);
     await advanceWithIo(200);
     expect(await rowOf(alice, bob.wallet, sent!.id)).not.toHaveProperty('read');
-    tenant.messenger.setEventDelay('conversation:read', null);
+    server.tenant.messenger.setEventDelay('conversation:read', null);
     expect(await alice.modules.readState.hydrateConversationReadState(bob.wallet)).toBe(true);
     expect(await rowOf(alice, bob.wallet, sent!.id)).toMatchObject({ read: true, readAll: true });
 
-    tenant.faults.set(`GET /api/messenger/conversations/${conversationId}/read-state`, { delayMs: 10_000 });
+    server.tenant.faults.set(`GET /api/messenger/conversations/${conversationId}/read-state`, { delayMs: 10_000 });
     const late = alice.modules.readState.hydrateConversationReadState(bob.wallet);
     await advanceWithIo(3_100);
     expect(await late).toBe(false);
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     expect(await alice.modules.readState.hydrateConversationReadState('0x' + '9a'.repeat(20))).toBe(false);
   });
 });
@@ -183,7 +156,7 @@ describe('capture events', () => {
     await until(() => notices.length === 1, 'capture notice', E2E_WAIT_MS);
     expect(notices[0]).toMatchObject({ wallet: alice.wallet, kind: 'screenshot', conversationId: await conversationIdOf(alice, bob.wallet) });
 
-    tenant.faults.set(`POST /api/messenger/conversations/${await conversationIdOf(alice, bob.wallet)}/capture-event`, { status: 200, body: '{}' });
+    server.tenant.faults.set(`POST /api/messenger/conversations/${await conversationIdOf(alice, bob.wallet)}/capture-event`, { status: 200, body: '{}' });
     expect(await alice.modules.capture.sendCaptureEvent(bob.wallet, 'recording')).toBe(false);
     expect(await alice.modules.capture.sendCaptureEvent('0x' + 'bc'.repeat(20), 'recording')).toBe(false);
   });
@@ -193,15 +166,15 @@ describe('conversation sync', () => {
   it('merges the server list: a stranger as a request, stale rows only from a whole list, a 401 reported', async () => {
     const [alice, bob] = [await client(), await client()];
     for (const text of ['one', 'two', 'three']) await alice.modules.sends.sendText(bob.wallet, text);
-    await until(() => tenant.messenger.queuedFor(bob.wallet) === 0, 'delivered', E2E_WAIT_MS);
+    await until(() => server.tenant.messenger.queuedFor(bob.wallet) === 0, 'delivered', E2E_WAIT_MS);
     // Bob's second device knows nothing yet.
-    const second = await operationsClient(tenant.origin, { account: bob.account, start: false });
+    const second = await operationsClient(server.tenant.origin, { account: bob.account, start: false });
     running.push(second);
     const { rows, queries, sync, i18n } = second.modules;
     await rows.upsertConversation('0x' + 'de'.repeat(20), { conversationId: 'gone-from-server' });
     await rows.upsertConversation('group:left-group', { conversationId: 'left-group', isGroup: true, left: true });
 
-    tenant.faults.set('GET /api/messenger/conversations', {
+    server.tenant.faults.set('GET /api/messenger/conversations', {
       status: 200,
       contentType: 'application/json',
       body: JSON.stringify({
@@ -215,7 +188,7 @@ describe('conversation sync', () => {
     expect(await queries.getConversation('0x' + 'de'.repeat(20))).not.toHaveProperty('stale', true);
     expect(await queries.getConversation('group:left-group')).toMatchObject({ left: true, name: 'Old team', stale: false });
     expect(await queries.getConversation('group:g7')).toMatchObject({ isGroup: true, name: 'Group 7', conversationId: 'g7' });
-    tenant.faults.clear();
+    server.tenant.faults.clear();
 
     await sync.syncRemoteConversations();
     expect(await queries.getConversation(alice.wallet)).toMatchObject({
@@ -228,7 +201,7 @@ describe('conversation sync', () => {
     expect(await queries.getConversation('group:g7')).toMatchObject({ stale: true });
 
     const reports = unauthorizedReports(second);
-    tenant.faults.set('GET /api/messenger/conversations', { status: 401 });
+    server.tenant.faults.set('GET /api/messenger/conversations', { status: 401 });
     await sync.syncRemoteConversations();
     expect(reports).toEqual([second.token]);
   });
@@ -245,9 +218,9 @@ describe('conversation sync', () => {
     const kept = await dave.modules.sends.sendText(erin.wallet, 'soon gone');
     await waitRow(erin, dave.wallet, kept!.id, Boolean, 'received');
     // The clear event is lost; the list tells of it.
-    tenant.messenger.setEventDelay('ovp:conversation-cleared', Infinity);
+    server.tenant.messenger.setEventDelay('ovp:conversation-cleared', Infinity);
     await dave.modules.clearing.clearConversation(erin.wallet);
-    tenant.messenger.setEventDelay('ovp:conversation-cleared', null);
+    server.tenant.messenger.setEventDelay('ovp:conversation-cleared', null);
     await erin.modules.sync.syncRemoteConversations();
     expect(await erin.modules.queries.listMessages(dave.wallet)).toEqual([]);
     expect(await erin.modules.queries.getConversation(dave.wallet)).toMatchObject({ lastAt: 0, unread: 0, lastText: erin.modules.i18n.translate('chats.list.defaultMessage') });

@@ -1,40 +1,12 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, stopClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
 import { reactionsAfterEvent, toggledReactions, type MessageReaction } from './reactions';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: OperationsClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<OperationsClient> {
-  const made = await operationsClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(operationsClient);
+const client = server.client;
 
 async function rowOf(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return (await at.modules.queries.listMessages(key)).find((row) => row.id === id);
@@ -45,11 +17,11 @@ function waitRow(at: OperationsClient, key: string, id: string, check: (row: Mes
 }
 
 async function offline(c: OperationsClient): Promise<() => Promise<void>> {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(c.wallet);
+  server.tenant.messenger.setAccepting(false);
+  server.tenant.messenger.dropConnection(c.wallet);
   await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
   return async () => {
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
     await connected(c);
   };
@@ -73,7 +45,7 @@ describe('edits', () => {
     expect(await edits.editText(bob.wallet, first.id, '  hello, Bob!  ')).toBe(true);
     expect(await rowOf(alice, bob.wallet, first.id)).toMatchObject({ text: 'hello, Bob!', edited: true });
     await waitRow(bob, alice.wallet, first.id, (row) => row?.text === 'hello, Bob!' && row.edited === true, 'edit received');
-    const relayed = tenant.messenger.events('ovp:edit').at(-1)!.payload;
+    const relayed = server.tenant.messenger.events('ovp:edit').at(-1)!.payload;
     expect(JSON.stringify(relayed)).not.toContain('hello, Bob');
 
     const received = (await alice.modules.queries.listMessages(bob.wallet)).find((row) => row.direction === 'in')!;
@@ -92,8 +64,8 @@ describe('edits', () => {
     const [alice, bob, first] = await pair();
     const intruder = '0x' + '12'.repeat(20);
     const payload = { ciphertext: 'AAAA', iv: 'AAAA', senderKeyId: '1', dhRatchetKey: 'AA', previousCounter: 0 };
-    tenant.messenger.emitTo(bob.wallet, 'ovp:edit', { messageId: first.id, newPayload: payload, senderWallet: intruder });
-    tenant.messenger.emitTo(bob.wallet, 'ovp:edit', { messageId: first.id, newPayload: payload, senderWallet: alice.wallet });
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:edit', { messageId: first.id, newPayload: payload, senderWallet: intruder });
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:edit', { messageId: first.id, newPayload: payload, senderWallet: alice.wallet });
     await advanceWithIo(300);
     expect(await rowOf(bob, alice.wallet, first.id)).toMatchObject({ text: 'hello Bob' });
     expect(await rowOf(bob, alice.wallet, first.id)).not.toHaveProperty('edited');
@@ -115,10 +87,10 @@ describe('deletes', () => {
     const second = await alice.modules.sends.sendText(bob.wallet, 'second');
     await waitRow(bob, alice.wallet, second!.id, Boolean, 'second');
     const comeBack = await offline(alice);
-    tenant.faults.set(`DELETE /api/messenger/messages/${second!.id}`, { status: 500 });
+    server.tenant.faults.set(`DELETE /api/messenger/messages/${second!.id}`, { status: 500 });
     expect(await deletes.deleteMessage(bob.wallet, second!.id)).toBe(false);
     expect(await rowOf(alice, bob.wallet, second!.id)).not.toHaveProperty('deleted');
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     expect(await deletes.deleteMessage(bob.wallet, second!.id)).toBe(true);
     await waitRow(bob, alice.wallet, second!.id, (row) => row?.deleted === true, 'delete over REST');
     expect((await alice.modules.queries.getConversation(bob.wallet))?.lastText).toBe(alice.modules.i18n.translate('chats.preview.deleted'));
@@ -136,17 +108,17 @@ describe('deletes', () => {
 
     const next = await alice.modules.sends.sendText(bob.wallet, 'next');
     await waitRow(bob, alice.wallet, next!.id, Boolean, 'next');
-    tenant.messenger.emitTo(bob.wallet, 'ovp:delete', { messageId: next!.id, senderWallet: '0x' + '34'.repeat(20) });
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:delete', { messageId: next!.id, senderWallet: '0x' + '34'.repeat(20) });
     await advanceWithIo(300);
     expect(await rowOf(bob, alice.wallet, next!.id)).not.toHaveProperty('deleted');
-    tenant.messenger.emitTo(bob.wallet, 'ovp:delete', { messageId: next!.id });
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:delete', { messageId: next!.id });
     await waitRow(bob, alice.wallet, next!.id, (row) => row?.deleted === true, 'delete without sender');
     // The tenant lets only the author delete for everyone.
     expect(await bob.modules.deletes.deleteMessage(alice.wallet, own.id)).toBe(true);
-    const before = tenant.messenger.events('ovp:delete').length;
+    const before = server.tenant.messenger.events('ovp:delete').length;
     bob.modules.socket.emitIfConnected('ovp:delete', { messageId: next!.id });
     await advanceWithIo(300);
-    expect(tenant.messenger.events('ovp:delete')).toHaveLength(before + 1);
+    expect(server.tenant.messenger.events('ovp:delete')).toHaveLength(before + 1);
     expect(await rowOf(alice, bob.wallet, next!.id)).not.toHaveProperty('deleted');
   });
 });

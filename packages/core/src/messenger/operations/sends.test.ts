@@ -1,40 +1,12 @@
 import fs from 'node:fs';
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, stopClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: OperationsClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<OperationsClient> {
-  const made = await operationsClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(operationsClient);
+const client = server.client;
 
 async function rowOf(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return (await at.modules.queries.listMessages(key)).find((row) => row.id === id);
@@ -45,11 +17,11 @@ function received(at: OperationsClient, key: string, id: string): Promise<Messag
 }
 
 async function offline(c: OperationsClient): Promise<() => Promise<void>> {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(c.wallet);
+  server.tenant.messenger.setAccepting(false);
+  server.tenant.messenger.dropConnection(c.wallet);
   await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
   return async () => {
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
     await connected(c);
   };
@@ -57,7 +29,7 @@ async function offline(c: OperationsClient): Promise<() => Promise<void>> {
 
 /** The envelope of that message as the tenant received it on the channel. */
 async function relayedEnvelope(id: string): Promise<Record<string, unknown>> {
-  const find = () => tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === id);
+  const find = () => server.tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === id);
   await until(() => find() !== undefined, `relay of ${id}`, E2E_WAIT_MS);
   return find()!.payload as Record<string, unknown>;
 }
@@ -80,7 +52,7 @@ describe('files and voice messages', () => {
 
     const atBob = await received(bob, alice.wallet, sent!.id);
     expect(atBob).toMatchObject({ text: 'the minutes', file: { id: file.id, key: file.key, name: 'minutes.txt', size: 22 } });
-    expect(Buffer.from(tenant.chatFiles.get(file.id!)!.bytes).toString('latin1')).not.toContain('minutes');
+    expect(Buffer.from(server.tenant.chatFiles.get(file.id!)!.bytes).toString('latin1')).not.toContain('minutes');
 
     const voice = await upload(alice, 'AAC frames', 'voice.m4a', 'audio/mp4');
     const voiceSent = await alice.modules.attachmentSends.sendVoiceMessage(bob.wallet, { ...voice, kind: 'voice', durationMs: 4_200, waveform: WAVEFORM });

@@ -1,49 +1,11 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import {
-  connected,
-  E2E_WAIT_MS,
-  eventually,
-  messengerClient,
-  restartClient,
-  signInAgain,
-  startService,
-  stopClient,
-  type MessengerClient,
-} from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, restartClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: MessengerClient[] = [];
-
-beforeAll(async () => {
-  // Fake time moves past the client's heartbeat deadline; the server's heartbeat runs on real time.
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<MessengerClient> {
-  const made = await messengerClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(messengerClient);
+const client = server.client;
+const running = server.running;
 
 function rowsOf(at: MessengerClient, peer: string) {
   return at.modules.queries.listMessages(peer);
@@ -55,18 +17,18 @@ async function rowOf(at: MessengerClient, peer: string, id: string) {
 
 /** Takes the client's channel down and keeps it down until the returned function runs. */
 async function offline(c: MessengerClient): Promise<() => Promise<void>> {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(c.wallet);
+  server.tenant.messenger.setAccepting(false);
+  server.tenant.messenger.dropConnection(c.wallet);
   await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
   return async () => {
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
     await connected(c);
   };
 }
 
 function acksBy(c: MessengerClient, messageId: string) {
-  return tenant.messenger.events('ovp:ack').filter((e) => e.wallet === c.wallet && (e.payload as { messageId: string }).messageId === messageId);
+  return server.tenant.messenger.events('ovp:ack').filter((e) => e.wallet === c.wallet && (e.payload as { messageId: string }).messageId === messageId);
 }
 
 describe('the road of one direct message', () => {
@@ -86,11 +48,11 @@ describe('the road of one direct message', () => {
     expect(received).toMatchObject({ direction: 'in', text: 'hello Bob', decrypted: true, status: 'sent' });
     expect(received).not.toHaveProperty('undecrypted');
     await until(() => acksBy(bob, id).length === 1, 'ack', E2E_WAIT_MS);
-    expect(tenant.messenger.queuedFor(bob.wallet)).toBe(0);
+    expect(server.tenant.messenger.queuedFor(bob.wallet)).toBe(0);
     expect(notifier.posted).toHaveLength(1);
 
     // The tenant relayed ciphertext only.
-    const relayed = tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === id);
+    const relayed = server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === id);
     expect(relayed).toHaveLength(1);
     expect(JSON.stringify(relayed[0]!.payload)).not.toContain('hello');
     expect(relayed[0]!.payload).toMatchObject({ recipientWallet: bob.wallet, type: 1, flags: 1, payload: { isX3DH: true } });
@@ -106,12 +68,12 @@ describe('the road of one direct message', () => {
     const back = await bob.modules.sends.sendText(alice.wallet, 'hi Alice');
     const backAtAlice = await eventually(() => rowOf(alice, bob.wallet, back!.id), Boolean, 'reply');
     expect(backAtAlice).toMatchObject({ text: 'hi Alice', decrypted: true });
-    const lastSend = tenant.messenger.events('ovp:send').at(-1)!.payload as { payload: Record<string, unknown> };
+    const lastSend = server.tenant.messenger.events('ovp:send').at(-1)!.payload as { payload: Record<string, unknown> };
     expect(lastSend.payload).not.toHaveProperty('isX3DH');
     expect(await alice.modules.queries.getConversation(bob.wallet)).toMatchObject({ lastText: 'hi Alice' });
 
     // Handed out again at the next sync, the message is not stored or announced twice.
-    const relayedAgain = tenant.messenger.emitTo(bob.wallet, 'ovp:message', {
+    const relayedAgain = server.tenant.messenger.emitTo(bob.wallet, 'ovp:message', {
       ...(relayed[0]!.payload as object),
       senderWallet: alice.wallet,
       timestamp: Date.now(),
@@ -147,14 +109,14 @@ describe('the road of one direct message', () => {
     const { conversationId } = (await alice.modules.queries.getConversation(bob.wallet))!;
 
     await offline(alice);
-    tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 500 });
+    server.tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 500 });
     const queued = await alice.modules.sends.sendText(bob.wallet, 'queued');
     expect(queued?.status).toBe('sending');
     expect(await alice.modules.outbox.listOutbox()).toEqual([
       expect.objectContaining({ id: queued!.id, state: 'queued', attempts: 1, lastError: 'http_500' }),
     ]);
-    tenant.faults.clear();
-    tenant.messenger.setAccepting(true);
+    server.tenant.faults.clear();
+    server.tenant.messenger.setAccepting(true);
 
     const index = running.indexOf(alice);
     alice = await restartClient(alice);
@@ -167,7 +129,7 @@ describe('the road of one direct message', () => {
     await eventually(() => rowOf(alice, bob.wallet, queued!.id), (row) => row?.status === 'sent', 'sent after restart');
     const received = await eventually(() => rowOf(bob, alice.wallet, queued!.id), Boolean, 'received after restart');
     expect(received?.text).toBe('queued');
-    const emitted = tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === queued!.id);
+    const emitted = server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === queued!.id);
     expect(emitted).toHaveLength(1);
     expect(await alice.modules.outbox.listOutbox()).toEqual([]);
   });
@@ -179,18 +141,18 @@ describe('the road of one direct message', () => {
     const { conversationId: lost } = (await alice.modules.queries.getConversation(bob.wallet))!;
 
     // The server lost the conversation, while its check still answers as before.
-    tenant.conversations.remove(lost!);
-    tenant.faults.set(`GET /api/messenger/conversations/${lost}`, { status: 200, body: '{}', contentType: 'application/json' });
+    server.tenant.conversations.remove(lost!);
+    server.tenant.faults.set(`GET /api/messenger/conversations/${lost}`, { status: 200, body: '{}', contentType: 'application/json' });
     const again = await alice.modules.sends.sendText(bob.wallet, 'after the loss');
     const settled = await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'sent', 'resent');
     expect(settled).toBeDefined();
     const fresh = (await alice.modules.queries.getConversation(bob.wallet))!.conversationId;
     expect(fresh).not.toBe(lost);
-    expect(tenant.conversations.get(fresh!)?.members.has(bob.wallet)).toBe(true);
+    expect(server.tenant.conversations.get(fresh!)?.members.has(bob.wallet)).toBe(true);
     expect((await eventually(() => rowOf(bob, alice.wallet, again!.id), Boolean, 'received'))?.text).toBe('after the loss');
 
     // A second NOT_MEMBER for the same message is not recovered again.
-    tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: again!.id, code: 'NOT_MEMBER' });
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: again!.id, code: 'NOT_MEMBER' });
     await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'failed', 'failed');
   });
 });
@@ -201,8 +163,8 @@ describe('the service', () => {
   it('neither stores nor acknowledges my own envelopes, and keeps an undecryptable one for later', async () => {
     const alice = await client();
     const stranger = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
-    tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'own-1', senderWallet: alice.wallet, conversationId: 'c', type: 1, payload: undecryptable });
-    tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'odd-1', senderWallet: stranger, conversationId: 'c', type: 1, payload: undecryptable, timestamp: 5 });
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'own-1', senderWallet: alice.wallet, conversationId: 'c', type: 1, payload: undecryptable });
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId: 'odd-1', senderWallet: stranger, conversationId: 'c', type: 1, payload: undecryptable, timestamp: 5 });
     await until(() => acksBy(alice, 'odd-1').length === 1, 'ack', E2E_WAIT_MS);
     expect(acksBy(alice, 'own-1')).toEqual([]);
     expect(await alice.modules.queries.listMessages(alice.wallet)).toEqual([]);
@@ -221,10 +183,10 @@ describe('the service', () => {
     const [alice, carol] = [await client(), await client()];
     // Carol starts again; her bundle publish hangs for 10 s.
     carol.modules.start.resetMessenger();
-    tenant.faults.set('POST /api/messenger/keys/bundle', { delayMs: 10_000 });
+    server.tenant.faults.set('POST /api/messenger/keys/bundle', { delayMs: 10_000 });
     carol.modules.start.ensureMessenger(carol.wallet);
     const sent = await alice.modules.sends.sendText(carol.wallet, 'while starting');
-    await until(() => tenant.messenger.queuedFor(carol.wallet) === 1, 'relayed', E2E_WAIT_MS);
+    await until(() => server.tenant.messenger.queuedFor(carol.wallet) === 1, 'relayed', E2E_WAIT_MS);
     await advanceWithIo(1_000);
     expect(await rowsOf(carol, alice.wallet)).toEqual([]);
     expect(acksBy(carol, sent!.id)).toEqual([]);
@@ -252,7 +214,7 @@ describe('the service', () => {
     await eventually(() => rowOf(bob, alice.wallet, sent!.id), Boolean, 'received');
     await eventually(() => rowOf(alice, wallet, sent!.id), (row) => row?.status === 'sent', 'sent');
     await advanceWithIo(500);
-    const acks = tenant.messenger.events('ovp:ack').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
+    const acks = server.tenant.messenger.events('ovp:ack').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
     expect(acks.map((e) => e.wallet)).toEqual([wallet]);
     // Started twice with other wallets, it still ignores a second start.
     bob.modules.start.ensureMessenger(alice.wallet);

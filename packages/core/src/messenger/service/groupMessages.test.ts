@@ -1,43 +1,13 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, stopClient, type MessengerClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, type MessengerClient } from '../../../test/messengerClient';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: MessengerClient[] = [];
-
-beforeAll(async () => {
+const server = useMessengerTenant(messengerClient, {
   // Ids with capitals, as some servers make them: threads and requests must hold up.
-  tenant = await startDevTenant({
-    siweDomain: '127.0.0.1',
-    messengerPingIntervalMs: 10 * 60_000,
-    conversationIds: () => `Grp-${globalThis.crypto.randomUUID().toUpperCase()}`,
-  });
+  tenant: { conversationIds: () => `Grp-${globalThis.crypto.randomUUID().toUpperCase()}` },
+  reset: (tenant) => tenant.messenger.setEventDelay('conversation:membership-changed', null),
 });
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.faults.clear();
-  tenant.messenger.setEventDelay('conversation:membership-changed', null);
-  tenant.messenger.setAccepting(true);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<MessengerClient> {
-  const made = await messengerClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const client = server.client;
 
 interface SentEnvelope {
   messageId: string;
@@ -48,7 +18,7 @@ interface SentEnvelope {
 }
 
 function sends(from: MessengerClient): SentEnvelope[] {
-  return tenant.messenger
+  return server.tenant.messenger
     .events('ovp:send')
     .filter((e) => e.wallet === from.wallet)
     .map((e) => e.payload as SentEnvelope);
@@ -62,7 +32,7 @@ async function relayed(from: MessengerClient, messageId: string): Promise<SentEn
 
 /** The owner makes the group over REST; every member learns of it from the membership event. */
 async function group(owner: MessengerClient, members: MessengerClient[]): Promise<{ id: string; key: string }> {
-  const res = await fetch(`${tenant.origin}/api/messenger/conversations`, {
+  const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
     body: JSON.stringify({ type: 'group', name: 'Crew', members: members.map((m) => m.wallet) }),
@@ -93,7 +63,7 @@ function keyIdOf(envelope: SentEnvelope): string {
 
 /** Hands a relayed group envelope to a wallet the server did not send it to. */
 function replay(to: MessengerClient, from: MessengerClient, envelope: SentEnvelope): void {
-  tenant.messenger.emitTo(to.wallet, 'ovp:message', { ...envelope, senderWallet: from.wallet, timestamp: Date.now() });
+  server.tenant.messenger.emitTo(to.wallet, 'ovp:message', { ...envelope, senderWallet: from.wallet, timestamp: Date.now() });
 }
 
 describe('a group of three', () => {
@@ -144,7 +114,7 @@ describe('a group of three', () => {
     const envelope = await relayed(alice, after!.id);
     expect(keyIdOf(envelope)).not.toBe(keyIdOf(await relayed(alice, before!.id)));
     // The server keeps it from Carol; handed to her anyway, it stays unreadable.
-    expect(tenant.messenger.queuedFor(carol.wallet)).toBe(0);
+    expect(server.tenant.messenger.queuedFor(carol.wallet)).toBe(0);
     replay(carol, alice, envelope);
     const atCarol = await eventually(
       async () => (await carol.modules.queries.listMessages(key)).find((row) => row.id === after!.id),
@@ -160,7 +130,7 @@ describe('a group of three', () => {
     await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
     const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
     await until(
-      () => tenant.messenger.events('ovp:ack').some((e) => e.wallet === alice.wallet && (e.payload as { messageId: string }).messageId === request.messageId),
+      () => server.tenant.messenger.events('ovp:ack').some((e) => e.wallet === alice.wallet && (e.payload as { messageId: string }).messageId === request.messageId),
       'request handled',
       E2E_WAIT_MS,
     );
@@ -174,7 +144,7 @@ describe('a group of three', () => {
     await received(carol, key, before!.id);
     await carol.modules.members.leaveGroup(key);
     expect(await carol.modules.queries.getConversation(key)).toMatchObject({ left: true, memberWallets: [] });
-    expect(tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
+    expect(server.tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
     await eventually(() => bob.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 2, 'members at bob');
     const after = await bob.modules.sends.sendGroupText(key, 'after');
     expect(await received(alice, key, after!.id)).toMatchObject({ text: 'after' });
@@ -187,7 +157,7 @@ describe('a group of three', () => {
     const [alice, bob] = [await client(), await client()];
     const { id, key } = await group(bob, [alice]);
     const event = (version: number, members: string[]) =>
-      tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: id, version, members, added: [], removed: [] });
+      server.tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: id, version, members, added: [], removed: [] });
     const stranger = `0x${'ab'.repeat(20)}`;
 
     event(5, [alice.wallet, bob.wallet]);
@@ -198,7 +168,7 @@ describe('a group of three', () => {
     expect((await alice.modules.queries.getConversation(key))?.memberWallets).toEqual([alice.wallet, bob.wallet]);
 
     // An event for a group the server does not show me creates nothing.
-    tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: 'elsewhere', version: 1, members: [alice.wallet], added: [], removed: [] });
+    server.tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', { conversationId: 'elsewhere', version: 1, members: [alice.wallet], added: [], removed: [] });
     event(0, [bob.wallet]);
     await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.left === true, 'closed');
     expect((await alice.modules.queries.getConversation(key))?.memberWallets).toEqual([]);
@@ -212,8 +182,8 @@ describe('a group of three', () => {
     await received(bob, key, first!.id);
 
     // Bob is away while Carol leaves, Alice's key is replaced and her next message goes out.
-    tenant.messenger.setAccepting(false);
-    tenant.messenger.dropConnection(bob.wallet);
+    server.tenant.messenger.setAccepting(false);
+    server.tenant.messenger.dropConnection(bob.wallet);
     await until(() => !bob.modules.socket.state.connected, 'bob away', E2E_WAIT_MS);
     const update = await alice.modules.members.removeGroupMember(key, carol.wallet);
     expect(update.rotated).toBe(true);
@@ -223,11 +193,11 @@ describe('a group of three', () => {
     expect(keyIdOf(message)).not.toBe(keyIdOf(await relayed(alice, first!.id)));
 
     // The two reach Bob the wrong way round.
-    expect(tenant.messenger.dropQueued(bob.wallet, message.messageId)).toBe(true);
-    expect(tenant.messenger.dropQueued(bob.wallet, newKey.messageId)).toBe(true);
+    expect(server.tenant.messenger.dropQueued(bob.wallet, message.messageId)).toBe(true);
+    expect(server.tenant.messenger.dropQueued(bob.wallet, newKey.messageId)).toBe(true);
     // Bob's key request would race the key: it is held back as if one had just gone out.
     bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:${keyIdOf(message)}`, Date.now());
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
     await connected(bob);
     replay(bob, alice, message);
@@ -277,11 +247,11 @@ describe('a group of three', () => {
     await received(bob, key, before!.id);
 
     // Neither the reload nor the membership event reaches Alice.
-    tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
-    tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 500 });
+    server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 500 });
     await expect(alice.modules.members.removeGroupMember(key, carol.wallet)).rejects.toMatchObject({ name: 'MembershipError', status: 500 });
-    expect(tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
-    tenant.faults.clear();
+    expect(server.tenant.conversations.get(id)?.members.has(carol.wallet)).toBe(false);
+    server.tenant.faults.clear();
 
     const after = await alice.modules.sends.sendGroupText(key, 'after');
     const envelope = await relayed(alice, after!.id);

@@ -1,37 +1,10 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, signInAgain, stopClient, type MessengerClient } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, signInAgain, type MessengerClient } from '../../../test/messengerClient';
+import { useMessengerTenant } from '../../../test/messengerTenant';
 
-let tenant: DevTenant;
-const running: MessengerClient[] = [];
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const client of running.splice(0)) stopClient(client);
-  tenant.messenger.setAccepting(true);
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function client(): Promise<MessengerClient> {
-  const made = await messengerClient(tenant.origin);
-  running.push(made);
-  await connected(made);
-  return made;
-}
+const server = useMessengerTenant(messengerClient);
+const client = server.client;
+const running = server.running;
 
 /** Two who have written once, so that a conversation exists; then the sender's channel goes down. */
 async function pairOffline(): Promise<{ alice: MessengerClient; bob: MessengerClient; conversationId: string }> {
@@ -43,13 +16,13 @@ async function pairOffline(): Promise<{ alice: MessengerClient; bob: MessengerCl
 }
 
 async function goOffline(c: MessengerClient): Promise<void> {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(c.wallet);
+  server.tenant.messenger.setAccepting(false);
+  server.tenant.messenger.dropConnection(c.wallet);
   await until(() => !c.modules.socket.state.connected, 'offline', E2E_WAIT_MS);
 }
 
 async function comeBack(c: MessengerClient): Promise<void> {
-  tenant.messenger.setAccepting(true);
+  server.tenant.messenger.setAccepting(true);
   for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
   await connected(c);
 }
@@ -61,7 +34,7 @@ async function status(c: MessengerClient, peer: string, id: string) {
 describe('the REST fallback', () => {
   it('queues after a server error with a growing delay, and the first flush after it sends on the channel', async () => {
     const { alice, bob, conversationId } = await pairOffline();
-    tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 500 });
+    server.tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 500 });
     const sent = await alice.modules.sends.sendText(bob.wallet, 'later');
     expect(sent?.status).toBe('sending');
     const [entry] = await alice.modules.outbox.listOutbox();
@@ -84,18 +57,18 @@ describe('the REST fallback', () => {
 
   it('creates a direct conversation the server lost and posts to the new one; a second refusal gives up', async () => {
     const { alice, bob, conversationId } = await pairOffline();
-    tenant.conversations.remove(conversationId);
-    tenant.faults.set(`GET /api/messenger/conversations/${conversationId}`, { status: 200, body: '{}', contentType: 'application/json' });
+    server.tenant.conversations.remove(conversationId);
+    server.tenant.faults.set(`GET /api/messenger/conversations/${conversationId}`, { status: 200, body: '{}', contentType: 'application/json' });
     const sent = await alice.modules.sends.sendText(bob.wallet, 'to the new one');
     expect(sent?.status).toBe('sent');
     const fresh = (await alice.modules.queries.getConversation(bob.wallet))!.conversationId!;
     expect(fresh).not.toBe(conversationId);
-    expect([...tenant.conversations.get(fresh)!.messages.keys()]).toContain(sent!.id);
+    expect([...server.tenant.conversations.get(fresh)!.messages.keys()]).toContain(sent!.id);
 
     // The server now answers every recreation with a conversation it does not have.
-    tenant.faults.set(`GET /api/messenger/conversations/${fresh}`, { status: 200, body: '{}', contentType: 'application/json' });
-    tenant.conversations.remove(fresh);
-    tenant.faults.set('POST /api/messenger/conversations/direct', { status: 200, body: '{"id":"nowhere"}', contentType: 'application/json' });
+    server.tenant.faults.set(`GET /api/messenger/conversations/${fresh}`, { status: 200, body: '{}', contentType: 'application/json' });
+    server.tenant.conversations.remove(fresh);
+    server.tenant.faults.set('POST /api/messenger/conversations/direct', { status: 200, body: '{"id":"nowhere"}', contentType: 'application/json' });
     const lost = await alice.modules.sends.sendText(bob.wallet, 'nowhere to go');
     expect(lost?.status).toBe('failed');
     expect(await alice.modules.outbox.listOutbox()).toEqual([]);
@@ -103,7 +76,7 @@ describe('the REST fallback', () => {
 
   it('marks a group left when the server refuses me in it', async () => {
     const [alice, bob] = [await client(), await client()];
-    const res = await fetch(`${tenant.origin}/api/messenger/conversations`, {
+    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
       body: JSON.stringify({ type: 'group', name: 'g', members: [alice.wallet] }),
@@ -115,7 +88,7 @@ describe('the REST fallback', () => {
     await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'sent');
 
     await goOffline(alice);
-    tenant.conversations.removeMember(id, alice.wallet);
+    server.tenant.conversations.removeMember(id, alice.wallet);
     const refused = await alice.modules.sends.sendGroupText(key, 'after removal');
     expect(refused?.status).toBe('failed');
     expect(await alice.modules.queries.getConversation(key)).toMatchObject({ left: true });
@@ -126,12 +99,12 @@ describe('the REST fallback', () => {
 
   it('shows a send refused as unauthorized as failed, keeps it, and sends it on the channel later', async () => {
     const { alice, bob, conversationId } = await pairOffline();
-    tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 401, body: '{}', contentType: 'application/json' });
+    server.tenant.faults.set(`POST /api/messenger/conversations/${conversationId}/messages`, { status: 401, body: '{}', contentType: 'application/json' });
     const sent = await alice.modules.sends.sendText(bob.wallet, 'despite the 401');
     expect(sent?.status).toBe('failed');
     // The refused token ended the session; signed in again, the kept entry goes out on the channel.
     await eventually(async () => alice.modules.session.getSessionToken(), (token) => token === null, 'session ended');
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     await signInAgain(alice, alice.account);
     expect(await alice.modules.outbox.listOutbox()).toEqual([expect.objectContaining({ id: sent!.id, state: 'queued', lastError: 'unauthorized' })]);
     await comeBack(alice);
@@ -144,27 +117,27 @@ describe('the REST fallback', () => {
 describe('answers of the channel', () => {
   it('turns any other error into "failed", and a confirmation of an unknown id only clears the outbox', async () => {
     const [alice, bob] = [await client(), await client()];
-    tenant.messenger.setEventDelay('ovp:sent', Infinity);
+    server.tenant.messenger.setEventDelay('ovp:sent', Infinity);
     try {
       const sent = await alice.modules.sends.sendText(bob.wallet, 'refused');
-      await until(() => tenant.messenger.events('ovp:send').some((e) => (e.payload as { messageId: string }).messageId === sent!.id), 'sent', E2E_WAIT_MS);
+      await until(() => server.tenant.messenger.events('ovp:send').some((e) => (e.payload as { messageId: string }).messageId === sent!.id), 'sent', E2E_WAIT_MS);
       expect(await alice.modules.outbox.listOutbox()).toEqual([expect.objectContaining({ id: sent!.id, state: 'ws-sent' })]);
-      tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: sent!.id, code: 'RATE_LIMITED' });
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: sent!.id, code: 'RATE_LIMITED' });
       await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'failed', 'failed');
       expect(await alice.modules.outbox.listOutbox()).toEqual([]);
 
       // A late confirmation still counts.
-      tenant.messenger.setEventDelay('ovp:sent', null);
-      tenant.messenger.emitTo(alice.wallet, 'ovp:sent', { messageId: sent!.id });
+      server.tenant.messenger.setEventDelay('ovp:sent', null);
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:sent', { messageId: sent!.id });
       await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'sent', 'late sent');
 
       await alice.modules.outbox.enqueueOutbox({
         id: 'orphan', localKey: bob.wallet, conversationId: 'c', type: 1, payload: {}, state: 'ws-sent', attempts: 0, nextAttemptAt: 0, createdAt: 0, updatedAt: 0,
       });
-      tenant.messenger.emitTo(alice.wallet, 'ovp:sent', { messageId: 'orphan' });
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:sent', { messageId: 'orphan' });
       await eventually(() => alice.modules.outbox.listOutbox(), (list) => list.length === 0, 'orphan gone');
     } finally {
-      tenant.messenger.setEventDelay('ovp:sent', null);
+      server.tenant.messenger.setEventDelay('ovp:sent', null);
     }
   });
 });
@@ -172,14 +145,14 @@ describe('answers of the channel', () => {
 describe('a connection that goes away without answering', () => {
   it('hands what it took to the next connection, once, and the recipient keeps one copy', async () => {
     const [alice, bob] = [await client(), await client()];
-    tenant.messenger.setEventDelay('ovp:sent', Infinity);
+    server.tenant.messenger.setEventDelay('ovp:sent', Infinity);
     const sent = await alice.modules.sends.sendText(bob.wallet, 'was it sent?');
-    const emitted = () => tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
+    const emitted = () => server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
     await until(() => emitted().length === 1, 'emitted', E2E_WAIT_MS);
     await eventually(async () => (await bob.modules.queries.listMessages(alice.wallet)).length, (count) => count === 1, 'received');
 
     await goOffline(alice);
-    tenant.messenger.setEventDelay('ovp:sent', null);
+    server.tenant.messenger.setEventDelay('ovp:sent', null);
     await comeBack(alice);
     await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'sent', 'sent after the reconnect');
     expect(emitted()).toHaveLength(2);
@@ -191,36 +164,36 @@ describe('a connection that goes away without answering', () => {
 
 describe('pre-key bundles', () => {
   it('publishes again after a failure once the delay is over, and once only per run', async () => {
-    const carol = await messengerClient(tenant.origin, { start: false });
+    const carol = await messengerClient(server.tenant.origin, { start: false });
     running.push(carol);
-    tenant.faults.set('POST /api/messenger/keys/bundle', { status: 500 });
+    server.tenant.faults.set('POST /api/messenger/keys/bundle', { status: 500 });
     carol.modules.start.ensureMessenger(carol.wallet);
     await carol.modules.state.service.initCompletion;
     expect(carol.modules.state.service.bundlePublished).toBe(false);
-    expect(tenant.bundles.oneTimeKeysLeft(carol.wallet)).toBeNull();
-    tenant.faults.clear();
+    expect(server.tenant.bundles.oneTimeKeysLeft(carol.wallet)).toBeNull();
+    server.tenant.faults.clear();
     await connected(carol);
 
     await advanceWithIo(4_800);
     expect(carol.modules.state.service.bundlePublished).toBe(false);
     await advanceWithIo(400);
     await eventually(async () => carol.modules.state.service.bundlePublished, Boolean, 'published on retry');
-    const left = tenant.bundles.oneTimeKeysLeft(carol.wallet);
+    const left = server.tenant.bundles.oneTimeKeysLeft(carol.wallet);
     expect(left).toBeGreaterThan(0);
     await carol.modules.bundles.publishBundle();
-    expect(tenant.bundles.oneTimeKeysLeft(carol.wallet)).toBe(left);
+    expect(server.tenant.bundles.oneTimeKeysLeft(carol.wallet)).toBe(left);
   });
 
   it('gives up a first message after two bundles that fail to verify, and sends nothing without a bundle', async () => {
     const [alice, bob] = [await client(), await client()];
-    const stranger = await messengerClient(tenant.origin, { start: false });
+    const stranger = await messengerClient(server.tenant.origin, { start: false });
     running.push(stranger);
     expect(await alice.modules.sends.sendText(stranger.wallet, 'no bundle')).toBeNull();
 
-    const res = await fetch(`${tenant.origin}/api/messenger/keys/bundle/${bob.wallet}`, { headers: { Authorization: `Bearer ${alice.token}` } });
+    const res = await fetch(`${server.tenant.origin}/api/messenger/keys/bundle/${bob.wallet}`, { headers: { Authorization: `Bearer ${alice.token}` } });
     const { bundle } = (await res.json()) as { bundle: Record<string, number[]> };
     const forged = { ...bundle, signedPreKeySignature: bundle.signedPreKeySignature!.map((byte) => byte ^ 1) };
-    tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: forged }), contentType: 'application/json' });
+    server.tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: forged }), contentType: 'application/json' });
     const warn = console.warn as jest.Mock;
     warn.mockClear();
     expect(await alice.modules.direct.encryptFor(bob.wallet, 'hi')).toBeNull();
@@ -230,25 +203,25 @@ describe('pre-key bundles', () => {
       '[messenger] first-message encryption failed (attempt 2/2):',
     ]);
 
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     expect(await alice.modules.direct.encryptFor(bob.wallet, 'hi')).toMatchObject({ isX3DH: true });
     // With the session in place, no bundle is fetched any more.
-    const left = tenant.bundles.oneTimeKeysLeft(bob.wallet);
+    const left = server.tenant.bundles.oneTimeKeysLeft(bob.wallet);
     expect(await alice.modules.direct.encryptFor(bob.wallet, 'again')).not.toHaveProperty('isX3DH');
-    expect(tenant.bundles.oneTimeKeysLeft(bob.wallet)).toBe(left);
+    expect(server.tenant.bundles.oneTimeKeysLeft(bob.wallet)).toBe(left);
   });
 
   it('reads a bundle’s signing key by its algorithm, and one without its one-time key id', async () => {
     const [alice, bob] = [await client(), await client()];
-    const res = await fetch(`${tenant.origin}/api/messenger/keys/bundle/${bob.wallet}`, { headers: { Authorization: `Bearer ${alice.token}` } });
+    const res = await fetch(`${server.tenant.origin}/api/messenger/keys/bundle/${bob.wallet}`, { headers: { Authorization: `Bearer ${alice.token}` } });
     const { bundle } = (await res.json()) as { bundle: Record<string, unknown> };
     const { oneTimePreKeyId: _id, ...withoutId } = bundle;
-    tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: withoutId }), contentType: 'application/json' });
+    server.tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: withoutId }), contentType: 'application/json' });
     const read = await alice.modules.bundles.lookupBundle(bob.wallet);
     expect(read?.identitySigningKey?.algorithm.name).toBe(bundle.signatureAlgorithm === 'ECDSA-P256' ? 'ECDSA' : 'Ed25519');
     expect(read?.oneTimePreKey).toBeDefined();
     expect(read).not.toHaveProperty('oneTimePreKeyId');
-    tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: { ...bundle, identityKey: undefined } }), contentType: 'application/json' });
+    server.tenant.faults.set(`GET /api/messenger/keys/bundle/${bob.wallet}`, { status: 200, body: JSON.stringify({ bundle: { ...bundle, identityKey: undefined } }), contentType: 'application/json' });
     expect(await alice.modules.bundles.lookupBundle(bob.wallet)).toBeNull();
   });
 });

@@ -1,0 +1,70 @@
+// One dev tenant per messenger test file, with signed-in clients that stop after each test, fake
+// timers that still let real I/O through, and the tenant's switches reset between tests.
+import { startDevTenant, type DevTenant, type DevTenantOptions } from '@orvane/dev-tenant';
+import { useFakeTimersWithRealIo } from './eventLoop';
+import { connected, stopClient, type MessengerModules } from './messengerClient';
+
+export interface MessengerTenant<C> {
+  readonly tenant: DevTenant;
+  /** Clients stopped after the test; a test may add or swap its own. */
+  readonly running: C[];
+  /** A client made for this tenant, connected, and stopped after the test. */
+  client(): Promise<C>;
+}
+
+export interface MessengerTenantOptions {
+  /** Beside the defaults every messenger test needs. */
+  readonly tenant?: DevTenantOptions;
+  /** More of the tenant to reset after each test. */
+  readonly reset?: (tenant: DevTenant) => void;
+}
+
+/** Call at the top of a test file; `make` builds one client for the tenant's origin. */
+export function useMessengerTenant<C extends { modules: MessengerModules }>(
+  make: (origin: string) => Promise<C>,
+  options: MessengerTenantOptions = {},
+): MessengerTenant<C> {
+  let tenant: DevTenant | undefined;
+  const running: C[] = [];
+  const started = (): DevTenant => {
+    if (!tenant) throw new Error('the messenger tenant starts in beforeAll');
+    return tenant;
+  };
+
+  beforeAll(async () => {
+    // Fake time moves past the client's heartbeat deadline; the server's heartbeat runs on real time.
+    tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000, ...options.tenant });
+  });
+
+  afterAll(async () => {
+    await tenant?.stop();
+  });
+
+  beforeEach(() => {
+    useFakeTimersWithRealIo();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    for (const client of running.splice(0)) stopClient(client);
+    const served = started();
+    served.messenger.setAccepting(true);
+    served.faults.clear();
+    options.reset?.(served);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  return {
+    get tenant() {
+      return started();
+    },
+    running,
+    async client() {
+      const made = await make(started().origin);
+      running.push(made);
+      await connected(made);
+      return made;
+    },
+  };
+}
