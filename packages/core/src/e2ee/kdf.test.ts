@@ -1,9 +1,6 @@
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf } from './bytes';
-import { hkdfSha256, hmacSha256, randomBytes, ZERO_SALT } from './kdf';
+import { hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 
@@ -33,32 +30,8 @@ describe('HKDF-SHA-256 computed in place', () => {
   });
 });
 
-describe('the block-level HMAC and HKDF against the library', () => {
+describe('HKDF inputs and limits', () => {
   const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-  // Lengths around the block edges: padding in one block or two, keys hashed first past 64 bytes.
-  const sizes = [0, 1, 31, 32, 55, 56, 63, 64, 65, 119, 120, 200];
-
-  it('gives the HMAC bytes for every key and message length around the edges', () => {
-    for (const keyLength of sizes) {
-      for (const dataLength of sizes) {
-        const [key, data] = [randomBytes(keyLength), randomBytes(dataLength)];
-        expect([keyLength, dataLength, hexOf(hmacSha256(key, data))]).toEqual([keyLength, dataLength, hexOf(hmac(sha256, key, data))]);
-      }
-    }
-  });
-
-  it.each([
-    ['the zero salt', () => ZERO_SALT],
-    ['an empty salt', () => new Uint8Array(0)],
-    ['a shorter run of zeros', () => new Uint8Array(5)],
-    ['a salt past a block', () => randomBytes(100)],
-    ['a random salt', () => randomBytes(32)],
-  ])('gives the HKDF bytes with %s, for lengths up to several blocks', (_name, salt) => {
-    for (const length of [0, 1, 32, 33, 64, 100, 255]) {
-      const [ikm, info, s] = [randomBytes(length % 70), randomBytes(length % 40), salt()];
-      expect([length, hexOf(hkdfSha256(ikm, s, info, length))]).toEqual([length, hexOf(hkdf(sha256, ikm, s, info, length))]);
-    }
-  });
 
   it('leaves its inputs as they were and refuses lengths HKDF cannot give', () => {
     const [ikm, salt, info] = [randomBytes(32), randomBytes(32), randomBytes(18)];

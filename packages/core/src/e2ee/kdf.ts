@@ -1,8 +1,8 @@
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
-
-export { hkdfSha256, hmacSha256 } from './hmacSha256';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
@@ -11,6 +11,15 @@ export const ZERO_SALT: Bytes = new Uint8Array(32);
 
 export function sha256(data: Uint8Array): Bytes {
   return nobleSha256(data) as Bytes;
+}
+
+export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
+  return hmac(nobleSha256, key, data) as Bytes;
+}
+
+/** HKDF-SHA-256 (RFC 5869). */
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Bytes {
+  return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
 }
 
 export function randomBytes(length: number): Bytes {
