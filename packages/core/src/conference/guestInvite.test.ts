@@ -1,8 +1,9 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient, type Client } from '../../test/clients';
 import { corporateTenantModules } from '../../test/corporateTenant';
 import { useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { signedInClient, type SignedInClient } from '../../test/signedInClient';
+import { useRestTenant } from '../../test/restTenant';
 
 function guestModules() {
   return {
@@ -15,30 +16,19 @@ function guestModules() {
 }
 type Guest = ReturnType<typeof guestModules>;
 
-let tenant: DevTenant;
+const server = useRestTenant();
 let host: SignedInClient<Guest>;
 let visitor: Client<Guest>;
 let fetchSpy: jest.SpyInstance;
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-  host = await signedInClient(tenant.origin, guestModules);
-  visitor = await loadClient(guestModules, { nativeModules: corporateTenantModules(tenant.origin) });
-});
-
-afterAll(async () => {
-  await tenant.stop();
+  host = await signedInClient(server.tenant.origin, guestModules);
+  visitor = await loadClient(guestModules, { nativeModules: corporateTenantModules(server.tenant.origin) });
 });
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function t(key: string, values?: Record<string, unknown>) {
@@ -56,7 +46,7 @@ async function failure(promise: Promise<unknown>) {
 }
 
 async function meetingWithInvite(extra: Record<string, unknown> = {}) {
-  const response = await realFetch(`${tenant.origin}/api/meetings`, {
+  const response = await realFetch(`${server.tenant.origin}/api/meetings`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ title: 'Гости', creatorWallet: host.wallet, maxParticipants: 8, ...extra }),
@@ -72,7 +62,7 @@ describe('guest join', () => {
     fetchSpy.mockClear();
     const admission = await visitor.modules.guest.joinGuestInvite(`  ${invite} `, '  Гость Петя ', 'ключ');
     const [[url, init]] = fetchSpy.mock.calls as Array<[string, RequestInit]>;
-    expect(url).toBe(`${tenant.origin}/api/invites/${encodeURIComponent(invite)}/join`);
+    expect(url).toBe(`${server.tenant.origin}/api/invites/${encodeURIComponent(invite)}/join`);
     expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(JSON.parse(String(init.body))).toEqual({ participantName: 'Гость Петя', e2ee: true, password: 'ключ' });
 
@@ -90,7 +80,7 @@ describe('guest join', () => {
     expect(typeof admission.participant.participantToken).toBe('string');
     expect(visitor.modules.claims.decodeRoomTokenClaims(admission.meeting.roomToken)).toMatchObject({ conferenceRole: 'guest', canPublish: true });
 
-    await tenant.media.ready();
+    await server.tenant.media.ready();
     const signaling = visitor.modules.signaling.createSocketSignaling();
     try {
       await signaling.connect(admission.meeting.roomToken);
@@ -147,13 +137,13 @@ describe('answers', () => {
     ['a success with an empty room token', { status: 200, body: '{"participant":{},"meeting":{"roomId":"r1","roomToken":""}}', contentType: json }, 200, 'UNKNOWN', ['meetings.api.noRoomToken']],
     ['a success without a participant', { status: 200, body: '{"meeting":{"roomId":"r1","roomToken":"t"}}', contentType: json }, 200, 'UNKNOWN', ['meetings.api.noRoomToken']],
   ] as const)('gives %s', async (_label, fault, status, code, message) => {
-    tenant.faults.set(ROUTE, fault);
+    server.tenant.faults.set(ROUTE, fault);
     const text = typeof message === 'string' ? message : t(message[0], message[1]);
     expect(await failure(visitor.modules.guest.joinGuestInvite('inv-1', 'Петя'))).toEqual({ name: 'GuestInviteError', message: text, status, code });
   });
 
   it('fills the missing fields of an admission with their defaults', async () => {
-    tenant.faults.set(ROUTE, {
+    server.tenant.faults.set(ROUTE, {
       status: 200,
       contentType: json,
       body: JSON.stringify({
@@ -179,7 +169,7 @@ describe('answers', () => {
 
   it('reports a time-out and a refused connection as network failures', async () => {
     useFakeTimersWithRealIo();
-    tenant.faults.set(ROUTE, { delayMs: 60_000 });
+    server.tenant.faults.set(ROUTE, { delayMs: 60_000 });
     const pending = failure(visitor.modules.guest.joinGuestInvite('inv-1', 'Петя'));
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await pending).toEqual({ name: 'GuestInviteError', message: t('meetings.api.timeout'), status: 0, code: 'NETWORK' });
@@ -187,7 +177,7 @@ describe('answers', () => {
 
     const gone = await startDevTenant();
     await gone.stop();
-    fetchSpy.mockImplementationOnce((url: string, init?: RequestInit) => realFetch(url.replace(tenant.origin, gone.origin), init));
+    fetchSpy.mockImplementationOnce((url: string, init?: RequestInit) => realFetch(url.replace(server.tenant.origin, gone.origin), init));
     expect(await failure(visitor.modules.guest.joinGuestInvite('inv-1', 'Петя'))).toEqual({
       name: 'GuestInviteError',
       message: t('meetings.api.network', { message: 'fetch failed' }),

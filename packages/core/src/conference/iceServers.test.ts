@@ -1,8 +1,8 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../test/clients';
 import { corporateTenantModules } from '../../test/corporateTenant';
 import { ioTurns, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { signedInClient } from '../../test/signedInClient';
+import { useRestTenant } from '../../test/restTenant';
 
 function iceModules() {
   return {
@@ -15,26 +15,11 @@ type Ice = ReturnType<typeof iceModules>;
 const ROUTE = 'GET /api/turn/credentials';
 const HOUR = 3_600_000;
 
-let tenant: DevTenant;
+const server = useRestTenant({ reset: (tenant) => tenant.turn.rateLimit(null) });
 let fetchSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  tenant.turn.rateLimit(null);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** Requests that reached for the credentials, with their Authorization header. */
@@ -45,14 +30,14 @@ function asked(): Array<string | undefined> {
 }
 
 async function signedIn(): Promise<Ice & { token: string }> {
-  const client = await signedInClient(tenant.origin, iceModules);
+  const client = await signedInClient(server.tenant.origin, iceModules);
   fetchSpy.mockClear();
   useFakeTimersWithRealIo();
   return { ...client.modules, token: client.token };
 }
 
 async function guest(): Promise<Ice> {
-  const client = await loadClient(iceModules, { nativeModules: corporateTenantModules(tenant.origin) });
+  const client = await loadClient(iceModules, { nativeModules: corporateTenantModules(server.tenant.origin) });
   useFakeTimersWithRealIo();
   return client.modules;
 }
@@ -93,19 +78,19 @@ describe('loading', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }],
   ])('falls back to STUN at once on %s, and does not keep the fallback', async (_label, fault) => {
     const c = await signedIn();
-    tenant.faults.set(ROUTE, fault);
+    server.tenant.faults.set(ROUTE, fault);
     const list = await c.ice.loadIceServers();
     expect(list).toEqual(c.ice.FALLBACK_STUN_URLS.map((urls) => ({ urls })));
     expect(list).toHaveLength(2);
     expect(asked()).toHaveLength(1);
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     expect(isTurnList(await c.ice.loadIceServers())).toBe(true);
     expect(asked()).toHaveLength(2);
   });
 
   it('falls back after 15 seconds without an answer', async () => {
     const c = await signedIn();
-    tenant.faults.set(ROUTE, { delayMs: 60_000 });
+    server.tenant.faults.set(ROUTE, { delayMs: 60_000 });
     const pending = c.ice.loadIceServers();
     await until(() => asked().length === 1, 'request');
     await jest.advanceTimersByTimeAsync(15_000);
@@ -117,7 +102,7 @@ describe('loading', () => {
     const first = await c.ice.loadIceServers();
     expect(isTurnList(first)).toBe(true);
     jest.advanceTimersByTime(HOUR);
-    tenant.faults.set(ROUTE, { status: 503, body: '' });
+    server.tenant.faults.set(ROUTE, { status: 503, body: '' });
     expect(await c.ice.loadIceServers()).toEqual(c.ice.fallbackIceServers());
   });
 });
@@ -133,23 +118,23 @@ describe('rate limit', () => {
   ])('"retry-after" %s waits its time, at most 2 000 ms, before the second attempt', async (_label, header, waitMs) => {
     const c = await signedIn();
     const retryAfter = header();
-    tenant.turn.rateLimit({ count: 1, ...(retryAfter === undefined ? {} : { retryAfter }) });
-    const start = tenant.turn.requests;
+    server.tenant.turn.rateLimit({ count: 1, ...(retryAfter === undefined ? {} : { retryAfter }) });
+    const start = server.tenant.turn.requests;
     const pending = c.ice.loadIceServers();
-    await until(() => tenant.turn.requests === start + 1, 'first attempt');
+    await until(() => server.tenant.turn.requests === start + 1, 'first attempt');
     const before = start + 1;
     await jest.advanceTimersByTimeAsync(waitMs - 1);
     await ioTurns(5);
-    expect(tenant.turn.requests).toBe(before);
+    expect(server.tenant.turn.requests).toBe(before);
     await jest.advanceTimersByTimeAsync(1);
-    await until(() => tenant.turn.requests === before + 1, 'second attempt');
+    await until(() => server.tenant.turn.requests === before + 1, 'second attempt');
     expect(isTurnList(await pending)).toBe(true);
     expect(asked()).toHaveLength(2);
   });
 
   it('gives a caller that comes during the wait the same load', async () => {
     const c = await signedIn();
-    tenant.turn.rateLimit({ count: 1, retryAfter: '1' });
+    server.tenant.turn.rateLimit({ count: 1, retryAfter: '1' });
     const first = c.ice.loadIceServers();
     await until(() => asked().length === 1, 'first attempt');
     await ioTurns(5);
@@ -162,13 +147,13 @@ describe('rate limit', () => {
 
   it('falls back when the second attempt is limited too, and asks again for the next room', async () => {
     const c = await signedIn();
-    tenant.turn.rateLimit({ retryAfter: '1' });
+    server.tenant.turn.rateLimit({ retryAfter: '1' });
     const pending = c.ice.loadIceServers();
     await until(() => asked().length === 1, 'first attempt');
     await jest.advanceTimersByTimeAsync(1_000);
     expect(await pending).toEqual(c.ice.fallbackIceServers());
     expect(asked()).toHaveLength(2);
-    tenant.turn.rateLimit(null);
+    server.tenant.turn.rateLimit(null);
     expect(isTurnList(await c.ice.loadIceServers())).toBe(true);
     expect(asked()).toHaveLength(3);
   });
@@ -196,16 +181,16 @@ describe('session changes', () => {
 
   it('does not let a load from before the change fill the cache', async () => {
     const c = await signedIn();
-    tenant.faults.set(ROUTE, { delayMs: 1_000 });
+    server.tenant.faults.set(ROUTE, { delayMs: 1_000 });
     const early = c.ice.loadIceServers();
     await until(() => asked().length === 1, 'first request');
     await c.session.clearSession();
     // A caller after the change does not join the load made with the old session; this one fails.
-    tenant.faults.set(ROUTE, { status: 500, body: '' });
+    server.tenant.faults.set(ROUTE, { status: 500, body: '' });
     expect(await c.ice.loadIceServers()).toEqual(c.ice.fallbackIceServers());
     await jest.advanceTimersByTimeAsync(1_000);
     expect(isTurnList(await early)).toBe(true);
-    tenant.faults.clear();
+    server.tenant.faults.clear();
     expect(isTurnList(await c.ice.loadIceServers())).toBe(true);
     expect(asked()).toEqual([`Bearer ${c.token}`, undefined, undefined]);
   });

@@ -1,6 +1,7 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { signedInClient, type SignedInClient } from '../../test/signedInClient';
+import { useRestTenant } from '../../test/restTenant';
 
 function meetingModules() {
   return {
@@ -20,34 +21,23 @@ interface CreatedMeeting {
   readonly roomId: string;
 }
 
-let tenant: DevTenant;
+const server = useRestTenant();
 let host: Person;
 let guest: Person;
 let fetchSpy: jest.SpyInstance;
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-  host = await signedInClient(tenant.origin, meetingModules);
-  guest = await signedInClient(tenant.origin, meetingModules);
-});
-
-afterAll(async () => {
-  await tenant.stop();
+  host = await signedInClient(server.tenant.origin, meetingModules);
+  guest = await signedInClient(server.tenant.origin, meetingModules);
 });
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
 async function createMeeting(extra: Record<string, unknown> = {}): Promise<CreatedMeeting> {
-  const response = await fetch(`${tenant.origin}/api/meetings`, {
+  const response = await fetch(`${server.tenant.origin}/api/meetings`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${host.token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ title: 'Планёрка', creatorWallet: host.wallet, maxParticipants: 8, ...extra }),
@@ -217,7 +207,7 @@ describe('answers', () => {
     ['200 with an empty body has no meeting', { status: 200, body: '' }, 200, 'UNKNOWN', ['meetings.api.noMeeting']],
     ['200 with HTML has no meeting', { status: 200, body: '<html>' }, 200, 'UNKNOWN', ['meetings.api.noMeeting']],
   ] as const)('%s', async (_label, fault, status, code, message) => {
-    tenant.faults.set(LOOKUP, { ...fault, contentType: fault.body.startsWith('<') ? 'text/html' : json });
+    server.tenant.faults.set(LOOKUP, { ...fault, contentType: fault.body.startsWith('<') ? 'text/html' : json });
     const text = typeof message === 'string' ? message : t(message[0], message[1]);
     expect(await failure(guest.modules.api.getMeetingByCode('orv-x', guest.token))).toEqual({ name: 'MeetingApiError', message: text, status, code });
   });
@@ -233,7 +223,7 @@ describe('answers', () => {
     const answer = JSON.stringify({ access, meeting, participant: { id: 'p1' } });
     const { api } = guest.modules;
     const route = operation === 'lookup' ? LOOKUP : 'POST /api/meetings/ORV-X/join';
-    tenant.faults.set(route, { status: 200, body: answer, contentType: json });
+    server.tenant.faults.set(route, { status: 200, body: answer, contentType: json });
     const call = operation === 'lookup' ? api.getMeetingByCode('ORV-X', guest.token) : api.joinMeeting('ORV-X', 'Вера', guest.token);
     if (refusal === null) {
       await expect(call).resolves.toEqual({ participant: { id: 'p1' }, meeting });
@@ -248,18 +238,18 @@ describe('answers', () => {
     ['an admission without a room token', { participant: { id: 'p1' }, meeting: { roomId: 'r1' } }, 200, 'meetings.api.noRoomToken'],
     ['a join answer that asks for a wallet', { code: 'WALLET_REQUIRED', participant: {}, meeting: { roomId: 'r', roomToken: 't' } }, 401, 'meetings.api.walletRequired'],
   ] as const)('the join fails on %s', async (_label, body, status, key) => {
-    tenant.faults.set('POST /api/meetings/ORV-X/join', { status: 200, body: JSON.stringify(body), contentType: json });
+    server.tenant.faults.set('POST /api/meetings/ORV-X/join', { status: 200, body: JSON.stringify(body), contentType: json });
     const code = key === 'meetings.api.walletRequired' ? 'WALLET_REQUIRED' : 'UNKNOWN';
     expect(await failure(guest.modules.api.joinMeeting('ORV-X', 'Вера', guest.token))).toEqual({ name: 'MeetingApiError', message: t(key), status, code });
   });
 
   it('reads the small answers with their defaults', async () => {
     const { api } = host.modules;
-    tenant.faults.set('POST /api/meetings/ORV-X/lock', { status: 200, body: '{}', contentType: json });
-    tenant.faults.set('GET /api/meetings/ORV-X/waiting/w1/status', { status: 200, body: '{"status":5}', contentType: json });
-    tenant.faults.set('GET /api/meetings/ORV-X/invites/waiting', { status: 200, body: '{"participants":{}}', contentType: json });
-    tenant.faults.set('POST /api/meetings/code/ORV-X/refresh-token', { status: 200, body: '{"roomToken":""}', contentType: json });
-    tenant.faults.set('POST /api/meetings/ORV-X/invites', { status: 200, body: '{"invite":{"token":""}}', contentType: json });
+    server.tenant.faults.set('POST /api/meetings/ORV-X/lock', { status: 200, body: '{}', contentType: json });
+    server.tenant.faults.set('GET /api/meetings/ORV-X/waiting/w1/status', { status: 200, body: '{"status":5}', contentType: json });
+    server.tenant.faults.set('GET /api/meetings/ORV-X/invites/waiting', { status: 200, body: '{"participants":{}}', contentType: json });
+    server.tenant.faults.set('POST /api/meetings/code/ORV-X/refresh-token', { status: 200, body: '{"roomToken":""}', contentType: json });
+    server.tenant.faults.set('POST /api/meetings/ORV-X/invites', { status: 200, body: '{"invite":{"token":""}}', contentType: json });
     expect(await api.setMeetingLock('ORV-X', true, host.token)).toBe(false);
     expect(await api.getMeetingWaitingStatus('ORV-X', 'w1', host.token)).toBe('waiting');
     expect(await api.listWaitingParticipants('ORV-X', host.token)).toEqual([]);
@@ -275,7 +265,7 @@ describe('answers', () => {
 
   it('gives up after 15 seconds without an answer', async () => {
     useFakeTimersWithRealIo();
-    tenant.faults.set(LOOKUP, { delayMs: 60_000 });
+    server.tenant.faults.set(LOOKUP, { delayMs: 60_000 });
     const pending = failure(guest.modules.api.getMeetingByCode('ORV-X', guest.token));
     await jest.advanceTimersByTimeAsync(14_999);
     let settled = false;
@@ -295,7 +285,7 @@ describe('answers', () => {
     expect(result.status).toBe(0);
     expect(result.code).toBe('UNKNOWN');
     expect(result.message).toBe(
-      t('meetings.api.network', { message: `Network request failed: ${tenant.origin}/api/meetings/code/ORV-X (${tenant.origin}/api/meetings/code/ORV-X)` }),
+      t('meetings.api.network', { message: `Network request failed: ${server.tenant.origin}/api/meetings/code/ORV-X (${server.tenant.origin}/api/meetings/code/ORV-X)` }),
     );
     expect(String(result.message)).not.toMatch(/password|тайна|%D1%82/);
   });
@@ -304,7 +294,7 @@ describe('answers', () => {
     const gone = await startDevTenant();
     await gone.stop();
     // The client's base is fixed at load; this one request goes to a port nobody listens on.
-    fetchSpy.mockImplementationOnce((url: string, init?: RequestInit) => realFetch(url.replace(tenant.origin, gone.origin), init));
+    fetchSpy.mockImplementationOnce((url: string, init?: RequestInit) => realFetch(url.replace(server.tenant.origin, gone.origin), init));
     expect(await failure(guest.modules.api.getMeetingByCode('ORV-X', guest.token))).toEqual({
       name: 'MeetingApiError',
       message: t('meetings.api.network', { message: 'fetch failed' }),
@@ -330,7 +320,7 @@ describe('entry on the tenant', () => {
     ['a check that cannot be made', { checkUnavailable: true }, 503, 'TOKEN_GATE_CHECK_FAILED'],
   ] as const)('refuses %s at lookup and join, and lets the host in', async (_label, rule, status, code) => {
     const meeting = await createMeeting();
-    tenant.meetings.setAccess(meeting.code, rule);
+    server.tenant.meetings.setAccess(meeting.code, rule);
     const { api } = guest.modules;
     expect(await failure(api.getMeetingByCode(meeting.code, guest.token))).toMatchObject({ name: 'MeetingAccessDenied', status, code });
     expect(await failure(api.joinMeeting(meeting.code, 'Вера', guest.token))).toMatchObject({ name: 'MeetingAccessDenied', status, code });
@@ -378,7 +368,7 @@ describe('waiting room', () => {
     expect(guest.modules.claims.decodeRoomTokenClaims(String(join.meeting.roomToken))).toMatchObject({ conferenceRole: 'participant', canPublish: true });
     expect(await host.modules.api.listWaitingParticipants(meeting.code, host.token)).toEqual([]);
 
-    const third = await signedInClient(tenant.origin, meetingModules);
+    const third = await signedInClient(server.tenant.origin, meetingModules);
     const second = await third.modules.api.joinMeeting(meeting.code, 'Олег', third.token);
     if (!third.modules.api.isJoinWaiting(second)) throw new Error('expected a ticket');
     await host.modules.api.decideWaitingParticipant(second.participantId, false, host.token);
@@ -392,7 +382,7 @@ describe('waiting room', () => {
     const meeting = await createMeeting({ settings: { waitingRoomEnabled: true } });
     const ticket = await guest.modules.api.joinMeeting(meeting.code, 'Вера', guest.token);
     if (!guest.modules.api.isJoinWaiting(ticket)) throw new Error('expected a ticket');
-    const other = await signedInClient(tenant.origin, meetingModules);
+    const other = await signedInClient(server.tenant.origin, meetingModules);
     expect(await failure(other.modules.api.listWaitingParticipants(meeting.code, other.token))).toMatchObject({ status: 403 });
     expect(await failure(other.modules.api.decideWaitingParticipant(ticket.participantId, true, other.token))).toMatchObject({ status: 403 });
     expect(await failure(other.modules.api.getMeetingWaitingStatus(meeting.code, ticket.participantId, other.token))).toMatchObject({ status: 404 });
@@ -440,7 +430,7 @@ describe('host actions', () => {
     const join = await admitted(guest, meeting.code);
     const { api } = host.modules;
     expect(await api.setMeetingLock(meeting.code, true, host.token)).toBe(true);
-    const late = await signedInClient(tenant.origin, meetingModules);
+    const late = await signedInClient(server.tenant.origin, meetingModules);
     expect(await failure(late.modules.api.joinMeeting(meeting.code, 'Олег', late.token))).toMatchObject({ status: 423, code: 'UNKNOWN' });
     expect(await api.setMeetingLock(meeting.code, false, host.token)).toBe(false);
     await api.removeMeetingParticipant(meeting.code, String(join.participant.id), host.token);
@@ -484,7 +474,7 @@ describe('transcript', () => {
   });
 
   it('keeps only object segments of a transcript answer, with their defaults', async () => {
-    tenant.faults.set('GET /api/meetings/m1/transcript', {
+    server.tenant.faults.set('GET /api/meetings/m1/transcript', {
       status: 200,
       contentType: 'application/json',
       body: JSON.stringify({ segments: [null, 'строка', { text: 5, atSeconds: '7', encrypted: 'true' }], capturedBy: ['Вера', 3] }),

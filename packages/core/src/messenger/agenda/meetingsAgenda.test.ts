@@ -1,26 +1,13 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 import type { MeetingInvite } from '../content/meetingInvite';
 import type { StoredMeeting } from './storedMeeting';
 
 const DIRECT = '0xbbbb00000000000000000000000000000000000b';
 const GROUP = 'group:team';
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 function modules() {
   return {
@@ -31,7 +18,7 @@ function modules() {
 }
 
 async function device() {
-  return (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+  return (await loadClient(modules, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
 }
 
 function invite(extra: Partial<MeetingInvite> = {}): MeetingInvite {
@@ -40,7 +27,7 @@ function invite(extra: Partial<MeetingInvite> = {}): MeetingInvite {
     title: 'Planning',
     hostWallet: '0xAAAA00000000000000000000000000000000000A',
     hostName: 'Anna',
-    roomUrl: `${tenant.origin}/app/r/ORV-ABC12#k=peer-key`,
+    roomUrl: `${server.tenant.origin}/app/r/ORV-ABC12#k=peer-key`,
     when: null,
     format: 'audio',
     sentAt: 500,
@@ -55,7 +42,7 @@ function stored(code: string, extra: Partial<StoredMeeting> = {}): StoredMeeting
     title: 'Stored',
     hostWallet: '',
     hostName: 'Me',
-    roomUrl: `${tenant.origin}/app/r/${code}`,
+    roomUrl: `${server.tenant.origin}/app/r/${code}`,
     when: null,
     format: 'video',
     createdAt: 1,
@@ -106,7 +93,7 @@ describe('invitations', () => {
     const { agenda } = await device();
     const bare = await agenda.upsertInvite({ code: 'orv-bare1', title: '' }, DIRECT);
     expect(bare).toMatchObject({ title: 'Встреча', hostName: 'Организатор', hostWallet: '', format: 'video', when: null, invitedCount: 0 });
-    expect(bare!.roomUrl).toBe(`${tenant.origin}/app/r/ORV-BARE1`);
+    expect(bare!.roomUrl).toBe(`${server.tenant.origin}/app/r/ORV-BARE1`);
     expect(await agenda.upsertInvite({ code: '  ', title: 'x' }, DIRECT)).toBeNull();
     expect(await agenda.listMeetings()).toHaveLength(1);
   });
@@ -120,7 +107,7 @@ describe('invitations', () => {
     ['another person\'s meeting takes a new key', (o: string) => `${o}/app/r/ORV-ABC12#k=old`, (o: string) => `${o}/app/r/ORV-ABC12#k=new`, (o: string) => `${o}/app/r/ORV-ABC12#k=new`],
   ])('%s', async (_label, storedUrl, inviteUrl, expected) => {
     const { agenda } = await device();
-    const o = tenant.origin;
+    const o = server.tenant.origin;
     const at = (value: string | ((origin: string) => string)) => (typeof value === 'function' ? value(o) : value);
     if (storedUrl) await agenda.saveMeeting(stored('ORV-ABC12', { roomUrl: at(storedUrl) }));
     expect((await agenda.upsertInvite(invite({ roomUrl: at(inviteUrl) }), DIRECT))!.roomUrl).toBe(at(expected));
@@ -128,9 +115,9 @@ describe('invitations', () => {
 
   it('never replaces the key of a meeting the user created', async () => {
     const { agenda } = await device();
-    const mine = `${tenant.origin}/app/r/ORV-ABC12#k=my-own-key`;
+    const mine = `${server.tenant.origin}/app/r/ORV-ABC12#k=my-own-key`;
     await agenda.saveMeeting(stored('ORV-ABC12', { roomUrl: mine, createdByMe: true, id: 'm-1', durationMinutes: 45, reminder: true }));
-    const merged = await agenda.upsertInvite(invite({ roomUrl: `${tenant.origin}/app/r/ORV-ABC12#k=someone-elses` }), GROUP);
+    const merged = await agenda.upsertInvite(invite({ roomUrl: `${server.tenant.origin}/app/r/ORV-ABC12#k=someone-elses` }), GROUP);
     expect(merged).toMatchObject({ roomUrl: mine, createdByMe: true, id: 'm-1', durationMinutes: 45, reminder: true });
   });
 
@@ -189,7 +176,7 @@ describe('the stored list', () => {
 
 describe('refreshMeetings', () => {
   async function host() {
-    const client = await signedInClient(tenant.origin, modules);
+    const client = await signedInClient(server.tenant.origin, modules);
     return client.modules;
   }
 
@@ -202,7 +189,7 @@ describe('refreshMeetings', () => {
       await c.agenda.saveMeeting(stored(room.code, { title: `Room ${i}`, updatedAt: 100 + i }));
     }
     await c.agenda.patchMeeting(codes[11]!, { status: 'ended' });
-    for (const code of codes) tenant.meetings.setStatus(code, 'active', 3);
+    for (const code of codes) server.tenant.meetings.setStatus(code, 'active', 3);
 
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await c.agenda.refreshMeetings();
@@ -219,14 +206,14 @@ describe('refreshMeetings', () => {
     const c = await host();
     const slow = await c.rooms.createRoom({ title: 'Slow' });
     await c.agenda.saveMeeting(stored(slow.code, { title: 'Slow', updatedAt: 5 }));
-    tenant.meetings.setStatus(slow.code, 'ended');
-    tenant.faults.set(`GET /api/meetings/code/${slow.code}`, { delayMs: 60_000 });
+    server.tenant.meetings.setStatus(slow.code, 'ended');
+    server.tenant.faults.set(`GET /api/meetings/code/${slow.code}`, { delayMs: 60_000 });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
     const running = c.agenda.refreshMeetings();
     await c.agenda.refreshMeetings();
     await c.agenda.upsertInvite(invite({ code: 'ORV-WHILE' }), DIRECT);
-    tenant.faults.clear(`GET /api/meetings/code/${slow.code}`);
+    server.tenant.faults.clear(`GET /api/meetings/code/${slow.code}`);
     await running;
 
     expect(fetchSpy).toHaveBeenCalledTimes(1);
@@ -241,7 +228,7 @@ describe('refreshMeetings', () => {
   ])('%s', async (_label, meeting, expected) => {
     const { agenda } = await device();
     await agenda.saveMeeting(stored('ORV-ONE01', { title: 'Stored' }));
-    tenant.faults.set('GET /api/meetings/code/ORV-ONE01', { status: 200, contentType: 'application/json', body: JSON.stringify({ meeting }) });
+    server.tenant.faults.set('GET /api/meetings/code/ORV-ONE01', { status: 200, contentType: 'application/json', body: JSON.stringify({ meeting }) });
     await agenda.refreshMeetings();
     expect(await agenda.getMeeting('ORV-ONE01')).toMatchObject(expected);
   });
@@ -254,7 +241,7 @@ describe('refreshMeetings', () => {
   ])('leaves the record untouched on %s', async (_label, fault) => {
     const { agenda } = await device();
     await agenda.saveMeeting(stored('ORV-ONE01'));
-    tenant.faults.set('GET /api/meetings/code/ORV-ONE01', { ...fault, contentType: 'application/json' });
+    server.tenant.faults.set('GET /api/meetings/code/ORV-ONE01', { ...fault, contentType: 'application/json' });
     await agenda.refreshMeetings();
     expect(await agenda.getMeeting('ORV-ONE01')).toEqual(stored('ORV-ONE01'));
   });

@@ -1,24 +1,10 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 function modules() {
   return {
@@ -30,7 +16,7 @@ function modules() {
 }
 
 async function person() {
-  const client = await signedInClient(tenant.origin, modules);
+  const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, wallet: client.wallet };
 }
 
@@ -48,8 +34,8 @@ afterAll(() => {
 /** An owner, an admin and a member in a fresh group, and one person outside it. */
 function group() {
   const [owner, admin, member, outsider] = people as [Person, Person, Person, Person];
-  const { id } = tenant.conversations.createGroup(owner.wallet, 'Team', [admin.wallet, member.wallet]);
-  tenant.conversations.setRole(id, admin.wallet, 'admin');
+  const { id } = server.tenant.conversations.createGroup(owner.wallet, 'Team', [admin.wallet, member.wallet]);
+  server.tenant.conversations.setRole(id, admin.wallet, 'admin');
   return { owner, admin, member, outsider, id };
 }
 
@@ -71,7 +57,7 @@ describe('bans', () => {
     const { owner, admin, member, id } = group();
     const before = Date.now();
     await admin.admin.banConversationMember(id, `0x${member.wallet.slice(2).toUpperCase()}`);
-    expect(tenant.conversations.membership(id, member.wallet)).toBe('not-member');
+    expect(server.tenant.conversations.membership(id, member.wallet)).toBe('not-member');
 
     const banned = await owner.admin.loadBannedConversationMembers(` ${id} `);
     expect(banned).toEqual([{ wallet: member.wallet, bannedAt: expect.any(Number), bannedBy: admin.wallet }]);
@@ -124,9 +110,9 @@ describe('roles', () => {
     await owner.admin.updateConversationMemberRole(id, member.wallet, 'admin');
     expect((await owner.members.loadConversationMembers(id)).members.find((m) => m.wallet === member.wallet)?.role).toBe('admin');
     await owner.admin.updateConversationMemberRole(id, member.wallet, 'member');
-    expect(tenant.conversations.get(id)!.members.get(member.wallet)!.role).toBe('member');
+    expect(server.tenant.conversations.get(id)!.members.get(member.wallet)!.role).toBe('member');
     expect(sentBodies(fetchSpy)[0]).toBe('{"role":"admin"}');
-    expect(String(fetchSpy.mock.calls[0]![0])).toBe(`${tenant.origin}/api/messenger/conversations/${id}/members/${member.wallet}/role`);
+    expect(String(fetchSpy.mock.calls[0]![0])).toBe(`${server.tenant.origin}/api/messenger/conversations/${id}/members/${member.wallet}/role`);
   });
 
   it.each([
@@ -149,7 +135,7 @@ describe('roles', () => {
       banned: [route('GET', id, '/banned'), () => owner.admin.loadBannedConversationMembers(id)],
     } as const;
     const [faultRoute, call] = routes[action];
-    tenant.faults.set(faultRoute, { status, body: '{"error":"x"}', contentType: 'application/json' });
+    server.tenant.faults.set(faultRoute, { status, body: '{"error":"x"}', contentType: 'application/json' });
     expect(await failure(call())).toEqual({ name: 'MembershipError', status, message: text(owner, key) });
   });
 });
@@ -168,7 +154,7 @@ describe('name and description', () => {
       name: 'Core team',
     });
     expect(sentBodies(fetchSpy)).toEqual(['{"description":null}']);
-    expect(tenant.conversations.get(id)!.description).toBe('');
+    expect(server.tenant.conversations.get(id)!.description).toBe('');
     await admin.admin.updateConversationInfo(id, { description: null });
     expect(sentBodies(fetchSpy)[1]).toBe('{"description":null}');
   });
@@ -197,14 +183,14 @@ describe('invite link', () => {
     const { owner, member, id } = group();
     const link = await owner.admin.regenerateConversationInvite(id);
     expect(owner.invite.groupInviteUrl(link)).toBe(link);
-    expect(link).toMatch(new RegExp(`^${tenant.origin}/join/[A-Za-z0-9_-]{22}$`));
+    expect(link).toMatch(new RegExp(`^${server.tenant.origin}/join/[A-Za-z0-9_-]{22}$`));
     expect((await member.members.loadConversationMembers(id)).inviteLink).toBe(link);
     expect(await owner.admin.regenerateConversationInvite(id)).not.toBe(link);
   });
 
   it('an answer without a link is a failure', async () => {
     const { owner, id } = group();
-    tenant.faults.set(route('POST', id, '/regenerate-invite'), { status: 200, body: '{"conversation":{}}', contentType: 'application/json' });
+    server.tenant.faults.set(route('POST', id, '/regenerate-invite'), { status: 200, body: '{"conversation":{}}', contentType: 'application/json' });
     expect(await failure(owner.admin.regenerateConversationInvite(id))).toMatchObject({
       status: 0,
       message: text(owner, 'inviteMissing'),
@@ -214,7 +200,7 @@ describe('invite link', () => {
 
 describe('admin transport', () => {
   it('without a token fails with the session text and sends nothing', async () => {
-    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     expect(await failure(anonymous.admin.loadBannedConversationMembers('g'))).toMatchObject({
       status: 401,
@@ -225,7 +211,7 @@ describe('admin transport', () => {
 
   it('gives up after 15 000 ms with the offline text', async () => {
     const { owner, id } = group();
-    tenant.faults.set(route('POST', id, '/regenerate-invite'), { delayMs: 60_000 });
+    server.tenant.faults.set(route('POST', id, '/regenerate-invite'), { delayMs: 60_000 });
     useFakeTimersWithRealIo();
     let outcome: unknown = 'pending';
     const call = failure(owner.admin.regenerateConversationInvite(id)).then((f) => {

@@ -1,24 +1,14 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 
-let tenant: DevTenant;
-let idCount = 0;
-
-beforeAll(async () => {
+const server = useRestTenant({
   // Capitals, a slash and a space: the id must reach the server as one path segment, as given.
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', conversationIds: () => `Grp/${(idCount += 1)} Ab` });
+  tenant: { conversationIds: () => `Grp/${(idCount += 1)} Ab` },
 });
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.restoreAllMocks();
-});
+let idCount = 0;
 
 function modules() {
   return {
@@ -29,7 +19,7 @@ function modules() {
 }
 
 async function person() {
-  const client = await signedInClient(tenant.origin, modules);
+  const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, wallet: client.wallet, token: client.token };
 }
 
@@ -48,7 +38,7 @@ afterAll(() => {
 /** An owner with two members in a fresh group, and two people outside it. */
 function group() {
   const [owner, b, c, d, e] = people as [Person, Person, Person, Person, Person];
-  const conversation = tenant.conversations.createGroup(owner.wallet, ' Team ', [b.wallet, c.wallet]);
+  const conversation = server.tenant.conversations.createGroup(owner.wallet, ' Team ', [b.wallet, c.wallet]);
   return { owner, b, c, d, e, id: conversation.id };
 }
 
@@ -69,7 +59,7 @@ const upper = (wallet: string) => `0x${wallet.slice(2).toUpperCase()}`;
 describe('loadConversationMembers', () => {
   it("reads the group's members, roles, name, my role and version from the server", async () => {
     const { owner, b, c, id } = group();
-    tenant.conversations.get(id)!.description = 'Weekly sync';
+    server.tenant.conversations.get(id)!.description = 'Weekly sync';
     const info = await b.groups.loadConversationMembers(id);
     expect(info).toEqual({
       conversationId: id,
@@ -99,19 +89,19 @@ describe('loadConversationMembers', () => {
       message: t('forbiddenAction'),
     });
     expect((await failure(outsider.groups.loadConversationMembers('missing'))).message).toBe(t('groupOrMemberNotFound'));
-    tenant.faults.set(route('GET', id), { status: 409, body: '{}' });
+    server.tenant.faults.set(route('GET', id), { status: 409, body: '{}' });
     expect((await failure(b.groups.loadConversationMembers(id))).message).toBe(t('conflictMembers'));
-    tenant.faults.set(route('GET', id), { status: 502, body: '<html>' });
+    server.tenant.faults.set(route('GET', id), { status: 502, body: '<html>' });
     expect(await failure(b.groups.loadConversationMembers(id))).toMatchObject({ status: 502, message: t('actionFailed', 502) });
     expect(refused).not.toHaveBeenCalled();
 
-    tenant.faults.set(route('GET', id), { status: 401, body: '{}' });
+    server.tenant.faults.set(route('GET', id), { status: 401, body: '{}' });
     expect(await failure(outsider.groups.loadConversationMembers(id))).toMatchObject({ status: 401, message: t('session') });
     expect(refused).toHaveBeenCalledWith(outsider.token);
   });
 
   it('needs a session token and a reachable server', async () => {
-    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     expect(await failure(anonymous.groups.loadConversationMembers('g'))).toMatchObject({
       status: 401,
@@ -137,7 +127,7 @@ describe('adding, removing and leaving', () => {
     const init = fetchSpy.mock.calls[0]![1] as RequestInit;
     expect(JSON.parse(String(init.body))).toEqual({ wallets: [d.wallet, e.wallet] });
     expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` });
-    expect(tenant.conversations.members(id).map((m) => m.wallet)).toEqual(expect.arrayContaining([d.wallet, e.wallet]));
+    expect(server.tenant.conversations.members(id).map((m) => m.wallet)).toEqual(expect.arrayContaining([d.wallet, e.wallet]));
   });
 
   it('removes a member by any spelling of the wallet, and a member leaves', async () => {
@@ -145,11 +135,11 @@ describe('adding, removing and leaving', () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await owner.groups.removeConversationMember(id, upper(b.wallet));
     const [url, init] = fetchSpy.mock.calls[0]!;
-    expect(String(url)).toBe(`${tenant.origin}/api/messenger/conversations/${encodeURIComponent(id)}/members/${b.wallet}`);
+    expect(String(url)).toBe(`${server.tenant.origin}/api/messenger/conversations/${encodeURIComponent(id)}/members/${b.wallet}`);
     expect((init as RequestInit).headers).not.toHaveProperty('Content-Type');
     await c.groups.leaveConversation(id);
-    expect(tenant.conversations.members(id).map((m) => m.wallet)).toEqual([owner.wallet]);
-    expect(tenant.conversations.get(id)!.version).toBe(3);
+    expect(server.tenant.conversations.members(id).map((m) => m.wallet)).toEqual([owner.wallet]);
+    expect(server.tenant.conversations.get(id)!.version).toBe(3);
   });
 
   it('refuses on the device what cannot be sent', async () => {
@@ -173,7 +163,7 @@ describe('adding, removing and leaving', () => {
     ['a server failure', 500, 'actionFailed'],
   ])('%s fails with the general text', async (label, status, key) => {
     const { owner, b, c, d: stranger, id } = group();
-    if (status === 500) tenant.faults.set(route('DELETE', id, `/members/${c.wallet}`), { status: 500, body: '{}' });
+    if (status === 500) server.tenant.faults.set(route('DELETE', id, `/members/${c.wallet}`), { status: 500, body: '{}' });
     const actor = label.startsWith('a member') ? b : owner;
     const target = status === 404 ? stranger.wallet : c.wallet;
     expect(await failure(actor.groups.removeConversationMember(id, target))).toEqual({

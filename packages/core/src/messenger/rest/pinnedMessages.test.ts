@@ -1,22 +1,10 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 function modules() {
   return {
@@ -27,7 +15,7 @@ function modules() {
 }
 
 async function member() {
-  const client = await signedInClient(tenant.origin, modules);
+  const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, token: client.token, wallet: client.wallet };
 }
 
@@ -59,7 +47,7 @@ describe('pinned messages', () => {
       message: c.i18n.translate('chats.pinned.error.messageNotFound'),
     });
     expect(await failureOf(c.pins.unpinMessage('', 'm'))).toMatchObject({ status: 404 });
-    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+    const anonymous = (await loadClient(modules, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
     expect(await failureOf(anonymous.pins.listPinnedMessages('conv'))).toMatchObject({
       status: 401,
       message: anonymous.i18n.translate('chats.pinned.error.session'),
@@ -78,7 +66,7 @@ describe('pinned messages', () => {
   ] as const)('a %i answer to %s shows %s, never the server\'s text', async (status, operation, key) => {
     const c = await member();
     const route = { list: 'GET /api/messenger/conversations/c/pinned-messages', pin: 'POST /api/messenger/conversations/c/pin-message', unpin: 'DELETE /api/messenger/conversations/c/pin-message/m' }[operation];
-    tenant.faults.set(route, { status, body: '{"error":"server words"}', contentType: 'application/json' });
+    server.tenant.faults.set(route, { status, body: '{"error":"server words"}', contentType: 'application/json' });
     const call = { list: () => c.pins.listPinnedMessages('c'), pin: () => c.pins.pinMessage('c', 'm'), unpin: () => c.pins.unpinMessage('c', 'm') }[operation];
     expect(await failureOf(call())).toEqual({ name: 'PinnedMessageError', status, message: c.i18n.translate(key) });
   });
@@ -87,10 +75,10 @@ describe('pinned messages', () => {
     const c = await member();
     const heard: string[] = [];
     c.notice.onUnauthorized((token) => heard.push(token));
-    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 401, body: '{}' });
+    server.tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 401, body: '{}' });
     expect(await failureOf(c.pins.listPinnedMessages('c'))).toMatchObject({ status: 401 });
     expect(heard).toEqual([c.token]);
-    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 403, body: '{}' });
+    server.tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 403, body: '{}' });
     await failureOf(c.pins.listPinnedMessages('c'));
     expect(heard).toHaveLength(1);
   });
@@ -113,13 +101,13 @@ describe('pinned messages', () => {
       null,
       'junk',
     ];
-    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify({ pinned }), contentType: 'application/json' });
+    server.tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify({ pinned }), contentType: 'application/json' });
     expect(await c.pins.listPinnedMessages('c')).toEqual([
       { id: 'later', conversationId: 'c', messageId: 'a', pinnedBy: '', pinnedAt: Date.parse('2026-01-02T00:00:00Z'), senderWallet: '', type: 0, messageAt: 20 },
       { id: 'c:b', conversationId: 'c', messageId: 'b', pinnedBy: '', pinnedAt: 5_000, senderWallet: '', type: 0, messageAt: 5_000 },
       { id: 'c:d', conversationId: 'c', messageId: 'd', pinnedBy: '', pinnedAt: 7, senderWallet: '', type: 0, messageAt: 7 },
     ]);
-    tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify(pinned.slice(0, 1)), contentType: 'application/json' });
+    server.tenant.faults.set('GET /api/messenger/conversations/c/pinned-messages', { status: 200, body: JSON.stringify(pinned.slice(0, 1)), contentType: 'application/json' });
     expect(await c.pins.listPinnedMessages('c')).toEqual([
       expect.objectContaining({ id: 'c:a', pinnedBy: '0xab', senderWallet: '0xcd', type: 84, messageAt: 10 }),
     ]);

@@ -1,27 +1,14 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { safeRoomUrl, withCallParams, withLinkKey } from './rooms';
 
 const CREATE = 'POST /api/meetings';
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 function modules() {
   return {
@@ -32,7 +19,7 @@ function modules() {
 }
 
 async function caller() {
-  const client = await signedInClient(tenant.origin, modules);
+  const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, wallet: client.wallet };
 }
 
@@ -41,7 +28,7 @@ describe('createRoom', () => {
     const c = await caller();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const room = await c.rooms.createRoom({ title: 'Call', maxParticipants: 8 });
-    expect(room.roomUrl).toBe(`${tenant.origin}/app/r/${room.code}`);
+    expect(room.roomUrl).toBe(`${server.tenant.origin}/app/r/${room.code}`);
     expect(room.linkKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const sent = String((fetchSpy.mock.calls[0]![1] as RequestInit).body);
     expect(sent).not.toContain(room.linkKey);
@@ -53,8 +40,8 @@ describe('createRoom', () => {
       maxParticipants: 8,
       preferredRelayType: 'orvane-core',
     });
-    expect(tenant.meetings.get(room.code)).toMatchObject({ id: room.id, title: 'Call', maxParticipants: 8 });
-    expect(tenant.meetings.get(room.code)).not.toHaveProperty('settings');
+    expect(server.tenant.meetings.get(room.code)).toMatchObject({ id: room.id, title: 'Call', maxParticipants: 8 });
+    expect(server.tenant.meetings.get(room.code)).not.toHaveProperty('settings');
     const second = await c.rooms.createRoom();
     expect(second.linkKey).not.toBe(room.linkKey);
   });
@@ -72,7 +59,7 @@ describe('createRoom', () => {
   ])('sends %j as %j', async (options, expected) => {
     const c = await caller();
     const room = await c.rooms.createRoom(options);
-    const meeting = tenant.meetings.get(room.code)!;
+    const meeting = server.tenant.meetings.get(room.code)!;
     expect(meeting).toMatchObject(expected);
     if (!('conferenceMode' in options)) expect(meeting).not.toHaveProperty('conferenceMode');
   });
@@ -81,11 +68,11 @@ describe('createRoom', () => {
     const c = await caller();
     await c.locale.setLocale('en', { persist: false });
     const room = await c.rooms.createRoom({ title: '' });
-    expect(tenant.meetings.get(room.code)!.title).toBe('Meeting');
+    expect(server.tenant.meetings.get(room.code)!.title).toBe('Meeting');
   });
 
   it('needs a session token and a signed-in wallet, and then sends nothing', async () => {
-    const c = (await loadClient(modules, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+    const c = (await loadClient(modules, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await expect(c.rooms.createRoom()).rejects.toThrow(c.i18n.translate('meetings.api.walletRequired'));
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -98,7 +85,7 @@ describe('createRoom', () => {
     ['a refusal fails with its status', { status: 403, body: '{"meeting":{"code":"ORV-XYZ12"}}' }, 'chats.api.createRoom:403'],
   ])('%s', async (_label, fault, outcome) => {
     const c = await caller();
-    tenant.faults.set(CREATE, { ...fault, contentType: 'application/json' });
+    server.tenant.faults.set(CREATE, { ...fault, contentType: 'application/json' });
     const result = await c.rooms.createRoom().then(
       (room) => room.code,
       (error: Error) => error.message,
@@ -109,7 +96,7 @@ describe('createRoom', () => {
 
   it('gives up after 20 000 ms with the time-out text', async () => {
     const c = await caller();
-    tenant.faults.set(CREATE, { delayMs: 60_000 });
+    server.tenant.faults.set(CREATE, { delayMs: 60_000 });
     useFakeTimersWithRealIo();
     let outcome = 'pending';
     const call = c.rooms.createRoom().catch((error: Error) => {

@@ -1,31 +1,18 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 import { isValidWallet } from './walletLookup';
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 const load = () => require('./walletLookup') as typeof import('./walletLookup');
 
 async function namedUser(name: string, avatarUrl?: string) {
-  const client = await signedInClient(tenant.origin, load);
-  await fetch(`${tenant.origin}/api/auth/me`, {
+  const client = await signedInClient(server.tenant.origin, load);
+  await fetch(`${server.tenant.origin}/api/auth/me`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${client.token}` },
     body: JSON.stringify({ name, ...(avatarUrl ? { avatarUrl } : {}) }),
@@ -34,7 +21,7 @@ async function namedUser(name: string, avatarUrl?: string) {
 }
 
 async function looker() {
-  return (await loadClient(load, { nativeModules: corporateTenantModules(tenant.origin) })).modules;
+  return (await loadClient(load, { nativeModules: corporateTenantModules(server.tenant.origin) })).modules;
 }
 
 describe('wallet lookup', () => {
@@ -63,14 +50,14 @@ describe('wallet lookup', () => {
   ])('%s', async (_label, fault, expected) => {
     const lookup = await looker();
     const wallet = '0x1234567890123456789012345678901234567890';
-    tenant.faults.set(`GET /api/auth/wallet/user/${wallet}`, { ...fault, contentType: 'application/json' });
+    server.tenant.faults.set(`GET /api/auth/wallet/user/${wallet}`, { ...fault, contentType: 'application/json' });
     expect(await lookup.lookupWalletResult(wallet)).toEqual(expected);
   });
 
   it('gives "error" after 6 000 ms without an answer, and when the server is gone', async () => {
     const lookup = await looker();
     const wallet = '0x1234567890123456789012345678901234567890';
-    tenant.faults.set(`GET /api/auth/wallet/user/${wallet}`, { delayMs: 60_000 });
+    server.tenant.faults.set(`GET /api/auth/wallet/user/${wallet}`, { delayMs: 60_000 });
     useFakeTimersWithRealIo();
     const pending = lookup.lookupWalletResult(wallet);
     await advanceWithIo(6_100);

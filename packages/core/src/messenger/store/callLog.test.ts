@@ -1,28 +1,15 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { signedInClient } from '../../../test/signedInClient';
+import { useRestTenant } from '../../../test/restTenant';
 
 const PEER = '0xbbbb00000000000000000000000000000000000b';
 const HISTORY = '/api/messenger/calls/history';
 const POST = `POST ${HISTORY}`;
 const GET = `GET ${HISTORY}`;
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const server = useRestTenant();
 
 function modules() {
   return {
@@ -34,7 +21,7 @@ function modules() {
 type World = ReturnType<typeof modules>;
 
 async function online(): Promise<World & { token: string }> {
-  const client = await signedInClient(tenant.origin, modules);
+  const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, token: client.token };
 }
 
@@ -45,7 +32,7 @@ async function offline(): Promise<World> {
 const stored = async (world: World, key: string) => JSON.parse((await world.kv.getItem(key)) ?? '[]');
 
 async function serverHistory(token: string): Promise<any[]> {
-  const res = await fetch(`${tenant.origin}${HISTORY}?limit=500`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${server.tenant.origin}${HISTORY}?limit=500`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { records: any[] }).records;
 }
 
@@ -144,7 +131,7 @@ describe('upload to the server', () => {
     ['401 keeps it', { status: 401, body: '{}' }, 1],
   ])('an answer of %s', async (_label, fault, kept) => {
     const w = await online();
-    tenant.faults.set(POST, fault);
+    server.tenant.faults.set(POST, fault);
     await w.log.logCall(call('r-1'));
     await w.log.flushCallUploads();
     expect(await stored(w, w.log.CALLS_PENDING_KEY)).toHaveLength(kept);
@@ -160,7 +147,7 @@ describe('upload to the server', () => {
     expect(await stored(client.modules, client.modules.log.CALLS_PENDING_KEY)).toHaveLength(1);
 
     const w = await online();
-    tenant.faults.set(POST, { delayMs: 60_000 });
+    server.tenant.faults.set(POST, { delayMs: 60_000 });
     useFakeTimersWithRealIo();
     await w.log.logCall(call('slow'));
     // The logged call's own run and this one each give up after 4 000 ms.
@@ -173,12 +160,12 @@ describe('upload to the server', () => {
   it('runs one upload at a time, each record posted once, and leaves no record behind', async () => {
     const w = await online();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    tenant.faults.set(POST, { delayMs: 200 });
+    server.tenant.faults.set(POST, { delayMs: 200 });
     const first = w.log.logCall(call('q-1'));
     await first;
     // q-1's run is now held at the server; q-2 and q-3 are queued while it is busy.
     await Promise.all([w.log.logCall(call('q-2')), w.log.logCall(call('q-3'))]);
-    tenant.faults.clear(POST);
+    server.tenant.faults.clear(POST);
     await w.log.flushCallUploads();
     const posted = fetchSpy.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'POST').length;
     expect((await serverHistory(w.token)).map((r) => r.clientRecordId).sort()).toEqual(['q-1', 'q-2', 'q-3']);
@@ -189,7 +176,7 @@ describe('upload to the server', () => {
 
 describe('listing with the server', () => {
   function serverAnswer(records: unknown[]) {
-    tenant.faults.set(GET, { status: 200, contentType: 'application/json', body: JSON.stringify({ records }) });
+    server.tenant.faults.set(GET, { status: 200, contentType: 'application/json', body: JSON.stringify({ records }) });
   }
 
   it('merges the server history: server fields win, empty names and a missing wallet fall back to the local ones', async () => {
@@ -229,10 +216,10 @@ describe('listing with the server', () => {
     for (const [i, id] of ['l-1', 'l-2', 'l-3'].entries()) await w.log.logCall(call(id, { at: 100 + i }));
     await w.log.flushCallUploads();
     expect((await w.log.listCallsWithServer(2)).map((e) => e.clientId)).toEqual(['l-3', 'l-2']);
-    tenant.faults.set(GET, { status: 500, body: 'down' });
+    server.tenant.faults.set(GET, { status: 500, body: 'down' });
     expect((await w.log.listCallsWithServer(2)).map((e) => e.clientId)).toEqual(['l-3', 'l-2']);
     serverAnswer(null as never);
-    tenant.faults.set(GET, { status: 200, contentType: 'application/json', body: '{"records":{}}' });
+    server.tenant.faults.set(GET, { status: 200, contentType: 'application/json', body: '{"records":{}}' });
     expect(await w.log.listCallsWithServer()).toHaveLength(3);
   });
 
@@ -240,7 +227,7 @@ describe('listing with the server', () => {
     const w = await online();
     await w.log.logCall(call('before', { at: 1 }));
     await w.log.flushCallUploads();
-    tenant.faults.set(GET, { delayMs: 100 });
+    server.tenant.faults.set(GET, { delayMs: 100 });
     const listing = w.log.listCallsWithServer();
     await new Promise((resolve) => setTimeout(resolve, 20));
     await w.log.logCall(call('during', { at: 2 }));
