@@ -1,7 +1,7 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { useChannelTenant } from '../../../test/channelTenant';
 import { signedInClient, type SignedInClient } from '../../../test/signedInClient';
 
 function callModules() {
@@ -13,31 +13,12 @@ function callModules() {
 type Calls = ReturnType<typeof callModules>;
 type Person = SignedInClient<Calls>;
 
-let tenant: DevTenant;
-const people: Array<{ modules: Calls }> = [];
-
-beforeAll(async () => {
-  // Fake time runs past the heartbeat deadline of the client; the server's heartbeat runs on real time.
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-});
-
-afterEach(() => {
-  for (const person of people.splice(0)) person.modules.socket.resetSignal();
-  tenant.messenger.setAccepting(true);
-  tenant.messenger.clearEvents();
-  jest.useRealTimers();
-});
+const server = useChannelTenant();
+const people = server.open;
+const dropAndHold = server.dropAndHold;
 
 async function online(): Promise<Person> {
-  const person = await signedInClient(tenant.origin, callModules);
+  const person = await signedInClient(server.tenant.origin, callModules);
   people.push(person);
   person.modules.socket.ensureSignal();
   await until(() => person.modules.socket.state.connected, 'connect');
@@ -47,7 +28,7 @@ async function online(): Promise<Person> {
 const stateOf = (person: Person) => person.modules.socket.state;
 
 function callSignalsFrom(person: Person) {
-  return tenant.messenger
+  return server.tenant.messenger
     .events('ovp:call')
     .filter((record) => record.wallet === person.wallet)
     .map((record) => record.payload as Record<string, unknown>);
@@ -63,18 +44,6 @@ async function rung(caller: Person, callee: Person, callType = 'audio', invite?:
 
 async function outgoingBecomes(caller: Person, status: string) {
   await until(() => stateOf(caller).outgoing?.status === status, `outgoing ${status}`);
-}
-
-/** Drops the person's connection and keeps it down until `comeBack` runs. */
-async function dropAndHold(person: Person) {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(person.wallet);
-  await until(() => !stateOf(person).connected, 'disconnect');
-  return async function comeBack() {
-    tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 100 && !stateOf(person).connected; i += 1) await advanceWithIo(100);
-    await until(() => stateOf(person).connected, 'reconnect');
-  };
 }
 
 describe('ringing', () => {
@@ -108,13 +77,13 @@ describe('ringing', () => {
     bob.modules.calls.endCall('k-end', alice.wallet);
     await outgoingBecomes(alice, 'ended');
 
-    tenant.messenger.setBusy(bob.wallet, true);
+    server.tenant.messenger.setBusy(bob.wallet, true);
     try {
       alice.modules.calls.ring(bob.wallet, 'audio', undefined, 'k-busy');
       await outgoingBecomes(alice, 'busy');
       expect(stateOf(bob).incomingCalls.map((entry) => entry.callId)).not.toContain('k-busy');
     } finally {
-      tenant.messenger.setBusy(bob.wallet, false);
+      server.tenant.messenger.setBusy(bob.wallet, false);
     }
 
     alice.modules.calls.ring(`0x${'09'.repeat(20)}`, 'audio', undefined, 'k-offline');
@@ -174,9 +143,9 @@ describe('who may settle a call', () => {
     const notified = jest.fn();
     alice.modules.socket.subscribe(notified);
     for (const action of ['accept', 'reject', 'end']) {
-      tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action, callId: call.callId, senderWallet: stranger });
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action, callId: call.callId, senderWallet: stranger });
     }
-    tenant.messenger.emitTo(bob.wallet, 'ovp:call', { action: 'end', callId: call.callId, senderWallet: stranger });
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:call', { action: 'end', callId: call.callId, senderWallet: stranger });
     await until(() => notified.mock.calls.length === 3, 'foreign signals');
     await ioTurns(20);
     expect(stateOf(alice).outgoing!.status).toBe('ringing');
@@ -184,7 +153,7 @@ describe('who may settle a call', () => {
     expect(stateOf(bob).incomingCalls.map((entry) => entry.callId)).toEqual([call.callId]);
     expect(stateOf(bob).incomingEndedCallId).toBeNull();
 
-    tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action: 'busy', callId: call.callId, senderWallet: stranger });
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action: 'busy', callId: call.callId, senderWallet: stranger });
     await outgoingBecomes(alice, 'busy');
   });
 
@@ -194,10 +163,10 @@ describe('who may settle a call', () => {
     const notified = jest.fn();
     alice.modules.socket.subscribe(notified);
     const echo = { action: 'init', callId: call.callId, senderWallet: bob.wallet, callType: 'audio' };
-    tenant.messenger.emitTo(alice.wallet, 'ovp:call', echo);
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:call', echo);
     alice.modules.calls.dismissOutgoing();
-    tenant.messenger.emitTo(alice.wallet, 'ovp:call', echo);
-    tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action: 'end', callId: 'nobody-knows', senderWallet: bob.wallet });
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:call', echo);
+    server.tenant.messenger.emitTo(alice.wallet, 'ovp:call', { action: 'end', callId: 'nobody-knows', senderWallet: bob.wallet });
     await until(() => stateOf(alice).incomingEndedCallId === 'nobody-knows', 'unknown end');
     expect(stateOf(alice).incomingCalls).toEqual([]);
     // One for the dismissal and one for the end; the echoes notify nobody.
@@ -280,12 +249,12 @@ describe('answering while the channel is down', () => {
     bob.modules.socket.resetSignal();
     bob.modules.socket.ensureSignal();
     await comeBack();
-    await until(() => tenant.messenger.events('ovp:sync').some((record) => record.wallet === bob.wallet), 'connect steps');
+    await until(() => server.tenant.messenger.events('ovp:sync').some((record) => record.wallet === bob.wallet), 'connect steps');
     await ioTurns(20);
     expect(callSignalsFrom(bob)).toEqual([]);
     expect(stateOf(alice).outgoing!.status).toBe('ringing');
 
-    const anonymous = await loadClient(callModules, { nativeModules: corporateTenantModules(tenant.origin) });
+    const anonymous = await loadClient(callModules, { nativeModules: corporateTenantModules(server.tenant.origin) });
     people.push(anonymous);
     expect(anonymous.modules.calls.respondToIncomingCall('k-1', alice.wallet, 'audio', 'accept')).toBe('failed');
     expect(anonymous.modules.calls.respondToIncomingCall('', alice.wallet, 'audio', 'accept')).toBe('failed');

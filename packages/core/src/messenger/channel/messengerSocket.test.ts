@@ -1,7 +1,7 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { useChannelTenant } from '../../../test/channelTenant';
 import { signedInClient, type SignedInClient } from '../../../test/signedInClient';
 
 function channelModules() {
@@ -11,33 +11,12 @@ function channelModules() {
 }
 type Channel = ReturnType<typeof channelModules>;
 
-let tenant: DevTenant;
-const clients: Array<{ modules: Channel }> = [];
-
-beforeAll(async () => {
-  // Fake time runs past the heartbeat deadline of the client; the server's heartbeat runs on real time.
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 10 * 60_000 });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-beforeEach(() => {
-  useFakeTimersWithRealIo();
-});
-
-afterEach(() => {
-  for (const client of clients.splice(0)) client.modules.socket.resetSignal();
-  const controls = tenant.messenger;
-  controls.setAccepting(true);
-  controls.setEventDelay('ovp:sync:complete', null);
-  controls.clearEvents();
-  jest.useRealTimers();
-});
+const server = useChannelTenant({ reset: (tenant) => tenant.messenger.setEventDelay('ovp:sync:complete', null) });
+const clients = server.open;
+const dropAndHold = server.dropAndHold;
 
 async function client(): Promise<SignedInClient<Channel>> {
-  const signed = await signedInClient(tenant.origin, channelModules);
+  const signed = await signedInClient(server.tenant.origin, channelModules);
   clients.push(signed);
   return signed;
 }
@@ -50,19 +29,7 @@ async function connectedClient(): Promise<SignedInClient<Channel>> {
 }
 
 function sentBy(c: { wallet: string }, event: string) {
-  return tenant.messenger.events(event).filter((record) => record.wallet === c.wallet);
-}
-
-/** Drops the client's connection and keeps it down until `comeBack` runs. */
-async function dropAndHold(c: SignedInClient<Channel>) {
-  tenant.messenger.setAccepting(false);
-  tenant.messenger.dropConnection(c.wallet);
-  await until(() => !c.modules.socket.state.connected, 'disconnect');
-  return async function comeBack() {
-    tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 100 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await until(() => c.modules.socket.state.connected, 'reconnect');
-  };
+  return server.tenant.messenger.events(event).filter((record) => record.wallet === c.wallet);
 }
 
 const envelope = {
@@ -76,8 +43,8 @@ const envelope = {
 
 describe('connecting', () => {
   it('opens one connection per token and none without one', async () => {
-    const before = tenant.messenger.handshakes().length;
-    const anonymous = await loadClient(channelModules, { nativeModules: corporateTenantModules(tenant.origin) });
+    const before = server.tenant.messenger.handshakes().length;
+    const anonymous = await loadClient(channelModules, { nativeModules: corporateTenantModules(server.tenant.origin) });
     clients.push(anonymous);
     anonymous.modules.socket.ensureSignal();
     expect(anonymous.modules.socket.state.connected).toBe(false);
@@ -91,12 +58,12 @@ describe('connecting', () => {
     await until(() => c.modules.socket.state.connected, 'connect');
     c.modules.socket.ensureSignal();
     await ioTurns(10);
-    expect(tenant.messenger.handshakes().length - before).toBe(1);
-    expect(tenant.messenger.connectedWallets()).toEqual([c.wallet]);
+    expect(server.tenant.messenger.handshakes().length - before).toBe(1);
+    expect(server.tenant.messenger.connectedWallets()).toEqual([c.wallet]);
   });
 
   it('asks for sync on connect and again at 1 500 and 4 000 ms until the server confirms', async () => {
-    tenant.messenger.setEventDelay('ovp:sync:complete', Infinity);
+    server.tenant.messenger.setEventDelay('ovp:sync:complete', Infinity);
     const c = await connectedClient();
     await until(() => sentBy(c, 'ovp:sync').length === 1, 'first sync');
     await advanceWithIo(1_400);
@@ -112,7 +79,7 @@ describe('connecting', () => {
     expect(sentBy(c, 'ovp:sync').map((record) => record.payload)).toEqual([{}, {}, {}]);
 
     // A reconnect starts again, and a confirmation stops the repeats.
-    tenant.messenger.setEventDelay('ovp:sync:complete', null);
+    server.tenant.messenger.setEventDelay('ovp:sync:complete', null);
     const comeBack = await dropAndHold(c);
     await comeBack();
     await until(() => sentBy(c, 'ovp:sync').length === 4, 'sync after reconnect');
@@ -122,12 +89,12 @@ describe('connecting', () => {
 
   it('reconnects after a server restart, retrying at most 8 000 ms apart', async () => {
     const c = await connectedClient();
-    const since = tenant.messenger.handshakes().length;
-    tenant.messenger.setAccepting(false);
-    tenant.messenger.restart();
+    const since = server.tenant.messenger.handshakes().length;
+    server.tenant.messenger.setAccepting(false);
+    server.tenant.messenger.restart();
     await until(() => !c.modules.socket.state.connected, 'disconnect');
     await advanceWithIo(60_000);
-    const attempts = tenant.messenger.handshakes().slice(since).map((record) => record.at);
+    const attempts = server.tenant.messenger.handshakes().slice(since).map((record) => record.at);
     const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
     expect(attempts.length).toBeGreaterThanOrEqual(6);
     // The step of the fake clock blurs each time by up to 100 ms.
@@ -136,7 +103,7 @@ describe('connecting', () => {
 
     // Sync tries that fell into the outage are held by the client, so count from here.
     const syncs = sentBy(c, 'ovp:sync').length;
-    tenant.messenger.setAccepting(true);
+    server.tenant.messenger.setAccepting(true);
     await advanceWithIo(8_200);
     await until(() => c.modules.socket.state.connected, 'reconnect');
     await until(() => sentBy(c, 'ovp:sync').length > syncs, 'sync after reconnect');
@@ -160,7 +127,7 @@ describe('background suspension', () => {
   it('stays down while suspended, holds emissions and delivers them after resuming', async () => {
     const c = await connectedClient();
     const { socket } = c.modules;
-    const handshakes = tenant.messenger.handshakes().length;
+    const handshakes = server.tenant.messenger.handshakes().length;
     socket.resumeMessengerSocketFromBackground();
     socket.suspendMessengerSocketForBackground();
     expect(socket.state.connected).toBe(false);
@@ -170,8 +137,8 @@ describe('background suspension', () => {
     socket.markConversationRead('conv-9');
     socket.ensureSignal();
     await advanceWithIo(20_000);
-    expect(tenant.messenger.handshakes()).toHaveLength(handshakes);
-    expect(tenant.messenger.connectedWallets()).not.toContain(c.wallet);
+    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+    expect(server.tenant.messenger.connectedWallets()).not.toContain(c.wallet);
     expect(sentBy(c, 'ovp:read')).toEqual([]);
 
     socket.resumeMessengerSocketFromBackground();
@@ -280,7 +247,7 @@ describe('inbound events', () => {
       ['conversation:membership-changed', { conversationId: 'g', members: ['0xa', 5, '0xb'], version: '3' }],
       ['ovp:sent', { messageId: 'last' }],
     ];
-    for (const [event, payload] of events) tenant.messenger.emitTo(c.wallet, event, payload);
+    for (const [event, payload] of events) server.tenant.messenger.emitTo(c.wallet, event, payload);
     await until(() => got.some(([kind, args]) => kind === 'sent' && (args as unknown[])[0] === 'last'), 'last event');
 
     expect(got).toEqual([
@@ -308,9 +275,9 @@ describe('inbound events', () => {
     const notified = jest.fn();
     const unsubscribe = socket.subscribe(notified);
     const wallet = `0x${'cd'.repeat(20)}`;
-    tenant.messenger.emitTo(c.wallet, 'ovp:presence', { wallet: wallet.toUpperCase(), status: 'online' });
-    tenant.messenger.emitTo(c.wallet, 'ovp:presence', { wallet: 'ZZ', status: 'away' });
-    tenant.messenger.emitTo(c.wallet, 'ovp:presence', { status: 'online' });
+    server.tenant.messenger.emitTo(c.wallet, 'ovp:presence', { wallet: wallet.toUpperCase(), status: 'online' });
+    server.tenant.messenger.emitTo(c.wallet, 'ovp:presence', { wallet: 'ZZ', status: 'away' });
+    server.tenant.messenger.emitTo(c.wallet, 'ovp:presence', { status: 'online' });
     await until(() => socket.state.presence('zz') !== null, 'presence');
     expect(socket.state.presence(wallet)).toBe('online');
     expect(socket.state.presence(wallet.toUpperCase())).toBe('online');
