@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { privateKeyToAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
 import { createNodeHost } from '../src/platform/node/nodeHost';
 import { installPlatform } from '../src/platform/host';
 import { corporateTenantModules } from '../test/corporateTenant';
+import { walletSignIn } from '../test/walletSignIn';
 
 export interface SoakClientData {
   readonly origin: string;
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   // Loaded after the platform, and by require: this worker runs TypeScript through the CommonJS hook.
   const session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');
   const walletAuth = require('../src/foundation/walletAuthApi') as typeof import('../src/foundation/walletAuthApi');
-  const { TENANT_CONFIG } = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
+  const tenantConfig = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
   const start = require('../src/messenger/service/serviceStart') as typeof import('../src/messenger/service/serviceStart');
   const state = require('../src/messenger/service/serviceState') as typeof import('../src/messenger/service/serviceState');
   const sends = require('../src/messenger/service/textSends') as typeof import('../src/messenger/service/textSends');
@@ -59,17 +59,7 @@ async function main(): Promise<void> {
   const account = privateKeyToAccount(data.privateKey);
   await session.bootstrapSession();
   if (data.signIn) {
-    const nonce = await walletAuth.requestWalletNonce();
-    const message = createSiweMessage({
-      domain: TENANT_CONFIG.siwe.domain,
-      address: account.address,
-      uri: TENANT_CONFIG.siwe.origin,
-      version: '1',
-      chainId: 1,
-      nonce,
-    });
-    const verified = await walletAuth.verifyWalletSignature(message, await account.signMessage({ message }));
-    await session.completeSession(verified.token, verified.user as never);
+    await walletSignIn({ walletAuth, tenantConfig, session }, account);
   }
   const wallet = account.address.toLowerCase();
   start.ensureMessenger(wallet);

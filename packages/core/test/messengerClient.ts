@@ -1,4 +1,3 @@
-import { createSiweMessage } from 'viem/siwe';
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { createMemorySecureStorage } from '../src/platform/node/secureStorage';
 import { createNodePlainStore } from '../src/platform/node/plainStore';
@@ -7,6 +6,7 @@ import { corporateTenantModules } from './corporateTenant';
 import { until } from './eventLoop';
 import { signedInClient, type SignedInClient } from './signedInClient';
 import { tempDataDir } from './testHost';
+import { walletSignIn } from './walletSignIn';
 
 /** The modules of one messenger client world. `require` binds them to the world being loaded. */
 export function messengerModules() {
@@ -108,19 +108,7 @@ export async function restartClient(client: MessengerClient, options: { start?: 
 
 /** Signs this world in again with another wallet, through the real wallet sign-in. */
 export async function signInAgain(client: { modules: MessengerModules }, account: PrivateKeyAccount): Promise<string> {
-  const { walletAuth, tenantConfig, session } = client.modules;
-  const { TENANT_CONFIG } = tenantConfig;
-  const nonce = await walletAuth.requestWalletNonce();
-  const message = createSiweMessage({
-    domain: TENANT_CONFIG.siwe.domain,
-    address: account.address,
-    uri: TENANT_CONFIG.siwe.origin,
-    version: '1',
-    chainId: 1,
-    nonce,
-  });
-  const verified = await walletAuth.verifyWalletSignature(message, await account.signMessage({ message }));
-  await session.completeSession(verified.token, verified.user as never);
+  await walletSignIn(client.modules, account);
   return account.address.toLowerCase();
 }
 

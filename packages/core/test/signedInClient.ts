@@ -1,8 +1,8 @@
-import { createSiweMessage } from 'viem/siwe';
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import type { NodeHostOptions } from '../src/platform/node/nodeHost';
 import { loadClient, type Client } from './clients';
 import { corporateTenantModules } from './corporateTenant';
+import { walletSignIn } from './walletSignIn';
 
 export interface SignedInClient<T> extends Client<T> {
   /** The signed-in wallet in lower case. */
@@ -29,21 +29,10 @@ export async function signedInClient<T>(
   const client = await loadClient(
     async () => {
       session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');
-      const api = require('../src/foundation/walletAuthApi') as typeof import('../src/foundation/walletAuthApi');
-      const { TENANT_CONFIG } = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
+      const walletAuth = require('../src/foundation/walletAuthApi') as typeof import('../src/foundation/walletAuthApi');
+      const tenantConfig = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
       await session.bootstrapSession();
-      const nonce = await api.requestWalletNonce();
-      const message = createSiweMessage({
-        domain: TENANT_CONFIG.siwe.domain,
-        address: account.address,
-        uri: TENANT_CONFIG.siwe.origin,
-        version: '1',
-        chainId: 1,
-        nonce,
-      });
-      const verified = await api.verifyWalletSignature(message, await account.signMessage({ message }));
-      await session.completeSession(verified.token, verified.user as never);
-      token = verified.token;
+      token = await walletSignIn({ walletAuth, tenantConfig, session }, account);
       return load();
     },
     { nativeModules: corporateTenantModules(origin), ...hostOptions },
