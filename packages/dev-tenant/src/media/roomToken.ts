@@ -5,21 +5,6 @@ import type { JWTPayload } from 'jose';
 /** Only room tokens carry this audience, so a session token never opens a room and vice versa. */
 export const ROOM_TOKEN_AUDIENCE = 'orvane-sfu';
 
-/** What the tenant puts into a room token; the conference fields are read by the client too. */
-export interface RoomTokenInput {
-  readonly roomId: string;
-  readonly participantId?: string;
-  readonly wallet?: string;
-  readonly countryCode?: string;
-  readonly conferenceMode?: string;
-  readonly conferenceRole?: string;
-  readonly canPublish?: boolean;
-  readonly canSubscribe?: boolean;
-  readonly maxParticipants?: number;
-  readonly videoSpeakers?: number;
-  readonly ttlSeconds?: number;
-}
-
 /** A verified room token as the media server uses it. */
 export interface RoomClaims {
   readonly roomId: string;
@@ -33,6 +18,11 @@ export interface RoomClaims {
   readonly canSubscribe?: boolean;
   readonly maxParticipants?: number;
   readonly videoSpeakers?: number;
+}
+
+/** What the tenant puts into a room token; the conference fields are read by the client too. */
+export interface RoomTokenInput extends RoomClaims {
+  readonly ttlSeconds?: number;
 }
 
 export async function issueRoomToken(secret: Uint8Array, input: RoomTokenInput): Promise<string> {
