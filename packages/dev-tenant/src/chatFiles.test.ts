@@ -1,6 +1,6 @@
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
 import { startDevTenant, type DevTenant } from './index';
+import { walletToken } from '../test/walletToken';
 
 const alice = privateKeyToAccount('0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d');
 const bob = privateKeyToAccount('0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a');
@@ -18,15 +18,8 @@ afterAll(async () => {
   await tenant.stop();
 });
 
-async function tokenOf(account: PrivateKeyAccount): Promise<string> {
-  const { nonce } = (await (await fetch(`${tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
-  const message = createSiweMessage({ domain: 'orvane.app', address: account.address, uri: 'https://orvane.app', version: '1', chainId: 1, nonce });
-  const res = await fetch(`${tenant.origin}/api/auth/wallet/verify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, signature: await account.signMessage({ message }) }),
-  });
-  return ((await res.json()) as { token: string }).token;
+function tokenOf(account: PrivateKeyAccount): Promise<string> {
+  return walletToken(tenant.origin, account);
 }
 
 function upload(token: string | null, blob: Uint8Array) {

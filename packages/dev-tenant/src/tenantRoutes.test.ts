@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
 import { createAccounts } from './accounts';
 import { startDevTenant, type DevTenant } from './index';
+import { walletToken } from '../test/walletToken';
 import { registerPinRoutes, type ConversationDirectory } from './pins';
 
 const alice = privateKeyToAccount('0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d');
@@ -18,15 +18,8 @@ afterEach(async () => {
   await tenant.stop();
 });
 
-async function tokenOf(account: PrivateKeyAccount): Promise<string> {
-  const { nonce } = (await (await fetch(`${tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
-  const message = createSiweMessage({ domain: 'orvane.app', address: account.address, uri: 'https://orvane.app', version: '1', chainId: 1, nonce });
-  const res = await fetch(`${tenant.origin}/api/auth/wallet/verify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, signature: await account.signMessage({ message }) }),
-  });
-  return ((await res.json()) as { token: string }).token;
+function tokenOf(account: PrivateKeyAccount): Promise<string> {
+  return walletToken(tenant.origin, account);
 }
 
 async function call(path: string, init: { method?: string; token?: string; body?: unknown; raw?: string } = {}) {
