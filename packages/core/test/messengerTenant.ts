@@ -1,8 +1,8 @@
 // One dev tenant per messenger test file, with signed-in clients that stop after each test, fake
 // timers that still let real I/O through, and the tenant's switches reset between tests.
 import { startDevTenant, type DevTenant, type DevTenantOptions } from '@orvane/dev-tenant';
-import { useFakeTimersWithRealIo } from './eventLoop';
-import { connected, stopClient, type MessengerModules } from './messengerClient';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from './eventLoop';
+import { connected, E2E_WAIT_MS, stopClient, type MessengerModules } from './messengerClient';
 
 export interface MessengerTenant<C> {
   readonly tenant: DevTenant;
@@ -10,6 +10,8 @@ export interface MessengerTenant<C> {
   readonly running: C[];
   /** A client made for this tenant, connected, and stopped after the test. */
   client(): Promise<C>;
+  /** Takes the client's channel down and keeps it down until the returned function runs. */
+  offline(c: C & { readonly wallet: string }): Promise<() => Promise<void>>;
 }
 
 export interface MessengerTenantOptions {
@@ -65,6 +67,17 @@ export function useMessengerTenant<C extends { modules: MessengerModules }>(
       running.push(made);
       await connected(made);
       return made;
+    },
+    async offline(c) {
+      const controls = started().messenger;
+      controls.setAccepting(false);
+      controls.dropConnection(c.wallet);
+      await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
+      return async () => {
+        controls.setAccepting(true);
+        for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
+        await connected(c);
+      };
     },
   };
 }

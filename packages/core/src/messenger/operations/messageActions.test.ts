@@ -1,5 +1,5 @@
-import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
+import { advanceWithIo } from '../../../test/eventLoop';
+import { eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
 import { reactionsAfterEvent, toggledReactions, type MessageReaction } from './reactions';
@@ -7,6 +7,7 @@ import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(operationsClient);
 const client = server.client;
+const offline = server.offline;
 
 async function rowOf(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return (await at.modules.queries.listMessages(key)).find((row) => row.id === id);
@@ -14,17 +15,6 @@ async function rowOf(at: OperationsClient, key: string, id: string): Promise<Mes
 
 function waitRow(at: OperationsClient, key: string, id: string, check: (row: MessageRow | undefined) => boolean, what: string) {
   return eventually(() => rowOf(at, key, id), check, what);
-}
-
-async function offline(c: OperationsClient): Promise<() => Promise<void>> {
-  server.tenant.messenger.setAccepting(false);
-  server.tenant.messenger.dropConnection(c.wallet);
-  await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
-  return async () => {
-    server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await connected(c);
-  };
 }
 
 /** Two clients that have written to each other: sessions both ways, the request accepted. */

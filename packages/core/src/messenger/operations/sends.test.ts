@@ -1,12 +1,13 @@
 import fs from 'node:fs';
-import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
+import { until } from '../../../test/eventLoop';
+import { E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(operationsClient);
 const client = server.client;
+const offline = server.offline;
 
 async function rowOf(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return (await at.modules.queries.listMessages(key)).find((row) => row.id === id);
@@ -14,17 +15,6 @@ async function rowOf(at: OperationsClient, key: string, id: string): Promise<Mes
 
 function received(at: OperationsClient, key: string, id: string): Promise<MessageRow | undefined> {
   return eventually(() => rowOf(at, key, id), (row) => row?.decrypted === true, `message ${id}`);
-}
-
-async function offline(c: OperationsClient): Promise<() => Promise<void>> {
-  server.tenant.messenger.setAccepting(false);
-  server.tenant.messenger.dropConnection(c.wallet);
-  await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
-  return async () => {
-    server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await connected(c);
-  };
 }
 
 /** The envelope of that message as the tenant received it on the channel. */

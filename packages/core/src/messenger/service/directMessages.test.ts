@@ -5,6 +5,7 @@ import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient);
 const client = server.client;
+const offline = server.offline;
 const running = server.running;
 
 function rowsOf(at: MessengerClient, peer: string) {
@@ -13,18 +14,6 @@ function rowsOf(at: MessengerClient, peer: string) {
 
 async function rowOf(at: MessengerClient, peer: string, id: string) {
   return (await rowsOf(at, peer)).find((row) => row.id === id);
-}
-
-/** Takes the client's channel down and keeps it down until the returned function runs. */
-async function offline(c: MessengerClient): Promise<() => Promise<void>> {
-  server.tenant.messenger.setAccepting(false);
-  server.tenant.messenger.dropConnection(c.wallet);
-  await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
-  return async () => {
-    server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await connected(c);
-  };
 }
 
 function acksBy(c: MessengerClient, messageId: string) {
