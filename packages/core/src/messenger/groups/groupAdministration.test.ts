@@ -2,6 +2,7 @@ import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { signedInClient } from '../../../test/signedInClient';
+import { peopleForFile } from '../../../test/peopleForFile';
 import { useRestTenant } from '../../../test/restTenant';
 
 const server = useRestTenant();
@@ -21,15 +22,7 @@ async function person() {
 }
 
 type Person = Awaited<ReturnType<typeof person>>;
-let people: Person[] = [];
-
-beforeAll(async () => {
-  for (let i = 0; i < 4; i += 1) people.push(await person());
-});
-
-afterAll(() => {
-  people = [];
-});
+const people = peopleForFile(4, person);
 
 /** An owner, an admin and a member in a fresh group, and one person outside it. */
 function group() {

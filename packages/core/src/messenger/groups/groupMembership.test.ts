@@ -2,6 +2,7 @@ import { startDevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
+import { peopleForFile } from '../../../test/peopleForFile';
 import { useRestTenant } from '../../../test/restTenant';
 
 const server = useRestTenant({
@@ -24,16 +25,7 @@ async function person() {
 }
 
 type Person = Awaited<ReturnType<typeof person>>;
-// Signed in once for the file (one module world at a time: jest cannot load two at once); each test makes its own group.
-let people: Person[] = [];
-
-beforeAll(async () => {
-  for (let i = 0; i < 5; i += 1) people.push(await person());
-});
-
-afterAll(() => {
-  people = [];
-});
+const people = peopleForFile(5, person);
 
 /** An owner with two members in a fresh group, and two people outside it. */
 function group() {
