@@ -1,24 +1,12 @@
-import { startDevTenant, type DevTenant } from '../index';
-import { closeTestPeers, connectPeer, type TestPeer } from './testPeer';
+import { useMediaTenant } from '../../test/mediaTenant';
+import { connectPeer, type TestPeer } from './testPeer';
 
 const ROOM = 'room-alpha';
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  // The worker binary comes from the install step; a missing one is built here.
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(() => closeTestPeers());
-
-afterAll(async () => {
-  await tenant.stop();
-});
+const server = useMediaTenant();
 
 async function peerIn(roomId = ROOM, claims: Record<string, unknown> = {}): Promise<TestPeer> {
-  const token = await tenant.media.mintRoomToken({ roomId, ...claims });
-  return connectPeer(tenant.origin, token, roomId);
+  const token = await server.tenant.media.mintRoomToken({ roomId, ...claims });
+  return connectPeer(server.tenant.origin, token, roomId);
 }
 
 describe('a room on the real router', () => {
@@ -101,7 +89,7 @@ describe('a room on the real router', () => {
       message: 'room-full',
       payload: { currentPeers: 2, maxPeers: 2 },
     });
-    expect(tenant.media.peerIds(room)).toHaveLength(2);
+    expect(server.tenant.media.peerIds(room)).toHaveLength(2);
   });
 
   it('names the next peer host when the host leaves, and asks it to rotate the key', async () => {
@@ -121,7 +109,7 @@ describe('a room on the real router', () => {
     expect(await left).toEqual({ peerId: hostJoined.peerId });
     expect(await changedForThird).toEqual({ newHostId: secondJoined.peerId });
     await rotate;
-    expect(tenant.media.peerIds(room)).toEqual([secondJoined.peerId, expect.any(String)]);
+    expect(server.tenant.media.peerIds(room)).toEqual([secondJoined.peerId, expect.any(String)]);
   });
 
   it('removes a dropped socket\'s peer at once', async () => {
@@ -133,9 +121,9 @@ describe('a room on the real router', () => {
     await drops.produce('video');
 
     const left = stays.next('peer-left');
-    expect(tenant.media.dropPeer(dropsJoined.peerId)).toBe(true);
+    expect(server.tenant.media.dropPeer(dropsJoined.peerId)).toBe(true);
     expect(await left).toEqual({ peerId: dropsJoined.peerId });
-    expect(tenant.media.peerIds(room)).toEqual([stays.peerId]);
+    expect(server.tenant.media.peerIds(room)).toEqual([stays.peerId]);
     expect((await stays.request('get-producers', {})).producers).toEqual([]);
   });
 });

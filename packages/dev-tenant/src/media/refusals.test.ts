@@ -1,28 +1,17 @@
 import { SignJWT } from 'jose/jwt/sign';
-import { startDevTenant, type DevTenant } from '../index';
+import { useMediaTenant } from '../../test/mediaTenant';
 import { ROOM_TOKEN_AUDIENCE } from './roomToken';
-import { closeTestPeers, connectPeer, type TestPeer } from './testPeer';
+import { connectPeer, type TestPeer } from './testPeer';
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const SECRET = 'media-refusals-secret';
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ jwtSecret: SECRET });
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(() => closeTestPeers());
-
-afterAll(async () => {
-  await tenant.stop();
-});
+const server = useMediaTenant({ jwtSecret: SECRET });
 
 async function peerIn(roomId: string, claims: Record<string, unknown> = {}): Promise<TestPeer> {
-  return connectPeer(tenant.origin, await tenant.media.mintRoomToken({ roomId, ...claims }), roomId);
+  return connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, ...claims }), roomId);
 }
 
 function signed(claims: Record<string, unknown>, secret = SECRET, audience: string | null = ROOM_TOKEN_AUDIENCE, expiresAt = '1h') {
@@ -40,7 +29,7 @@ describe('the handshake', () => {
     ['a room token without a room', () => signed({ conferenceRole: 'host' })],
     ['an expired room token', () => signed({ roomId: 'r' }, SECRET, ROOM_TOKEN_AUDIENCE, '-1m')],
   ])('refuses %s at connect', async (_case, token) => {
-    await expect(connectPeer(tenant.origin, await token())).rejects.toThrow('invalid room token');
+    await expect(connectPeer(server.tenant.origin, await token())).rejects.toThrow('invalid room token');
   });
 });
 
@@ -53,7 +42,7 @@ describe('refusals in a room', () => {
     peer.socket.emit('join', { roomId: 'room-two', name: 'Mallory', e2eeCaps: {} });
     expect(await refused).toEqual({ message: 'the room token is for another room' });
     await expect(peer.join({ roomId: '  room-one ' })).resolves.toMatchObject({ isHost: true });
-    expect(tenant.media.peerIds('room-two')).toEqual([]);
+    expect(server.tenant.media.peerIds('room-two')).toEqual([]);
   });
 
   it('refuses a second join on one socket, even while the first is under way', async () => {
@@ -63,7 +52,7 @@ describe('refusals in a room', () => {
     for (let i = 0; i < 2; i += 1) peer.socket.emit('join', { roomId: 'room-twice', name: 'Twice', e2eeCaps: {} });
     expect(await refused).toEqual({ message: 'already joined' });
     await joined;
-    expect(tenant.media.peerIds('room-twice')).toHaveLength(1);
+    expect(server.tenant.media.peerIds('room-twice')).toHaveLength(1);
   });
 
   it('answers "not joined" to media requests before the join', async () => {
@@ -130,18 +119,18 @@ describe('refusals in a room', () => {
     const roomId = 'room-removed';
     const host = await peerIn(roomId, { participantId: 'p-host' });
     await host.join();
-    const token = await tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' });
-    const gone = await connectPeer(tenant.origin, token, roomId);
+    const token = await server.tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' });
+    const gone = await connectPeer(server.tenant.origin, token, roomId);
     await gone.join();
-    tenant.media.raise.removePeer(roomId, gone.peerId, 'removed');
+    server.tenant.media.raise.removePeer(roomId, gone.peerId, 'removed');
 
-    const again = await connectPeer(tenant.origin, token, roomId);
+    const again = await connectPeer(server.tenant.origin, token, roomId);
     await expect(again.join()).rejects.toThrow('you were removed from this meeting');
-    expect(tenant.media.peerIds(roomId)).toEqual([host.peerId]);
+    expect(server.tenant.media.peerIds(roomId)).toEqual([host.peerId]);
 
     host.close();
-    await until(() => tenant.media.peerIds(roomId).length === 0);
-    const later = await connectPeer(tenant.origin, await tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' }), roomId);
+    await until(() => server.tenant.media.peerIds(roomId).length === 0);
+    const later = await connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' }), roomId);
     await expect(later.join()).rejects.toThrow('you were removed from this meeting');
     const other = await peerIn(roomId, { participantId: 'p-other' });
     await expect(other.join()).resolves.toMatchObject({ isHost: true });

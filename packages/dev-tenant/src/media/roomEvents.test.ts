@@ -1,19 +1,8 @@
-import { startDevTenant, type DevTenant } from '../index';
-import { closeTestPeers, connectPeer, type JoinedAnswer, type TestPeer } from './testPeer';
+import { useMediaTenant } from '../../test/mediaTenant';
+import { connectPeer, type JoinedAnswer, type TestPeer } from './testPeer';
 
-let tenant: DevTenant;
+const server = useMediaTenant();
 let roomCount = 0;
-
-beforeAll(async () => {
-  tenant = await startDevTenant();
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(() => closeTestPeers());
-
-afterAll(async () => {
-  await tenant.stop();
-});
 
 interface Joined {
   peer: TestPeer;
@@ -26,7 +15,7 @@ async function room(...claims: Array<Record<string, unknown>>): Promise<{ roomId
   const roomId = `room-events-${roomCount}`;
   const peers: Joined[] = [];
   for (const [index, extra] of claims.entries()) {
-    const peer = await connectPeer(tenant.origin, await tenant.media.mintRoomToken({ roomId, ...extra }), roomId);
+    const peer = await connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, ...extra }), roomId);
     peers.push({ peer, joined: await peer.join({ name: `Peer ${index + 1}` }) });
   }
   return { roomId, peers };
@@ -70,7 +59,7 @@ describe('key material', () => {
     leaver!.peer.close();
     await afterLeave;
     const onSwitch = host!.peer.next('e2ee-rotate-request');
-    tenant.media.raise.rotateRequest(roomId);
+    server.tenant.media.raise.rotateRequest(roomId);
     await onSwitch;
     await guest!.peer.settle();
     expect(guest!.peer.received('e2ee-rotate-request')).toEqual([]);
@@ -189,11 +178,11 @@ describe('questions and answers', () => {
 
 describe('server-raised events', () => {
   it.each([
-    ['active speaker', 'active-speaker', (id: string, peerId: string) => tenant.media.raise.activeSpeaker(id, peerId), (peerId: string) => ({ peerId })],
-    ['nobody speaking', 'active-speaker', (id: string) => tenant.media.raise.activeSpeaker(id, null), () => ({})],
-    ['meeting lock', 'meeting-lock', (id: string) => tenant.media.raise.meetingLock(id, true), () => ({ locked: true })],
-    ['recording', 'recording-state', (id: string) => tenant.media.raise.recordingState(id, { active: true, startedBy: 'Host' }), () => ({ active: true, startedBy: 'Host' })],
-    ['a new name', 'peer-name-updated', (id: string, peerId: string) => tenant.media.raise.peerName(id, peerId, 'Renamed'), (peerId: string) => ({ peerId, name: 'Renamed' })],
+    ['active speaker', 'active-speaker', (id: string, peerId: string) => server.tenant.media.raise.activeSpeaker(id, peerId), (peerId: string) => ({ peerId })],
+    ['nobody speaking', 'active-speaker', (id: string) => server.tenant.media.raise.activeSpeaker(id, null), () => ({})],
+    ['meeting lock', 'meeting-lock', (id: string) => server.tenant.media.raise.meetingLock(id, true), () => ({ locked: true })],
+    ['recording', 'recording-state', (id: string) => server.tenant.media.raise.recordingState(id, { active: true, startedBy: 'Host' }), () => ({ active: true, startedBy: 'Host' })],
+    ['a new name', 'peer-name-updated', (id: string, peerId: string) => server.tenant.media.raise.peerName(id, peerId, 'Renamed'), (peerId: string) => ({ peerId, name: 'Renamed' })],
   ])('sends %s to everyone in the room', async (_case, event, raise, expected) => {
     const { roomId, peers } = await room({}, {});
     const outside = await room({});
@@ -209,7 +198,7 @@ describe('server-raised events', () => {
     await expect(viewer!.peer.produce('audio')).rejects.toThrow('publishing is not allowed');
     const toViewer = viewer!.peer.next('conference-role-changed');
     const toHost = host!.peer.next('conference-role-changed');
-    tenant.media.raise.conferenceRole(roomId, viewer!.joined.peerId, { conferenceRole: 'presenter', canPublish: true, roomToken: 'renewed' });
+    server.tenant.media.raise.conferenceRole(roomId, viewer!.joined.peerId, { conferenceRole: 'presenter', canPublish: true, roomToken: 'renewed' });
     expect(await toViewer).toEqual({ peerId: viewer!.joined.peerId, conferenceRole: 'presenter', canPublish: true, roomToken: 'renewed' });
     expect(await toHost).toEqual({ peerId: viewer!.joined.peerId, conferenceRole: 'presenter', canPublish: true });
     await expect(viewer!.peer.produce('audio')).resolves.toMatchObject({ kind: 'audio' });
@@ -221,21 +210,21 @@ describe('server-raised events', () => {
     const told = removed!.peer.next('removed-from-call');
     const closed = new Promise((resolve) => removed!.peer.socket.once('disconnect', resolve));
     const left = host!.peer.next('peer-left');
-    tenant.media.raise.removePeer(roomId, removed!.joined.peerId, 'The host removed you');
+    server.tenant.media.raise.removePeer(roomId, removed!.joined.peerId, 'The host removed you');
     expect(await told).toEqual({ reason: 'The host removed you' });
     expect(await closed).toBe('io server disconnect');
     expect(await left).toEqual({ peerId: removed!.joined.peerId });
     expect(host!.peer.received('removed-from-call')).toEqual([]);
-    expect(tenant.media.peerIds(roomId)).toEqual([host!.joined.peerId]);
+    expect(server.tenant.media.peerIds(roomId)).toEqual([host!.joined.peerId]);
   });
 
   it('ends the meeting for everyone and closes their sockets', async () => {
     const { roomId, peers } = await room({}, {});
     const ended = peers.map(({ peer }) => peer.next('meeting-ended'));
     const closed = peers.map(({ peer }) => new Promise((resolve) => peer.socket.once('disconnect', resolve)));
-    tenant.media.raise.meetingEnded(roomId, 'host_ended');
+    server.tenant.media.raise.meetingEnded(roomId, 'host_ended');
     for (const arrival of ended) expect(await arrival).toEqual({ reason: 'host_ended' });
     expect(await Promise.all(closed)).toEqual(['io server disconnect', 'io server disconnect']);
-    expect(tenant.media.peerIds(roomId)).toEqual([]);
+    expect(server.tenant.media.peerIds(roomId)).toEqual([]);
   });
 });

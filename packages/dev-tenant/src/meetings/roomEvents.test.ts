@@ -2,27 +2,16 @@
 import { decodeJwt } from 'jose/jwt/decode';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
-import { startDevTenant, type DevTenant } from '../index';
-import { closeTestPeers, connectPeer, type TestPeer } from '../media/testPeer';
+import { useMediaTenant } from '../../test/mediaTenant';
+import { connectPeer, type TestPeer } from '../media/testPeer';
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: 'orvane.app' });
-  await tenant.media.ready();
-}, 10 * 60_000);
-
-afterEach(() => closeTestPeers());
-
-afterAll(async () => {
-  await tenant.stop();
-});
+const server = useMediaTenant({ siweDomain: 'orvane.app' });
 
 async function signIn(): Promise<{ token: string; wallet: string }> {
   const account = privateKeyToAccount(generatePrivateKey());
-  const { nonce } = (await (await fetch(`${tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
+  const { nonce } = (await (await fetch(`${server.tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
   const message = createSiweMessage({ domain: 'orvane.app', address: account.address, uri: 'https://orvane.app', version: '1', chainId: 1, nonce });
-  const response = await fetch(`${tenant.origin}/api/auth/wallet/verify`, {
+  const response = await fetch(`${server.tenant.origin}/api/auth/wallet/verify`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ message, signature: await account.signMessage({ message }) }),
@@ -32,7 +21,7 @@ async function signIn(): Promise<{ token: string; wallet: string }> {
 }
 
 async function post(path: string, token: string | null, body: unknown = {}) {
-  const response = await fetch(`${tenant.origin}${path}`, {
+  const response = await fetch(`${server.tenant.origin}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -48,7 +37,7 @@ interface InRoom {
 async function enter(code: string, token: string, name: string): Promise<InRoom> {
   const join = await post(`/api/meetings/${code}/join`, token, { participantName: name });
   expect(join.status).toBe(200);
-  const peer = await connectPeer(tenant.origin, join.body.meeting.roomToken, join.body.meeting.roomId);
+  const peer = await connectPeer(server.tenant.origin, join.body.meeting.roomToken, join.body.meeting.roomId);
   await peer.join({ name });
   return { peer, participantId: join.body.participant.id };
 }
@@ -128,10 +117,10 @@ describe('credentials the routes check', () => {
         body: { error: expect.any(String), code: 'WALLET_REQUIRED' },
       });
     }
-    const lookup = await fetch(`${tenant.origin}/api/meetings/code/${code}`);
+    const lookup = await fetch(`${server.tenant.origin}/api/meetings/code/${code}`);
     expect(((await lookup.json()) as Record<string, any>).access).toMatchObject({ allowed: false, code: 'WALLET_REQUIRED' });
-    expect((await fetch(`${tenant.origin}/api/turn/credentials`)).status).toBe(200);
-    expect((await fetch(`${tenant.origin}/api/turn/credentials`, { headers: { Authorization: 'Bearer forged' } })).status).toBe(401);
-    expect((await fetch(`${tenant.origin}/api/meetings/${id}/transcript`)).status).toBe(401);
+    expect((await fetch(`${server.tenant.origin}/api/turn/credentials`)).status).toBe(200);
+    expect((await fetch(`${server.tenant.origin}/api/turn/credentials`, { headers: { Authorization: 'Bearer forged' } })).status).toBe(401);
+    expect((await fetch(`${server.tenant.origin}/api/meetings/${id}/transcript`)).status).toBe(401);
   });
 });
