@@ -137,13 +137,24 @@ describe('group messages', () => {
       );
     }
 
+    // Envelopes are handled concurrently, so the first message can overtake the sender key it
+    // follows and be announced without its text; this test is about the notice of a readable one.
+    const first = await alice.modules.sends.sendGroupText(key, 'keys');
+    for (const member of [bob, carol]) {
+      await eventually(
+        () => member.modules.queries.listMessages(key),
+        (rows) => rows.some((row) => row.id === first!.id && row.decrypted),
+        'first message read',
+      );
+    }
+
     carol.modules.notifications.setActiveNotificationChat(key);
     const sent = await alice.modules.sends.sendGroupText(key, 'hello crew');
     await acknowledged(bob, sent!.id);
     await acknowledged(carol, sent!.id);
 
     // Alice is known by her wallet only: the body is the bare preview.
-    expect(notifierOf(bob).posted).toEqual([
+    expect(notifierOf(bob).posted.filter((p) => p.messageId === sent!.id)).toEqual([
       expect.objectContaining({
         title: 'Crew',
         body: 'hello crew',
@@ -154,7 +165,7 @@ describe('group messages', () => {
         tag: `chat-${id}`,
       }),
     ]);
-    expect(notifierOf(carol).posted).toEqual([]);
+    expect(notifierOf(carol).posted.filter((p) => p.messageId === sent!.id)).toEqual([]);
     expect(notifierOf(alice).posted).toEqual([]);
   });
 });

@@ -10,7 +10,6 @@ export async function applyReceivedDistribution(
   conversationId: string,
   payload: Record<string, unknown>,
 ): Promise<void> {
-  console.warn('[messenger] dist recv from', sender.slice(0, 8), 'conv', String(conversationId ?? '').slice(0, 8));
   const crypto = service.crypto;
   if (!crypto) return;
   try {
@@ -21,7 +20,6 @@ export async function applyReceivedDistribution(
     // The sender is who the server says sent the envelope, never what the distribution claims.
     await crypto.processSenderKeyDistribution({ ...distribution, senderWallet: sender });
     await retryUndecryptedGroupMessages(distribution.groupId, sender);
-    console.warn('[messenger] dist applied for group', distribution.groupId.slice(0, 8), 'from', sender.slice(0, 8));
   } catch (error) {
     console.warn('[messenger] key distribution failed:', failureMessage(error));
   }
