@@ -14,7 +14,7 @@ import { attachMediaServer, type MediaServerControls } from './media/mediaServer
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
-import { registerPinRoutes } from './pins';
+import { pinDirectory, registerPinRoutes } from './pins';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUserRoutes } from './users';
 
@@ -73,7 +73,6 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
 
   registerUserRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
-  registerPinRoutes(app, { accounts });
   const meetings = registerMeetingService(app, {
     accounts,
     // Room tokens and room events go through the media server attached below.
@@ -83,6 +82,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const clientLogs = registerClientLogRoutes(app);
 
   const conversations = createConversationStore({ newId: options.conversationIds });
+  registerPinRoutes(app, { accounts, conversations: pinDirectory(conversations) });
   const messenger = attachMessengerChannel(app.server, {
     accounts,
     conversations,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
+import type { ConversationStore, Membership } from './conversations/conversationStore';
 import { isPlainObject, requireUser } from './routeAuth';
 
-export type Membership = 'member' | 'not-member' | 'missing';
+export type { Membership } from './conversations/conversationStore';
 
 export interface PinnedMessageFacts {
   senderWallet: string;
@@ -10,18 +11,23 @@ export interface PinnedMessageFacts {
   createdAt: number;
 }
 
-/** What the pins need to know of conversations; the conversation routes answer it once they exist. */
+/** What the pins need to know of conversations. */
 export interface ConversationDirectory {
   membership(conversationId: string, wallet: string): Membership;
   /** The message's facts, or null when the conversation has no such message. */
   message(conversationId: string, messageId: string): PinnedMessageFacts | null | undefined;
 }
 
-/** Until the tenant keeps conversations: every conversation exists, every signed-in user is in it, messages are unknown. */
-export const openConversationDirectory: ConversationDirectory = {
-  membership: () => 'member',
-  message: () => undefined,
-};
+/** The tenant's own conversations as the pins see them. */
+export function pinDirectory(store: ConversationStore): ConversationDirectory {
+  return {
+    membership: (conversationId, wallet) => store.membership(conversationId, wallet),
+    message: (conversationId, messageId) => {
+      const message = store.get(conversationId)?.messages.get(messageId);
+      return message ? { senderWallet: message.senderWallet, type: message.type, createdAt: message.timestamp } : null;
+    },
+  };
+}
 
 interface Pin {
   id: string;
@@ -54,9 +60,9 @@ function pinRecord(conversationId: string, pin: Pin) {
 
 export function registerPinRoutes(
   app: FastifyInstance,
-  options: { readonly accounts: Accounts; readonly conversations?: ConversationDirectory },
+  options: { readonly accounts: Accounts; readonly conversations: ConversationDirectory },
 ): void {
-  const directory = options.conversations ?? openConversationDirectory;
+  const directory = options.conversations;
   const pins = new Map<string, Map<string, Pin>>();
 
   /** The member's access to a conversation, answered with 403 or 404 when refused. */

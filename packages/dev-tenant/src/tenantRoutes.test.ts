@@ -139,15 +139,23 @@ describe('client log route', () => {
 });
 
 describe('pin routes', () => {
-  it('pins, lists and unpins for a signed-in user', async () => {
+  it('pins, lists and unpins a message of the tenant\'s own conversation for its member', async () => {
     const a = await tokenOf(alice);
-    const pinned = await call('/api/messenger/conversations/c%2F1/pin-message', { method: 'POST', token: a, body: { messageId: 'm-1' } });
-    expect(pinned.body.pinned).toMatchObject({ conversation_id: 'c/1', message_id: 'm-1', pinned_by: alice.address.toLowerCase() });
-    expect((await call('/api/messenger/conversations/c%2F1/pinned-messages', { token: a })).body.pinned).toHaveLength(1);
-    expect((await call('/api/messenger/conversations/c%2F1/pin-message/m-1', { method: 'DELETE', token: a })).status).toBe(200);
-    expect((await call('/api/messenger/conversations/c%2F1/pin-message/m-1', { method: 'DELETE', token: a })).status).toBe(404);
-    expect((await call('/api/messenger/conversations/c/pinned-messages')).status).toBe(401);
-    expect((await call('/api/messenger/conversations/c/pin-message', { method: 'POST', token: a, body: { messageId: '' } })).status).toBe(400);
+    const created = await call('/api/messenger/conversations/direct', { method: 'POST', token: a, body: { recipientWallet: bob.address } });
+    const chat = created.body.conversation.id as string;
+    const messageId = globalThis.crypto.randomUUID();
+    const sent = await call(`/api/messenger/conversations/${chat}/messages`, { method: 'POST', token: a, body: { text: '{"ciphertext":"x"}', type: 0, messageId } });
+    expect(sent.status).toBe(201);
+    const base = `/api/messenger/conversations/${encodeURIComponent(chat)}`;
+    const pinned = await call(`${base}/pin-message`, { method: 'POST', token: a, body: { messageId } });
+    expect(pinned.body.pinned).toMatchObject({ conversation_id: chat, message_id: messageId, pinned_by: alice.address.toLowerCase(), sender_wallet: alice.address.toLowerCase() });
+    expect((await call(`${base}/pinned-messages`, { token: a })).body.pinned).toHaveLength(1);
+    expect((await call(`${base}/pin-message`, { method: 'POST', token: a, body: { messageId: 'not-in-it' } })).status).toBe(404);
+    expect((await call('/api/messenger/conversations/c%2F1/pinned-messages', { token: a })).status).toBe(404);
+    expect((await call(`${base}/pin-message/${messageId}`, { method: 'DELETE', token: a })).status).toBe(200);
+    expect((await call(`${base}/pin-message/${messageId}`, { method: 'DELETE', token: a })).status).toBe(404);
+    expect((await call(`${base}/pinned-messages`)).status).toBe(401);
+    expect((await call(`${base}/pin-message`, { method: 'POST', token: a, body: { messageId: '' } })).status).toBe(400);
   });
 
   describe('with a conversation directory', () => {

@@ -25,17 +25,60 @@ async function failureOf(call: Promise<unknown>): Promise<{ name: string; status
   return { name: error.name, status: error.status, message: error.message };
 }
 
+/** A direct chat of `c` on the tenant holding messages with the given ids. */
+async function chatWithMessages(c: Awaited<ReturnType<typeof member>>, count: number): Promise<{ chat: string; ids: string[] }> {
+  const ids = Array.from({ length: count }, () => globalThis.crypto.randomUUID());
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${c.token}` };
+  const created = await fetch(`${server.tenant.origin}/api/messenger/conversations/direct`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ recipientWallet: `0x${'1'.repeat(40)}` }),
+  });
+  const id = ((await created.json()) as { conversation: { id: string } }).conversation.id;
+  for (const messageId of ids) {
+    const sent = await fetch(`${server.tenant.origin}/api/messenger/conversations/${id}/messages`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ text: JSON.stringify({ ciphertext: 'sealed' }), type: 0, messageId }),
+    });
+    expect(sent.status).toBe(201);
+  }
+  return { chat: id, ids };
+}
+
 describe('pinned messages', () => {
   it('pins, lists newest pin first and unpins', async () => {
     const c = await member();
-    await c.pins.pinMessage('conv/1', 'm-1');
+    const { chat, ids } = await chatWithMessages(c, 2);
+    const [m1, m2] = ids as [string, string];
+    await c.pins.pinMessage(chat, m1);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await c.pins.pinMessage('conv/1', 'm-2');
-    const pins = await c.pins.listPinnedMessages('conv/1');
-    expect(pins.map((pin) => pin.messageId)).toEqual(['m-2', 'm-1']);
-    expect(pins[0]).toMatchObject({ conversationId: 'conv/1', pinnedBy: c.wallet, pinnedAt: expect.any(Number), type: 0, messageAt: 0 });
-    await c.pins.unpinMessage('conv/1', 'm-2');
-    expect((await c.pins.listPinnedMessages('conv/1')).map((pin) => pin.messageId)).toEqual(['m-1']);
+    await c.pins.pinMessage(chat, m2);
+    const pins = await c.pins.listPinnedMessages(chat);
+    expect(pins.map((pin) => pin.messageId)).toEqual([m2, m1]);
+    expect(pins[0]).toMatchObject({ conversationId: chat, pinnedBy: c.wallet, pinnedAt: expect.any(Number), senderWallet: c.wallet, type: 0 });
+    expect(pins[0]!.messageAt).toBeGreaterThan(0);
+    await c.pins.unpinMessage(chat, m2);
+    expect((await c.pins.listPinnedMessages(chat)).map((pin) => pin.messageId)).toEqual([m1]);
+  });
+
+  it('keeps the pins of a chat to its members, and a message to pin must be in it', async () => {
+    const c = await member();
+    const outsider = await member();
+    const { chat, ids } = await chatWithMessages(c, 1);
+    const m1 = ids[0]!;
+    await c.pins.pinMessage(chat, m1);
+    expect(await failureOf(c.pins.pinMessage(chat, 'no-such-message'))).toMatchObject({ status: 404 });
+    expect(await failureOf(outsider.pins.listPinnedMessages(chat))).toMatchObject({
+      status: 403,
+      message: outsider.i18n.translate('chats.pinned.error.notMember'),
+    });
+    expect(await failureOf(outsider.pins.unpinMessage(chat, m1))).toMatchObject({ status: 403 });
+    expect(await failureOf(c.pins.listPinnedMessages('no-such-chat'))).toMatchObject({
+      status: 404,
+      message: c.i18n.translate('chats.pinned.error.conversationNotFound'),
+    });
+    expect((await c.pins.listPinnedMessages(chat)).map((pin) => pin.messageId)).toEqual([m1]);
   });
 
   it('refuses blank arguments with "message not found", and a missing token with "session", sending nothing', async () => {
