@@ -4,6 +4,7 @@ import { listMeetings, saveMeeting } from '../../messenger/agenda/meetingsAgenda
 import { setWalletBlocked, listBlockedWallets } from '../../messenger/store/blockedWallets';
 import { listCallsWithServer, logCall } from '../../messenger/store/callLog';
 import { CONVS, MESSAGES, tx } from '../../messenger/store/chatDb';
+import { getAllDrafts, getDraft, setDraft } from '../../messenger/service/drafts';
 import { addContact, listContacts } from '../../messenger/store/contacts';
 import { getWalletDeclinedAt, markWalletDeclined } from '../../messenger/store/declinedWallets';
 import { enqueueOutbox, listOutbox } from '../../messenger/store/outbox';
@@ -49,8 +50,8 @@ async function writeAccountData(): Promise<void> {
   });
   const crypto = new MessengerCrypto(A);
   await crypto.init();
-  // Drafts have no store module yet; the record sits under the key its format names.
-  await secureKv.setItem('orvane.drafts.v1', JSON.stringify({ [PEER]: 'half a thought' }));
+  await setDraft(PEER, 'half a thought');
+  expect(await getDraft(PEER)).toBe('half a thought');
 }
 
 beforeAll(() => initSecureKv());
@@ -80,6 +81,12 @@ describe('the wipe against the messenger and encryption stores', () => {
     const left = (await secureKv.getAllKeys()).filter((key) => !DEVICE_KEYS.includes(key));
     expect(left.filter((key) => key !== 'orvane.account.owner.v1')).toEqual([]);
     for (const key of DEVICE_KEYS) expect(await secureKv.getItem(key)).toBe('kept');
+
+    // The drafts the old account had open are neither shown nor written back by the next one.
+    expect(await getDraft(PEER)).toBe('');
+    await setDraft(B, 'new account');
+    expect(await getAllDrafts()).toEqual({ [B.toLowerCase()]: 'new account' });
+    await setDraft(B, '');
   });
 
   it('lets a store write already under way land before the wipe, not after it', async () => {

@@ -1,3 +1,4 @@
+import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
 import { secureKv } from '../../foundation/secureKv';
 import { SerialQueue } from '../store/storedList';
 
@@ -72,7 +73,9 @@ export async function getAllDrafts(): Promise<Drafts> {
 function change(key: string, text: string | null): Promise<void> {
   return writes
     .run(async () => {
-      const current = await loaded().catch((): Drafts => ({}));
+      // Read from storage, never from the cache: a wipe may have emptied it since the cache was
+      // filled. A failed read drops this change rather than overwrite the stored drafts.
+      const current = readDrafts(await secureKv.getItem(DRAFTS_KEY));
       if (text === null && !(key in current)) return;
       const next = { ...current };
       if (text === null || text === '') delete next[key];
@@ -100,3 +103,9 @@ export function clearDraft(key: string): Promise<void> {
 export function resetDraftCache(): void {
   cache = null;
 }
+
+// The drafts of an account that is wiped must not be shown or written back afterwards.
+beforeAccountWipe(async () => {
+  await writes.idle().catch(() => undefined);
+  cache = null;
+});
