@@ -54,6 +54,8 @@ export interface MediaServerControls {
   peerIds(roomId: string): string[];
   /** The newest peer of the room whose token names that meeting participant, or null. */
   peerOfParticipant(roomId: string, participantId: string): string | null;
+  /** Keeps a meeting participant out of the room from now on, whether connected or not. */
+  keepOut(roomId: string, participantId: string): void;
 }
 
 export interface MediaControlsDeps {
@@ -145,6 +147,7 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
         return [];
       }
     },
+    keepOut: (roomId, participantId) => deps.markRemoved(roomId, participantId),
     peerOfParticipant(roomId, participantId) {
       let found: string | null = null;
       try {

@@ -39,6 +39,9 @@ export function createMediaRoomSide(media: () => MediaServerControls): MeetingRo
       if (peerId) toRoom(() => media().raise.mutedByHost(roomId, peerId, { ...(byPeerId ? { byPeerId } : {}), byName: by.name }));
     },
     removed(roomId, participantId, reason) {
+      // Also for one who is not in the room now (reconnecting, or not yet joined): the token it
+      // holds must not let it back in.
+      media().keepOut(roomId, participantId);
       const peerId = peerOf(roomId, participantId);
       if (peerId) toRoom(() => media().raise.removePeer(roomId, peerId, reason));
     },

@@ -32,6 +32,8 @@ async function post(path: string, token: string | null, body: unknown = {}) {
 interface InRoom {
   readonly peer: TestPeer;
   readonly participantId: string;
+  readonly roomToken: string;
+  readonly roomId: string;
 }
 
 async function enter(code: string, token: string, name: string): Promise<InRoom> {
@@ -39,7 +41,7 @@ async function enter(code: string, token: string, name: string): Promise<InRoom>
   expect(join.status).toBe(200);
   const peer = await connectPeer(server.tenant.origin, join.body.meeting.roomToken, join.body.meeting.roomId);
   await peer.join({ name });
-  return { peer, participantId: join.body.participant.id };
+  return { peer, participantId: join.body.participant.id, roomToken: join.body.meeting.roomToken, roomId: join.body.meeting.roomId };
 }
 
 async function room() {
@@ -87,6 +89,16 @@ describe('host actions in the room', () => {
     expect(await removed).toEqual({ reason: expect.any(String) });
     expect(await dropped).toBe('io server disconnect');
     expect(await left).toEqual({ peerId: guestIn.peer.peerId });
+  });
+
+  it('keeps out a participant removed while its socket was down, though its room token is still valid', async () => {
+    const { code, host, guestIn } = await room();
+    const left = new Promise<string>((resolve) => guestIn.peer.socket.once('disconnect', resolve));
+    guestIn.peer.socket.disconnect();
+    await left;
+    expect((await post(`/api/meetings/${code}/participants/${guestIn.participantId}/remove`, host.token)).status).toBe(200);
+    const again = await connectPeer(server.tenant.origin, guestIn.roomToken, guestIn.roomId);
+    await expect(again.join({ name: 'Борис' })).rejects.toThrow(/removed/);
   });
 
   it('ends the meeting for everyone in the room', async () => {
