@@ -1,7 +1,7 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
 import { exportedJwk, takeKeyPair } from './keyPairPool';
-import { deriveSharedSecret, importKeyPairJWK, importPublicKey, type KeyPair } from './keyPrimitives';
+import { importKeyPairJWK, peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
 
 export const MAX_SKIP = 1000;
 /** Skipped keys kept per session in all; the oldest go first. */
@@ -65,18 +65,14 @@ function kdfChain(chainKey: Uint8Array): [Bytes, Bytes] {
   return [out.slice(0, 32), out.slice(32, 64)];
 }
 
-// Several sessions may be tried with one message; its ratchet key is imported once.
-let lastImported: { raw: Bytes; handle: Promise<CryptoKey> } | null = null;
+// Several sessions may be tried with one message; its ratchet key is taken in once.
+let lastPeer: { raw: Bytes; agreement: PeerAgreement } | null = null;
 
-function importRatchetKey(raw: Uint8Array): Promise<CryptoKey> {
-  if (lastImported && bytesEqual(lastImported.raw, raw)) return lastImported.handle;
-  const handle = importPublicKey(raw);
-  const entry = { raw: Uint8Array.from(raw), handle };
-  lastImported = entry;
-  handle.catch(() => {
-    if (lastImported === entry) lastImported = null;
-  });
-  return handle;
+function ratchetKeyAgreement(raw: Uint8Array): PeerAgreement {
+  if (lastPeer && bytesEqual(lastPeer.raw, raw)) return lastPeer.agreement;
+  const entry = { raw: Uint8Array.from(raw), agreement: peerAgreement(raw) };
+  lastPeer = entry;
+  return entry.agreement;
 }
 
 // JSON texts of byte strings that do not change while a session holds them (its associated
@@ -139,10 +135,10 @@ export class DoubleRatchet {
     rootKey: Uint8Array,
     peerRatchetPublicKey: Uint8Array,
     associatedData: Uint8Array,
-    peerRatchetKeyHandle?: CryptoKey,
+    peerRatchetKey?: PeerAgreement,
   ): Promise<DoubleRatchet> {
-    const [pair, peer] = await Promise.all([takeKeyPair(), peerRatchetKeyHandle ?? importPublicKey(peerRatchetPublicKey)]);
-    const secret = await deriveSharedSecret(pair.privateKey, peer);
+    const pair = await takeKeyPair();
+    const secret = await (peerRatchetKey ?? peerAgreement(peerRatchetPublicKey))(pair.privateKey);
     const [nextRoot, sendChain] = kdfRoot(rootKey, secret);
     return new DoubleRatchet(
       {
@@ -393,12 +389,12 @@ export class DoubleRatchet {
 
   private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: Promise<DhStep> } {
     const { sendRatchetKeyPair: own, rootKey } = this.state;
-    const peer = importRatchetKey(peerRatchetPublicKey);
-    const receiving = peer.then(async (key) => {
-      const [root, recvChainKey] = kdfRoot(rootKey, await deriveSharedSecret(own.privateKey, key));
+    const peer = ratchetKeyAgreement(peerRatchetPublicKey);
+    const receiving = peer(own.privateKey).then((secret) => {
+      const [root, recvChainKey] = kdfRoot(rootKey, secret);
       return { root, recvChainKey };
     });
-    const sending = Promise.all([peer, takeKeyPair()]).then(async ([key, next]) => [next, await deriveSharedSecret(next.privateKey, key)] as const);
+    const sending = takeKeyPair().then(async (next) => [next, await peer(next.privateKey)] as const);
     const complete = Promise.all([receiving, sending]).then(([{ root, recvChainKey }, [pair, sent]]) => {
       const [nextRoot, sendChainKey] = kdfRoot(root, sent);
       return { rootKey: nextRoot, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };

@@ -34,10 +34,28 @@ async function aesGcm(usage: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Ar
   return bytesOf(await subtle[usage](params, handle, data as BufferSource));
 }
 
+// Every message key serves once: where the host can, it seals with the bytes, without a key import.
+// An IV of another length than the 96 bits this core sends is left to the provider's own rules.
+function rawCipher(iv: Uint8Array) {
+  return iv.length === 12 ? platform().crypto.raw : undefined;
+}
+
 export function aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
-  return aesGcm('encrypt', key, iv, plaintext, aad);
+  const raw = rawCipher(iv);
+  if (!raw) return aesGcm('encrypt', key, iv, plaintext, aad);
+  try {
+    return Promise.resolve(raw.aesGcmEncrypt(key, iv, plaintext, aad));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 export function aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
-  return aesGcm('decrypt', key, iv, ciphertext, aad);
+  const raw = rawCipher(iv);
+  if (!raw) return aesGcm('decrypt', key, iv, ciphertext, aad);
+  try {
+    return Promise.resolve(raw.aesGcmDecrypt(key, iv, ciphertext, aad));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }

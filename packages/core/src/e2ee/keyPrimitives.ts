@@ -100,6 +100,28 @@ export async function deriveSharedSecret(privateKey: CryptoKey, publicKey: Crypt
   return bytesOf(await subtle().deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256));
 }
 
+/** ECDH with one peer's raw point, for any number of own private keys. */
+export type PeerAgreement = (privateKey: CryptoKey) => Promise<Bytes>;
+
+/**
+ * Agreement with a peer's raw 65-byte point. Where the host has raw ECDH the point is never
+ * imported; otherwise it is imported once, at the first agreement, and a malformed point fails there.
+ */
+export function peerAgreement(peerPublicKeyRaw: Uint8Array): PeerAgreement {
+  const raw = platform().crypto.raw;
+  if (raw) {
+    return (privateKey) => {
+      try {
+        return Promise.resolve(raw.ecdhP256(privateKey, peerPublicKeyRaw));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+  }
+  let handle: Promise<CryptoKey> | null = null;
+  return async (privateKey) => deriveSharedSecret(privateKey, await (handle ??= importPublicKey(peerPublicKeyRaw)));
+}
+
 function signingParams(algorithm: SigningAlgorithm | undefined): AlgorithmIdentifier | EcdsaParams {
   return algorithm === 'ECDSA-P256' ? { name: 'ECDSA', hash: 'SHA-256' } : { name: 'Ed25519' };
 }

@@ -218,7 +218,7 @@ export class MessengerCrypto {
       const identity = this.identityKeyPair;
       if (!identity) throw new Error('Not initialized');
       const x3dh = await initiateX3DH(identity, bundle);
-      const session = await DoubleRatchet.initSender(x3dh.sharedSecret, bundle.signedPreKey, x3dh.associatedData, x3dh.signedPreKeyHandle);
+      const session = await DoubleRatchet.initSender(x3dh.sharedSecret, bundle.signedPreKey, x3dh.associatedData, x3dh.signedPreKeyAgreement);
       const message = await session.encrypt(plaintext);
       const fingerprint = await computeFingerprint(identity.publicKeyRaw, bundle.identityKey);
       const trust = await SessionStore.trustedIdentityWrite(peer, bundle.identityKey, fingerprint);

@@ -1,7 +1,7 @@
 import { concatBytes, type Bytes, utf8Bytes } from './bytes';
 import { hkdfSha256, ZERO_SALT } from './kdf';
 import { takeKeyPair } from './keyPairPool';
-import { deriveSharedSecret, importPublicKey, verifyBundleSignature, type KeyPair } from './keyPrimitives';
+import { importPublicKey, peerAgreement, verifyBundleSignature, type KeyPair, type PeerAgreement } from './keyPrimitives';
 
 const X3DH_INFO = utf8Bytes('OrvaneX3DH');
 
@@ -22,8 +22,8 @@ export interface X3DHInitiatorResult {
   readonly ephemeralPublicKey: Bytes;
   readonly usedOneTimePreKeyId?: number;
   readonly associatedData: Bytes;
-  /** The bundle's signed pre-key as imported, so the first ratchet step need not import it again. */
-  readonly signedPreKeyHandle?: CryptoKey;
+  /** Agreement with the bundle's signed pre-key, so the first ratchet step need not import it again. */
+  readonly signedPreKeyAgreement?: PeerAgreement;
 }
 
 export interface X3DHResponderInput {
@@ -59,18 +59,14 @@ export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle):
   if (!valid) throw new Error(X3DH_BUNDLE_SIGNATURE_INVALID);
 
   const useOneTime = hasOneTimePreKey(bundle);
-  const [peerIdentity, peerSignedPreKey, peerOneTime, ephemeral] = await Promise.all([
-    importPublicKey(bundle.identityKey),
-    importPublicKey(bundle.signedPreKey),
-    useOneTime ? importPublicKey(bundle.oneTimePreKey!) : null,
-    takeKeyPair(),
-  ]);
-
+  const peerIdentity = peerAgreement(bundle.identityKey);
+  const peerSignedPreKey = peerAgreement(bundle.signedPreKey);
+  const ephemeral = await takeKeyPair();
   const parts = await Promise.all([
-    deriveSharedSecret(identity.privateKey, peerSignedPreKey),
-    deriveSharedSecret(ephemeral.privateKey, peerIdentity),
-    deriveSharedSecret(ephemeral.privateKey, peerSignedPreKey),
-    ...(peerOneTime ? [deriveSharedSecret(ephemeral.privateKey, peerOneTime)] : []),
+    peerSignedPreKey(identity.privateKey),
+    peerIdentity(ephemeral.privateKey),
+    peerSignedPreKey(ephemeral.privateKey),
+    ...(useOneTime ? [peerAgreement(bundle.oneTimePreKey!)(ephemeral.privateKey)] : []),
   ]);
   const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {
@@ -78,20 +74,18 @@ export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle):
     ephemeralPublicKey: ephemeral.publicKeyRaw,
     ...(useOneTime ? { usedOneTimePreKeyId: bundle.oneTimePreKeyId } : {}),
     associatedData: concatBytes(identity.publicKeyRaw, bundle.identityKey),
-    signedPreKeyHandle: peerSignedPreKey,
+    signedPreKeyAgreement: peerSignedPreKey,
   };
 }
 
 export async function completeX3DH(input: X3DHResponderInput): Promise<X3DHResponderResult> {
-  const [aliceIdentity, aliceEphemeral] = await Promise.all([
-    importPublicKey(input.aliceIdentityKey),
-    importPublicKey(input.aliceEphemeralKey),
-  ]);
+  const aliceIdentity = peerAgreement(input.aliceIdentityKey);
+  const aliceEphemeral = peerAgreement(input.aliceEphemeralKey);
   const parts = await Promise.all([
-    deriveSharedSecret(input.bobSignedPreKeyPair.privateKey, aliceIdentity),
-    deriveSharedSecret(input.bobIdentityKeyPair.privateKey, aliceEphemeral),
-    deriveSharedSecret(input.bobSignedPreKeyPair.privateKey, aliceEphemeral),
-    ...(input.bobOneTimePreKeyPair ? [deriveSharedSecret(input.bobOneTimePreKeyPair.privateKey, aliceEphemeral)] : []),
+    aliceIdentity(input.bobSignedPreKeyPair.privateKey),
+    aliceEphemeral(input.bobIdentityKeyPair.privateKey),
+    aliceEphemeral(input.bobSignedPreKeyPair.privateKey),
+    ...(input.bobOneTimePreKeyPair ? [aliceEphemeral(input.bobOneTimePreKeyPair.privateKey)] : []),
   ]);
   const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {

@@ -10,6 +10,8 @@ import {
 import { types } from 'node:util';
 import type { CryptoProvider } from '../crypto';
 import { localError } from './localError';
+import { createNodeRawCrypto } from './rawCrypto';
+import { TagMismatch } from './tagMismatch';
 
 const SUBTLE_METHODS = [
   'decrypt',
@@ -96,14 +98,6 @@ function arrayBufferOf(...parts: Uint8Array[]): ArrayBuffer {
     at += part.byteLength;
   }
   return out.buffer;
-}
-
-/** A tag that does not match: WebCrypto's own answer, without asking it again. */
-class TagMismatch extends Error {
-  constructor(cause: unknown) {
-    super('The operation failed for an operation-specific reason', { cause });
-    this.name = 'OperationError';
-  }
 }
 
 // ---- AES-GCM: 96-bit nonce, 128-bit tag appended to the ciphertext ----
@@ -275,5 +269,6 @@ export function createNodeCrypto(): CryptoProvider {
     subtle: subtle as unknown as SubtleCrypto,
     getRandomValues: (array) => webcrypto.getRandomValues(array as never) as typeof array,
     randomUUID: () => webcrypto.randomUUID(),
+    raw: createNodeRawCrypto(keyObjectOf),
   };
 }

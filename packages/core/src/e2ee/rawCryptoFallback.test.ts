@@ -1,0 +1,71 @@
+import { installPlatform, platform, type PlatformServices } from '../platform/host';
+import { bytesEqual } from './bytes';
+import { DoubleRatchet } from './doubleRatchet';
+import { generateKeyPair, generateSigningKeyPair, signBundle } from './keyPrimitives';
+import { completeX3DH, initiateX3DH } from './x3dh';
+
+// A host without the raw primitives (WebCrypto alone) must agree byte for byte with one that has them.
+
+const full: PlatformServices = platform();
+const { subtle, getRandomValues, randomUUID } = full.crypto;
+const webCryptoOnly: PlatformServices = { ...full, crypto: { subtle, getRandomValues: getRandomValues.bind(full.crypto), randomUUID: randomUUID.bind(full.crypto) } };
+
+async function on<T>(services: PlatformServices, step: () => Promise<T>): Promise<T> {
+  installPlatform(services);
+  try {
+    return await step();
+  } finally {
+    installPlatform(full);
+  }
+}
+
+afterAll(() => installPlatform(full));
+
+describe('hosts with and without raw primitives', () => {
+  it.each([
+    ['the initiator has them', full, webCryptoOnly],
+    ['the responder has them', webCryptoOnly, full],
+  ])('X3DH and the ratchet agree when %s', async (_name, initiatorHost, responderHost) => {
+    expect(full.crypto.raw).toBeDefined();
+    const imports = jest.spyOn(subtle, 'importKey');
+    const [identity, signedPreKey, oneTime, signing, alice] = await Promise.all([
+      generateKeyPair(),
+      generateKeyPair(),
+      generateKeyPair(),
+      generateSigningKeyPair(),
+      generateKeyPair(),
+    ]);
+    const bundle = {
+      identityKey: identity.publicKeyRaw,
+      signedPreKey: signedPreKey.publicKeyRaw,
+      signedPreKeySignature: await signBundle(signing.privateKey, signing.algorithm, signedPreKey.publicKeyRaw),
+      signatureAlgorithm: signing.algorithm,
+      identitySigningKey: signing.publicKey,
+      oneTimePreKey: oneTime.publicKeyRaw,
+      oneTimePreKeyId: 3,
+    };
+    const init = await on(initiatorHost, () => initiateX3DH(alice, bundle));
+    const resp = await on(responderHost, () =>
+      completeX3DH({
+        bobIdentityKeyPair: identity,
+        bobSignedPreKeyPair: signedPreKey,
+        bobOneTimePreKeyPair: oneTime,
+        aliceIdentityKey: alice.publicKeyRaw,
+        aliceEphemeralKey: init.ephemeralPublicKey,
+      }),
+    );
+    expect(bytesEqual(init.sharedSecret, resp.sharedSecret)).toBe(true);
+
+    const sender = await on(initiatorHost, () => DoubleRatchet.initSender(init.sharedSecret, bundle.signedPreKey, init.associatedData, init.signedPreKeyAgreement));
+    const receiver = await DoubleRatchet.initReceiver(resp.sharedSecret, signedPreKey, resp.associatedData);
+    for (let round = 0; round < 3; round += 1) {
+      const there = await on(initiatorHost, () => sender.encrypt(`to bob ${round}`));
+      expect(await on(responderHost, () => receiver.decrypt(there))).toBe(`to bob ${round}`);
+      const back = await on(responderHost, () => receiver.encrypt(`to alice ${round}`));
+      expect(await on(initiatorHost, () => sender.decrypt(back))).toBe(`to alice ${round}`);
+    }
+    // The side without them imported peer points and message keys.
+    expect(imports.mock.calls.map(([format]) => format)).toEqual(expect.arrayContaining(['raw']));
+    imports.mockRestore();
+  });
+});
