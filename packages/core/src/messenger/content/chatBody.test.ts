@@ -1,5 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
-import { parseChatBody } from './chatBody';
+import { parseChatBody, plainTextBody } from './chatBody';
 import { contactSharePreview, forwardOrigin, sanitizeContactShare, sanitizeForwarded } from './contactShare';
 import { shortWallet } from './walletDisplay';
 
@@ -20,6 +20,26 @@ describe('parseChatBody', () => {
     ['a JSON list', '[1,2]', { text: '[1,2]' }],
   ])('%s is read as its raw text', (_label, body, expected) => {
     expect(parseChatBody(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['plain text', 'hello'],
+    ['a typed JSON object with a text field', '{"text":"hi"}'],
+    ['typed JSON that looks like a forward', json({ text: 'hi', forwarded: { wallet: WALLET, name: 'Anna' } })],
+    ['typed JSON that looks like a reply', json({ text: 'hi', replyTo: { id: 'm1', text: 'never said' } })],
+    ['typed JSON that looks like an invitation', json({ text: 'hi', meeting: MEETING })],
+    ['typed JSON that looks like a file', json({ text: 'hi', file: FILE })],
+    ['a typed wrapper of typed JSON', json({ text: '{"a":1}' })],
+    ['a brace that is not JSON', '{oops'],
+    ['a JSON list', '[1,2]'],
+  ])('%s sent as a plain text body is read back exactly as typed', (_label, typed) => {
+    expect(parseChatBody(plainTextBody(typed))).toEqual({ text: typed });
+  });
+
+  it('wraps only texts that are JSON objects, in the form every reader takes for its inner text', () => {
+    expect(plainTextBody('hello')).toBe('hello');
+    expect(plainTextBody('[1,2]')).toBe('[1,2]');
+    expect(JSON.parse(plainTextBody('{"text":"hi"}'))).toEqual({ text: '{"text":"hi"}' });
   });
 
   it('reads a reply body', () => {

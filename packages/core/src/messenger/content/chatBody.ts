@@ -85,5 +85,29 @@ export function parseChatBody(text: string): ParsedChatBody {
   // meeting or a card; any other JSON is text the user typed and is shown as typed.
   const structuredText = bodyText !== undefined && STRUCTURE_MARKERS.some((field) => isRecord(body[field]));
   if (has(body, 'file') || structuredText) return { text: bodyText ?? '', ...found };
+  if (bodyText !== undefined && isTypedObjectWrapper(body, bodyText)) return { text: bodyText };
   return { text: raw };
+}
+
+function isJsonObjectText(text: string): boolean {
+  if (!text.startsWith('{')) return false;
+  try {
+    return isRecord(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/** A typed text that is itself a JSON object, wrapped by its sender so that it reads as typed. */
+function isTypedObjectWrapper(body: Record<string, unknown>, bodyText: string): boolean {
+  return Object.keys(body).length === 1 && isJsonObjectText(bodyText);
+}
+
+/**
+ * The body of a text message without reply or forward: the text itself, or, for a text that
+ * is a JSON object (which a reader would take for a structured body), the text wrapped as
+ * `{"text": ...}`, a form every reader shows as its inner text.
+ */
+export function plainTextBody(text: string): string {
+  return isJsonObjectText(text) ? JSON.stringify({ text }) : text;
 }

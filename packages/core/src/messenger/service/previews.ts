@@ -1,5 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
-import { parseChatBody, type ParsedChatBody, type ReplyReference } from '../content/chatBody';
+import { parseChatBody, plainTextBody, type ParsedChatBody, type ReplyReference } from '../content/chatBody';
 import { contactSharePreview, sanitizeForwarded, type ContactShare } from '../content/contactShare';
 import { isVoiceFile, type FileMeta } from '../content/fileMeta';
 import type { MeetingInvite } from '../content/meetingInvite';
@@ -31,7 +31,7 @@ export function previewLine(row: MessageRow): string {
 /** The written body of a text message: the text itself, or compact JSON when it replies or was forwarded. */
 export function messageBody(text: string, reply?: ReplyReference | null, origin?: unknown): string {
   const forwarded = sanitizeForwarded(origin);
-  if (!reply && !forwarded) return text;
+  if (!reply && !forwarded) return plainTextBody(text);
   return JSON.stringify({ text, ...(reply ? { replyTo: reply } : {}), ...(forwarded ? { forwarded } : {}) });
 }
 
