@@ -279,13 +279,13 @@ describe('answers', () => {
   it('names the network failure without repeating the lookup URL or its password', async () => {
     fetchSpy.mockImplementationOnce(async (url: string) => {
       // Some platforms' fetch names the URL in its failure.
-      throw new TypeError(`Network request failed: ${url} (${decodeURIComponent(url)})`);
+      throw new TypeError(`Network request failed: ${url} (${decodeURIComponent(url)}) (${decodeURIComponent(url.replace(/\+/g, ' '))})`);
     });
     const result = await failure(guest.modules.api.getMeetingByCode('ORV-X', guest.token, 'тайна 42'));
     expect(result.status).toBe(0);
     expect(result.code).toBe('UNKNOWN');
     expect(result.message).toBe(
-      t('meetings.api.network', { message: `Network request failed: ${server.tenant.origin}/api/meetings/code/ORV-X (${server.tenant.origin}/api/meetings/code/ORV-X)` }),
+      t('meetings.api.network', { message: `Network request failed: ${server.tenant.origin}/api/meetings/code/ORV-X (${server.tenant.origin}/api/meetings/code/ORV-X) (${server.tenant.origin}/api/meetings/code/ORV-X)` }),
     );
     expect(String(result.message)).not.toMatch(/password|тайна|%D1%82/);
   });

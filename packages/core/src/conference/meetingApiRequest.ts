@@ -34,9 +34,14 @@ function withoutQuery(message: string, url: URL): string {
   if (url.search === '') return message;
   const bare = `${url.origin}${url.pathname}`;
   let text = message;
-  for (const form of new Set([url.href, safeDecode(url.href)])) text = text.split(form).join(bare);
-  for (const form of new Set([url.search, safeDecode(url.search)])) text = text.split(form).join('');
+  for (const form of readings(url.href)) text = text.split(form).join(bare);
+  for (const form of readings(url.search)) text = text.split(form).join('');
   return text;
+}
+
+/** The text as sent and as a platform may print it decoded, with "+" read as a space or not. */
+function readings(text: string): Set<string> {
+  return new Set([text, safeDecode(text), safeDecode(text.replace(/\+/g, ' '))]);
 }
 
 function safeDecode(text: string): string {
