@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DocumentPickerService, LocalCopyResult } from '../documentPicker';
+import { localError } from './localError';
 
 /** What later copies answer: a real copy, an "error" status, or a success without a local URI. */
 export type NodePickerOutcome = 'copy' | 'error' | 'no-uri';
@@ -31,7 +32,7 @@ export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
         try {
           await fs.promises.copyFile(source, target);
         } catch (error) {
-          return { status: 'error', copyError: error instanceof Error ? error.message : String(error) };
+          return { status: 'error', copyError: localError(error).message };
         }
         return { status: 'success', localUri: `file://${target}` };
       },

@@ -3,6 +3,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { tempDataDir } from '../../../test/testHost';
 import { createNodeCrypto } from './crypto';
+import { createNodeDocumentPicker } from './documentPicker';
+import { createNodeFileSystem } from './fileSystem';
 import { localError } from './localError';
 import { createNodePlainStore } from './plainStore';
 import { createFileSecureStorage } from './secureStorage';
@@ -57,5 +59,21 @@ describe('node host failures are Errors of this world', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({ name: 'OperationError' });
+  });
+
+  it('from the file system, with its code', async () => {
+    const dir = tempDataDir();
+    const files = createNodeFileSystem(path.join(dir, 'cache'));
+    const missing = path.join(dir, 'missing');
+    for (const call of [files.readBase64, files.remove, files.modifiedAt, files.readDir]) {
+      const failure = await call(missing).then(() => null, (e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).toMatchObject({ code: 'ENOENT' });
+    }
+    const picker = createNodeDocumentPicker(path.join(dir, 'cache'));
+    expect(await picker.service.keepLocalCopy({ uri: missing, fileName: 'a.txt' } as never)).toEqual({
+      status: 'error',
+      copyError: expect.stringMatching(/^ENOENT/),
+    });
   });
 });

@@ -25,3 +25,12 @@ export function withLocalErrors<T>(body: () => T): T {
     throw localError(error);
   }
 }
+
+/** Awaits `work`, handing any failure on as a local `Error`. */
+export async function awaitLocal<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw localError(error);
+  }
+}
