@@ -223,6 +223,63 @@ describe('first messages', () => {
   });
 });
 
+describe('a stop after the message is stored and before its key state is', () => {
+  const GROUP = 'conv-stop';
+  const stop = async () => {
+    throw new Error('stopped');
+  };
+
+  // Each case: the two devices, and a payload for Bob and how he decrypts it with a `keep` step.
+  type Case = { payload: unknown; decrypt: (bob: Device, payload: unknown, keep?: (text: string) => Promise<void>) => Promise<string> };
+  const direct = (bob: Device, payload: unknown, keep?: (text: string) => Promise<void>) =>
+    bob.crypto.decryptDirect(ALICE, payload as FirstMessagePayload, keep);
+  const cases: Array<[string, (alice: Device, bob: Device) => Promise<Case>]> = [
+    ['a first message', async (alice, bob) => {
+      const bundle = await peerBundle(alice.m, await bob.crypto.getPreKeyBundle());
+      return { payload: await alice.crypto.encryptFirstMessage(BOB, bundle, 'said'), decrypt: direct };
+    }],
+    ['the next message of a session', async (alice, bob) => {
+      await connect(alice, bob, BOB, ALICE);
+      return { payload: await alice.crypto.encryptDirect(BOB, 'said'), decrypt: direct };
+    }],
+    ['a message with a new ratchet key', async (alice, bob) => {
+      await connect(alice, bob, BOB, ALICE);
+      expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, 'turn'))).toBe('turn');
+      return { payload: await alice.crypto.encryptDirect(BOB, 'said'), decrypt: direct };
+    }],
+    ['a group message', async (alice, bob) => {
+      const dist = await alice.crypto.getSenderKeyDistribution(GROUP);
+      await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });
+      await alice.crypto.encryptGroup(GROUP, 'before');
+      return {
+        payload: await alice.crypto.encryptGroup(GROUP, 'said'),
+        decrypt: (b, payload, keep) => b.crypto.decryptGroup(GROUP, ALICE, payload as Record<string, unknown>, keep),
+      };
+    }],
+  ];
+
+  it.each(cases)('%s decrypts again after the restart, and once its state is written it does not', async (_label, make) => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const { payload, decrypt } = await make(alice, bob);
+
+    const kept: string[] = [];
+    await expect(decrypt(bob, payload, async (text) => {
+      kept.push(text);
+      await stop();
+    })).rejects.toThrow('stopped');
+    expect(kept).toEqual(['said']);
+    // The same device goes on as if it had not read the message, and so does a restarted one.
+    await expect(decrypt(bob, payload, stop)).rejects.toThrow('stopped');
+    const restarted = await device(BOB, bob.client.host);
+    expect(await decrypt(restarted, payload, async (text) => void kept.push(text))).toBe('said');
+    expect(kept).toEqual(['said', 'said']);
+
+    const again = await device(BOB, bob.client.host);
+    await expect(decrypt(again, payload)).rejects.toThrow();
+  });
+});
+
 describe('trusted identities', () => {
   it.each([
     ['a key of the wrong length', JSON.stringify({ wallet: BOB.toLowerCase(), publicKeyRaw: [4, 1, 2], fingerprint: 'x', verifiedAt: null, trustLevel: 'unverified' })],

@@ -75,6 +75,9 @@ function warnDecryptFailed(peer: string, error: unknown): void {
   warnLimited(`decrypt:${peer}`, `[E2EE] Decrypt failed, ratchet restored for ${peer.slice(0, 8)}:`, errorMessage(error));
 }
 
+/** Stores a decrypted message; called before the key state that read it is written. */
+export type KeepPlaintext = (plaintext: string) => Promise<void>;
+
 /** The one object through which the messenger encrypts and decrypts for one wallet. */
 export class MessengerCrypto {
   readonly wallet: string;
@@ -246,16 +249,37 @@ export class MessengerCrypto {
     });
   }
 
-  decryptDirect(peerWallet: string, payload: DirectPayload | FirstMessagePayload | Record<string, unknown>): Promise<string> {
+  /**
+   * `keep`, when given, stores what the message says before the session moves on: a stop in
+   * between leaves the old state, so the message reads again when it is delivered again. When
+   * `keep` fails, nothing of the decryption is kept either.
+   */
+  decryptDirect(
+    peerWallet: string,
+    payload: DirectPayload | FirstMessagePayload | Record<string, unknown>,
+    keep?: KeepPlaintext,
+  ): Promise<string> {
     const peer = peerWallet.toLowerCase();
     return this.directQueue.run(peer, async () => {
       const parsed = parseDirectPayload(payload);
       if (!parsed) throw new Error('Malformed direct payload');
       if (parsed.firstMessage && this.identityKeyPair && this.signedPreKeyPair) {
-        return this.acceptFirstMessage(peer, parsed.message, parsed.firstMessage);
+        return this.acceptFirstMessage(peer, parsed.message, parsed.firstMessage, keep);
       }
-      return this.decryptOnSessions(peer, parsed.message);
+      return this.decryptOnSessions(peer, parsed.message, keep);
     });
+  }
+
+  /** Runs `keep` on a plaintext whose session state is not written yet; on failure the peer's sessions are read again from storage. */
+  private async keepBeforeCommit(peer: string, plaintext: string, keep: KeepPlaintext | undefined): Promise<void> {
+    if (!keep) return;
+    try {
+      await keep(plaintext);
+    } catch (error) {
+      this.sessions.delete(peer);
+      this.previousSessions.delete(peer);
+      throw error;
+    }
   }
 
   /**
@@ -263,7 +287,7 @@ export class MessengerCrypto {
    * skipped keys. The session that reads the message becomes the current one, so two sides
    * whose first messages crossed settle on one session.
    */
-  private async decryptOnSessions(peer: string, message: RatchetMessage): Promise<string> {
+  private async decryptOnSessions(peer: string, message: RatchetMessage, keep?: KeepPlaintext): Promise<string> {
     const { header } = message;
     const current = await this.findSession(peer);
     const budget: SkipBudget = { steps: MAX_SKIP };
@@ -280,6 +304,7 @@ export class MessengerCrypto {
         firstError = error;
       }
       if (plaintext !== null) {
+        await this.keepBeforeCommit(peer, plaintext, keep);
         await this.persist(await this.sessionWrites(peer, current, { late: currentSteps === null }), [current]);
         return plaintext;
       }
@@ -314,6 +339,7 @@ export class MessengerCrypto {
       warnDecryptFailed(peer, firstError);
       throw firstError instanceof Error ? firstError : new Error(errorMessage(firstError));
     }
+    await this.keepBeforeCommit(peer, plaintext, keep);
     if (winner.session === current) {
       await this.persist(await this.sessionWrites(peer, current, { late: winner.late }), [current]);
     } else if (winner.late) {
@@ -340,7 +366,7 @@ export class MessengerCrypto {
    * ephemeral key remembered and the peer's identity trusted, in one batch once the message
    * has decrypted; a refused first message leaves everything as it was.
    */
-  private async acceptFirstMessage(peer: string, message: RatchetMessage, first: FirstMessageParts): Promise<string> {
+  private async acceptFirstMessage(peer: string, message: RatchetMessage, first: FirstMessageParts, keep?: KeepPlaintext): Promise<string> {
     if (message.header.counter !== 0 || message.header.previousCounter !== 0) throw new Error(X3DH_FIRST_MESSAGE_INVALID);
     const ephemeralHex = bytesToHex(first.ephemeralKey);
     const preKeyId = first.oneTimePreKeyId;
@@ -351,7 +377,7 @@ export class MessengerCrypto {
     let accepted = false;
     let spent = false;
     try {
-      const plaintext = await this.openFirstMessage(peer, message, first, (found) => {
+      const plaintext = await this.openFirstMessage(peer, message, first, keep, (found) => {
         spent = found;
       });
       accepted = true;
@@ -366,6 +392,7 @@ export class MessengerCrypto {
     peer: string,
     message: RatchetMessage,
     first: FirstMessageParts,
+    keep: KeepPlaintext | undefined,
     spendsPreKey: (found: boolean) => void,
   ): Promise<string> {
     const identity = this.identityKeyPair!;
@@ -407,6 +434,8 @@ export class MessengerCrypto {
       warnDecryptFailed(peer, error);
       throw error;
     }
+    // The candidate is still aside and nothing is claimed in storage yet.
+    if (keep) await keep(plaintext);
 
     const fingerprint = await computeFingerprint(identity.publicKeyRaw, peerIdentityKey);
     const trust = await SessionStore.trustedIdentityWrite(peer, peerIdentityKey, fingerprint);
@@ -459,10 +488,16 @@ export class MessengerCrypto {
     };
   }
 
-  async decryptGroup(groupId: string, senderWallet: string, payload: GroupPayload | Record<string, unknown>): Promise<string> {
+  /** `keep` as for `decryptDirect`: run before the sender's chain state is written. */
+  async decryptGroup(
+    groupId: string,
+    senderWallet: string,
+    payload: GroupPayload | Record<string, unknown>,
+    keep?: KeepPlaintext,
+  ): Promise<string> {
     const message = parseGroupPayload(payload);
     if (!message) throw new Error('Malformed group payload');
-    return this.senderKeyManager.decrypt(groupId, senderWallet, message);
+    return this.senderKeyManager.decrypt(groupId, senderWallet, message, keep);
   }
 
   async getSenderKeyDistribution(groupId: string, senderKeyId?: number): Promise<SenderKeyDistribution> {

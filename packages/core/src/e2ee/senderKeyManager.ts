@@ -259,7 +259,7 @@ export class SenderKeyManager {
     });
   }
 
-  decrypt(groupId: string, senderWallet: string, message: SenderKeyMessage): Promise<string> {
+  decrypt(groupId: string, senderWallet: string, message: SenderKeyMessage, keep?: (plaintext: string) => Promise<void>): Promise<string> {
     const sender = senderWallet.toLowerCase();
     return this.withLock(`remote:${groupId}:${sender}`, async () => {
       const state = this.remoteSenderKeys.get(`${groupId}:${sender}`)?.get(message.senderKeyId);
@@ -307,10 +307,12 @@ export class SenderKeyManager {
         const deciphering = aesGcmDecrypt(messageKey, message.iv, message.ciphertext);
         deciphering.catch(() => undefined);
         if (!(await verifying)) throw new Error('Invalid message signature');
-        const plain = await deciphering;
+        const text = utf8Text(await deciphering);
+        // Stored by the caller before the chain moves on in storage; a failure restores the chain.
+        if (keep) await keep(text);
         state.updatedAt = Date.now();
         await this.persistRemote(groupId, sender, state);
-        return utf8Text(plain);
+        return text;
       } catch (error) {
         state.chainKey = snapshot.chainKey;
         state.iteration = snapshot.iteration;

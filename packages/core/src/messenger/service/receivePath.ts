@@ -112,17 +112,52 @@ async function groupFor(conversationId: string, sender: string, at: number): Pro
   return row;
 }
 
+/** What storing a received message came to, with the decrypt failure when it did not decrypt. */
+interface Received {
+  readonly parsed: ParsedChatBody | null;
+  readonly stored: boolean;
+  readonly decryptError?: unknown;
+}
+
+/**
+ * Decrypts and stores the row in one step: the row is stored before the key state moves on, so a
+ * stop in between leaves a message that decrypts again when the server hands it out again. A
+ * failure to store ends the task; an envelope that does not decrypt is stored as it came.
+ */
+async function decryptAndStore(
+  decrypt: (keep: (plaintext: string) => Promise<void>) => Promise<string>,
+  rowOf: (parsed: ParsedChatBody | null) => MessageRow,
+): Promise<Received> {
+  let parsed: ParsedChatBody | null = null;
+  let stored: boolean | undefined;
+  let storeFailure: { error: unknown } | null = null;
+  try {
+    await decrypt(async (plaintext) => {
+      parsed = parseBody(plaintext);
+      try {
+        stored = await putMessage(rowOf(parsed));
+      } catch (error) {
+        storeFailure = { error };
+        throw error;
+      }
+    });
+  } catch (error) {
+    if (storeFailure) throw (storeFailure as { error: unknown }).error;
+    // Stored, and only the key state's write failed: the row stands as it is.
+    if (stored !== undefined) return { parsed, stored };
+    return { parsed: null, stored: await putMessage(rowOf(null)), decryptError: error };
+  }
+  return { parsed, stored: stored ?? false };
+}
+
 async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Promise<void> {
   const crypto = service.crypto!;
-  let parsed: ParsedChatBody | null = null;
-  try {
-    parsed = parseBody(await crypto.decryptDirect(sender, isRecord(raw.payload) ? raw.payload : {}));
-  } catch {
-    parsed = null;
-  }
   const messageId = raw.messageId as string;
-  const row = receivedRow(raw, { id: messageId, wallet: sender, at }, parsed, sender);
-  if (await putMessage(row)) {
+  const { parsed, stored } = await decryptAndStore(
+    (keep) => crypto.decryptDirect(sender, isRecord(raw.payload) ? raw.payload : {}, keep),
+    (body) => receivedRow(raw, { id: messageId, wallet: sender, at }, body, sender),
+  );
+  if (stored) {
     const [contact, conversation] = await Promise.all([
       findContact(sender).catch(() => null),
       getConversation(sender).catch(() => null),
@@ -147,16 +182,18 @@ async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Prom
 async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conversationId: string): Promise<void> {
   const crypto = service.crypto!;
   const group = await groupFor(conversationId, sender, at);
-  let parsed: ParsedChatBody | null = null;
-  try {
-    parsed = parseBody(await crypto.decryptGroup(conversationId, sender, raw.payload as Record<string, unknown>));
-  } catch (error) {
+  const messageId = raw.messageId as string;
+  const received = await decryptAndStore(
+    (keep) => crypto.decryptGroup(conversationId, sender, raw.payload as Record<string, unknown>, keep),
+    (body) => receivedRow(raw, { id: messageId, wallet: groupKey(conversationId), at, fromWallet: sender }, body, sender),
+  );
+  const { parsed } = received;
+  if ('decryptError' in received) {
+    const error = received.decryptError;
     console.warn('[messenger] group decrypt failed:', failureMessage(error));
     void requestSenderKey(group, sender, requestedSenderKeyId(error)).catch(() => undefined);
   }
-  const messageId = raw.messageId as string;
-  const row = receivedRow(raw, { id: messageId, wallet: groupKey(conversationId), at, fromWallet: sender }, parsed, sender);
-  if (await putMessage(row)) {
+  if (received.stored) {
     const contact = await findContact(sender).catch(() => null);
     const profile = contact?.name ? null : await lookupWallet(sender).catch(() => null);
     void notifyIncomingMessage({
