@@ -1,7 +1,7 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
-import { exportedJwk, takeKeyPair } from './keyPairPool';
-import { importKeyPairJWK, peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
+import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
+import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
 
 export const MAX_SKIP = 1000;
 /** Skipped keys kept per session in all; the oldest go first. */
@@ -138,7 +138,7 @@ export class DoubleRatchet {
     peerRatchetKey?: PeerAgreement,
   ): Promise<DoubleRatchet> {
     const pair = await takeKeyPair();
-    const secret = await (peerRatchetKey ?? peerAgreement(peerRatchetPublicKey))(pair.privateKey);
+    const secret = await (peerRatchetKey ?? peerAgreement(peerRatchetPublicKey))(pair);
     const [nextRoot, sendChain] = kdfRoot(rootKey, secret);
     return new DoubleRatchet(
       {
@@ -177,7 +177,7 @@ export class DoubleRatchet {
     if (!record || typeof record !== 'object') throw new Error('Invalid ratchet state');
     const pairRecord = record.sendRatchetKeyPair;
     if (!pairRecord || typeof pairRecord !== 'object') throw new Error('Invalid ratchet state: sendRatchetKeyPair');
-    const pair = await importKeyPairJWK({ publicKey: pairRecord.publicKey, privateKey: pairRecord.privateKey });
+    const pair = await readStoredKeyPair({ publicKey: pairRecord.publicKey, privateKey: pairRecord.privateKey });
     const skippedKeys = new Map<string, Bytes>();
     const entries = Array.isArray(record.skippedKeys) ? record.skippedKeys : [];
     // Keep the newest entries when an older record holds more than the cap.
@@ -390,11 +390,11 @@ export class DoubleRatchet {
   private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: Promise<DhStep> } {
     const { sendRatchetKeyPair: own, rootKey } = this.state;
     const peer = ratchetKeyAgreement(peerRatchetPublicKey);
-    const receiving = peer(own.privateKey).then((secret) => {
+    const receiving = peer(own).then((secret) => {
       const [root, recvChainKey] = kdfRoot(rootKey, secret);
       return { root, recvChainKey };
     });
-    const sending = takeKeyPair().then(async (next) => [next, await peer(next.privateKey)] as const);
+    const sending = takeKeyPair().then(async (next) => [next, await peer(next)] as const);
     const complete = Promise.all([receiving, sending]).then(([{ root, recvChainKey }, [pair, sent]]) => {
       const [nextRoot, sendChainKey] = kdfRoot(root, sent);
       return { rootKey: nextRoot, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };

@@ -3,10 +3,13 @@ import { bytesEqual } from './bytes';
 import {
   deriveSharedSecret,
   exportKeyPairJWK,
+  generateAgreementKeyPair,
   generateKeyPair,
   generateKeyPairWithJwk,
   generateSigningKeyPair,
   importKeyPairJWK,
+  peerAgreement,
+  readKeyPairJWK,
   signBundle,
   verifyBundleSignature,
 } from './keyPrimitives';
@@ -37,6 +40,36 @@ describe('key pairs', () => {
     const raw = new Uint8Array(await subtle.exportKey('raw', pair.publicKey));
     expect(bytesEqual(pair.publicKeyRaw, raw)).toBe(true);
     expect(bytesEqual((await importKeyPairJWK(jwk)).publicKeyRaw, raw)).toBe(true);
+  });
+});
+
+describe('pairs of the raw path', () => {
+  it('are written as the provider writes an exported pair, and agree as imported pairs do', async () => {
+    const subtle = platform().crypto.subtle;
+    const { pair, jwk } = await generateAgreementKeyPair();
+    expect(pair.privateKey).toBeUndefined();
+    expect(JSON.stringify(await exportKeyPairJWK(pair))).toBe(JSON.stringify(jwk));
+    const imported = await importKeyPairJWK(jwk);
+    expect(JSON.stringify(jwk.publicKey)).toBe(JSON.stringify(await subtle.exportKey('jwk', imported.publicKey)));
+    expect(JSON.stringify(jwk.privateKey)).toBe(JSON.stringify(await subtle.exportKey('jwk', imported.privateKey)));
+    expect(bytesEqual(imported.publicKeyRaw, pair.publicKeyRaw)).toBe(true);
+
+    const peer = await generateKeyPair();
+    const read = await readKeyPairJWK(jwk);
+    const secret = await deriveSharedSecret(peer.privateKey, imported.publicKey);
+    for (const own of [pair, read, imported]) expect(bytesEqual(await peerAgreement(peer.publicKeyRaw)(own), secret)).toBe(true);
+  });
+
+  it('refuses stored JSON Web Keys that are not one P-256 pair, halves of two pairs included', async () => {
+    const { jwk } = await generateAgreementKeyPair();
+    const other = (await generateAgreementKeyPair()).jwk;
+    const broken = [
+      { publicKey: other.publicKey, privateKey: jwk.privateKey },
+      { publicKey: jwk.publicKey, privateKey: { ...jwk.privateKey, x: other.privateKey.x, y: other.privateKey.y } },
+      { publicKey: jwk.publicKey, privateKey: { ...jwk.privateKey, d: undefined } },
+      { publicKey: { ...jwk.publicKey, crv: 'P-384' }, privateKey: jwk.privateKey },
+    ];
+    for (const pair of broken) await expect(readKeyPairJWK(pair as never)).rejects.toThrow();
   });
 });
 

@@ -1,17 +1,24 @@
 import { platform } from '../platform/host';
-import { decodeBase64Url } from '../foundation/base64';
-import { bytesOf, type Bytes } from './bytes';
+import { decodeBase64Url, encodeBase64 } from '../foundation/base64';
+import { bytesEqual, bytesOf, type Bytes } from './bytes';
 
 const ECDH_P256: EcKeyImportParams = { name: 'ECDH', namedCurve: 'P-256' };
 
 /** One P-256 ECDH key pair. */
 export interface KeyPair {
-  readonly publicKey: CryptoKey;
-  readonly privateKey: CryptoKey;
+  /** The provider's handles; a pair the host's raw path made or read has none and needs none. */
+  readonly publicKey?: CryptoKey;
+  readonly privateKey?: CryptoKey;
   /** 65 bytes: 0x04, X, Y. */
   readonly publicKeyRaw: Bytes;
   /** 32 bytes: the private scalar `d`. */
   readonly privateKeyRaw: Bytes;
+}
+
+/** A pair with the provider's handles, as `generateKeyPair` and `importKeyPairJWK` give it. */
+export interface ProviderKeyPair extends KeyPair {
+  readonly publicKey: CryptoKey;
+  readonly privateKey: CryptoKey;
 }
 
 export interface KeyPairJWK {
@@ -65,7 +72,7 @@ async function exportBothHalves(publicKey: CryptoKey, privateKey: CryptoKey): Pr
 }
 
 /** A new pair with both halves exported as JSON Web Keys (the raw point is taken from them). */
-export async function generateKeyPairWithJwk(): Promise<{ pair: KeyPair; jwk: KeyPairJWK }> {
+export async function generateKeyPairWithJwk(): Promise<{ pair: ProviderKeyPair; jwk: KeyPairJWK }> {
   const pair = (await subtle().generateKey(ECDH_P256, true, ['deriveBits'])) as CryptoKeyPair;
   const jwk = await exportBothHalves(pair.publicKey, pair.privateKey);
   return {
@@ -74,21 +81,65 @@ export async function generateKeyPairWithJwk(): Promise<{ pair: KeyPair; jwk: Ke
   };
 }
 
-export async function generateKeyPair(): Promise<KeyPair> {
+export async function generateKeyPair(): Promise<ProviderKeyPair> {
   return (await generateKeyPairWithJwk()).pair;
 }
 
-export function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {
-  return exportBothHalves(pair.publicKey, pair.privateKey);
+function base64Url(bytes: Uint8Array): string {
+  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export async function importKeyPairJWK(jwk: KeyPairJWK): Promise<KeyPair> {
+/** The JSON Web Keys of a pair known by its bytes, member for member as WebCrypto writes them. */
+function jwkOfBytes(pair: KeyPair): KeyPairJWK {
+  const x = base64Url(pair.publicKeyRaw.subarray(1, 33));
+  const y = base64Url(pair.publicKeyRaw.subarray(33, 65));
+  return {
+    publicKey: { key_ops: [], ext: true, kty: 'EC', x, y, crv: 'P-256' },
+    privateKey: { key_ops: ['deriveBits'], ext: true, kty: 'EC', x, y, crv: 'P-256', d: base64Url(pair.privateKeyRaw) },
+  };
+}
+
+export function exportKeyPairJWK(pair: KeyPair): Promise<KeyPairJWK> {
+  if (pair.publicKey && pair.privateKey) return exportBothHalves(pair.publicKey, pair.privateKey);
+  return Promise.resolve(jwkOfBytes(pair));
+}
+
+export async function importKeyPairJWK(jwk: KeyPairJWK): Promise<ProviderKeyPair> {
   const [publicKey, privateKey] = await Promise.all([
     subtle().importKey('jwk', jwk.publicKey, ECDH_P256, true, []),
     subtle().importKey('jwk', jwk.privateKey, ECDH_P256, true, ['deriveBits']),
   ]);
   // The imported point is the JSON Web Key's own: its raw form is read from the coordinates.
   return { publicKey, privateKey, publicKeyRaw: rawPointOf(jwk.publicKey), privateKeyRaw: scalarOf(jwk.privateKey) };
+}
+
+/**
+ * A new pair for one agreement or one ratchet step, with its JSON Web Keys. Where the host has
+ * the raw path it is made there, as bytes, with no key objects to make and export.
+ */
+export async function generateAgreementKeyPair(): Promise<{ pair: KeyPair; jwk: KeyPairJWK }> {
+  const raw = platform().crypto.raw;
+  if (!raw) return generateKeyPairWithJwk();
+  const made = raw.generateP256();
+  const pair: KeyPair = { publicKeyRaw: made.publicKey, privateKeyRaw: made.privateKey };
+  return { pair, jwk: jwkOfBytes(pair) };
+}
+
+/**
+ * A stored pair, read back. On the raw path it is checked as an import checks it (an EC P-256
+ * key whose point is its scalar's), and kept as bytes.
+ */
+export async function readKeyPairJWK(jwk: KeyPairJWK): Promise<KeyPair> {
+  const raw = platform().crypto.raw;
+  if (!raw) return importKeyPairJWK(jwk);
+  for (const half of [jwk.publicKey, jwk.privateKey]) {
+    if (!half || half.kty !== 'EC' || half.crv !== 'P-256') throw new Error('Not a P-256 JSON Web Key');
+  }
+  const publicKeyRaw = rawPointOf(jwk.publicKey);
+  const privateKeyRaw = scalarOf(jwk.privateKey);
+  if (privateKeyRaw.length !== 32 || !bytesEqual(rawPointOf(jwk.privateKey), publicKeyRaw)) throw new Error('The JSON Web Keys are not one P-256 pair');
+  if (!bytesEqual(raw.p256PublicKey(privateKeyRaw), publicKeyRaw)) throw new Error('The JSON Web Keys are not one P-256 pair');
+  return { publicKeyRaw, privateKeyRaw };
 }
 
 export async function importPublicKey(raw: Uint8Array): Promise<CryptoKey> {
@@ -100,8 +151,8 @@ export async function deriveSharedSecret(privateKey: CryptoKey, publicKey: Crypt
   return bytesOf(await subtle().deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256));
 }
 
-/** ECDH with one peer's raw point, for any number of own private keys. */
-export type PeerAgreement = (privateKey: CryptoKey) => Promise<Bytes>;
+/** ECDH with one peer's raw point, for any number of own pairs. */
+export type PeerAgreement = (own: KeyPair) => Promise<Bytes>;
 
 /**
  * Agreement with a peer's raw 65-byte point. Where the host has raw ECDH the point is never
@@ -110,16 +161,19 @@ export type PeerAgreement = (privateKey: CryptoKey) => Promise<Bytes>;
 export function peerAgreement(peerPublicKeyRaw: Uint8Array): PeerAgreement {
   const raw = platform().crypto.raw;
   if (raw) {
-    return (privateKey) => {
+    return (own) => {
       try {
-        return Promise.resolve(raw.ecdhP256(privateKey, peerPublicKeyRaw));
+        return Promise.resolve(raw.ecdhP256(own.privateKeyRaw, peerPublicKeyRaw));
       } catch (error) {
         return Promise.reject(error);
       }
     };
   }
   let handle: Promise<CryptoKey> | null = null;
-  return async (privateKey) => deriveSharedSecret(privateKey, await (handle ??= importPublicKey(peerPublicKeyRaw)));
+  return async (own) => {
+    const privateKey = own.privateKey ?? (await importKeyPairJWK(jwkOfBytes(own))).privateKey;
+    return deriveSharedSecret(privateKey, await (handle ??= importPublicKey(peerPublicKeyRaw)));
+  };
 }
 
 function signingParams(algorithm: SigningAlgorithm | undefined): AlgorithmIdentifier | EcdsaParams {

@@ -63,10 +63,10 @@ export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle):
   const peerSignedPreKey = peerAgreement(bundle.signedPreKey);
   const ephemeral = await takeKeyPair();
   const parts = await Promise.all([
-    peerSignedPreKey(identity.privateKey),
-    peerIdentity(ephemeral.privateKey),
-    peerSignedPreKey(ephemeral.privateKey),
-    ...(useOneTime ? [peerAgreement(bundle.oneTimePreKey!)(ephemeral.privateKey)] : []),
+    peerSignedPreKey(identity),
+    peerIdentity(ephemeral),
+    peerSignedPreKey(ephemeral),
+    ...(useOneTime ? [peerAgreement(bundle.oneTimePreKey!)(ephemeral)] : []),
   ]);
   const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {
@@ -82,10 +82,10 @@ export async function completeX3DH(input: X3DHResponderInput): Promise<X3DHRespo
   const aliceIdentity = peerAgreement(input.aliceIdentityKey);
   const aliceEphemeral = peerAgreement(input.aliceEphemeralKey);
   const parts = await Promise.all([
-    aliceIdentity(input.bobSignedPreKeyPair.privateKey),
-    aliceEphemeral(input.bobIdentityKeyPair.privateKey),
-    aliceEphemeral(input.bobSignedPreKeyPair.privateKey),
-    ...(input.bobOneTimePreKeyPair ? [aliceEphemeral(input.bobOneTimePreKeyPair.privateKey)] : []),
+    aliceIdentity(input.bobSignedPreKeyPair),
+    aliceEphemeral(input.bobIdentityKeyPair),
+    aliceEphemeral(input.bobSignedPreKeyPair),
+    ...(input.bobOneTimePreKeyPair ? [aliceEphemeral(input.bobOneTimePreKeyPair)] : []),
   ]);
   const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {

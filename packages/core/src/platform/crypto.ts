@@ -8,17 +8,21 @@ export interface CryptoProvider {
 }
 
 /**
- * What the encryption core would otherwise import a key into `subtle` for, once per message
- * or per peer key: the same bytes and the same failures, without the key objects.
+ * What the encryption core does for every message and ratchet step, on bytes: the results
+ * `subtle` would give, and its failures, without making, importing or exporting key objects.
  */
 export interface RawCrypto {
   /** AES-GCM with a 96-bit IV and the 128-bit tag appended, on a 128, 192 or 256-bit key. */
   aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, additionalData?: Uint8Array): Uint8Array<ArrayBuffer>;
   /** Throws an OperationError, as `subtle.decrypt` rejects, when the tag does not match. */
   aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, additionalData?: Uint8Array): Uint8Array<ArrayBuffer>;
+  /** A new P-256 key pair: the 32-byte private scalar and the 65-byte uncompressed point. */
+  generateP256(): { privateKey: Uint8Array<ArrayBuffer>; publicKey: Uint8Array<ArrayBuffer> };
+  /** The 65-byte uncompressed point of a 32-byte private scalar; throws for a scalar out of range. */
+  p256PublicKey(privateKey: Uint8Array): Uint8Array<ArrayBuffer>;
   /**
-   * ECDH on P-256: the 32-byte x coordinate shared by a private key of `subtle` (usage
-   * "deriveBits") and a peer's 65-byte uncompressed point, which must lie on the curve.
+   * ECDH on P-256: the 32-byte x coordinate shared by an own private scalar and a peer's point,
+   * which must lie on the curve. The scalar's array must not change while it is in use.
    */
-  ecdhP256(privateKey: CryptoKey, peerPublicKey: Uint8Array): Uint8Array<ArrayBuffer>;
+  ecdhP256(privateKey: Uint8Array, peerPublicKey: Uint8Array): Uint8Array<ArrayBuffer>;
 }

@@ -269,6 +269,6 @@ export function createNodeCrypto(): CryptoProvider {
     subtle: subtle as unknown as SubtleCrypto,
     getRandomValues: (array) => webcrypto.getRandomValues(array as never) as typeof array,
     randomUUID: () => webcrypto.randomUUID(),
-    raw: createNodeRawCrypto(keyObjectOf),
+    raw: createNodeRawCrypto(),
   };
 }

@@ -50,30 +50,52 @@ describe('AES-GCM on raw key bytes', () => {
   });
 });
 
-describe('ECDH P-256 with a raw peer point', () => {
-  it('derives the bits WebCrypto derives, again and again with one key', async () => {
-    const own = (await native.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
+describe('P-256 on scalars and raw points', () => {
+  // A WebCrypto pair and its scalar, the way the encryption core holds both.
+  async function webCryptoPair() {
+    const pair = (await native.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
+    const { d } = await native.exportKey('jwk', pair.privateKey);
+    const point = new Uint8Array(await native.exportKey('raw', pair.publicKey));
+    return { pair, scalar: new Uint8Array(Buffer.from(d!, 'base64url')), point };
+  }
+
+  it('derives the bits WebCrypto derives, again and again with one scalar', async () => {
+    const own = await webCryptoPair();
+    expect(bytes(raw.p256PublicKey(own.scalar))).toEqual(bytes(own.point));
     for (let i = 0; i < 4; i += 1) {
-      const peer = (await native.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
-      const point = new Uint8Array(await native.exportKey('raw', peer.publicKey));
-      const ours = raw.ecdhP256(own.privateKey, point);
+      const peer = await webCryptoPair();
+      const ours = raw.ecdhP256(own.scalar, peer.point);
       expect(ours).toHaveLength(32);
-      expect(bytes(ours)).toEqual(bytes(await native.deriveBits({ name: 'ECDH', public: own.publicKey }, peer.privateKey, 256)));
-      expect(bytes(raw.ecdhP256(own.privateKey, point))).toEqual(bytes(ours));
+      expect(bytes(ours)).toEqual(bytes(await native.deriveBits({ name: 'ECDH', public: own.pair.publicKey }, peer.pair.privateKey, 256)));
+      expect(bytes(raw.ecdhP256(own.scalar, peer.point))).toEqual(bytes(ours));
     }
   });
 
-  it('refuses a point off the curve and keys that are not P-256 ECDH private keys', async () => {
-    const own = (await native.generateKey(ecdh, true, ['deriveBits'])) as CryptoKeyPair;
-    const point = new Uint8Array(await native.exportKey('raw', own.publicKey));
-    const offCurve = point.slice();
+  it('makes pairs that WebCrypto imports and agrees with, each scalar 32 bytes', async () => {
+    const peer = await webCryptoPair();
+    const lengths = new Set<number>();
+    for (let i = 0; i < 300; i += 1) {
+      const made = raw.generateP256();
+      lengths.add(made.privateKey.length).add(made.publicKey.length);
+      expect(bytes(raw.p256PublicKey(made.privateKey))).toEqual(bytes(made.publicKey));
+      if (i % 60 !== 0) continue;
+      const imported = await native.importKey('raw', made.publicKey, ecdh, true, []);
+      expect(bytes(raw.ecdhP256(made.privateKey, peer.point))).toEqual(
+        bytes(await native.deriveBits({ name: 'ECDH', public: imported }, peer.pair.privateKey, 256)),
+      );
+    }
+    expect([...lengths].sort()).toEqual([32, 65]);
+  });
+
+  it('refuses a point off the curve, a cut point and scalars of another size or out of range', async () => {
+    const own = await webCryptoPair();
+    const offCurve = own.point.slice();
     offCurve[64]! ^= 1;
     await expect(native.importKey('raw', offCurve, ecdh, true, [])).rejects.toThrow();
-    expect(() => raw.ecdhP256(own.privateKey, offCurve)).toThrow();
-    expect(() => raw.ecdhP256(own.privateKey, point.slice(0, 40))).toThrow();
-
-    const p384 = (await native.generateKey({ name: 'ECDH', namedCurve: 'P-384' }, true, ['deriveBits'])) as CryptoKeyPair;
-    const signing = (await native.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])) as CryptoKeyPair;
-    for (const key of [own.publicKey, p384.privateKey, signing.privateKey]) expect(() => raw.ecdhP256(key, point)).toThrow(TypeError);
+    expect(() => raw.ecdhP256(own.scalar, offCurve)).toThrow();
+    expect(() => raw.ecdhP256(own.scalar, own.point.slice(0, 40))).toThrow();
+    expect(() => raw.ecdhP256(own.scalar.slice(0, 31), own.point)).toThrow(TypeError);
+    expect(() => raw.p256PublicKey(new Uint8Array(32))).toThrow();
+    expect(() => raw.p256PublicKey(new Uint8Array(32).fill(255))).toThrow();
   });
 });

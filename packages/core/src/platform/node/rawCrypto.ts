@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createECDH, type ECDH, type KeyObject } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createECDH, type ECDH } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
 import { TagMismatch } from './tagMismatch';
 
@@ -29,26 +29,28 @@ function joined(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function isEcdhP256Private(key: CryptoKey): boolean {
-  const algorithm = key.algorithm as EcKeyAlgorithm;
-  return key.type === 'private' && algorithm.name === 'ECDH' && algorithm.namedCurve === 'P-256' && key.usages.includes('deriveBits');
+const SCALAR_BYTES = 32;
+
+/** A scalar as 32 bytes: the context writes one with a leading zero byte shorter. */
+function scalarBytes(value: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(SCALAR_BYTES);
+  out.set(value, SCALAR_BYTES - value.byteLength);
+  return out;
 }
 
 /**
- * AES-GCM and P-256 ECDH on Node's synchronous crypto. A private key's ECDH context is made
- * once and kept with the key, so each agreement costs one point decoding and one multiplication.
+ * AES-GCM and P-256 on Node's synchronous crypto. A scalar's ECDH context is made once and
+ * kept with the scalar's array, so each agreement costs one point decoding and one multiplication.
  */
-export function createNodeRawCrypto(keyObjectOf: (key: CryptoKey) => KeyObject): RawCrypto {
-  const contexts = new WeakMap<CryptoKey, ECDH>();
+export function createNodeRawCrypto(): RawCrypto {
+  const contexts = new WeakMap<Uint8Array, ECDH>();
 
-  function contextOf(privateKey: CryptoKey): ECDH {
+  function contextOf(privateKey: Uint8Array): ECDH {
     let context = contexts.get(privateKey);
     if (!context) {
-      if (!isEcdhP256Private(privateKey)) throw new TypeError('Not a P-256 ECDH private key with the usage deriveBits');
-      const { d } = keyObjectOf(privateKey).export({ format: 'jwk' });
-      if (typeof d !== 'string') throw new TypeError('The private key has no scalar');
+      if (privateKey.byteLength !== SCALAR_BYTES) throw new TypeError(`P-256 private scalar of ${privateKey.byteLength} bytes`);
       context = createECDH('prime256v1');
-      context.setPrivateKey(Buffer.from(d, 'base64url'));
+      context.setPrivateKey(privateKey);
       contexts.set(privateKey, context);
     }
     return context;
@@ -77,6 +79,16 @@ export function createNodeRawCrypto(keyObjectOf: (key: CryptoKey) => KeyObject):
       } catch (error) {
         throw new TagMismatch(error);
       }
+    },
+    generateP256() {
+      const context = createECDH('prime256v1');
+      const publicKey = joined(context.generateKeys());
+      const privateKey = scalarBytes(context.getPrivateKey());
+      contexts.set(privateKey, context);
+      return { privateKey, publicKey };
+    },
+    p256PublicKey(privateKey) {
+      return joined(contextOf(privateKey).getPublicKey());
     },
     ecdhP256(privateKey, peerPublicKey) {
       return joined(contextOf(privateKey).computeSecret(peerPublicKey));
