@@ -41,3 +41,8 @@ export async function requeueAfterReconnect(): Promise<number> {
   for (const id of stale) emittedOn.delete(id);
   return stale.length > 0 ? requeueWsSent(stale) : 0;
 }
+
+/** At a stop of the service: the next connection it sees is a new one, whatever was open before. */
+export function resetChannelEpochs(): void {
+  wasConnected = false;
+}

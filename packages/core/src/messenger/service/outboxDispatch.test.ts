@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, signInAgain, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient);
@@ -158,6 +158,23 @@ describe('a connection that goes away without answering', () => {
     expect(emitted()).toHaveLength(2);
     await advanceWithIo(300);
     expect((await bob.modules.queries.listMessages(alice.wallet)).map((row) => [row.id, row.text])).toEqual([[sent!.id, 'was it sent?']]);
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+  });
+
+  it('hands what it took to the first connection after a sign-out and a new sign-in in the same process', async () => {
+    const [alice, bob] = [await client(), await client()];
+    server.tenant.messenger.setEventDelay('ovp:sent', Infinity);
+    const sent = await alice.modules.sends.sendText(bob.wallet, 'before the sign-out');
+    const emitted = () => server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
+    await until(() => emitted().length === 1, 'emitted', E2E_WAIT_MS);
+
+    stopClient(alice);
+    server.tenant.messenger.setEventDelay('ovp:sent', null);
+    await signInAgain(alice, alice.account);
+    await startService(alice);
+    await connected(alice);
+    await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'sent', 'sent on the new connection');
+    expect(emitted()).toHaveLength(2);
     expect(await alice.modules.outbox.listOutbox()).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import { applyInboundDelete } from '../operations/messageDeletes';
 import { applyInboundEdit } from '../operations/messageEdits';
 import { applyInboundReaction } from '../operations/reactions';
 import { failureMessage } from '../rest/timedFetch';
-import { requeueAfterReconnect } from './channelEpochs';
+import { requeueAfterReconnect, resetChannelEpochs } from './channelEpochs';
 import { applyConversationClearedEvent } from './conversationClearing';
 import { handleMembershipChanged } from './membershipEvents';
 import { flushChatOutbox } from './outboxFlush';
@@ -73,7 +73,11 @@ export function ensureMessenger(wallet: string): void {
     stateSubscribed = true;
     subscribe(onChannelNotice);
   }
-  warnOnFailure('outbox flush', flushChatOutbox());
+  // Envelopes an earlier connection took without answering go out again first.
+  warnOnFailure(
+    'outbox flush',
+    requeueAfterReconnect().then(() => flushChatOutbox()),
+  );
   warnOnFailure('stuck-sending sweep', reconcileStuckSending());
 
   const crypto = new MessengerCrypto(service.myWallet ?? '');
@@ -100,4 +104,5 @@ export function resetMessenger(): void {
   membershipVersions.clear();
   notMemberRetried.clear();
   resetBundleRetry();
+  resetChannelEpochs();
 }
