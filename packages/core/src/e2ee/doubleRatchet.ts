@@ -318,7 +318,7 @@ export class DoubleRatchet {
     const filed: [string, Bytes][] = [];
     let chain = s.recvChainKey;
     let counter = s.recvCounter;
-    if (newKey && chain && s.recvRatchetPublicKey) {
+    if (newKey && chain && s.recvRatchetPublicKey && counter < header.previousCounter) {
       const prefix = skippedKeyPrefix(s.recvRatchetPublicKey);
       for (; counter < header.previousCounter; counter += 1) {
         const [next, key] = kdfChain(chain);
@@ -331,7 +331,7 @@ export class DoubleRatchet {
       counter = 0;
     }
     if (!chain) throw new Error('Cannot decrypt: no receiving chain');
-    const prefix = skippedKeyPrefix(dh);
+    const prefix = counter < header.counter ? skippedKeyPrefix(dh) : '';
     for (; counter < header.counter; counter += 1) {
       const [next, key] = kdfChain(chain);
       filed.push([prefix + counter, key]);

@@ -1,0 +1,14 @@
+import { decodeBase64, encodeBase64 } from './base64';
+
+describe('base64', () => {
+  it('writes and reads every tail length and byte value as Node does', () => {
+    for (let length = 0; length <= 70; length += 1) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 101 + length * 7) & 255);
+      const text = Buffer.from(bytes).toString('base64');
+      expect(encodeBase64(bytes)).toBe(text);
+      expect(Array.from(decodeBase64(text)!)).toEqual(Array.from(bytes));
+    }
+    const all = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i % 3 === 1 ? 255 - (i >> 2) : i) & 255);
+    expect(encodeBase64(all)).toBe(Buffer.from(all).toString('base64'));
+  });
+});
