@@ -64,6 +64,13 @@ describe('hosts with and without raw primitives', () => {
       const back = await on(responderHost, () => receiver.encrypt(`to alice ${round}`));
       expect(await on(initiatorHost, () => sender.decrypt(back))).toBe(`to alice ${round}`);
     }
+    // Each side's stored state reads back on the other kind of host and carries on.
+    const senderAgain = await on(responderHost, async () => DoubleRatchet.fromState(await sender.exportState()));
+    const receiverAgain = await on(initiatorHost, async () => DoubleRatchet.fromState(await receiver.exportState()));
+    const there = await on(responderHost, () => senderAgain.encrypt('after a restart'));
+    expect(await on(initiatorHost, () => receiverAgain.decrypt(there))).toBe('after a restart');
+    const back = await on(initiatorHost, () => receiverAgain.encrypt('answered'));
+    expect(await on(responderHost, () => senderAgain.decrypt(back))).toBe('answered');
     // The side without them imported peer points and message keys.
     expect(imports.mock.calls.map(([format]) => format)).toEqual(expect.arrayContaining(['raw']));
     imports.mockRestore();
