@@ -452,9 +452,9 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log('E2EE benchmark: this client vs @signalapp/libsignal-client 0.103.0 (reference)');
-  console.log('Curves differ: P-256 here (WebCrypto ECDH/ECDSA, AES-256-GCM, HKDF), Curve25519 in the reference;');
-  console.log('the reference set-up also carries a Kyber pre-key. Every record here is written to a real SQLCipher');
-  console.log('file after each operation; the reference keeps serialised records in memory.');
+  console.log('Curves differ: P-256 here (ECDH, ECDSA and AES-256-GCM on the host crypto provider, HKDF in JavaScript),');
+  console.log('Curve25519 in the reference, whose set-up also carries a Kyber pre-key. Every record here is written');
+  console.log('to a real SQLCipher file after each operation; the reference keeps serialised records in memory.');
   console.log(`tinybench, ${TIME_MS} ms per task after ${WARMUP_MS} ms warm-up; ratio = orvane / libsignal.`);
   console.log('');
   console.log(line(header));
