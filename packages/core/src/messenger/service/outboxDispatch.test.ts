@@ -143,12 +143,18 @@ describe('answers of the channel', () => {
 });
 
 describe('a connection that goes away without answering', () => {
-  it('hands what it took to the next connection, once, and the recipient keeps one copy', async () => {
+  /** A text the channel took while the server holds back its answer. */
+  async function sentUnanswered(text: string) {
     const [alice, bob] = [await client(), await client()];
     server.tenant.messenger.setEventDelay('ovp:sent', Infinity);
-    const sent = await alice.modules.sends.sendText(bob.wallet, 'was it sent?');
+    const sent = await alice.modules.sends.sendText(bob.wallet, text);
     const emitted = () => server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
     await until(() => emitted().length === 1, 'emitted', E2E_WAIT_MS);
+    return { alice, bob, sent, emitted };
+  }
+
+  it('hands what it took to the next connection, once, and the recipient keeps one copy', async () => {
+    const { alice, bob, sent, emitted } = await sentUnanswered('was it sent?');
     await eventually(async () => (await bob.modules.queries.listMessages(alice.wallet)).length, (count) => count === 1, 'received');
 
     await goOffline(alice);
@@ -162,11 +168,7 @@ describe('a connection that goes away without answering', () => {
   });
 
   it('hands what it took to the first connection after a sign-out and a new sign-in in the same process', async () => {
-    const [alice, bob] = [await client(), await client()];
-    server.tenant.messenger.setEventDelay('ovp:sent', Infinity);
-    const sent = await alice.modules.sends.sendText(bob.wallet, 'before the sign-out');
-    const emitted = () => server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === sent!.id);
-    await until(() => emitted().length === 1, 'emitted', E2E_WAIT_MS);
+    const { alice, bob, sent, emitted } = await sentUnanswered('before the sign-out');
 
     stopClient(alice);
     server.tenant.messenger.setEventDelay('ovp:sent', null);
