@@ -1,5 +1,6 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
-import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
+import { chainLabel, chainStep } from './chainKdf';
+import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
 import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
 
@@ -8,7 +9,7 @@ export const MAX_SKIP = 1000;
 export const MAX_STORED_SKIPPED_KEYS = 2000;
 
 const ROOT_INFO = utf8Bytes('OrvaneRatchetRoot');
-const CHAIN_INFO = utf8Bytes('OrvaneRatchetChain');
+const CHAIN_LABEL = chainLabel('OrvaneRatchetChain');
 const EMPTY: Bytes = new Uint8Array(0);
 const TOO_MANY = 'Too many skipped messages';
 
@@ -61,8 +62,7 @@ function kdfRoot(rootKey: Uint8Array, dhOutput: Uint8Array): [Bytes, Bytes] {
 }
 
 function kdfChain(chainKey: Uint8Array): [Bytes, Bytes] {
-  const out = hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
-  return [out.slice(0, 32), out.slice(32, 64)];
+  return chainStep(chainKey, CHAIN_LABEL);
 }
 
 // Several sessions may be tried with one message; its ratchet key is taken in once.

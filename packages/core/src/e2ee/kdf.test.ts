@@ -1,5 +1,6 @@
 import { platform } from '../platform/host';
 import { bytesOf } from './bytes';
+import { chainLabel, chainStep } from './chainKdf';
 import { hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
@@ -26,6 +27,23 @@ describe('HKDF-SHA-256 computed in place', () => {
     for (let round = 0; round < 5; round += 1) {
       const [ikm, salt, info] = [randomBytes(ikmLength), randomBytes(saltLength), randomBytes(infoLength)];
       expect(Buffer.from(hkdfSha256(ikm, salt, info, length)).equals(Buffer.from(await providerHkdf(ikm, salt, info, length)))).toBe(true);
+    }
+  });
+});
+
+describe('the chain step on kept hash states', () => {
+  it('gives the provider’s HKDF bytes along running chains of two labels, taken in turns', async () => {
+    const labels = ['OrvaneRatchetChain', 'OrvaneSenderKeyChain'].map((info) => ({ info: new TextEncoder().encode(info), label: chainLabel(info) }));
+    const chains = [randomBytes(32), randomBytes(32)];
+    for (let step = 0; step < 40; step += 1) {
+      const which = step % 3 === 0 ? 1 : 0;
+      const { info, label } = labels[which]!;
+      const before = Buffer.from(chains[which]!).toString('hex');
+      const [next, messageKey] = chainStep(chains[which]!, label);
+      expect(Buffer.from(chains[which]!).toString('hex')).toBe(before);
+      const expected = await providerHkdf(chains[which]!, ZERO_SALT, info, 64);
+      expect(Buffer.concat([next, messageKey]).equals(Buffer.from(expected))).toBe(true);
+      chains[which] = next;
     }
   });
 });

@@ -1,13 +1,14 @@
 import { platform } from '../platform/host';
 import { bytesOf, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
-import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
+import { chainLabel, chainStep } from './chainKdf';
+import { aesGcmDecrypt, aesGcmEncrypt, randomBytes } from './kdf';
 import { KeyedQueue } from './keyedQueue';
 
 export const SENDER_KEY_MAX_GENERATIONS = 8;
 export const SENDER_KEY_MAX_SKIPPED = 1000;
 const SENDER_KEY_ID_RANGE = 16777215;
 const ID_DRAWS = 8;
-const CHAIN_INFO = utf8Bytes('OrvaneSenderKeyChain');
+const CHAIN_LABEL = chainLabel('OrvaneSenderKeyChain');
 const ECDSA_P256: EcKeyImportParams = { name: 'ECDSA', namedCurve: 'P-256' };
 const ECDSA_SHA256: EcdsaParams = { name: 'ECDSA', hash: 'SHA-256' };
 
@@ -69,9 +70,8 @@ function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function chainStep(chainKey: Uint8Array): [Bytes, Bytes] {
-  const out = hkdfSha256(chainKey, ZERO_SALT, CHAIN_INFO, 64);
-  return [out.slice(0, 32), out.slice(32, 64)];
+function senderChainStep(chainKey: Uint8Array): [Bytes, Bytes] {
+  return chainStep(chainKey, CHAIN_LABEL);
 }
 
 function fileSkipped(state: SenderKeyState, index: number, key: Bytes): void {
@@ -224,7 +224,7 @@ export class SenderKeyManager {
       if (existing && distribution.iteration > existing.iteration && distribution.iteration - existing.iteration <= SENDER_KEY_MAX_SKIPPED) {
         let chain = existing.chainKey;
         for (let i = existing.iteration; i < distribution.iteration; i += 1) {
-          const [next, messageKey] = chainStep(chain);
+          const [next, messageKey] = senderChainStep(chain);
           fileSkipped(state, i, messageKey);
           chain = next;
         }
@@ -239,7 +239,7 @@ export class SenderKeyManager {
     return this.withLock(`own:${groupId}`, async () => {
       const state = this.currentOwn(groupId);
       if (!state) throw new Error(`No sender key for group ${groupId}. Call createSenderKey first.`);
-      const [next, messageKey] = chainStep(state.chainKey);
+      const [next, messageKey] = senderChainStep(state.chainKey);
       state.chainKey = next;
       state.iteration += 1;
       state.updatedAt = Date.now();
@@ -292,7 +292,7 @@ export class SenderKeyManager {
         } else if (isIndex(index)) {
           let chain = state.chainKey;
           for (let i = state.iteration; i <= index; i += 1) {
-            const [next, key] = chainStep(chain);
+            const [next, key] = senderChainStep(chain);
             if (i === index) messageKey = key;
             else fileSkipped(state, i, key);
             chain = next;
