@@ -52,6 +52,23 @@ export async function resolveKeyMaterial(room: RoomState): Promise<RoomKeyMateri
   return pushedOrAskedAgain(room);
 }
 
+function strictlyUsable(material: RoomKeyMaterial): boolean {
+  try {
+    assertUsableMaterial(material);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A newer epoch pushed in the same turn as the election's answer is already being applied;
+ * preparing the elected, older material after it would put the old key back in use.
+ */
+function newestOf(elected: RoomKeyMaterial, pushed: RoomKeyMaterial | null): RoomKeyMaterial {
+  return pushed && pushed.epoch > elected.epoch && strictlyUsable(pushed) ? pushed : elected;
+}
+
 /** Step 10 of the join: elect the material and let the caller prepare frame encryption with it. */
 export async function setupEncryption(room: RoomState, options: RoomJoinOptions): Promise<void> {
   const inviteKey = options.inviteKey;
@@ -59,7 +76,7 @@ export async function setupEncryption(room: RoomState, options: RoomJoinOptions)
   const prepare = room.onPrepareEncryption;
   if (!prepare) throw new Error(translate('calls.sfu.encryptionNotPrepared'));
   try {
-    const material = await resolveKeyMaterial(room);
+    const material = newestOf(await resolveKeyMaterial(room), room.lastPushedMaterial);
     assertUsableMaterial(material);
     room.materialEpoch = material.epoch;
     await room.serialKey(() => prepare({ peerId: room.peerId ?? '', inviteKey, material }));

@@ -157,6 +157,28 @@ describe('joining a room', () => {
     await until(() => host.hook.key.material?.epoch === 2 && late.hook.key.material?.epoch === 2, 'both on epoch 2');
     expect(late.hook.key.hex).toBe(host.hook.key.hex);
   });
+
+  it('ends on the newer epoch when its push is read in the same turn as an older answer to the key request', async () => {
+    const roomId = newRoom();
+    const roomKey = newRoomKey();
+    const host = await client({ roomId, name: 'Hana', roomKey });
+    await host.hook.join();
+    const first = host.hook.key.material!;
+    server.media.raise.rotateRequest(roomId);
+    await until(() => host.hook.key.material?.epoch === 2, 'the host on epoch 2');
+    const second = host.hook.key.material!;
+    const late = await client({ roomId, name: 'Ida', roomKey });
+    // Both packets arrive in one read: the answer still names epoch 1, the push right behind it epoch 2.
+    late.tap.answers.set('e2ee-key-request', () => {
+      (late.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void }).emitEvent(['e2ee-key-material', { material: second }]);
+      return { material: first };
+    });
+    await late.hook.join();
+    await until(() => late.hook.calls('onRoomKeyMaterial').length === 1, 'the push applied');
+    expect(late.hook.connection.materialEpoch).toBe(2);
+    expect(late.hook.key.material).toEqual(second);
+    expect(late.hook.key.hex).toBe(host.hook.key.hex);
+  });
 });
 
 describe('publishing', () => {
