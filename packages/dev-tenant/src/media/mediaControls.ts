@@ -52,8 +52,8 @@ export interface MediaServerControls {
   restart(): Promise<void>;
   /** The ids of the peers joined to a room, in join order (empty for no room). */
   peerIds(roomId: string): string[];
-  /** The newest peer of the room whose token names that meeting participant, or null. */
-  peerOfParticipant(roomId: string, participantId: string): string | null;
+  /** The peers of the room whose token names that meeting participant, in join order (one token may open several sockets). */
+  peersOfParticipant(roomId: string, participantId: string): string[];
   /** Keeps a meeting participant out of the room from now on, whether connected or not. */
   keepOut(roomId: string, participantId: string): void;
 }
@@ -148,14 +148,12 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       }
     },
     keepOut: (roomId, participantId) => deps.markRemoved(roomId, participantId),
-    peerOfParticipant(roomId, participantId) {
-      let found: string | null = null;
+    peersOfParticipant(roomId, participantId) {
       try {
-        for (const peer of deps.room(roomId).peers.values()) if (peer.participantId === participantId) found = peer.id;
+        return [...deps.room(roomId).peers.values()].filter((peer) => peer.participantId === participantId).map((peer) => peer.id);
       } catch {
-        return null;
+        return [];
       }
-      return found;
     },
   };
 }

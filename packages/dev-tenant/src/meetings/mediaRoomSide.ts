@@ -6,7 +6,8 @@ import type { MeetingRoomSide } from './roomSide';
  * server checks them, and host actions raised as room events to the peers of the participants.
  */
 export function createMediaRoomSide(media: () => MediaServerControls): MeetingRoomSide {
-  const peerOf = (roomId: string, participantId: string) => media().peerOfParticipant(roomId, participantId);
+  // Every connection of the participant: a second socket on the same room token must not keep what the first lost.
+  const peersOf = (roomId: string, participantId: string) => media().peersOfParticipant(roomId, participantId);
   // Nobody is in a room the media server has not opened, so there is nobody to tell.
   const toRoom = (work: () => void) => {
     try {
@@ -30,20 +31,21 @@ export function createMediaRoomSide(media: () => MediaServerControls): MeetingRo
         videoSpeakers: grant.videoSpeakers,
       }),
     roleChanged(roomId, participantId, change, roomToken) {
-      const peerId = peerOf(roomId, participantId);
-      if (peerId) toRoom(() => media().raise.conferenceRole(roomId, peerId, { ...change, roomToken }));
+      for (const peerId of peersOf(roomId, participantId)) {
+        toRoom(() => media().raise.conferenceRole(roomId, peerId, { ...change, roomToken }));
+      }
     },
     mutedByHost(roomId, participantId, by) {
-      const peerId = peerOf(roomId, participantId);
-      const byPeerId = peerOf(roomId, by.participantId);
-      if (peerId) toRoom(() => media().raise.mutedByHost(roomId, peerId, { ...(byPeerId ? { byPeerId } : {}), byName: by.name }));
+      const byPeerId = peersOf(roomId, by.participantId).at(-1);
+      for (const peerId of peersOf(roomId, participantId)) {
+        toRoom(() => media().raise.mutedByHost(roomId, peerId, { ...(byPeerId ? { byPeerId } : {}), byName: by.name }));
+      }
     },
     removed(roomId, participantId, reason) {
       // Also for one who is not in the room now (reconnecting, or not yet joined): the token it
       // holds must not let it back in.
       media().keepOut(roomId, participantId);
-      const peerId = peerOf(roomId, participantId);
-      if (peerId) toRoom(() => media().raise.removePeer(roomId, peerId, reason));
+      for (const peerId of peersOf(roomId, participantId)) toRoom(() => media().raise.removePeer(roomId, peerId, reason));
     },
     lockChanged(roomId, locked) {
       toRoom(() => media().raise.meetingLock(roomId, locked));

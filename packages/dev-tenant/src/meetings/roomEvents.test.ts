@@ -91,6 +91,23 @@ describe('host actions in the room', () => {
     expect(await left).toEqual({ peerId: guestIn.peer.peerId });
   });
 
+  it('removes and re-rights every connection a participant holds, not only its newest', async () => {
+    const { code, host, hostIn, guestIn } = await room();
+    const second = await connectPeer(server.tenant.origin, guestIn.roomToken, guestIn.roomId);
+    await second.join({ name: 'Борис' });
+
+    const demoted = Promise.all([guestIn.peer.next('conference-role-changed'), second.next('conference-role-changed')]);
+    await post(`/api/meetings/${code}/participants/${guestIn.participantId}/role`, host.token, { role: 'audience' });
+    await demoted;
+    for (const peer of [guestIn.peer, second]) await expect(peer.produce('audio')).rejects.toThrow();
+
+    const dropped = [guestIn.peer, second].map((peer) => new Promise<string>((resolve) => peer.socket.once('disconnect', resolve)));
+    await post(`/api/meetings/${code}/participants/${guestIn.participantId}/remove`, host.token);
+    expect(await Promise.all(dropped)).toEqual(['io server disconnect', 'io server disconnect']);
+    await hostIn.peer.settle();
+    expect(server.tenant.media.peerIds(guestIn.roomId)).toEqual([hostIn.peer.peerId]);
+  });
+
   it('keeps out a participant removed while its socket was down, though its room token is still valid', async () => {
     const { code, host, guestIn } = await room();
     const left = new Promise<string>((resolve) => guestIn.peer.socket.once('disconnect', resolve));
