@@ -17,12 +17,14 @@ export function upsertConversation(key: string, patch: Partial<ConversationRow>)
   });
 }
 
-/** Writes the row whole, without a change notice. */
-export function putConversationRow(row: ConversationRow): Promise<void> {
+/** Writes the row whole only when none is stored under its key; answers the stored row, or null when this one was written. */
+export function addConversationRowIfAbsent(row: ConversationRow): Promise<ConversationRow | null> {
   const wanted = storedKey(row.wallet);
-  return tx<ConversationRow, void>(CONVS, 'readwrite', (store) => {
+  return tx<ConversationRow, ConversationRow | null>(CONVS, 'readwrite', (store) => {
+    const current = store.get(wanted).result;
+    if (current) return { result: current };
     store.put({ ...row, wallet: wanted });
-    return { result: undefined };
+    return { result: null };
   });
 }
 

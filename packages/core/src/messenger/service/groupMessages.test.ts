@@ -66,6 +66,44 @@ function replay(to: MessengerClient, from: MessengerClient, envelope: SentEnvelo
   server.tenant.messenger.emitTo(to.wallet, 'ovp:message', { ...envelope, senderWallet: from.wallet, timestamp: Date.now() });
 }
 
+describe('a group this device has not seen', () => {
+  it('keeps the count and preview of its messages when they arrive together', async () => {
+    const carol = await client();
+    const id = `Grp-${globalThis.crypto.randomUUID()}`;
+    const key = `group:${id}`;
+    const sender = `0x${'cd'.repeat(20)}`;
+    // The lookup of the unknown group is slow, so the second message's lookup ends after the first is stored.
+    server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { delayMs: 1_000 });
+    const deliver = () =>
+      server.tenant.messenger.emitTo(carol.wallet, 'ovp:message', {
+        messageId: globalThis.crypto.randomUUID(),
+        conversationId: id,
+        type: 1,
+        flags: 1,
+        payload: { ciphertext: 'AAAA', iv: 'AAAA', senderKeyId: '7:0', signature: 'AAAA' },
+        senderWallet: sender,
+        timestamp: Date.now(),
+      });
+    const stored = (count: number) =>
+      eventually(async () => (await carol.modules.queries.listMessages(key)).length, (n) => n === count, `${count} stored`);
+
+    deliver();
+    await advanceWithIo(500);
+    deliver();
+    await advanceWithIo(600);
+    await stored(1);
+    await advanceWithIo(500);
+    await stored(2);
+    expect(await carol.modules.queries.getConversation(key)).toMatchObject({
+      isGroup: true,
+      conversationId: id,
+      unread: 2,
+      lastText: carol.modules.i18n.translate('chatThread.message.decryptedUnavailable'),
+      memberWallets: [sender, carol.wallet],
+    });
+  });
+});
+
 describe('a group of three', () => {
   it('gets every member my key before my first message, and reads it in one thread whatever the id’s case', async () => {
     const [alice, bob, carol] = [await client(), await client(), await client()];

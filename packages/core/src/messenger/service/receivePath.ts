@@ -9,7 +9,7 @@ import { failureMessage } from '../rest/timedFetch';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { findContact } from '../store/contacts';
 import { groupKey } from './conversationKeys';
-import { putConversationRow } from './conversationRows';
+import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
 import { SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
 import { getConversation, getGroupConversationByConversationId } from './localQueries';
@@ -108,8 +108,8 @@ async function groupFor(conversationId: string, sender: string, at: number): Pro
     name,
     memberWallets: members.length > 0 ? members : [sender, ...(service.myWallet ? [service.myWallet] : [])],
   };
-  await putConversationRow(row);
-  return row;
+  // Another message of the group may have stored the row (and its first message) meanwhile.
+  return (await addConversationRowIfAbsent(row)) ?? row;
 }
 
 /** What storing a received message came to, with the decrypt failure when it did not decrypt. */
