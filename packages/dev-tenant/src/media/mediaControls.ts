@@ -56,6 +56,8 @@ export interface MediaServerControls {
   peersOfParticipant(roomId: string, participantId: string): string[];
   /** Keeps a meeting participant out of the room from now on, whether connected or not. */
   keepOut(roomId: string, participantId: string): void;
+  /** Keeps everyone out of the room of an ended meeting from now on, whether connected or not. */
+  shut(roomId: string): void;
 }
 
 export interface MediaControlsDeps {
@@ -65,6 +67,8 @@ export interface MediaControlsDeps {
   sessionOf(socket: Socket): SocketSession | undefined;
   /** Keeps the participant out of the room from now on. */
   markRemoved(roomId: string, participantId: string): void;
+  /** Keeps everyone out of the room from now on. */
+  markEnded(roomId: string): void;
   socketOfPeer(peerId: string): Socket | undefined;
   start(onProgress?: (line: string) => void): Promise<void>;
   restart(): Promise<void>;
@@ -148,6 +152,7 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       }
     },
     keepOut: (roomId, participantId) => deps.markRemoved(roomId, participantId),
+    shut: (roomId) => deps.markEnded(roomId),
     peersOfParticipant(roomId, participantId) {
       try {
         return [...deps.room(roomId).peers.values()].filter((peer) => peer.participantId === participantId).map((peer) => peer.id);

@@ -77,6 +77,8 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
   const making = new Map<string, Promise<Room>>();
   // By room id, kept when the room empties: a removed participant stays out for good.
   const removed = new Map<string, Set<string>>();
+  // Room ids whose meeting was ended: tokens issued before the end stay valid, the room does not.
+  const ended = new Set<string>();
   // Bumped by a restart: routers asked of the old worker are not handed out.
   let generation = 0;
   const faults = createSignallingFaults();
@@ -124,6 +126,7 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
   const core: MediaServerCore = {
     defaultMaxParticipants: options.defaultMaxParticipants ?? DEFAULT_MAX_PARTICIPANTS,
     isRemoved: (roomId, participantId) => participantId !== undefined && removed.get(roomId)?.has(participantId) === true,
+    isEnded: (roomId) => ended.has(roomId),
     async attach(socket, session) {
       if (session.room && !session.room.closed) return session.room;
       for (;;) {
@@ -211,6 +214,9 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
       return room;
     },
     sessionOf: (socket) => sessions.get(socket),
+    markEnded(roomId) {
+      ended.add(roomId);
+    },
     markRemoved(roomId, participantId) {
       let list = removed.get(roomId);
       if (!list) removed.set(roomId, (list = new Set()));

@@ -51,6 +51,8 @@ export function createMediaRoomSide(media: () => MediaServerControls): MeetingRo
       toRoom(() => media().raise.meetingLock(roomId, locked));
     },
     ended(roomId, reason) {
+      // Also for those who are not in the room now: the room tokens they hold must not reopen it.
+      media().shut(roomId);
       toRoom(() => media().raise.meetingEnded(roomId, reason));
     },
   };

@@ -124,6 +124,9 @@ describe('host actions in the room', () => {
     await post(`/api/meetings/${code}/end`, host.token);
     expect(await ended).toEqual([{ reason: expect.any(String) }, { reason: expect.any(String) }]);
     expect((await post(`/api/meetings/${code}/join`, guest.token, { participantName: 'Борис' })).status).toBe(400);
+    // The room tokens handed out before the end do not open the room again either.
+    const again = await connectPeer(server.tenant.origin, guestIn.roomToken, guestIn.roomId);
+    await expect(again.join({ name: 'Борис' })).rejects.toThrow(/ended/);
   });
 
   it('answers host actions for a room nobody opened yet', async () => {

@@ -18,6 +18,8 @@ export interface MediaServerCore {
   readonly defaultMaxParticipants: number;
   /** Whether the meeting participant was removed from this room; its old token no longer joins. */
   isRemoved(roomId: string, participantId: string | undefined): boolean;
+  /** Whether the meeting of this room was ended; no token issued for it joins again. */
+  isEnded(roomId: string): boolean;
 }
 
 export interface RequestContext {

@@ -41,6 +41,7 @@ async function admit(context: RequestContext, payload: unknown) {
   const { socket, session } = context;
   const room = await context.core.attach(socket, session);
   const { claims } = session;
+  if (context.core.isEnded(room.id)) throw new RequestError('the meeting has ended');
   if (context.core.isRemoved(room.id, claims.participantId)) throw new RequestError('you were removed from this meeting');
   const limit = claims.maxParticipants ?? context.core.defaultMaxParticipants;
   if (room.peers.size >= limit) {
