@@ -99,6 +99,7 @@ describe('guest join', () => {
 
   it.each([
     ['a token of spaces', '   ', 'Петя', 'INVITE_INVALID', 'meetings.api.noMeeting'],
+    ['a token that would leave its path segment', ' .. ', 'Петя', 'INVITE_INVALID', 'meetings.api.noMeeting'],
     ['a name of spaces', 'abc', ' \t ', 'PARTICIPANT_NAME_REQUIRED', 'meetings.api.participantNameRequired'],
   ])('refuses %s before sending, with status 0', async (_label, token, name, code, key) => {
     expect(await failure(visitor.modules.guest.joinGuestInvite(token, name))).toEqual({ name: 'GuestInviteError', message: t(key), status: 0, code });

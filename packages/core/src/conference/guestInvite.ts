@@ -1,6 +1,6 @@
 import { translate } from '../foundation/i18nEngine';
 import { GuestInviteError, guestInviteCode } from './guestInviteError';
-import { MEETING_API_BASE, isRecord, segment } from './meetingApiRequest';
+import { MEETING_API_BASE, isDotSegment, isRecord, segment } from './meetingApiRequest';
 import { normalizeRecordingState, type RecordingState } from './meetingStates';
 
 export const GUEST_INVITE_TIMEOUT_MS = 15_000;
@@ -37,7 +37,7 @@ function failureMessage(error: unknown): string {
 /** Redeems a guest invite token: no wallet session, only the guest's name (and the password, if any). */
 export async function joinGuestInvite(inviteToken: string, participantName: string, password?: string | null): Promise<GuestAdmission> {
   const invite = String(inviteToken ?? '').trim();
-  if (invite === '') throw new GuestInviteError(translate('meetings.api.noMeeting'), 0, 'INVITE_INVALID');
+  if (invite === '' || isDotSegment(invite)) throw new GuestInviteError(translate('meetings.api.noMeeting'), 0, 'INVITE_INVALID');
   const name = String(participantName ?? '').trim();
   if (name === '') {
     throw new GuestInviteError(translate('meetings.api.participantNameRequired'), 0, 'PARTICIPANT_NAME_REQUIRED');

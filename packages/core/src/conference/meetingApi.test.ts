@@ -161,6 +161,22 @@ describe('requests', () => {
     ]);
   });
 
+  it('refuses a path value of "." or "..", which leaves its segment however it is encoded, before sending', async () => {
+    const { api, transcript } = guest.modules;
+    const notFound = { name: 'MeetingApiError', message: t('meetings.api.noMeeting'), status: 0, code: 'MEETING_NOT_FOUND' };
+    const calls: Array<Promise<unknown>> = [
+      api.getMeetingByCode(' .. ', guest.token),
+      api.joinMeeting('..', 'Вера', guest.token),
+      api.refreshRoomToken('.', guest.token),
+      api.endMeeting('..', guest.token),
+      api.removeMeetingParticipant('ORV-1', '..', guest.token),
+      api.decideWaitingParticipant('.', true, guest.token),
+      transcript.readMeetingTranscript('..', guest.token, null),
+    ];
+    for (const call of calls) expect(await failure(call)).toEqual(notFound);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
   it('refuses operations that need a session before sending anything', async () => {
     const { api } = guest.modules;
     const walletRequired = { name: 'MeetingApiError', message: t('meetings.api.walletRequired'), status: 401, code: 'WALLET_REQUIRED' };

@@ -24,8 +24,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One path segment that carries a value. */
+/** "." and ".." leave their path segment however they are encoded: the URL resolves them. */
+export function isDotSegment(value: string): boolean {
+  return value === '.' || value === '..';
+}
+
+/** One path segment that carries a value; a dot segment names nothing and is refused before sending. */
 export function segment(value: string): string {
+  if (isDotSegment(value)) throw new MeetingApiError(translate('meetings.api.noMeeting'), 0, 'MEETING_NOT_FOUND');
   return encodeURIComponent(value);
 }
 
