@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io';
-import type { SocketSession } from './handlers/context';
+import type { RoomRights, SocketSession } from './handlers/context';
 import type { Peer } from './peer';
 import type { Room } from './room';
 import { issueRoomToken, type RoomTokenInput } from './roomToken';
@@ -56,6 +56,8 @@ export interface MediaServerControls {
   peersOfParticipant(roomId: string, participantId: string): string[];
   /** Keeps a meeting participant out of the room from now on, whether connected or not. */
   keepOut(roomId: string, participantId: string): void;
+  /** The participant's rights after a role change, also for a later join on a token issued before it. */
+  regrant(roomId: string, participantId: string, rights: RoomRights): void;
   /** Keeps everyone out of the room of an ended meeting from now on, whether connected or not. */
   shut(roomId: string): void;
 }
@@ -67,6 +69,8 @@ export interface MediaControlsDeps {
   sessionOf(socket: Socket): SocketSession | undefined;
   /** Keeps the participant out of the room from now on. */
   markRemoved(roomId: string, participantId: string): void;
+  /** Holds the participant to these rights when it joins again on an older token. */
+  markRights(roomId: string, participantId: string, rights: RoomRights): void;
   /** Keeps everyone out of the room from now on. */
   markEnded(roomId: string): void;
   socketOfPeer(peerId: string): Socket | undefined;
@@ -153,6 +157,7 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
     },
     keepOut: (roomId, participantId) => deps.markRemoved(roomId, participantId),
     shut: (roomId) => deps.markEnded(roomId),
+    regrant: (roomId, participantId, rights) => deps.markRights(roomId, participantId, rights),
     peersOfParticipant(roomId, participantId) {
       try {
         return [...deps.room(roomId).peers.values()].filter((peer) => peer.participantId === participantId).map((peer) => peer.id);

@@ -12,6 +12,7 @@ import {
   type MediaServerCore,
   type RequestContext,
   type RequestHandler,
+  type RoomRights,
   type SocketSession,
 } from './handlers/context';
 import { createMediaControls, type MediaServerControls } from './mediaControls';
@@ -79,6 +80,8 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
   const removed = new Map<string, Set<string>>();
   // Room ids whose meeting was ended: tokens issued before the end stay valid, the room does not.
   const ended = new Set<string>();
+  // By room id, then participant: the rights of the latest role change.
+  const rights = new Map<string, Map<string, RoomRights>>();
   // Bumped by a restart: routers asked of the old worker are not handed out.
   let generation = 0;
   const faults = createSignallingFaults();
@@ -127,6 +130,7 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
     defaultMaxParticipants: options.defaultMaxParticipants ?? DEFAULT_MAX_PARTICIPANTS,
     isRemoved: (roomId, participantId) => participantId !== undefined && removed.get(roomId)?.has(participantId) === true,
     isEnded: (roomId) => ended.has(roomId),
+    regranted: (roomId, participantId) => (participantId === undefined ? undefined : rights.get(roomId)?.get(participantId)),
     async attach(socket, session) {
       if (session.room && !session.room.closed) return session.room;
       for (;;) {
@@ -214,6 +218,11 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
       return room;
     },
     sessionOf: (socket) => sessions.get(socket),
+    markRights(roomId, participantId, granted) {
+      let list = rights.get(roomId);
+      if (!list) rights.set(roomId, (list = new Map()));
+      list.set(participantId, granted);
+    },
     markEnded(roomId) {
       ended.add(roomId);
     },

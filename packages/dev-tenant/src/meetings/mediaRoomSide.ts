@@ -31,6 +31,7 @@ export function createMediaRoomSide(media: () => MediaServerControls): MeetingRo
         videoSpeakers: grant.videoSpeakers,
       }),
     roleChanged(roomId, participantId, change, roomToken) {
+      media().regrant(roomId, participantId, change);
       for (const peerId of peersOf(roomId, participantId)) {
         toRoom(() => media().raise.conferenceRole(roomId, peerId, { ...change, roomToken }));
       }

@@ -108,6 +108,17 @@ describe('host actions in the room', () => {
     expect(server.tenant.media.peerIds(guestIn.roomId)).toEqual([hostIn.peer.peerId]);
   });
 
+  it('holds a demoted participant to its new role when it comes back with the room token it had before', async () => {
+    const { code, host, guestIn } = await room();
+    await post(`/api/meetings/${code}/participants/${guestIn.participantId}/role`, host.token, { role: 'audience' });
+    const left = new Promise<string>((resolve) => guestIn.peer.socket.once('disconnect', resolve));
+    guestIn.peer.socket.disconnect();
+    await left;
+    const again = await connectPeer(server.tenant.origin, guestIn.roomToken, guestIn.roomId);
+    expect(await again.join({ name: 'Борис' })).toMatchObject({ conferenceRole: 'audience', canPublish: false });
+    await expect(again.produce('audio')).rejects.toThrow();
+  });
+
   it('keeps out a participant removed while its socket was down, though its room token is still valid', async () => {
     const { code, host, guestIn } = await room();
     const left = new Promise<string>((resolve) => guestIn.peer.socket.once('disconnect', resolve));

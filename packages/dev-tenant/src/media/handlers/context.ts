@@ -3,6 +3,9 @@ import type { Peer } from '../peer';
 import type { Room } from '../room';
 import type { RoomClaims } from '../roomToken';
 
+/** The part of a room token that a role change replaces. */
+export type RoomRights = Pick<RoomClaims, 'conferenceRole' | 'canPublish' | 'canSubscribe'>;
+
 /** What one signalling socket holds: its token, and the room and peer once it has them. */
 export interface SocketSession {
   readonly claims: RoomClaims;
@@ -18,6 +21,8 @@ export interface MediaServerCore {
   readonly defaultMaxParticipants: number;
   /** Whether the meeting participant was removed from this room; its old token no longer joins. */
   isRemoved(roomId: string, participantId: string | undefined): boolean;
+  /** The rights the meeting service gave the participant after its token was issued, if it changed them. */
+  regranted(roomId: string, participantId: string | undefined): RoomRights | undefined;
   /** Whether the meeting of this room was ended; no token issued for it joins again. */
   isEnded(roomId: string): boolean;
 }

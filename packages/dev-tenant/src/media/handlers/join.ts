@@ -40,7 +40,8 @@ export async function join(context: RequestContext, payload: unknown) {
 async function admit(context: RequestContext, payload: unknown) {
   const { socket, session } = context;
   const room = await context.core.attach(socket, session);
-  const { claims } = session;
+  // A token issued before a role change still verifies; the role it names does not hold any more.
+  const claims = { ...session.claims, ...context.core.regranted(room.id, session.claims.participantId) };
   if (context.core.isEnded(room.id)) throw new RequestError('the meeting has ended');
   if (context.core.isRemoved(room.id, claims.participantId)) throw new RequestError('you were removed from this meeting');
   const limit = claims.maxParticipants ?? context.core.defaultMaxParticipants;
