@@ -202,6 +202,16 @@ describe('refreshMeetings', () => {
     expect(byCode.get(codes[11]!)).toMatchObject({ status: 'ended' });
   });
 
+  it('never lets a code from an invitation name another path', async () => {
+    const c = await host();
+    for (const code of ['.', '..', 'a/b']) await c.agenda.upsertInvite(invite({ code }), DIRECT);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await c.agenda.refreshMeetings();
+    const paths = fetchSpy.mock.calls.map(([url]) => new URL(String(url)).pathname);
+    expect(paths.every((path) => path.startsWith('/api/meetings/code/') && path.split('/').length === 5)).toBe(true);
+    expect(paths).not.toContain('/api/meetings/code/..');
+  });
+
   it('does nothing while a refresh runs, and keeps an invitation merged meanwhile', async () => {
     const c = await host();
     const slow = await c.rooms.createRoom({ title: 'Slow' });

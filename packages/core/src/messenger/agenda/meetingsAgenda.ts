@@ -224,6 +224,8 @@ interface ServerMeeting {
 }
 
 async function fetchServerMeeting(code: string): Promise<ServerMeeting | null> {
+  // A code from a peer's invitation: "." and ".." would name another path even encoded.
+  if (code === '.' || code === '..') return null;
   const token = getWalletToken();
   const answer = await timedFetch(
     `${TENANT_CONFIG.origin}/api/meetings/code/${encodeURIComponent(code)}`,

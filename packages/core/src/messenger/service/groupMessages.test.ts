@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, restartClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient, {
@@ -213,8 +213,12 @@ describe('a group of three', () => {
     expect(await alice.modules.queries.getConversation('group:elsewhere')).toBeNull();
   });
 
-  it('decrypts a message that arrived before its key once the key arrives', async () => {
-    const [alice, bob, carol] = [await client(), await client(), await client()];
+  it.each([
+    ['', false],
+    [', also when storing it fails the first time (read again after a restart)', true],
+  ])('decrypts a message that arrived before its key once the key arrives%s', async (_label, storeFails) => {
+    const [alice, carol] = [await client(), await client()];
+    let bob = await client();
     const { id, key } = await group(alice, [bob, carol]);
     const first = await alice.modules.sends.sendGroupText(key, 'first');
     await received(bob, key, first!.id);
@@ -244,7 +248,17 @@ describe('a group of three', () => {
       (row) => row?.decrypted === false,
       'stored undecrypted',
     );
+    const failing = storeFails ? jest.spyOn(bob.modules.messages, 'updateMessages').mockRejectedValueOnce(new Error('disk full')) : null;
     replay(bob, alice, newKey);
+    if (failing) {
+      await until(() => failing.mock.calls.length > 0, 'the failed store', E2E_WAIT_MS);
+      failing.mockRestore();
+      await advanceWithIo(50);
+      expect((await bob.modules.queries.listMessages(key)).find((row) => row.id === early!.id)?.decrypted).toBe(false);
+      // Its key state did not move on without it: the retry at the next start reads it.
+      bob = await restartClient(bob);
+      server.running.push(bob);
+    }
     expect(await received(bob, key, early!.id)).toMatchObject({ text: 'ahead of its key', fromWallet: alice.wallet });
     expect((await bob.modules.queries.getConversation(key))?.lastText).toBe('ahead of its key');
   });

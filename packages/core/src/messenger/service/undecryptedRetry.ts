@@ -62,8 +62,12 @@ export async function retryUndecryptedDirectMessages(wallet: string): Promise<vo
     // A first message cannot be opened twice, and a key request is answered when it arrives.
     if (!kept || kept.type === SENDER_KEY_REQUEST_TYPE || kept.payload.isX3DH === true) continue;
     try {
-      const parsed = parseBody(await crypto.decryptDirect(peer, kept.payload));
-      if (await storeDecrypted(row, parsed)) decrypted += 1;
+      // Stored before the session moves on, as on the receive path.
+      let stored = false;
+      await crypto.decryptDirect(peer, kept.payload, async (plaintext) => {
+        stored = await storeDecrypted(row, parseBody(plaintext));
+      });
+      if (stored) decrypted += 1;
     } catch {
       // Stays for the next trigger.
     }
@@ -80,8 +84,11 @@ export async function retryUndecryptedGroupMessages(conversationId: string, auth
     const kept = waiting(row);
     if (!kept || String(row.fromWallet ?? '').toLowerCase() !== author) continue;
     try {
-      const parsed = parseBody(await crypto.decryptGroup(conversationId, author, kept.payload));
-      if (await storeDecrypted(row, parsed)) decrypted += 1;
+      let stored = false;
+      await crypto.decryptGroup(conversationId, author, kept.payload, async (plaintext) => {
+        stored = await storeDecrypted(row, parseBody(plaintext));
+      });
+      if (stored) decrypted += 1;
     } catch (error) {
       const keyId = requestedSenderKeyId(error);
       if (keyId === null) continue;
