@@ -17,13 +17,14 @@ function firstTrack(stream: MediaStream | null | undefined, kind: MediaKind): Me
   return (kind === 'video' ? stream.getVideoTracks() : stream.getAudioTracks())[0];
 }
 
-/** Closes a producer that never got its encryptor and tells the server to hold it. */
-function discard(room: RoomState, producer: Producer): void {
+/** Closes a producer that never got its encryptor, tells the server to hold it and gives the track back as it was. */
+function discard(room: RoomState, producer: Producer, track: MediaStreamTrack, wasEnabled: boolean): void {
   try {
     producer.close();
   } catch {
     // Closed with its transport.
   }
+  track.enabled = wasEnabled;
   room.signaling.pauseProducer(producer.id).catch(() => undefined);
 }
 
@@ -37,6 +38,8 @@ export async function publish(room: RoomState, stream: MediaStream | null | unde
   if (!track) return;
   if (!room.device?.canProduce(kind)) throw new Error(translate('calls.sfu.cannotProduce', { kind: kindText(kind) }));
 
+  // The paused start disables the track and resuming enables it: a track the user had turned off stays off.
+  const wasEnabled = track.enabled;
   const hooked: { attach: Promise<unknown> | null; trackId: string | null } = { attach: null, trackId: null };
   const producer = await producePaused(transport, {
     track,
@@ -67,16 +70,17 @@ export async function publish(room: RoomState, stream: MediaStream | null | unde
     const attachError = hooked.attach ? await hooked.attach : null;
     if (attachError || !hooked.attach || !producer.rtpSender) {
       if (hooked.trackId) room.senderCryptors.delete(hooked.trackId);
-      discard(room, producer);
+      discard(room, producer, track, wasEnabled);
       throw attachError ?? new Error(translate('calls.sfu.encryptionTrackFailed', { kind: kindText(kind) }));
     }
     try {
       producer.resume();
     } catch (error) {
       if (hooked.trackId) room.senderCryptors.delete(hooked.trackId);
-      discard(room, producer);
+      discard(room, producer, track, wasEnabled);
       throw error;
     }
+    track.enabled = wasEnabled;
   }
   const entry: LocalProducer = { producer, kind, source };
   room.producers.set(producer.id, entry);

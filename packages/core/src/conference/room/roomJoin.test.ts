@@ -225,8 +225,11 @@ describe('publishing', () => {
     host.hook.controls.beforeSenderAttach = () => {
       throw new Error('no cryptor for this sender');
     };
-    await expect(host.hook.publishLocal()).rejects.toThrow('no cryptor for this sender');
+    const mic = await host.modules.capture.getLocalMedia('audio');
+    await expect(host.hook.connection.publish(mic, 'audio')).rejects.toThrow('no cryptor for this sender');
     expect(host.hook.connection.producers.size).toBe(0);
+    // The track is the user's again, as it was, for a later try.
+    expect(mic.getAudioTracks()[0]!.enabled).toBe(true);
     const produced = host.tap.sent.filter((s) => s.event === 'produce');
     expect(produced).toHaveLength(1);
     await until(() => host.tap.events().includes('pause-producer'), 'pause-producer');

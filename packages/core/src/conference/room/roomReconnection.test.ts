@@ -63,6 +63,26 @@ describe('reconnection', () => {
     expect(hana.hook.state.participants.map((p) => p.displayName)).toEqual(['Ben']);
   });
 
+  it('publishes again with the microphone the user had turned off still off', async () => {
+    const roomId = server.newRoom();
+    const roomKey = newRoomKey();
+    const hana = await client({ roomId, name: 'Hana', roomKey });
+    const ben = await client({ roomId, name: 'Ben', roomKey });
+    await hana.hook.join();
+    await ben.hook.join();
+    const local = await ben.hook.publishLocal();
+    const [mic] = local.getAudioTracks();
+    const [cam] = local.getVideoTracks();
+    // Ben mutes himself as the room hook does it: the track off, the producer paused on the server.
+    mic!.enabled = false;
+    await ben.hook.connection.setKindPaused('audio', true);
+
+    expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
+    await until(() => ben.hook.calls('onReconnected').length === 1 && ben.hook.connection.producers.size === 2, 'published again');
+    expect(mic!.enabled).toBe(false);
+    expect(cam!.enabled).toBe(true);
+  });
+
   it('gives up after four attempts, 0, 800, 1 600 and 3 200 ms apart, with the socket\'s reason', async () => {
     const { ben } = await pair();
     useFakeTimersWithRealIo();
