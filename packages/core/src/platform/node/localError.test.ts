@@ -61,6 +61,33 @@ describe('node host failures are Errors of this world', () => {
     expect(failure).toMatchObject({ name: 'OperationError' });
   });
 
+  it('from the raw crypto path, with its code', () => {
+    const raw = createNodeCrypto().raw!;
+    const { privateKey, publicKey } = raw.generateP256();
+    const offCurve = publicKey.slice();
+    offCurve[64]! ^= 1;
+    const failures = [
+      () => raw.ecdhP256(privateKey, offCurve),
+      () => raw.ecdhP256(privateKey, new Uint8Array(65)),
+      () => raw.p256PublicKey(new Uint8Array(32)),
+    ].map((call) => {
+      try {
+        call();
+        return null;
+      } catch (error) {
+        return error;
+      }
+    });
+    for (const failure of failures) expect(failure).toBeInstanceOf(Error);
+    expect(failures[0]).toMatchObject({ code: 'ERR_CRYPTO_ECDH_INVALID_PUBLIC_KEY' });
+    // A tag that does not match stays the OperationError the encryption core meets from WebCrypto.
+    const key = new Uint8Array(32);
+    const iv = new Uint8Array(12);
+    const sealed = raw.aesGcmEncrypt(key, iv, new Uint8Array(4));
+    sealed[0]! ^= 1;
+    expect(() => raw.aesGcmDecrypt(key, iv, sealed)).toThrow(expect.objectContaining({ name: 'OperationError' }));
+  });
+
   it('from the file system, with its code', async () => {
     const dir = tempDataDir();
     const files = createNodeFileSystem(path.join(dir, 'cache'));

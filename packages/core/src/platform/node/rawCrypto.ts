@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createECDH, type ECDH } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
+import { withLocalErrors } from './localError';
 import { TagMismatch } from './tagMismatch';
 
 const TAG_BYTES = 16;
@@ -56,42 +57,42 @@ export function createNodeRawCrypto(): RawCrypto {
     return context;
   }
 
+  // Node's own failures are handed on as Errors of the caller's module world, keeping their code.
   return {
-    aesGcmEncrypt(key, iv, plaintext, additionalData) {
-      checkIv(iv);
-      const cipher = createCipheriv(gcmCipher(key), key, iv, { authTagLength: TAG_BYTES });
-      if (additionalData) cipher.setAAD(additionalData);
-      const body = cipher.update(plaintext);
-      const tail = cipher.final();
-      return joined(body, tail, cipher.getAuthTag());
-    },
-    aesGcmDecrypt(key, iv, ciphertext, additionalData) {
-      checkIv(iv);
-      const algorithm = gcmCipher(key);
-      if (ciphertext.byteLength < TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
-      const split = ciphertext.byteLength - TAG_BYTES;
-      const decipher = createDecipheriv(algorithm, key, iv, { authTagLength: TAG_BYTES });
-      decipher.setAuthTag(ciphertext.subarray(split));
-      if (additionalData) decipher.setAAD(additionalData);
-      const body = decipher.update(ciphertext.subarray(0, split));
-      try {
-        return joined(body, decipher.final());
-      } catch (error) {
-        throw new TagMismatch(error);
-      }
-    },
-    generateP256() {
-      const context = createECDH('prime256v1');
-      const publicKey = joined(context.generateKeys());
-      const privateKey = scalarBytes(context.getPrivateKey());
-      contexts.set(privateKey, context);
-      return { privateKey, publicKey };
-    },
-    p256PublicKey(privateKey) {
-      return joined(contextOf(privateKey).getPublicKey());
-    },
-    ecdhP256(privateKey, peerPublicKey) {
-      return joined(contextOf(privateKey).computeSecret(peerPublicKey));
-    },
+    aesGcmEncrypt: (key, iv, plaintext, additionalData) =>
+      withLocalErrors(() => {
+        checkIv(iv);
+        const cipher = createCipheriv(gcmCipher(key), key, iv, { authTagLength: TAG_BYTES });
+        if (additionalData) cipher.setAAD(additionalData);
+        const body = cipher.update(plaintext);
+        const tail = cipher.final();
+        return joined(body, tail, cipher.getAuthTag());
+      }),
+    aesGcmDecrypt: (key, iv, ciphertext, additionalData) =>
+      withLocalErrors(() => {
+        checkIv(iv);
+        const algorithm = gcmCipher(key);
+        if (ciphertext.byteLength < TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
+        const split = ciphertext.byteLength - TAG_BYTES;
+        const decipher = createDecipheriv(algorithm, key, iv, { authTagLength: TAG_BYTES });
+        decipher.setAuthTag(ciphertext.subarray(split));
+        if (additionalData) decipher.setAAD(additionalData);
+        const body = decipher.update(ciphertext.subarray(0, split));
+        try {
+          return joined(body, decipher.final());
+        } catch (error) {
+          throw new TagMismatch(error);
+        }
+      }),
+    generateP256: () =>
+      withLocalErrors(() => {
+        const context = createECDH('prime256v1');
+        const publicKey = joined(context.generateKeys());
+        const privateKey = scalarBytes(context.getPrivateKey());
+        contexts.set(privateKey, context);
+        return { privateKey, publicKey };
+      }),
+    p256PublicKey: (privateKey) => withLocalErrors(() => joined(contextOf(privateKey).getPublicKey())),
+    ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joined(contextOf(privateKey).computeSecret(peerPublicKey))),
   };
 }
