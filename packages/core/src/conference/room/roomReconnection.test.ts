@@ -6,13 +6,19 @@ import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
 const client = server.client;
 
-async function pair() {
+/** Hana and Ben joined to a new room, nothing published yet. */
+async function joinedPair() {
   const roomId = server.newRoom();
   const roomKey = newRoomKey();
   const hana = await client({ roomId, name: 'Hana', roomKey });
   const ben = await client({ roomId, name: 'Ben', roomKey });
   await hana.hook.join();
   await ben.hook.join();
+  return { roomId, hana, ben };
+}
+
+async function pair() {
+  const { roomId, hana, ben } = await joinedPair();
   await hana.hook.publishLocal();
   await ben.hook.publishLocal();
   await until(() => hana.hook.state.remoteStreams.size === 1 && ben.hook.state.remoteStreams.size === 1, 'both shown');
@@ -64,12 +70,7 @@ describe('reconnection', () => {
   });
 
   it('publishes again with the microphone the user had turned off still off', async () => {
-    const roomId = server.newRoom();
-    const roomKey = newRoomKey();
-    const hana = await client({ roomId, name: 'Hana', roomKey });
-    const ben = await client({ roomId, name: 'Ben', roomKey });
-    await hana.hook.join();
-    await ben.hook.join();
+    const { hana, ben } = await joinedPair();
     const local = await ben.hook.publishLocal();
     const [mic] = local.getAudioTracks();
     const [cam] = local.getVideoTracks();
