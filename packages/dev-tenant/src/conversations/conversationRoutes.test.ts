@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
 import { startDevTenant, type DevTenant } from '../index';
+import { walletToken } from '../../test/walletToken';
 
 let tenant: DevTenant;
 const open: Socket[] = [];
@@ -23,15 +23,7 @@ interface Person {
 
 async function person(): Promise<Person> {
   const account = privateKeyToAccount(generatePrivateKey());
-  const { nonce } = (await (await fetch(`${tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
-  const message = createSiweMessage({ domain: 'orvane.app', address: account.address, uri: 'https://orvane.app', version: '1', chainId: 1, nonce });
-  const res = await fetch(`${tenant.origin}/api/auth/wallet/verify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, signature: await account.signMessage({ message }) }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  return { account, wallet: account.address.toLowerCase(), token };
+  return { account, wallet: account.address.toLowerCase(), token: await walletToken(tenant.origin, account) };
 }
 
 async function call(path: string, init: { method?: string; who?: Person; body?: unknown } = {}) {

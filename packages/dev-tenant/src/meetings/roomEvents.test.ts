@@ -1,23 +1,15 @@
 // The package root re-exports a namespace that the test transform cannot handle.
 import { decodeJwt } from 'jose/jwt/decode';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
 import { useMediaTenant } from '../../test/mediaTenant';
+import { walletToken } from '../../test/walletToken';
 import { connectPeer, type TestPeer } from '../media/testPeer';
 
 const server = useMediaTenant({ siweDomain: 'orvane.app' });
 
 async function signIn(): Promise<{ token: string; wallet: string }> {
   const account = privateKeyToAccount(generatePrivateKey());
-  const { nonce } = (await (await fetch(`${server.tenant.origin}/api/auth/wallet/nonce`)).json()) as { nonce: string };
-  const message = createSiweMessage({ domain: 'orvane.app', address: account.address, uri: 'https://orvane.app', version: '1', chainId: 1, nonce });
-  const response = await fetch(`${server.tenant.origin}/api/auth/wallet/verify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, signature: await account.signMessage({ message }) }),
-  });
-  const { token } = (await response.json()) as { token: string };
-  return { token, wallet: account.address };
+  return { token: await walletToken(server.tenant.origin, account), wallet: account.address };
 }
 
 async function post(path: string, token: string | null, body: unknown = {}) {
