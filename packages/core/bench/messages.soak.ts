@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { generatePrivateKey } from 'viem/accounts';
 import { makeTempDataDir } from '../src/platform/node/nodeHost';
+import { seededRandom } from './seededRandom';
 import type { SoakClientData, SoakRequest, SoakRow } from './soakClient';
 
 const MESSAGES = Number(process.env.SOAK_MESSAGES ?? 3000);
@@ -17,18 +18,6 @@ const SEED = Number(process.env.SOAK_SEED ?? 12);
 const MAX_SEND_MS = Number(process.env.SOAK_MAX_MS ?? 15 * 60_000);
 const SETTLE_MS = 120_000;
 const CLIENT_SCRIPT = path.join(__dirname, 'soakClient.ts');
-
-/** mulberry32: small, seeded, good enough to choose faults. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Op = SoakRequest extends infer R ? (R extends { op: infer O } ? O : never) : never;
 
@@ -129,7 +118,7 @@ async function waitFor(what: string, check: () => Promise<boolean>, limitMs: num
 }
 
 async function main(): Promise<void> {
-  const random = seeded(SEED);
+  const random = seededRandom(SEED);
   const tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
   const root = makeTempDataDir('orvane-soak-');
   const devices = ['alice', 'bob', 'carol'].map(

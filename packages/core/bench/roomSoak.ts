@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startDevTenant } from '@orvane/dev-tenant';
+import { seededRandom } from './seededRandom';
 import type { SoakClientData, SoakCommand, SoakReport } from './roomSoakClient';
 
 const SECONDS = Number(process.env.ORVANE_SOAK_SECONDS ?? 150);
@@ -14,18 +15,6 @@ const STEP_MS = 250;
 const DELIVERY_WINDOW_MS = 1_500;
 const SETTLE_LIMIT_MS = 60_000;
 const ROOM_ID = 'soak-room';
-
-// mulberry32: the same seed gives the same sequence of actions.
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface ClientView {
   readonly index: number;
@@ -68,7 +57,7 @@ const counts = {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
-  const random = seeded(SEED);
+  const random = seededRandom(SEED);
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
   const tenant = await startDevTenant();
   await tenant.media.ready((line) => process.stderr.write(`${line}\n`));
