@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TenantUser } from '../accounts';
 import { isPlainObject } from '../routeAuth';
-import { canPublish, isHostOf } from './meetingAccess';
-import { refuse, walletUser } from './meetingAuth';
+import { canPublish } from './meetingAccess';
+import { hostOfMeeting, refuse } from './meetingAuth';
 import { grantFor, type MeetingContext } from './meetingContext';
-import type { MeetingParticipant, TenantMeeting } from './meetingStore';
+import type { TenantMeeting } from './meetingStore';
 
 const HOST_BODY_LIMIT = 4 * 1024;
 const ASSIGNABLE_ROLES = new Set(['co-host', 'presenter', 'moderator', 'panelist', 'participant', 'guest', 'audience']);
@@ -13,23 +14,10 @@ type ParticipantParams = { Params: { code: string; participantId: string } };
 
 /** Role, mute, remove, lock and end: the host's actions, each raised in the room as well. */
 export function registerHostRoutes(app: FastifyInstance, context: MeetingContext): void {
-  const { store, accounts, room } = context;
+  const { store, room } = context;
 
-  async function hostMeeting(request: FastifyRequest<CodeParams>, reply: FastifyReply) {
-    const user = await walletUser(accounts, request, reply);
-    if (!user) return null;
-    const meeting = store.byCode(request.params.code);
-    if (!meeting) {
-      await refuse(reply, 404, 'meeting not found');
-      return null;
-    }
-    if (!isHostOf(meeting, user)) {
-      await refuse(reply, 403, 'only the host may do this');
-      return null;
-    }
-    const self = store.participantOfUser(meeting.code, user.id);
-    return { meeting, user, self };
-  }
+  const hostMeeting = (request: FastifyRequest<CodeParams>, reply: FastifyReply) =>
+    hostOfMeeting(context, request, reply, 'only the host may do this');
 
   async function target(request: FastifyRequest<ParticipantParams>, reply: FastifyReply) {
     const found = await hostMeeting(request, reply);
@@ -42,8 +30,9 @@ export function registerHostRoutes(app: FastifyInstance, context: MeetingContext
     return { ...found, participant };
   }
 
-  function byName(self: MeetingParticipant | undefined, meeting: TenantMeeting) {
-    return { name: self?.name ?? '', participantId: self?.id ?? '', roomId: meeting.roomId };
+  function byName(found: { meeting: TenantMeeting; user: TenantUser }) {
+    const self = store.participantOfUser(found.meeting.code, found.user.id);
+    return { name: self?.name ?? '', participantId: self?.id ?? '', roomId: found.meeting.roomId };
   }
 
   app.post<ParticipantParams>('/api/meetings/:code/participants/:participantId/role', { bodyLimit: HOST_BODY_LIMIT }, async (request, reply) => {
@@ -68,7 +57,7 @@ export function registerHostRoutes(app: FastifyInstance, context: MeetingContext
   app.post<ParticipantParams>('/api/meetings/:code/participants/:participantId/mute', { bodyLimit: HOST_BODY_LIMIT }, async (request, reply) => {
     const found = await target(request, reply);
     if (!found) return reply;
-    room.mutedByHost(found.meeting.roomId, found.participant.id, byName(found.self, found.meeting));
+    room.mutedByHost(found.meeting.roomId, found.participant.id, byName(found));
     return { ok: true };
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isPlainObject } from '../routeAuth';
-import { isHostOf, passwordMatches } from './meetingAccess';
-import { refuse, walletUser } from './meetingAuth';
+import { passwordMatches } from './meetingAccess';
+import { hostOfMeeting, refuse } from './meetingAuth';
 import { grantFor, markJoined, participantName, publicParticipant, type MeetingContext } from './meetingContext';
 import { MAX_INVITES_PER_MEETING, MAX_PARTICIPANTS_PER_MEETING, randomToken, type GuestInviteRecord } from './meetingStore';
 
@@ -10,14 +10,12 @@ export const GUEST_INVITE_TTL_MS = 24 * 3600_000;
 
 /** Guest invites: the host makes one, a guest without a wallet redeems it once. */
 export function registerInviteRoutes(app: FastifyInstance, context: MeetingContext): void {
-  const { store, accounts } = context;
+  const { store } = context;
 
   app.post<{ Params: { code: string } }>('/api/meetings/:code/invites', { bodyLimit: INVITE_BODY_LIMIT }, async (request, reply) => {
-    const user = await walletUser(accounts, request, reply);
-    if (!user) return reply;
-    const meeting = store.byCode(request.params.code);
-    if (!meeting) return refuse(reply, 404, 'meeting not found');
-    if (!isHostOf(meeting, user)) return refuse(reply, 403, 'only the host invites guests');
+    const found = await hostOfMeeting(context, request, reply, 'only the host invites guests');
+    if (!found) return reply;
+    const { meeting } = found;
     if (meeting.status === 'ended') return refuse(reply, 400, 'the meeting has ended');
     if (store.invitesOf(meeting.code).length >= MAX_INVITES_PER_MEETING) return refuse(reply, 503, 'too many invites');
     const invite: GuestInviteRecord = {

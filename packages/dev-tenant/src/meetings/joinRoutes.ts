@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isPlainObject } from '../routeAuth';
 import { decideAccess, defaultRole, isHostOf, passwordMatches, publicMeeting, waitingRoomEnabled } from './meetingAccess';
-import { refuse, walletUser } from './meetingAuth';
+import { hostOfMeeting, refuse, walletUser } from './meetingAuth';
 import { grantFor, markJoined, participantName, publicParticipant, type MeetingContext } from './meetingContext';
 import { MAX_PARTICIPANTS_PER_MEETING, MAX_WAITING_PER_MEETING, type WaitingEntry } from './meetingStore';
 
@@ -102,13 +102,10 @@ export function registerJoinRoutes(app: FastifyInstance, context: MeetingContext
   );
 
   app.get<{ Params: { code: string } }>('/api/meetings/:code/invites/waiting', async (request, reply) => {
-    const user = await walletUser(accounts, request, reply);
-    if (!user) return reply;
-    const meeting = store.byCode(request.params.code);
-    if (!meeting) return refuse(reply, 404, 'meeting not found');
-    if (!isHostOf(meeting, user)) return refuse(reply, 403, 'only the host sees the waiting room');
+    const found = await hostOfMeeting(context, request, reply, 'only the host sees the waiting room');
+    if (!found) return reply;
     const participants = store
-      .waitingOf(meeting.code)
+      .waitingOf(found.meeting.code)
       .filter((entry) => entry.status === 'waiting')
       .map((entry) => ({ id: entry.id, participantName: entry.participantName, wallet: entry.wallet, createdAt: entry.createdAt }));
     return { participants };
