@@ -1,4 +1,5 @@
 import { translate } from '../foundation/i18nEngine';
+import { failureMessage, parseJsonText, timedFetch } from '../messenger/rest/timedFetch';
 import { GuestInviteError, guestInviteCode } from './guestInviteError';
 import { MEETING_API_BASE, isDotSegment, isRecord, segment } from './meetingApiRequest';
 import { normalizeRecordingState, type RecordingState } from './meetingStates';
@@ -28,12 +29,6 @@ function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return String(error);
-}
-
 /** Redeems a guest invite token: no wallet session, only the guest's name (and the password, if any). */
 export async function joinGuestInvite(inviteToken: string, participantName: string, password?: string | null): Promise<GuestAdmission> {
   const invite = String(inviteToken ?? '').trim();
@@ -45,38 +40,23 @@ export async function joinGuestInvite(inviteToken: string, participantName: stri
   const body: Record<string, unknown> = { participantName: name, e2ee: true };
   if (typeof password === 'string' && password !== '') body.password = password;
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, GUEST_INVITE_TIMEOUT_MS);
-  let status: number;
-  let raw: string;
-  try {
-    const response = await fetch(`${MEETING_API_BASE}/api/invites/${segment(invite)}/join`, {
+  const result = await timedFetch(
+    `${MEETING_API_BASE}/api/invites/${segment(invite)}/join`,
+    {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-    status = response.status;
-    raw = await response.text();
-  } catch (error) {
-    if (timedOut) throw new GuestInviteError(translate('meetings.api.timeout'), 0, 'NETWORK');
-    throw new GuestInviteError(translate('meetings.api.network', { message: failureMessage(error) }), 0, 'NETWORK');
-  } finally {
-    clearTimeout(timer);
+    },
+    GUEST_INVITE_TIMEOUT_MS,
+  );
+  if (result.kind === 'timeout') throw new GuestInviteError(translate('meetings.api.timeout'), 0, 'NETWORK');
+  if (result.kind === 'failed') {
+    throw new GuestInviteError(translate('meetings.api.network', { message: failureMessage(result.error) }), 0, 'NETWORK');
   }
-
-  let data: unknown = {};
-  try {
-    data = raw === '' ? {} : JSON.parse(raw);
-  } catch {
-    data = {};
-  }
+  const { status } = result;
+  const data = parseJsonText(result.text, {});
   const answer = isRecord(data) ? data : {};
-  if (status < 200 || status > 299) {
+  if (!result.ok) {
     const message = typeof answer.error === 'string' ? answer.error : translate('meetings.api.httpError', { status });
     throw new GuestInviteError(message, status, guestInviteCode(status, answer.code));
   }

@@ -1,5 +1,6 @@
 import { translate } from '../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../foundation/tenantConfig';
+import { failureMessage, timedFetch } from '../messenger/rest/timedFetch';
 import { MeetingApiError, meetingErrorCode } from './meetingApiErrors';
 
 /** Base of every meeting-service request; the ICE loader and the polls client use it too. */
@@ -58,14 +59,6 @@ function safeDecode(text: string): string {
   }
 }
 
-function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 /** Sends one request to the meeting service; every failure is a `MeetingApiError`. */
 export async function meetingRequest(request: MeetingRequest): Promise<MeetingAnswer> {
   const url = new URL(`${MEETING_API_BASE}${request.path}`);
@@ -76,44 +69,28 @@ export async function meetingRequest(request: MeetingRequest): Promise<MeetingAn
   if (request.token) headers.Authorization = `Bearer ${request.token}`;
   Object.assign(headers, request.headers);
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, MEETING_REQUEST_TIMEOUT_MS);
-  try {
-    let status: number;
-    let text: string;
-    try {
-      const response = await fetch(url.href, {
-        method: request.method,
-        headers,
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: controller.signal,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      if (timedOut) throw new MeetingApiError(translate('meetings.api.timeout'), 0, 'UNKNOWN');
-      const message = withoutQuery(failureMessage(error), url);
-      throw new MeetingApiError(translate('meetings.api.network', { message }), 0, 'UNKNOWN');
-    }
-    const ok = status >= 200 && status <= 299;
-    let data: unknown = {};
-    if (text !== '') {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        if (!ok) throw new MeetingApiError(translate('meetings.api.nonJson', { status }), status, 'UNKNOWN');
-        data = {};
-      }
-    }
-    const answer = isRecord(data) ? data : {};
-    if (ok) return answer;
-    const message = typeof answer.error === 'string' ? answer.error : translate('meetings.api.httpError', { status });
-    throw new MeetingApiError(message, status, meetingErrorCode(status, answer.code));
-  } finally {
-    clearTimeout(timer);
+  const result = await timedFetch(
+    url.href,
+    { method: request.method, headers, body: request.body === undefined ? undefined : JSON.stringify(request.body) },
+    MEETING_REQUEST_TIMEOUT_MS,
+  );
+  if (result.kind === 'timeout') throw new MeetingApiError(translate('meetings.api.timeout'), 0, 'UNKNOWN');
+  if (result.kind === 'failed') {
+    const message = withoutQuery(failureMessage(result.error), url);
+    throw new MeetingApiError(translate('meetings.api.network', { message }), 0, 'UNKNOWN');
   }
+  const { status, ok, text } = result;
+  let data: unknown = {};
+  if (text !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      if (!ok) throw new MeetingApiError(translate('meetings.api.nonJson', { status }), status, 'UNKNOWN');
+      data = {};
+    }
+  }
+  const answer = isRecord(data) ? data : {};
+  if (ok) return answer;
+  const message = typeof answer.error === 'string' ? answer.error : translate('meetings.api.httpError', { status });
+  throw new MeetingApiError(message, status, meetingErrorCode(status, answer.code));
 }
