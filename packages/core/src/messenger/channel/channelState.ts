@@ -1,4 +1,5 @@
 import { primaryIncoming, type IncomingCall } from './incomingCallQueue';
+import { createListenerSet } from './listenerSet';
 import type { OutgoingCall } from './outgoingCall';
 
 export type PresenceStatus = 'online' | 'offline';
@@ -28,7 +29,7 @@ interface CallState {
 let connected = false;
 const presenceTable = new Map<string, boolean>();
 const calls: CallState = { queue: [], primary: null, endedCallId: null, outgoing: null, ownCallIds: new Set() };
-const stateListeners = new Set<() => void>();
+const stateListeners = createListenerSet<[]>();
 
 export const state: ChannelStateView = {
   get connected() {
@@ -53,22 +54,12 @@ export const state: ChannelStateView = {
 };
 
 export function subscribe(listener: () => void): () => void {
-  // A wrapper per registration, so registering one function twice needs two unsubscribes.
-  const entry = () => listener();
-  stateListeners.add(entry);
-  return () => {
-    stateListeners.delete(entry);
-  };
+  return stateListeners.add(listener);
 }
 
+/** Calls every state listener; one that throws (a screen's fault) does not stop the others or the channel. */
 export function notifyState(): void {
-  for (const listener of [...stateListeners]) {
-    try {
-      listener();
-    } catch {
-      // A screen's fault must not stop the others or the channel.
-    }
-  }
+  stateListeners.dispatch();
 }
 
 export function setConnected(value: boolean): void {

@@ -1,26 +1,16 @@
-type ChatListener = () => void;
+import { createListenerSet } from '../channel/listenerSet';
 
-// A wrapper per registration, so one function registered twice runs twice and unsubscribes once each.
-const listeners = new Set<ChatListener>();
+// One function registered twice runs twice and unsubscribes once each.
+const listeners = createListenerSet<[]>();
 
 /** Registers a listener of chat data changes; answers the function that removes it. */
-export function subscribeChats(listener: ChatListener): () => void {
-  const entry: ChatListener = () => listener();
-  listeners.add(entry);
-  return () => {
-    listeners.delete(entry);
-  };
+export function subscribeChats(listener: () => void): () => void {
+  return listeners.add(listener);
 }
 
 /** Calls every listener in registration order; a listener that throws does not stop the others. */
 export function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // A screen's fault must not reach the messenger.
-    }
-  }
+  listeners.dispatch();
 }
 
 /** The same notice for other subsystems (a restored history, say). */
