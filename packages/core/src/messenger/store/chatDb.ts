@@ -1,6 +1,6 @@
 import { secureKv } from '../../foundation/secureKv';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf } from './chatScope';
-import { parseStoredList, SerialQueue } from './storedList';
+import { parseStoredList, readStoredList, SerialQueue } from './storedList';
 
 export const CONVS = 'conversations';
 export const MESSAGES = 'messages';
@@ -116,22 +116,18 @@ export class Store<Row extends object = ChatRow> {
   }
 }
 
-async function readTable(key: string): Promise<unknown[]> {
-  return parseStoredList(await secureKv.getItem(key));
-}
-
 async function loadRows(table: string, scope: string): Promise<unknown[]> {
   const scoped = await secureKv.getItem(chatDbStorageKey(table, scope));
   // A stored value, even a broken one, is this scope's table: legacy rows never replace it.
   if (scoped !== null) return parseStoredList(scoped);
 
   const tenantId = tenantIdOf();
-  if (!tenantId) return readTable(legacyStorageKey(table));
+  if (!tenantId) return readStoredList(legacyStorageKey(table));
 
   const tenant = sanitizeScopePart(tenantId);
   const marker = await secureKv.getItem(LEGACY_TENANT_MARKER);
   if (marker !== null && marker !== tenant) return [];
-  const legacy = await readTable(legacyStorageKey(table));
+  const legacy = await readStoredList(legacyStorageKey(table));
   if (legacy.length > 0 && marker === null) await secureKv.setItem(LEGACY_TENANT_MARKER, tenant);
   return legacy;
 }
