@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../../foundation/base64';
+import { decodeBase64Url, encodeBase64 } from '../../foundation/base64';
 import { platform } from '../../platform/host';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -19,13 +19,9 @@ export function bytesToB64url(bytes: Uint8Array): string {
   return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** Base64url with or without its padding; invalid text fails as standard base64 does. */
+/** Base64url with or without its padding; invalid text throws. */
 export function b64urlToBytes(text: string): Bytes {
-  let standard = String(text).replace(/-/g, '+').replace(/_/g, '/');
-  while (standard.length % 4 !== 0) standard += '=';
-  const bytes = decodeBase64(standard);
-  if (!bytes) throw new Error('Invalid base64 text');
-  return bytes;
+  return decodeBase64Url(String(text));
 }
 
 function copy(bytes: Uint8Array): Bytes {
