@@ -70,12 +70,14 @@ async function main(): Promise<void> {
 
   const tsxApi = require.resolve('tsx/cjs/api');
   const clientFile = path.join(__dirname, 'roomSoakClient.ts');
-  const views: ClientView[] = Array.from({ length: CLIENTS }, (_, index) => {
-    const data: SoakClientData = { origin: tenant.origin, index };
-    const worker = new Worker(`require(${JSON.stringify(tsxApi)}).register(); require(${JSON.stringify(clientFile)});`, {
+  // A worker does not take the parent's TypeScript loader: it registers its own first.
+  const startClient = (index: number) =>
+    new Worker(`require(${JSON.stringify(tsxApi)}).register(); require(${JSON.stringify(clientFile)});`, {
       eval: true,
-      workerData: data,
+      workerData: { origin: tenant.origin, index } satisfies SoakClientData,
     });
+  const views: ClientView[] = Array.from({ length: CLIENTS }, (_, index) => {
+    const worker = startClient(index);
     const view: ClientView = { index, name: `Client ${index + 1}`, worker, up: false, peerId: null, keyId: null, stint: 0, busy: false, received: new Set(), warnings: {} };
     worker.on('error', (error) => console.error(`client ${index + 1} failed:`, error));
     worker.on('message', (report: SoakReport) => {
@@ -212,8 +214,7 @@ async function main(): Promise<void> {
   await sleep(DELIVERY_WINDOW_MS);
 
   // The room's current key, as a newcomer gets it from the media server.
-  const observerData: SoakClientData = { origin: tenant.origin, index: CLIENTS };
-  const observer = new Worker(`require(${JSON.stringify(tsxApi)}).register(); require(${JSON.stringify(clientFile)});`, { eval: true, workerData: observerData });
+  const observer = startClient(CLIENTS);
   let roomKeyId: string | null = null;
   const observed = new Promise<void>((resolve) => {
     observer.on('message', (report: SoakReport) => {

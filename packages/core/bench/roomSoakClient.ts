@@ -15,16 +15,15 @@ export interface SoakClientData {
 export type SoakCommand =
   | { readonly op: 'join'; readonly roomId: string; readonly roomToken: string; readonly roomKey: string; readonly name: string }
   | { readonly op: 'chat'; readonly text: string }
-  | { readonly op: 'leave' }
   | { readonly op: 'stop' };
 
 /** Client to coordinator. */
 export type SoakReport =
-  | { readonly ev: 'state'; readonly up: boolean; readonly peerId: string | null; readonly keyId: string | null; readonly epoch: number; readonly stint: number }
+  | { readonly ev: 'state'; readonly up: boolean; readonly peerId: string | null; readonly keyId: string | null; readonly stint: number }
   | { readonly ev: 'joined'; readonly ok: boolean; readonly error?: string }
   | { readonly ev: 'sent'; readonly text: string; readonly ok: boolean; readonly keyId: string | null }
-  | { readonly ev: 'message'; readonly text: string; readonly stint: number; readonly keyId: string | null }
-  | { readonly ev: 'count'; readonly name: 'reconnected' | 'gaveUp' | 'unreadable' | 'rotatedByMe' }
+  | { readonly ev: 'message'; readonly text: string }
+  | { readonly ev: 'count'; readonly name: 'reconnected' | 'gaveUp' | 'unreadable' }
   | { readonly ev: 'warnings'; readonly counts: Record<string, number> };
 
 const data = workerData as SoakClientData;
@@ -53,7 +52,6 @@ const reportState = () =>
     up,
     peerId: player?.connection.peerId ?? null,
     keyId: up ? (player?.key.material?.keyId ?? null) : null,
-    epoch: player?.connection.materialEpoch ?? 0,
     stint,
   });
 
@@ -82,7 +80,7 @@ function heard(call: LoggedCall, current: RoomHookPlayer): void {
       break;
     case 'onMessage': {
       const message = call.args[0] as { text: string };
-      send({ ev: 'message', text: message.text, stint, keyId: current.key.chatMaterial?.keyId ?? null });
+      send({ ev: 'message', text: message.text });
       break;
     }
     case 'onWarning':
@@ -131,13 +129,6 @@ port.on('message', (command: SoakCommand) => {
         send({ ev: 'sent', text: command.text, ok, keyId });
         break;
       }
-      case 'leave':
-        stint += 1;
-        up = false;
-        await player?.leave();
-        player = null;
-        reportState();
-        break;
       case 'stop':
         await player?.leave();
         player = null;
