@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
-import { isPlainObject, requireUser, WALLET } from './routeAuth';
+import { isPlainObject } from './plainObject';
+import { requireUser, WALLET } from './routeAuth';
 
 interface StoredCallRecord {
   id: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isPlainObject } from './routeAuth';
+import { isPlainObject } from './plainObject';
 
 export interface ClientLog {
   text: string;

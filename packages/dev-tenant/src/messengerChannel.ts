@@ -4,6 +4,7 @@ import type { Accounts } from './accounts';
 import type { ConversationStore } from './conversations/conversationStore';
 import { createMessageActions, type MessageActions } from './conversations/messageActions';
 import { createMessageRelay, type MessageRelay } from './conversations/messageRelay';
+import { isPlainObject } from './plainObject';
 
 export const MESSENGER_NAMESPACE = '/ws/messenger';
 
@@ -67,12 +68,6 @@ export interface MessengerChannelOptions {
   readonly conversations: ConversationStore;
   /** The engine's heartbeat interval; its default when absent. */
   readonly pingIntervalMs?: number;
-}
-
-type Payload = Record<string, unknown>;
-
-function isPayload(value: unknown): value is Payload {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {
@@ -153,7 +148,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   }
 
   function relayCall(socket: Socket, payload: unknown): void {
-    if (!isPayload(payload)) return;
+    if (!isPlainObject(payload)) return;
     const sender = walletOf(socket);
     const callId = text(payload.callId);
     const action = text(payload.action);
@@ -177,7 +172,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   }
 
   function relayTyping(socket: Socket, payload: unknown): void {
-    if (!isPayload(payload)) return;
+    if (!isPlainObject(payload)) return;
     const conversationId = text(payload.conversationId);
     const sender = walletOf(socket);
     const group = options.conversations.get(conversationId)?.members;
@@ -190,7 +185,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
 
   function relayEnvelope(socket: Socket, payload: unknown): void {
     const result = relay.relay(walletOf(socket), payload);
-    const messageId = isPayload(payload) && typeof payload.messageId === 'string' ? payload.messageId : undefined;
+    const messageId = isPlainObject(payload) && typeof payload.messageId === 'string' ? payload.messageId : undefined;
     if (result.ok) send(socket, 'ovp:sent', { messageId: result.message.messageId, timestamp: result.message.timestamp });
     else if (messageId) send(socket, 'ovp:error', { messageId, code: result.code });
   }
@@ -201,14 +196,14 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   }
 
   function watchPresence(socket: Socket, payload: unknown): void {
-    const list = isPayload(payload) && Array.isArray(payload.wallets) ? payload.wallets : [];
+    const list = isPlainObject(payload) && Array.isArray(payload.wallets) ? payload.wallets : [];
     const wallets = new Set(list.map(text).filter(Boolean).map((wallet) => wallet.toLowerCase()));
     watches.set(socket.id, wallets);
     for (const wallet of wallets) send(socket, 'ovp:presence', { wallet, status: isOnline(wallet) ? 'online' : 'offline' });
   }
 
   nsp.use((socket, next) => {
-    const token = isPayload(socket.handshake.auth) ? text(socket.handshake.auth.token) : '';
+    const token = isPlainObject(socket.handshake.auth) ? text(socket.handshake.auth.token) : '';
     options.accounts.authenticate(token ? `Bearer ${token}` : undefined).then(
       (user) => {
         if (!user) {
@@ -231,17 +226,17 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     socket.on('ovp:sync', () => sync(socket));
     socket.on('ovp:send', (payload: unknown) => relayEnvelope(socket, payload));
     socket.on('ovp:ack', (payload: unknown) => {
-      if (isPayload(payload) && typeof payload.messageId === 'string') relay.ack(wallet, payload.messageId);
+      if (isPlainObject(payload) && typeof payload.messageId === 'string') relay.ack(wallet, payload.messageId);
     });
     socket.on('ovp:read', (payload: unknown) => {
-      if (isPayload(payload)) relay.markRead(wallet, text(payload.conversationId));
+      if (isPlainObject(payload)) relay.markRead(wallet, text(payload.conversationId));
     });
     socket.on('ovp:presence:watch', (payload: unknown) => watchPresence(socket, payload));
     socket.on('ovp:typing', (payload: unknown) => relayTyping(socket, payload));
     // Only a message's author edits or deletes it; refusals are dropped, as the channel has no answer for them.
     socket.on('ovp:edit', (payload: unknown) => void actions.edit(wallet, payload));
     socket.on('ovp:delete', (payload: unknown) => {
-      if (isPayload(payload) && typeof payload.messageId === 'string') actions.remove(wallet, payload.messageId, true);
+      if (isPlainObject(payload) && typeof payload.messageId === 'string') actions.remove(wallet, payload.messageId, true);
     });
     socket.on('ovp:reaction', (payload: unknown) => void actions.react(wallet, payload));
     socket.on('ovp:call', (payload: unknown) => relayCall(socket, payload));

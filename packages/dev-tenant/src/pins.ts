@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
 import type { ConversationStore, Membership } from './conversations/conversationStore';
-import { isPlainObject, requireUser } from './routeAuth';
+import { isPlainObject } from './plainObject';
+import { requireUser } from './routeAuth';
 
 export type { Membership } from './conversations/conversationStore';
 

@@ -8,8 +8,4 @@ export async function requireUser(accounts: Accounts, request: FastifyRequest, r
   return user;
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const WALLET = /^(?:0x|41)[0-9a-fA-F]{40}$/;

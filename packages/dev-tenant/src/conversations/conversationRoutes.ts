@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts';
-import { isPlainObject, requireUser, WALLET } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
+import { requireUser, WALLET } from '../routeAuth';
 import { conversationRecord, memberRecord, requireMember } from './conversationAccess';
 import type { ConversationStore } from './conversationStore';
 import type { MessageRelay } from './messageRelay';

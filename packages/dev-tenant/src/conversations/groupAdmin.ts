@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
-import { isPlainObject, WALLET } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
+import { WALLET } from '../routeAuth';
 import { conversationRecord, memberRecord, requireMember, type ConversationCaller } from './conversationAccess';
 import type { Conversation, ConversationStore, MemberRole } from './conversationStore';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts';
-import { isPlainObject, requireUser } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
+import { requireUser } from '../routeAuth';
 import { requireMember } from './conversationAccess';
 import type { Conversation, ConversationStore, StoredMessage } from './conversationStore';
 import type { MessageActions } from './messageActions';

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../plainObject';
 import type { Conversation, ConversationStore, StoredMessage } from './conversationStore';
 import type { MessageRelay, WalletOutlet } from './messageRelay';
 
@@ -21,10 +22,6 @@ export interface MessageActions {
 type Reactions = Map<string, Map<string, Set<string>>>;
 
 const MAX_EMOJI = 32;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function reactionsOf(conversation: Conversation): Reactions {
   let map = conversation.extra.get('reactions') as Reactions | undefined;

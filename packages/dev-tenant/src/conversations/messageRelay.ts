@@ -1,3 +1,4 @@
+import { isPlainObject } from '../plainObject';
 import type { ConversationStore, MembershipChange, StoredMessage } from './conversationStore';
 
 /** Sends one server event to every connected socket of a wallet (lower case); answers how many. */
@@ -28,10 +29,6 @@ const MAX_PAYLOAD_CHARS = 256 * 1024;
 const MAX_QUEUED_PER_WALLET = 20_000;
 /** Envelopes a reader's receipts name: texts and files, meeting invitations, contact cards. */
 const READABLE_TYPES = new Set([1, 84, 85]);
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_ID ? value : null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TenantUser } from '../accounts';
-import { isPlainObject } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
 import { canPublish } from './meetingAccess';
 import { hostOfMeeting, refuse } from './meetingAuth';
 import { grantFor, type MeetingContext } from './meetingContext';

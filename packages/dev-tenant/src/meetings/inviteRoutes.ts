@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isPlainObject } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
 import { passwordMatches } from './meetingAccess';
 import { hostOfMeeting, refuse } from './meetingAuth';
 import { grantFor, markJoined, participantName, publicParticipant, type MeetingContext } from './meetingContext';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isPlainObject } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
 import { decideAccess, defaultRole, isHostOf, passwordMatches, publicMeeting, waitingRoomEnabled } from './meetingAccess';
 import { hostOfMeeting, refuse, walletUser } from './meetingAuth';
 import { grantFor, markJoined, participantName, publicParticipant, type MeetingContext } from './meetingContext';

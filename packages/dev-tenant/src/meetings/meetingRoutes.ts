@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isPlainObject, requireUser } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
+import { requireUser } from '../routeAuth';
 import { decideAccess, passwordMatches, publicMeeting } from './meetingAccess';
 import { optionalUser, refuse } from './meetingAuth';
 import { grantFor, type MeetingContext } from './meetingContext';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPlainObject } from '../routeAuth';
+import { isPlainObject } from '../plainObject';
 import { optionalUser, refuse } from './meetingAuth';
 import type { MeetingContext } from './meetingContext';
 import { MAX_TRANSCRIPT_SEGMENTS, type MeetingParticipant, type StoredTranscriptSegment } from './meetingStore';
