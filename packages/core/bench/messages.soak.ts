@@ -132,11 +132,10 @@ async function main(): Promise<void> {
   try {
     for (const device of devices) await device.start(true);
     const conversationId = await createGroup(tenant, alice, [bob, carol]);
-    let groupKey = '';
     for (const device of devices) {
       await waitFor(`the group at ${device.name}`, async () => (await device.call<string | null>('groupKey', { conversationId })) !== null, 30_000);
     }
-    groupKey = (await alice.call<string>('groupKey', { conversationId }))!;
+    const groupKey = (await alice.call<string>('groupKey', { conversationId }))!;
 
     const sent: Sent[] = [];
     let jitterOn = false;

@@ -22,12 +22,10 @@ export type SoakRequest =
   | { readonly id: number; readonly op: 'sendGroupText'; readonly key: string; readonly text: string }
   | { readonly id: number; readonly op: 'groupKey'; readonly conversationId: string }
   | { readonly id: number; readonly op: 'rows' }
-  | { readonly id: number; readonly op: 'flush' }
-  | { readonly id: number; readonly op: 'stop' };
+  | { readonly id: number; readonly op: 'flush' };
 
 export interface SoakRow {
   id: string;
-  wallet: string;
   direction: string;
   text: string;
   decrypted: boolean;
@@ -54,7 +52,6 @@ async function main(): Promise<void> {
   const sends = require('../src/messenger/service/textSends') as typeof import('../src/messenger/service/textSends');
   const queries = require('../src/messenger/service/localQueries') as typeof import('../src/messenger/service/localQueries');
   const flush = require('../src/messenger/service/outboxFlush') as typeof import('../src/messenger/service/outboxFlush');
-  const socket = require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket');
 
   const account = privateKeyToAccount(data.privateKey);
   await session.bootstrapSession();
@@ -83,7 +80,6 @@ async function main(): Promise<void> {
             answer = (await queries.listAllMessages()).map(
               (row): SoakRow => ({
                 id: row.id,
-                wallet: row.wallet,
                 direction: row.direction,
                 text: row.text,
                 decrypted: row.decrypted === true,
@@ -93,11 +89,6 @@ async function main(): Promise<void> {
             break;
           case 'flush':
             answer = await flush.flushChatOutbox();
-            break;
-          case 'stop':
-            start.resetMessenger();
-            socket.resetSignal();
-            answer = true;
             break;
         }
         port.postMessage({ id: request.id, answer });
