@@ -1,6 +1,7 @@
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { normalizeBannedMembers, type BannedMember } from './bannedMember';
-import { adminRequest, conversationPath, localFailure } from './membershipTransport';
+import { conversationPath } from '../service/serviceRequest';
+import { adminRequest, localFailure } from './membershipTransport';
 import { asServerRecord, filledText, firstPresent } from './serverFields';
 
 export interface GroupInfoChanges {

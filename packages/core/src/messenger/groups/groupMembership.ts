@@ -1,7 +1,8 @@
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { groupInfoOf, type GroupInfo } from './groupInfo';
 import { normalizeWalletList } from './memberDiff';
-import { conversationPath, localFailure, plainRequest } from './membershipTransport';
+import { conversationPath } from '../service/serviceRequest';
+import { localFailure, plainRequest } from './membershipTransport';
 
 /** The group's members, name, description, invite link, my role and membership version. */
 export async function loadConversationMembers(conversationId: string): Promise<GroupInfo> {

@@ -1,7 +1,6 @@
 import { translate } from '../../foundation/i18nEngine';
-import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { reportUnauthorized } from '../../foundation/unauthorized';
-import { parseJsonText, timedFetch } from '../rest/timedFetch';
+import { answerJson, serviceRequest } from '../service/serviceRequest';
 import { getWalletToken } from '../walletToken';
 import { MembershipError } from './membershipError';
 
@@ -92,13 +91,7 @@ export function localFailure(key: string, status: number): MembershipError {
   return failure(key, status);
 }
 
-/** "/api/messenger/conversations/{id}" plus the rest, with the id as one encoded path segment. */
-export function conversationPath(conversationId: string, rest = ''): string {
-  return `/api/messenger/conversations/${encodeURIComponent(conversationId)}${rest}`;
-}
-
 interface Sent {
-  readonly token: string;
   readonly status: number;
   readonly ok: boolean;
   readonly body: unknown;
@@ -111,17 +104,10 @@ async function send(
   body: unknown,
   timeoutMs: number | null,
 ): Promise<Sent | null> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const answer = await timedFetch(
-    `${TENANT_CONFIG.origin}${path}`,
-    { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) },
-    timeoutMs,
-  );
-  if (answer.kind !== 'answer') return null;
-  const parsed = parseJsonText(answer.text, null);
+  const answer = await serviceRequest(method, path, token, body, timeoutMs);
+  if (!answer) return null;
   if (answer.status === 401) reportUnauthorized(token);
-  return { token, status: answer.status, ok: answer.ok, body: parsed };
+  return { status: answer.status, ok: answer.ok, body: answerJson(answer) };
 }
 
 /** A membership request without a time-out of its own; failures carry the general texts. */

@@ -18,13 +18,13 @@ export function conversationPath(conversationId: string, rest = ''): string {
   return `/api/messenger/conversations/${encodeURIComponent(conversationId)}${rest}`;
 }
 
-/** One request of the service with the bearer token; JSON bodies as JSON. Null when no answer came. */
+/** One request of the service with the bearer token; JSON bodies as JSON. Null when no answer came in time (a null time-out waits without bound). */
 export async function serviceRequest(
   method: string,
   path: string,
   token: string | null,
   body?: unknown,
-  timeoutMs: number = MESSENGER_REQUEST_TIMEOUT_MS,
+  timeoutMs: number | null = MESSENGER_REQUEST_TIMEOUT_MS,
 ): Promise<ServiceAnswer | null> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
