@@ -10,6 +10,9 @@ export interface ConversationMember {
   muted: boolean;
 }
 
+/** Envelopes that count as messages for receipts, unread counts, clears and the last activity: texts and files, meeting invitations, contact cards. */
+export const READABLE_TYPES: ReadonlySet<number> = new Set([1, 84, 85]);
+
 /** What the tenant relays and keeps of one message: the envelope as sent, never a plaintext. */
 export interface StoredMessage {
   readonly messageId: string;

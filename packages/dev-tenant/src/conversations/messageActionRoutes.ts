@@ -3,7 +3,7 @@ import type { Accounts } from '../accounts';
 import { isPlainObject } from '../plainObject';
 import { requireUser } from '../routeAuth';
 import { requireMember } from './conversationAccess';
-import type { Conversation, ConversationStore, StoredMessage } from './conversationStore';
+import { READABLE_TYPES, type Conversation, type ConversationStore, type StoredMessage } from './conversationStore';
 import type { MessageActions } from './messageActions';
 
 export interface MessageActionRouteOptions {
@@ -14,8 +14,6 @@ export interface MessageActionRouteOptions {
 
 type IdParams = { Params: { id: string } };
 
-/** Envelopes that count as messages for unread counts, read state and the last activity. */
-const READABLE_TYPES = new Set([1, 84, 85]);
 const MAX_LIST = 200;
 const MAX_READERS = 5_000;
 

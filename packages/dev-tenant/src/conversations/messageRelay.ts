@@ -1,5 +1,5 @@
 import { isPlainObject } from '../plainObject';
-import type { ConversationStore, MembershipChange, StoredMessage } from './conversationStore';
+import { READABLE_TYPES, type ConversationStore, type MembershipChange, type StoredMessage } from './conversationStore';
 
 /** Sends one server event to every connected socket of a wallet (lower case); answers how many. */
 export type WalletOutlet = (wallet: string, event: string, payload: unknown) => number;
@@ -27,8 +27,6 @@ export interface MessageRelay {
 const MAX_ID = 128;
 const MAX_PAYLOAD_CHARS = 256 * 1024;
 const MAX_QUEUED_PER_WALLET = 20_000;
-/** Envelopes a reader's receipts name: texts and files, meeting invitations, contact cards. */
-const READABLE_TYPES = new Set([1, 84, 85]);
 
 function idText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_ID ? value : null;
