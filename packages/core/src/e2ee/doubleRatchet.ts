@@ -116,7 +116,6 @@ function requireBytes(value: unknown, length: number | undefined, what: string):
 
 interface DhStep {
   readonly rootKey: Bytes;
-  readonly recvChainKey: Bytes;
   readonly sendRatchetKeyPair: KeyPair;
   readonly sendChainKey: Bytes;
 }
@@ -355,33 +354,6 @@ export class DoubleRatchet {
     return plaintext;
   }
 
-  /** The Diffie-Hellman step in place (the ratchet's own decrypt computes it aside). */
-  async dhRatchetStep(peerRatchetPublicKey: Uint8Array): Promise<void> {
-    const step = await this.startDhStep(peerRatchetPublicKey).complete;
-    const s = this.state;
-    s.previousSendCounter = s.sendCounter;
-    s.sendCounter = 0;
-    s.recvCounter = 0;
-    s.recvRatchetPublicKey = Uint8Array.from(peerRatchetPublicKey);
-    s.rootKey = step.rootKey;
-    s.recvChainKey = step.recvChainKey;
-    s.sendRatchetKeyPair = step.sendRatchetKeyPair;
-    s.sendChainKey = step.sendChainKey;
-  }
-
-  async skipMessages(ratchetPublicKey: Uint8Array, until: number): Promise<void> {
-    const s = this.state;
-    if (!s.recvChainKey) return;
-    if (!Number.isSafeInteger(until) || s.recvCounter + MAX_SKIP < until) throw new Error(TOO_MANY);
-    const prefix = skippedKeyPrefix(ratchetPublicKey);
-    while (s.recvCounter < until) {
-      const [nextChain, messageKey] = kdfChain(s.recvChainKey);
-      s.recvChainKey = nextChain;
-      this.fileSkipped(prefix + s.recvCounter, messageKey);
-      s.recvCounter += 1;
-    }
-  }
-
   async decryptWithKey(messageKey: Uint8Array, message: RatchetMessage): Promise<string> {
     const plain = await aesGcmDecrypt(messageKey, message.iv, message.ciphertext, this.aadFor(message.header));
     return utf8Text(plain);
@@ -395,9 +367,9 @@ export class DoubleRatchet {
       return { root, recvChainKey };
     });
     const sending = takeKeyPair().then(async (next) => [next, await peer(next)] as const);
-    const complete = Promise.all([receiving, sending]).then(([{ root, recvChainKey }, [pair, sent]]) => {
+    const complete = Promise.all([receiving, sending]).then(([{ root }, [pair, sent]]) => {
       const [nextRoot, sendChainKey] = kdfRoot(root, sent);
-      return { rootKey: nextRoot, recvChainKey, sendRatchetKeyPair: pair, sendChainKey };
+      return { rootKey: nextRoot, sendRatchetKeyPair: pair, sendChainKey };
     });
     return { receiving, complete };
   }
