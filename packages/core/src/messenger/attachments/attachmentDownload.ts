@@ -1,11 +1,8 @@
 import { translate } from '../../foundation/i18nEngine';
-import type { FileMeta } from '../content/fileMeta';
+import { FILE_ID, type FileMeta } from '../content/fileMeta';
 import { getWalletToken } from '../walletToken';
 import { decryptBytes } from './blobCipher';
 import { isFetchableUrl, isTenantUrl, tenantUrl } from './tenantRequests';
-
-/** The server's file ids: UUIDs of versions 1 to 8 with the standard variant. */
-export const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

@@ -18,7 +18,8 @@ export interface FileMeta {
 export const MAX_FILE_META_SIZE = 67_108_864;
 const MAX_WAVEFORM_INPUT = 512;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** The server's file ids: UUIDs of versions 1 to 8 with the standard variant. */
+export const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const HTTP_URL = /^https?:\/\//i;
 const KEY = /^[A-Za-z0-9_-]{16,128}$/;
 const IV = /^[A-Za-z0-9_-]{8,64}$/;
@@ -42,7 +43,7 @@ export function sanitizeFileMeta(value: unknown): FileMeta | undefined {
   if (!IV.test(iv)) return undefined;
 
   const meta: FileMeta = {
-    ...(typeof value.id === 'string' && UUID.test(value.id) ? { id: value.id } : {}),
+    ...(typeof value.id === 'string' && FILE_ID.test(value.id) ? { id: value.id } : {}),
     url,
     key,
     iv,
