@@ -24,12 +24,11 @@ export async function acceptRequest(wallet: string): Promise<void> {
 export async function declineRequest(wallet: string): Promise<void> {
   const key = storedKey(wallet);
   const row = await getConversation(key);
-  for (const message of await listMessages(key)) {
-    await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-      store.delete(message.id);
-      return { result: undefined };
-    });
-  }
+  const messages = await listMessages(key);
+  await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
+    for (const message of messages) store.delete(message.id);
+    return { result: undefined };
+  });
   await tx<ConversationRow, void>(CONVS, 'readwrite', (store) => {
     store.delete(key);
     return { result: undefined };
