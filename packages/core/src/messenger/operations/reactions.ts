@@ -3,7 +3,7 @@ import { MESSAGES, tx } from '../store/chatDb';
 import type { MessageRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';
 import { storedKey } from '../service/conversationKeys';
-import { findMessage, listAllMessages } from '../service/localQueries';
+import { findMessage } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { answerJson, conversationPath, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
@@ -129,19 +129,18 @@ export async function syncReactions(key: string, conversationId: string): Promis
     const body = answerJson(answer);
     const map = isRecord(body) && isRecord(body.reactions) ? body.reactions : {};
     const wanted = storedKey(key);
-    for (const row of await listAllMessages()) {
-      if (typeof row.wallet !== 'string' || row.wallet.toLowerCase() !== wanted) continue;
-      const fromServer = Object.prototype.hasOwnProperty.call(map, row.id) ? serverList(map[row.id], me) : [];
-      const stored = Array.isArray(row.reactions) ? row.reactions : [];
-      if (JSON.stringify(stored) === JSON.stringify(fromServer)) continue;
-      await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-        const current = store.get(row.id).result;
-        if (!current) return { result: undefined };
-        const { reactions: _old, ...rest } = current;
+    // One transaction for the whole conversation: it writes the table once, and only when a row changed.
+    await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
+      for (const row of store.getAll().result) {
+        if (typeof row.wallet !== 'string' || row.wallet.toLowerCase() !== wanted) continue;
+        const fromServer = Object.prototype.hasOwnProperty.call(map, row.id) ? serverList(map[row.id], me) : [];
+        const stored = Array.isArray(row.reactions) ? row.reactions : [];
+        if (JSON.stringify(stored) === JSON.stringify(fromServer)) continue;
+        const { reactions: _old, ...rest } = row;
         store.put(fromServer.length > 0 ? { ...rest, reactions: fromServer } : (rest as MessageRow));
-        return { result: undefined };
-      });
-    }
+      }
+      return { result: undefined };
+    });
   } catch {
     // A failed sync leaves the stored reactions; the next opening tries again.
   }
