@@ -4,8 +4,7 @@
 import { FakeMediaStreamTrack } from 'fake-mediastreamtrack';
 import { Device, FakeHandler, testFakeParameters, types } from 'mediasoup-client';
 import { io, type Socket } from 'socket.io-client';
-
-export const SFU_PATH = '/sfu/socket.io';
+import { SFU_IO_PATH } from './mediaServer';
 
 export interface JoinedAnswer {
   peerId: string;
@@ -46,7 +45,7 @@ export function closeTestPeers(): void {
 /** Connects with `token`; rejects with the server's refusal text when the handshake is refused. */
 export async function connectPeer(origin: string, token: unknown, roomId?: string): Promise<TestPeer> {
   const socket = io(origin, {
-    path: SFU_PATH,
+    path: SFU_IO_PATH,
     auth: token === undefined ? {} : { token },
     transports: ['websocket'],
     forceNew: true,
