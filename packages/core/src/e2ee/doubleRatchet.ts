@@ -11,7 +11,8 @@ export const MAX_STORED_SKIPPED_KEYS = 2000;
 const ROOT_INFO = utf8Bytes('OrvaneRatchetRoot');
 const CHAIN_LABEL = chainLabel('OrvaneRatchetChain');
 const EMPTY: Bytes = new Uint8Array(0);
-const TOO_MANY = 'Too many skipped messages';
+/** The refusal of a message that needs more chain steps than its budget allows. */
+export const TOO_MANY_SKIPPED = 'Too many skipped messages';
 
 export interface RatchetState {
   rootKey: Bytes;
@@ -306,7 +307,7 @@ export class DoubleRatchet {
 
     const steps = this.stepsFor(header) ?? 0;
     const allowed = Math.min(MAX_SKIP, budget ? budget.steps : MAX_SKIP);
-    if (!(steps <= allowed)) throw new Error(TOO_MANY);
+    if (!(steps <= allowed)) throw new Error(TOO_MANY_SKIPPED);
     if (budget) budget.steps -= steps;
 
     const newKey = !s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey);

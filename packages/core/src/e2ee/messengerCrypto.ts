@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../foundation/base64';
 import { bytesToHex, fromNumberArray, toNumberArray, utf8Bytes, type Bytes } from './bytes';
-import { DoubleRatchet, MAX_SKIP, type RatchetMessage, type SkipBudget } from './doubleRatchet';
+import { DoubleRatchet, MAX_SKIP, TOO_MANY_SKIPPED, type RatchetMessage, type SkipBudget } from './doubleRatchet';
 import { hkdfSha256, hmacSha256, sha256, ZERO_SALT } from './kdf';
 import { KeyedQueue } from './keyedQueue';
 import {
@@ -324,7 +324,7 @@ export class MessengerCrypto {
     let plaintext = '';
     for (const candidate of candidates) {
       if (!(candidate.steps <= budget.steps)) {
-        firstError ??= new Error('Too many skipped messages');
+        firstError ??= new Error(TOO_MANY_SKIPPED);
         continue;
       }
       try {
