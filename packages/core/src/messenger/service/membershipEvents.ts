@@ -2,11 +2,10 @@ import { translate } from '../../foundation/i18nEngine';
 import type { MembershipChangedEvent } from '../channel/inboundEvents';
 import { loadConversationMembers } from '../groups/groupMembership';
 import { diffMembers, normalizeWalletList } from '../groups/memberDiff';
-import { CONVS, tx } from '../store/chatDb';
 import type { ConversationRow } from '../store/chatRows';
 import { notify } from './chatListeners';
-import { groupKey, storedKey } from './conversationKeys';
-import { upsertConversation } from './conversationRows';
+import { groupKey } from './conversationKeys';
+import { addConversationRowIfAbsent, upsertConversation } from './conversationRows';
 import { closeGroupLocally } from './groupClosing';
 import { rotateGroupKeysAfterMembership } from './groupRotation';
 import { getGroupConversationByConversationId } from './localQueries';
@@ -51,12 +50,7 @@ export async function handleMembershipChanged(event: MembershipChangedEvent): Pr
       ...(version > 0 ? { membershipVersion: version } : {}),
     };
     // Only when still absent: a row written meanwhile (the group's creator storing it) stays.
-    const stored = await tx<ConversationRow, ConversationRow | null>(CONVS, 'readwrite', (store) => {
-      const current = store.get(storedKey(fresh.wallet)).result;
-      if (current) return { result: current };
-      store.put({ ...fresh, wallet: storedKey(fresh.wallet) });
-      return { result: null };
-    });
+    const stored = await addConversationRowIfAbsent(fresh);
     notify();
     row = stored ?? fresh;
     created = stored === null;
