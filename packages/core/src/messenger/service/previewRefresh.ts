@@ -1,7 +1,7 @@
 import { translate } from '../../foundation/i18nEngine';
 import { upsertConversation } from './conversationRows';
 import { listMessages } from './localQueries';
-import { PREVIEW_LENGTH, previewOf } from './previews';
+import { PREVIEW_LENGTH, previewLine } from './previews';
 
 /** Sets the conversation's preview to the text when that message is the latest of the conversation. */
 export async function refreshPreviewIfLatest(key: string, messageId: string, text: string): Promise<void> {
@@ -18,12 +18,6 @@ export async function refreshPreviewAfterRemoval(key: string): Promise<void> {
     await upsertConversation(key, { lastText: '' });
     return;
   }
-  let lastText: string;
-  if (latest.deleted) lastText = translate('chats.preview.deleted');
-  else if (!latest.decrypted) lastText = translate('chatThread.message.decryptedUnavailable');
-  else {
-    const prefix = latest.direction === 'out' ? translate('chats.list.youPrefix') : '';
-    lastText = prefix + previewOf(latest.text, latest.file, latest.meeting, latest.contact).slice(0, PREVIEW_LENGTH);
-  }
+  const lastText = latest.deleted ? translate('chats.preview.deleted') : previewLine(latest);
   await upsertConversation(key, { lastAt: latest.at, lastText });
 }
