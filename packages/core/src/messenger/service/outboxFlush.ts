@@ -3,7 +3,6 @@ import { listOutbox, markOutboxWsSent, noteOutboxFailure, outboxRetryDelay } fro
 import { noteEmitted } from './channelEpochs';
 import { notify } from './chatListeners';
 import { outgoingEnvelope } from './dispatch';
-import { listMessages } from './localQueries';
 import { updateMessages } from './messageRows';
 
 let running: Promise<number> | null = null;
@@ -23,11 +22,8 @@ async function flushOnce(): Promise<number> {
     noteEmitted(entry.id);
     await markOutboxWsSent(entry.id);
     emitted += 1;
-    const rows = await listMessages(entry.localKey);
-    if (rows.some((row) => row.id === entry.id && row.status === 'failed')) {
-      await updateMessages([entry.id], (row) => (row.status === 'failed' ? { ...row, status: 'sending' } : null));
-      notify();
-    }
+    const revived = await updateMessages([entry.id], (row) => (row.status === 'failed' ? { ...row, status: 'sending' } : null));
+    if (revived.length > 0) notify();
   }
   return emitted;
 }
