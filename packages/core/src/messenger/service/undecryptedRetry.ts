@@ -1,6 +1,6 @@
 import { SENDER_KEY_REQUEST_TYPE } from '../../e2ee/payloadForms';
 import type { ParsedChatBody } from '../content/chatBody';
-import type { MessageRow } from '../store/chatRows';
+import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { GROUP_PREFIX, groupKey, isGroupKey } from './conversationKeys';
 import { getConversation, getGroupConversationByConversationId, listAllMessages, listMessages } from './localQueries';
@@ -80,6 +80,8 @@ export async function retryUndecryptedGroupMessages(conversationId: string, auth
   if (!crypto) return;
   const author = authorWallet.trim().toLowerCase();
   let decrypted = 0;
+  // Read once, at the first row that asks for a key, not once per such row.
+  let group: ConversationRow | null | undefined;
   for (const row of await listMessages(groupKey(conversationId))) {
     const kept = waiting(row);
     if (!kept || String(row.fromWallet ?? '').toLowerCase() !== author) continue;
@@ -92,7 +94,7 @@ export async function retryUndecryptedGroupMessages(conversationId: string, auth
     } catch (error) {
       const keyId = requestedSenderKeyId(error);
       if (keyId === null) continue;
-      const group = await getGroupConversationByConversationId(conversationId);
+      if (group === undefined) group = await getGroupConversationByConversationId(conversationId);
       if (group) void requestSenderKey(group, author, keyId).catch(() => undefined);
     }
   }
