@@ -12,6 +12,7 @@ import { getConversation } from '../service/localQueries';
 import { service } from '../service/serviceState';
 import { newOutgoingRow, storeAndDispatch } from '../service/storeAndDispatch';
 import { storeFailed } from './outgoingRows';
+import { sendTargetKey } from './sendTarget';
 
 /** The chat body of an attachment: compact JSON of text, file, reply and forward origin. */
 export function attachmentBody(text: string, file: FileMeta, reply?: ReplyReference | null, forwarded?: unknown): string {
@@ -31,8 +32,8 @@ export async function sendAttachmentMessage(
 ): Promise<MessageRow | null> {
   const crypto = service.crypto;
   if (!crypto) return null;
-  const group = isGroupKey(key);
-  const target = group ? key : key.trim().toLowerCase();
+  const target = sendTargetKey(key);
+  const group = isGroupKey(target);
   if (!group && (await isWalletBlocked(target))) return null;
   const forwarded = sanitizeForwarded(origin);
   const attachmentId = typeof file.id === 'string' && file.id !== '' ? file.id : undefined;

@@ -12,6 +12,7 @@ import { getConversation } from '../service/localQueries';
 import { MEETING_INVITE_TYPE } from '../service/retryPayload';
 import { service } from '../service/serviceState';
 import { newOutgoingRow, storeAndDispatch, type OutgoingRowFields } from '../service/storeAndDispatch';
+import { sendTargetKey } from './sendTarget';
 
 /** How one kind of card is written and what its warnings say. */
 interface CardKind {
@@ -31,12 +32,6 @@ const CONTACT: CardKind = {
   incomplete: '[messenger] group key distribution incomplete; contact not sent',
   encryptionFailed: '[messenger] group contact encryption failed:',
 };
-
-/** The key as rows keep it: a group key unchanged, a wallet in lower case. */
-function targetKey(target: string): string {
-  const key = String(target ?? '');
-  return isGroupKey(key) ? key : key.trim().toLowerCase();
-}
 
 /** The conversation row of the key; a direct one is found or created on the server first. */
 async function conversationFor(key: string): Promise<ConversationRow | null> {
@@ -84,7 +79,7 @@ export async function sendMeetingInvite(target: string, meeting: MeetingInvite, 
   const forwarded = sanitizeForwarded(origin);
   const text = translate('chats.message.invitation');
   const body = JSON.stringify({ text, meeting, ...(forwarded ? { forwarded } : {}) });
-  const key = targetKey(target);
+  const key = sendTargetKey(target);
   if (!isGroupKey(key) && (await isWalletBlocked(key))) return null;
   const row = await conversationFor(key);
   if (!row || (row.isGroup === true && row.left === true)) return null;
@@ -97,7 +92,7 @@ export async function sendContactMessage(target: string, contact: unknown, origi
   const card = sanitizeContactShare(contact);
   if (!card) return null;
   const forwarded = sanitizeForwarded(origin);
-  const key = targetKey(target);
+  const key = sendTargetKey(target);
   const group = isGroupKey(key);
   if (!group && (await isWalletBlocked(key))) return null;
   const row = await conversationFor(key);

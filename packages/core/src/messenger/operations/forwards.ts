@@ -5,6 +5,7 @@ import { isGroupKey } from '../service/conversationKeys';
 import { sendGroupText, sendText } from '../service/textSends';
 import { sendAttachmentMessage } from './attachmentSends';
 import { sendContactMessage, sendMeetingInvite } from './cardSends';
+import { sendTargetKey } from './sendTarget';
 
 export interface ForwardOptions {
   /** The attachment uploaded again under a fresh key; needed to forward a file. */
@@ -16,7 +17,7 @@ export interface ForwardOptions {
 /** Sends a stored message on to another conversation, never as a reply; its first author stays its origin. */
 export async function forwardMessage(target: string, message: MessageRow, options: ForwardOptions = {}): Promise<MessageRow | null> {
   if (!message || message.deleted === true || message.call) return null;
-  const key = isGroupKey(target) ? target : String(target ?? '').trim().toLowerCase();
+  const key = sendTargetKey(target);
   const origin = forwardOrigin(message, options.forwarded);
   if (message.contact) return sendContactMessage(key, message.contact, origin);
   if (message.meeting) return sendMeetingInvite(key, message.meeting, origin);

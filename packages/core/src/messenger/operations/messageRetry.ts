@@ -12,6 +12,7 @@ import { findMessage, getConversation } from '../service/localQueries';
 import { setMessageStatus } from '../service/messageRows';
 import { retryPayloadOf } from '../service/retryPayload';
 import { notMemberRetried, retriesRunning, service } from '../service/serviceState';
+import { sendTargetKey } from './sendTarget';
 
 /** Sends a failed message of mine again under its own id; true when it went out or was queued. */
 export async function retryMessage(key: string, messageId: string): Promise<boolean> {
@@ -27,8 +28,8 @@ export async function retryMessage(key: string, messageId: string): Promise<bool
 async function retry(key: string, messageId: string): Promise<boolean> {
   const crypto = service.crypto;
   if (!crypto) return false;
-  const group = isGroupKey(key);
-  const target = group ? key : key.trim().toLowerCase();
+  const target = sendTargetKey(key);
+  const group = isGroupKey(target);
   if (!group && (await isWalletBlocked(target))) return false;
   const row = await findMessage(messageId);
   if (!row || storedKey(row.wallet) !== storedKey(target)) return false;
