@@ -3,6 +3,7 @@
 import type { RoomConnection as RoomConnectionClass } from '../src/conference/room/roomConnection';
 import type { RoomChatMessage, RoomJoinOptions, RoomParticipant } from '../src/conference/room/roomTypes';
 import type { RoomKeyMaterial } from '../src/conference/roomKeyMaterial';
+import { bytesToHex } from '../src/e2ee/bytes';
 
 /** The modules of one client world that the player needs (each loaded in that world). */
 export interface RoomHookModules {
@@ -93,10 +94,6 @@ export interface RoomHookOptions {
   readonly onCall?: (call: LoggedCall) => void;
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): RoomHookPlayer {
   const { translate } = m.i18n;
   const log: LoggedCall[] = [];
@@ -142,7 +139,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
     const next = new m.manager.NativeE2EEManager({ sharedKey: bytes, keyId: material.keyId, participantId: localPeerId || options.displayName });
     await next.prepare();
     manager = next;
-    key.hex = hex(bytes);
+    key.hex = bytesToHex(bytes);
     key.material = material;
     options.onCall?.({ name: 'keyReady', args: [material] });
   }
