@@ -25,7 +25,7 @@ export interface ChatFileControls {
   hits(route: string): number;
 }
 
-export const DEFAULT_CHAT_FILE_QUOTA = 64 * 1024 * 1024;
+const DEFAULT_CHAT_FILE_QUOTA = 64 * 1024 * 1024;
 const MAX_UPLOAD_BYTES = 12 * 1024 * 1024;
 const SIGNED_URL_TTL_MS = 5 * 60_000;
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

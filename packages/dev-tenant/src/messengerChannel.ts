@@ -6,7 +6,7 @@ import { createMessageActions, type MessageActions } from './conversations/messa
 import { createMessageRelay, type MessageRelay } from './conversations/messageRelay';
 import { isPlainObject } from './plainObject';
 
-export const MESSENGER_NAMESPACE = '/ws/messenger';
+const MESSENGER_NAMESPACE = '/ws/messenger';
 
 /** One event that a client sent, as the tenant received it. */
 export interface ChannelEventRecord {

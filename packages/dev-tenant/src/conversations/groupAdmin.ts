@@ -20,7 +20,7 @@ type IdParams = { Params: { id: string } };
 type MemberParams = { Params: { id: string; wallet: string } };
 
 /** The group's bans by wallet, kept on the conversation beside the other route groups' fields. */
-export function groupBans(conversation: Conversation): Map<string, GroupBan> {
+function groupBans(conversation: Conversation): Map<string, GroupBan> {
   let bans = conversation.extra.get(BANS) as Map<string, GroupBan> | undefined;
   if (!bans) conversation.extra.set(BANS, (bans = new Map()));
   return bans;

@@ -26,7 +26,7 @@ export type { MediaServerControls } from './mediaControls';
 export const SFU_IO_PATH = '/sfu/socket.io';
 
 /** Past this many peers a room is full when its token names no limit. */
-export const DEFAULT_MAX_PARTICIPANTS = 200;
+const DEFAULT_MAX_PARTICIPANTS = 200;
 
 // Requests answered through their acknowledgement.
 const REQUESTS: Record<string, RequestHandler> = {

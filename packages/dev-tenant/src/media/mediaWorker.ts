@@ -5,7 +5,7 @@ type Worker = mediasoup.types.Worker;
 export type Router = mediasoup.types.Router;
 
 /** What every room's router offers: Opus and VP8, which every WebRTC client speaks. */
-export const MEDIA_CODECS: mediasoup.types.RouterRtpCodecCapability[] = [
+const MEDIA_CODECS: mediasoup.types.RouterRtpCodecCapability[] = [
   { kind: 'audio', mimeType: 'audio/opus', clockRate: 48000, channels: 2 },
   { kind: 'video', mimeType: 'video/VP8', clockRate: 90000, parameters: { 'x-google-start-bitrate': 1000 } },
 ];

@@ -32,8 +32,8 @@ export type QaOutcome =
   | { readonly ok: true; readonly update: Record<string, unknown> }
   | { readonly ok: false; readonly code: QaErrorCode };
 
-export const MAX_QUESTIONS = 200;
-export const MAX_QUESTION_LENGTH = 1000;
+const MAX_QUESTIONS = 200;
+const MAX_QUESTION_LENGTH = 1000;
 
 export class QaBoard {
   private questions: Question[] = [];

@@ -9,7 +9,7 @@ export interface MeetingContext {
   readonly room: MeetingRoomSide;
 }
 
-export const PARTICIPANT_NAME_MAX = 100;
+const PARTICIPANT_NAME_MAX = 100;
 
 export function grantFor(meeting: TenantMeeting, participant: MeetingParticipant): RoomGrant {
   return {
