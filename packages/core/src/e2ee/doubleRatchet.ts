@@ -3,6 +3,7 @@ import { chainLabel, chainStep } from './chainKdf';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
 import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
+import { skippedKeyPrefix } from './skippedKeyCodec';
 
 export const MAX_SKIP = 1000;
 /** Skipped keys kept per session in all; the oldest go first. */
@@ -87,10 +88,6 @@ function cachedJson(key: object, make: () => unknown): string {
     jsonTexts.set(key, text);
   }
   return text;
-}
-
-function skippedKeyPrefix(ratchetKey: Uint8Array): string {
-  return `${toNumberArray(ratchetKey).join(',')}:`;
 }
 
 function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {

@@ -7,6 +7,11 @@ import { toNumberArray, type Bytes } from './bytes';
  */
 export type SkippedKeyRuns = [string, (number | string)[]][];
 
+/** The start of the names under which a session files the skipped keys of one ratchet key: "<key bytes>:". */
+export function skippedKeyPrefix(ratchetKey: Uint8Array): string {
+  return `${toNumberArray(ratchetKey).join(',')}:`;
+}
+
 function splitName(name: string): [string, number] | null {
   const at = name.lastIndexOf(':');
   if (at <= 0) return null;
@@ -46,7 +51,7 @@ export function decodeSkippedKeys(value: unknown): Map<string, Bytes> {
     if (!Array.isArray(run) || typeof run[0] !== 'string' || !Array.isArray(run[1])) continue;
     const ratchetKey = decodeBase64(run[0]);
     if (!ratchetKey || ratchetKey.length !== 65) continue;
-    const prefix = `${toNumberArray(ratchetKey).join(',')}:`;
+    const prefix = skippedKeyPrefix(ratchetKey);
     const entries = run[1] as unknown[];
     for (let i = 0; i + 1 < entries.length; i += 2) {
       const counter = entries[i];
