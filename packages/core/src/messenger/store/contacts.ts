@@ -1,5 +1,6 @@
 import { sortContactsByDisplayName } from '../content/contactName';
 import { isRecord, readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { listWallet } from './walletLists';
 
 export const CONTACTS_KEY = 'orvane.contacts.v1';
 
@@ -17,10 +18,6 @@ export interface Contact {
 
 const DIRECTORY_FIELDS = ['position', 'department', 'companyName', 'avatarUrl'] as const;
 
-export function normalizeWallet(wallet: unknown): string {
-  return typeof wallet === 'string' ? wallet.trim().toLowerCase() : '';
-}
-
 async function readContacts(): Promise<Contact[]> {
   return (await readStoredList(CONTACTS_KEY)).filter(
     (entry): entry is Contact => isRecord(entry) && typeof entry.wallet === 'string',
@@ -30,9 +27,9 @@ async function readContacts(): Promise<Contact[]> {
 const changes = new SerialQueue();
 
 export async function findContact(wallet: string): Promise<Contact | null> {
-  const key = normalizeWallet(wallet);
+  const key = listWallet(wallet);
   if (!key) return null;
-  return (await readContacts()).find((contact) => normalizeWallet(contact.wallet) === key) ?? null;
+  return (await readContacts()).find((contact) => listWallet(contact.wallet) === key) ?? null;
 }
 
 export async function listContacts(): Promise<Contact[]> {
@@ -41,10 +38,10 @@ export async function listContacts(): Promise<Contact[]> {
 
 /** Adds the wallet, or saves it again: a blank name keeps the alias, the first time added stays. */
 export function addContact(wallet: string, name = ''): Promise<Contact> {
-  const key = normalizeWallet(wallet);
+  const key = listWallet(wallet);
   return changes.run(async () => {
     const contacts = await readContacts();
-    const existing = contacts.find((contact) => normalizeWallet(contact.wallet) === key);
+    const existing = contacts.find((contact) => listWallet(contact.wallet) === key);
     const given = typeof name === 'string' ? name.trim() : '';
     const record: Contact = {
       wallet: key,
@@ -56,27 +53,27 @@ export function addContact(wallet: string, name = ''): Promise<Contact> {
       const value = existing?.[field];
       if (typeof value === 'string' && value !== '') record[field] = value;
     }
-    await writeStoredList(CONTACTS_KEY, [...contacts.filter((contact) => normalizeWallet(contact.wallet) !== key), record]);
+    await writeStoredList(CONTACTS_KEY, [...contacts.filter((contact) => listWallet(contact.wallet) !== key), record]);
     return record;
   });
 }
 
 export function renameContact(wallet: string, name: string): Promise<void> {
-  const key = normalizeWallet(wallet);
+  const key = listWallet(wallet);
   return changes.run(async () => {
     const contacts = await readContacts();
     const alias = typeof name === 'string' ? name.trim() : '';
     await writeStoredList(
       CONTACTS_KEY,
-      contacts.map((contact) => (normalizeWallet(contact.wallet) === key ? { ...contact, name: alias, source: 'manual' } : contact)),
+      contacts.map((contact) => (listWallet(contact.wallet) === key ? { ...contact, name: alias, source: 'manual' } : contact)),
     );
   });
 }
 
 export function removeContact(wallet: string): Promise<void> {
-  const key = normalizeWallet(wallet);
+  const key = listWallet(wallet);
   return changes.run(async () => {
     const contacts = await readContacts();
-    await writeStoredList(CONTACTS_KEY, contacts.filter((contact) => normalizeWallet(contact.wallet) !== key));
+    await writeStoredList(CONTACTS_KEY, contacts.filter((contact) => listWallet(contact.wallet) !== key));
   });
 }
