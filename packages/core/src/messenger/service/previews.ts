@@ -39,6 +39,17 @@ export function parseBody(plaintext: string): ParsedChatBody {
   return parseChatBody(plaintext);
 }
 
+/** The content a parsed body gives its message row: only the fields the body has. */
+export function bodyFields(parsed: ParsedChatBody): Pick<MessageRow, 'file' | 'meeting' | 'contact' | 'forwarded' | 'replyTo'> {
+  return {
+    ...(parsed.file ? { file: parsed.file } : {}),
+    ...(parsed.meeting ? { meeting: parsed.meeting } : {}),
+    ...(parsed.contact ? { contact: parsed.contact } : {}),
+    ...(parsed.forwarded ? { forwarded: parsed.forwarded } : {}),
+    ...(parsed.replyTo ? { replyTo: parsed.replyTo } : {}),
+  };
+}
+
 export function callEventText(call: Pick<CallEventMark, 'type' | 'outcome'>): string {
   const outcome = call.outcome === 'accepted' ? 'incoming' : call.outcome;
   return translate(`chats.call.${outcome}${call.type === 'video' ? 'Video' : 'Audio'}`);

@@ -14,7 +14,7 @@ import { applyReceivedDistribution } from './distributionReceive';
 import { SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
 import { getConversation, getGroupConversationByConversationId } from './localQueries';
 import { putMessage } from './messageRows';
-import { parseBody, previewOf } from './previews';
+import { bodyFields, parseBody, previewOf } from './previews';
 import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from './senderKeyRequests';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';
@@ -50,14 +50,9 @@ function receivedRow(
     status: 'sent',
     decrypted: parsed !== null,
     ...(base.fromWallet ? { fromWallet: base.fromWallet } : {}),
+    ...(parsed ? bodyFields(parsed) : {}),
   };
-  if (parsed) {
-    if (parsed.file) row.file = parsed.file;
-    if (parsed.meeting) row.meeting = parsed.meeting;
-    if (parsed.contact) row.contact = parsed.contact;
-    if (parsed.forwarded) row.forwarded = parsed.forwarded;
-    if (parsed.replyTo) row.replyTo = parsed.replyTo;
-  } else if (isRecord(raw.payload)) {
+  if (!parsed && isRecord(raw.payload)) {
     const kept: UndecryptedEnvelope = {
       type: Number(raw.type),
       payload: raw.payload,

@@ -5,7 +5,7 @@ import { notify } from './chatListeners';
 import { GROUP_PREFIX, groupKey, isGroupKey } from './conversationKeys';
 import { getConversation, getGroupConversationByConversationId, listAllMessages, listMessages } from './localQueries';
 import { updateMessages } from './messageRows';
-import { parseBody, previewOf } from './previews';
+import { bodyFields, parseBody, previewOf } from './previews';
 import { refreshPreviewIfLatest } from './previewRefresh';
 import { requestedSenderKeyId, requestSenderKey } from './senderKeyRequests';
 import { service } from './serviceState';
@@ -35,11 +35,7 @@ export function decryptedRow(row: MessageRow, parsed: ParsedChatBody): MessageRo
     ...rest,
     text: parsed.text,
     decrypted: true,
-    ...(parsed.file ? { file: parsed.file } : {}),
-    ...(parsed.meeting ? { meeting: parsed.meeting } : {}),
-    ...(parsed.contact ? { contact: parsed.contact } : {}),
-    ...(parsed.forwarded ? { forwarded: parsed.forwarded } : {}),
-    ...(parsed.replyTo ? { replyTo: parsed.replyTo } : {}),
+    ...bodyFields(parsed),
   };
 }
 
