@@ -1,6 +1,7 @@
 // Room connection clients for tests: one module world, host and data folder each, with a tap on
 // the client's real media-server sockets.
 import type { DevTenant } from '@orvane/dev-tenant';
+import type { NodeRtpEndpoint } from '../src/platform/node/frameCryptor';
 import type { SocketIoClient } from '../src/platform/socketIo';
 import { loadClient, type Client } from './clients';
 import { corporateTenantModules } from './corporateTenant';
@@ -92,4 +93,13 @@ export async function roomClient(tenant: DevTenant, options: RoomClientOptions):
 /** A fresh room key as invites carry it: 32 random bytes in base64url. */
 export function newRoomKey(): string {
   return Buffer.from(globalThis.crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+}
+
+/** Whether a video frame `from` seals with its camera's encryptor opens at `to`'s decryptor for it. */
+export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
+  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
+  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
+  const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(5));
+  const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
+  return !!opened && opened.every((b) => b === 5);
 }

@@ -1,7 +1,6 @@
 import { until } from '../../../test/eventLoop';
-import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
-import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
 const server = useRoomTenant({ roomPrefix: 'key-room', english: true });
 const client = server.client;
@@ -24,14 +23,6 @@ async function publishingTrio() {
 
 const emitFromServer = (c: RoomTestClient, event: string, payload?: unknown) =>
   (c.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void }).emitEvent(payload === undefined ? [event] : [event, payload]);
-
-async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
-  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
-  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
-  const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(9));
-  const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
-  return !!opened && opened.every((b) => b === 9);
-}
 
 describe('key rotation', () => {
   it('rotates on the host at the server\'s request: senders re-attached, receivers consumed afresh, one new key everywhere', async () => {

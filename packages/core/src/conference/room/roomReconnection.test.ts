@@ -1,7 +1,6 @@
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
-import type { NodeRtpEndpoint } from '../../platform/node/frameCryptor';
 
 const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
 const client = server.client;
@@ -26,14 +25,6 @@ async function pair() {
 }
 
 const capabilityAsks = (c: RoomTestClient) => c.tap.events().filter((e) => e === 'get-rtp-capabilities').length;
-
-async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
-  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
-  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
-  const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(5));
-  const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
-  return !!opened && opened.every((b) => b === 5);
-}
 
 /** `viewer` receives both of `other`'s current producers and shows its camera. */
 function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
