@@ -1,4 +1,4 @@
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import type { PrivateKeyAccount } from 'viem/accounts';
 import { createMemorySecureStorage } from '../src/platform/node/secureStorage';
 import { createNodePlainStore } from '../src/platform/node/plainStore';
 import { loadClient } from './clients';
@@ -40,7 +40,7 @@ export function messengerModules() {
 
 export type MessengerModules = ReturnType<typeof messengerModules>;
 
-export interface MessengerClient extends SignedInClient<MessengerModules> {
+export interface MessengerClient<M extends MessengerModules = MessengerModules> extends SignedInClient<M> {
   readonly origin: string;
 }
 
@@ -51,12 +51,24 @@ export const E2E_WAIT_MS = 12_000;
  * A signed-in messenger client on the development tenant, its service started (waiting for the
  * start chain), with its own data folder, key storage and plain store so that it can be restarted.
  */
-export async function messengerClient(
+export function messengerClient(origin: string, options: MessengerClientOptions = {}): Promise<MessengerClient> {
+  return messengerClientWith(origin, messengerModules, options);
+}
+
+export interface MessengerClientOptions {
+  /** A fresh key unless given. */
+  readonly account?: PrivateKeyAccount;
+  readonly start?: boolean;
+}
+
+/** As `messengerClient`, with the modules that `load` requires (the messenger's and more). */
+export async function messengerClientWith<M extends MessengerModules>(
   origin: string,
-  options: { account?: PrivateKeyAccount; start?: boolean } = {},
-): Promise<MessengerClient> {
-  const client = await signedInClient(origin, messengerModules, {
-    account: options.account ?? privateKeyToAccount(generatePrivateKey()),
+  load: () => M,
+  options: MessengerClientOptions = {},
+): Promise<MessengerClient<M>> {
+  const client = await signedInClient(origin, load, {
+    account: options.account,
     dataDir: tempDataDir(),
     secureStorage: createMemorySecureStorage(),
     plainStore: createNodePlainStore(),

@@ -1,9 +1,4 @@
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { createMemorySecureStorage } from '../src/platform/node/secureStorage';
-import { createNodePlainStore } from '../src/platform/node/plainStore';
-import { messengerModules, startService, type MessengerModules } from './messengerClient';
-import { signedInClient, type SignedInClient } from './signedInClient';
-import { tempDataDir } from './testHost';
+import { messengerClientWith, messengerModules, type MessengerClient, type MessengerClientOptions, type MessengerModules } from './messengerClient';
 
 /** The messenger modules with attachments, the media cache and the conversation operations. */
 export function operationsModules() {
@@ -40,20 +35,9 @@ export function operationsModules() {
 
 export type OperationsModules = ReturnType<typeof operationsModules> & MessengerModules;
 
-export interface OperationsClient extends SignedInClient<OperationsModules> {
-  readonly origin: string;
-}
+export type OperationsClient = MessengerClient<OperationsModules>;
 
 /** A signed-in client on the development tenant with its service started (see `messengerClient`). */
-export async function operationsClient(origin: string, options: { account?: PrivateKeyAccount; start?: boolean } = {}): Promise<OperationsClient> {
-  const client = await signedInClient(origin, operationsModules, {
-    account: options.account ?? privateKeyToAccount(generatePrivateKey()),
-    dataDir: tempDataDir(),
-    secureStorage: createMemorySecureStorage(),
-    plainStore: createNodePlainStore(),
-    messageNotifier: true,
-  });
-  const made = { ...client, origin };
-  if (options.start !== false) await startService(made);
-  return made;
+export function operationsClient(origin: string, options: MessengerClientOptions = {}): Promise<OperationsClient> {
+  return messengerClientWith(origin, operationsModules, options);
 }
