@@ -11,15 +11,19 @@ function declaredSource(value: unknown): MediaSource | null {
   return value === 'screen' || value === 'camera' ? value : null;
 }
 
-/** The stage gate: outside stage mode everything is consumed. */
-export function shouldConsumeProducer(room: RoomState, producerId: string): boolean {
-  if (room.conferenceMode !== 'stage') return true;
+/** The producers the stage selection picks from every producer the connection knows. */
+export function stageSelected(room: RoomState): Set<string> {
   const selection = selectStageSubscriptions([...room.producerMeta.values()], {
     conferenceMode: room.conferenceMode,
     videoSpeakers: room.videoSpeakers,
     activeSpeakerPeerId: room.activeSpeakerPeerId,
   });
-  return selection.video.includes(producerId) || selection.audio.includes(producerId);
+  return new Set([...selection.video, ...selection.audio]);
+}
+
+/** The stage gate: outside stage mode everything is consumed. */
+function shouldConsumeProducer(room: RoomState, producerId: string): boolean {
+  return room.conferenceMode !== 'stage' || stageSelected(room).has(producerId);
 }
 
 /** Settles with the attach's error, or null; never rejects, so it can wait unobserved. */

@@ -2,8 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { normalizeConferenceRole, resolveCanPublish, resolveCanSubscribe } from '../conferenceRoles';
 import { normalizeMeetingLock, normalizeRecordingState } from '../meetingStates';
 import type { SignalingPeer } from '../signalingRecords';
-import { selectStageSubscriptions } from '../stageSelection';
-import { handleNewProducer } from './consuming';
+import { handleNewProducer, stageSelected } from './consuming';
 import { closeMediaHandles } from './mediaHandles';
 import { participantFromPeer } from './roomParticipants';
 import { logSfu, type RoomState } from './roomState';
@@ -23,12 +22,7 @@ function text(value: unknown): string | undefined {
 /** Brings the consumed set in line with the stage selection; outside stage mode nothing. */
 export async function reconcileStageSubscriptions(room: RoomState): Promise<void> {
   if (room.conferenceMode !== 'stage') return;
-  const selection = selectStageSubscriptions([...room.producerMeta.values()], {
-    conferenceMode: room.conferenceMode,
-    videoSpeakers: room.videoSpeakers,
-    activeSpeakerPeerId: room.activeSpeakerPeerId,
-  });
-  const selected = new Set([...selection.video, ...selection.audio]);
+  const selected = stageSelected(room);
   for (const meta of [...room.producerMeta.values()]) {
     const consumerId = room.consumerByProducer.get(meta.producerId);
     const entry = consumerId !== undefined ? room.consumers.get(consumerId) : undefined;
