@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose/jwt/sign';
 import { jwtVerify } from 'jose/jwt/verify';
 import type { JWTPayload } from 'jose';
+import { isPlainObject } from '../plainObject';
 
 /** Only room tokens carry this audience, so a session token never opens a room and vice versa. */
 export const ROOM_TOKEN_AUDIENCE = 'orvane-sfu';
@@ -37,7 +38,7 @@ export async function issueRoomToken(secret: Uint8Array, input: RoomTokenInput):
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainObject(value) ? value : {};
 }
 
 // A claim sits at the top level or in the meeting service's `context.conference` record.

@@ -1,5 +1,6 @@
 import type * as mediasoup from 'mediasoup';
-import { field, isRecord, joined, RequestError, type RequestContext } from './context';
+import { isPlainObject } from '../../plainObject';
+import { field, joined, RequestError, type RequestContext } from './context';
 import { ownTransport } from './transports';
 
 /** "produce": only a peer whose token lets it publish; the others learn of it by "new-producer". */
@@ -13,7 +14,7 @@ export async function produce(context: RequestContext, payload: unknown) {
   const producer = await transport.produce({
     kind,
     rtpParameters: field(payload, 'rtpParameters') as mediasoup.types.RtpParameters,
-    appData: isRecord(appData) ? appData : {},
+    appData: isPlainObject(appData) ? appData : {},
   });
   if (!room.peers.has(peer.id)) {
     producer.close();
