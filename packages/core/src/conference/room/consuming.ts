@@ -194,12 +194,17 @@ export function closeConsumerByProducer(room: RoomState, producerId: string): vo
   }
   if (consumerId === undefined) return;
   const entry = room.consumers.get(consumerId);
+  room.consumerByProducer.delete(producerId);
+  if (entry) dropConsumer(room, consumerId, entry);
+}
+
+/** Forgets one consumer, reports its video gone and closes it. */
+export function dropConsumer(room: RoomState, consumerId: string, entry: RemoteConsumer): void {
+  const { producerId, peerId } = entry;
   room.consumers.delete(consumerId);
   room.consumerByProducer.delete(producerId);
-  if (!entry) return;
-  if (entry.kind === 'video') {
-    room.onRemoteVideoState?.({ peerId: entry.peerId, producerId, consumerId, active: false, source: entry.source });
-  }
+  room.pausedProducers.delete(producerId);
+  if (entry.kind === 'video') room.onRemoteVideoState?.({ peerId, producerId, consumerId, active: false, source: entry.source });
   entry.stopReattach?.();
   try {
     entry.consumer.close();

@@ -2,7 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { normalizeConferenceRole, resolveCanPublish, resolveCanSubscribe } from '../conferenceRoles';
 import { normalizeMeetingLock, normalizeRecordingState } from '../meetingStates';
 import type { SignalingPeer } from '../signalingRecords';
-import { handleNewProducer, stageSelected } from './consuming';
+import { dropConsumer, handleNewProducer, stageSelected } from './consuming';
 import { closeMediaHandles } from './mediaHandles';
 import { participantFromPeer } from './roomParticipants';
 import { logSfu, type RoomState } from './roomState';
@@ -69,21 +69,7 @@ export function handlePeerLeft(room: RoomState, payload: unknown): void {
   if (typeof peerId !== 'string') return;
   room.participants = room.participants.filter((p) => p.id !== peerId);
   for (const meta of [...room.producerMeta.values()]) if (meta.peerId === peerId) room.producerMeta.delete(meta.producerId);
-  for (const [consumerId, entry] of [...room.consumers]) {
-    if (entry.peerId !== peerId) continue;
-    entry.stopReattach?.();
-    try {
-      entry.consumer.close();
-    } catch {
-      // Already closed.
-    }
-    room.consumers.delete(consumerId);
-    room.consumerByProducer.delete(entry.producerId);
-    room.pausedProducers.delete(entry.producerId);
-    if (entry.kind === 'video') {
-      room.onRemoteVideoState?.({ peerId, producerId: entry.producerId, consumerId, active: false, source: entry.source });
-    }
-  }
+  for (const [consumerId, entry] of [...room.consumers]) if (entry.peerId === peerId) dropConsumer(room, consumerId, entry);
   room.reportParticipants();
 }
 
