@@ -37,8 +37,3 @@ export const retriesRunning = new Set<string>();
 
 /** Per request key, the time of the last sender-key request; kept across resets. */
 export const senderKeyRequestTimes = new Map<string, number>();
-
-/** The crypto facade while the service has one, else null: every operation reads it afresh. */
-export function currentCrypto(): MessengerCrypto | null {
-  return service.crypto;
-}
