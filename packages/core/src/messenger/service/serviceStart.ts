@@ -31,6 +31,14 @@ function warnOnFailure(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => console.warn(`[messenger] ${what} failed:`, failureMessage(error)));
 }
 
+/** Sends what waits in the outbox; envelopes an earlier connection took without answering go out again first. */
+function requeueAndFlush(): void {
+  warnOnFailure(
+    'outbox flush',
+    requeueAfterReconnect().then(() => flushChatOutbox()),
+  );
+}
+
 let stateSubscribed = false;
 
 /**
@@ -39,10 +47,7 @@ let stateSubscribed = false;
  */
 function onChannelNotice(): void {
   if (!service.started) return;
-  warnOnFailure(
-    'outbox flush',
-    requeueAfterReconnect().then(() => flushChatOutbox()),
-  );
+  requeueAndFlush();
   retryBundlePublishIfDue();
 }
 
@@ -73,11 +78,7 @@ export function ensureMessenger(wallet: string): void {
     stateSubscribed = true;
     subscribe(onChannelNotice);
   }
-  // Envelopes an earlier connection took without answering go out again first.
-  warnOnFailure(
-    'outbox flush',
-    requeueAfterReconnect().then(() => flushChatOutbox()),
-  );
+  requeueAndFlush();
   warnOnFailure('stuck-sending sweep', reconcileStuckSending());
 
   const crypto = new MessengerCrypto(service.myWallet ?? '');
