@@ -195,11 +195,6 @@ function announce(change: IdentityChange): void {
   }
 }
 
-function trustedKeyOf(text: string | null): Bytes | null {
-  const record = parse<TrustedIdentityRecord>(text);
-  return record ? fromNumberArray(record.publicKeyRaw, 65) : null;
-}
-
 function acceptedFirstMessageKey(ourWallet: string, ephemeralDigest: string): string {
   return recordKey('acceptedFirstMessages', [lower(ourWallet), ephemeralDigest]);
 }
@@ -375,7 +370,7 @@ export const SessionStore = {
     const key = recordKey('trustedIdentities', w);
     const earlierText = await readText(key);
     const earlier = parse<TrustedIdentityRecord>(earlierText);
-    const earlierKey = trustedKeyOf(earlierText);
+    const earlierKey = earlier ? fromNumberArray(earlier.publicKeyRaw, 65) : null;
     const stored = earlierText !== null && earlierText !== '';
     const changed = stored && (earlierKey === null || !bytesEqual(earlierKey, publicKeyRaw));
     const now = Date.now();
