@@ -30,12 +30,17 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-// Marker first, owner after the wipe, marker last: a stop anywhere leaves the finished state or the marker.
+// After the marker: the wipe, then the owner, the marker last, so a stop anywhere leaves the finished state or the marker.
+async function wipeTo(owner: string | null): Promise<void> {
+  await wipeAccountKeys();
+  if (owner) await secureKv.setItem(OWNER_KEY, owner);
+  else await secureKv.removeItem(OWNER_KEY);
+  await removePendingWipe();
+}
+
 async function switchOwner(wallet: string): Promise<void> {
   await writePendingWipe({ mode: 'switch', to: wallet });
-  await wipeAccountKeys();
-  await secureKv.setItem(OWNER_KEY, wallet);
-  await removePendingWipe();
+  await wipeTo(wallet);
 }
 
 async function reconcile(input: string | null | undefined): Promise<LocalDataOwnerResult> {
@@ -47,16 +52,11 @@ async function reconcile(input: string | null | undefined): Promise<LocalDataOwn
   let wiped = false;
   const marker = await readPendingWipe();
   if (marker?.mode === 'signout') {
-    await wipeAccountKeys();
-    await secureKv.removeItem(OWNER_KEY);
-    await removePendingWipe();
+    await wipeTo(null);
     return result({ signedOut: true, wiped: true });
   }
   if (marker) {
-    await wipeAccountKeys();
-    if (wallet) await secureKv.setItem(OWNER_KEY, wallet);
-    else await secureKv.removeItem(OWNER_KEY);
-    await removePendingWipe();
+    await wipeTo(wallet);
     wiped = true;
   }
   if (!wallet) return result({ wiped });
@@ -87,9 +87,7 @@ async function reconcile(input: string | null | undefined): Promise<LocalDataOwn
 
 async function signOut(): Promise<void> {
   await writePendingWipe({ mode: 'signout' });
-  await wipeAccountKeys();
-  await secureKv.removeItem(OWNER_KEY);
-  await removePendingWipe();
+  await wipeTo(null);
 }
 
 /**
