@@ -312,10 +312,6 @@ export const SessionStore = {
     return read<SessionRecord>(recordKey('sessions', sessionId(ourWallet, theirWallet)));
   },
 
-  async deleteSession(ourWallet: string, theirWallet: string): Promise<void> {
-    await remove(recordKey('sessions', sessionId(ourWallet, theirWallet)));
-  },
-
   sessionRemoval(ourWallet: string, theirWallet: string): RecordWrite {
     return [recordKey('sessions', sessionId(ourWallet, theirWallet)), null];
   },
