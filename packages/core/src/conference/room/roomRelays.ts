@@ -17,7 +17,8 @@ export async function requestQaState(room: RoomState): Promise<void> {
 }
 
 export async function sendQaAction(room: RoomState, action: QaAction, questionId?: string, text?: string): Promise<void> {
-  await room.signaling.sendQaUpdate({ action, ...(questionId ? { questionId } : {}), ...(text !== undefined ? { text } : {}) });
+  // The signalling client leaves out an empty question id and a missing text.
+  await room.signaling.sendQaUpdate({ action, questionId, text });
 }
 
 export async function muteAll(room: RoomState): Promise<boolean> {
