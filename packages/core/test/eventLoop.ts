@@ -2,12 +2,8 @@
  * Waiting on real network I/O in tests, also under jest's fake timers: the timers of the
  * system are faked, while the turns of the event loop (setImmediate, nextTick) stay real.
  */
-export const FAKE_TIMERS_WITH_REAL_IO = {
-  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] as const,
-} as const;
-
 export function useFakeTimersWithRealIo(): void {
-  jest.useFakeTimers({ doNotFake: [...FAKE_TIMERS_WITH_REAL_IO.doNotFake] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
 }
 
 /** Lets pending network I/O on loopback run. */
