@@ -12,7 +12,7 @@ function electionFailed(): Error {
 }
 
 /** A one-shot wait for pushed material; settles with nothing at the time-out or on leave. */
-export function waitForRemoteMaterial(room: RoomState, timeout = MATERIAL_WAIT_MS): Promise<RoomKeyMaterial | null> {
+function waitForRemoteMaterial(room: RoomState, timeout = MATERIAL_WAIT_MS): Promise<RoomKeyMaterial | null> {
   return new Promise((resolve) => {
     const waiter = (material: RoomKeyMaterial | null) => {
       clearTimeout(timer);
@@ -38,7 +38,7 @@ async function pushedOrAskedAgain(room: RoomState): Promise<RoomKeyMaterial> {
 }
 
 /** The election: the room's material when it has one, else the host's proposal or what the others push. */
-export async function resolveKeyMaterial(room: RoomState): Promise<RoomKeyMaterial> {
+async function resolveKeyMaterial(room: RoomState): Promise<RoomKeyMaterial> {
   const current = await room.signaling.requestKeyMaterial();
   if (usableKeyMaterial(current)) return current;
   if (room.isHost !== true) return pushedOrAskedAgain(room);
@@ -88,7 +88,7 @@ export async function setupEncryption(room: RoomState, options: RoomJoinOptions)
   }
 }
 
-export async function reattachSenders(room: RoomState): Promise<void> {
+async function reattachSenders(room: RoomState): Promise<void> {
   for (const { trackId, sender } of [...room.senderCryptors.values()]) {
     try {
       if (!room.onSenderReady) throw new Error(translate('calls.sfu.senderCryptorMissing'));
@@ -100,7 +100,7 @@ export async function reattachSenders(room: RoomState): Promise<void> {
   }
 }
 
-export async function rebuildRemoteConsumers(room: RoomState): Promise<void> {
+async function rebuildRemoteConsumers(room: RoomState): Promise<void> {
   for (const producerId of [...room.consumerByProducer.keys()]) closeConsumerByProducer(room, producerId);
   let list;
   try {
@@ -118,7 +118,7 @@ export async function rebuildRemoteConsumers(room: RoomState): Promise<void> {
  * Moves the connection to the material's epoch. Applies run one at a time, and one that a
  * newer epoch overtook while it waited is skipped, so a slow older key never ends up in use.
  */
-export function applyRemoteMaterial(room: RoomState, material: RoomKeyMaterial): Promise<void> {
+function applyRemoteMaterial(room: RoomState, material: RoomKeyMaterial): Promise<void> {
   try {
     assertUsableMaterial(material);
   } catch (error) {

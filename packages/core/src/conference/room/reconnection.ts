@@ -35,7 +35,7 @@ export function handleTransportLost(room: RoomState, reason: string | undefined,
   void runReconnect(room, reason, hooks);
 }
 
-export async function runReconnect(room: RoomState, reason: string | undefined, hooks: ReconnectHooks): Promise<void> {
+async function runReconnect(room: RoomState, reason: string | undefined, hooks: ReconnectHooks): Promise<void> {
   let next = room.joinOptions ? room.reconnect.beginAttempt() : undefined;
   while (next) {
     room.events.onReconnecting?.(next.attempt);

@@ -17,7 +17,7 @@ import type { RoomState } from './roomState';
 import type { RoomJoinOptions } from './roomTypes';
 
 /** Sends the transport's "connect" and, for the send side, "produce" to the server. */
-export function bindTransportEvents(room: RoomState, transport: Transport): void {
+function bindTransportEvents(room: RoomState, transport: Transport): void {
   transport.on('connect', ({ dtlsParameters }, done, fail) => {
     room.signaling.connectTransport(transport.id, dtlsParameters).then(
       () => done(),
@@ -33,7 +33,7 @@ export function bindTransportEvents(room: RoomState, transport: Transport): void
   });
 }
 
-export async function createTransports(room: RoomState): Promise<void> {
+async function createTransports(room: RoomState): Promise<void> {
   const device = room.device;
   if (!device) throw new Error(translate('calls.sfu.deviceNotLoaded'));
   const iceServers = await loadIceServers();

@@ -10,7 +10,7 @@ interface StatsEntry {
 }
 
 /** The selected candidate pair's round-trip time in milliseconds, or null when the statistics name none. */
-export function selectedPairRttMs(stats: unknown): number | null {
+function selectedPairRttMs(stats: unknown): number | null {
   const report = stats as { values?: () => Iterable<StatsEntry>; get?: (id: string) => StatsEntry | undefined } | null;
   if (!report || typeof report.values !== 'function') return null;
   const entries = [...report.values()];
@@ -22,7 +22,7 @@ export function selectedPairRttMs(stats: unknown): number | null {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds * 1000 : null;
 }
 
-export async function measureRtt(room: RoomState): Promise<void> {
+async function measureRtt(room: RoomState): Promise<void> {
   if (room.closed) return;
   const transport = room.sendTransport;
   let value: number | null = null;
