@@ -11,7 +11,7 @@ import { ensureGroupDistribution } from '../service/groupDistribution';
 import { findMessage, getConversation } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { refreshPreviewIfLatest } from '../service/previewRefresh';
-import { messageBody, parseBody, previewOf } from '../service/previews';
+import { bodyFields, messageBody, parseBody, previewOf } from '../service/previews';
 import { service } from '../service/serviceState';
 
 type RawEvent = Record<string, unknown>;
@@ -104,11 +104,7 @@ export async function applyInboundEdit(event: RawEvent): Promise<void> {
     return {
       ...rest,
       text: parsed.text,
-      ...(parsed.file ? { file: parsed.file } : {}),
-      ...(parsed.meeting ? { meeting: parsed.meeting } : {}),
-      ...(parsed.contact ? { contact: parsed.contact } : {}),
-      ...(parsed.forwarded ? { forwarded: parsed.forwarded } : {}),
-      ...(parsed.replyTo ? { replyTo: parsed.replyTo } : {}),
+      ...bodyFields(parsed),
       edited: true,
     };
   });
