@@ -1,6 +1,4 @@
 import {
-  createCipheriv,
-  createDecipheriv,
   diffieHellman,
   KeyObject,
   sign as signNow,
@@ -9,6 +7,8 @@ import {
 } from 'node:crypto';
 import { types } from 'node:util';
 import type { CryptoProvider } from '../crypto';
+import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmSeal, type GcmCipherName } from './aesGcm';
+import { joinedBytes } from './joinedBytes';
 import { localError } from './localError';
 import { createNodeRawCrypto } from './rawCrypto';
 import { TagMismatch } from './tagMismatch';
@@ -32,8 +32,6 @@ type Native = Record<string, (...args: unknown[]) => Promise<unknown>>;
 type Params = Record<string, unknown>;
 type Outcome = { result: unknown } | null;
 
-const TAG_BYTES = 16;
-const GCM_IV_BYTES = 12;
 const P256_SIGNATURE_BYTES = 64;
 const ED25519_SIGNATURE_BYTES = 64;
 
@@ -91,19 +89,13 @@ function keyObjectOf(key: CryptoKey): KeyObject {
 
 /** WebCrypto answers a fresh ArrayBuffer of exactly the result's size. */
 function arrayBufferOf(...parts: Uint8Array[]): ArrayBuffer {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out.buffer;
+  return joinedBytes(...parts).buffer;
 }
 
 // ---- AES-GCM: 96-bit nonce, 128-bit tag appended to the ciphertext ----
 
 interface GcmCall {
-  cipher: 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm';
+  cipher: GcmCipherName;
   key: KeyObject;
   iv: Uint8Array;
   aad: Uint8Array | null;
@@ -126,29 +118,14 @@ function gcmCall(params: unknown, key: unknown, data: unknown, usage: 'encrypt' 
 function gcmEncrypt(params: unknown, key: unknown, data: unknown): Outcome {
   const call = gcmCall(params, key, data, 'encrypt');
   if (!call) return null;
-  const cipher = createCipheriv(call.cipher, call.key, call.iv, { authTagLength: TAG_BYTES });
-  if (call.aad) cipher.setAAD(call.aad);
-  const body = cipher.update(call.data);
-  const tail = cipher.final();
-  return { result: arrayBufferOf(body, tail, cipher.getAuthTag()) };
+  return { result: gcmSeal(call.cipher, call.key, call.iv, call.data, call.aad).buffer };
 }
 
 function gcmDecrypt(params: unknown, key: unknown, data: unknown): Outcome {
   const call = gcmCall(params, key, data, 'decrypt');
   // Input shorter than a tag gets WebCrypto's own answer.
-  if (!call || call.data.byteLength < TAG_BYTES) return null;
-  const split = call.data.byteLength - TAG_BYTES;
-  const decipher = createDecipheriv(call.cipher, call.key, call.iv, { authTagLength: TAG_BYTES });
-  decipher.setAuthTag(call.data.subarray(split));
-  if (call.aad) decipher.setAAD(call.aad);
-  const body = decipher.update(call.data.subarray(0, split));
-  let tail: Buffer;
-  try {
-    tail = decipher.final();
-  } catch (error) {
-    throw new TagMismatch(error);
-  }
-  return { result: arrayBufferOf(body, tail) };
+  if (!call || call.data.byteLength < GCM_TAG_BYTES) return null;
+  return { result: gcmOpen(call.cipher, call.key, call.iv, call.data, call.aad).buffer };
 }
 
 // ---- ECDH P-256: the 256-bit shared x coordinate ----

@@ -1,12 +1,10 @@
-import { createCipheriv, createDecipheriv, createECDH, type ECDH } from 'node:crypto';
+import { createECDH, type ECDH } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
+import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmSeal, type GcmCipherName } from './aesGcm';
+import { joinedBytes } from './joinedBytes';
 import { withLocalErrors } from './localError';
-import { TagMismatch } from './tagMismatch';
 
-const TAG_BYTES = 16;
-const GCM_IV_BYTES = 12;
-
-function gcmCipher(key: Uint8Array): 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm' {
+function gcmCipher(key: Uint8Array): GcmCipherName {
   if (key.byteLength === 16) return 'aes-128-gcm';
   if (key.byteLength === 24) return 'aes-192-gcm';
   if (key.byteLength === 32) return 'aes-256-gcm';
@@ -15,19 +13,6 @@ function gcmCipher(key: Uint8Array): 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gc
 
 function checkIv(iv: Uint8Array): void {
   if (iv.byteLength !== GCM_IV_BYTES) throw new TypeError(`AES-GCM IV of ${iv.byteLength} bytes`);
-}
-
-/** One fresh array holding the parts, never a view into a shared pool. */
-function joined(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  let length = 0;
-  for (const part of parts) length += part.byteLength;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out;
 }
 
 const SCALAR_BYTES = 32;
@@ -62,37 +47,24 @@ export function createNodeRawCrypto(): RawCrypto {
     aesGcmEncrypt: (key, iv, plaintext, additionalData) =>
       withLocalErrors(() => {
         checkIv(iv);
-        const cipher = createCipheriv(gcmCipher(key), key, iv, { authTagLength: TAG_BYTES });
-        if (additionalData) cipher.setAAD(additionalData);
-        const body = cipher.update(plaintext);
-        const tail = cipher.final();
-        return joined(body, tail, cipher.getAuthTag());
+        return gcmSeal(gcmCipher(key), key, iv, plaintext, additionalData);
       }),
     aesGcmDecrypt: (key, iv, ciphertext, additionalData) =>
       withLocalErrors(() => {
         checkIv(iv);
         const algorithm = gcmCipher(key);
-        if (ciphertext.byteLength < TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
-        const split = ciphertext.byteLength - TAG_BYTES;
-        const decipher = createDecipheriv(algorithm, key, iv, { authTagLength: TAG_BYTES });
-        decipher.setAuthTag(ciphertext.subarray(split));
-        if (additionalData) decipher.setAAD(additionalData);
-        const body = decipher.update(ciphertext.subarray(0, split));
-        try {
-          return joined(body, decipher.final());
-        } catch (error) {
-          throw new TagMismatch(error);
-        }
+        if (ciphertext.byteLength < GCM_TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
+        return gcmOpen(algorithm, key, iv, ciphertext, additionalData);
       }),
     generateP256: () =>
       withLocalErrors(() => {
         const context = createECDH('prime256v1');
-        const publicKey = joined(context.generateKeys());
+        const publicKey = joinedBytes(context.generateKeys());
         const privateKey = scalarBytes(context.getPrivateKey());
         contexts.set(privateKey, context);
         return { privateKey, publicKey };
       }),
-    p256PublicKey: (privateKey) => withLocalErrors(() => joined(contextOf(privateKey).getPublicKey())),
-    ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joined(contextOf(privateKey).computeSecret(peerPublicKey))),
+    p256PublicKey: (privateKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).getPublicKey())),
+    ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).computeSecret(peerPublicKey))),
   };
 }
