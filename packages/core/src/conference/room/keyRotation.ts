@@ -151,7 +151,6 @@ export async function handleRotateRequest(room: RoomState): Promise<void> {
   try {
     const ack = await room.signaling.publishKeyMaterial(material);
     if (ack.ignored !== true && ack.accepted !== false && ack.ok !== false) {
-      room.materialEpoch = material.epoch;
       await applyRemoteMaterial(room, material);
       return;
     }
