@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SecureStorage, SecureStorageAccessibility, SecureStorageEntry } from '../secureStorage';
-import { localError } from './localError';
+import { localError, withLocalErrors } from './localError';
 
 export type SecureStorageOperation = 'read' | 'write' | 'remove';
 
@@ -44,12 +44,10 @@ function fileBacking(file: string): Backing {
     },
     save(all) {
       const temp = `${file}.${process.pid}.tmp`;
-      try {
+      withLocalErrors(() => {
         fs.writeFileSync(temp, JSON.stringify(all), { mode: 0o600 });
         fs.renameSync(temp, file);
-      } catch (error) {
-        throw localError(error);
-      }
+      });
     },
   };
 }
