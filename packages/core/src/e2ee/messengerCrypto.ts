@@ -226,13 +226,13 @@ export class MessengerCrypto {
       const fingerprint = await computeFingerprint(identity.publicKeyRaw, bundle.identityKey);
       const trust = await SessionStore.trustedIdentityWrite(peer, bundle.identityKey, fingerprint);
       const replaced = await this.findSession(peer);
-      const kept = replaced ? [replaced, ...(await this.keptSessions(peer))] : null;
+      const kept = await this.keptWith(peer, replaced);
       const writes: RecordWrite[] = kept ? [await this.previousSessionsWrite(peer, kept)] : [];
       writes.push(...(await this.sessionWrites(peer, session, { replacesStored: replaced !== null })), trust.write);
       await writeRecords(writes);
       this.savedSkipped.set(session, session.skippedVersion);
       this.sessions.set(peer, session);
-      if (kept) this.previousSessions.set(peer, kept.slice(0, PREVIOUS_SESSIONS_KEPT));
+      if (kept) this.previousSessions.set(peer, kept);
       if (trust.change) SessionStore.announceIdentityChange(trust.change);
       const direct = directPayloadOf(message);
       return {
@@ -440,7 +440,7 @@ export class MessengerCrypto {
     const fingerprint = await computeFingerprint(identity.publicKeyRaw, peerIdentityKey);
     const trust = await SessionStore.trustedIdentityWrite(peer, peerIdentityKey, fingerprint);
     const replaced = await this.findSession(peer);
-    const kept = replaced ? [replaced, ...(await this.keptSessions(peer))].slice(0, PREVIOUS_SESSIONS_KEPT) : null;
+    const kept = await this.keptWith(peer, replaced);
     const writes: RecordWrite[] = [];
     const usedWrite = oneTimePair && preKeyId !== undefined ? await SessionStore.preKeyUsedWrite(preKeyId) : null;
     if (usedWrite) writes.push(usedWrite);
@@ -463,13 +463,8 @@ export class MessengerCrypto {
     const peer = peerWallet.toLowerCase();
     return this.directQueue.run(peer, async () => {
       // The session is kept aside: a late message of the peer on it still reads.
-      const replaced = await this.findSession(peer);
-      const writes: RecordWrite[] = [];
-      let kept: DoubleRatchet[] | null = null;
-      if (replaced) {
-        kept = [replaced, ...(await this.keptSessions(peer))].slice(0, PREVIOUS_SESSIONS_KEPT);
-        writes.push(await this.previousSessionsWrite(peer, kept));
-      }
+      const kept = await this.keptWith(peer, await this.findSession(peer));
+      const writes: RecordWrite[] = kept ? [await this.previousSessionsWrite(peer, kept)] : [];
       writes.push(SessionStore.sessionRemoval(this.wallet, peer), SessionStore.skippedKeysWrite(this.wallet, peer, new Map()));
       await writeRecords(writes);
       this.sessions.delete(peer);
@@ -562,6 +557,11 @@ export class MessengerCrypto {
     }
     this.previousSessions.set(peer, sessions);
     return sessions;
+  }
+
+  /** The kept sessions once `replaced` joins them as the newest; null when nothing is replaced. */
+  private async keptWith(peer: string, replaced: DoubleRatchet | null): Promise<DoubleRatchet[] | null> {
+    return replaced ? [replaced, ...(await this.keptSessions(peer))].slice(0, PREVIOUS_SESSIONS_KEPT) : null;
   }
 
   /**
