@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import { decodeBase64Url, encodeBase64 } from '../foundation/base64';
+import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
 import { bytesEqual, bytesOf, type Bytes } from './bytes';
 
 const ECDH_P256: EcKeyImportParams = { name: 'ECDH', namedCurve: 'P-256' };
@@ -85,17 +85,13 @@ export async function generateKeyPair(): Promise<ProviderKeyPair> {
   return (await generateKeyPairWithJwk()).pair;
 }
 
-function base64Url(bytes: Uint8Array): string {
-  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 /** The JSON Web Keys of a pair known by its bytes, member for member as WebCrypto writes them. */
 function jwkOfBytes(pair: KeyPair): KeyPairJWK {
-  const x = base64Url(pair.publicKeyRaw.subarray(1, 33));
-  const y = base64Url(pair.publicKeyRaw.subarray(33, 65));
+  const x = encodeBase64Url(pair.publicKeyRaw.subarray(1, 33));
+  const y = encodeBase64Url(pair.publicKeyRaw.subarray(33, 65));
   return {
     publicKey: { key_ops: [], ext: true, kty: 'EC', x, y, crv: 'P-256' },
-    privateKey: { key_ops: ['deriveBits'], ext: true, kty: 'EC', x, y, crv: 'P-256', d: base64Url(pair.privateKeyRaw) },
+    privateKey: { key_ops: ['deriveBits'], ext: true, kty: 'EC', x, y, crv: 'P-256', d: encodeBase64Url(pair.privateKeyRaw) },
   };
 }
 

@@ -54,6 +54,11 @@ export function decodeBase64(text: string): Bytes | null {
 }
 
 /** Base64url without padding, as in a JSON Web Key member. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Base64url without padding, as in a JSON Web Key member. */
 export function decodeBase64Url(text: string): Bytes {
   let standard = text.replace(/-/g, '+').replace(/_/g, '/');
   while (standard.length % 4 !== 0) standard += '=';

@@ -1,4 +1,4 @@
-import { decodeBase64Url, encodeBase64 } from '../../foundation/base64';
+import { decodeBase64Url, encodeBase64Url } from '../../foundation/base64';
 import { platform } from '../../platform/host';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -16,7 +16,7 @@ export interface EncryptedBlob {
 }
 
 export function bytesToB64url(bytes: Uint8Array): string {
-  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeBase64Url(bytes);
 }
 
 /** Base64url with or without its padding; invalid text throws. */

@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../../foundation/base64';
+import { encodeBase64Url } from '../../foundation/base64';
 import { translate } from '../../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { platform } from '../../platform/host';
@@ -29,7 +29,7 @@ export interface CreatedRoom {
 /** 32 random bytes in base64url without padding. */
 export function makeRoomKey(): string {
   const bytes = platform().crypto.getRandomValues(new Uint8Array(32));
-  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeBase64Url(bytes);
 }
 
 export function roomUrlFor(code: string): string {
