@@ -1,5 +1,5 @@
 import { translate } from '../foundation/i18nEngine';
-import { failureMessage, parseJsonText, timedFetch } from '../messenger/rest/timedFetch';
+import { failureMessage, parseJsonText, timedFetch } from '../foundation/timedFetch';
 import { GuestInviteError, guestInviteCode } from './guestInviteError';
 import { MEETING_API_BASE, isDotSegment, isRecord, segment } from './meetingApiRequest';
 import { normalizeRecordingState, type RecordingState } from './meetingStates';

@@ -1,6 +1,6 @@
 import { translate } from '../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../foundation/tenantConfig';
-import { failureMessage, timedFetch } from '../messenger/rest/timedFetch';
+import { failureMessage, timedFetch } from '../foundation/timedFetch';
 import { MeetingApiError, meetingErrorCode } from './meetingApiErrors';
 
 /** Base of every meeting-service request; the ICE loader and the polls client use it too. */

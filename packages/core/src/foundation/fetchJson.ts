@@ -1,4 +1,5 @@
 import { translate } from './i18nEngine';
+import { timedFetch } from './timedFetch';
 
 /** Covers sending, the answer and reading its whole body. */
 export const WALLET_REQUEST_TIMEOUT_MS = 15_000;
@@ -14,29 +15,17 @@ function serverError(data: unknown): string | null {
  * An empty body counts as an empty object.
  */
 export async function fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, WALLET_REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    let data: unknown = {};
-    if (text !== '') {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        throw new Error(translate('errors.wallet.notJson'));
-      }
+  const answer = await timedFetch(url, init, WALLET_REQUEST_TIMEOUT_MS);
+  if (answer.kind === 'timeout') throw new Error(translate('errors.wallet.timeout'));
+  if (answer.kind === 'failed') throw answer.error;
+  let data: unknown = {};
+  if (answer.text !== '') {
+    try {
+      data = JSON.parse(answer.text);
+    } catch {
+      throw new Error(translate('errors.wallet.notJson'));
     }
-    if (!response.ok) throw new Error(serverError(data) ?? translate('errors.wallet.http', { status: response.status }));
-    return data;
-  } catch (error) {
-    if (timedOut) throw new Error(translate('errors.wallet.timeout'));
-    throw error;
-  } finally {
-    clearTimeout(timer);
   }
+  if (!answer.ok) throw new Error(serverError(data) ?? translate('errors.wallet.http', { status: answer.status }));
+  return data;
 }

@@ -2,7 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import type { MeetingInvite } from '../content/meetingInvite';
 import { safeRoomUrl } from '../rest/rooms';
-import { parseJsonText, timedFetch } from '../rest/timedFetch';
+import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
 import { isRecord, readStoredList, SerialQueue, writeStoredList } from '../store/storedList';
 import { getWalletToken } from '../walletToken';
 import type { StoredMeeting } from './storedMeeting';

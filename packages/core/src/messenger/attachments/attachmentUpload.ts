@@ -2,7 +2,7 @@ import { encodeBase64 } from '../../foundation/base64';
 import { translate } from '../../foundation/i18nEngine';
 import { platform } from '../../platform/host';
 import type { FileMeta } from '../content/fileMeta';
-import { parseJsonText } from '../rest/timedFetch';
+import { parseJsonText } from '../../foundation/timedFetch';
 import { encryptBytes } from './blobCipher';
 import { deleteCachePath } from './cacheFiles';
 import { MediaAuthError } from './mediaAuthError';

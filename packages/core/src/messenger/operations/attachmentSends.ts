@@ -1,7 +1,7 @@
 import type { ReplyReference } from '../content/chatBody';
 import { sanitizeForwarded } from '../content/contactShare';
 import { isVoiceFile, sanitizeFileMeta, type FileMeta } from '../content/fileMeta';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { isWalletBlocked } from '../store/blockedWallets';
 import type { MessageRow } from '../store/chatRows';
 import { isGroupKey } from '../service/conversationKeys';

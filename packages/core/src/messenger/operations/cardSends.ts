@@ -1,7 +1,7 @@
 import { translate } from '../../foundation/i18nEngine';
 import { CONTACT_SHARE_TYPE, contactSharePreview, sanitizeContactShare, sanitizeForwarded } from '../content/contactShare';
 import type { MeetingInvite } from '../content/meetingInvite';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { isWalletBlocked } from '../store/blockedWallets';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { isGroupKey } from '../service/conversationKeys';

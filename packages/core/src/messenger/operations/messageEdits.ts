@@ -1,7 +1,7 @@
 import { translate } from '../../foundation/i18nEngine';
 import { editEnvelope } from '../channel/messengerSocket';
 import type { EnvelopePayload } from '../channel/messengerEnvelope';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { isWalletBlocked } from '../store/blockedWallets';
 import type { MessageRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';

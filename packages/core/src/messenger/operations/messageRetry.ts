@@ -1,4 +1,4 @@
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { isWalletBlocked } from '../store/blockedWallets';
 import { statusForOutcome } from '../store/outbox';
 import type { EnvelopePayload } from '../channel/messengerEnvelope';

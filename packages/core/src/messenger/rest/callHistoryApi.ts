@@ -1,5 +1,5 @@
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
-import { parseJsonText, timedFetch } from './timedFetch';
+import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
 
 export const CALL_HISTORY_TIMEOUT_MS = 4000;
 

@@ -1,5 +1,5 @@
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
-import { timedFetch } from './timedFetch';
+import { timedFetch } from '../../foundation/timedFetch';
 
 /** Uploads a diagnostics text; true when the server took it. Never throws. */
 export async function sendLogs(text: string, peerName: string): Promise<boolean> {

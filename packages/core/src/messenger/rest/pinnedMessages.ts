@@ -2,7 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import { getWalletToken } from '../walletToken';
-import { parseJsonText, timedFetch } from './timedFetch';
+import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
 
 export interface PinnedMessage {
   id: string;

@@ -3,7 +3,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { platform } from '../../platform/host';
 import { getWalletToken } from '../walletToken';
-import { failureMessage, parseJsonText, timedFetch } from './timedFetch';
+import { failureMessage, parseJsonText, timedFetch } from '../../foundation/timedFetch';
 import { getWalletUser } from './walletUser';
 
 export const CREATE_ROOM_TIMEOUT_MS = 20_000;

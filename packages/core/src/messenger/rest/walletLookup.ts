@@ -1,6 +1,6 @@
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { isWalletAddress } from '../../foundation/walletAddress';
-import { parseJsonText, timedFetch } from './timedFetch';
+import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
 
 export const WALLET_LOOKUP_TIMEOUT_MS = 6000;
 

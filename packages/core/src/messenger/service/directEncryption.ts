@@ -1,7 +1,7 @@
 import { KeyedQueue } from '../../e2ee/keyedQueue';
 import type { DirectPayload, FirstMessagePayload, GroupPayload } from '../../e2ee/payloadForms';
 import type { EnvelopePayload } from '../channel/messengerEnvelope';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { lookupBundle } from './preKeyBundles';
 import { service } from './serviceState';
 

@@ -1,7 +1,7 @@
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import type { EnvelopePayload, MessengerEnvelope } from '../channel/messengerEnvelope';
 import { getAuthToken, sendEnvelope } from '../channel/messengerSocket';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import {
   enqueueOutbox,
   markOutboxWsSent,

@@ -1,6 +1,6 @@
 import { parseSenderKeyDistribution } from '../../e2ee/payloadForms';
 import { loadConversationMembers } from '../groups/groupMembership';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { service } from './serviceState';
 import { retryUndecryptedGroupMessages } from './undecryptedRetry';
 

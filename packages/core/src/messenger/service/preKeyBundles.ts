@@ -4,7 +4,7 @@ import type { PeerPreKeyBundle } from '../../e2ee/x3dh';
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import { state } from '../channel/channelState';
 import { getAuthToken } from '../channel/messengerSocket';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { outboxRetryDelay } from '../store/outbox';
 import { answerJson, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';

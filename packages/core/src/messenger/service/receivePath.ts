@@ -5,7 +5,7 @@ import type { ParsedChatBody } from '../content/chatBody';
 import { contactDisplayName } from '../content/contactName';
 import { notifyIncomingMessage } from '../notifications/messageNotifications';
 import { lookupWallet } from '../rest/walletLookup';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { findContact } from '../store/contacts';
 import { groupKey } from './conversationKeys';

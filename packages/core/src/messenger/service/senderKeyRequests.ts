@@ -1,6 +1,6 @@
 import { parseSenderKeyRequest, SENDER_KEY_REQUEST_TYPE } from '../../e2ee/payloadForms';
 import { loadConversationMembers } from '../groups/groupMembership';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import type { ConversationRow } from '../store/chatRows';
 import { upsertConversation } from './conversationRows';
 import { sendKeyEnvelope, sendSenderKeyTo } from './groupDistribution';

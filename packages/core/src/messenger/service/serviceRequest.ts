@@ -1,5 +1,5 @@
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
-import { parseJsonText, timedFetch } from '../rest/timedFetch';
+import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
 
 /** The bound on one messenger request: long enough for any answer, short enough that nothing waits forever. */
 export const MESSENGER_REQUEST_TIMEOUT_MS = 30_000;

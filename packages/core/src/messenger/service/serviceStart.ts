@@ -14,7 +14,7 @@ import {
 import { applyInboundDelete } from '../operations/messageDeletes';
 import { applyInboundEdit } from '../operations/messageEdits';
 import { applyInboundReaction } from '../operations/reactions';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { requeueAfterReconnect, resetChannelEpochs } from './channelEpochs';
 import { applyConversationClearedEvent } from './conversationClearing';
 import { handleMembershipChanged } from './membershipEvents';

@@ -1,6 +1,6 @@
 import type { EnvelopePayload } from '../channel/messengerEnvelope';
 import type { MessageRow } from '../store/chatRows';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import { removeOutboxEntry, statusForOutcome, type DispatchOutcome } from '../store/outbox';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';

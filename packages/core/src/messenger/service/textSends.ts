@@ -1,6 +1,6 @@
 import type { ReplyReference } from '../content/chatBody';
 import { sanitizeForwarded } from '../content/contactShare';
-import { failureMessage } from '../rest/timedFetch';
+import { failureMessage } from '../../foundation/timedFetch';
 import type { MessageRow } from '../store/chatRows';
 import { isWalletBlocked } from '../store/blockedWallets';
 import { storedKey } from './conversationKeys';
