@@ -1,7 +1,8 @@
 import { translate } from '../foundation/i18nEngine';
 import { failureMessage, parseJsonText, timedFetch } from '../foundation/timedFetch';
 import { GuestInviteError, guestInviteCode } from './guestInviteError';
-import { MEETING_API_BASE, isDotSegment, isRecord, segment } from './meetingApiRequest';
+import { MEETING_API_BASE, isDotSegment, segment } from './meetingApiRequest';
+import { isRecord } from '../foundation/isRecord';
 import { normalizeRecordingState, type RecordingState } from './meetingStates';
 
 export const GUEST_INVITE_TIMEOUT_MS = 15_000;

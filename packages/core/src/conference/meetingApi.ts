@@ -1,6 +1,7 @@
 import { translate } from '../foundation/i18nEngine';
 import { ACCESS_STATUS, MeetingAccessDenied, MeetingApiError, isMeetingAccessCode, meetingErrorCode } from './meetingApiErrors';
-import { isRecord, meetingRequest, segment, type MeetingAnswer } from './meetingApiRequest';
+import { meetingRequest, segment, type MeetingAnswer } from './meetingApiRequest';
+import { isRecord } from '../foundation/isRecord';
 
 export { MEETING_API_BASE } from './meetingApiRequest';
 

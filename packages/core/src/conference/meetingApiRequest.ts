@@ -2,6 +2,7 @@ import { translate } from '../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../foundation/tenantConfig';
 import { failureMessage, timedFetch } from '../foundation/timedFetch';
 import { MeetingApiError, meetingErrorCode } from './meetingApiErrors';
+import { isRecord } from '../foundation/isRecord';
 
 /** Base of every meeting-service request; the ICE loader and the polls client use it too. */
 export const MEETING_API_BASE: string = TENANT_CONFIG.api.baseUrl;
@@ -19,10 +20,6 @@ export interface MeetingRequest {
   readonly token?: string | null;
   /** The operation's own headers; they win over the common ones. */
   readonly headers?: Readonly<Record<string, string>>;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** "." and ".." leave their path segment however they are encoded: the URL resolves them. */

@@ -1,4 +1,5 @@
-import { isRecord, meetingRequest, segment } from './meetingApiRequest';
+import { meetingRequest, segment } from './meetingApiRequest';
+import { isRecord } from '../foundation/isRecord';
 
 export const TRANSCRIPT_UPLOAD_MAX_SEGMENTS = 200;
 export const TRANSCRIPT_SEGMENT_MAX_CHARS = 4_000;

@@ -1,3 +1,4 @@
+import { isRecord } from '../foundation/isRecord';
 /** A meeting's recording state as the client shows it. */
 export interface RecordingState {
   readonly active: boolean;
@@ -11,10 +12,6 @@ function trimmedText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   return text === '' ? null : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function normalizeRecordingState(value: unknown): RecordingState {

@@ -2,6 +2,7 @@ import { decodeBase64 } from '../foundation/base64';
 import { fromNumberArray, toNumberArray, type Bytes } from './bytes';
 import type { RatchetMessage } from './doubleRatchet';
 import type { SenderKeyDistribution, SenderKeyMessage } from './senderKeyManager';
+import { isRecord } from '../foundation/isRecord';
 
 export const SENDER_KEY_REQUEST_TYPE = 86;
 
@@ -65,10 +66,6 @@ export interface ParsedDirectPayload {
 
 const EMPTY: Bytes = new Uint8Array(0);
 const DIGITS = /^\d+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

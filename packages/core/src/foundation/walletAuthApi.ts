@@ -4,14 +4,11 @@ import { decodeJwtPayload } from './jwtPayload';
 import type { SessionAuthType, SessionUser } from './sessionUser';
 import { TENANT_CONFIG } from './tenantConfig';
 import { readWalletToken, readWalletUser } from './walletSessionStorage';
+import { isRecord } from './isRecord';
 
 export interface WalletVerification {
   readonly token: string;
   readonly user: Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isFilled(value: unknown): value is string {

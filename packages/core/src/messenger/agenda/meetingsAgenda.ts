@@ -3,7 +3,8 @@ import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import type { MeetingInvite } from '../content/meetingInvite';
 import { safeRoomUrl } from '../rest/rooms';
 import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
-import { isRecord, readStoredList, SerialQueue, writeStoredList } from '../store/storedList';
+import { readStoredList, SerialQueue, writeStoredList } from '../store/storedList';
+import { isRecord } from '../../foundation/isRecord';
 import { getWalletToken } from '../walletToken';
 import type { StoredMeeting } from './storedMeeting';
 

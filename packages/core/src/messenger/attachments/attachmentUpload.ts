@@ -7,15 +7,12 @@ import { encryptBytes } from './blobCipher';
 import { deleteCachePath } from './cacheFiles';
 import { MediaAuthError } from './mediaAuthError';
 import { tenantUrl, walletAuthHeaders } from './tenantRequests';
+import { isRecord } from '../../foundation/isRecord';
 
 /** The largest file the chat thread lets the user attach (8 MiB); the upload itself does not check. */
 export const MAX_FILE_BYTES = 8_388_608;
 
 export const UPLOAD_BLOB_PREFIX = 'orvane-e2e-';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A name no other upload can take, even one started in the same millisecond. */
 function uploadBlobName(): string {

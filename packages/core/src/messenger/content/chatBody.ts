@@ -8,6 +8,7 @@ import {
 } from './contactShare';
 import { sanitizeFileMeta, type FileMeta } from './fileMeta';
 import type { MeetingInvite } from './meetingInvite';
+import { isRecord } from '../../foundation/isRecord';
 
 /** The message a reply points at, as the sender gave it. */
 export interface ReplyReference {
@@ -25,10 +26,6 @@ export interface ParsedChatBody {
   replyTo?: ReplyReference;
   contact?: ContactShare;
   forwarded?: ForwardOrigin;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function replyOf(value: unknown): ReplyReference | undefined {

@@ -2,6 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { cleanContactName } from './contactName';
 import { shortWallet } from './walletDisplay';
+import { isRecord } from '../../foundation/isRecord';
 
 /** The person a contact card (envelope type 85) carries. */
 export interface ContactShare {
@@ -16,10 +17,6 @@ export interface ForwardOrigin {
 }
 
 export const CONTACT_SHARE_TYPE = 85;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function sanitizeContactShare(value: unknown): ContactShare | undefined {
   if (!isRecord(value)) return undefined;

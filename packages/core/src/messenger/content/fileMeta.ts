@@ -1,5 +1,6 @@
 import { VOICE_MAX_DURATION_MS, VOICE_WAVEFORM_BARS } from './voiceLimits';
 import { resampleLevels } from './waveform';
+import { isRecord } from '../../foundation/isRecord';
 
 /** An encrypted attachment as it travels inside a chat body. */
 export interface FileMeta {
@@ -23,10 +24,6 @@ export const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]
 const HTTP_URL = /^https?:\/\//i;
 const KEY = /^[A-Za-z0-9_-]{16,128}$/;
 const IV = /^[A-Za-z0-9_-]{8,64}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function cut(value: unknown, length: number): string {
   return typeof value === 'string' ? value.slice(0, length) : '';

@@ -12,15 +12,12 @@ import { purgeConversationLocally } from '../service/conversationClearing';
 import { upsertConversation } from '../service/conversationRows';
 import { getConversation } from '../service/localQueries';
 import { answerJson, serviceRequest } from '../service/serviceRequest';
+import { isRecord } from '../../foundation/isRecord';
 
 /** How many conversations one sync asks for. */
 export const CONVERSATION_SYNC_LIMIT = 100;
 
 type Item = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -15,6 +15,7 @@ import { rotateGroupKeysAfterMembership } from '../service/groupRotation';
 import { getConversation } from '../service/localQueries';
 import { answerJson, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
+import { isRecord } from '../../foundation/isRecord';
 
 export interface GroupMembersUpdate {
   members: GroupMember[];
@@ -27,10 +28,6 @@ export interface LocalGroupInfo {
   name?: string;
   description?: string;
   inviteLink?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function lowerWallets(wallets: readonly unknown[]): string[] {

@@ -13,12 +13,9 @@ import { updateMessages } from '../service/messageRows';
 import { refreshPreviewIfLatest } from '../service/previewRefresh';
 import { bodyFields, messageBody, parseBody, previewOf } from '../service/previews';
 import { service } from '../service/serviceState';
+import { isRecord } from '../../foundation/isRecord';
 
 type RawEvent = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether the wallet wrote this received message: its group author, or the peer of its direct chat. */
 export function isFromAuthor(row: MessageRow, sender: string): boolean {

@@ -7,6 +7,7 @@ import { findMessage } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { answerJson, conversationPath, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
+import { isRecord } from '../../foundation/isRecord';
 
 /** One emoji on a message: who reacted with it, in the order they did. */
 export interface MessageReaction {
@@ -18,10 +19,6 @@ export interface MessageReaction {
 }
 
 type RawEvent = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The row's reactions as a list of entries; anything else reads as none. */
 export function reactionsOf(row: MessageRow): MessageReaction[] {

@@ -3,6 +3,7 @@ import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import { getWalletToken } from '../walletToken';
 import { parseJsonText, timedFetch } from '../../foundation/timedFetch';
+import { isRecord } from '../../foundation/isRecord';
 
 export interface PinnedMessage {
   id: string;
@@ -70,10 +71,6 @@ async function pinRequest(operation: PinOperation, url: string, method: string, 
   if (answer.status === 401) reportUnauthorized(token);
   if (!answer.ok) throw failure(answer.status, operation);
   return parseJsonText(answer.text, null);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function firstOf(entry: Record<string, unknown>, ...names: string[]): unknown {

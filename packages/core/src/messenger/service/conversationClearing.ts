@@ -9,6 +9,7 @@ import { storedKey } from './conversationKeys';
 import { clearDraft, getDraft } from './drafts';
 import { findConversationKeyByConversationId, getConversation } from './localQueries';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
+import { isRecord } from '../../foundation/isRecord';
 
 export type ClearError = 'unavailable' | 'unauthorized' | 'forbidden' | 'not_found' | 'network' | 'server';
 
@@ -35,10 +36,6 @@ export interface ConversationClearResult extends LocalPurge {
 
 /** Deletes the cached media of the given messages; answers how many files went. */
 export type MediaCleaner = (messageIds: string[]) => Promise<number>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorFor(status: number): ClearError {
   if (status === 401) return 'unauthorized';

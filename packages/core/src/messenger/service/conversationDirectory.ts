@@ -4,12 +4,9 @@ import { getConversation } from './localQueries';
 import { upsertConversation } from './conversationRows';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
 import { storedKey } from './conversationKeys';
+import { isRecord } from '../../foundation/isRecord';
 
 export type ConversationCheck = 'ok' | 'missing' | 'forbidden' | 'error';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export async function validateConversationId(conversationId: string, token: string): Promise<ConversationCheck> {
   const answer = await serviceRequest('GET', conversationPath(conversationId), token);

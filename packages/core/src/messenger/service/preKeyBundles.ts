@@ -8,6 +8,7 @@ import { failureMessage } from '../../foundation/timedFetch';
 import { outboxRetryDelay } from '../store/outbox';
 import { answerJson, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';
+import { isRecord } from '../../foundation/isRecord';
 
 interface BundleRetry {
   attempts: number;
@@ -18,10 +19,6 @@ interface BundleRetry {
 
 const retry: BundleRetry = { attempts: 0, dueAt: 0, wanted: false, timer: null };
 let publishing: Promise<void> | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A failed publish is tried again once the channel is up and a growing delay has passed. */
 function scheduleRetry(): void {

@@ -19,12 +19,9 @@ import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from '
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';
 import { retryUndecryptedDirectMessages, type UndecryptedEnvelope } from './undecryptedRetry';
+import { isRecord } from '../../foundation/isRecord';
 
 type RawEnvelope = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The envelope's time in ms; the arrival time when it has none. */
 function messageTime(value: unknown): number {

@@ -2,7 +2,8 @@ import { platform } from '../../platform/host';
 import { safeIdentityText } from '../content/identityText';
 import { fetchCallHistory, postCallHistoryRecord, type CallHistoryRecord } from '../rest/callHistoryApi';
 import { getWalletToken } from '../walletToken';
-import { isRecord, readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { isRecord } from '../../foundation/isRecord';
 
 export const CALLS_KEY = 'orvane.calls.v1';
 export const CALLS_PENDING_KEY = 'orvane.calls.pending.v1';

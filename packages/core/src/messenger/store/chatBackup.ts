@@ -1,6 +1,6 @@
 import { CONVS, MESSAGES, tx, type ChatRow } from './chatDb';
 import type { ConversationRow, MessageRow } from './chatRows';
-import { isRecord } from './storedList';
+import { isRecord } from '../../foundation/isRecord';
 
 export const RESTORE_MAX_MESSAGES = 100_000;
 export const RESTORE_MAX_CONVERSATIONS = 20_000;

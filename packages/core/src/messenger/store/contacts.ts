@@ -1,5 +1,6 @@
 import { sortContactsByDisplayName } from '../content/contactName';
-import { isRecord, readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { isRecord } from '../../foundation/isRecord';
 import { listWallet } from './walletLists';
 
 export const CONTACTS_KEY = 'orvane.contacts.v1';

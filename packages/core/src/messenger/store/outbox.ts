@@ -1,6 +1,7 @@
 import { secureKv } from '../../foundation/secureKv';
 import { chatDbScopeId } from './chatScope';
-import { isRecord, readStoredList, SerialQueue } from './storedList';
+import { readStoredList, SerialQueue } from './storedList';
+import { isRecord } from '../../foundation/isRecord';
 
 export type OutboxState = 'queued' | 'ws-sent';
 export type DispatchOutcome = 'ws' | 'rest' | 'queued' | 'failed';

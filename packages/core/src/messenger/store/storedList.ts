@@ -21,10 +21,6 @@ export async function writeStoredList(key: string, list: readonly unknown[]): Pr
   await secureKv.setItem(key, JSON.stringify(list));
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const allQueues = new Set<SerialQueue>();
 
 /** Runs tasks one at a time in the order they were handed in; a failure does not stop the next. */

@@ -1,4 +1,5 @@
-import { isRecord, readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { isRecord } from '../../foundation/isRecord';
 
 /** One wallet of the declined or blocked list with the time of the decision. */
 export interface WalletMark {
