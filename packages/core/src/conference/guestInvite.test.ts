@@ -4,6 +4,7 @@ import { corporateTenantModules } from '../../test/corporateTenant';
 import { useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { signedInClient, type SignedInClient } from '../../test/signedInClient';
 import { useRestTenant } from '../../test/restTenant';
+import { failureOf } from '../../test/failureOf';
 
 function guestModules() {
   return {
@@ -35,15 +36,7 @@ function t(key: string, values?: Record<string, unknown>) {
   return visitor.modules.i18n.translate(key, values);
 }
 
-async function failure(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    const { name, message, status, code } = error as Record<string, unknown>;
-    return { name, message, status, code };
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>) => failureOf(promise, ['name', 'message', 'status', 'code']);
 
 async function meetingWithInvite(extra: Record<string, unknown> = {}) {
   const response = await realFetch(`${server.tenant.origin}/api/meetings`, {

@@ -2,6 +2,7 @@ import { startDevTenant } from '@orvane/dev-tenant';
 import { useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { signedInClient, type SignedInClient } from '../../test/signedInClient';
 import { useRestTenant } from '../../test/restTenant';
+import { failureOf } from '../../test/failureOf';
 
 function meetingModules() {
   return {
@@ -65,15 +66,7 @@ function t(key: string, values?: Record<string, unknown>) {
   return host.modules.i18n.translate(key, values);
 }
 
-async function failure(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    const { name, message, status, code, meeting } = error as Record<string, unknown>;
-    return { name, message, status, code, ...(meeting !== undefined ? { meeting } : {}) };
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>) => failureOf(promise, ['name', 'message', 'status', 'code', 'meeting']);
 
 async function admitted(person: Person, code: string, extra: { password?: string; waitingParticipantId?: string } = {}) {
   const result = await person.modules.api.joinMeeting(code, 'Вера', person.token, extra.password, null, extra.waitingParticipantId);

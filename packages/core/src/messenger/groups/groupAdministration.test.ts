@@ -4,6 +4,7 @@ import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop'
 import { signedInClient } from '../../../test/signedInClient';
 import { peopleForFile } from '../../../test/peopleForFile';
 import { useRestTenant } from '../../../test/restTenant';
+import { failureOf } from '../../../test/failureOf';
 
 const server = useRestTenant();
 
@@ -32,14 +33,7 @@ function group() {
   return { owner, admin, member, outsider, id };
 }
 
-async function failure(call: Promise<unknown>) {
-  const error = (await call.then(
-    () => null,
-    (e: unknown) => e,
-  )) as { name: string; status: number; message: string } | null;
-  if (!error) throw new Error('the call did not fail');
-  return { name: error.name, status: error.status, message: error.message };
-}
+const failure = (call: Promise<unknown>) => failureOf(call);
 
 const text = (p: Person, key: string) => p.i18n.translate(`chats.group.error.${key}`);
 const route = (method: string, id: string, rest = '') => `${method} /api/messenger/conversations/${id}${rest}`;

@@ -4,6 +4,7 @@ import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
 import { peopleForFile } from '../../../test/peopleForFile';
 import { useRestTenant } from '../../../test/restTenant';
+import { failureOf } from '../../../test/failureOf';
 
 const server = useRestTenant({
   // Capitals, a slash and a space: the id must reach the server as one path segment, as given.
@@ -35,14 +36,7 @@ function group() {
 }
 
 /** A rejection as a plain record: errors of another module world fail `instanceof`. */
-async function failure(call: Promise<unknown>) {
-  const error = (await call.then(
-    () => null,
-    (e: unknown) => e,
-  )) as { name: string; status: number; message: string } | null;
-  if (!error) throw new Error('the call did not fail');
-  return { name: error.name, status: error.status, message: error.message };
-}
+const failure = (call: Promise<unknown>) => failureOf(call);
 
 const route = (method: string, id: string, rest = '') =>
   `${method} /api/messenger/conversations/${encodeURIComponent(id)}${rest}`;

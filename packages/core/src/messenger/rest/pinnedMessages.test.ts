@@ -3,6 +3,7 @@ import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { signedInClient } from '../../../test/signedInClient';
 import { useRestTenant } from '../../../test/restTenant';
+import { failureOf } from '../../../test/failureOf';
 
 const server = useRestTenant();
 
@@ -17,12 +18,6 @@ function modules() {
 async function member() {
   const client = await signedInClient(server.tenant.origin, modules);
   return { ...client.modules, token: client.token, wallet: client.wallet };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<{ name: string; status: number; message: string }> {
-  const error = (await call.then(() => null, (e: unknown) => e)) as { name: string; status: number; message: string } | null;
-  if (!error) throw new Error('the call did not fail');
-  return { name: error.name, status: error.status, message: error.message };
 }
 
 /** A direct chat of `c` on the tenant holding messages with the given ids. */
