@@ -15,6 +15,7 @@ import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
 import { pinDirectory, registerPinRoutes } from './pins';
+import { registerPollService, type PollControls } from './polls/pollService';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUserRoutes } from './users';
 
@@ -46,6 +47,8 @@ export interface DevTenant {
   readonly conversations: ConversationStore;
   readonly bundles: BundleControls;
   readonly meetings: MeetingControls;
+  /** The meetings' polls as the tenant keeps them, read-only. */
+  readonly polls: PollControls;
   /** The TURN credentials route's counters and its rate limit. */
   readonly turn: TurnControls;
   readonly clientLogs: ClientLogControls;
@@ -78,6 +81,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     // Room tokens and room events go through the media server attached below.
     room: createMediaRoomSide(() => media.controls),
   });
+  const polls = registerPollService(app, { accounts, meetings });
   const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
 
@@ -110,6 +114,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     conversations,
     bundles,
     meetings,
+    polls,
     turn,
     clientLogs,
     chatFiles,

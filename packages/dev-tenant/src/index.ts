@@ -1,3 +1,4 @@
 export { startDevTenant, type DevTenant, type DevTenantOptions } from './devTenant';
 export type { Fault, FaultControls } from './faults';
+export type { PollControls, PollView } from './polls/pollService';
 export type { ChannelEventRecord, HandshakeRecord, MessengerChannelControls } from './messengerChannel';
