@@ -11,7 +11,6 @@ import {
   publicPoll,
   type PollVoter,
   type TenantPoll,
-  type TenantPollStatus,
 } from './pollStore';
 
 const BODY_LIMIT = 16 * 1024;
@@ -22,18 +21,7 @@ const MIN_OPTIONS = 2;
 const MAX_OPTIONS = 10;
 
 /** A poll as tests may read it; changing it changes nothing on the tenant. */
-export interface PollView {
-  readonly id: string;
-  readonly question: string;
-  readonly options: readonly string[];
-  readonly creatorId: string;
-  readonly creatorName: string;
-  readonly allowMultiple: boolean;
-  readonly anonymous: boolean;
-  readonly status: TenantPollStatus;
-  readonly closedAt: string | null;
-  readonly voters: readonly PollVoter[];
-}
+export type PollView = Readonly<Omit<TenantPoll, 'voters'>> & { readonly voters: readonly PollVoter[] };
 
 export interface PollControls {
   /** The meeting's polls in the order they were created. */
@@ -59,18 +47,8 @@ function boundedText(value: unknown, max: number): string | null {
 }
 
 function view(poll: TenantPoll): PollView {
-  return Object.freeze({
-    id: poll.id,
-    question: poll.question,
-    options: Object.freeze([...poll.options]),
-    creatorId: poll.creatorId,
-    creatorName: poll.creatorName,
-    allowMultiple: poll.allowMultiple,
-    anonymous: poll.anonymous,
-    status: poll.status,
-    closedAt: poll.closedAt,
-    voters: Object.freeze([...poll.voters.values()].map((voter) => Object.freeze({ ...voter, options: Object.freeze([...voter.options]) }))),
-  });
+  const voters = [...poll.voters.values()].map((voter) => Object.freeze({ ...voter, options: Object.freeze([...voter.options]) }));
+  return Object.freeze({ ...poll, options: Object.freeze([...poll.options]), voters: Object.freeze(voters) });
 }
 
 /** Meeting polls under "/api/polls/": every signed-in caller reads and votes; the meeting's creator creates and closes. */

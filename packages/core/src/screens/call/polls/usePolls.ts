@@ -106,33 +106,49 @@ export function usePolls(input: UsePollsInput): UsePollsResult {
     }
   }, []);
 
-  const openPoll = useCallback(
-    async (pollId: string) => {
-      const { meetingCode, participantId } = inputs.current;
-      if (!meetingCode || !pollId) return;
-      const at = view.current;
-      opened.current += 1;
-      const seq = opened.current;
-      const current = () => view.current === at && opened.current === seq;
-      const owner = takeBusy('open');
+  /** One action: its busy value, the token, its failure text; `isCurrent` says whether its answer may still land. */
+  const run = useCallback(
+    async (value: Exclude<PollsBusy, null>, failureKey: string, isCurrent: () => boolean, work: (token: string | null) => Promise<boolean>) => {
+      const owner = takeBusy(value);
       setError(null);
       try {
         const token = await readWalletToken();
-        if (!current()) return;
-        const [poll, votes] = await Promise.all([
-          getPoll(meetingCode, pollId, token),
-          participantId ? getMyVotes(meetingCode, pollId, participantId, token) : NO_VOTES,
-        ]);
-        if (!current()) return;
-        setActivePoll(poll);
-        setMyVotes(votes);
+        return isCurrent() && (await work(token));
       } catch {
-        if (current()) setError(translate('calls.polls.errors.load'));
+        if (isCurrent()) setError(translate(failureKey));
+        return false;
       } finally {
         releaseBusy(owner);
       }
     },
-    [releaseBusy, setActivePoll, takeBusy],
+    [releaseBusy, takeBusy],
+  );
+
+  /** Answers about a poll land while the sheet is the same and no other poll was opened, left or created since. */
+  const detailCheck = useCallback((opens: boolean) => {
+    const at = view.current;
+    if (opens) opened.current += 1;
+    const seq = opened.current;
+    return () => view.current === at && opened.current === seq;
+  }, []);
+
+  const openPoll = useCallback(
+    async (pollId: string) => {
+      const { meetingCode, participantId } = inputs.current;
+      if (!meetingCode || !pollId) return;
+      const current = detailCheck(true);
+      await run('open', 'calls.polls.errors.load', current, async (token) => {
+        const [poll, votes] = await Promise.all([
+          getPoll(meetingCode, pollId, token),
+          participantId ? getMyVotes(meetingCode, pollId, participantId, token) : NO_VOTES,
+        ]);
+        if (!current()) return false;
+        setActivePoll(poll);
+        setMyVotes(votes);
+        return true;
+      });
+    },
+    [detailCheck, run, setActivePoll],
   );
 
   const backToList = useCallback(() => {
@@ -151,14 +167,8 @@ export function usePolls(input: UsePollsInput): UsePollsResult {
         setError(translate('calls.polls.errors.participant'));
         return false;
       }
-      const at = view.current;
-      const seq = opened.current;
-      const current = () => view.current === at && opened.current === seq;
-      const owner = takeBusy(`vote:${optionIndex}`);
-      setError(null);
-      try {
-        const token = await readWalletToken();
-        if (!current()) return false;
+      const current = detailCheck(false);
+      return run(`vote:${optionIndex}`, 'calls.polls.errors.vote', current, async (token) => {
         const updated = await votePoll(meetingCode, poll.id, participantId, participantName, optionIndex, token);
         if (!current()) return false;
         const votes = await getMyVotes(meetingCode, poll.id, participantId, token);
@@ -167,14 +177,9 @@ export function usePolls(input: UsePollsInput): UsePollsResult {
         setMyVotes(votes);
         setPolls((list) => replaceById(list, updated));
         return true;
-      } catch {
-        if (current()) setError(translate('calls.polls.errors.vote'));
-        return false;
-      } finally {
-        releaseBusy(owner);
-      }
+      });
     },
-    [releaseBusy, setActivePoll, takeBusy],
+    [detailCheck, run, setActivePoll],
   );
 
   const create = useCallback(
@@ -187,57 +192,36 @@ export function usePolls(input: UsePollsInput): UsePollsResult {
         return false;
       }
       const at = view.current;
-      opened.current += 1;
-      const seq = opened.current;
-      const owner = takeBusy('create');
-      setError(null);
-      try {
-        const token = await readWalletToken();
-        if (view.current !== at) return false;
+      const detailCurrent = detailCheck(true);
+      return run('create', 'calls.polls.errors.create', () => view.current === at, async (token) => {
         const draft = { ...valid, creatorId: participantId, creatorName: participantName, allowMultiple, anonymous };
         const poll = await createPoll(meetingCode, draft, token);
         if (view.current !== at) return false;
         setPolls((list) => [poll, ...list.filter((entry) => entry.id !== poll.id)]);
         // Another poll opened meanwhile keeps the detail; the new one is in the list.
-        if (opened.current === seq) {
+        if (detailCurrent()) {
           setActivePoll(poll);
           setMyVotes(NO_VOTES);
         }
         return true;
-      } catch {
-        if (view.current === at) setError(translate('calls.polls.errors.create'));
-        return false;
-      } finally {
-        releaseBusy(owner);
-      }
+      });
     },
-    [releaseBusy, setActivePoll, takeBusy],
+    [detailCheck, run, setActivePoll],
   );
 
   const closeActive = useCallback(async () => {
     const { meetingCode } = inputs.current;
     const poll = active.current;
     if (!meetingCode || !poll) return false;
-    const at = view.current;
-    const seq = opened.current;
-    const current = () => view.current === at && opened.current === seq;
-    const owner = takeBusy('close');
-    setError(null);
-    try {
-      const token = await readWalletToken();
-      if (!current()) return false;
+    const current = detailCheck(false);
+    return run('close', 'calls.polls.errors.close', current, async (token) => {
       const closed = await closePoll(meetingCode, poll.id, token);
       if (!current()) return false;
       setActivePoll(closed);
       setPolls((list) => replaceById(list, closed));
       return true;
-    } catch {
-      if (current()) setError(translate('calls.polls.errors.close'));
-      return false;
-    } finally {
-      releaseBusy(owner);
-    }
-  }, [releaseBusy, setActivePoll, takeBusy]);
+    });
+  }, [detailCheck, run, setActivePoll]);
 
   const { visible, meetingCode } = input;
   useEffect(() => {
