@@ -1,3 +1,5 @@
 export { startDevTenant, type DevTenant, type DevTenantOptions } from './devTenant';
 export type { Fault, FaultControls } from './faults';
 export type { ChannelEventRecord, HandshakeRecord, MessengerChannelControls } from './messengerChannel';
+export type { CallSessionControls, CallSessionView } from './callSessions';
+export type { LoggedRequest, RequestLogControls } from './requestLog';
