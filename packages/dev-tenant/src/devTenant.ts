@@ -3,6 +3,7 @@ import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
 import { registerBundleRoutes, type BundleControls } from './bundles';
 import { registerCallHistoryRoutes } from './callHistory';
+import { registerCallSessionRoutes, type CallSessionControls } from './callSessions';
 import { registerChatFileRoutes, type ChatFileControls } from './chatFiles';
 import { registerClientLogRoutes, type ClientLogControls } from './clientLogs';
 import { registerConversationRoutes } from './conversations/conversationRoutes';
@@ -16,6 +17,7 @@ import { registerMeetingService, type MeetingControls } from './meetings/meeting
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
 import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
+import { installRequestLog, type RequestLogControls } from './requestLog';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUserRoutes } from './users';
 
@@ -49,6 +51,10 @@ export interface DevTenant {
   readonly meetings: MeetingControls;
   /** The meetings' polls as the tenant keeps them, read-only. */
   readonly polls: PollControls;
+  /** The call sessions between wallets, read-only. */
+  readonly calls: CallSessionControls;
+  /** Every request received (method and path), to show what a client sent or did not send. */
+  readonly requests: RequestLogControls;
   /** The TURN credentials route's counters and its rate limit. */
   readonly turn: TurnControls;
   readonly clientLogs: ClientLogControls;
@@ -62,6 +68,7 @@ export interface DevTenant {
 export async function startDevTenant(options: DevTenantOptions = {}): Promise<DevTenant> {
   // Routes that take more (uploads) raise their own limit.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
+  const requests = installRequestLog(app);
   const faults = createFaultRegistry();
   faults.install(app);
 
@@ -76,12 +83,13 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
 
   registerUserRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
-  const meetings = registerMeetingService(app, {
+  const meetingService = registerMeetingService(app, {
     accounts,
     // Room tokens and room events go through the media server attached below.
     room: createMediaRoomSide(() => media.controls),
   });
-  const polls = registerPollService(app, { accounts, meetings });
+  const polls = registerPollService(app, { accounts, meetings: meetingService.controls });
+  const calls = registerCallSessionRoutes(app, { accounts, meetings: meetingService.directory });
   const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
 
@@ -113,8 +121,10 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     messenger,
     conversations,
     bundles,
-    meetings,
+    meetings: meetingService.controls,
     polls,
+    calls,
+    requests,
     turn,
     clientLogs,
     chatFiles,

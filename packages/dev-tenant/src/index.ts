@@ -2,3 +2,5 @@ export { startDevTenant, type DevTenant, type DevTenantOptions } from './devTena
 export type { Fault, FaultControls } from './faults';
 export type { PollControls, PollView } from './polls/pollService';
 export type { ChannelEventRecord, HandshakeRecord, MessengerChannelControls } from './messengerChannel';
+export type { CallSessionControls, CallSessionView } from './callSessions';
+export type { LoggedRequest, RequestLogControls } from './requestLog';

@@ -8,18 +8,10 @@ export async function handleCallLifecycle(message: PushMessage | null | undefine
   if (data.type !== 'call_ended' && data.type !== 'call_cancelled') return;
   const callId = data.callId == null ? '' : String(data.callId);
   if (!callBridge.isAvailable()) return;
-  try {
-    const snapshot = await callBridge.getSnapshot();
-    if (snapshot?.active && callId !== '' && String(snapshot.callId ?? '') === callId) await callBridge.end();
-  } catch {
-    // The notification below must still go.
-  }
-  if (callId === '') return;
-  try {
-    await callBridge.cancelIncomingNotification(callId);
-  } catch {
-    // Nothing left to do for this push.
-  }
+  // The bridge never fails, so the notification below goes whatever the snapshot did.
+  const snapshot = await callBridge.getSnapshot();
+  if (snapshot?.active && callId !== '' && snapshot.callId === callId) await callBridge.end();
+  await callBridge.cancelIncomingNotification(callId);
 }
 
 /** Without push messaging the client simply runs without the handler. */

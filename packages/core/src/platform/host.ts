@@ -1,14 +1,19 @@
 import type { AppStateService } from './appState';
 import type { CryptoProvider } from './crypto';
+import type { DeepLinkService } from './deepLinks';
 import type { DeviceInfoService } from './deviceInfo';
 import type { DeviceLocaleService } from './deviceLocale';
+import type { DialogService } from './dialogs';
 import type { DocumentPickerService } from './documentPicker';
 import type { FileSystemService } from './fileSystem';
 import type { FileViewerService } from './fileViewer';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
+import type { NativeEventService } from './nativeEvents';
+import type { PermissionsService } from './permissions';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { ShareSheetService } from './shareSheet';
+import type { SoundService } from './sounds';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
 import type { WebRtcMediaService } from './webRtc';
@@ -26,6 +31,8 @@ export interface PlatformServices {
   readonly loadPlainStore: () => unknown;
   /** The app's own native modules by name; a missing name means the module is absent. */
   readonly nativeModules: ReadonlyMap<string, unknown>;
+  /** Events of those native modules. */
+  readonly nativeEvents: NativeEventService;
   readonly appState: AppStateService;
   readonly deviceLocale: DeviceLocaleService;
   /** Device facts for the diagnostics report. */
@@ -41,6 +48,16 @@ export interface PlatformServices {
   /** Shows a local file with a viewing application. */
   readonly fileViewer: FileViewerService;
   readonly shareSheet: ShareSheetService;
+  /** Runtime permissions (microphone, camera, notifications) and the app's settings page. */
+  readonly permissions: PermissionsService;
+  /** The UI toolkit's alerts. */
+  readonly dialogs: DialogService;
+  /** The launch URL and the URLs opened while the app runs. */
+  readonly deepLinks: DeepLinkService;
+  /** The sound player and the packaged sounds. */
+  readonly sounds: SoundService;
+  /** True in a development build (the bundle comes from a development server). */
+  readonly isDevelopmentBuild: boolean;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

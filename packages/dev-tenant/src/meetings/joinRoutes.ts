@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { isPlainObject } from '../plainObject';
-import { decideAccess, defaultRole, isHostOf, passwordMatches, publicMeeting, waitingRoomEnabled } from './meetingAccess';
+import { isHostOf } from './meetingAccess';
 import { hostOfMeeting, refuse, walletUser } from './meetingAuth';
-import { grantFor, markJoined, participantName, publicParticipant, type MeetingContext } from './meetingContext';
-import { MAX_PARTICIPANTS_PER_MEETING, MAX_WAITING_PER_MEETING, type WaitingEntry } from './meetingStore';
+import type { MeetingContext } from './meetingContext';
+import { joinMeeting } from './meetingJoin';
 
 const JOIN_BODY_LIMIT = 4 * 1024;
 
@@ -16,75 +16,9 @@ export function registerJoinRoutes(app: FastifyInstance, context: MeetingContext
     if (!user) return reply;
     const meeting = store.byCode(request.params.code);
     if (!meeting) return refuse(reply, 404, 'meeting not found');
-    if (meeting.status === 'ended') return refuse(reply, 400, 'the meeting has ended');
-    const body = isPlainObject(request.body) ? request.body : {};
-    const name = participantName(body.participantName);
-    if (!name) return refuse(reply, 400, 'participantName is required');
-
-    const access = decideAccess(meeting, user);
-    if (!access.allowed) return { access, meeting: publicMeeting(meeting) };
-    const host = isHostOf(meeting, user);
-    if (!host && !passwordMatches(meeting, body.password)) return refuse(reply, 403, 'invalid password');
-
-    const existing = store.participantOfUser(meeting.code, user.id);
-    if (existing?.removed) return refuse(reply, 403, 'you were removed from this meeting');
-    if (!existing && !host) {
-      if (meeting.isLocked) return refuse(reply, 423, 'the meeting is locked');
-      if (waitingRoomEnabled(meeting)) {
-        const ticket = typeof body.waitingParticipantId === 'string' ? store.waiting.get(body.waitingParticipantId) : undefined;
-        const own = ticket && ticket.meetingCode === meeting.code && ticket.userId === user.id ? ticket : undefined;
-        if (own?.status === 'rejected') return refuse(reply, 403, 'the host declined your entry');
-        if (own?.status !== 'approved') {
-          const entry = own ?? queue(meeting.code, user.id, user.walletAddress, name);
-          if (!entry) return refuse(reply, 503, 'the waiting room is full');
-          return reply.code(202).send({ waiting: true, participantId: entry.id });
-        }
-        own.status = 'admitted';
-      }
-      if (store.participantsOf(meeting.code).length >= MAX_PARTICIPANTS_PER_MEETING) return refuse(reply, 503, 'the meeting is full');
-    }
-
-    const participant =
-      existing ??
-      store.addParticipant({
-        meetingCode: meeting.code,
-        userId: user.id,
-        wallet: user.walletAddress,
-        name,
-        role: defaultRole(meeting, user, false),
-      });
-    participant.name = name;
-    markJoined(context, meeting);
-    const grant = grantFor(meeting, participant);
-    return {
-      participant: publicParticipant(meeting, participant),
-      meeting: {
-        ...publicMeeting(meeting),
-        roomToken: await context.room.issueRoomToken(grant),
-        conferenceRole: grant.conferenceRole,
-        canPublish: grant.canPublish,
-        canSubscribe: grant.canSubscribe,
-      },
-    };
+    const outcome = await joinMeeting(context, meeting, user, isPlainObject(request.body) ? request.body : {});
+    return reply.code(outcome.status).send(outcome.body);
   });
-
-  function queue(meetingCode: string, userId: string, wallet: string, name: string): WaitingEntry | null {
-    const pending = store.waitingOf(meetingCode);
-    const again = pending.find((entry) => entry.userId === userId && entry.status === 'waiting');
-    if (again) return again;
-    if (pending.length >= MAX_WAITING_PER_MEETING) return null;
-    const entry: WaitingEntry = {
-      id: globalThis.crypto.randomUUID(),
-      meetingCode,
-      userId,
-      wallet,
-      participantName: name,
-      status: 'waiting',
-      createdAt: new Date().toISOString(),
-    };
-    store.waiting.set(entry.id, entry);
-    return entry;
-  }
 
   app.get<{ Params: { code: string; participantId: string } }>(
     '/api/meetings/:code/waiting/:participantId/status',

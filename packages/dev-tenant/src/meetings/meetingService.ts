@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts';
 import { registerHostRoutes } from './hostRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
+import type { TenantUser } from '../accounts';
 import { registerJoinRoutes } from './joinRoutes';
 import type { MeetingContext } from './meetingContext';
+import { joinMeeting, type JoinOutcome } from './meetingJoin';
 import { registerMeetingRoutes } from './meetingRoutes';
 import {
   MeetingStore,
@@ -31,13 +33,25 @@ export interface MeetingControls {
   waiting(code: string): readonly WaitingEntry[];
 }
 
+/** What other areas of the tenant (call sessions) use of the meeting service. */
+export interface MeetingDirectory {
+  byCode(code: string): TenantMeeting | undefined;
+  /** The same join as the meeting's own join route. */
+  join(meeting: TenantMeeting, user: TenantUser, body: Record<string, unknown>): Promise<JoinOutcome>;
+}
+
+export interface MeetingService {
+  readonly controls: MeetingControls;
+  readonly directory: MeetingDirectory;
+}
+
 export interface MeetingServiceOptions {
   readonly accounts: Accounts;
   readonly room: MeetingRoomSide;
 }
 
 /** The meeting service: meetings by code, joins and the waiting room, host actions, guest invites, transcripts. */
-export function registerMeetingService(app: FastifyInstance, options: MeetingServiceOptions): MeetingControls {
+export function registerMeetingService(app: FastifyInstance, options: MeetingServiceOptions): MeetingService {
   const store = new MeetingStore();
   const context: MeetingContext = { store, accounts: options.accounts, room: options.room };
   registerMeetingRoutes(app, context);
@@ -51,7 +65,7 @@ export function registerMeetingService(app: FastifyInstance, options: MeetingSer
     if (!found) throw new Error(`no meeting ${code}`);
     return found;
   };
-  return {
+  const controls: MeetingControls = {
     get: (code) => store.byCode(code),
     setStatus(code, status, currentParticipants) {
       const found = meeting(code);
@@ -76,4 +90,9 @@ export function registerMeetingService(app: FastifyInstance, options: MeetingSer
     participants: (code) => store.participantsOf(meeting(code).code),
     waiting: (code) => store.waitingOf(meeting(code).code),
   };
+  const directory: MeetingDirectory = {
+    byCode: (code) => store.byCode(code),
+    join: (found, user, body) => joinMeeting(context, found, user, body),
+  };
+  return { controls, directory };
 }

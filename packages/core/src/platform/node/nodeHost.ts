@@ -8,6 +8,12 @@ import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeCallBridge, type NodeCallBridge } from './callBridge';
+import { createNodeDeepLinks, type NodeDeepLinks } from './deepLinks';
+import { createNodeDialogs, type NodeDialogs } from './dialogs';
+import { createNodeNativeEvents, type NodeNativeEvents } from './nativeEvents';
+import { createNodePermissions, type NodePermissions } from './permissions';
+import { createNodeSounds, type NodeSounds } from './sounds';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -34,6 +40,10 @@ export interface NodeHostOptions {
   readonly frameCryptor?: boolean | NodeFrameCryptorOptions;
   /** Registers the MessageNotifier stand-in from the start (see `registerMessageNotifier`). */
   readonly messageNotifier?: boolean;
+  /** Registers the CallBridge stand-in from the start (see `registerCallBridge`). */
+  readonly callBridge?: boolean;
+  /** Runs as a development build (false by default). */
+  readonly isDevelopmentBuild?: boolean;
 }
 
 export interface NodeHost {
@@ -53,6 +63,16 @@ export interface NodeHost {
   registerFrameCryptor(options?: NodeFrameCryptorOptions): NodeFrameCryptor;
   /** Registers the MessageNotifier stand-in that keeps what was posted (once; later calls hand back the same one). */
   registerMessageNotifier(): NodeMessageNotifier;
+  /** The registered CallBridge stand-in; null until registered. */
+  readonly callBridge: NodeCallBridge | null;
+  /** Registers the CallBridge stand-in (once; later calls hand back the same one). */
+  registerCallBridge(): NodeCallBridge;
+  /** Native module events, which tests and stand-ins send. */
+  readonly nativeEvents: NodeNativeEvents;
+  readonly permissions: NodePermissions;
+  readonly dialogs: NodeDialogs;
+  readonly deepLinks: NodeDeepLinks;
+  readonly sounds: NodeSounds;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
   /** The app's cache folder: "cache" inside the data folder. */
@@ -105,6 +125,11 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const documentPicker = createNodeDocumentPicker(cacheDir);
   const fileViewer = createNodeFileViewer();
   const shareSheet = createNodeShareSheet();
+  const nativeEvents = createNodeNativeEvents();
+  const permissions = createNodePermissions();
+  const dialogs = createNodeDialogs();
+  const deepLinks = createNodeDeepLinks();
+  const sounds = createNodeSounds();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -112,6 +137,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     secureStorage,
     loadPlainStore,
     nativeModules,
+    nativeEvents: nativeEvents.service,
     appState,
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
     deviceInfo,
@@ -122,6 +148,11 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker: documentPicker.service,
     fileViewer: fileViewer.service,
     shareSheet: shareSheet.service,
+    permissions: permissions.service,
+    dialogs: dialogs.service,
+    deepLinks: deepLinks.service,
+    sounds: sounds.service,
+    isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -143,6 +174,14 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   };
   if (options.messageNotifier) registerMessageNotifier();
 
+  let callBridge: NodeCallBridge | null = null;
+  const registerCallBridge = () => {
+    callBridge ??= createNodeCallBridge(services.crypto, nativeEvents);
+    nativeModules.set('CallBridge', callBridge.module);
+    return callBridge;
+  };
+  if (options.callBridge) registerCallBridge();
+
   return {
     dataDir,
     services,
@@ -160,6 +199,15 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     },
     registerFrameCryptor,
     registerMessageNotifier,
+    get callBridge() {
+      return callBridge;
+    },
+    registerCallBridge,
+    nativeEvents,
+    permissions,
+    dialogs,
+    deepLinks,
+    sounds,
     webRtc,
     cacheDir,
     documentPicker,

@@ -1,0 +1,85 @@
+import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
+import { TENANT_CONFIG } from '../foundation/tenantConfig';
+
+/** The fragment parameter that carries the room key. */
+export const LINK_KEY_PARAM: string = TENANT_CONFIG.invite.keyParam;
+/** Length of a room key in bytes. */
+export const KEY_BYTES = 32;
+
+/** An invite read from a link. */
+export interface PendingInvite {
+  /** "" when the link holds none. */
+  readonly meetingCode: string;
+  /** A guest invite token, or null. */
+  readonly inviteToken: string | null;
+  /** The room key as canonical base64url of exactly `KEY_BYTES` bytes, or null. */
+  readonly key: string | null;
+  readonly kind: 'audio' | 'video';
+}
+
+const CALL_LINK = /^orvane:\/\/call(?:[/?#]|$)/;
+const SIGN_IN_LINK = /^[a-z][a-z0-9+.-]*:\/\/(?:auth|employee|web-auth)(?:[/?#]|$)/i;
+const PATH_CODE = /\/(?:j|join|r)\/([A-Za-z0-9-]+)/;
+const PATH_TOKEN = /\/i\/([^/?#&]+)/;
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function params(text: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const piece of text.split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0) continue;
+    const name = decoded(piece.slice(0, eq));
+    const value = decoded(piece.slice(eq + 1));
+    if (name && value) found.set(name, value);
+  }
+  return found;
+}
+
+function roomKey(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  try {
+    const bytes = decodeBase64Url(text);
+    return bytes.length === KEY_BYTES ? encodeBase64Url(bytes) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The invite a link carries, or null when it holds no meeting code and no invite token. */
+export function parseInvite(text: string): PendingInvite | null {
+  if (typeof text !== 'string' || CALL_LINK.test(text) || SIGN_IN_LINK.test(text)) return null;
+
+  const hash = text.indexOf('#');
+  const fragment = params(hash < 0 ? '' : text.slice(hash + 1));
+  const question = text.indexOf('?');
+  const queryEnd = hash > question ? hash : text.length;
+  const query = params(question < 0 ? '' : text.slice(question + 1, queryEnd));
+
+  const key = roomKey(fragment.get(LINK_KEY_PARAM));
+  if (key === null && query.has(LINK_KEY_PARAM)) {
+    // A query reaches servers and their logs; only the fragment stays on the device.
+    console.warn('[invite] Ключ комнаты в параметрах запроса ссылки не принят: ключ берётся только из фрагмента (#k=…)');
+  }
+
+  const kind = (fragment.get('kind') ?? query.get('kind')) === 'audio' ? 'audio' : 'video';
+  const meetingCode = PATH_CODE.exec(text)?.[1] ?? query.get('code') ?? fragment.get('code') ?? '';
+  const pathToken = PATH_TOKEN.exec(text)?.[1];
+  const inviteToken =
+    (pathToken === undefined ? null : decoded(pathToken)) ??
+    query.get('inviteToken') ??
+    query.get('invite') ??
+    fragment.get('inviteToken') ??
+    fragment.get('invite') ??
+    null;
+
+  if (!meetingCode && !inviteToken) return null;
+  return { meetingCode, inviteToken: inviteToken || null, key, kind };
+}
