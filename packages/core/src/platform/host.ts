@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState';
+import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
 import type { DeviceInfoService } from './deviceInfo';
 import type { DeviceLocaleService } from './deviceLocale';
@@ -11,6 +12,7 @@ import type { SecureStorage } from './secureStorage';
 import type { ShareSheetService } from './shareSheet';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
+import type { VideoViewComponent } from './videoView';
 import type { WebRtcMediaService } from './webRtc';
 
 /**
@@ -41,6 +43,10 @@ export interface PlatformServices {
   /** Shows a local file with a viewing application. */
   readonly fileViewer: FileViewerService;
   readonly shareSheet: ShareSheetService;
+  /** The system clipboard, for writing only. */
+  readonly clipboard: ClipboardService;
+  /** The view that draws a media stream (video tiles). */
+  readonly VideoView: VideoViewComponent;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

@@ -8,6 +8,7 @@ import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeClipboard, type NodeClipboard } from './clipboard';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -17,6 +18,7 @@ import { createNodePush, type NodePush } from './push';
 import { createNodeShareSheet, type NodeShareSheet } from './shareSheet';
 import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
+import { createNodeVideoView, type NodeVideoView } from './videoView';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
@@ -60,6 +62,8 @@ export interface NodeHost {
   readonly documentPicker: NodeDocumentPicker;
   readonly fileViewer: NodeFileViewer;
   readonly shareSheet: NodeShareSheet;
+  readonly clipboard: NodeClipboard;
+  readonly videoView: NodeVideoView;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -105,6 +109,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const documentPicker = createNodeDocumentPicker(cacheDir);
   const fileViewer = createNodeFileViewer();
   const shareSheet = createNodeShareSheet();
+  const clipboard = createNodeClipboard();
+  const videoView = createNodeVideoView();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -122,6 +128,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker: documentPicker.service,
     fileViewer: fileViewer.service,
     shareSheet: shareSheet.service,
+    clipboard: clipboard.service,
+    VideoView: videoView.component,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -165,6 +173,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker,
     fileViewer,
     shareSheet,
+    clipboard,
+    videoView,
   };
 }
 
