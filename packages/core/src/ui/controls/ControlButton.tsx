@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { palette, pressableStyle } from '../theme/theme';
+import { StyleSheet } from 'react-native';
+import { palette } from '../theme/theme';
 import { radius } from '../theme/tokens';
-import { ButtonContent, CountBadge } from './buttonFace';
+import { ButtonFrame } from './buttonFrame';
 
 export interface ControlButtonProps {
   readonly accessibilityLabel: string;
@@ -20,45 +20,20 @@ export interface ControlButtonProps {
 }
 
 /** The circular call control; press-in and press-out reach the caller (hold-to-record). */
-export function ControlButton({
-  accessibilityLabel,
-  icon,
-  onPress,
-  onPressIn,
-  onPressOut,
-  size = 44,
-  active = false,
-  disabled = false,
-  busy = false,
-  badge,
-  variant = 'default',
-  testID,
-}: ControlButtonProps) {
+export function ControlButton({ size = 44, active = false, disabled = false, busy = false, variant = 'default', ...rest }: ControlButtonProps) {
   const off = disabled || busy;
   const inverted = active || variant === 'exit';
-  const iconColor = off ? palette.fog : inverted ? palette.ink : palette.paper;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: active, disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
+    <ButtonFrame
+      {...rest}
       hitSlop={2}
-      style={({ pressed }) => [
-        styles.base,
-        { width: size, height: size },
-        inverted && styles.inverted,
-        !off && pressableStyle(pressed),
-        off && styles.disabled,
-      ]}
-    >
-      <ButtonContent icon={icon} color={iconColor} busy={busy} />
-      <CountBadge count={badge} inverted={inverted} />
-    </Pressable>
+      active={active}
+      off={off}
+      busy={busy}
+      inverted={inverted}
+      iconColor={off ? palette.fog : inverted ? palette.ink : palette.paper}
+      look={[styles.base, { width: size, height: size }, inverted && styles.inverted]}
+    />
   );
 }
 
@@ -72,5 +47,4 @@ const styles = StyleSheet.create({
     borderColor: palette.inkMuted,
   },
   inverted: { backgroundColor: palette.white, borderColor: palette.white },
-  disabled: { opacity: 0.4 },
 });
