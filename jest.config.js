@@ -14,6 +14,10 @@ module.exports = {
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|${esmOnly})/)`,
   ],
+  moduleNameMapper: {
+    // The "react-native" export condition would pick the icon set's ES modules; jest runs CommonJS.
+    '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+  },
   setupFiles: ['<rootDir>/packages/core/test/setupHost.ts'],
   setupFilesAfterEnv: ['<rootDir>/packages/core/test/cleanupHost.ts'],
   testTimeout: 20000,

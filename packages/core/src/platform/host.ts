@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState';
+import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
 import type { DeepLinkService } from './deepLinks';
 import type { DeviceInfoService } from './deviceInfo';
@@ -16,6 +17,7 @@ import type { ShareSheetService } from './shareSheet';
 import type { SoundService } from './sounds';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
+import type { VideoViewComponent } from './videoView';
 import type { WebRtcMediaService } from './webRtc';
 
 /**
@@ -58,6 +60,10 @@ export interface PlatformServices {
   readonly sounds: SoundService;
   /** True in a development build (the bundle comes from a development server). */
   readonly isDevelopmentBuild: boolean;
+  /** The system clipboard, for writing only. */
+  readonly clipboard: ClipboardService;
+  /** The view that draws a media stream (video tiles). */
+  readonly VideoView: VideoViewComponent;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

@@ -14,6 +14,7 @@ import { createNodeDialogs, type NodeDialogs } from './dialogs';
 import { createNodeNativeEvents, type NodeNativeEvents } from './nativeEvents';
 import { createNodePermissions, type NodePermissions } from './permissions';
 import { createNodeSounds, type NodeSounds } from './sounds';
+import { createNodeClipboard, type NodeClipboard } from './clipboard';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -23,6 +24,7 @@ import { createNodePush, type NodePush } from './push';
 import { createNodeShareSheet, type NodeShareSheet } from './shareSheet';
 import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
+import { createNodeVideoView, type NodeVideoView } from './videoView';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
@@ -80,6 +82,8 @@ export interface NodeHost {
   readonly documentPicker: NodeDocumentPicker;
   readonly fileViewer: NodeFileViewer;
   readonly shareSheet: NodeShareSheet;
+  readonly clipboard: NodeClipboard;
+  readonly videoView: NodeVideoView;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -130,6 +134,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const dialogs = createNodeDialogs();
   const deepLinks = createNodeDeepLinks();
   const sounds = createNodeSounds();
+  const clipboard = createNodeClipboard();
+  const videoView = createNodeVideoView();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -153,6 +159,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     deepLinks: deepLinks.service,
     sounds: sounds.service,
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
+    clipboard: clipboard.service,
+    VideoView: videoView.component,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -213,6 +221,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker,
     fileViewer,
     shareSheet,
+    clipboard,
+    videoView,
   };
 }
 
