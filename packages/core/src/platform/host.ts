@@ -1,3 +1,4 @@
+import type { AppLinkService } from './appLinks';
 import type { AppStateService } from './appState';
 import type { CryptoProvider } from './crypto';
 import type { DeviceInfoService } from './deviceInfo';
@@ -5,6 +6,7 @@ import type { DeviceLocaleService } from './deviceLocale';
 import type { DocumentPickerService } from './documentPicker';
 import type { FileSystemService } from './fileSystem';
 import type { FileViewerService } from './fileViewer';
+import type { UrlOpenerService } from './openUrl';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
@@ -41,6 +43,10 @@ export interface PlatformServices {
   /** Shows a local file with a viewing application. */
   readonly fileViewer: FileViewerService;
   readonly shareSheet: ShareSheetService;
+  /** Links that open the app (the launch URL and those that arrive while it runs). */
+  readonly appLinks: AppLinkService;
+  /** Hands URLs to the system. */
+  readonly urlOpener: UrlOpenerService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

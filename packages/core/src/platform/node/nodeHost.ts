@@ -7,7 +7,11 @@ import { createNodeCrypto } from './crypto';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
+import { createNodeAppLinks, type NodeAppLinks } from './appLinks';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeAppUpdater, type NodeAppUpdater, type NodeAppUpdaterOptions } from './appUpdater';
+import { createNodeOrvaneLocale, type NodeOrvaneLocale } from './orvaneLocale';
+import { createNodeUrlOpener, type NodeUrlOpener } from './urlOpener';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -34,6 +38,8 @@ export interface NodeHostOptions {
   readonly frameCryptor?: boolean | NodeFrameCryptorOptions;
   /** Registers the MessageNotifier stand-in from the start (see `registerMessageNotifier`). */
   readonly messageNotifier?: boolean;
+  /** Registers the OrvaneLocale stand-in from the start (see `registerOrvaneLocale`). */
+  readonly orvaneLocale?: boolean;
 }
 
 export interface NodeHost {
@@ -53,6 +59,12 @@ export interface NodeHost {
   registerFrameCryptor(options?: NodeFrameCryptorOptions): NodeFrameCryptor;
   /** Registers the MessageNotifier stand-in that keeps what was posted (once; later calls hand back the same one). */
   registerMessageNotifier(): NodeMessageNotifier;
+  /** Registers a fresh AppUpdater stand-in, replacing any earlier one. */
+  registerAppUpdater(options?: NodeAppUpdaterOptions): NodeAppUpdater;
+  /** Registers the OrvaneLocale stand-in (once; later calls hand back the same one). */
+  registerOrvaneLocale(): NodeOrvaneLocale;
+  readonly appLinks: NodeAppLinks;
+  readonly urlOpener: NodeUrlOpener;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
   /** The app's cache folder: "cache" inside the data folder. */
@@ -105,6 +117,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const documentPicker = createNodeDocumentPicker(cacheDir);
   const fileViewer = createNodeFileViewer();
   const shareSheet = createNodeShareSheet();
+  const appLinks = createNodeAppLinks();
+  const urlOpener = createNodeUrlOpener();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -122,6 +136,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker: documentPicker.service,
     fileViewer: fileViewer.service,
     shareSheet: shareSheet.service,
+    appLinks: appLinks.service,
+    urlOpener: urlOpener.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -143,6 +159,20 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   };
   if (options.messageNotifier) registerMessageNotifier();
 
+  const registerAppUpdater = (updaterOptions: NodeAppUpdaterOptions = {}) => {
+    const updater = createNodeAppUpdater(updaterOptions);
+    nativeModules.set('AppUpdater', updater.module);
+    return updater;
+  };
+
+  let orvaneLocale: NodeOrvaneLocale | null = null;
+  const registerOrvaneLocale = () => {
+    orvaneLocale ??= createNodeOrvaneLocale();
+    nativeModules.set('OrvaneLocale', orvaneLocale.module);
+    return orvaneLocale;
+  };
+  if (options.orvaneLocale) registerOrvaneLocale();
+
   return {
     dataDir,
     services,
@@ -160,6 +190,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     },
     registerFrameCryptor,
     registerMessageNotifier,
+    registerAppUpdater,
+    registerOrvaneLocale,
+    appLinks,
+    urlOpener,
     webRtc,
     cacheDir,
     documentPicker,
