@@ -96,7 +96,7 @@ describe('notificationTarget', () => {
     ['an unknown id with a sender', { conversationId: 'c9', wallet: ALICE }, ['g1', ''], { kind: 'direct', localKey: alice }],
     ['a direct type without sender', { conversationType: 'direct', conversationId: 'c9' }, [], null],
     ['a sender without conversation', { wallet: ALICE, messageId: 'm1' }, [], { kind: 'direct', localKey: alice, messageId: 'm1' }],
-  ])('%s', (_, data, groups, expected) => {
+  ])('%s', (_, data: Record<string, string>, groups, expected) => {
     const target = notificationTarget(note(data), groups);
     if (expected === null) expect(target).toBeNull();
     else expect(target).toEqual({ at: NOW, ...(data.conversationId ? { conversationId: data.conversationId } : {}), ...expected });
