@@ -95,7 +95,15 @@ export function registerDeviceRoutes(app: FastifyInstance, options: { readonly a
     return { ok: true };
   });
 
-  app.delete<{ Params: { deviceId: string } }>('/api/messenger/devices/:deviceId', async (request, reply) => {
+  // Clients send their JSON content type on the bodiless delete too.
+  const bodiless = {
+    onRequest: (request: { headers: Record<string, unknown> }, _reply: unknown, done: () => void) => {
+      if (!request.headers['content-length'] || request.headers['content-length'] === '0') delete request.headers['content-type'];
+      done();
+    },
+  };
+
+  app.delete<{ Params: { deviceId: string } }>('/api/messenger/devices/:deviceId', bodiless, async (request, reply) => {
     const wallet = await authorised(request, reply);
     if (!wallet) return reply;
     if (!devicesOf(wallet).delete(request.params.deviceId)) return reply.code(404).send({ error: 'unknown device' });
