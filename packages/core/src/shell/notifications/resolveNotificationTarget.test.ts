@@ -1,4 +1,5 @@
-import { messengerClientWith } from '../../../test/messengerClient';
+import { until } from '../../../test/eventLoop';
+import { E2E_WAIT_MS, messengerClientWith } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 import { operationsModules } from '../../../test/operationsClient';
 import type { PushData } from './chatNotification';
@@ -65,5 +66,16 @@ describe('resolving a notification to a chat', () => {
     expect(syncs).toHaveBeenCalledTimes(1);
     expect(await link({ wallet: alice.wallet, conversationType: 'direct' })).toMatchObject({ kind: 'direct', localKey: alice.wallet });
     expect(syncs).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the chat of a notice that the message notifier posted, at its message', async () => {
+    const [alice, bob] = [await server.client(), await server.client()];
+    const notifier = bob.host.registerMessageNotifier();
+    const sent = await alice.modules.sends.sendText(bob.wallet, 'hi');
+    await until(() => notifier.posted.length === 1, 'the posted notice', E2E_WAIT_MS);
+    const tapped = bob.modules.notes.parseChatNotificationUrl(notifier.tap())!;
+    expect(await bob.modules.resolve.resolveChatNotificationTarget(tapped)).toMatchObject({
+      kind: 'direct', localKey: alice.wallet, messageId: sent!.id,
+    });
   });
 });
