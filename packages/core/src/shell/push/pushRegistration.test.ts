@@ -1,23 +1,10 @@
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { until } from '../../../test/eventLoop';
+import { useRestTenant } from '../../../test/restTenant';
 import { signedInClient } from '../../../test/signedInClient';
 import { walletSignIn } from '../../../test/walletSignIn';
 
-let tenant: DevTenant;
-
-beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
-});
-
-afterAll(async () => {
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.devices.clear();
-  tenant.faults.clear();
-});
+const server = useRestTenant({ reset: (tenant) => tenant.devices.clear() });
 
 function loadPush() {
   return {
@@ -31,13 +18,13 @@ function loadPush() {
 }
 
 async function device() {
-  const client = await signedInClient(tenant.origin, loadPush, { orvaneLocale: true });
+  const client = await signedInClient(server.tenant.origin, loadPush, { orvaneLocale: true });
   const native = client.host.registerOrvaneLocale();
   const signInAs = () => walletSignIn({ ...client.modules, session: client.session }, privateKeyToAccount(generatePrivateKey()));
   return { ...client, native, signInAs };
 }
 
-const requests = () => tenant.devices.requests();
+const requests = () => server.tenant.devices.requests();
 
 describe('push registration', () => {
   it('registers the device with its token, name, type and locale', async () => {
@@ -45,7 +32,7 @@ describe('push registration', () => {
     host.push.token = 'fcm-1';
     host.deviceInfo.osVersionValue = 33;
     expect((await modules.push.registerPushDetailed(token, { locale: 'en' })).status).toBe('registered');
-    const [registered] = tenant.devices.of(wallet);
+    const [registered] = server.tenant.devices.of(wallet);
     expect(registered).toEqual({ deviceId: expect.stringMatching(/^[0-9a-f]{32}$/), deviceName: 'android 33', deviceType: 'android', pushToken: 'fcm-1', pushProvider: 'fcm', locale: 'en' });
     expect(native.locales).toEqual(['en']);
     expect(host.push.calls).toEqual(expect.arrayContaining(['requestPermission', 'getToken', 'onTokenRefresh']));
@@ -67,7 +54,7 @@ describe('push registration', () => {
     ['permission denied', 'denied', (h: any) => (h.push.permission = 'denied')],
     ['permission request fails', 'error', (h: any) => (h.push.permission = new Error('no play services'))],
     ['no push token', 'error', (h: any) => (h.push.token = '')],
-    ['the server answers 500', 'error', () => tenant.faults.set('POST /api/messenger/devices', { status: 500, body: 'down' })],
+    ['the server answers 500', 'error', () => server.tenant.faults.set('POST /api/messenger/devices', { status: 500, body: 'down' })],
   ])('%s: %s, the preference off unless forced', async (_, status, fault) => {
     const { modules, token, host } = await device();
     fault(host);
@@ -111,7 +98,7 @@ describe('push registration', () => {
     await until(() => requests().length === 2, 'the locale update');
     expect(requests()[1]).toMatchObject({ method: 'POST', wallet, body: { deviceId: expect.any(String), deviceType: 'android', locale: 'en' } });
     expect(Object.keys(requests()[1]!.body as object).sort()).toEqual(['deviceId', 'deviceType', 'locale']);
-    expect(tenant.devices.of(wallet)[0]).toMatchObject({ locale: 'en' });
+    expect(server.tenant.devices.of(wallet)[0]).toMatchObject({ locale: 'en' });
 
     await modules.push.unregisterPush(token);
     await modules.locale.setLocale('ru');

@@ -1,32 +1,22 @@
 import net from 'node:net';
-import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { i18nEngine } from '../../foundation/i18nEngine';
 import { loadClient } from '../../../test/clients';
 import { corporateTenantModules } from '../../../test/corporateTenant';
 import { advanceWithIo, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { useRestTenant } from '../../../test/restTenant';
 import { testHost } from '../../../test/testHost';
 import { checkForUpdate, type CheckForUpdateOptions } from './updateCheck';
 import { parseAppUpdateManifest, resolveUpdateNotes, selectUpdateArtifact, type AppUpdateManifest } from './updateManifest';
 
-let tenant: DevTenant;
+const server = useRestTenant({ reset: (tenant) => server.tenant.updates.setManifest(null) });
 let manifestUrl: string;
 
 beforeAll(async () => {
-  tenant = await startDevTenant();
-  manifestUrl = `${tenant.origin}/downloads/orvane-version.json`;
+  manifestUrl = `${server.tenant.origin}/downloads/orvane-version.json`;
   await i18nEngine.changeLanguage('en');
 });
 
-afterAll(async () => {
-  await i18nEngine.changeLanguage('ru');
-  await tenant.stop();
-});
-
-afterEach(() => {
-  tenant.faults.clear();
-  tenant.updates.setManifest(null);
-  jest.useRealTimers();
-});
+afterAll(() => i18nEngine.changeLanguage('ru'));
 
 const INSTALLED = { versionName: '1.0', versionCode: 10 };
 const APK = 'https://orvane.app/downloads/orvane.apk';
@@ -34,7 +24,7 @@ const HASH = 'ab'.repeat(32);
 const base = { versionName: '1.1', versionCode: 11, url: APK };
 
 function check(body: unknown, options: CheckForUpdateOptions = {}) {
-  tenant.updates.setManifest(typeof body === 'string' ? body : JSON.stringify(body));
+  server.tenant.updates.setManifest(typeof body === 'string' ? body : JSON.stringify(body));
   return checkForUpdate({ current: INSTALLED, manifestUrl, ...options });
 }
 
@@ -90,13 +80,13 @@ describe('checkForUpdate against the update manifest', () => {
 
   it('asks without a bearer token and without a cached copy', async () => {
     await check(base);
-    expect(tenant.updates.lastHeaders).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache' });
-    expect(tenant.updates.lastHeaders).not.toHaveProperty('authorization');
+    expect(server.tenant.updates.lastHeaders).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache' });
+    expect(server.tenant.updates.lastHeaders).not.toHaveProperty('authorization');
   });
 
   it('refuses a subdomain of the public host on a corporate tenant', async () => {
     const { modules } = await loadClient(() => require('./updateManifest') as typeof import('./updateManifest'), {
-      nativeModules: corporateTenantModules(tenant.origin),
+      nativeModules: corporateTenantModules(server.tenant.origin),
     });
     expect(modules.parseAppUpdateManifest({ ...base, url: 'https://cdn.orvane.app/a.apk' })).toBeNull();
     expect(modules.parseAppUpdateManifest(base)).toMatchObject({ url: APK });
@@ -105,7 +95,7 @@ describe('checkForUpdate against the update manifest', () => {
 
 describe('checkForUpdate failures', () => {
   it('"http" with the status', async () => {
-    tenant.faults.set('GET /downloads/orvane-version.json', { status: 503, body: 'busy' });
+    server.tenant.faults.set('GET /downloads/orvane-version.json', { status: 503, body: 'busy' });
     expect(await check(base)).toEqual({
       state: 'error', current: INSTALLED, error: { kind: 'http', status: 503, message: 'The update server returned HTTP 503.' },
     });
@@ -113,7 +103,7 @@ describe('checkForUpdate failures', () => {
 
   it('"timeout" when the answer is held past the limit', async () => {
     useFakeTimersWithRealIo();
-    tenant.faults.set('GET /downloads/orvane-version.json', { delayMs: 60_000 });
+    server.tenant.faults.set('GET /downloads/orvane-version.json', { delayMs: 60_000 });
     let result: unknown;
     void check(base).then((value) => (result = value));
     await advanceWithIo(9_900);
@@ -133,13 +123,13 @@ describe('checkForUpdate failures', () => {
   });
 
   it('"version" without an installed version, fetching nothing; "unknown" without an HTTP function', async () => {
-    const asked = tenant.updates.requests;
+    const asked = server.tenant.updates.requests;
     expect(await check(base, { current: null })).toEqual({
       state: 'error', current: null, error: { kind: 'version', message: 'Could not determine the current app version.' },
     });
     // Without the option the native constants are read: this host has no CallBridge.
     expect(await checkForUpdate({ manifestUrl })).toMatchObject({ error: { kind: 'version' } });
-    expect(tenant.updates.requests).toBe(asked);
+    expect(server.tenant.updates.requests).toBe(asked);
     const platformFetch = globalThis.fetch;
     try {
       (globalThis as { fetch?: unknown }).fetch = undefined;
