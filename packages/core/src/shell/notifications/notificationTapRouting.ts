@@ -12,11 +12,10 @@ function publishMessage(message: PushMessage | null | undefined): void {
 }
 
 function listenToPush(readLaunch: boolean): (() => void) | null {
-  let push;
-  let stop: (() => void) | null = null;
+  const push = platform().push;
+  if (!push) return null;
+  let stop: () => void;
   try {
-    push = platform().push;
-    if (!push) return null;
     stop = push.onNotificationOpenedApp(publishMessage);
   } catch {
     // Without a reachable push service only links route.
