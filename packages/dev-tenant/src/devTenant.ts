@@ -10,6 +10,7 @@ import { registerConversationRoutes } from './conversations/conversationRoutes';
 import { createConversationStore, type ConversationStore } from './conversations/conversationStore';
 import { registerGroupAdminRoutes } from './conversations/groupAdmin';
 import { registerMessageActionRoutes } from './conversations/messageActionRoutes';
+import { registerDeviceRoutes, type DeviceControls } from './devices';
 import { createFaultRegistry, type FaultControls } from './faults';
 import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
@@ -19,6 +20,7 @@ import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
 import { installRequestLog, type RequestLogControls } from './requestLog';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
+import { registerUpdateManifestRoute, type UpdateManifestControls } from './updateManifest';
 import { registerUserRoutes } from './users';
 
 export interface DevTenantOptions {
@@ -62,6 +64,10 @@ export interface DevTenant {
   readonly chatFiles: ChatFileControls;
   /** The media server's test controls: room tokens, server events, faults, drops and restarts. */
   readonly media: MediaServerControls;
+  /** Push device registrations by wallet, and the device requests received. */
+  readonly devices: DeviceControls;
+  /** The update manifest that the tenant serves. */
+  readonly updates: UpdateManifestControls;
   stop(): Promise<void>;
 }
 
@@ -92,6 +98,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const calls = registerCallSessionRoutes(app, { accounts, meetings: meetingService.directory });
   const turn = registerTurnRoutes(app, { accounts });
   const clientLogs = registerClientLogRoutes(app);
+  const devices = registerDeviceRoutes(app, { accounts });
+  const updates = registerUpdateManifestRoute(app);
 
   const conversations = createConversationStore({ newId: options.conversationIds });
   registerPinRoutes(app, { accounts, conversations: pinDirectory(conversations) });
@@ -129,6 +137,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     clientLogs,
     chatFiles,
     media: media.controls,
+    devices,
+    updates,
     async stop() {
       faults.releaseAll();
       await media.close();

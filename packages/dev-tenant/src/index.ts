@@ -4,3 +4,5 @@ export type { PollControls, PollView } from './polls/pollService';
 export type { ChannelEventRecord, HandshakeRecord, MessengerChannelControls } from './messengerChannel';
 export type { CallSessionControls, CallSessionView } from './callSessions';
 export type { LoggedRequest, RequestLogControls } from './requestLog';
+export type { DeviceControls, DeviceRecord, DeviceRequest } from './devices';
+export type { UpdateManifestControls } from './updateManifest';

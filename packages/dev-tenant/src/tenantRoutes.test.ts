@@ -198,3 +198,50 @@ describe('pin routes', () => {
     });
   });
 });
+
+describe('device routes', () => {
+  const register = { deviceId: 'dev-1', deviceName: 'android 34', deviceType: 'android', pushToken: 't1', pushProvider: 'fcm', locale: 'ru' };
+
+  it('answer 401 without a session token', async () => {
+    for (const [method, path] of [['POST', '/api/messenger/devices'], ['PUT', '/api/messenger/devices/dev-1/push-token'], ['DELETE', '/api/messenger/devices/dev-1']]) {
+      expect((await call(path!, { method, body: method === 'DELETE' ? undefined : register })).status).toBe(401);
+    }
+    expect(tenant.devices.requests()).toEqual([]);
+  });
+
+  it('register, update the locale and the token, move to the wallet that registers last, and delete', async () => {
+    const [a, b] = [await tokenOf(alice), await tokenOf(bob)];
+    expect((await call('/api/messenger/devices', { method: 'POST', token: a, body: register })).status).toBe(201);
+    expect((await call('/api/messenger/devices', { method: 'POST', token: a, body: { deviceId: 'dev-1', deviceType: 'android', locale: 'en' } })).status).toBe(200);
+    expect((await call('/api/messenger/devices', { method: 'POST', token: a, body: { deviceId: 'dev-2', deviceType: 'android', locale: 'en' } })).status).toBe(404);
+    expect((await call('/api/messenger/devices/dev-1/push-token', { method: 'PUT', token: a, body: { pushToken: 't2', pushProvider: 'fcm', locale: 'en' } })).status).toBe(200);
+    expect(tenant.devices.of(alice.address)).toEqual([{ ...register, pushToken: 't2', locale: 'en' }]);
+
+    expect((await call('/api/messenger/devices', { method: 'POST', token: b, body: register })).status).toBe(201);
+    expect(tenant.devices.of(alice.address)).toEqual([]);
+    expect((await call('/api/messenger/devices/dev-1', { method: 'DELETE', token: a })).status).toBe(404);
+    expect((await call('/api/messenger/devices/dev-1', { method: 'DELETE', token: b })).status).toBe(204);
+    expect(tenant.devices.of(bob.address)).toEqual([]);
+    expect(tenant.devices.requests().map((r) => `${r.method} ${r.wallet === bob.address.toLowerCase() ? 'bob' : 'alice'}`)).toEqual([
+      'POST alice', 'POST alice', 'POST alice', 'PUT alice', 'POST bob', 'DELETE alice', 'DELETE bob',
+    ]);
+  });
+
+  it('refuse a registration without a token or with an unknown locale', async () => {
+    const a = await tokenOf(alice);
+    expect((await call('/api/messenger/devices', { method: 'POST', token: a, body: { ...register, pushToken: '' } })).status).toBe(400);
+    expect((await call('/api/messenger/devices', { method: 'POST', token: a, body: { ...register, locale: 'de' } })).status).toBe(400);
+    expect(tenant.devices.of(alice.address)).toEqual([]);
+  });
+});
+
+describe('update manifest route', () => {
+  it('serves the text the test sets, as is, and 404 without one', async () => {
+    expect((await fetch(`${tenant.origin}/downloads/orvane-version.json`)).status).toBe(404);
+    tenant.updates.setManifest('{not json');
+    const answer = await fetch(`${tenant.origin}/downloads/orvane-version.json`, { headers: { 'Cache-Control': 'no-cache' } });
+    expect([answer.status, await answer.text()]).toEqual([200, '{not json']);
+    expect(tenant.updates.requests).toBe(2);
+    expect(tenant.updates.lastHeaders).toMatchObject({ 'cache-control': 'no-cache' });
+  });
+});

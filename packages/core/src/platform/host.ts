@@ -1,3 +1,4 @@
+import type { AppLinkService } from './appLinks';
 import type { AppStateService } from './appState';
 import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
@@ -8,6 +9,7 @@ import type { DialogService } from './dialogs';
 import type { DocumentPickerService } from './documentPicker';
 import type { FileSystemService } from './fileSystem';
 import type { FileViewerService } from './fileViewer';
+import type { UrlOpenerService } from './openUrl';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
 import type { NativeEventService } from './nativeEvents';
 import type { PermissionsService } from './permissions';
@@ -64,6 +66,10 @@ export interface PlatformServices {
   readonly clipboard: ClipboardService;
   /** The view that draws a media stream (video tiles). */
   readonly VideoView: VideoViewComponent;
+  /** Links that open the app (the launch URL and those that arrive while it runs). */
+  readonly appLinks: AppLinkService;
+  /** Hands URLs to the system. */
+  readonly urlOpener: UrlOpenerService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

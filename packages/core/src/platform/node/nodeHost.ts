@@ -7,6 +7,7 @@ import { createNodeCrypto } from './crypto';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
+import { createNodeAppLinks, type NodeAppLinks } from './appLinks';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodeCallBridge, type NodeCallBridge } from './callBridge';
 import { createNodeDeepLinks, type NodeDeepLinks } from './deepLinks';
@@ -15,6 +16,9 @@ import { createNodeNativeEvents, type NodeNativeEvents } from './nativeEvents';
 import { createNodePermissions, type NodePermissions } from './permissions';
 import { createNodeSounds, type NodeSounds } from './sounds';
 import { createNodeClipboard, type NodeClipboard } from './clipboard';
+import { createNodeAppUpdater, type NodeAppUpdater, type NodeAppUpdaterOptions } from './appUpdater';
+import { createNodeOrvaneLocale, type NodeOrvaneLocale } from './orvaneLocale';
+import { createNodeUrlOpener, type NodeUrlOpener } from './urlOpener';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -46,6 +50,8 @@ export interface NodeHostOptions {
   readonly callBridge?: boolean;
   /** Runs as a development build (false by default). */
   readonly isDevelopmentBuild?: boolean;
+  /** Registers the OrvaneLocale stand-in from the start (see `registerOrvaneLocale`). */
+  readonly orvaneLocale?: boolean;
 }
 
 export interface NodeHost {
@@ -75,6 +81,12 @@ export interface NodeHost {
   readonly dialogs: NodeDialogs;
   readonly deepLinks: NodeDeepLinks;
   readonly sounds: NodeSounds;
+  /** Registers a fresh AppUpdater stand-in, replacing any earlier one. */
+  registerAppUpdater(options?: NodeAppUpdaterOptions): NodeAppUpdater;
+  /** Registers the OrvaneLocale stand-in (once; later calls hand back the same one). */
+  registerOrvaneLocale(): NodeOrvaneLocale;
+  readonly appLinks: NodeAppLinks;
+  readonly urlOpener: NodeUrlOpener;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
   /** The app's cache folder: "cache" inside the data folder. */
@@ -136,6 +148,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const sounds = createNodeSounds();
   const clipboard = createNodeClipboard();
   const videoView = createNodeVideoView();
+  const appLinks = createNodeAppLinks();
+  const urlOpener = createNodeUrlOpener();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -161,6 +175,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: clipboard.service,
     VideoView: videoView.component,
+    appLinks: appLinks.service,
+    urlOpener: urlOpener.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -189,6 +205,19 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     return callBridge;
   };
   if (options.callBridge) registerCallBridge();
+  const registerAppUpdater = (updaterOptions: NodeAppUpdaterOptions = {}) => {
+    const updater = createNodeAppUpdater(updaterOptions);
+    nativeModules.set('AppUpdater', updater.module);
+    return updater;
+  };
+
+  let orvaneLocale: NodeOrvaneLocale | null = null;
+  const registerOrvaneLocale = () => {
+    orvaneLocale ??= createNodeOrvaneLocale();
+    nativeModules.set('OrvaneLocale', orvaneLocale.module);
+    return orvaneLocale;
+  };
+  if (options.orvaneLocale) registerOrvaneLocale();
 
   return {
     dataDir,
@@ -216,6 +245,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     dialogs,
     deepLinks,
     sounds,
+    registerAppUpdater,
+    registerOrvaneLocale,
+    appLinks,
+    urlOpener,
     webRtc,
     cacheDir,
     documentPicker,

@@ -1,0 +1,4 @@
+/** The native side's keeper of the app language. */
+export interface OrvaneLocaleModule {
+  setLocale?(locale: string): Promise<unknown> | unknown;
+}
