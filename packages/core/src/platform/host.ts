@@ -1,4 +1,3 @@
-import type { AppLinkService } from './appLinks';
 import type { AppStateService } from './appState';
 import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
@@ -66,8 +65,6 @@ export interface PlatformServices {
   readonly clipboard: ClipboardService;
   /** The view that draws a media stream (video tiles). */
   readonly VideoView: VideoViewComponent;
-  /** Links that open the app (the launch URL and those that arrive while it runs). */
-  readonly appLinks: AppLinkService;
   /** Hands URLs to the system. */
   readonly urlOpener: UrlOpenerService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */

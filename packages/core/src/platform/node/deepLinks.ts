@@ -8,14 +8,18 @@ export interface NodeDeepLinks {
   /** Opens a URL while the app runs. */
   open(url: string): void;
   readonly listenerCount: number;
+  /** How often the launch URL was read. */
+  readonly launchReads: number;
 }
 
 export function createNodeDeepLinks(): NodeDeepLinks {
   let launch: string | null | Error = null;
   const listeners = new Set<(url: string) => void>();
+  let launchReads = 0;
   return {
     service: {
       async launchUrl() {
+        launchReads += 1;
         if (launch instanceof Error) throw launch;
         return launch;
       },
@@ -36,6 +40,9 @@ export function createNodeDeepLinks(): NodeDeepLinks {
     },
     get listenerCount() {
       return listeners.size;
+    },
+    get launchReads() {
+      return launchReads;
     },
   };
 }

@@ -7,7 +7,6 @@ import { createNodeCrypto } from './crypto';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
-import { createNodeAppLinks, type NodeAppLinks } from './appLinks';
 import { createNodeAppState, type NodeAppState } from './appState';
 import { createNodeCallBridge, type NodeCallBridge } from './callBridge';
 import { createNodeDeepLinks, type NodeDeepLinks } from './deepLinks';
@@ -85,7 +84,6 @@ export interface NodeHost {
   registerAppUpdater(options?: NodeAppUpdaterOptions): NodeAppUpdater;
   /** Registers the OrvaneLocale stand-in (once; later calls hand back the same one). */
   registerOrvaneLocale(): NodeOrvaneLocale;
-  readonly appLinks: NodeAppLinks;
   readonly urlOpener: NodeUrlOpener;
   /** Fake captures and the media-server device's handler, with their test controls. */
   readonly webRtc: NodeWebRtc;
@@ -148,7 +146,6 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const sounds = createNodeSounds();
   const clipboard = createNodeClipboard();
   const videoView = createNodeVideoView();
-  const appLinks = createNodeAppLinks();
   const urlOpener = createNodeUrlOpener();
 
   const services: PlatformServices = {
@@ -175,7 +172,6 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: clipboard.service,
     VideoView: videoView.component,
-    appLinks: appLinks.service,
     urlOpener: urlOpener.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
@@ -247,7 +243,6 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     sounds,
     registerAppUpdater,
     registerOrvaneLocale,
-    appLinks,
     urlOpener,
     webRtc,
     cacheDir,

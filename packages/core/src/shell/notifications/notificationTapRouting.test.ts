@@ -21,7 +21,7 @@ async function launched(setUp: (host: NodeHost) => void = () => undefined): Prom
     queue: require('./chatNotificationQueue') as typeof import('./chatNotificationQueue'),
   }));
   host.push.launchNotification = launchPush;
-  host.appLinks.launchUrl = launchLink;
+  host.deepLinks.setLaunchUrl(launchLink);
   setUp(host);
   modules.queue.subscribeChatNotifications((n) => got.push(n));
   return { host, start: modules.routing.startNotificationTapRouting, got };
@@ -37,19 +37,19 @@ describe('notification tap routing', () => {
     expect(ids(got).sort()).toEqual(['link:c-link:', 'push:c-launch:']);
 
     host.push.tap({ data: { wallet: WALLET, conversationId: 'c2', messageId: 'm2' } });
-    host.appLinks.open(`orvane://chat?wallet=${WALLET}&conversationId=c2&messageId=m2`);
-    host.appLinks.open('https://example.org/not-a-chat');
+    host.deepLinks.open(`orvane://chat?wallet=${WALLET}&conversationId=c2&messageId=m2`);
+    host.deepLinks.open('https://example.org/not-a-chat');
     expect(ids(got).slice(2)).toEqual(['push:c2:m2']);
 
     // Signed out and in again (another wallet): the launch notice would now open in the new
     // account, since without a message id its key carries the parse time.
     stop();
-    const reads = host.appLinks.launchReads;
+    const reads = host.deepLinks.launchReads;
     const stopAgain = start();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(host.appLinks.launchReads).toBe(reads);
+    expect(host.deepLinks.launchReads).toBe(reads);
     expect(host.push.calls.filter((call) => call === 'getInitialNotification')).toHaveLength(1);
-    host.appLinks.open(`orvane://chat?wallet=${WALLET}&conversationId=c3&messageId=m3`);
+    host.deepLinks.open(`orvane://chat?wallet=${WALLET}&conversationId=c3&messageId=m3`);
     expect(ids(got).slice(3)).toEqual(['link:c3:m3']);
     stopAgain();
   });
@@ -58,22 +58,22 @@ describe('notification tap routing', () => {
     const { host, start } = await launched();
     const stop = start();
     expect(host.push.listeners.opened).toBe(1);
-    expect(host.appLinks.listeners).toBe(1);
+    expect(host.deepLinks.listenerCount).toBe(1);
     start()();
     expect(host.push.listeners.opened).toBe(1);
-    expect(host.appLinks.listeners).toBe(1);
+    expect(host.deepLinks.listenerCount).toBe(1);
     stop();
     expect(host.push.listeners.opened).toBe(0);
-    expect(host.appLinks.listeners).toBe(0);
+    expect(host.deepLinks.listenerCount).toBe(0);
   });
 
   it('routes links when push messaging is unreachable and launch reads fail', async () => {
     const { host, start, got } = await launched((h) => {
       h.push.reachable = false;
-      h.appLinks.launchUrl = new Error('no intent');
+      h.deepLinks.setLaunchUrl(new Error('no intent'));
     });
     const stop = start();
-    host.appLinks.open(`orvane://chat?wallet=${WALLET}&messageId=m9`);
+    host.deepLinks.open(`orvane://chat?wallet=${WALLET}&messageId=m9`);
     expect(ids(got)).toEqual(['link:undefined:m9']);
     stop();
   });

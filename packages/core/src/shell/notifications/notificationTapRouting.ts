@@ -32,16 +32,16 @@ function listenToPush(readLaunch: boolean): (() => void) | null {
 }
 
 function listenToLinks(readLaunch: boolean): (() => void) | null {
-  const links = platform().appLinks;
+  const links = platform().deepLinks;
   let stop: (() => void) | null = null;
   try {
-    stop = links.onUrl((url) => publishChatNotificationUrl(url));
+    stop = links.subscribe((url) => publishChatNotificationUrl(url));
   } catch {
     // No link events: taps on posted notices cannot reach the app.
   }
   if (readLaunch) {
     try {
-      links.getInitialUrl().then((url) => publishChatNotificationUrl(url), () => undefined);
+      links.launchUrl().then((url) => publishChatNotificationUrl(url), () => undefined);
     } catch {
       // A launch URL that cannot be read opens nothing.
     }
