@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState';
+import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
 import type { DeviceInfoService } from './deviceInfo';
 import type { DeviceLocaleService } from './deviceLocale';
@@ -6,6 +7,7 @@ import type { DocumentPickerService } from './documentPicker';
 import type { FileSystemService } from './fileSystem';
 import type { FileViewerService } from './fileViewer';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
+import type { NativeEventService } from './nativeEvents';
 import type { PushMessagingService } from './push';
 import type { SecureStorage } from './secureStorage';
 import type { ShareSheetService } from './shareSheet';
@@ -26,6 +28,8 @@ export interface PlatformServices {
   readonly loadPlainStore: () => unknown;
   /** The app's own native modules by name; a missing name means the module is absent. */
   readonly nativeModules: ReadonlyMap<string, unknown>;
+  /** Events of those native modules. */
+  readonly nativeEvents: NativeEventService;
   readonly appState: AppStateService;
   readonly deviceLocale: DeviceLocaleService;
   /** Device facts for the diagnostics report. */
@@ -41,6 +45,8 @@ export interface PlatformServices {
   /** Shows a local file with a viewing application. */
   readonly fileViewer: FileViewerService;
   readonly shareSheet: ShareSheetService;
+  /** The system clipboard, for writing only. */
+  readonly clipboard: ClipboardService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */

@@ -8,6 +8,11 @@ import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeCallRecorder, type NodeCallRecorder } from './callRecorder';
+import { createNodeClipboard, type NodeClipboard } from './clipboard';
+import { createNodeNativeEvents, type NodeNativeEvents } from './nativeEvents';
+import { createNodeSecureScreen, type NodeSecureScreen, type NodeSecureScreenOptions } from './secureScreen';
+import { createNodeSpeech, type NodeSpeech } from './speech';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -60,6 +65,15 @@ export interface NodeHost {
   readonly documentPicker: NodeDocumentPicker;
   readonly fileViewer: NodeFileViewer;
   readonly shareSheet: NodeShareSheet;
+  readonly clipboard: NodeClipboard;
+  /** Native module events, which tests and stand-ins send. */
+  readonly nativeEvents: NodeNativeEvents;
+  /** Registers a fresh OrvaneSpeech stand-in, replacing an earlier one. */
+  registerSpeech(): NodeSpeech;
+  /** Registers a fresh CallRecorder stand-in that names its files in the cache folder, replacing an earlier one. */
+  registerCallRecorder(): NodeCallRecorder;
+  /** Registers a SecureScreen stand-in of the given shape under its name, replacing an earlier one. */
+  registerSecureScreen(options?: NodeSecureScreenOptions): NodeSecureScreen;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -105,6 +119,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const documentPicker = createNodeDocumentPicker(cacheDir);
   const fileViewer = createNodeFileViewer();
   const shareSheet = createNodeShareSheet();
+  const clipboard = createNodeClipboard();
+  const nativeEvents = createNodeNativeEvents();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -112,6 +128,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     secureStorage,
     loadPlainStore,
     nativeModules,
+    nativeEvents: nativeEvents.service,
     appState,
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
     deviceInfo,
@@ -122,6 +139,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker: documentPicker.service,
     fileViewer: fileViewer.service,
     shareSheet: shareSheet.service,
+    clipboard: clipboard.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
@@ -142,6 +160,22 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     return messageNotifier;
   };
   if (options.messageNotifier) registerMessageNotifier();
+
+  const registerSpeech = () => {
+    const speech = createNodeSpeech(nativeEvents);
+    nativeModules.set('OrvaneSpeech', speech.module);
+    return speech;
+  };
+  const registerCallRecorder = () => {
+    const callRecorder = createNodeCallRecorder(nativeEvents, cacheDir);
+    nativeModules.set('CallRecorder', callRecorder.module);
+    return callRecorder;
+  };
+  const registerSecureScreen = (screenOptions: NodeSecureScreenOptions = {}) => {
+    const secureScreen = createNodeSecureScreen(nativeEvents, screenOptions);
+    nativeModules.set(secureScreen.name, secureScreen.module);
+    return secureScreen;
+  };
 
   return {
     dataDir,
@@ -165,6 +199,11 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     documentPicker,
     fileViewer,
     shareSheet,
+    clipboard,
+    nativeEvents,
+    registerSpeech,
+    registerCallRecorder,
+    registerSecureScreen,
   };
 }
 
