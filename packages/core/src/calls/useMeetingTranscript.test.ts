@@ -56,9 +56,10 @@ beforeEach(async () => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
-afterEach(() => {
-  anna.modules.rntl.cleanup();
-  boris.modules.rntl.cleanup();
+// One world after the other: each unmount runs in an async act that must end before the next.
+afterEach(async () => {
+  await anna.modules.rntl.cleanupAsync();
+  await boris.modules.rntl.cleanupAsync();
 });
 
 const t = (key: string) => anna.modules.i18n.translate(key);
@@ -230,7 +231,7 @@ describe('recognition', () => {
   it.each<[string, (seat: Seat) => void, string, string]>([
     ['no module', (at) => at.person.host.nativeModules.delete('OrvaneSpeech'), 'unsupported', 'calls.transcript.unsupported'],
     ['no microphone permission', (at) => at.speech.setStatus({ available: false, reason: 'permission_denied' }), 'permission_denied', 'calls.transcript.permissionDenied'],
-  ])('with %s it reads %p on enabling and on start', async (_label, arrange, status, key) => {
+  ])('with %s it reads its status on enabling and on start', async (_label, arrange, status, key) => {
     arrange(annaSeat);
     const a = mount(annaSeat);
     await until(() => a.now.status === status, status);
