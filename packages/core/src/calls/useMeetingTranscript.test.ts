@@ -298,6 +298,19 @@ describe('flushing and disabling', () => {
     expect(annaSeat.speech.listening).toBe(false);
   });
 
+  it('leaves no recogniser running when disabled while a start is on its way', async () => {
+    const a = mount(annaSeat);
+    await until(() => !a.now.loading, 'the first read');
+    const held = annaSeat.speech.hold('start');
+    const starting = a.now.start();
+    await until(() => annaSeat.speech.callsOf('start').length === 1, 'the start request');
+    a.change({ enabled: false });
+    held.release();
+    await expect(starting).resolves.toBe(false);
+    await until(() => !annaSeat.speech.listening, 'the recogniser stopped');
+    await shows(a, { status: 'idle', isListening: false });
+  });
+
   it('stops recognition, clears the interim text and stops polling when disabled', async () => {
     useFakeTimersWithRealIo();
     const a = mount(annaSeat);
