@@ -7,6 +7,7 @@ export type NativeModuleName =
   | 'CallRecorder'
   | 'OrvaneSpeech'
   | 'SecureScreen'
+  | 'SecureScreenPlugin'
   | 'AppUpdater'
   | 'MessageNotifier'
   | 'OrvaneLocale'

@@ -31,6 +31,8 @@ export interface MeetingControls {
   setWaitingRoom(code: string, enabled: boolean): void;
   participants(code: string): readonly MeetingParticipant[];
   waiting(code: string): readonly WaitingEntry[];
+  /** Stores transcript segments as a client that encrypts them would: marked encrypted, without text. */
+  storeEncryptedTranscript(code: string, segments: ReadonlyArray<{ readonly atSeconds?: number; readonly speaker?: string }>): void;
 }
 
 /** What other areas of the tenant (call sessions) use of the meeting service. */
@@ -89,6 +91,23 @@ export function registerMeetingService(app: FastifyInstance, options: MeetingSer
     },
     participants: (code) => store.participantsOf(meeting(code).code),
     waiting: (code) => store.waitingOf(meeting(code).code),
+    storeEncryptedTranscript(code, segments) {
+      const { id } = meeting(code);
+      const kept = store.transcripts.get(id) ?? [];
+      for (const segment of segments) {
+        kept.push({
+          id: globalThis.crypto.randomUUID(),
+          speaker: segment.speaker ?? '',
+          speakerId: '',
+          atSeconds: segment.atSeconds ?? null,
+          text: '',
+          source: 'test',
+          createdAt: new Date().toISOString(),
+          encrypted: true,
+        });
+      }
+      store.transcripts.set(id, kept);
+    },
   };
   const directory: MeetingDirectory = {
     byCode: (code) => store.byCode(code),

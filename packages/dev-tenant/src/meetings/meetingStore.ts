@@ -74,6 +74,8 @@ export interface StoredTranscriptSegment {
   readonly text: string;
   readonly source: string;
   readonly createdAt: string;
+  /** Stored by a client that encrypted it: the tenant holds no text. */
+  readonly encrypted?: boolean;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

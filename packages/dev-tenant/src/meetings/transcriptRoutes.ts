@@ -75,7 +75,7 @@ export function registerTranscriptRoutes(app: FastifyInstance, context: MeetingC
     const segments = store.transcripts.get(found.meeting.id) ?? [];
     return {
       capturedBy: [...new Set(segments.map((segment) => segment.speaker))],
-      segments: segments.map(({ source, ...segment }) => ({ ...segment, encrypted: false })),
+      segments: segments.map(({ source, encrypted, ...segment }) => ({ ...segment, encrypted: encrypted === true })),
     };
   });
 }

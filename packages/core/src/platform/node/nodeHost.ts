@@ -18,6 +18,9 @@ import { createNodeClipboard, type NodeClipboard } from './clipboard';
 import { createNodeAppUpdater, type NodeAppUpdater, type NodeAppUpdaterOptions } from './appUpdater';
 import { createNodeOrvaneLocale, type NodeOrvaneLocale } from './orvaneLocale';
 import { createNodeUrlOpener, type NodeUrlOpener } from './urlOpener';
+import { createNodeCallRecorder, type NodeCallRecorder } from './callRecorder';
+import { createNodeSecureScreen, type NodeSecureScreen, type NodeSecureScreenOptions } from './secureScreen';
+import { createNodeSpeech, type NodeSpeech } from './speech';
 import { createNodeDeviceInfo, type NodeDeviceInfo } from './deviceInfo';
 import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker';
 import { createNodeFileSystem } from './fileSystem';
@@ -94,6 +97,12 @@ export interface NodeHost {
   readonly shareSheet: NodeShareSheet;
   readonly clipboard: NodeClipboard;
   readonly videoView: NodeVideoView;
+  /** Registers a fresh OrvaneSpeech stand-in, replacing an earlier one. */
+  registerSpeech(): NodeSpeech;
+  /** Registers a fresh CallRecorder stand-in that names its files in the cache folder, replacing an earlier one. */
+  registerCallRecorder(): NodeCallRecorder;
+  /** Registers a SecureScreen stand-in of the given shape under its name, replacing an earlier one. */
+  registerSecureScreen(options?: NodeSecureScreenOptions): NodeSecureScreen;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -215,6 +224,22 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   };
   if (options.orvaneLocale) registerOrvaneLocale();
 
+  const registerSpeech = () => {
+    const speech = createNodeSpeech(nativeEvents);
+    nativeModules.set('OrvaneSpeech', speech.module);
+    return speech;
+  };
+  const registerCallRecorder = () => {
+    const callRecorder = createNodeCallRecorder(nativeEvents, cacheDir);
+    nativeModules.set('CallRecorder', callRecorder.module);
+    return callRecorder;
+  };
+  const registerSecureScreen = (screenOptions: NodeSecureScreenOptions = {}) => {
+    const secureScreen = createNodeSecureScreen(nativeEvents, screenOptions);
+    nativeModules.set(secureScreen.name, secureScreen.module);
+    return secureScreen;
+  };
+
   return {
     dataDir,
     services,
@@ -251,6 +276,9 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     shareSheet,
     clipboard,
     videoView,
+    registerSpeech,
+    registerCallRecorder,
+    registerSecureScreen,
   };
 }
 
