@@ -13,6 +13,8 @@ export interface SecureKv {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
+  /** Every key that starts with the prefix and its value, in key order. */
+  getAllWithPrefix(prefix: string): Promise<Array<[string, string]>>;
   /** One pair per key given, in the order given, duplicates repeated. */
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiRemove(keys: readonly string[]): Promise<void>;
@@ -51,6 +53,11 @@ function batches<T>(items: readonly T[]): T[][] {
 
 function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');
+}
+
+/** The first text after every text that starts with the prefix (its last character moved up by one). */
+function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 }
 
 function textOf(value: unknown): string | null {
@@ -232,6 +239,13 @@ const databaseKv: SecureKv = {
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
+  async getAllWithPrefix(prefix) {
+    if (prefix === '') throw new Error('getAllWithPrefix: empty prefix');
+    const db = await initOnce();
+    // A range on the primary key, so only the matching rows are read.
+    const rows = await db.execute('SELECT key, value FROM kv WHERE key >= ? AND key < ? ORDER BY key', [prefix, prefixEnd(prefix)]);
+    return rows.map((row): [string, string] => [String(row.key), String(row.value)]);
+  },
   async multiGet(keys) {
     const db = await initOnce();
     const found = new Map<string, string>();
@@ -314,6 +328,11 @@ const pageKv: SecureKv = {
     }
     return [...new Set([...stored, ...pageMemory.keys()])];
   },
+  async getAllWithPrefix(prefix) {
+    const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
+    const found = await pageKv.multiGet(keys);
+    return found.filter((entry): entry is [string, string] => entry[1] !== null);
+  },
   async multiGet(keys) {
     if (keys.length === 0) return [];
     const store = await pageStore();
@@ -359,13 +378,47 @@ function current(): SecureKv {
   return platform().isWebPage ? pageKv : databaseKv;
 }
 
+/** The keys a write is about to change, or null for every key. */
+export type KvWriteListener = (keys: readonly string[] | null) => void;
+
+const writeListeners = new Set<KvWriteListener>();
+
+/**
+ * Tells the listener, synchronously and before the write is sent, which keys a write changes,
+ * so a store that caches rows can drop what is about to go stale. Answers the unsubscribe.
+ */
+export function subscribeKvWrites(listener: KvWriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+function announce(keys: readonly string[] | null): void {
+  for (const listener of writeListeners) listener(keys);
+}
+
 export const secureKv: SecureKv = {
   getItem: (key) => current().getItem(key),
-  setItem: (key, value) => current().setItem(key, value),
-  removeItem: (key) => current().removeItem(key),
+  setItem: (key, value) => {
+    announce([key]);
+    return current().setItem(key, value);
+  },
+  removeItem: (key) => {
+    announce([key]);
+    return current().removeItem(key);
+  },
   getAllKeys: () => current().getAllKeys(),
+  getAllWithPrefix: (prefix) => current().getAllWithPrefix(prefix),
   multiGet: (keys) => current().multiGet(keys),
-  multiRemove: (keys) => current().multiRemove(keys),
-  multiSet: (writes) => current().multiSet(writes),
-  clear: () => current().clear(),
+  multiRemove: (keys) => {
+    announce(keys);
+    return current().multiRemove(keys);
+  },
+  multiSet: (writes) => {
+    announce(writes.map(([key]) => key));
+    return current().multiSet(writes);
+  },
+  clear: () => {
+    announce(null);
+    return current().clear();
+  },
 };

@@ -2,7 +2,7 @@ import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { upsertInvite, MEETINGS_KEY } from '../agenda/meetingsAgenda';
 import { CALLS_KEY, CALLS_PENDING_KEY, logCall } from './callLog';
-import { MESSAGES, chatDbStorageKey, tx } from './chatDb';
+import { MESSAGES, chatDbRowPrefix, messageKey, tx } from './chatDb';
 import { addContact, CONTACTS_KEY } from './contacts';
 import { enqueueOutbox, outboxStorageKey } from './outbox';
 import { parseStoredList, whenMessengerStoresIdle } from './storedList';
@@ -28,7 +28,7 @@ describe('stored lists', () => {
     void upsertInvite({ code: 'ORV-WIPE1', title: 'x' }, PEER);
 
     await whenMessengerStoresIdle();
-    const keys = [chatDbStorageKey(MESSAGES), outboxStorageKey(), CONTACTS_KEY, CALLS_KEY, CALLS_PENDING_KEY, MEETINGS_KEY];
+    const keys = [chatDbRowPrefix(MESSAGES) + messageKey(PEER, 'm'), outboxStorageKey(), CONTACTS_KEY, CALLS_KEY, CALLS_PENDING_KEY, MEETINGS_KEY];
     expect((await secureKv.multiGet(keys)).every(([, value]) => value !== null)).toBe(true);
     await secureKv.multiRemove(keys);
     await new Promise((resolve) => setTimeout(resolve, 20));
