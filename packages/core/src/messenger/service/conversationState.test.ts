@@ -281,7 +281,7 @@ describe('clearing on this device', () => {
 
   it('shows the deleted text when the last remaining row was deleted, and keeps the time of an empty one', async () => {
     await putMessage(row({ id: 'gone', text: 'secret', at: 3_000 }));
-    await require('./messageRows').updateMessages(['gone'], (m: MessageRow) => ({ ...m, deleted: true }));
+    await require('./messageRows').updateMessages([{ wallet: PEER, id: 'gone' }], (m: MessageRow) => ({ ...m, deleted: true }));
     await refreshPreviewAfterRemoval(PEER);
     expect((await getConversation(PEER))?.lastText).toBe(translate('chats.preview.deleted'));
     await purgeConversationLocally(OTHER);
