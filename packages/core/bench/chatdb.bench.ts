@@ -183,7 +183,7 @@ async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
       if (!result || !('latency' in result)) throw new Error(`${name} did not complete: ${String((result as { error?: unknown } | undefined)?.error)}`);
       return result.latency.p50;
     };
-    const records = await secureKv.getAllWithPrefix(chatDbRowPrefix(MESSAGES));
+    const records = await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES));
     return {
       store,
       size,
@@ -195,7 +195,7 @@ async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
       firstLoadMs,
       rssGrowthMb: (rssPeak - rssBefore) / 1_048_576,
       bytesPerAppend,
-      tableBytes: records.reduce((sum, [key, value]) => sum + key.length + value.length, 0),
+      tableBytes: records.reduce((sum, value) => sum + value.length, 0),
     };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -13,8 +13,8 @@ export interface SecureKv {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
-  /** Every key that starts with the prefix and its value, in key order. */
-  getAllWithPrefix(prefix: string): Promise<Array<[string, string]>>;
+  /** The values of every key that starts with the prefix, in key order. */
+  getValuesWithPrefix(prefix: string): Promise<string[]>;
   /** One pair per key given, in the order given, duplicates repeated. */
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiRemove(keys: readonly string[]): Promise<void>;
@@ -239,12 +239,12 @@ const databaseKv: SecureKv = {
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
-  async getAllWithPrefix(prefix) {
-    if (prefix === '') throw new Error('getAllWithPrefix: empty prefix');
+  async getValuesWithPrefix(prefix) {
+    if (prefix === '') throw new Error('getValuesWithPrefix: empty prefix');
     const db = await initOnce();
-    // A range on the primary key, so only the matching rows are read.
-    const rows = await db.execute('SELECT key, value FROM kv WHERE key >= ? AND key < ? ORDER BY key', [prefix, prefixEnd(prefix)]);
-    return rows.map((row): [string, string] => [String(row.key), String(row.value)]);
+    // A range on the primary key, so only the matching rows are read; the keys stay in the database.
+    const rows = await db.execute('SELECT value FROM kv WHERE key >= ? AND key < ? ORDER BY key', [prefix, prefixEnd(prefix)]);
+    return rows.map((row) => String(row.value));
   },
   async multiGet(keys) {
     const db = await initOnce();
@@ -328,10 +328,10 @@ const pageKv: SecureKv = {
     }
     return [...new Set([...stored, ...pageMemory.keys()])];
   },
-  async getAllWithPrefix(prefix) {
+  async getValuesWithPrefix(prefix) {
     const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
     const found = await pageKv.multiGet(keys);
-    return found.filter((entry): entry is [string, string] => entry[1] !== null);
+    return found.flatMap(([, value]) => (value === null ? [] : [value]));
   },
   async multiGet(keys) {
     if (keys.length === 0) return [];
@@ -407,7 +407,7 @@ export const secureKv: SecureKv = {
     return current().removeItem(key);
   },
   getAllKeys: () => current().getAllKeys(),
-  getAllWithPrefix: (prefix) => current().getAllWithPrefix(prefix),
+  getValuesWithPrefix: (prefix) => current().getValuesWithPrefix(prefix),
   multiGet: (keys) => current().multiGet(keys),
   multiRemove: (keys) => {
     announce(keys);

@@ -86,8 +86,8 @@ describe('restoreChatData', () => {
     await expect(restoreChatData(value)).rejects.toThrow(new Error(error));
     expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
     expect(await secureKv.getItem(chatDbStorageKey(CONVS))).toBeNull();
-    expect(await secureKv.getAllWithPrefix(chatDbRowPrefix(MESSAGES))).toEqual([]);
-    expect(await secureKv.getAllWithPrefix(chatDbRowPrefix(CONVS))).toEqual([]);
+    expect(await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).toEqual([]);
+    expect(await secureKv.getValuesWithPrefix(chatDbRowPrefix(CONVS))).toEqual([]);
   });
 
   // Limits apply before any row is looked at: a list of nulls passes the limit only to fail the row check.
@@ -145,6 +145,6 @@ describe('restoreChatData', () => {
   it('answers zero counts for an empty backup and writes nothing', async () => {
     expect(await restoreChatData(payload())).toEqual({ restoredMessages: 0, restoredConversations: 0, skipped: 0 });
     expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
-    expect(await secureKv.getAllWithPrefix(chatDbRowPrefix(MESSAGES))).toEqual([]);
+    expect(await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).toEqual([]);
   });
 });

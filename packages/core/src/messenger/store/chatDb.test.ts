@@ -24,7 +24,7 @@ const allMessages = () => tx(MESSAGES, 'readonly', (store) => store.getAll());
 const putMessage = (row: ChatRow) => tx(MESSAGES, 'readwrite', (store) => store.put(row));
 const keyB = (id: string) => messageKey(EVM_B, id);
 /** The rows as stored one record each, in the current scope. */
-const storedRecords = async () => (await secureKv.getAllWithPrefix(chatDbRowPrefix(MESSAGES))).length;
+const storedRecords = async () => (await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).length;
 
 async function clearChatKeys(): Promise<void> {
   const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb') || key === OWNER_KEY);
@@ -113,6 +113,12 @@ describe('chat database transactions', () => {
       return { result: undefined };
     });
     expect(await tx(MESSAGES, 'readonly', (store) => store.get(keyB('b')))).toMatchObject({ text: 'b' });
+
+    // A "__proto__" field of a restored row stays a field of the copy, never its prototype.
+    await putMessage(JSON.parse(`{"id":"p","wallet":"${EVM_B}","text":"p","at":1,"__proto__":{"polluted":true}}`));
+    const copy = (await tx(MESSAGES, 'readonly', (store) => store.get(keyB('p'))))!;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toContain('__proto__');
   });
 
   it('keeps one id of two conversations as two rows; each key names its own', async () => {
@@ -375,7 +381,7 @@ describe('stored rows across a restart', () => {
     expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).not.toBeNull();
     await first.put(message('c'));
     expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
-    expect(await first.kv.getAllWithPrefix(chatDbRowPrefix(MESSAGES))).toHaveLength(3);
+    expect(await first.kv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).toHaveLength(3);
 
     const second = await device.start();
     expect(await second.all()).toEqual([message('a'), message('b'), message('c')]);

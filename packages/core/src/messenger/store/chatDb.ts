@@ -3,6 +3,7 @@ import { secureKv, subscribeKvWrites, type KvWrite } from '../../foundation/secu
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
+import { copyJson } from './jsonCopy';
 import { TableCache, type CachedRow } from './tableCache';
 
 export const CONVS = 'conversations';
@@ -41,8 +42,10 @@ export function chatDbRowPrefix(table: string, scope: string = chatDbScopeId()):
  * never names, replaces or deletes that conversation's row.
  */
 export function messageKey(wallet: unknown, id: unknown): string {
-  // The conversation in the form its rows are found by: trimmed, lower case.
-  return JSON.stringify([String(wallet ?? '').trim().toLowerCase(), String(id)]);
+  // The conversation in the form its rows are found by (trimmed, lower case), led by its length
+  // so that no conversation and id run into another pair.
+  const conversation = String(wallet ?? '').trim().toLowerCase();
+  return `${conversation.length}:${conversation}:${String(id)}`;
 }
 
 function fieldOf(row: unknown, field: string): unknown {
@@ -54,8 +57,10 @@ function keyOfRow(table: string, row: unknown): string {
   return table === MESSAGES ? messageKey(fieldOf(row, 'wallet'), fieldOf(row, 'id')) : String(fieldOf(row, 'wallet'));
 }
 
+/** A row put by the running transaction: as it will be stored, and read back from that text. */
 interface Pending {
   text: string;
+  row: unknown;
 }
 
 /**
@@ -85,34 +90,36 @@ export class Store<Row extends object = ChatRow> {
     return keyOfRow(this.name, row);
   }
 
-  private parse(text: string): Row {
-    return JSON.parse(text) as Row;
+  private copy(row: unknown): Row {
+    return copyJson(row) as Row;
   }
 
   getAll(): DbRequest<Row[]> {
     const rows: Row[] = [];
     for (const [key, entry] of this.base.entries) {
       const pending = this.overlay.get(key);
-      if (pending === undefined) rows.push(this.parse(entry.text));
-      else if (pending !== null && !this.added.has(key)) rows.push(this.parse(pending.text));
+      if (pending === undefined) rows.push(this.copy(entry.row));
+      else if (pending !== null && !this.added.has(key)) rows.push(this.copy(pending.row));
     }
-    for (const key of this.added) rows.push(this.parse(this.overlay.get(key)!.text));
+    for (const key of this.added) rows.push(this.copy(this.overlay.get(key)!.row));
     return { result: rows };
   }
 
   get(key: unknown): DbRequest<Row | undefined> {
     const wanted = String(key);
     const pending = this.overlay.get(wanted);
-    if (pending !== undefined) return { result: pending === null ? undefined : this.parse(pending.text) };
+    if (pending !== undefined) return { result: pending === null ? undefined : this.copy(pending.row) };
     const entry = this.base.entries.get(wanted);
-    return { result: entry ? this.parse(entry.text) : undefined };
+    return { result: entry ? this.copy(entry.row) : undefined };
   }
 
   put(row: Row): DbRequest<string> {
     const key = this.keyOf(row);
     const inPlace = this.added.has(key) || (this.base.entries.has(key) && this.overlay.get(key) !== null);
     if (!inPlace) this.added.add(key);
-    this.overlay.set(key, { text: JSON.stringify(row) });
+    // Kept as it reads back from storage, so later changes to the caller's object change nothing here.
+    const text = JSON.stringify(row);
+    this.overlay.set(key, { text, row: JSON.parse(text) });
     this.dirty = true;
     return { result: key };
   }
@@ -130,21 +137,21 @@ export class Store<Row extends object = ChatRow> {
     const index = {
       count: (value: unknown): DbRequest<number> => {
         if (this.overlay.size > 0) return { result: index.getAll(value).result.length };
-        return { result: [...this.base.keysWhere(field, String(value))].length };
+        return { result: this.base.keysWhere(field, String(value)).size };
       },
       getAll: (value?: unknown) => {
         if (value === undefined) return this.getAll();
         const wanted = String(value);
-        const matches = (text: string) => String(fieldOf(JSON.parse(text), field)) === wanted;
+        const matches = (pending: Pending) => String(fieldOf(pending.row, field)) === wanted;
         const inPlace: string[] = [];
         for (const key of this.base.keysWhere(field, wanted)) if (!this.overlay.has(key)) inPlace.push(key);
         for (const [key, pending] of this.overlay) {
-          if (pending !== null && !this.added.has(key) && matches(pending.text)) inPlace.push(key);
+          if (pending !== null && !this.added.has(key) && matches(pending)) inPlace.push(key);
         }
         const rows = this.base.inTableOrder(inPlace).map((key) => this.get(key).result!);
         for (const key of this.added) {
-          const text = this.overlay.get(key)!.text;
-          if (matches(text)) rows.push(this.parse(text));
+          const pending = this.overlay.get(key)!;
+          if (matches(pending)) rows.push(this.copy(pending.row));
         }
         return { result: rows };
       },
@@ -155,29 +162,39 @@ export class Store<Row extends object = ChatRow> {
   /** The writes that store this transaction's changes, and the cache as it will be after them. */
   commit(): { writes: Array<[string, string | null]>; apply(): void } {
     const changes: Array<[string, CachedRow | null]> = [];
+    const writes: Array<[string, string | null]> = [];
     let next = this.base.nextOrder;
-    for (const [key, pending] of this.overlay) {
-      if (pending === null) changes.push([key, null]);
-      else if (!this.added.has(key)) changes.push([key, { order: this.base.entries.get(key)!.order, text: pending.text }]);
-    }
-    for (const key of this.added) changes.push([key, { order: next++, text: this.overlay.get(key)!.text }]);
-    return {
-      writes: changes.map(([key, row]) => [key, row === null ? null : recordOf(row)]),
-      apply: () => this.base.apply(changes, next),
+    const change = (key: string, order: number, pending: Pending) => {
+      changes.push([key, { order, row: pending.row }]);
+      writes.push([key, recordOf(order, pending.text)]);
     };
+    for (const [key, pending] of this.overlay) {
+      if (pending === null) {
+        changes.push([key, null]);
+        writes.push([key, null]);
+      } else if (!this.added.has(key)) {
+        change(key, this.base.entries.get(key)!.order, pending);
+      }
+    }
+    for (const key of this.added) change(key, next++, this.overlay.get(key)!);
+    return { writes, apply: () => this.base.apply(changes, next) };
   }
 }
 
 // A record holds the row's place in the table and its JSON as stored: "<order> <json>".
-function recordOf(row: CachedRow): string {
-  return `${row.order} ${row.text}`;
+function recordOf(order: number, text: string): string {
+  return `${order} ${text}`;
 }
 
 function parseRecord(value: string): CachedRow | null {
   const space = value.indexOf(' ');
   const order = Number(value.slice(0, space));
   if (space <= 0 || !Number.isSafeInteger(order)) return null;
-  return { order, text: value.slice(space + 1) };
+  try {
+    return { order, row: JSON.parse(value.slice(space + 1)) };
+  } catch {
+    return null;
+  }
 }
 
 // ---- the cache of the current scope ----
@@ -213,7 +230,7 @@ function addWholeTable(cache: TableCache, table: string, rows: readonly unknown[
   for (const row of rows) {
     if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
     const key = keyOfRow(table, row);
-    if (!cache.entries.has(key)) cache.add(key, JSON.stringify(row));
+    if (!cache.entries.has(key)) cache.add(key, row);
   }
 }
 
@@ -238,10 +255,14 @@ async function legacyRows(table: string, wallet: string): Promise<unknown[] | nu
 
 async function loadTable(table: string, scope: string, wallet: string): Promise<TableCache> {
   const cache = new TableCache((row, field) => fieldOf(row, field));
-  const records = await secureKv.getAllWithPrefix(chatDbRowPrefix(table, scope));
-  const parsed = records.map(([key, value]) => [key.slice(chatDbRowPrefix(table, scope).length), parseRecord(value)] as const);
-  parsed.sort((a, b) => (a[1]?.order ?? 0) - (b[1]?.order ?? 0));
-  for (const [key, row] of parsed) if (row) cache.add(key, row.text, row.order);
+  // A record's key is its row's key under the table's prefix, so the row alone gives it back.
+  const records = await secureKv.getValuesWithPrefix(chatDbRowPrefix(table, scope));
+  const parsed = records.map(parseRecord).filter((record): record is CachedRow => record !== null);
+  parsed.sort((a, b) => a.order - b.order);
+  for (const { row, order } of parsed) {
+    const key = keyOfRow(table, row);
+    if (!cache.entries.has(key)) cache.add(key, row, order);
+  }
 
   // A whole table of the older layout, even a broken one, is this scope's: legacy rows never replace it.
   const whole = await secureKv.getItem(chatDbStorageKey(table, scope));
@@ -281,7 +302,9 @@ async function commit(table: string, scope: string, cache: TableCache, store: St
   if (cache.unsaved) {
     // Rows read from an older layout or from legacy rows are stored, and their source removed, with this change.
     const changedKeys = new Set(writes.map(([key]) => key));
-    for (const [key, row] of cache.entries) if (!changedKeys.has(key)) all.push([prefix + key, recordOf(row)]);
+    for (const [key, entry] of cache.entries) {
+      if (!changedKeys.has(key)) all.push([prefix + key, recordOf(entry.order, JSON.stringify(entry.row))]);
+    }
     for (const source of cache.unsaved) all.push([source, null]);
   }
   for (const [key, value] of writes) all.push([prefix + key, value]);

@@ -1,7 +1,7 @@
-/** One row as cached: its place in the table and its JSON as stored. */
+/** One row as cached: its place in the table and the row as last read or written. */
 export interface CachedRow {
   order: number;
-  text: string;
+  row: unknown;
 }
 
 interface FieldIndex {
@@ -11,7 +11,7 @@ interface FieldIndex {
 
 /**
  * The rows of one table of one scope, kept in table order (a Map keeps insertion order, and
- * replacing a key keeps its place). Rows are kept as text, so every read hands out a fresh copy.
+ * replacing a key keeps its place). Cached rows are never handed out: readers get copies.
  */
 export class TableCache {
   readonly entries = new Map<string, CachedRow>();
@@ -23,20 +23,16 @@ export class TableCache {
   constructor(private readonly fieldOf: (row: unknown, field: string) => unknown) {}
 
   /** Appends a row while loading; without an order it takes the next one. */
-  add(key: string, text: string, order: number = this.nextOrder): void {
-    this.entries.set(key, { order, text });
+  add(key: string, row: unknown, order: number = this.nextOrder): void {
+    this.entries.set(key, { order, row });
     this.nextOrder = Math.max(this.nextOrder, order + 1);
-  }
-
-  private valueIn(text: string, field: string): string {
-    return String(this.fieldOf(JSON.parse(text), field));
   }
 
   private indexOf(field: string): FieldIndex {
     let index = this.indexes.get(field);
     if (!index) {
       index = { byValue: new Map(), valueOf: new Map() };
-      for (const [key, row] of this.entries) this.link(index, key, this.valueIn(row.text, field));
+      for (const [key, entry] of this.entries) this.link(index, key, String(this.fieldOf(entry.row, field)));
       this.indexes.set(field, index);
     }
     return index;
@@ -59,8 +55,8 @@ export class TableCache {
   }
 
   /** Keys whose row has that field, as text, equal to the value; in no particular order. */
-  keysWhere(field: string, value: string): Iterable<string> {
-    return this.indexOf(field).byValue.get(value) ?? [];
+  keysWhere(field: string, value: string): ReadonlySet<string> {
+    return this.indexOf(field).byValue.get(value) ?? new Set();
   }
 
   /** The keys sorted by their place in the table. */
@@ -71,17 +67,17 @@ export class TableCache {
 
   /** Takes the changes of a written transaction: a row, or null for a removed key. */
   apply(changes: ReadonlyArray<readonly [string, CachedRow | null]>, nextOrder: number): void {
-    for (const [key, row] of changes) {
+    for (const [key, entry] of changes) {
       for (const index of this.indexes.values()) this.unlink(index, key);
-      if (row === null) {
+      if (entry === null) {
         this.entries.delete(key);
         continue;
       }
       const current = this.entries.get(key);
       // A key put again after its delete in the same transaction moves to the end.
-      if (current && current.order !== row.order) this.entries.delete(key);
-      this.entries.set(key, row);
-      for (const [field, index] of this.indexes) this.link(index, key, this.valueIn(row.text, field));
+      if (current && current.order !== entry.order) this.entries.delete(key);
+      this.entries.set(key, entry);
+      for (const [field, index] of this.indexes) this.link(index, key, String(this.fieldOf(entry.row, field)));
     }
     this.nextOrder = nextOrder;
   }
