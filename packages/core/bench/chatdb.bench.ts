@@ -109,10 +109,10 @@ function messageRow(i: number, size: number): Record<string, unknown> {
 async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
   const dataDir = makeTempDataDir('orvane-chatdb-bench-');
   try {
-    installNodeHost({ dataDir, ...(store === 'plain' ? { sqlDriver: plainSqliteDriver(dataDir) } : {}) });
+    installNodeHost({ dataDir, secureStorage: 'file', ...(store === 'plain' ? { sqlDriver: plainSqliteDriver(dataDir) } : {}) });
     const { webStorage } = await import('../src/foundation/webStorage');
     const { initSecureKv, secureKv } = await import('../src/foundation/secureKv');
-    const { MESSAGES, chatDbRowPrefix, messageKey, tx } = await import('../src/messenger/store/chatDb');
+    const { MESSAGES, chatDbRowGroup, messageKey, tx } = await import('../src/messenger/store/chatDb');
     const { putMessage, updateMessages } = await import('../src/messenger/service/messageRows');
     const { listMessages } = await import('../src/messenger/service/localQueries');
     const { addContact } = await import('../src/messenger/store/contacts');
@@ -125,11 +125,7 @@ async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
       return { result: undefined };
     });
 
-    // A start: the cache goes, as when the app opens, and the first listing loads the table.
-    await secureKv.setItem('orvane.chatdb.bench-restart', '1');
-    const loadStarted = performance.now();
-    await listMessages(peer(0));
-    const firstLoadMs = performance.now() - loadStarted;
+    const firstLoadMs = firstLoadAfterStart(store, dataDir);
 
     let next = size;
     // Appended rows go to the other conversations, so the listed chat keeps its size.
@@ -183,7 +179,7 @@ async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
       if (!result || !('latency' in result)) throw new Error(`${name} did not complete: ${String((result as { error?: unknown } | undefined)?.error)}`);
       return result.latency.p50;
     };
-    const records = await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES));
+    const records = await secureKv.readRows(chatDbRowGroup(MESSAGES));
     return {
       store,
       size,
@@ -195,11 +191,32 @@ async function worker(store: StoreKind, size: number): Promise<WorkerResult> {
       firstLoadMs,
       rssGrowthMb: (rssPeak - rssBefore) / 1_048_576,
       bytesPerAppend,
-      tableBytes: records.reduce((sum, value) => sum + value.length, 0),
+      tableBytes: records.reduce((sum, [, value]) => sum + value.length, 0),
     };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A start of the app on the stored data, in a process of its own: the first listing of a chat loads the table. */
+async function firstLoad(store: StoreKind, dataDir: string): Promise<number> {
+  installNodeHost({ dataDir, secureStorage: 'file', ...(store === 'plain' ? { sqlDriver: plainSqliteDriver(dataDir) } : {}) });
+  const { webStorage } = await import('../src/foundation/webStorage');
+  const { initSecureKv } = await import('../src/foundation/secureKv');
+  const { listMessages } = await import('../src/messenger/service/localQueries');
+  await initSecureKv();
+  webStorage.setVolatileItem('orvane_wallet_user', JSON.stringify({ id: 'me', name: 'Me', walletAddress: ME }));
+  const started = performance.now();
+  await listMessages(peer(0));
+  return performance.now() - started;
+}
+
+function firstLoadAfterStart(store: StoreKind, dataDir: string): number {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', __filename_, '--first-load', store, dataDir], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return Number(out.trim().split('\n').at(-1));
 }
 
 function runWorker(store: StoreKind, size: number): WorkerResult {
@@ -284,6 +301,18 @@ if (workerAt >= 0) {
   worker(store, size).then(
     (result) => {
       process.stdout.write(`${JSON.stringify(result)}\n`);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else if (process.argv.includes('--first-load')) {
+  const at = process.argv.indexOf('--first-load');
+  firstLoad(process.argv[at + 1] as StoreKind, process.argv[at + 2]!).then(
+    (msValue) => {
+      process.stdout.write(`${msValue}\n`);
       process.exit(0);
     },
     (error: unknown) => {

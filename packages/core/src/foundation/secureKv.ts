@@ -8,13 +8,20 @@ import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
 /** One key to set to a value or, with null, to remove. */
 export type KvWrite = readonly [key: string, value: string | null];
 
+/** One row of a group, by its place: set to a text or, with null, removed. */
+export type RowWrite = readonly [order: number, value: string | null];
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
-  /** The values of every key that starts with the prefix, in key order. */
-  getValuesWithPrefix(prefix: string): Promise<string[]>;
+  /** The rows of a group of ordered rows, in order. */
+  readRows(group: string): Promise<Array<[order: number, value: string]>>;
+  /** Applies the row writes of one group and the key writes, all or none. */
+  writeRows(group: string, rows: readonly RowWrite[], writes?: readonly KvWrite[]): Promise<void>;
+  /** Removes every group of rows. */
+  removeAllRows(): Promise<void>;
   /** One pair per key given, in the order given, duplicates repeated. */
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiRemove(keys: readonly string[]): Promise<void>;
@@ -39,6 +46,16 @@ const DEVICE_PREF_KEYS: ReadonlySet<string> = new Set(Object.values(PREF_KEYS));
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)';
+// Ordered rows, many to a group (one table of one scope): a group is read whole, in order, and
+// written a row at a time. Clustered on (group, order), so reading a group is one sequential scan.
+const CREATE_ROW_GROUPS = 'CREATE TABLE IF NOT EXISTS row_groups (gid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)';
+const CREATE_ROWS =
+  'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
+const UPSERT_ROW =
+  `INSERT INTO group_rows (gid, ord, value) VALUES (${GROUP_ID}, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value';
+const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
@@ -53,11 +70,6 @@ function batches<T>(items: readonly T[]): T[][] {
 
 function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');
-}
-
-/** The first text after every text that starts with the prefix (its last character moved up by one). */
-function prefixEnd(prefix: string): string {
-  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
 }
 
 function textOf(value: unknown): string | null {
@@ -98,6 +110,8 @@ async function openDatabase(): Promise<SqlConnection> {
   const connection = await driver.open(DB_FILE, key);
   try {
     await connection.execute(CREATE_TABLE);
+    await connection.execute(CREATE_ROW_GROUPS);
+    await connection.execute(CREATE_ROWS);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -239,12 +253,28 @@ const databaseKv: SecureKv = {
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
-  async getValuesWithPrefix(prefix) {
-    if (prefix === '') throw new Error('getValuesWithPrefix: empty prefix');
+  async readRows(group) {
     const db = await initOnce();
-    // A range on the primary key, so only the matching rows are read; the keys stay in the database.
-    const rows = await db.execute('SELECT value FROM kv WHERE key >= ? AND key < ? ORDER BY key', [prefix, prefixEnd(prefix)]);
-    return rows.map((row) => String(row.value));
+    const rows = await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord`, [group]);
+    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+  },
+  async writeRows(group, rows, writes = []) {
+    if (rows.length === 0 && writes.length === 0) return;
+    const db = await initOnce();
+    const now = Date.now();
+    await db.transaction([
+      { sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] },
+      ...rows.map(([order, value]): SqlStatement =>
+        value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value] },
+      ),
+      ...writes.map(([key, value]): SqlStatement =>
+        value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
+      ),
+    ]);
+  },
+  async removeAllRows() {
+    const db = await initOnce();
+    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
   },
   async multiGet(keys) {
     const db = await initOnce();
@@ -273,13 +303,18 @@ const databaseKv: SecureKv = {
   },
   async clear() {
     const db = await initOnce();
-    await db.execute('DELETE FROM kv');
+    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
   },
 };
 
 // ---- web-page host: the page's plain store, with this process's memory behind it ----
 
 const pageMemory = new Map<string, string>();
+const PAGE_ROWS = 'orvane.rows/';
+
+function pageRowPrefix(group: string): string {
+  return `${PAGE_ROWS}${encodeURIComponent(group)}/`;
+}
 
 async function pageStore(): Promise<PlainStore | null> {
   try {
@@ -328,10 +363,20 @@ const pageKv: SecureKv = {
     }
     return [...new Set([...stored, ...pageMemory.keys()])];
   },
-  async getValuesWithPrefix(prefix) {
-    const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
+  // The page keeps each row under a key of its own: its group and its place.
+  async readRows(group) {
+    const prefix = pageRowPrefix(group);
+    const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix));
     const found = await pageKv.multiGet(keys);
-    return found.flatMap(([, value]) => (value === null ? [] : [value]));
+    return found
+      .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
+      .sort((a, b) => a[0] - b[0]);
+  },
+  async writeRows(group, rows, writes = []) {
+    await pageKv.multiSet([...rows.map(([order, value]): KvWrite => [pageRowPrefix(group) + order, value]), ...writes]);
+  },
+  async removeAllRows() {
+    await pageKv.multiRemove((await pageKv.getAllKeys()).filter((key) => key.startsWith(PAGE_ROWS)));
   },
   async multiGet(keys) {
     if (keys.length === 0) return [];
@@ -407,7 +452,15 @@ export const secureKv: SecureKv = {
     return current().removeItem(key);
   },
   getAllKeys: () => current().getAllKeys(),
-  getValuesWithPrefix: (prefix) => current().getValuesWithPrefix(prefix),
+  readRows: (group) => current().readRows(group),
+  writeRows: (group, rows, writes) => {
+    if (writes && writes.length > 0) announce(writes.map(([key]) => key));
+    return current().writeRows(group, rows, writes);
+  },
+  removeAllRows: () => {
+    announce(null);
+    return current().removeAllRows();
+  },
   multiGet: (keys) => current().multiGet(keys),
   multiRemove: (keys) => {
     announce(keys);

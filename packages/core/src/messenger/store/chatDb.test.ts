@@ -5,7 +5,7 @@ import { OWNER_KEY } from '../../foundation/account/accountKeys';
 import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { createMemorySecureStorage } from '../../platform/node/secureStorage';
-import { CONVS, LEGACY_TENANT_MARKER, MESSAGES, chatDbRowPrefix, chatDbStorageKey, legacyStorageKey, messageKey, tx, type ChatRow } from './chatDb';
+import { CONVS, LEGACY_TENANT_MARKER, MESSAGES, chatDbRowGroup, chatDbStorageKey, legacyStorageKey, messageKey, tx, type ChatRow } from './chatDb';
 import { chatDbScopeId, sanitizeScopePart } from './chatScope';
 
 const EVM_A = '0xaaaa00000000000000000000000000000000000a';
@@ -24,11 +24,12 @@ const allMessages = () => tx(MESSAGES, 'readonly', (store) => store.getAll());
 const putMessage = (row: ChatRow) => tx(MESSAGES, 'readwrite', (store) => store.put(row));
 const keyB = (id: string) => messageKey(EVM_B, id);
 /** The rows as stored one record each, in the current scope. */
-const storedRecords = async () => (await secureKv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).length;
+const storedRecords = async () => (await secureKv.readRows(chatDbRowGroup(MESSAGES))).length;
 
 async function clearChatKeys(): Promise<void> {
   const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb') || key === OWNER_KEY);
   await secureKv.multiRemove(keys);
+  await secureKv.removeAllRows();
 }
 
 beforeEach(async () => {
@@ -381,7 +382,7 @@ describe('stored rows across a restart', () => {
     expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).not.toBeNull();
     await first.put(message('c'));
     expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
-    expect(await first.kv.getValuesWithPrefix(chatDbRowPrefix(MESSAGES))).toHaveLength(3);
+    expect(await first.kv.readRows(chatDbRowGroup(MESSAGES))).toHaveLength(3);
 
     const second = await device.start();
     expect(await second.all()).toEqual([message('a'), message('b'), message('c')]);

@@ -1,5 +1,5 @@
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
-import { secureKv, subscribeKvWrites, type KvWrite } from '../../foundation/secureKv';
+import { secureKv, subscribeKvWrites, type KvWrite, type RowWrite } from '../../foundation/secureKv';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
@@ -19,8 +19,6 @@ export interface DbRequest<T> {
 export type ChatRow = Record<string, unknown>;
 
 const PREFIX = 'orvane.chatdb.';
-// Row records sit under their own separator, which no scope, table or older key contains.
-const ROW_PREFIX = 'orvane.chatdb/';
 export const LEGACY_TENANT_MARKER = 'orvane.chatdb.legacy_tenant.v1';
 
 /** The key under which a whole table of a scope was kept before rows were stored one by one. */
@@ -32,9 +30,9 @@ export function legacyStorageKey(table: string): string {
   return `${PREFIX}${table}`;
 }
 
-/** The prefix of the row records of a table under a scope (the current one by default). */
-export function chatDbRowPrefix(table: string, scope: string = chatDbScopeId()): string {
-  return `${ROW_PREFIX}${scope}/${table}/`;
+/** The group of stored rows that holds a table under a scope (the current one by default). */
+export function chatDbRowGroup(table: string, scope: string = chatDbScopeId()): string {
+  return `chatdb/${scope}/${table}`;
 }
 
 /**
@@ -137,7 +135,7 @@ export class Store<Row extends object = ChatRow> {
     const index = {
       count: (value: unknown): DbRequest<number> => {
         if (this.overlay.size > 0) return { result: index.getAll(value).result.length };
-        return { result: this.base.keysWhere(field, String(value)).size };
+        return { result: this.base.keysWhere(field, String(value)).length };
       },
       getAll: (value?: unknown) => {
         if (value === undefined) return this.getAll();
@@ -159,41 +157,35 @@ export class Store<Row extends object = ChatRow> {
     return index;
   }
 
-  /** The writes that store this transaction's changes, and the cache as it will be after them. */
-  commit(): { writes: Array<[string, string | null]>; apply(): void } {
+  /** The row writes that store this transaction's changes, and the cache as it will be after them. */
+  commit(): { writes: RowWrite[]; changedKeys: ReadonlySet<string>; apply(): void } {
     const changes: Array<[string, CachedRow | null]> = [];
-    const writes: Array<[string, string | null]> = [];
+    const writes: RowWrite[] = [];
     let next = this.base.nextOrder;
-    const change = (key: string, order: number, pending: Pending) => {
-      changes.push([key, { order, row: pending.row }]);
-      writes.push([key, recordOf(order, pending.text)]);
-    };
     for (const [key, pending] of this.overlay) {
-      if (pending === null) {
-        changes.push([key, null]);
-        writes.push([key, null]);
-      } else if (!this.added.has(key)) {
-        change(key, this.base.entries.get(key)!.order, pending);
+      const stored = this.base.entries.get(key);
+      // A deleted row, or one put again after its delete, leaves its old place.
+      if (stored && (pending === null || this.added.has(key))) writes.push([stored.order, null]);
+      if (pending === null) changes.push([key, null]);
+      else if (!this.added.has(key)) {
+        changes.push([key, { order: stored!.order, row: pending.row }]);
+        writes.push([stored!.order, pending.text]);
       }
     }
-    for (const key of this.added) change(key, next++, this.overlay.get(key)!);
-    return { writes, apply: () => this.base.apply(changes, next) };
+    for (const key of this.added) {
+      const pending = this.overlay.get(key)!;
+      changes.push([key, { order: next, row: pending.row }]);
+      writes.push([next++, pending.text]);
+    }
+    return { writes, changedKeys: new Set(this.overlay.keys()), apply: () => this.base.apply(changes, next) };
   }
 }
 
-// A record holds the row's place in the table and its JSON as stored: "<order> <json>".
-function recordOf(order: number, text: string): string {
-  return `${order} ${text}`;
-}
-
-function parseRecord(value: string): CachedRow | null {
-  const space = value.indexOf(' ');
-  const order = Number(value.slice(0, space));
-  if (space <= 0 || !Number.isSafeInteger(order)) return null;
+function parseRow(value: string): unknown {
   try {
-    return { order, row: JSON.parse(value.slice(space + 1)) };
+    return JSON.parse(value);
   } catch {
-    return null;
+    return undefined;
   }
 }
 
@@ -216,10 +208,10 @@ subscribeKvWrites((keys) => {
 });
 
 /** Writes in one SQL transaction, without dropping the cache that describes them. */
-function writeOwn(writes: readonly KvWrite[]): Promise<void> {
+function writeOwn(group: string, rows: readonly RowWrite[], writes: readonly KvWrite[]): Promise<void> {
   ownWrite = true;
   try {
-    return secureKv.multiSet(writes);
+    return secureKv.writeRows(group, rows, writes);
   } finally {
     ownWrite = false;
   }
@@ -255,11 +247,11 @@ async function legacyRows(table: string, wallet: string): Promise<unknown[] | nu
 
 async function loadTable(table: string, scope: string, wallet: string): Promise<TableCache> {
   const cache = new TableCache((row, field) => fieldOf(row, field));
-  // A record's key is its row's key under the table's prefix, so the row alone gives it back.
-  const records = await secureKv.getValuesWithPrefix(chatDbRowPrefix(table, scope));
-  const parsed = records.map(parseRecord).filter((record): record is CachedRow => record !== null);
-  parsed.sort((a, b) => a.order - b.order);
-  for (const { row, order } of parsed) {
+  // Rows come in table order; each row gives its own key.
+  const records = await secureKv.readRows(chatDbRowGroup(table, scope));
+  for (const [order, value] of records) {
+    const row = parseRow(value);
+    if (row === undefined) continue;
     const key = keyOfRow(table, row);
     if (!cache.entries.has(key)) cache.add(key, row, order);
   }
@@ -296,19 +288,16 @@ async function tableOf(table: string, scope: string, wallet: string): Promise<Ta
 }
 
 async function commit(table: string, scope: string, cache: TableCache, store: Store<object>): Promise<void> {
-  const { writes, apply } = store.commit();
-  const prefix = chatDbRowPrefix(table, scope);
-  const all: KvWrite[] = [];
+  const { writes, changedKeys, apply } = store.commit();
+  const rows: RowWrite[] = [];
+  const sources: KvWrite[] = [];
   if (cache.unsaved) {
     // Rows read from an older layout or from legacy rows are stored, and their source removed, with this change.
-    const changedKeys = new Set(writes.map(([key]) => key));
-    for (const [key, entry] of cache.entries) {
-      if (!changedKeys.has(key)) all.push([prefix + key, recordOf(entry.order, JSON.stringify(entry.row))]);
-    }
-    for (const source of cache.unsaved) all.push([source, null]);
+    for (const [key, entry] of cache.entries) if (!changedKeys.has(key)) rows.push([entry.order, JSON.stringify(entry.row)]);
+    for (const source of cache.unsaved) sources.push([source, null]);
   }
-  for (const [key, value] of writes) all.push([prefix + key, value]);
-  if (all.length > 0) await writeOwn(all);
+  for (const write of writes) rows.push(write);
+  if (rows.length > 0 || sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), rows, sources);
   apply();
   cache.unsaved = null;
 }

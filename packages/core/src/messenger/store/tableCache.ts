@@ -4,10 +4,8 @@ export interface CachedRow {
   row: unknown;
 }
 
-interface FieldIndex {
-  byValue: Map<string, Set<string>>;
-  valueOf: Map<string, string>;
-}
+/** Keys by the text of one field; cached rows never change in place, so a row gives its old value back. */
+type FieldIndex = Map<string, string[]>;
 
 /**
  * The rows of one table of one scope, kept in table order (a Map keeps insertion order, and
@@ -31,32 +29,32 @@ export class TableCache {
   private indexOf(field: string): FieldIndex {
     let index = this.indexes.get(field);
     if (!index) {
-      index = { byValue: new Map(), valueOf: new Map() };
-      for (const [key, entry] of this.entries) this.link(index, key, String(this.fieldOf(entry.row, field)));
+      index = new Map();
+      for (const [key, entry] of this.entries) this.link(index, field, key, entry.row);
       this.indexes.set(field, index);
     }
     return index;
   }
 
-  private link(index: FieldIndex, key: string, value: string): void {
-    index.valueOf.set(key, value);
-    let keys = index.byValue.get(value);
-    if (!keys) index.byValue.set(value, (keys = new Set()));
-    keys.add(key);
+  private link(index: FieldIndex, field: string, key: string, row: unknown): void {
+    const value = String(this.fieldOf(row, field));
+    const keys = index.get(value);
+    if (keys) keys.push(key);
+    else index.set(value, [key]);
   }
 
-  private unlink(index: FieldIndex, key: string): void {
-    const value = index.valueOf.get(key);
-    if (value === undefined) return;
-    index.valueOf.delete(key);
-    const keys = index.byValue.get(value)!;
-    keys.delete(key);
-    if (keys.size === 0) index.byValue.delete(value);
+  private unlink(index: FieldIndex, field: string, key: string, row: unknown): void {
+    const value = String(this.fieldOf(row, field));
+    const keys = index.get(value);
+    const at = keys ? keys.indexOf(key) : -1;
+    if (at < 0) return;
+    keys!.splice(at, 1);
+    if (keys!.length === 0) index.delete(value);
   }
 
   /** Keys whose row has that field, as text, equal to the value; in no particular order. */
-  keysWhere(field: string, value: string): ReadonlySet<string> {
-    return this.indexOf(field).byValue.get(value) ?? new Set();
+  keysWhere(field: string, value: string): readonly string[] {
+    return this.indexOf(field).get(value) ?? [];
   }
 
   /** The keys sorted by their place in the table. */
@@ -68,16 +66,16 @@ export class TableCache {
   /** Takes the changes of a written transaction: a row, or null for a removed key. */
   apply(changes: ReadonlyArray<readonly [string, CachedRow | null]>, nextOrder: number): void {
     for (const [key, entry] of changes) {
-      for (const index of this.indexes.values()) this.unlink(index, key);
+      const current = this.entries.get(key);
+      if (current) for (const [field, index] of this.indexes) this.unlink(index, field, key, current.row);
       if (entry === null) {
         this.entries.delete(key);
         continue;
       }
-      const current = this.entries.get(key);
       // A key put again after its delete in the same transaction moves to the end.
       if (current && current.order !== entry.order) this.entries.delete(key);
       this.entries.set(key, entry);
-      for (const [field, index] of this.indexes) this.link(index, key, String(this.fieldOf(entry.row, field)));
+      for (const [field, index] of this.indexes) this.link(index, field, key, entry.row);
     }
     this.nextOrder = nextOrder;
   }
