@@ -272,8 +272,9 @@ function main(): void {
   const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ');
 
   console.log('');
-  console.log('Chat database benchmark: each row is its own record in the encrypted key-value store, behind a cache');
-  console.log(`of the table in memory; a change writes only its rows. ${CONVERSATIONS} conversations; append is putMessage.`);
+  console.log('Chat database benchmark: each row is its own record in a table of ordered rows in the encrypted file,');
+  console.log(`behind a cache of the table in memory; a change writes only its rows. ${CONVERSATIONS} conversations;`);
+  console.log('append is putMessage; first load is the first listing of a chat in a newly started process.');
   console.log(`tinybench medians, at least 5 samples and ${TIME_MS} ms per task after a short warm-up.`);
   console.log('Targets: append at the largest size at most 3x the smallest; list under 20 ms; first load at 100 000');
   console.log('under 500 ms; RSS growth over 100 appends under 50 MB.');
