@@ -513,6 +513,56 @@ describe('legacy migration', () => {
   });
 });
 
+describe('groups of ordered rows', () => {
+  it.each([
+    ['the encrypted database', false],
+    ['a web page', true],
+  ])('in %s: read in order, written with keys in one step, removed by clear and removeAllRows', async (_label, isWebPage) => {
+    const { kv } = (await device().start({ isWebPage })).modules;
+    const store = kv.secureKv;
+    await store.writeRows('g/one', [
+      [10, 'ten'],
+      [2, 'two'],
+      [7, 'seven'],
+    ]);
+    await store.writeRows('g/two', [[1, 'other']], [['k', 'v']]);
+    await store.writeRows('g/one', [
+      [7, null],
+      [2, 'two again'],
+      [11, 'eleven'],
+    ]);
+    expect(await store.readRows('g/one')).toEqual([
+      [2, 'two again'],
+      [10, 'ten'],
+      [11, 'eleven'],
+    ]);
+    expect(await store.readRows('g/two')).toEqual([[1, 'other']]);
+    expect(await store.readRows('g/none')).toEqual([]);
+    expect(await store.getItem('k')).toBe('v');
+
+    await store.removeAllRows();
+    expect(await store.readRows('g/one')).toEqual([]);
+    expect(await store.getItem('k')).toBe('v');
+    await store.writeRows('g/one', [[1, 'back']]);
+    await store.clear();
+    expect(await store.readRows('g/one')).toEqual([]);
+  });
+
+  it('changes no row and no key when the database fails partway through the write', async () => {
+    const phone = device();
+    const { kv } = (await phone.start()).modules;
+    await kv.secureKv.writeRows('g', [[1, 'a']], [['k', 'old']]);
+    // A fault raised by the database itself after the row writes, at the key write.
+    const direct = await createNodeSqlDriver(phone.dataDir).open('orvane.sqlite', phone.storedKey()!);
+    await direct.execute("CREATE TRIGGER fault BEFORE INSERT ON kv WHEN NEW.value = 'poison' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await expect(kv.secureKv.writeRows('g', [[1, null], [2, 'b']], [['k', 'poison']])).rejects.toThrow('disk I/O error');
+    await direct.execute('DROP TRIGGER fault');
+    await direct.close();
+    expect(await kv.secureKv.readRows('g')).toEqual([[1, 'a']]);
+    expect(await kv.secureKv.getItem('k')).toBe('old');
+  });
+});
+
 describe('inside a web page', () => {
   it('keeps records in the page store, with memory behind it when the store fails', async () => {
     const phone = device();

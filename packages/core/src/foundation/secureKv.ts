@@ -8,11 +8,20 @@ import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
 /** One key to set to a value or, with null, to remove. */
 export type KvWrite = readonly [key: string, value: string | null];
 
+/** One row of a group, by its place: set to a text or, with null, removed. */
+export type RowWrite = readonly [order: number, value: string | null];
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
+  /** The rows of a group of ordered rows, in order. */
+  readRows(group: string): Promise<Array<[order: number, value: string]>>;
+  /** Applies the row writes of one group and the key writes, all or none. */
+  writeRows(group: string, rows: readonly RowWrite[], writes?: readonly KvWrite[]): Promise<void>;
+  /** Removes every group of rows. */
+  removeAllRows(): Promise<void>;
   /** One pair per key given, in the order given, duplicates repeated. */
   multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>>;
   multiRemove(keys: readonly string[]): Promise<void>;
@@ -37,6 +46,16 @@ const DEVICE_PREF_KEYS: ReadonlySet<string> = new Set(Object.values(PREF_KEYS));
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)';
+// Ordered rows, many to a group (one table of one scope): a group is read whole, in order, and
+// written a row at a time. Clustered on (group, order), so reading a group is one sequential scan.
+const CREATE_ROW_GROUPS = 'CREATE TABLE IF NOT EXISTS row_groups (gid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)';
+const CREATE_ROWS =
+  'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
+const UPSERT_ROW =
+  `INSERT INTO group_rows (gid, ord, value) VALUES (${GROUP_ID}, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value';
+const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
@@ -91,6 +110,8 @@ async function openDatabase(): Promise<SqlConnection> {
   const connection = await driver.open(DB_FILE, key);
   try {
     await connection.execute(CREATE_TABLE);
+    await connection.execute(CREATE_ROW_GROUPS);
+    await connection.execute(CREATE_ROWS);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -232,6 +253,29 @@ const databaseKv: SecureKv = {
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
+  async readRows(group) {
+    const db = await initOnce();
+    const rows = await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord`, [group]);
+    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+  },
+  async writeRows(group, rows, writes = []) {
+    if (rows.length === 0 && writes.length === 0) return;
+    const db = await initOnce();
+    const now = Date.now();
+    await db.transaction([
+      { sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] },
+      ...rows.map(([order, value]): SqlStatement =>
+        value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value] },
+      ),
+      ...writes.map(([key, value]): SqlStatement =>
+        value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
+      ),
+    ]);
+  },
+  async removeAllRows() {
+    const db = await initOnce();
+    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
+  },
   async multiGet(keys) {
     const db = await initOnce();
     const found = new Map<string, string>();
@@ -259,13 +303,18 @@ const databaseKv: SecureKv = {
   },
   async clear() {
     const db = await initOnce();
-    await db.execute('DELETE FROM kv');
+    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
   },
 };
 
 // ---- web-page host: the page's plain store, with this process's memory behind it ----
 
 const pageMemory = new Map<string, string>();
+const PAGE_ROWS = 'orvane.rows/';
+
+function pageRowPrefix(group: string): string {
+  return `${PAGE_ROWS}${encodeURIComponent(group)}/`;
+}
 
 async function pageStore(): Promise<PlainStore | null> {
   try {
@@ -314,6 +363,21 @@ const pageKv: SecureKv = {
     }
     return [...new Set([...stored, ...pageMemory.keys()])];
   },
+  // The page keeps each row under a key of its own: its group and its place.
+  async readRows(group) {
+    const prefix = pageRowPrefix(group);
+    const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const found = await pageKv.multiGet(keys);
+    return found
+      .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
+      .sort((a, b) => a[0] - b[0]);
+  },
+  async writeRows(group, rows, writes = []) {
+    await pageKv.multiSet([...rows.map(([order, value]): KvWrite => [pageRowPrefix(group) + order, value]), ...writes]);
+  },
+  async removeAllRows() {
+    await pageKv.multiRemove((await pageKv.getAllKeys()).filter((key) => key.startsWith(PAGE_ROWS)));
+  },
   async multiGet(keys) {
     if (keys.length === 0) return [];
     const store = await pageStore();
@@ -359,13 +423,55 @@ function current(): SecureKv {
   return platform().isWebPage ? pageKv : databaseKv;
 }
 
+/** The keys a write is about to change, or null for every key. */
+export type KvWriteListener = (keys: readonly string[] | null) => void;
+
+const writeListeners = new Set<KvWriteListener>();
+
+/**
+ * Tells the listener, synchronously and before the write is sent, which keys a write changes,
+ * so a store that caches rows can drop what is about to go stale. Answers the unsubscribe.
+ */
+export function subscribeKvWrites(listener: KvWriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+function announce(keys: readonly string[] | null): void {
+  for (const listener of writeListeners) listener(keys);
+}
+
 export const secureKv: SecureKv = {
   getItem: (key) => current().getItem(key),
-  setItem: (key, value) => current().setItem(key, value),
-  removeItem: (key) => current().removeItem(key),
+  setItem: (key, value) => {
+    announce([key]);
+    return current().setItem(key, value);
+  },
+  removeItem: (key) => {
+    announce([key]);
+    return current().removeItem(key);
+  },
   getAllKeys: () => current().getAllKeys(),
+  readRows: (group) => current().readRows(group),
+  writeRows: (group, rows, writes) => {
+    if (writes && writes.length > 0) announce(writes.map(([key]) => key));
+    return current().writeRows(group, rows, writes);
+  },
+  removeAllRows: () => {
+    announce(null);
+    return current().removeAllRows();
+  },
   multiGet: (keys) => current().multiGet(keys),
-  multiRemove: (keys) => current().multiRemove(keys),
-  multiSet: (writes) => current().multiSet(writes),
-  clear: () => current().clear(),
+  multiRemove: (keys) => {
+    announce(keys);
+    return current().multiRemove(keys);
+  },
+  multiSet: (writes) => {
+    announce(writes.map(([key]) => key));
+    return current().multiSet(writes);
+  },
+  clear: () => {
+    announce(null);
+    return current().clear();
+  },
 };

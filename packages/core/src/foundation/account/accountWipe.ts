@@ -8,5 +8,7 @@ export async function wipeAccountKeys(): Promise<void> {
   await runBeforeAccountWipe();
   const keys = await listAccountKeys();
   if (keys.length > 0) await secureKv.multiRemove(keys);
+  // The chat tables keep their rows beside the keys.
+  await secureKv.removeAllRows();
   clearWebStorageAccountMemory();
 }

@@ -132,7 +132,7 @@ describe('reactions', () => {
       { emoji: '🎉', count: 1, hasOwn: true, wallets: [bob.wallet] },
     ];
     await waitRow(bob, alice.wallet, first.id, (row) => JSON.stringify(row?.reactions) === JSON.stringify(expected), 'settled');
-    await bob.modules.messages.updateMessages([first.id], (row) => ({ ...row, reactions: [{ emoji: '😢', count: 9, hasOwn: true, wallets: [] }] }));
+    await bob.modules.messages.updateMessages([{ wallet: alice.wallet, id: first.id }], (row) => ({ ...row, reactions: [{ emoji: '😢', count: 9, hasOwn: true, wallets: [] }] }));
     const { conversationId } = (await bob.modules.queries.getConversation(alice.wallet))!;
     await bob.modules.reactions.syncReactions(alice.wallet, conversationId!);
     expect((await rowOf(bob, alice.wallet, first.id))?.reactions).toEqual(expected);

@@ -1,10 +1,10 @@
 import { translate } from '../../foundation/i18nEngine';
 import { deleteEnvelope } from '../channel/messengerSocket';
-import { MESSAGES, tx } from '../store/chatDb';
+import { MESSAGES, messageKey, tx } from '../store/chatDb';
 import type { MessageRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';
 import { storedKey } from '../service/conversationKeys';
-import { findMessage, getConversation } from '../service/localQueries';
+import { findEventMessage, findMessage, getConversation } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { refreshPreviewAfterRemoval, refreshPreviewIfLatest } from '../service/previewRefresh';
 import { deleteMessageOnServer } from '../service/serverDelete';
@@ -14,7 +14,7 @@ import { isFromAuthor } from './messageEdits';
 type RawEvent = Record<string, unknown>;
 
 async function markDeleted(row: MessageRow): Promise<void> {
-  await updateMessages([row.id], (current) => (current.deleted === true ? null : { ...current, deleted: true }));
+  await updateMessages([row], (current) => (current.deleted === true ? null : { ...current, deleted: true }));
   await refreshPreviewIfLatest(row.wallet, row.id, translate('chats.preview.deleted'));
   notify();
 }
@@ -23,8 +23,7 @@ async function markDeleted(row: MessageRow): Promise<void> {
 export async function deleteMessage(key: string, messageId: string): Promise<boolean> {
   const conversation = await getConversation(key);
   if (!conversation?.conversationId) return false;
-  const stored = await findMessage(messageId);
-  const row = stored && storedKey(stored.wallet) === storedKey(key) ? stored : null;
+  const row = await findMessage(key, messageId);
   if (row && row.direction !== 'out') return false;
   const onChannel = deleteEnvelope(messageId);
   const onServer = await deleteMessageOnServer(messageId, true);
@@ -35,11 +34,11 @@ export async function deleteMessage(key: string, messageId: string): Promise<boo
 
 /** Removes a received message from this device only. */
 export async function deleteMessageForMe(key: string, messageId: string): Promise<boolean> {
-  const row = await findMessage(messageId);
-  if (!row || storedKey(row.wallet) !== storedKey(key) || row.direction !== 'in') return false;
+  const row = await findMessage(key, messageId);
+  if (!row || row.direction !== 'in') return false;
   await deleteMessageOnServer(messageId, false);
   await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-    store.delete(messageId);
+    store.delete(messageKey(row.wallet, messageId));
     return { result: undefined };
   });
   await refreshPreviewAfterRemoval(row.wallet);
@@ -52,8 +51,7 @@ export async function applyInboundDelete(event: RawEvent): Promise<void> {
   const messageId = typeof event.messageId === 'string' ? event.messageId : '';
   const sender = typeof event.senderWallet === 'string' ? event.senderWallet.trim().toLowerCase() : '';
   if (!service.started || !messageId || (sender && sender === service.myWallet)) return;
-  const row = await findMessage(messageId);
+  const row = await findEventMessage(event.conversationId, messageId, (found) => !sender || isFromAuthor(found, sender));
   if (!row || row.deleted === true) return;
-  if (sender && !isFromAuthor(row, sender)) return;
   await markDeleted(row);
 }

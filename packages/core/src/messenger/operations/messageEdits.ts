@@ -8,7 +8,7 @@ import { notify } from '../service/chatListeners';
 import { isGroupKey, storedKey } from '../service/conversationKeys';
 import { encryptFor, payloadOf } from '../service/directEncryption';
 import { ensureGroupDistribution } from '../service/groupDistribution';
-import { findMessage, getConversation } from '../service/localQueries';
+import { findEventMessage, findMessage, getConversation } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { refreshPreviewIfLatest } from '../service/previewRefresh';
 import { bodyFields, messageBody, parseBody, previewOf } from '../service/previews';
@@ -26,8 +26,7 @@ export function isFromAuthor(row: MessageRow, sender: string): boolean {
 
 /** My message of the conversation with that id, as stored now. */
 async function ownMessage(key: string, id: string): Promise<MessageRow | null> {
-  const row = await findMessage(id);
-  return row && storedKey(row.wallet) === storedKey(key) ? row : null;
+  return findMessage(key, id);
 }
 
 /** Changes my sent text for everyone; only on a live channel, never queued. */
@@ -63,7 +62,7 @@ export async function editText(key: string, messageId: string, newText: string):
   }
   if (!editEnvelope(row.id, payload)) return false;
 
-  const [updated] = await updateMessages([row.id], (current) => ({ ...current, text, edited: true }));
+  const [updated] = await updateMessages([row], (current) => ({ ...current, text, edited: true }));
   const written = updated ?? { ...row, text, edited: true };
   await refreshPreviewIfLatest(
     row.wallet,
@@ -81,10 +80,10 @@ export async function applyInboundEdit(event: RawEvent): Promise<void> {
   const messageId = typeof event.messageId === 'string' ? event.messageId : '';
   const sender = typeof event.senderWallet === 'string' ? event.senderWallet.trim().toLowerCase() : '';
   if (!crypto || !messageId || !isRecord(event.newPayload) || !sender || sender === service.myWallet) return;
-  const row = await findMessage(messageId);
-  if (!row || row.deleted === true || !isFromAuthor(row, sender)) return;
-
   const conversationId = typeof event.conversationId === 'string' ? event.conversationId : '';
+  const row = await findEventMessage(conversationId, messageId, (found) => isFromAuthor(found, sender));
+  if (!row || row.deleted === true) return;
+
   let plaintext: string;
   try {
     plaintext =
@@ -95,7 +94,7 @@ export async function applyInboundEdit(event: RawEvent): Promise<void> {
     return;
   }
   const parsed = parseBody(plaintext);
-  const [updated] = await updateMessages([messageId], (current) => {
+  const [updated] = await updateMessages([row], (current) => {
     if (current.deleted === true) return null;
     const { file: _file, meeting: _meeting, contact: _contact, forwarded: _forwarded, replyTo: _replyTo, ...rest } = current;
     return {

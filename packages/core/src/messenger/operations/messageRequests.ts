@@ -26,7 +26,7 @@ export async function declineRequest(wallet: string): Promise<void> {
   const row = await getConversation(key);
   const messages = await listMessages(key);
   await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-    for (const message of messages) store.delete(message.id);
+    for (const message of messages) store.delete(store.keyOf(message));
     return { result: undefined };
   });
   await tx<ConversationRow, void>(CONVS, 'readwrite', (store) => {

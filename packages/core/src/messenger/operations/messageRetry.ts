@@ -31,8 +31,8 @@ async function retry(key: string, messageId: string): Promise<boolean> {
   const target = sendTargetKey(key);
   const group = isGroupKey(target);
   if (!group && (await isWalletBlocked(target))) return false;
-  const row = await findMessage(messageId);
-  if (!row || storedKey(row.wallet) !== storedKey(target)) return false;
+  const row = await findMessage(target, messageId);
+  if (!row) return false;
   if (row.direction !== 'out' || row.status !== 'failed' || row.deleted === true) return false;
   const retryPayload = retryPayloadOf(row);
   if (!retryPayload) return false;
@@ -73,7 +73,7 @@ async function retry(key: string, messageId: string): Promise<boolean> {
     ...(row.replyTo?.id ? { replyToId: row.replyTo.id } : {}),
     ...(retryPayload.attachmentId ? { attachmentId: retryPayload.attachmentId } : {}),
   });
-  await setMessageStatus(messageId, statusForOutcome(outcome));
+  await setMessageStatus(row, statusForOutcome(outcome));
   notify();
   return outcome !== 'failed';
 }

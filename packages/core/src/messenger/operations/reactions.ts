@@ -3,7 +3,7 @@ import { MESSAGES, tx } from '../store/chatDb';
 import type { MessageRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';
 import { storedKey } from '../service/conversationKeys';
-import { findMessage } from '../service/localQueries';
+import { findEventMessage, findMessage } from '../service/localQueries';
 import { updateMessages } from '../service/messageRows';
 import { answerJson, conversationPath, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
@@ -77,13 +77,13 @@ export function reactionsAfterEvent(
 }
 
 /** Reacts with the emoji, or takes my reaction back; stored only once the channel took it. */
-export async function toggleReaction(_key: string, messageId: string, emoji: string): Promise<boolean> {
+export async function toggleReaction(key: string, messageId: string, emoji: string): Promise<boolean> {
   const me = service.myWallet;
   if (!me || typeof emoji !== 'string' || emoji === '') return false;
-  const row = await findMessage(messageId);
+  const row = await findMessage(key, messageId);
   if (!row || row.deleted === true) return false;
   if (!reactToMessage(messageId, emoji)) return false;
-  await updateMessages([messageId], (current) => ({ ...current, reactions: toggledReactions(reactionsOf(current), emoji, me) }));
+  await updateMessages([row], (current) => ({ ...current, reactions: toggledReactions(reactionsOf(current), emoji, me) }));
   notify();
   return true;
 }
@@ -95,10 +95,10 @@ export async function applyInboundReaction(event: RawEvent): Promise<void> {
   if (typeof messageId !== 'string' || !messageId || typeof emoji !== 'string' || !emoji) return;
   if (typeof wallet !== 'string' || !wallet || !me) return;
   const reactor = wallet.trim().toLowerCase();
-  const row = await findMessage(messageId);
+  const row = await findEventMessage(event.conversationId, messageId, () => true);
   if (!row || row.deleted === true) return;
   const added = event.action === 'added';
-  await updateMessages([messageId], (current) =>
+  await updateMessages([row], (current) =>
     current.deleted === true ? null : { ...current, reactions: reactionsAfterEvent(reactionsOf(current), emoji, reactor, added, me) },
   );
   notify();
@@ -128,8 +128,7 @@ export async function syncReactions(key: string, conversationId: string): Promis
     const wanted = storedKey(key);
     // One transaction for the whole conversation: it writes the table once, and only when a row changed.
     await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-      for (const row of store.getAll().result) {
-        if (typeof row.wallet !== 'string' || row.wallet.toLowerCase() !== wanted) continue;
+      for (const row of store.index('wallet').getAll(wanted).result) {
         const fromServer = Object.prototype.hasOwnProperty.call(map, row.id) ? serverList(map[row.id], me) : [];
         const stored = Array.isArray(row.reactions) ? row.reactions : [];
         if (JSON.stringify(stored) === JSON.stringify(fromServer)) continue;

@@ -3,6 +3,7 @@ import { getAuthToken } from '../channel/messengerSocket';
 import { MESSAGES, tx } from '../store/chatDb';
 import type { MessageRow } from '../store/chatRows';
 import { notify } from '../service/chatListeners';
+import { storedKey } from '../service/conversationKeys';
 import { getConversation } from '../service/localQueries';
 import { answerJson, conversationPath, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
@@ -29,7 +30,7 @@ export async function hydrateConversationReadState(key: string): Promise<boolean
     if (!state || state.conversationId !== conversationId) return false;
     // Applied to the rows as stored now and written in the same step.
     const changed = await tx<MessageRow, boolean>(MESSAGES, 'readwrite', (store) => {
-      const rows = store.getAll().result;
+      const rows = store.index('wallet').getAll(storedKey(key)).result;
       const next = applyConversationReadSnapshot(rows, state, me);
       if (next === rows) return { result: false };
       next.forEach((row, at) => {

@@ -2,7 +2,7 @@ import { KeyedQueue } from '../../e2ee/keyedQueue';
 import { translate } from '../../foundation/i18nEngine';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { callEventId } from '../content/callOutcome';
-import { CONVS, MESSAGES, tx } from '../store/chatDb';
+import { CONVS, MESSAGES, messageKey, tx } from '../store/chatDb';
 import type { CallEventMark, ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { listMessages } from './localQueries';
@@ -46,7 +46,7 @@ export async function writeCallEvent(
     return;
   }
   await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-    const current = store.get(id).result ?? stored;
+    const current = store.get(messageKey(peer, id)).result ?? stored;
     store.put({ ...current, wallet: peer, direction, text, at, call: { type: call.type, outcome: call.outcome } });
     return { result: undefined };
   });

@@ -84,13 +84,9 @@ export async function purgeConversationLocally(
   if (!wanted) return { clearedAt, deletedMessages: 0, deletedMedia: 0, deletedDrafts: 0 };
 
   const ids = await tx<MessageRow, string[]>(MESSAGES, 'readwrite', (store) => {
-    const found = store
-      .index('wallet')
-      .getAll(wanted)
-      .result.map((row) => row.id)
-      .filter((id): id is string => typeof id === 'string' && id !== '');
-    for (const id of found) store.delete(id);
-    return { result: found };
+    const rows = store.index('wallet').getAll(wanted).result;
+    for (const row of rows) store.delete(store.keyOf(row));
+    return { result: rows.map((row) => row.id).filter((id): id is string => typeof id === 'string' && id !== '') };
   });
 
   let deletedDrafts = 0;

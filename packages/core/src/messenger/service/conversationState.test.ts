@@ -13,6 +13,8 @@ import { upsertConversation } from './conversationRows';
 import { clearDraft, DRAFTS_KEY, getAllDrafts, getDraft, resetDraftCache, setDraft } from './drafts';
 import { clearConversationUnread, getConversation, listConversations, listMessages } from './localQueries';
 import { putMessage } from './messageRows';
+import { applyReadReceipt } from './readReceiptEvents';
+import { service } from './serviceState';
 import { callEventText, messageBody, previewOf } from './previews';
 import { refreshPreviewAfterRemoval, refreshPreviewIfLatest } from './previewRefresh';
 import { retryPayloadOf } from './retryPayload';
@@ -96,6 +98,45 @@ describe('message rows', () => {
     await refreshPreviewIfLatest('group:abc', 'first', 'not the latest');
     await refreshPreviewIfLatest('group:abc', 'second', 'the latest');
     expect((await getConversation('Group:ABC'))?.lastText).toBe('the latest');
+  });
+});
+
+describe('one message id in two conversations', () => {
+  it('an incoming row never replaces or moves the row of that id in another conversation', async () => {
+    await putMessage(row({ id: 'x-1', direction: 'out', text: 'mine to the peer' }));
+    expect(await putMessage(row({ id: 'x-1', wallet: OTHER, text: 'from the other' }))).toBe(true);
+    expect(await listMessages(PEER)).toEqual([expect.objectContaining({ id: 'x-1', direction: 'out', text: 'mine to the peer' })]);
+    expect(await listMessages(OTHER)).toEqual([expect.objectContaining({ id: 'x-1', direction: 'in', text: 'from the other' })]);
+  });
+});
+
+describe('read receipts', () => {
+  const ME = '0xaaaa00000000000000000000000000000000000a';
+  const GROUP = 'group:g-1';
+  afterEach(() => {
+    service.myWallet = null;
+  });
+
+  it('mark only rows of the conversation they name, and only from a member of it', async () => {
+    service.myWallet = ME;
+    await upsertConversation(PEER, { conversationId: 'c-peer' });
+    await upsertConversation(OTHER, { conversationId: 'c-other' });
+    await upsertConversation(GROUP, { conversationId: 'g-1', isGroup: true, memberWallets: [ME, PEER] });
+    await putMessage(row({ id: 'to-peer', direction: 'out' }));
+    await putMessage(row({ id: 'to-group', wallet: GROUP, direction: 'out' }));
+    const readOf = async (key: string, id: string) => (await listMessages(key)).find((m) => m.id === id)?.read;
+    const receipt = (conversationId: string, readerWallet: string, id: string) =>
+      applyReadReceipt({ conversationId, readerWallet, messageIds: [id] });
+
+    await receipt('c-other', OTHER, 'to-peer'); // names my row of another conversation
+    await receipt('c-peer', OTHER, 'to-peer'); // a reader who is not the peer
+    await receipt('g-1', OTHER, 'to-group'); // not a member of the group
+    await receipt('unknown', PEER, 'to-peer');
+    expect([await readOf(PEER, 'to-peer'), await readOf(GROUP, 'to-group')]).toEqual([undefined, undefined]);
+
+    await receipt('c-peer', PEER.toUpperCase().replace('0X', '0x'), 'to-peer');
+    await receipt('g-1', PEER, 'to-group');
+    expect([await readOf(PEER, 'to-peer'), await readOf(GROUP, 'to-group')]).toEqual([true, true]);
   });
 });
 
@@ -281,7 +322,7 @@ describe('clearing on this device', () => {
 
   it('shows the deleted text when the last remaining row was deleted, and keeps the time of an empty one', async () => {
     await putMessage(row({ id: 'gone', text: 'secret', at: 3_000 }));
-    await require('./messageRows').updateMessages(['gone'], (m: MessageRow) => ({ ...m, deleted: true }));
+    await require('./messageRows').updateMessages([{ wallet: PEER, id: 'gone' }], (m: MessageRow) => ({ ...m, deleted: true }));
     await refreshPreviewAfterRemoval(PEER);
     expect((await getConversation(PEER))?.lastText).toBe(translate('chats.preview.deleted'));
     await purgeConversationLocally(OTHER);

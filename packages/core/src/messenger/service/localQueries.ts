@@ -1,4 +1,4 @@
-import { CONVS, MESSAGES, tx } from '../store/chatDb';
+import { CONVS, MESSAGES, messageKey, tx } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
@@ -40,9 +40,35 @@ export function listAllMessages(): Promise<MessageRow[]> {
   return tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => store.getAll());
 }
 
-/** The message row of that id, whichever conversation holds it. */
-export function findMessage(id: string): Promise<MessageRow | null> {
-  return tx<MessageRow, MessageRow | null>(MESSAGES, 'readonly', (store) => ({ result: store.get(id).result ?? null }));
+/** The message of that id in that conversation. */
+export function findMessage(key: string, id: string): Promise<MessageRow | null> {
+  const wanted = messageKey(key, id);
+  return tx<MessageRow, MessageRow | null>(MESSAGES, 'readonly', (store) => ({ result: store.get(wanted).result ?? null }));
+}
+
+/**
+ * The first message of that id, in any conversation, that passes the test: for events that name
+ * a message but no conversation, where the test is who may have written it.
+ */
+export function findMessageWhere(id: string, test: (row: MessageRow) => boolean): Promise<MessageRow | null> {
+  return tx<MessageRow, MessageRow | null>(MESSAGES, 'readonly', (store) => ({
+    result: store.index('id').getAll(id).result.find(test) ?? null,
+  }));
+}
+
+/**
+ * The message an event names: in the conversation of the server id it gives, or without one
+ * the first row of that id that passes the test.
+ */
+export async function findEventMessage(
+  conversationId: unknown,
+  id: string,
+  test: (row: MessageRow) => boolean,
+): Promise<MessageRow | null> {
+  if (typeof conversationId !== 'string' || conversationId === '') return findMessageWhere(id, test);
+  const key = await findConversationKeyByConversationId(conversationId);
+  const row = key === null ? null : await findMessage(key, id);
+  return row && test(row) ? row : null;
 }
 
 // Rows are keyed in lower case, so one server id names one row whatever its letter case.

@@ -1,6 +1,6 @@
 import { KeyedQueue } from '../../e2ee/keyedQueue';
 import { upsertInvite } from '../agenda/meetingsAgenda';
-import { CONVS, MESSAGES, tx } from '../store/chatDb';
+import { CONVS, MESSAGES, messageKey, tx } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { addContact, findContact } from '../store/contacts';
 import { nextConversationGate } from '../store/conversationGate';
@@ -40,11 +40,12 @@ export function putMessage(input: MessageRow): Promise<boolean> {
       }
     }
 
-    const [conversation, existing] = await Promise.all([
+    const [conversation, { stored, hadMessages }] = await Promise.all([
       tx<ConversationRow, ConversationRow | undefined>(CONVS, 'readonly', (store) => store.get(key)),
-      tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => store.index('wallet').getAll(key)),
+      tx<MessageRow, { stored: MessageRow | undefined; hadMessages: boolean }>(MESSAGES, 'readonly', (store) => ({
+        result: { stored: store.get(messageKey(key, row.id)).result, hadMessages: store.index('wallet').count(key).result > 0 },
+      })),
     ]);
-    const stored = existing.find((message) => message.id === row.id);
     if (!mayReplace(stored, row)) return false;
 
     const [isKnownContact, isBlocked] = group
@@ -52,7 +53,7 @@ export function putMessage(input: MessageRow): Promise<boolean> {
       : await Promise.all([findContact(key).then((contact) => contact !== null), isWalletBlocked(key)]);
     const gate = nextConversationGate(
       { request: conversation?.request, requestAccepted: conversation?.requestAccepted, unread: conversation?.unread ?? 0 },
-      { direction: row.direction, isGroup: group, isKnownContact, isBlocked, hadMessages: existing.length > 0 },
+      { direction: row.direction, isGroup: group, isKnownContact, isBlocked, hadMessages },
     );
     if (gate.drop) return false;
     if (!group && row.direction === 'out' && conversation?.request === true) await addContact(key, '');
@@ -81,12 +82,15 @@ export function putMessage(input: MessageRow): Promise<boolean> {
   });
 }
 
+/** A message named by its conversation and its id. */
+export type MessageRef = Pick<MessageRow, 'wallet' | 'id'>;
+
 /** Changes stored rows as they are at this moment, in one write; answers the rows changed. */
-export function updateMessages(ids: readonly string[], change: (row: MessageRow) => MessageRow | null): Promise<MessageRow[]> {
+export function updateMessages(refs: readonly MessageRef[], change: (row: MessageRow) => MessageRow | null): Promise<MessageRow[]> {
   return tx<MessageRow, MessageRow[]>(MESSAGES, 'readwrite', (store) => {
     const changed: MessageRow[] = [];
-    for (const id of ids) {
-      const current = store.get(id).result;
+    for (const ref of refs) {
+      const current = store.get(messageKey(ref.wallet, ref.id)).result;
       if (!current) continue;
       const next = change(current);
       if (!next) continue;
@@ -98,7 +102,7 @@ export function updateMessages(ids: readonly string[], change: (row: MessageRow)
 }
 
 /** Sets the status of the row as stored now; true when it changed. */
-export async function setMessageStatus(id: string, status: MessageStatus): Promise<boolean> {
-  const changed = await updateMessages([id], (row) => (row.status === status ? null : { ...row, status }));
+export async function setMessageStatus(ref: MessageRef, status: MessageStatus): Promise<boolean> {
+  const changed = await updateMessages([ref], (row) => (row.status === status ? null : { ...row, status }));
   return changed.length > 0;
 }

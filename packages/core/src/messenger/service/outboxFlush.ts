@@ -22,7 +22,7 @@ async function flushOnce(): Promise<number> {
     noteEmitted(entry.id);
     await markOutboxWsSent(entry.id);
     emitted += 1;
-    const revived = await updateMessages([entry.id], (row) => (row.status === 'failed' ? { ...row, status: 'sending' } : null));
+    const revived = await updateMessages([{ wallet: entry.localKey, id: entry.id }], (row) => (row.status === 'failed' ? { ...row, status: 'sending' } : null));
     if (revived.length > 0) notify();
   }
   return emitted;

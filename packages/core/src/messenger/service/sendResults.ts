@@ -6,29 +6,30 @@ import { isGroupKey, storedKey } from './conversationKeys';
 import { createOrGetDirectConversation } from './conversationDirectory';
 import { markConversationLeft } from './conversationRows';
 import { deliverOutboxOverRest, outgoingEnvelope } from './dispatch';
-import { findMessage } from './localQueries';
-import { setMessageStatus } from './messageRows';
+import { findMessage, findMessageWhere } from './localQueries';
+import { setMessageStatus, type MessageRef } from './messageRows';
 import { notMemberRetried } from './serviceState';
 
 export type NotMemberOutcome = 'left' | 'retried' | 'failed';
 
-async function settle(messageId: string, status: 'sent' | 'failed'): Promise<void> {
-  await setMessageStatus(messageId, status);
-  await removeOutboxEntry(messageId);
+async function settle(row: MessageRef, status: 'sent' | 'failed'): Promise<void> {
+  await setMessageStatus(row, status);
+  await removeOutboxEntry(row.id);
   notify();
 }
 
 /** The server's answer on the channel to one envelope. */
 export async function handleSentResult(messageId: string, accepted: boolean, code?: string): Promise<void> {
   forgetEmitted(messageId);
-  const row = await findMessage(messageId);
+  // The answer names only the id: it is about my own message of that id.
+  const row = await findMessageWhere(messageId, (found) => found.direction === 'out');
   if (!row) {
     if (accepted) await removeOutboxEntry(messageId);
     return;
   }
   if (accepted) {
     // Also a late confirmation of a row already given up.
-    await settle(messageId, 'sent');
+    await settle(row, 'sent');
     return;
   }
   if (code === 'NOT_MEMBER') {
@@ -40,32 +41,32 @@ export async function handleSentResult(messageId: string, accepted: boolean, cod
     const outcome = await retryAfterNotMember(messageId, row.wallet);
     if (outcome !== 'failed') return;
   }
-  await settle(messageId, 'failed');
+  await settle(row, 'failed');
 }
 
 /** A group is marked left; a direct conversation is created again, once per message and run, and the envelope resent. */
 export async function retryAfterNotMember(messageId: string, key: string): Promise<NotMemberOutcome> {
   const localKey = storedKey(key);
-  const [entry, row] = await Promise.all([getOutboxEntry(messageId), findMessage(messageId)]);
+  const [entry, row] = await Promise.all([getOutboxEntry(messageId), findMessage(localKey, messageId)]);
   if (!entry || !row || storedKey(row.wallet) !== localKey || row.deleted || row.direction !== 'out') {
     await removeOutboxEntry(messageId);
     return 'failed';
   }
   if (entry.isGroup || isGroupKey(localKey)) {
     await markConversationLeft(localKey);
-    await settle(messageId, 'failed');
+    await settle(row, 'failed');
     console.warn('[messenger] NOT_MEMBER for group; marked left', JSON.stringify({ conversationId: entry.conversationId, messageId }));
     return 'left';
   }
   if (notMemberRetried.has(messageId)) {
-    await settle(messageId, 'failed');
+    await settle(row, 'failed');
     return 'failed';
   }
   notMemberRetried.add(messageId);
   const token = getAuthToken();
   const fresh = token ? await createOrGetDirectConversation(localKey, token) : null;
   if (!fresh) {
-    await settle(messageId, 'failed');
+    await settle(row, 'failed');
     return 'failed';
   }
   await updateOutboxConversation(messageId, fresh);
@@ -78,7 +79,7 @@ export async function retryAfterNotMember(messageId: string, key: string): Promi
     outcome = await deliverOutboxOverRest({ ...entry, conversationId: fresh });
   }
   if (outcome === 'failed') await removeOutboxEntry(messageId);
-  await setMessageStatus(messageId, statusForOutcome(outcome));
+  await setMessageStatus(row, statusForOutcome(outcome));
   console.warn('[messenger] NOT_MEMBER recovered for direct conversation', JSON.stringify({ conversationId: fresh, messageId, outcome }));
   notify();
   return outcome === 'failed' ? 'failed' : 'retried';

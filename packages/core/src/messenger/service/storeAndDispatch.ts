@@ -61,6 +61,6 @@ export async function storeAndDispatch(row: MessageRow, message: OutgoingMessage
     outcome = 'failed';
   }
   const status = statusForOutcome(outcome);
-  if (status !== row.status && (await setMessageStatus(row.id, status))) notify();
+  if (status !== row.status && (await setMessageStatus(row, status))) notify();
   return { ...row, wallet: storedKey(row.wallet), status };
 }

@@ -22,10 +22,10 @@ export function stuckSendingIds(
 /** Turns stuck sends of one conversation (or of all) into "failed"; answers how many. */
 export async function reconcileStuckSending(key?: string, threshold: number = STUCK_SENDING_MS): Promise<number> {
   const rows = key === undefined ? await listAllMessages() : await listMessages(key);
-  const ids = stuckSendingIds(rows, Date.now(), threshold);
-  if (ids.length === 0) return 0;
+  const ids = new Set(stuckSendingIds(rows, Date.now(), threshold));
+  if (ids.size === 0) return 0;
   // Only rows still "sending" now: an answer may have settled one meanwhile.
-  const changed = await updateMessages(ids, (row) => (row.status === 'sending' ? { ...row, status: 'failed' } : null));
+  const changed = await updateMessages(rows.filter((row) => ids.has(row.id)), (row) => (row.status === 'sending' ? { ...row, status: 'failed' } : null));
   for (const row of changed) await removeOutboxEntry(row.id);
   if (changed.length > 0) notify();
   return changed.length;

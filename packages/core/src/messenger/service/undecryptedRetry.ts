@@ -41,7 +41,7 @@ export function decryptedRow(row: MessageRow, parsed: ParsedChatBody): MessageRo
 
 /** Writes the decrypted row unless another path decrypted it meanwhile, and refreshes the preview. */
 async function storeDecrypted(row: MessageRow, parsed: ParsedChatBody): Promise<boolean> {
-  const written = await updateMessages([row.id], (current) => (current.decrypted ? null : decryptedRow(current, parsed)));
+  const written = await updateMessages([row], (current) => (current.decrypted ? null : decryptedRow(current, parsed)));
   const stored = written[0];
   if (!stored) return false;
   await refreshPreviewIfLatest(stored.wallet, stored.id, previewOf(stored.text, stored.file, stored.meeting, stored.contact));

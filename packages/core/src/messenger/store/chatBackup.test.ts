@@ -1,7 +1,7 @@
 import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { exportChatData, mergeConversation, restoreChatData, validConversation, validMessage } from './chatBackup';
-import { CONVS, MESSAGES, chatDbStorageKey, tx, type ChatRow } from './chatDb';
+import { CONVS, MESSAGES, chatDbRowGroup, chatDbStorageKey, tx, type ChatRow } from './chatDb';
 
 const ME = '0xaaaa00000000000000000000000000000000000a';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
@@ -11,8 +11,9 @@ const conversation = (extra: ChatRow = {}): ChatRow => ({ wallet: PEER, conversa
 const payload = (messages: unknown[] = [], conversations: unknown[] = []) => ({ messages, conversations });
 
 beforeEach(async () => {
-  const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb.'));
+  const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb'));
   await secureKv.multiRemove(keys);
+  await secureKv.removeAllRows();
   webStorage.setVolatileItem('orvane_wallet_user', JSON.stringify({ id: 'u', name: 'Me', walletAddress: ME }));
 });
 
@@ -86,6 +87,8 @@ describe('restoreChatData', () => {
     await expect(restoreChatData(value)).rejects.toThrow(new Error(error));
     expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
     expect(await secureKv.getItem(chatDbStorageKey(CONVS))).toBeNull();
+    expect(await secureKv.readRows(chatDbRowGroup(MESSAGES))).toEqual([]);
+    expect(await secureKv.readRows(chatDbRowGroup(CONVS))).toEqual([]);
   });
 
   // Limits apply before any row is looked at: a list of nulls passes the limit only to fail the row check.
@@ -143,5 +146,6 @@ describe('restoreChatData', () => {
   it('answers zero counts for an empty backup and writes nothing', async () => {
     expect(await restoreChatData(payload())).toEqual({ restoredMessages: 0, restoredConversations: 0, skipped: 0 });
     expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
+    expect(await secureKv.readRows(chatDbRowGroup(MESSAGES))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { CONVS, MESSAGES, tx, type ChatRow } from './chatDb';
+import { CONVS, MESSAGES, messageKey, tx, type ChatRow } from './chatDb';
 import type { ConversationRow, MessageRow } from './chatRows';
 import { isRecord } from '../../foundation/isRecord';
 
@@ -85,15 +85,17 @@ export async function restoreChatData(payload: unknown, options: RestoreOptions 
   }
 
   let skipped = 0;
+  // One message is its conversation and its id: the same id in two conversations is two messages.
   const seen = new Set<string>();
   const messages: MessageRow[] = [];
   for (const row of incomingMessages) {
     if (!validMessage(row)) throw new Error('chat restore: invalid message row');
-    if (seen.has(row.id)) {
+    const key = messageKey(row.wallet, row.id);
+    if (seen.has(key)) {
       skipped += 1;
       continue;
     }
-    seen.add(row.id);
+    seen.add(key);
     messages.push(row);
   }
   for (const row of incomingConversations) {
@@ -105,7 +107,7 @@ export async function restoreChatData(payload: unknown, options: RestoreOptions 
   if (messages.length > 0) {
     await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
       for (const row of messages) {
-        if (store.get(row.id).result) {
+        if (store.get(store.keyOf(row)).result) {
           skipped += 1;
         } else {
           store.put(row);

@@ -1,9 +1,11 @@
 import { loadClient } from '../../../test/clients';
+import { stoppingDriver } from '../../../test/stoppingDriver';
 import { tempDataDir } from '../../../test/testHost';
+import { OWNER_KEY } from '../../foundation/account/accountKeys';
 import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { createMemorySecureStorage } from '../../platform/node/secureStorage';
-import { CONVS, LEGACY_TENANT_MARKER, MESSAGES, chatDbStorageKey, legacyStorageKey, tx, type ChatRow } from './chatDb';
+import { CONVS, LEGACY_TENANT_MARKER, MESSAGES, chatDbRowGroup, chatDbStorageKey, legacyStorageKey, messageKey, tx, type ChatRow } from './chatDb';
 import { chatDbScopeId, sanitizeScopePart } from './chatScope';
 
 const EVM_A = '0xaaaa00000000000000000000000000000000000a';
@@ -20,14 +22,19 @@ const message = (id: string, wallet = EVM_B, at = 1): ChatRow => ({ id, wallet, 
 const ids = (rows: ChatRow[]) => rows.map((row) => row.id);
 const allMessages = () => tx(MESSAGES, 'readonly', (store) => store.getAll());
 const putMessage = (row: ChatRow) => tx(MESSAGES, 'readwrite', (store) => store.put(row));
+const keyB = (id: string) => messageKey(EVM_B, id);
+/** The rows as stored one record each, in the current scope. */
+const storedRecords = async () => (await secureKv.readRows(chatDbRowGroup(MESSAGES))).length;
 
 async function clearChatKeys(): Promise<void> {
-  const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb.'));
+  const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb') || key === OWNER_KEY);
   await secureKv.multiRemove(keys);
+  await secureKv.removeAllRows();
 }
 
 beforeEach(async () => {
   await clearChatKeys();
+  await secureKv.setItem(OWNER_KEY, EVM_A);
   signIn(EVM_A);
 });
 
@@ -41,7 +48,7 @@ describe('chat database transactions', () => {
       }),
     );
     const read = tx(MESSAGES, 'readonly', (store) => store.getAll());
-    expect(await Promise.all(requests)).toEqual(['a', 'b', 'c']);
+    expect(await Promise.all(requests)).toEqual(['a', 'b', 'c'].map(keyB));
     expect(ids(await read)).toEqual(['a', 'b', 'c']);
     expect(seen).toEqual([['a', 0], ['b', 1], ['c', 2]]);
   });
@@ -65,18 +72,71 @@ describe('chat database transactions', () => {
     expect(ids(rows)).toEqual(['x', 'y', 'z']);
     expect(rows[0]!.text).toBe('edited');
 
-    await secureKv.setItem(legacyStorageKey(MESSAGES), '[]');
-    await tx(MESSAGES, 'readwrite', (store) => store.delete('absent'));
-    expect(await secureKv.getItem(legacyStorageKey(MESSAGES))).toBeNull();
+    await secureKv.setItem(chatDbStorageKey(MESSAGES), '[]');
+    expect(await tx(MESSAGES, 'readwrite', (store) => {
+      store.delete('absent');
+      return { result: store.changed };
+    })).toBe(true);
+    expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
+    expect(ids(await allMessages())).toEqual(['x', 'y', 'z']);
+  });
+
+  it('within one transaction: a deleted key put again moves to the end, and reads see every change', async () => {
+    for (const id of ['a', 'b', 'c']) await putMessage(message(id));
+    const seen = await tx(MESSAGES, 'readwrite', (store) => {
+      store.delete(keyB('a'));
+      store.put({ ...message('b'), text: 'b2' });
+      store.put(message('a'));
+      store.put(message('d', 'group:g'));
+      return {
+        result: {
+          all: ids(store.getAll().result),
+          chat: ids(store.index('wallet').getAll(EVM_B).result),
+          count: store.index('wallet').count(EVM_B).result,
+          b: store.get(keyB('b')).result?.text,
+        },
+      };
+    });
+    expect(seen).toEqual({ all: ['b', 'c', 'a', 'd'], chat: ['b', 'c', 'a'], count: 3, b: 'b2' });
+    expect(ids(await allMessages())).toEqual(['b', 'c', 'a', 'd']);
+    expect(ids(await tx(MESSAGES, 'readonly', (store) => store.index('wallet').getAll(EVM_B)))).toEqual(['b', 'c', 'a']);
+  });
+
+  it('hands out copies: a row changed in place changes nothing stored until it is put', async () => {
+    await putMessage({ ...message('a'), file: { name: 'f' } });
+    const row = await tx(MESSAGES, 'readonly', (store) => store.get(keyB('a')));
+    (row!.file as { name: string }).name = 'changed';
+    expect(await tx(MESSAGES, 'readonly', (store) => store.get(keyB('a')))).toMatchObject({ file: { name: 'f' } });
+    const put = { ...message('b') };
+    await tx(MESSAGES, 'readwrite', (store) => {
+      store.put(put);
+      put.text = 'after put';
+      return { result: undefined };
+    });
+    expect(await tx(MESSAGES, 'readonly', (store) => store.get(keyB('b')))).toMatchObject({ text: 'b' });
+
+    // A "__proto__" field of a restored row stays a field of the copy, never its prototype.
+    await putMessage(JSON.parse(`{"id":"p","wallet":"${EVM_B}","text":"p","at":1,"__proto__":{"polluted":true}}`));
+    const copy = (await tx(MESSAGES, 'readonly', (store) => store.get(keyB('p'))))!;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toContain('__proto__');
+  });
+
+  it('keeps one id of two conversations as two rows; each key names its own', async () => {
+    await putMessage(message('x-1', EVM_B));
+    await putMessage({ ...message('x-1', 'group:g'), text: 'group' });
+    await tx(MESSAGES, 'readwrite', (store) => store.delete(messageKey('group:g', 'x-1')));
+    expect(await allMessages()).toEqual([message('x-1', EVM_B)]);
   });
 
   it('a read-only transaction never writes, whatever its body does to the rows', async () => {
     await putMessage(message('a'));
     await tx(MESSAGES, 'readonly', (store) => {
       store.put(message('b'));
-      return store.delete('a');
+      return store.delete(keyB('a'));
     });
     expect(ids(await allMessages())).toEqual(['a']);
+    expect(await storedRecords()).toBe(1);
   });
 
   it('indexes messages by conversation and keys conversations by wallet', async () => {
@@ -89,18 +149,27 @@ describe('chat database transactions', () => {
     expect(await tx(CONVS, 'readonly', (store) => store.get(EVM_B))).toMatchObject({ wallet: EVM_B });
   });
 
-  it.each([['{}'], ['not json'], ['"text"']])('reads a stored %s as an empty table, replaced by the next write', async (stored) => {
+  it.each([['{}'], ['not json'], ['"text"']])('reads a stored whole table %s as an empty table, replaced by the next write', async (stored) => {
     await secureKv.setItem(chatDbStorageKey(MESSAGES), stored);
     expect(await allMessages()).toEqual([]);
     await putMessage(message('a'));
-    expect(JSON.parse((await secureKv.getItem(chatDbStorageKey(MESSAGES)))!)).toEqual([message('a')]);
+    expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
+    expect(await allMessages()).toEqual([message('a')]);
   });
 
-  it('keeps working on a stored table with a stray null row', async () => {
+  it('keeps working on a stored whole table with a stray null row', async () => {
     await secureKv.setItem(chatDbStorageKey(MESSAGES), JSON.stringify([null, message('a')]));
-    expect(await tx(MESSAGES, 'readonly', (store) => store.get('a'))).toMatchObject({ id: 'a' });
+    expect(await tx(MESSAGES, 'readonly', (store) => store.get(keyB('a')))).toMatchObject({ id: 'a' });
     await putMessage(message('b'));
     expect(await tx(MESSAGES, 'readonly', (store) => store.index('wallet').getAll(EVM_B))).toHaveLength(2);
+  });
+
+  it('sees a table written underneath it, and a wipe of every key', async () => {
+    await putMessage(message('a'));
+    await secureKv.setItem(chatDbStorageKey(MESSAGES), JSON.stringify([message('b')]));
+    expect(ids(await allMessages())).toEqual(['a', 'b']);
+    await secureKv.clear();
+    expect(await allMessages()).toEqual([]);
   });
 });
 
@@ -154,25 +223,42 @@ describe('chat scope', () => {
 });
 
 describe('legacy rows', () => {
-  it('without a tenant id: every scope reads them until the first changing write adopts them once', async () => {
+  it("without a tenant id: only the data owner's scope reads them, until its first changing write adopts them once", async () => {
     const legacy = [message('old-1'), message('old-2')];
     await secureKv.setItem(legacyStorageKey(MESSAGES), JSON.stringify(legacy));
 
+    for (const other of [EVM_B, null]) {
+      signIn(other);
+      expect(await allMessages()).toEqual([]);
+      await putMessage(message('theirs'));
+    }
+    signIn(EVM_A);
     expect(ids(await allMessages())).toEqual(['old-1', 'old-2']);
-    expect(await secureKv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
+    expect(await storedRecords()).toBe(0);
 
     await putMessage(message('new'));
     expect(ids(await allMessages())).toEqual(['old-1', 'old-2', 'new']);
     expect(await secureKv.getItem(legacyStorageKey(MESSAGES))).toBeNull();
+    expect(await storedRecords()).toBe(3);
 
     signIn(EVM_B);
+    expect(ids(await allMessages())).toEqual(['theirs']);
+  });
+
+  it('adopts nothing while no owner is recorded', async () => {
+    await secureKv.removeItem(OWNER_KEY);
+    await secureKv.setItem(legacyStorageKey(MESSAGES), JSON.stringify([message('old')]));
     expect(await allMessages()).toEqual([]);
+    await putMessage(message('new'));
+    expect(await secureKv.getItem(legacyStorageKey(MESSAGES))).not.toBeNull();
   });
 
   it('never replaces a stored but broken table with legacy rows', async () => {
     await secureKv.setItem(legacyStorageKey(MESSAGES), JSON.stringify([message('old')]));
     await secureKv.setItem(chatDbStorageKey(MESSAGES), 'broken');
     expect(await allMessages()).toEqual([]);
+    await putMessage(message('new'));
+    expect(ids(await allMessages())).toEqual(['new']);
   });
 });
 
@@ -219,6 +305,7 @@ describe('tenants on one device', () => {
     const device = tenantDevice();
     const acme = (await device('Acme')).modules;
     signIn(EVM_A, acme.web);
+    await acme.kv.setItem(OWNER_KEY, EVM_A);
     await acme.kv.setItem(legacyStorageKey(MESSAGES), JSON.stringify([message('old')]));
 
     expect(ids(await acme.db.tx(MESSAGES, 'readonly', (store) => store.getAll()))).toEqual(['old']);
@@ -229,9 +316,9 @@ describe('tenants on one device', () => {
     expect(await globex.db.tx(MESSAGES, 'readonly', (store) => store.getAll())).toEqual([]);
     expect(await globex.kv.getItem(LEGACY_TENANT_MARKER)).toBe('acme');
 
-    // Another account of the marked tenant still sees them until the first write adopts them.
+    // Another account of the marked tenant is not their owner.
     signIn(EVM_B, acme.web);
-    expect(ids(await acme.db.tx(MESSAGES, 'readonly', (store) => store.getAll()))).toEqual(['old']);
+    expect(await acme.db.tx(MESSAGES, 'readonly', (store) => store.getAll())).toEqual([]);
   });
 
   it('writes no marker when there are no legacy rows', async () => {
@@ -239,5 +326,109 @@ describe('tenants on one device', () => {
     signIn(EVM_A, acme.web);
     await acme.db.tx(MESSAGES, 'readonly', (store) => store.getAll());
     expect(await acme.kv.getItem(LEGACY_TENANT_MARKER)).toBeNull();
+  });
+});
+
+/** One device that can be started again on the same data folder, its writes stoppable part-way. */
+function restartableDevice() {
+  const dataDir = tempDataDir();
+  const secureStorage = createMemorySecureStorage();
+  const driver = stoppingDriver(dataDir);
+  const start = async () => {
+    const { modules } = await loadClient(
+      () => ({
+        db: require('./chatDb') as typeof import('./chatDb'),
+        kv: (require('../../foundation/secureKv') as typeof import('../../foundation/secureKv')).secureKv,
+        web: (require('../../foundation/webStorage') as typeof import('../../foundation/webStorage')).webStorage,
+        backup: require('./chatBackup') as typeof import('./chatBackup'),
+      }),
+      { dataDir, secureStorage, sqlDriver: driver.driver },
+    );
+    signIn(EVM_A, modules.web);
+    await modules.kv.setItem(OWNER_KEY, EVM_A);
+    const all = () => modules.db.tx(MESSAGES, 'readonly', (store) => store.getAll());
+    const put = (row: ChatRow) => modules.db.tx(MESSAGES, 'readwrite', (store) => store.put(row));
+    return { ...modules, all, put };
+  };
+  return { start, driver };
+}
+
+describe('stored rows across a restart', () => {
+  it('keep their order, replacements in place and deletes', async () => {
+    const device = restartableDevice();
+    const first = await device.start();
+    for (const id of ['a', 'b', 'c']) await first.put(message(id));
+    await first.put({ ...message('a'), text: 'edited' });
+    await first.db.tx(MESSAGES, 'readwrite', (store) => store.delete(keyB('b')));
+    await first.put(message('b'));
+    await first.db.tx(CONVS, 'readwrite', (store) => store.put({ wallet: EVM_B, lastAt: 1, unread: 0 }));
+
+    const second = await device.start();
+    const rows = await second.all();
+    expect(ids(rows)).toEqual(['a', 'c', 'b']);
+    expect(rows[0]!.text).toBe('edited');
+    expect(await second.db.tx(CONVS, 'readonly', (store) => store.getAll())).toEqual([{ wallet: EVM_B, lastAt: 1, unread: 0 }]);
+    await second.put(message('d'));
+    expect(ids(await (await device.start()).all())).toEqual(['a', 'c', 'b', 'd']);
+  });
+
+  it('a whole table of the older layout loads once: non-objects left out, the first row of a key kept', async () => {
+    const device = restartableDevice();
+    const first = await device.start();
+    const old = [message('a'), null, 7, 'text', [message('z')], { ...message('a'), text: 'second a' }, message('b')];
+    await first.kv.setItem(chatDbStorageKey(MESSAGES), JSON.stringify(old));
+    expect(await first.all()).toEqual([message('a'), message('b')]);
+    // Reading moves nothing; the first change stores every row with it, in one transaction.
+    expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).not.toBeNull();
+    await first.put(message('c'));
+    expect(await first.kv.getItem(chatDbStorageKey(MESSAGES))).toBeNull();
+    expect(await first.kv.readRows(chatDbRowGroup(MESSAGES))).toHaveLength(3);
+
+    const second = await device.start();
+    expect(await second.all()).toEqual([message('a'), message('b'), message('c')]);
+  });
+
+  it.each([
+    ['rows stored one by one', false],
+    ['a whole table of the older layout', true],
+  ])('a stop inside the write leaves %s as they were, also after a restart', async (_label, older) => {
+    const device = restartableDevice();
+    const first = await device.start();
+    if (older) await first.kv.setItem(chatDbStorageKey(MESSAGES), JSON.stringify([message('a'), message('b')]));
+    else for (const id of ['a', 'b']) await first.put(message(id));
+
+    device.driver.stopAtWrite(1);
+    await expect(
+      first.db.tx(MESSAGES, 'readwrite', (store) => {
+        store.put({ ...message('a'), text: 'changed' });
+        store.delete(keyB('b'));
+        return store.put(message('c'));
+      }),
+    ).rejects.toThrow('disk I/O error');
+    device.driver.stopAtWrite(Number.POSITIVE_INFINITY);
+    expect(await first.all()).toEqual([message('a'), message('b')]);
+    expect(await (await device.start()).all()).toEqual([message('a'), message('b')]);
+
+    await first.put(message('c'));
+    expect(ids(await (await device.start()).all())).toEqual(['a', 'b', 'c']);
+  });
+
+  it('two conversations with one message id keep both rows, after a restart and a backup restore', async () => {
+    const device = restartableDevice();
+    const first = await device.start();
+    await first.put(message('x-1', EVM_B));
+    await first.put({ ...message('x-1', TRON_B), text: 'other chat' });
+    const backup = await first.all();
+    expect(backup).toHaveLength(2);
+
+    const second = await device.start();
+    expect(await second.all()).toEqual(backup);
+    await second.db.tx(MESSAGES, 'readwrite', (store) => store.delete(messageKey(TRON_B, 'x-1')));
+    expect(await second.backup.restoreChatData({ messages: backup, conversations: [] })).toEqual({
+      restoredMessages: 1,
+      restoredConversations: 0,
+      skipped: 1,
+    });
+    expect(await (await device.start()).all()).toEqual(backup);
   });
 });

@@ -1,6 +1,10 @@
-import { secureKv } from '../../foundation/secureKv';
-import { chatDbScopeId, sanitizeScopePart, tenantIdOf } from './chatScope';
+import { OWNER_KEY } from '../../foundation/account/accountKeys';
+import { secureKv, subscribeKvWrites, type KvWrite, type RowWrite } from '../../foundation/secureKv';
+import { normalizeWalletAddress } from '../../foundation/walletAddress';
+import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
+import { copyJson } from './jsonCopy';
+import { TableCache, type CachedRow } from './tableCache';
 
 export const CONVS = 'conversations';
 export const MESSAGES = 'messages';
@@ -17,7 +21,7 @@ export type ChatRow = Record<string, unknown>;
 const PREFIX = 'orvane.chatdb.';
 export const LEGACY_TENANT_MARKER = 'orvane.chatdb.legacy_tenant.v1';
 
-/** The key of a table under a scope (the current one by default). */
+/** The key under which a whole table of a scope was kept before rows were stored one by one. */
 export function chatDbStorageKey(table: string, scope: string = chatDbScopeId()): string {
   return `${PREFIX}${scope}.${table}`;
 }
@@ -26,20 +30,54 @@ export function legacyStorageKey(table: string): string {
   return `${PREFIX}${table}`;
 }
 
-/** One table loaded for one transaction; rows are kept in table (insertion) order. */
+/** The group of stored rows that holds a table under a scope (the current one by default). */
+export function chatDbRowGroup(table: string, scope: string = chatDbScopeId()): string {
+  return `chatdb/${scope}/${table}`;
+}
+
+/**
+ * The key of a message: its conversation and its id, so an id another conversation also uses
+ * never names, replaces or deletes that conversation's row.
+ */
+export function messageKey(wallet: unknown, id: unknown): string {
+  // The conversation in the form its rows are found by (trimmed, lower case), led by its length
+  // so that no conversation and id run into another pair.
+  const conversation = String(wallet ?? '').trim().toLowerCase();
+  return `${conversation.length}:${conversation}:${String(id)}`;
+}
+
+function fieldOf(row: unknown, field: string): unknown {
+  return (row as Record<string, unknown> | null)?.[field];
+}
+
+function keyOfRow(table: string, row: unknown): string {
+  // Loaded rows are not checked: a stray value must not break the whole table.
+  return table === MESSAGES ? messageKey(fieldOf(row, 'wallet'), fieldOf(row, 'id')) : String(fieldOf(row, 'wallet'));
+}
+
+/** A row put by the running transaction: as it will be stored, and read back from that text. */
+interface Pending {
+  text: string;
+  row: unknown;
+}
+
+/**
+ * One table as one transaction sees it: the cached rows with this transaction's changes laid
+ * over them. Rows handed out are copies, so a caller changing one changes nothing stored.
+ */
 export class Store<Row extends object = ChatRow> {
   readonly keyField: string;
-  private readonly rows: Row[];
+  // The latest state of each key this transaction changed; null when deleted.
+  private readonly overlay = new Map<string, Pending | null>();
+  // Keys placed after the cached rows (new, or deleted and put again), in order of put.
+  private readonly added = new Set<string>();
   private dirty = false;
-  // Position of the first row of each key, built on first use (a restore puts thousands of rows).
-  private positions: Map<string, number> | null = null;
 
   constructor(
     readonly name: string,
-    rows: Row[],
+    private readonly base: TableCache,
   ) {
     this.keyField = name === CONVS ? 'wallet' : 'id';
-    this.rows = rows;
   }
 
   get changed(): boolean {
@@ -47,97 +85,229 @@ export class Store<Row extends object = ChatRow> {
   }
 
   keyOf(row: Row): string {
-    // Loaded rows are not checked: a stray null must not break the whole table.
-    return String((row as Record<string, unknown> | null)?.[this.keyField]);
+    return keyOfRow(this.name, row);
+  }
+
+  private copy(row: unknown): Row {
+    return copyJson(row) as Row;
   }
 
   getAll(): DbRequest<Row[]> {
-    return { result: [...this.rows] };
-  }
-
-  private positionOf(key: string): number | undefined {
-    if (!this.positions) {
-      this.positions = new Map();
-      this.rows.forEach((row, at) => {
-        const rowKey = this.keyOf(row);
-        if (!this.positions!.has(rowKey)) this.positions!.set(rowKey, at);
-      });
+    const rows: Row[] = [];
+    for (const [key, entry] of this.base.entries) {
+      const pending = this.overlay.get(key);
+      if (pending === undefined) rows.push(this.copy(entry.row));
+      else if (pending !== null && !this.added.has(key)) rows.push(this.copy(pending.row));
     }
-    const at = this.positions.get(key);
-    // A caller changed a row's key in place: find the rows afresh.
-    if (at !== undefined && this.keyOf(this.rows[at]!) !== key) {
-      this.positions = null;
-      return this.positionOf(key);
-    }
-    return at;
+    for (const key of this.added) rows.push(this.copy(this.overlay.get(key)!.row));
+    return { result: rows };
   }
 
   get(key: unknown): DbRequest<Row | undefined> {
-    const at = this.positionOf(String(key));
-    return { result: at === undefined ? undefined : this.rows[at] };
+    const wanted = String(key);
+    const pending = this.overlay.get(wanted);
+    if (pending !== undefined) return { result: pending === null ? undefined : this.copy(pending.row) };
+    const entry = this.base.entries.get(wanted);
+    return { result: entry ? this.copy(entry.row) : undefined };
   }
 
   put(row: Row): DbRequest<string> {
     const key = this.keyOf(row);
-    const at = this.positionOf(key);
-    if (at !== undefined) {
-      this.rows[at] = row;
-    } else {
-      this.rows.push(row);
-      this.positions!.set(key, this.rows.length - 1);
-    }
+    const inPlace = this.added.has(key) || (this.base.entries.has(key) && this.overlay.get(key) !== null);
+    if (!inPlace) this.added.add(key);
+    // Kept as it reads back from storage, so later changes to the caller's object change nothing here.
+    const text = JSON.stringify(row);
+    this.overlay.set(key, { text, row: JSON.parse(text) });
     this.dirty = true;
     return { result: key };
   }
 
   delete(key: unknown): DbRequest<undefined> {
-    const at = this.positionOf(String(key));
-    if (at !== undefined) {
-      this.rows.splice(at, 1);
-      this.positions = null;
-    }
+    const wanted = String(key);
+    this.added.delete(wanted);
+    if (this.base.entries.has(wanted)) this.overlay.set(wanted, null);
+    else this.overlay.delete(wanted);
     this.dirty = true;
     return { result: undefined };
   }
 
-  index(field: string): { getAll(value?: unknown): DbRequest<Row[]> } {
-    return {
+  index(field: string): { getAll(value?: unknown): DbRequest<Row[]>; count(value: unknown): DbRequest<number> } {
+    const index = {
+      count: (value: unknown): DbRequest<number> => {
+        if (this.overlay.size > 0) return { result: index.getAll(value).result.length };
+        return { result: this.base.keysWhere(field, String(value)).length };
+      },
       getAll: (value?: unknown) => {
-        if (value === undefined) return { result: [...this.rows] };
+        if (value === undefined) return this.getAll();
         const wanted = String(value);
-        return { result: this.rows.filter((row) => String((row as Record<string, unknown> | null)?.[field]) === wanted) };
+        const matches = (pending: Pending) => String(fieldOf(pending.row, field)) === wanted;
+        const inPlace: string[] = [];
+        for (const key of this.base.keysWhere(field, wanted)) if (!this.overlay.has(key)) inPlace.push(key);
+        for (const [key, pending] of this.overlay) {
+          if (pending !== null && !this.added.has(key) && matches(pending)) inPlace.push(key);
+        }
+        const rows = this.base.inTableOrder(inPlace).map((key) => this.get(key).result!);
+        for (const key of this.added) {
+          const pending = this.overlay.get(key)!;
+          if (matches(pending)) rows.push(this.copy(pending.row));
+        }
+        return { result: rows };
       },
     };
+    return index;
   }
 
-  /** The rows as they will be written. */
-  snapshot(): readonly Row[] {
-    return this.rows;
+  /** The row writes that store this transaction's changes, and the cache as it will be after them. */
+  commit(): { writes: RowWrite[]; changedKeys: ReadonlySet<string>; apply(): void } {
+    const changes: Array<[string, CachedRow | null]> = [];
+    const writes: RowWrite[] = [];
+    let next = this.base.nextOrder;
+    for (const [key, pending] of this.overlay) {
+      const stored = this.base.entries.get(key);
+      // A deleted row, or one put again after its delete, leaves its old place.
+      if (stored && (pending === null || this.added.has(key))) writes.push([stored.order, null]);
+      if (pending === null) changes.push([key, null]);
+      else if (!this.added.has(key)) {
+        changes.push([key, { order: stored!.order, row: pending.row }]);
+        writes.push([stored!.order, pending.text]);
+      }
+    }
+    for (const key of this.added) {
+      const pending = this.overlay.get(key)!;
+      changes.push([key, { order: next, row: pending.row }]);
+      writes.push([next++, pending.text]);
+    }
+    return { writes, changedKeys: new Set(this.overlay.keys()), apply: () => this.base.apply(changes, next) };
   }
 }
 
-async function loadRows(table: string, scope: string): Promise<unknown[]> {
-  const scoped = await secureKv.getItem(chatDbStorageKey(table, scope));
-  // A stored value, even a broken one, is this scope's table: legacy rows never replace it.
-  if (scoped !== null) return parseStoredList(scoped);
+function parseRow(value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
 
+// ---- the cache of the current scope ----
+
+const caches = new Map<string, TableCache>();
+let cachedScope: string | null = null;
+// Bumped whenever something else writes chat keys, so a load that overlapped the write is not kept.
+let generation = 0;
+let ownWrite = false;
+
+function dropCaches(): void {
+  caches.clear();
+  generation += 1;
+}
+
+subscribeKvWrites((keys) => {
+  if (ownWrite) return;
+  if (keys === null || keys.some((key) => key.startsWith('orvane.chatdb') || key === OWNER_KEY)) dropCaches();
+});
+
+/** Writes in one SQL transaction, without dropping the cache that describes them. */
+function writeOwn(group: string, rows: readonly RowWrite[], writes: readonly KvWrite[]): Promise<void> {
+  ownWrite = true;
+  try {
+    return secureKv.writeRows(group, rows, writes);
+  } finally {
+    ownWrite = false;
+  }
+}
+
+/** Rows kept whole under one key; entries that are not objects are left out, and the first of a key wins. */
+function addWholeTable(cache: TableCache, table: string, rows: readonly unknown[]): void {
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
+    const key = keyOfRow(table, row);
+    if (!cache.entries.has(key)) cache.add(key, row);
+  }
+}
+
+async function legacyOwnerScope(wallet: string): Promise<boolean> {
+  const owner = normalizeWalletAddress(await secureKv.getItem(OWNER_KEY));
+  return owner !== null && owner === wallet;
+}
+
+/** Legacy rows for this scope: only the local data owner's, and under a tenant id only the marked tenant's. */
+async function legacyRows(table: string, wallet: string): Promise<unknown[] | null> {
+  if (!(await legacyOwnerScope(wallet))) return null;
   const tenantId = tenantIdOf();
   if (!tenantId) return readStoredList(legacyStorageKey(table));
 
   const tenant = sanitizeScopePart(tenantId);
   const marker = await secureKv.getItem(LEGACY_TENANT_MARKER);
-  if (marker !== null && marker !== tenant) return [];
+  if (marker !== null && marker !== tenant) return null;
   const legacy = await readStoredList(legacyStorageKey(table));
   if (legacy.length > 0 && marker === null) await secureKv.setItem(LEGACY_TENANT_MARKER, tenant);
   return legacy;
+}
+
+async function loadTable(table: string, scope: string, wallet: string): Promise<TableCache> {
+  const cache = new TableCache((row, field) => fieldOf(row, field));
+  // Rows come in table order; each row gives its own key.
+  const records = await secureKv.readRows(chatDbRowGroup(table, scope));
+  for (const [order, value] of records) {
+    const row = parseRow(value);
+    if (row === undefined) continue;
+    const key = keyOfRow(table, row);
+    if (!cache.entries.has(key)) cache.add(key, row, order);
+  }
+
+  // A whole table of the older layout, even a broken one, is this scope's: legacy rows never replace it.
+  const whole = await secureKv.getItem(chatDbStorageKey(table, scope));
+  if (whole !== null) {
+    addWholeTable(cache, table, parseStoredList(whole));
+    cache.unsaved = [chatDbStorageKey(table, scope)];
+    if (await legacyOwnerScope(wallet)) cache.unsaved.push(legacyStorageKey(table));
+    return cache;
+  }
+  if (records.length > 0) return cache;
+
+  const legacy = await legacyRows(table, wallet);
+  if (legacy && legacy.length > 0) {
+    addWholeTable(cache, table, legacy);
+    cache.unsaved = [legacyStorageKey(table)];
+  }
+  return cache;
+}
+
+async function tableOf(table: string, scope: string, wallet: string): Promise<TableCache> {
+  if (cachedScope !== scope) {
+    dropCaches();
+    cachedScope = scope;
+  }
+  const cached = caches.get(table);
+  if (cached) return cached;
+  const startedAt = generation;
+  const loaded = await loadTable(table, scope, wallet);
+  if (generation === startedAt && cachedScope === scope) caches.set(table, loaded);
+  return loaded;
+}
+
+async function commit(table: string, scope: string, cache: TableCache, store: Store<object>): Promise<void> {
+  const { writes, changedKeys, apply } = store.commit();
+  const rows: RowWrite[] = [];
+  const sources: KvWrite[] = [];
+  if (cache.unsaved) {
+    // Rows read from an older layout or from legacy rows are stored, and their source removed, with this change.
+    for (const [key, entry] of cache.entries) if (!changedKeys.has(key)) rows.push([entry.order, JSON.stringify(entry.row)]);
+    for (const source of cache.unsaved) sources.push([source, null]);
+  }
+  for (const write of writes) rows.push(write);
+  if (rows.length > 0 || sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), rows, sources);
+  apply();
+  cache.unsaved = null;
 }
 
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
 const transactions = new SerialQueue();
 
 /**
- * Runs one transaction on one table. The body is synchronous and works on the rows
- * loaded for it; a read-write transaction whose body changed the table writes it back whole.
+ * Runs one transaction on one table. The body is synchronous and works on the table as cached;
+ * a read-write transaction whose body changed it writes the changed rows, all or none.
  */
 export function tx<Row extends object = ChatRow, R = unknown>(
   table: string,
@@ -146,12 +316,11 @@ export function tx<Row extends object = ChatRow, R = unknown>(
 ): Promise<R> {
   return transactions.run(async () => {
     const scope = chatDbScopeId();
-    const store = new Store<Row>(table, (await loadRows(table, scope)) as Row[]);
+    const wallet = walletScopePart();
+    const cache = await tableOf(table, scope, wallet);
+    const store = new Store<Row>(table, cache);
     const { result } = body(store);
-    if (mode === 'readwrite' && store.changed) {
-      await secureKv.setItem(chatDbStorageKey(table, scope), JSON.stringify(store.snapshot()));
-      await secureKv.removeItem(legacyStorageKey(table));
-    }
+    if (mode === 'readwrite' && store.changed) await commit(table, scope, cache, store as Store<object>);
     return result;
   });
 }

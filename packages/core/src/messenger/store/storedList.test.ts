@@ -2,7 +2,7 @@ import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { upsertInvite, MEETINGS_KEY } from '../agenda/meetingsAgenda';
 import { CALLS_KEY, CALLS_PENDING_KEY, logCall } from './callLog';
-import { MESSAGES, chatDbStorageKey, tx } from './chatDb';
+import { MESSAGES, chatDbRowGroup, tx } from './chatDb';
 import { addContact, CONTACTS_KEY } from './contacts';
 import { enqueueOutbox, outboxStorageKey } from './outbox';
 import { parseStoredList, whenMessengerStoresIdle } from './storedList';
@@ -28,10 +28,13 @@ describe('stored lists', () => {
     void upsertInvite({ code: 'ORV-WIPE1', title: 'x' }, PEER);
 
     await whenMessengerStoresIdle();
-    const keys = [chatDbStorageKey(MESSAGES), outboxStorageKey(), CONTACTS_KEY, CALLS_KEY, CALLS_PENDING_KEY, MEETINGS_KEY];
+    const keys = [outboxStorageKey(), CONTACTS_KEY, CALLS_KEY, CALLS_PENDING_KEY, MEETINGS_KEY];
     expect((await secureKv.multiGet(keys)).every(([, value]) => value !== null)).toBe(true);
+    expect(await secureKv.readRows(chatDbRowGroup(MESSAGES))).toHaveLength(1);
     await secureKv.multiRemove(keys);
+    await secureKv.removeAllRows();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await secureKv.multiGet(keys)).every(([, value]) => value === null)).toBe(true);
+    expect(await secureKv.readRows(chatDbRowGroup(MESSAGES))).toEqual([]);
   });
 });
