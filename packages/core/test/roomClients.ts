@@ -95,10 +95,10 @@ export function newRoomKey(): string {
   return Buffer.from(globalThis.crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
 }
 
-/** Whether a video frame `from` seals with its camera's encryptor opens at `to`'s decryptor for it. */
-export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
-  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
-  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
+/** Whether a frame `from` seals with its encryptor of `kind` (its camera by default) opens at `to`'s decryptor for it. */
+export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient, kind: 'audio' | 'video' = 'video'): Promise<boolean> {
+  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === kind)!.producer.rtpSender as unknown as NodeRtpEndpoint;
+  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === kind)!;
   const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(5));
   const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
   return !!opened && opened.every((b) => b === 5);

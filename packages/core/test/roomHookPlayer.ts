@@ -40,6 +40,8 @@ export interface RoomHookControls {
   beforeSenderAttach?: (trackId: string) => void | Promise<void>;
   /** Runs before the join's preparation of encryption; may hold it. */
   beforePrepare?: () => void | Promise<void>;
+  /** Runs after a receiver got the decryptor of the key in use; may hold the consume there. */
+  afterReceiverAttach?: (producerId: string) => void | Promise<void>;
 }
 
 export interface RoomHookState {
@@ -258,6 +260,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
     async (producerId, receiver) => {
       record('onReceiverReady', producerId);
       await manager?.attachReceiver(producerId, receiver);
+      await controls.afterReceiverAttach?.(producerId);
     },
     (peerId, consumerId, track, kind, source) => {
       record('onRemoteStream', peerId, consumerId, kind, source);
