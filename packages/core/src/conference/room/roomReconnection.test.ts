@@ -1,4 +1,4 @@
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
@@ -34,6 +34,40 @@ function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
 }
 
 describe('reconnection', () => {
+  it('closes a publish that a transport loss overtook, leaves the track as the user had it and publishes again after the rejoin', async () => {
+    const { hana, ben } = await joinedPair();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    hana.hook.controls.beforeSenderAttach = () => {
+      if (holding) return undefined;
+      holding = true;
+      return held;
+    };
+    let produced = false;
+    hana.tap.answers.set('produce', (answer) => {
+      produced = true;
+      return answer;
+    });
+    const publishing = hana.hook.publishLocal();
+    // The server made the producer; the client waits for its encryptor when the socket drops.
+    await until(() => holding && produced, 'the microphone produced, its attach held');
+    await ioTurns(1);
+    expect(server.media.dropPeer(hana.hook.connection.peerId!)).toBe(true);
+    await until(() => hana.hook.calls('onReconnecting').length === 1, 'reconnecting');
+    release();
+    await expect(publishing).rejects.toThrow('no transport: the connection was not established');
+
+    await until(() => seesCurrent(ben, hana), 'Ben receiving the new stay');
+    const local = [...hana.hook.connection.producers.values()];
+    expect(local.map((p) => [p.kind, p.producer.closed])).toEqual([
+      ['audio', false],
+      ['video', false],
+    ]);
+    expect(local.every((p) => p.producer.track?.enabled)).toBe(true);
+    expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
+  });
+
   it('rejoins at once after a drop, keeps the room key and publishes again', async () => {
     const { hana, ben } = await pair();
     const oldPeer = ben.hook.connection.peerId!;
