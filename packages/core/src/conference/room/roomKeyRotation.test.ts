@@ -112,6 +112,7 @@ describe('key rotation', () => {
       'the camera rebuilt under epoch 2',
     );
     expect([...ben.hook.connection.consumers.values()].map((e) => e.kind)).toEqual(['video']);
+    await until(() => hana.hook.calls('onSenderReady').length === 4, "Hana's senders on epoch 2");
     release();
     await until(() => ben.hook.connection.consumers.size === 2, 'the audio recorded');
     expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
