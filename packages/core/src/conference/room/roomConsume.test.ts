@@ -78,7 +78,7 @@ describe('consuming remote media', () => {
     await advanceWithIo(6_000);
     expect(attaches(ben)).toBe(2);
     expect(keyframes(ben)).toBe(benFrames);
-    await until(() => attaches(cy) === 4, 'three re-attaches at Cy');
+    await until(() => attaches(cy) >= 4, 'three re-attaches at Cy');
     await advanceWithIo(6_000);
     expect(attaches(cy)).toBe(4);
     expect(keyframes(cy)).toBe(4);
