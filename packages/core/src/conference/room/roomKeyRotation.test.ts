@@ -137,6 +137,16 @@ describe('key rotation', () => {
     await until(() => ben.hook.connection.materialEpoch === 2 && ben.hook.key.material?.keyId === '0000bee3', 'the host push applied');
   });
 
+  it('skips an apply that a newer epoch overtook before it ran', async () => {
+    const { hana, ben } = await publishingTrio();
+    const current = ben.hook.key.material!;
+    const owner = { keyOwnerPeerId: hana.hook.connection.peerId };
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...current, epoch: 2, keyId: '00000002' }, ...owner });
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...current, epoch: 3, keyId: '00000003' }, ...owner });
+    await until(() => ben.hook.key.material?.epoch === 3 && ben.hook.connection.consumers.size === 4, 'epoch 3 applied and rebuilt');
+    expect(ben.hook.calls('onRoomKeyMaterial').map(([m]) => (m as { epoch: number }).epoch)).toEqual([3]);
+  });
+
   it('moves a client that is rebuilding to the newest epoch when two rotations come close together', async () => {
     const { roomId, hana, all } = await publishingTrio();
     server.media.raise.rotateRequest(roomId);
