@@ -56,6 +56,8 @@ export interface RoomClientOptions {
   /** Claims of the room token beside the room id and participant id. */
   readonly claims?: Record<string, unknown>;
   readonly join?: RoomHookOptions['join'];
+  /** Hears every callback of the connection as it is made. */
+  readonly onCall?: RoomHookOptions['onCall'];
 }
 
 let clientCount = 0;
@@ -86,6 +88,7 @@ export async function roomClient(tenant: DevTenant, options: RoomClientOptions):
     displayName: options.name,
     roomKey: options.roomKey,
     join: options.join,
+    onCall: options.onCall,
   });
   return { ...client, tap, hook, participantId };
 }

@@ -24,6 +24,9 @@ async function pair() {
   return { roomId, hana, ben };
 }
 
+const emitFromServer = (c: RoomTestClient, event: string, payload: unknown) =>
+  (c.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void }).emitEvent([event, payload]);
+
 const capabilityAsks = (c: RoomTestClient) => c.tap.events().filter((e) => e === 'get-rtp-capabilities').length;
 
 /** `viewer` receives both of `other`'s current producers and shows its camera. */
@@ -34,6 +37,33 @@ function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
 }
 
 describe('reconnection', () => {
+  it('neither publishes nor consumes on the old transports once the loss is noticed', async () => {
+    const roomId = server.newRoom();
+    const roomKey = newRoomKey();
+    let inWindow: (() => void) | null = null;
+    const hana = await client({ roomId, name: 'Hana', roomKey });
+    const ben = await client({ roomId, name: 'Ben', roomKey, onCall: ({ name }) => name === 'onReconnecting' && inWindow?.() });
+    await hana.hook.join();
+    await ben.hook.join();
+    const stream = await ben.modules.capture.getLocalMedia('audio');
+    let publishing: Promise<void> | null = null;
+    // Reported before the old transports close: the announcement and the publish meet them still there.
+    inWindow = () => {
+      inWindow = null;
+      emitFromServer(ben, 'new-producer', { producerId: 'late-producer', peerId: hana.hook.connection.peerId, kind: 'audio' });
+      publishing = ben.hook.connection.publish(stream, 'audio');
+      publishing.catch(() => undefined);
+    };
+    const sentBefore = ben.tap.sent.length;
+    expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
+    await until(() => ben.hook.calls('onReconnected').length === 1, 'rejoined');
+    await expect(publishing).rejects.toThrow('Encryption is not ready: publishing media was refused');
+    const sentInWindow = ben.tap.sent.slice(sentBefore, ben.tap.sent.findIndex((s, i) => i >= sentBefore && s.event === 'get-rtp-capabilities'));
+    expect(sentInWindow.map((s) => s.event)).toEqual([]);
+    expect(ben.hook.state.notices.filter((n) => n.startsWith('Could not show'))).toEqual([]);
+    expect(ben.tap.events().filter((e) => e === 'produce')).toEqual([]);
+  });
+
   it('closes a publish that a transport loss overtook, leaves the track as the user had it and publishes again after the rejoin', async () => {
     const { hana, ben } = await joinedPair();
     let release!: () => void;
