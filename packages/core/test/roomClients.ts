@@ -58,6 +58,7 @@ export interface RoomClientOptions {
   readonly join?: RoomHookOptions['join'];
   /** Hears every callback of the connection as it is made. */
   readonly onCall?: RoomHookOptions['onCall'];
+  readonly withoutReceiverHook?: boolean;
 }
 
 let clientCount = 0;
@@ -89,6 +90,7 @@ export async function roomClient(tenant: DevTenant, options: RoomClientOptions):
     roomKey: options.roomKey,
     join: options.join,
     onCall: options.onCall,
+    withoutReceiverHook: options.withoutReceiverHook,
   });
   return { ...client, tap, hook, participantId };
 }

@@ -94,6 +94,8 @@ export interface RoomHookOptions {
   readonly join?: Partial<RoomJoinOptions>;
   /** Hears every callback as it is logged, and "keyReady" once a new frame key is in use. */
   readonly onCall?: (call: LoggedCall) => void;
+  /** Builds the connection without a receiver hook, as a caller with no frame decryptor would. */
+  readonly withoutReceiverHook?: boolean;
 }
 
 export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): RoomHookPlayer {
@@ -257,11 +259,13 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
       await manager.attachSender(trackId, sender);
       state.encryptionState = 'encrypted';
     },
-    async (producerId, receiver) => {
-      record('onReceiverReady', producerId);
-      await manager?.attachReceiver(producerId, receiver);
-      await controls.afterReceiverAttach?.(producerId);
-    },
+    options.withoutReceiverHook
+      ? undefined
+      : async (producerId, receiver) => {
+          record('onReceiverReady', producerId);
+          await manager?.attachReceiver(producerId, receiver);
+          await controls.afterReceiverAttach?.(producerId);
+        },
     (peerId, consumerId, track, kind, source) => {
       record('onRemoteStream', peerId, consumerId, kind, source);
       if (kind !== 'video' || !track) return;

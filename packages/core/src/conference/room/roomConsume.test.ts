@@ -84,6 +84,31 @@ describe('consuming remote media', () => {
     expect(keyframes(cy)).toBe(4);
   });
 
+  it.each([
+    ['no receiver hook', { withoutReceiverHook: true }],
+    ['an attach that fails', {}],
+  ])('shows no remote media with %s: the consumers are closed and the user is told', async (_case, options) => {
+    const roomId = newRoom();
+    const roomKey = newRoomKey();
+    const ana = await client({ roomId, name: 'Ana', roomKey });
+    const ben = await client({ roomId, name: 'Ben', roomKey, ...options });
+    ben.hook.controls.afterReceiverAttach = () => {
+      throw new Error('no frame path for this receiver');
+    };
+    await ana.hook.join();
+    await ben.hook.join();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ana.hook.publishLocal();
+    const failed = ben.modules.i18n.translate('calls.sfu.remoteVideoFailed', { peerId: peerOf(ana) });
+    await until(() => ben.hook.state.notices.filter((n) => n === failed).length === 2, 'both consumes refused');
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[sfu] consuming '))).toHaveLength(2);
+    warn.mockRestore();
+    expect(ben.tap.events().filter((e) => e === 'consume')).toHaveLength(2);
+    expect(ben.hook.connection.consumers.size).toBe(0);
+    expect(ben.hook.calls('onRemoteStream')).toEqual([]);
+    expect(ben.hook.state.remoteStreams.size).toBe(0);
+  });
+
   it('follows pause and resume of remote producers: video drops and comes back, audio mutes the roster', async () => {
     const { clients } = await room(['Ana', 'Ben']);
     const [ana, ben] = clients as [RoomTestClient, RoomTestClient];
