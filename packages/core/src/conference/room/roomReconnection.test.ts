@@ -37,6 +37,26 @@ function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
 }
 
 describe('reconnection', () => {
+  it('drops a consume whose attach outlived its transport, and consumes the producer afresh after the rejoin', async () => {
+    const { hana, ben } = await joinedPair();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    ben.hook.controls.afterReceiverAttach = () => {
+      if (holding) return undefined;
+      holding = true;
+      return held;
+    };
+    await hana.hook.publishLocal();
+    await until(() => holding, "Ben's first attach held");
+    expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
+    await until(() => ben.hook.calls('onReconnecting').length === 1, 'reconnecting');
+    release();
+    await until(() => seesCurrent(ben, hana), 'Ben receiving both again');
+    expect([...ben.hook.connection.consumers.values()].every((e) => !e.consumer.closed)).toBe(true);
+    expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
+  });
+
   it('neither publishes nor consumes on the old transports once the loss is noticed', async () => {
     const roomId = server.newRoom();
     const roomKey = newRoomKey();
