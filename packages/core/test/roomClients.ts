@@ -108,3 +108,19 @@ export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient,
   const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
   return !!opened && opened.every((b) => b === 5);
 }
+
+/** A hook control that holds its first call until `release` and lets every later one through. */
+export function holdFirstCall() {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const gate = {
+    holding: false,
+    release: () => release(),
+    control: (): Promise<void> | undefined => {
+      if (gate.holding) return undefined;
+      gate.holding = true;
+      return held;
+    },
+  };
+  return gate;
+}

@@ -1,5 +1,5 @@
 import { until } from '../../../test/eventLoop';
-import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, holdFirstCall, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
 const server = useRoomTenant({ roomPrefix: 'key-room', english: true });
@@ -94,16 +94,10 @@ describe('key rotation', () => {
     await hana.hook.join();
     await ben.hook.join();
     // Ben's first attach (Hana's microphone) gets the epoch-1 key, then waits there.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = false;
-    ben.hook.controls.afterReceiverAttach = () => {
-      if (holding) return undefined;
-      holding = true;
-      return held;
-    };
+    const gate = holdFirstCall();
+    ben.hook.controls.afterReceiverAttach = gate.control;
     await hana.hook.publishLocal();
-    await until(() => holding && [...ben.hook.connection.consumers.values()].some((e) => e.kind === 'video'), 'the audio attach held');
+    await until(() => gate.holding && [...ben.hook.connection.consumers.values()].some((e) => e.kind === 'video'), 'the audio attach held');
     const camera = [...ben.hook.connection.consumers.keys()];
 
     server.media.raise.rotateRequest(roomId);
@@ -113,7 +107,7 @@ describe('key rotation', () => {
     );
     expect([...ben.hook.connection.consumers.values()].map((e) => e.kind)).toEqual(['video']);
     await until(() => hana.hook.calls('onSenderReady').length === 4, "Hana's senders on epoch 2");
-    release();
+    gate.release();
     await until(() => ben.hook.connection.consumers.size === 2, 'the audio recorded');
     expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
     expect(await frameGoesThrough(hana, ben)).toBe(true);

@@ -1,5 +1,5 @@
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, holdFirstCall, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
 const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
@@ -39,19 +39,13 @@ function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
 describe('reconnection', () => {
   it('drops a consume whose attach outlived its transport, and consumes the producer afresh after the rejoin', async () => {
     const { hana, ben } = await joinedPair();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = false;
-    ben.hook.controls.afterReceiverAttach = () => {
-      if (holding) return undefined;
-      holding = true;
-      return held;
-    };
+    const gate = holdFirstCall();
+    ben.hook.controls.afterReceiverAttach = gate.control;
     await hana.hook.publishLocal();
-    await until(() => holding, "Ben's first attach held");
+    await until(() => gate.holding, "Ben's first attach held");
     expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
     await until(() => ben.hook.calls('onReconnecting').length === 1, 'reconnecting');
-    release();
+    gate.release();
     await until(() => seesCurrent(ben, hana), 'Ben receiving both again');
     expect([...ben.hook.connection.consumers.values()].every((e) => !e.consumer.closed)).toBe(true);
     expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
@@ -86,14 +80,8 @@ describe('reconnection', () => {
 
   it('closes a publish that a transport loss overtook, leaves the track as the user had it and publishes again after the rejoin', async () => {
     const { hana, ben } = await joinedPair();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let holding = false;
-    hana.hook.controls.beforeSenderAttach = () => {
-      if (holding) return undefined;
-      holding = true;
-      return held;
-    };
+    const gate = holdFirstCall();
+    hana.hook.controls.beforeSenderAttach = gate.control;
     let produced = false;
     hana.tap.answers.set('produce', (answer) => {
       produced = true;
@@ -101,11 +89,11 @@ describe('reconnection', () => {
     });
     const publishing = hana.hook.publishLocal();
     // The server made the producer; the client waits for its encryptor when the socket drops.
-    await until(() => holding && produced, 'the microphone produced, its attach held');
+    await until(() => gate.holding && produced, 'the microphone produced, its attach held');
     await ioTurns(1);
     expect(server.media.dropPeer(hana.hook.connection.peerId!)).toBe(true);
     await until(() => hana.hook.calls('onReconnecting').length === 1, 'reconnecting');
-    release();
+    gate.release();
     await expect(publishing).rejects.toThrow('no transport: the connection was not established');
 
     await until(() => seesCurrent(ben, hana), 'Ben receiving the new stay');
