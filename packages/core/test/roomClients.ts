@@ -124,3 +124,17 @@ export function holdFirstCall() {
   };
   return gate;
 }
+
+/**
+ * Waits, at most `limitMs`, until a frame of `kind` goes from `from` to `to`: after a drop the
+ * room may still be moving to the key the host rotated to.
+ */
+export async function untilFrameGoesThrough(from: RoomTestClient, to: RoomTestClient, kind: 'audio' | 'video' = 'video', limitMs = 5_000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  for (;;) {
+    const through = await frameGoesThrough(from, to, kind).catch(() => false);
+    if (through) return;
+    if (performance.now() > deadline) throw new Error(`no ${kind} frame went through within ${limitMs} ms`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}

@@ -1,5 +1,5 @@
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { frameGoesThrough, holdFirstCall, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, holdFirstCall, newRoomKey, untilFrameGoesThrough, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
 const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
@@ -48,7 +48,7 @@ describe('reconnection', () => {
     gate.release();
     await until(() => seesCurrent(ben, hana), 'Ben receiving both again');
     expect([...ben.hook.connection.consumers.values()].every((e) => !e.consumer.closed)).toBe(true);
-    expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
+    await untilFrameGoesThrough(hana, ben, 'audio');
   });
 
   it('neither publishes nor consumes on the old transports once the loss is noticed', async () => {
@@ -103,7 +103,7 @@ describe('reconnection', () => {
       ['video', false],
     ]);
     expect(local.every((p) => p.producer.track?.enabled)).toBe(true);
-    expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
+    await untilFrameGoesThrough(hana, ben, 'audio');
   });
 
   it('rejoins at once after a drop, keeps the room key and publishes again', async () => {
