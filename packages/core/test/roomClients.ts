@@ -56,6 +56,9 @@ export interface RoomClientOptions {
   /** Claims of the room token beside the room id and participant id. */
   readonly claims?: Record<string, unknown>;
   readonly join?: RoomHookOptions['join'];
+  /** Hears every callback of the connection as it is made. */
+  readonly onCall?: RoomHookOptions['onCall'];
+  readonly withoutReceiverHook?: boolean;
 }
 
 let clientCount = 0;
@@ -86,6 +89,8 @@ export async function roomClient(tenant: DevTenant, options: RoomClientOptions):
     displayName: options.name,
     roomKey: options.roomKey,
     join: options.join,
+    onCall: options.onCall,
+    withoutReceiverHook: options.withoutReceiverHook,
   });
   return { ...client, tap, hook, participantId };
 }
@@ -95,11 +100,41 @@ export function newRoomKey(): string {
   return Buffer.from(globalThis.crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
 }
 
-/** Whether a video frame `from` seals with its camera's encryptor opens at `to`'s decryptor for it. */
-export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient): Promise<boolean> {
-  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === 'video')!.producer.rtpSender as unknown as NodeRtpEndpoint;
-  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === 'video')!;
+/** Whether a frame `from` seals with its encryptor of `kind` (its camera by default) opens at `to`'s decryptor for it. */
+export async function frameGoesThrough(from: RoomTestClient, to: RoomTestClient, kind: 'audio' | 'video' = 'video'): Promise<boolean> {
+  const sender = [...from.hook.connection.producers.values()].find((p) => p.kind === kind)!.producer.rtpSender as unknown as NodeRtpEndpoint;
+  const consumer = [...to.hook.connection.consumers.values()].find((e) => e.peerId === from.hook.connection.peerId && e.kind === kind)!;
   const sealed = await from.host.frameCryptor!.send(sender, new Uint8Array(48).fill(5));
   const opened = sealed && (await to.host.frameCryptor!.receive(consumer.consumer.rtpReceiver as unknown as NodeRtpEndpoint, sealed));
   return !!opened && opened.every((b) => b === 5);
+}
+
+/** A hook control that holds its first call until `release` and lets every later one through. */
+export function holdFirstCall() {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const gate = {
+    holding: false,
+    release: () => release(),
+    control: (): Promise<void> | undefined => {
+      if (gate.holding) return undefined;
+      gate.holding = true;
+      return held;
+    },
+  };
+  return gate;
+}
+
+/**
+ * Waits, at most `limitMs`, until a frame of `kind` goes from `from` to `to`: after a drop the
+ * room may still be moving to the key the host rotated to.
+ */
+export async function untilFrameGoesThrough(from: RoomTestClient, to: RoomTestClient, kind: 'audio' | 'video' = 'video', limitMs = 5_000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  for (;;) {
+    const through = await frameGoesThrough(from, to, kind).catch(() => false);
+    if (through) return;
+    if (performance.now() > deadline) throw new Error(`no ${kind} frame went through within ${limitMs} ms`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }

@@ -40,6 +40,8 @@ export interface RoomHookControls {
   beforeSenderAttach?: (trackId: string) => void | Promise<void>;
   /** Runs before the join's preparation of encryption; may hold it. */
   beforePrepare?: () => void | Promise<void>;
+  /** Runs after a receiver got the decryptor of the key in use; may hold the consume there. */
+  afterReceiverAttach?: (producerId: string) => void | Promise<void>;
 }
 
 export interface RoomHookState {
@@ -92,6 +94,8 @@ export interface RoomHookOptions {
   readonly join?: Partial<RoomJoinOptions>;
   /** Hears every callback as it is logged, and "keyReady" once a new frame key is in use. */
   readonly onCall?: (call: LoggedCall) => void;
+  /** Builds the connection without a receiver hook, as a caller with no frame decryptor would. */
+  readonly withoutReceiverHook?: boolean;
 }
 
 export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): RoomHookPlayer {
@@ -255,10 +259,13 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
       await manager.attachSender(trackId, sender);
       state.encryptionState = 'encrypted';
     },
-    async (producerId, receiver) => {
-      record('onReceiverReady', producerId);
-      await manager?.attachReceiver(producerId, receiver);
-    },
+    options.withoutReceiverHook
+      ? undefined
+      : async (producerId, receiver) => {
+          record('onReceiverReady', producerId);
+          await manager?.attachReceiver(producerId, receiver);
+          await controls.afterReceiverAttach?.(producerId);
+        },
     (peerId, consumerId, track, kind, source) => {
       record('onRemoteStream', peerId, consumerId, kind, source);
       if (kind !== 'video' || !track) return;

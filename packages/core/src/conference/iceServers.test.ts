@@ -176,7 +176,8 @@ describe('session changes', () => {
     expect(isTurnList(await c.ice.loadIceServers())).toBe(true);
     await c.session.clearSession();
     await c.ice.loadIceServers();
-    expect(asked()).toEqual([`Bearer ${c.token}`, undefined]);
+    // Strict: plain equality takes a missing entry for an undefined one.
+    expect(asked()).toStrictEqual([`Bearer ${c.token}`, undefined]);
   });
 
   it('does not let a load from before the change fill the cache', async () => {
@@ -191,7 +192,9 @@ describe('session changes', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(isTurnList(await early)).toBe(true);
     server.tenant.faults.clear();
-    expect(isTurnList(await c.ice.loadIceServers())).toBe(true);
-    expect(asked()).toEqual([`Bearer ${c.token}`, undefined, undefined]);
+    const fresh = await c.ice.loadIceServers();
+    expect(isTurnList(fresh)).toBe(true);
+    expect(fresh).not.toBe(await early);
+    expect(asked()).toStrictEqual([`Bearer ${c.token}`, undefined, undefined]);
   });
 });

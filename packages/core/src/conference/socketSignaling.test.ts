@@ -193,7 +193,7 @@ describe('requests against the media server', () => {
     const material = { version: 2, epoch: 1, saltB64: Buffer.alloc(16, 5).toString('base64'), keyId: '0badcafe', updatedAt: 1 };
     const pushed = nextEvent(guest.signaling, 'e2ee-key-material');
     await expect(host.signaling.publishKeyMaterial(material)).resolves.toEqual({ ok: true, material, keyOwnerPeerId: host.record.peerId });
-    expect(await pushed).toEqual({ material });
+    expect(await pushed).toEqual({ material, keyOwnerPeerId: host.record.peerId });
     await expect(guest.signaling.requestKeyMaterial()).resolves.toEqual(material);
     expect(guest.tap.sent.find((s) => s.event === 'e2ee-key-request')!.payload).toBeUndefined();
 

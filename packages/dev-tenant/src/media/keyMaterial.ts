@@ -29,7 +29,11 @@ export function usableKeyMaterial(value: unknown): value is KeyMaterial {
   );
 }
 
-/** Only the host sets the material: the room's first, or a rotation to a higher epoch. */
+/**
+ * Only the host sets the material: the room's first at epoch 1, then each rotation at the next
+ * epoch. A jump is refused too: an epoch near 2^53 would leave no safe integer above it for any
+ * later rotation.
+ */
 export function acceptsKeyMaterial(current: KeyMaterial | null, proposal: KeyMaterial, fromHost: boolean): boolean {
-  return fromHost && (current === null || proposal.epoch > current.epoch);
+  return fromHost && Number.isSafeInteger(proposal.epoch) && proposal.epoch === (current?.epoch ?? 0) + 1;
 }

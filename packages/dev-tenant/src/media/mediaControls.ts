@@ -52,7 +52,7 @@ export interface MediaServerControls {
   restart(): Promise<void>;
   /** The ids of the peers joined to a room, in join order (empty for no room). */
   peerIds(roomId: string): string[];
-  /** The peers of the room whose token names that meeting participant, in join order (one token may open several sockets). */
+  /** The peer of the room whose token names that meeting participant (a new join replaces an older one), as a list. */
   peersOfParticipant(roomId: string, participantId: string): string[];
   /** Keeps a meeting participant out of the room from now on, whether connected or not. */
   keepOut(roomId: string, participantId: string): void;

@@ -17,6 +17,7 @@ import {
 } from './handlers/context';
 import { createMediaControls, type MediaServerControls } from './mediaControls';
 import { createMediaWorker } from './mediaWorker';
+import { RateLimit } from './rateLimit';
 import { Room } from './room';
 import { verifyRoomToken } from './roomToken';
 import { createSignallingFaults } from './signallingFaults';
@@ -24,6 +25,16 @@ import { createSignallingFaults } from './signallingFaults';
 export type { MediaServerControls } from './mediaControls';
 
 export const SFU_IO_PATH = '/sfu/socket.io';
+
+/** What a peer is told when its participant joined again on another socket. */
+export const REPLACED = 'joined-elsewhere';
+
+/** Requests of one socket: a burst, then a steady rate (a key change re-consumes the whole room). */
+const REQUEST_BURST = 1_000;
+const REQUESTS_PER_SECOND = 200;
+/** Chat messages of one socket, each relayed to every peer. */
+const CHAT_BURST = 20;
+const CHAT_PER_SECOND = 5;
 
 /** Past this many peers a room is full when its token names no limit. */
 const DEFAULT_MAX_PARTICIPANTS = 200;
@@ -131,6 +142,14 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
     isRemoved: (roomId, participantId) => participantId !== undefined && removed.get(roomId)?.has(participantId) === true,
     isEnded: (roomId) => ended.has(roomId),
     regranted: (roomId, participantId) => (participantId === undefined ? undefined : rights.get(roomId)?.get(participantId)),
+    replace(room, peer) {
+      peer.socket.emit('removed-from-call', { reason: REPLACED });
+      room.remove(peer.id);
+      const session = sessions.get(peer.socket);
+      if (session) session.peer = null;
+      // Closed from this side, so the replaced client does not come back and replace the new one.
+      peer.socket.disconnect(true);
+    },
     async attach(socket, session) {
       if (session.room && !session.room.closed) return session.room;
       for (;;) {
@@ -176,6 +195,8 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
         if (ack) ack({ error: message });
         else socket.emit('error', { message });
       };
+      if (!session.requests.take()) return refuse(`too many requests: at most ${REQUESTS_PER_SECOND} a second`);
+      if (event === 'chat-message' && !session.chat.take()) return refuse(`too many chat messages: at most ${CHAT_PER_SECOND} a second`);
       const fault = faults.get(event);
       if (fault) {
         if ('error' in fault) refuse(fault.error);
@@ -196,7 +217,14 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
     verifyRoomToken(options.secret, token).then(
       (claims) => {
         if (!claims) return next(new Error('invalid room token'));
-        sessions.set(socket, { claims, room: null, peer: null, joining: false });
+        sessions.set(socket, {
+          claims,
+          room: null,
+          peer: null,
+          joining: false,
+          requests: new RateLimit(REQUEST_BURST, REQUESTS_PER_SECOND),
+          chat: new RateLimit(CHAT_BURST, CHAT_PER_SECOND),
+        });
         next();
       },
       () => next(new Error('invalid room token')),

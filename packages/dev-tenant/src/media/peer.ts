@@ -1,6 +1,6 @@
 import type * as mediasoup from 'mediasoup';
 import type { Socket } from 'socket.io';
-import { mayPublish } from './roles';
+import { holdsHostToken, mayPublish } from './roles';
 import type { RoomClaims } from './roomToken';
 
 export interface E2eeCaps {
@@ -24,6 +24,10 @@ export class Peer {
   canPublish?: boolean;
   canSubscribe?: boolean;
   handRaised = false;
+  /** Media objects being made: they count against the peer's limits before they exist. */
+  readonly making = { transports: 0, consumers: 0, audio: 0, video: 0 };
+  /** Asked once to replace material that a stand-in chose. */
+  askedToRotate = false;
 
   constructor(
     readonly socket: Socket,
@@ -42,6 +46,11 @@ export class Peer {
 
   get mayPublish(): boolean {
     return mayPublish(this.conferenceRole, this.canPublish);
+  }
+
+  /** Whether the token names the meeting's host: only such a peer may act as host. */
+  get hostToken(): boolean {
+    return holdsHostToken(this.conferenceRole);
   }
 
   get maySubscribe(): boolean {

@@ -15,3 +15,8 @@ export function mayPublish(role: string | undefined, canPublish: boolean | undef
 export function mayModerate(role: string | undefined, isHost: boolean): boolean {
   return isHost || MODERATORS.has(roleWord(role));
 }
+
+/** Host rights come from the token alone: the role it names, whatever the order of arrival. */
+export function holdsHostToken(role: string | undefined): boolean {
+  return roleWord(role) === 'host';
+}

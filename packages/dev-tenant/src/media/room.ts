@@ -5,7 +5,11 @@ import type { Router } from './mediaWorker';
 import type { Peer } from './peer';
 import { QaBoard } from './qaBoard';
 
-/** One meeting room on the media server: its router, peers in join order, host and key material. */
+/**
+ * One meeting room on the media server: its router, peers in join order, host and key material.
+ * The host is the peer whose token names the meeting's host; while none is in, the first peer
+ * stands in, so that it can elect key material and people can talk before the host arrives.
+ */
 export class Room {
   readonly peers = new Map<string, Peer>();
   /** Sockets that asked for this room's capabilities or joined it; the room lives while any does. */
@@ -14,6 +18,8 @@ export class Room {
   hostId: string | null = null;
   material: KeyMaterial | null = null;
   keyOwnerPeerId: string | null = null;
+  /** Whether a host-token peer chose the current material; if not, the host rotates on arrival. */
+  materialByHostToken = false;
   closed = false;
 
   constructor(
@@ -34,10 +40,25 @@ export class Room {
     }
   }
 
-  /** The first peer in is host. */
-  add(peer: Peer): void {
+  /** Adds a peer; true when it takes the host's place from a stand-in. */
+  add(peer: Peer): boolean {
     this.peers.set(peer.id, peer);
-    this.hostId ??= peer.id;
+    const standIn = this.host;
+    if (standIn && (standIn.hostToken || !peer.hostToken)) return false;
+    this.hostId = peer.id;
+    return standIn !== undefined;
+  }
+
+  /** Host actions need the host's place and a token that names the host; a stand-in has only the place. */
+  actsAsHost(peer: Peer): boolean {
+    return this.hostId === peer.id && peer.hostToken;
+  }
+
+  /** Sets the room's material, chosen by `owner`. */
+  setMaterial(material: KeyMaterial, owner: Peer): void {
+    this.material = material;
+    this.keyOwnerPeerId = owner.id;
+    this.materialByHostToken = owner.hostToken;
   }
 
   findProducer(producerId: unknown): { owner: Peer; producer: mediasoup.types.Producer } | null {
@@ -60,8 +81,8 @@ export class Room {
 
   /**
    * Takes a peer out at once: the others learn that its producers and the peer are gone, the
-   * next peer in becomes host when the host left, and the host is asked to rotate the key
-   * that the leaver held.
+   * next host-token peer (else the next peer in) becomes host when the host left, and the host
+   * is asked to rotate the key that the leaver held.
    */
   remove(peerId: string): Peer | null {
     const peer = this.peers.get(peerId);
@@ -72,7 +93,8 @@ export class Room {
     for (const producerId of producerIds) this.emit('producer-closed', { producerId });
     this.emit('peer-left', { peerId });
     if (this.hostId === peerId) {
-      this.hostId = this.peers.keys().next().value ?? null;
+      const next = [...this.peers.values()];
+      this.hostId = (next.find((other) => other.hostToken) ?? next[0])?.id ?? null;
       if (this.hostId) this.emit('host-changed', { newHostId: this.hostId });
     }
     this.host?.socket.emit('e2ee-rotate-request');

@@ -9,13 +9,14 @@ interface Joined {
   joined: JoinedAnswer;
 }
 
-/** A fresh room with the given peers joined in order; the first is host. */
+/** A fresh room with the given peers joined in order; the first is host, by its token. */
 async function room(...claims: Array<Record<string, unknown>>): Promise<{ roomId: string; peers: Joined[] }> {
   roomCount += 1;
   const roomId = `room-events-${roomCount}`;
   const peers: Joined[] = [];
   for (const [index, extra] of claims.entries()) {
-    const peer = await connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, ...extra }), roomId);
+    const role = index === 0 ? { conferenceRole: 'host' } : {};
+    const peer = await connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, ...role, ...extra }), roomId);
     peers.push({ peer, joined: await peer.join({ name: `Peer ${index + 1}` }) });
   }
   return { roomId, peers };
@@ -38,7 +39,7 @@ describe('key material', () => {
     // A field the server has no use for (here something shaped like a room key) is not kept.
     const first = await host!.peer.request('e2ee-key-material', { material: { ...material(1), roomKey: 'secret' } });
     expect(first).toEqual({ ok: true, material: material(1), keyOwnerPeerId: host!.joined.peerId });
-    expect(await pushed).toEqual({ material: material(1) });
+    expect(await pushed).toEqual({ material: material(1), keyOwnerPeerId: host!.joined.peerId });
     expect(await guest!.peer.request('e2ee-key-request')).toEqual({ material: material(1) });
 
     for (const stale of [material(1, 'ffffffff'), material(0.5)]) {

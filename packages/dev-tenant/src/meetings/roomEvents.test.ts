@@ -83,19 +83,24 @@ describe('host actions in the room', () => {
     expect(await left).toEqual({ peerId: guestIn.peer.peerId });
   });
 
-  it('removes and re-rights every connection a participant holds, not only its newest', async () => {
+  it('lets a second connection of a participant take its place, and re-rights and removes that one', async () => {
     const { code, host, hostIn, guestIn } = await room();
+    const replaced = guestIn.peer.next('removed-from-call');
+    const firstGone = new Promise<string>((resolve) => guestIn.peer.socket.once('disconnect', resolve));
     const second = await connectPeer(server.tenant.origin, guestIn.roomToken, guestIn.roomId);
     await second.join({ name: 'Борис' });
+    expect(await replaced).toEqual({ reason: 'joined-elsewhere' });
+    expect(await firstGone).toBe('io server disconnect');
+    expect(server.tenant.media.peerIds(guestIn.roomId)).toEqual([hostIn.peer.peerId, second.peerId]);
 
-    const demoted = Promise.all([guestIn.peer.next('conference-role-changed'), second.next('conference-role-changed')]);
+    const demoted = second.next('conference-role-changed');
     await post(`/api/meetings/${code}/participants/${guestIn.participantId}/role`, host.token, { role: 'audience' });
     await demoted;
-    for (const peer of [guestIn.peer, second]) await expect(peer.produce('audio')).rejects.toThrow();
+    await expect(second.produce('audio')).rejects.toThrow();
 
-    const dropped = [guestIn.peer, second].map((peer) => new Promise<string>((resolve) => peer.socket.once('disconnect', resolve)));
+    const dropped = new Promise<string>((resolve) => second.socket.once('disconnect', resolve));
     await post(`/api/meetings/${code}/participants/${guestIn.participantId}/remove`, host.token);
-    expect(await Promise.all(dropped)).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(await dropped).toBe('io server disconnect');
     await hostIn.peer.settle();
     expect(server.tenant.media.peerIds(guestIn.roomId)).toEqual([hostIn.peer.peerId]);
   });

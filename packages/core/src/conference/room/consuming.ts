@@ -85,10 +85,11 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
     role: owner?.conferenceRole,
     canPublish: owner?.canPublish,
   });
-  if (screen) {
-    room.updateParticipant(peerId, () => ({ isScreenSharing: true }));
-    room.reportParticipants();
-  }
+  // A microphone muted before this client heard of it is announced paused.
+  const mutedAudio = kind === 'audio' && announcement.paused === true;
+  if (screen) room.updateParticipant(peerId, () => ({ isScreenSharing: true }));
+  if (mutedAudio) room.updateParticipant(peerId, () => ({ audioMuted: true }));
+  if (screen || mutedAudio) room.reportParticipants();
 
   if (!room.canSubscribe || !shouldConsumeProducer(room, producerId)) return;
   if (room.consumerByProducer.has(producerId) || room.pendingProducers.has(producerId)) return;
@@ -100,7 +101,12 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
   let consumer: Consumer | null = null;
   try {
     const params = await room.signaling.consume({ producerId, rtpCapabilities: device.rtpCapabilities, transportId: transport.id });
-    const hooked: { attach: Promise<unknown> | null; receiver: RTCRtpReceiver | null } = { attach: null, receiver: null };
+    const hooked: { attach: Promise<unknown> | null; receiver: RTCRtpReceiver | null; keyEpoch: number } = {
+      attach: null,
+      receiver: null,
+      keyEpoch: 0,
+    };
+    const attachReceiver = room.onReceiverReady;
     consumer = await transport.consume({
       id: params.id,
       producerId: params.producerId ?? producerId,
@@ -108,7 +114,7 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
       rtpParameters: params.rtpParameters as never,
       onRtpReceiver: (rtpReceiver) => {
         hooked.receiver = rtpReceiver;
-        const attachReceiver = room.onReceiverReady;
+        hooked.keyEpoch = room.keyEpoch;
         if (room.encryptionReady && attachReceiver) hooked.attach = settled(() => attachReceiver(producerId, rtpReceiver));
       },
     });
@@ -123,7 +129,14 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
       made.close();
       throw new Error(translate('calls.sfu.receiverCryptorFailed'));
     }
-    const attachError = await hooked.attach;
+    let attachError = await hooked.attach;
+    // A key change while this consume was in flight rebuilt only the consumers already recorded:
+    // attach again with the key now in use before this one is recorded.
+    while (!attachError && room.encryptionReady && room.keyEpoch !== hooked.keyEpoch && hooked.receiver && attachReceiver) {
+      const receiver = hooked.receiver;
+      hooked.keyEpoch = room.keyEpoch;
+      attachError = await settled(() => attachReceiver(producerId, receiver));
+    }
     if (attachError) {
       made.close();
       throw attachError;

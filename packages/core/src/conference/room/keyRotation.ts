@@ -79,7 +79,10 @@ export async function setupEncryption(room: RoomState, options: RoomJoinOptions)
     const material = newestOf(await resolveKeyMaterial(room), room.lastPushedMaterial);
     assertUsableMaterial(material);
     room.materialEpoch = material.epoch;
-    await room.serialKey(() => prepare({ peerId: room.peerId ?? '', inviteKey, material }));
+    await room.serialKey(async () => {
+      await prepare({ peerId: room.peerId ?? '', inviteKey, material });
+      room.keyEpoch = material.epoch;
+    });
     room.encryptionReady = true;
     room.events.onEncryption('pending');
   } catch (error) {
@@ -128,15 +131,27 @@ function applyRemoteMaterial(room: RoomState, material: RoomKeyMaterial): Promis
   return room.serialKey(async () => {
     if (material.epoch < room.materialEpoch) return;
     await room.events.onRoomKeyMaterial(material);
+    room.keyEpoch = material.epoch;
     await reattachSenders(room);
     await rebuildRemoteConsumers(room);
   });
 }
 
-/** "e2ee-key-material": wakes waiting elections and applies a newer epoch. */
+/** Whether a push names a key owner other than the host the server named. */
+function fromAnotherThanHost(room: RoomState, payload: { keyOwnerPeerId?: unknown; keyOwner?: unknown }): boolean {
+  const owner = payload.keyOwnerPeerId ?? payload.keyOwner;
+  return typeof owner === 'string' && owner !== room.hostId;
+}
+
+/**
+ * "e2ee-key-material": wakes waiting elections and applies a newer epoch. An epoch past the
+ * safe integers would leave no next epoch to rotate to.
+ */
 export function handleKeyMaterial(room: RoomState, payload: unknown): void {
-  const material = (payload as { material?: unknown } | null)?.material;
-  if (!usableKeyMaterial(material)) return;
+  const push = (payload ?? {}) as { material?: unknown; keyOwnerPeerId?: unknown; keyOwner?: unknown };
+  const material = push.material;
+  if (!usableKeyMaterial(material) || !Number.isSafeInteger(material.epoch)) return;
+  if (fromAnotherThanHost(room, push)) return;
   if (!room.lastPushedMaterial || material.epoch >= room.lastPushedMaterial.epoch) room.lastPushedMaterial = material;
   notifyMaterialWaiters(room, material);
   const newer = material.epoch > room.materialEpoch || (material.epoch === room.materialEpoch && !room.encryptionReady);
@@ -149,6 +164,7 @@ export async function handleRotateRequest(room: RoomState): Promise<void> {
   if (room.isHost !== true || !room.encryptionReady) return;
   const material: RoomKeyMaterial = { ...bootstrapMaterial(), epoch: room.materialEpoch + 1 };
   try {
+    if (!Number.isSafeInteger(material.epoch)) throw electionFailed();
     const ack = await room.signaling.publishKeyMaterial(material);
     if (ack.ignored !== true && ack.accepted !== false && ack.ok !== false) {
       await applyRemoteMaterial(room, material);

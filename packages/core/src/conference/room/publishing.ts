@@ -18,14 +18,14 @@ function firstTrack(stream: MediaStream | null | undefined, kind: MediaKind): Me
 }
 
 /** Closes a producer that never got its encryptor, tells the server to hold it and gives the track back as it was. */
-function discard(room: RoomState, producer: Producer, track: MediaStreamTrack, wasEnabled: boolean): void {
+function discard(room: RoomState, producer: Producer, track: MediaStreamTrack, wasEnabled: boolean, tellServer = true): void {
   try {
     producer.close();
   } catch {
     // Closed with its transport.
   }
   track.enabled = wasEnabled;
-  room.signaling.pauseProducer(producer.id).catch(() => undefined);
+  if (tellServer) room.signaling.pauseProducer(producer.id).catch(() => undefined);
 }
 
 /** Publishes the stream's first track of `kind`; media flows only once its encryptor is attached. */
@@ -40,7 +40,14 @@ export async function publish(room: RoomState, stream: MediaStream | null | unde
 
   // The paused start disables the track and resuming enables it: a track the user had turned off stays off.
   const wasEnabled = track.enabled;
-  const hooked: { attach: Promise<unknown> | null; trackId: string | null } = { attach: null, trackId: null };
+  const hooked: { attach: Promise<unknown> | null; trackId: string | null; sender: RTCRtpSender | null } = {
+    attach: null,
+    trackId: null,
+    sender: null,
+  };
+  const forgetSender = () => {
+    if (hooked.trackId && room.senderCryptors.get(hooked.trackId)?.sender === hooked.sender) room.senderCryptors.delete(hooked.trackId);
+  };
   const producer = await producePaused(transport, {
     track,
     encodings: kind === 'video' ? [{ ...VIDEO_ENCODING }] : [{}],
@@ -52,6 +59,7 @@ export async function publish(room: RoomState, stream: MediaStream | null | unde
       if (!room.encryptionReady) return;
       const trackId = sender.track?.id ?? `sender-${kind}`;
       hooked.trackId = trackId;
+      hooked.sender = sender;
       room.senderCryptors.set(trackId, { trackId, sender, kind });
       const attachSender = room.onSenderReady;
       hooked.attach = Promise.resolve()
@@ -66,22 +74,27 @@ export async function publish(room: RoomState, stream: MediaStream | null | unde
     },
   });
 
-  if (room.encryptionReady) {
-    const attachError = hooked.attach ? await hooked.attach : null;
-    if (attachError || !hooked.attach || !producer.rtpSender) {
-      if (hooked.trackId) room.senderCryptors.delete(hooked.trackId);
-      discard(room, producer, track, wasEnabled);
-      throw attachError ?? new Error(translate('calls.sfu.encryptionTrackFailed', { kind: kindText(kind) }));
-    }
-    try {
-      producer.resume();
-    } catch (error) {
-      if (hooked.trackId) room.senderCryptors.delete(hooked.trackId);
-      discard(room, producer, track, wasEnabled);
-      throw error;
-    }
-    track.enabled = wasEnabled;
+  const attachError = hooked.attach ? await hooked.attach : null;
+  // The transport was lost while producing: this producer belongs to a stay that is over, and
+  // the caller publishes again once the room is back.
+  if (room.sendTransport !== transport || !room.encryptionReady) {
+    forgetSender();
+    discard(room, producer, track, wasEnabled, false);
+    throw new Error(translate('calls.sfu.noTransport'));
   }
+  if (attachError || !hooked.attach || !producer.rtpSender) {
+    forgetSender();
+    discard(room, producer, track, wasEnabled);
+    throw attachError ?? new Error(translate('calls.sfu.encryptionTrackFailed', { kind: kindText(kind) }));
+  }
+  try {
+    producer.resume();
+  } catch (error) {
+    forgetSender();
+    discard(room, producer, track, wasEnabled);
+    throw error;
+  }
+  track.enabled = wasEnabled;
   const entry: LocalProducer = { producer, kind, source };
   room.producers.set(producer.id, entry);
 }

@@ -78,10 +78,35 @@ describe('consuming remote media', () => {
     await advanceWithIo(6_000);
     expect(attaches(ben)).toBe(2);
     expect(keyframes(ben)).toBe(benFrames);
-    await until(() => attaches(cy) === 4, 'three re-attaches at Cy');
+    await until(() => attaches(cy) >= 4, 'three re-attaches at Cy');
     await advanceWithIo(6_000);
     expect(attaches(cy)).toBe(4);
     expect(keyframes(cy)).toBe(4);
+  });
+
+  it.each([
+    ['no receiver hook', { withoutReceiverHook: true }],
+    ['an attach that fails', {}],
+  ])('shows no remote media with %s: the consumers are closed and the user is told', async (_case, options) => {
+    const roomId = newRoom();
+    const roomKey = newRoomKey();
+    const ana = await client({ roomId, name: 'Ana', roomKey });
+    const ben = await client({ roomId, name: 'Ben', roomKey, ...options });
+    ben.hook.controls.afterReceiverAttach = () => {
+      throw new Error('no frame path for this receiver');
+    };
+    await ana.hook.join();
+    await ben.hook.join();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await ana.hook.publishLocal();
+    const failed = ben.modules.i18n.translate('calls.sfu.remoteVideoFailed', { peerId: peerOf(ana) });
+    await until(() => ben.hook.state.notices.filter((n) => n === failed).length === 2, 'both consumes refused');
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[sfu] consuming '))).toHaveLength(2);
+    warn.mockRestore();
+    expect(ben.tap.events().filter((e) => e === 'consume')).toHaveLength(2);
+    expect(ben.hook.connection.consumers.size).toBe(0);
+    expect(ben.hook.calls('onRemoteStream')).toEqual([]);
+    expect(ben.hook.state.remoteStreams.size).toBe(0);
   });
 
   it('follows pause and resume of remote producers: video drops and comes back, audio mutes the roster', async () => {
@@ -124,6 +149,54 @@ describe('consuming remote media', () => {
     expect(ben.hook.state.remoteStreams.has(anaPeer)).toBe(false);
     await ana.hook.connection.setKindPaused('video', false);
     await until(() => ben.hook.state.remoteStreams.has(anaPeer), 'shown on resume');
+  });
+
+  it('shows a peer whose microphone was paused before the join as muted, and a stage reconciliation keeps the roster', async () => {
+    const roomId = newRoom();
+    const roomKey = newRoomKey();
+    const stage = { conferenceMode: 'stage', videoSpeakers: 1 };
+    const hana = await client({ roomId, name: 'Hana', roomKey, claims: { ...stage, conferenceRole: 'host' } });
+    const ana = await client({ roomId, name: 'Ana', roomKey, claims: { ...stage, conferenceRole: 'participant' } });
+    await hana.hook.join();
+    await ana.hook.join();
+    await hana.hook.publishLocal();
+    await ana.hook.publishLocal();
+    await ana.hook.connection.setKindPaused('audio', true);
+    const ben = await client({ roomId, name: 'Ben', roomKey, claims: { ...stage, conferenceRole: 'audience' } });
+    await ben.hook.join();
+    const record = () => ben.hook.state.participants.find((p) => p.id === peerOf(ana))!;
+    expect(record().audioMuted).toBe(true);
+
+    await ana.hook.connection.setKindPaused('audio', false);
+    await until(() => !record().audioMuted, 'unmuted');
+    // Ana on stage: her records, audio "paused" as first announced, are consumed now.
+    server.media.raise.activeSpeaker(roomId, peerOf(ana));
+    const anaConsumed = () => [...ben.hook.connection.consumers.values()].filter((e) => e.peerId === peerOf(ana) && !e.consumer.paused).length;
+    await until(() => anaConsumed() === 2, "Ana's media consumed");
+    expect(record().audioMuted).toBe(false);
+  });
+
+  it('consumes the audio of a stage participant that becomes host when the host leaves', async () => {
+    const roomId = newRoom();
+    const roomKey = newRoomKey();
+    const stage = { conferenceMode: 'stage', videoSpeakers: 1 };
+    const host = await client({ roomId, name: 'Hana', roomKey, claims: { ...stage, conferenceRole: 'host' } });
+    const pia = await client({ roomId, name: 'Pia', roomKey, claims: { ...stage, conferenceRole: 'participant' } });
+    const viewer = await client({ roomId, name: 'Vee', roomKey, claims: { ...stage, conferenceRole: 'audience' } });
+    await host.hook.join();
+    await pia.hook.join();
+    await host.hook.publishLocal();
+    await pia.hook.connection.publish(await pia.modules.capture.getLocalMedia('audio'), 'audio');
+    await viewer.hook.join();
+    const consumed = () => [...viewer.hook.connection.consumers.values()].filter((e) => !e.consumer.paused).map((e) => `${e.peerId === peerOf(pia) ? 'pia' : 'host'}:${e.kind}`).sort();
+    expect(consumed()).toEqual(['host:audio', 'host:video']);
+
+    // Not the key change after the leave: a rebuild would record the producers afresh.
+    viewer.tap.incoming.set('e2ee-key-material', () => ({}));
+    await host.hook.connection.leave();
+    await until(() => viewer.hook.connection.hostId === peerOf(pia), 'Pia host');
+    await until(() => consumed().join() === 'pia:audio', "Pia's audio consumed");
+    expect(viewer.hook.connection.producerMeta.get([...viewer.hook.connection.producerMeta.keys()][0]!)).toMatchObject({ peerId: peerOf(pia), role: 'host' });
   });
 
   it('tells a screen from a camera by the source, or by a second unlabelled video of the same peer', async () => {

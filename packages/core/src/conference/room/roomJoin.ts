@@ -54,6 +54,7 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
   if (!options.roomToken) throw new Error(translate('calls.sfu.missingToken'));
   room.encryptionReady = false;
   room.materialEpoch = 0;
+  room.keyEpoch = 0;
   room.lastPushedMaterial = null;
 
   await room.signaling.connect(options.roomToken);

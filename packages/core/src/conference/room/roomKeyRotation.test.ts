@@ -1,5 +1,5 @@
 import { until } from '../../../test/eventLoop';
-import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { frameGoesThrough, holdFirstCall, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
 const server = useRoomTenant({ roomPrefix: 'key-room', english: true });
@@ -11,7 +11,7 @@ async function publishingTrio() {
   const roomKey = newRoomKey();
   const list: RoomTestClient[] = [];
   for (const name of ['Hana', 'Ben', 'Cy']) {
-    const c = await client({ roomId, name, roomKey });
+    const c = await client({ roomId, name, roomKey, claims: name === 'Hana' ? { conferenceRole: 'host' } : {} });
     await c.hook.join();
     list.push(c);
   }
@@ -84,6 +84,61 @@ describe('key rotation', () => {
     server.media.raise.rotateRequest(roomId);
     await until(() => hana.hook.state.notices.includes('Could not update the encryption key'), 'the warning');
     expect(hana.hook.connection.materialEpoch).toBe(5);
+  });
+
+  it('attaches a consume that was in flight across a rotation to the new key before it is recorded', async () => {
+    const roomId = server.newRoom();
+    const roomKey = newRoomKey();
+    const hana = await client({ roomId, name: 'Hana', roomKey, claims: { conferenceRole: 'host' } });
+    const ben = await client({ roomId, name: 'Ben', roomKey });
+    await hana.hook.join();
+    await ben.hook.join();
+    // Ben's first attach (Hana's microphone) gets the epoch-1 key, then waits there.
+    const gate = holdFirstCall();
+    ben.hook.controls.afterReceiverAttach = gate.control;
+    await hana.hook.publishLocal();
+    await until(() => gate.holding && [...ben.hook.connection.consumers.values()].some((e) => e.kind === 'video'), 'the audio attach held');
+    const camera = [...ben.hook.connection.consumers.keys()];
+
+    server.media.raise.rotateRequest(roomId);
+    await until(
+      () => ben.hook.key.material?.epoch === 2 && [...ben.hook.connection.consumers.keys()].some((id) => !camera.includes(id)),
+      'the camera rebuilt under epoch 2',
+    );
+    expect([...ben.hook.connection.consumers.values()].map((e) => e.kind)).toEqual(['video']);
+    await until(() => hana.hook.calls('onSenderReady').length === 4, "Hana's senders on epoch 2");
+    gate.release();
+    await until(() => ben.hook.connection.consumers.size === 2, 'the audio recorded');
+    expect(await frameGoesThrough(hana, ben, 'audio')).toBe(true);
+    expect(await frameGoesThrough(hana, ben)).toBe(true);
+  });
+
+  it('takes no pushed material with an epoch past the safe integers, or from a peer the server did not name host', async () => {
+    const { hana, ben, cy } = await publishingTrio();
+    const current = ben.hook.key.material!;
+    const pushes = [
+      { material: { ...current, epoch: 2 ** 53, keyId: '0000beef' } },
+      { material: { ...current, epoch: 1.5, keyId: '0000bee1' } },
+      { material: { ...current, epoch: 2, keyId: '0000bee2' }, keyOwnerPeerId: cy.hook.connection.peerId },
+    ];
+    for (const push of pushes) emitFromServer(ben, 'e2ee-key-material', push);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ben.hook.calls('onRoomKeyMaterial')).toEqual([]);
+    expect(ben.hook.connection.materialEpoch).toBe(1);
+
+    // The host's own push is taken.
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...current, epoch: 2, keyId: '0000bee3' }, keyOwnerPeerId: hana.hook.connection.peerId });
+    await until(() => ben.hook.connection.materialEpoch === 2 && ben.hook.key.material?.keyId === '0000bee3', 'the host push applied');
+  });
+
+  it('skips an apply that a newer epoch overtook before it ran', async () => {
+    const { hana, ben } = await publishingTrio();
+    const current = ben.hook.key.material!;
+    const owner = { keyOwnerPeerId: hana.hook.connection.peerId };
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...current, epoch: 2, keyId: '00000002' }, ...owner });
+    emitFromServer(ben, 'e2ee-key-material', { material: { ...current, epoch: 3, keyId: '00000003' }, ...owner });
+    await until(() => ben.hook.key.material?.epoch === 3 && ben.hook.connection.consumers.size === 4, 'epoch 3 applied and rebuilt');
+    expect(ben.hook.calls('onRoomKeyMaterial').map(([m]) => (m as { epoch: number }).epoch)).toEqual([3]);
   });
 
   it('moves a client that is rebuilding to the newest epoch when two rotations come close together', async () => {

@@ -1,5 +1,5 @@
-import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
-import { frameGoesThrough, newRoomKey, type RoomTestClient } from '../../../test/roomClients';
+import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
+import { frameGoesThrough, holdFirstCall, newRoomKey, untilFrameGoesThrough, type RoomTestClient } from '../../../test/roomClients';
 import { useRoomTenant } from '../../../test/roomTenant';
 
 const server = useRoomTenant({ roomPrefix: 'reconnect-room', english: true, clearFaultsFirst: true });
@@ -24,6 +24,9 @@ async function pair() {
   return { roomId, hana, ben };
 }
 
+const emitFromServer = (c: RoomTestClient, event: string, payload: unknown) =>
+  (c.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void }).emitEvent([event, payload]);
+
 const capabilityAsks = (c: RoomTestClient) => c.tap.events().filter((e) => e === 'get-rtp-capabilities').length;
 
 /** `viewer` receives both of `other`'s current producers and shows its camera. */
@@ -34,6 +37,75 @@ function seesCurrent(viewer: RoomTestClient, other: RoomTestClient): boolean {
 }
 
 describe('reconnection', () => {
+  it('drops a consume whose attach outlived its transport, and consumes the producer afresh after the rejoin', async () => {
+    const { hana, ben } = await joinedPair();
+    const gate = holdFirstCall();
+    ben.hook.controls.afterReceiverAttach = gate.control;
+    await hana.hook.publishLocal();
+    await until(() => gate.holding, "Ben's first attach held");
+    expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
+    await until(() => ben.hook.calls('onReconnecting').length === 1, 'reconnecting');
+    gate.release();
+    await until(() => seesCurrent(ben, hana), 'Ben receiving both again');
+    expect([...ben.hook.connection.consumers.values()].every((e) => !e.consumer.closed)).toBe(true);
+    await untilFrameGoesThrough(hana, ben, 'audio');
+  });
+
+  it('neither publishes nor consumes on the old transports once the loss is noticed', async () => {
+    const roomId = server.newRoom();
+    const roomKey = newRoomKey();
+    let inWindow: (() => void) | null = null;
+    const hana = await client({ roomId, name: 'Hana', roomKey });
+    const ben = await client({ roomId, name: 'Ben', roomKey, onCall: ({ name }) => name === 'onReconnecting' && inWindow?.() });
+    await hana.hook.join();
+    await ben.hook.join();
+    const stream = await ben.modules.capture.getLocalMedia('audio');
+    let publishing: Promise<void> | null = null;
+    // Reported before the old transports close: the announcement and the publish meet them still there.
+    inWindow = () => {
+      inWindow = null;
+      emitFromServer(ben, 'new-producer', { producerId: 'late-producer', peerId: hana.hook.connection.peerId, kind: 'audio' });
+      publishing = ben.hook.connection.publish(stream, 'audio');
+      publishing.catch(() => undefined);
+    };
+    const sentBefore = ben.tap.sent.length;
+    expect(server.media.dropPeer(ben.hook.connection.peerId!)).toBe(true);
+    await until(() => ben.hook.calls('onReconnected').length === 1, 'rejoined');
+    await expect(publishing).rejects.toThrow('Encryption is not ready: publishing media was refused');
+    const sentInWindow = ben.tap.sent.slice(sentBefore, ben.tap.sent.findIndex((s, i) => i >= sentBefore && s.event === 'get-rtp-capabilities'));
+    expect(sentInWindow.map((s) => s.event)).toEqual([]);
+    expect(ben.hook.state.notices.filter((n) => n.startsWith('Could not show'))).toEqual([]);
+    expect(ben.tap.events().filter((e) => e === 'produce')).toEqual([]);
+  });
+
+  it('closes a publish that a transport loss overtook, leaves the track as the user had it and publishes again after the rejoin', async () => {
+    const { hana, ben } = await joinedPair();
+    const gate = holdFirstCall();
+    hana.hook.controls.beforeSenderAttach = gate.control;
+    let produced = false;
+    hana.tap.answers.set('produce', (answer) => {
+      produced = true;
+      return answer;
+    });
+    const publishing = hana.hook.publishLocal();
+    // The server made the producer; the client waits for its encryptor when the socket drops.
+    await until(() => gate.holding && produced, 'the microphone produced, its attach held');
+    await ioTurns(1);
+    expect(server.media.dropPeer(hana.hook.connection.peerId!)).toBe(true);
+    await until(() => hana.hook.calls('onReconnecting').length === 1, 'reconnecting');
+    gate.release();
+    await expect(publishing).rejects.toThrow('no transport: the connection was not established');
+
+    await until(() => seesCurrent(ben, hana), 'Ben receiving the new stay');
+    const local = [...hana.hook.connection.producers.values()];
+    expect(local.map((p) => [p.kind, p.producer.closed])).toEqual([
+      ['audio', false],
+      ['video', false],
+    ]);
+    expect(local.every((p) => p.producer.track?.enabled)).toBe(true);
+    await untilFrameGoesThrough(hana, ben, 'audio');
+  });
+
   it('rejoins at once after a drop, keeps the room key and publishes again', async () => {
     const { hana, ben } = await pair();
     const oldPeer = ben.hook.connection.peerId!;

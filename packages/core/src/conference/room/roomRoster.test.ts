@@ -5,13 +5,13 @@ import { useRoomTenant } from '../../../test/roomTenant';
 const server = useRoomTenant({ roomPrefix: 'roster-room', english: true });
 const client = server.client;
 
-/** Hana (host), Ben and Cy in one room, all joined. */
+/** Hana (host, by her token), Ben and Cy in one room, all joined. */
 async function trio(claims: Record<string, Record<string, unknown>> = {}) {
   const roomId = server.newRoom();
   const roomKey = newRoomKey();
   const list: RoomTestClient[] = [];
   for (const name of ['Hana', 'Ben', 'Cy']) {
-    const c = await client({ roomId, name, roomKey, claims: claims[name] });
+    const c = await client({ roomId, name, roomKey, claims: { ...(name === 'Hana' ? { conferenceRole: 'host' } : {}), ...claims[name] } });
     await c.hook.join();
     list.push(c);
   }

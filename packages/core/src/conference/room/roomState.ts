@@ -101,6 +101,8 @@ export class RoomState {
   activeSpeakerPeerId: string | null = null;
 
   materialEpoch = 0;
+  /** The epoch whose key the caller holds: set once its preparation or apply has finished. */
+  keyEpoch = 0;
   encryptionReady = false;
   /** The newest usable material pushed since this join began; an election that missed the push takes it. */
   lastPushedMaterial: RoomKeyMaterial | null = null;

@@ -35,7 +35,8 @@ export async function reconcileStageSubscriptions(room: RoomState): Promise<void
           // Tried again at the next reconciliation.
         }
       } else {
-        await handleNewProducer(room, meta);
+        // An audio record's `paused` is as first announced; the roster has followed the pauses since.
+        await handleNewProducer(room, meta.kind === 'audio' ? { ...meta, paused: undefined } : meta);
       }
     } else if (entry) {
       try {
@@ -87,6 +88,10 @@ export function handleHostChanged(room: RoomState, payload: unknown): void {
     const isHost = p.id === newHostId;
     return isHost ? { ...p, isHost, conferenceRole: 'host' } : { ...p, isHost };
   });
+  // The stage selection reads the role from the producer records.
+  for (const meta of [...room.producerMeta.values()]) {
+    if (meta.peerId === newHostId) room.producerMeta.set(meta.producerId, { ...meta, role: 'host' });
+  }
   reconcileLater(room);
   room.reportParticipants();
   room.events.onHostChanged?.(room.isHost);

@@ -1,8 +1,9 @@
 import type * as mediasoup from 'mediasoup';
+import { withinLimit } from '../limits';
 import { field, joined, RequestError, type RequestContext } from './context';
 import { ownTransport } from './transports';
 
-/** "consume": a producer of this room only, paused until "consumer-resume". */
+/** "consume": a producer of this room only, paused until "consumer-resume"; one consumer per producer and peer. */
 export async function consume(context: RequestContext, payload: unknown) {
   const { room, peer } = joined(context);
   const transport = ownTransport(context, field(payload, 'transportId'));
@@ -17,7 +18,11 @@ export async function consume(context: RequestContext, payload: unknown) {
     consumable = false;
   }
   if (!consumable) throw new RequestError('these capabilities cannot receive that producer');
-  const consumer = await transport.consume({ producerId: found.producer.id, rtpCapabilities, paused: true });
+  // A client consumes a producer again after a key change; the consumer it had goes.
+  for (const old of [...peer.consumers.values()]) if (old.producerId === found.producer.id) old.close();
+  const consumer = await withinLimit(peer, 'consumers', () =>
+    transport.consume({ producerId: found.producer.id, rtpCapabilities, paused: true }),
+  );
   if (!room.peers.has(peer.id)) {
     consumer.close();
     throw new RequestError('not joined');

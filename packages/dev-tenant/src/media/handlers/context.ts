@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io';
 import type { Peer } from '../peer';
 import type { Room } from '../room';
+import type { RateLimit } from '../rateLimit';
 import type { RoomClaims } from '../roomToken';
 
 /** The part of a room token that a role change replaces. */
@@ -13,6 +14,10 @@ export interface SocketSession {
   peer: Peer | null;
   /** A join is under way, so a second one on this socket is refused. */
   joining: boolean;
+  /** Every request and event of the socket. */
+  readonly requests: RateLimit;
+  /** Chat messages, each relayed to the whole room. */
+  readonly chat: RateLimit;
 }
 
 export interface MediaServerCore {
@@ -25,6 +30,8 @@ export interface MediaServerCore {
   regranted(roomId: string, participantId: string | undefined): RoomRights | undefined;
   /** Whether the meeting of this room was ended; no token issued for it joins again. */
   isEnded(roomId: string): boolean;
+  /** Takes out a peer whose participant joined again: its socket is told and closed. */
+  replace(room: Room, peer: Peer): void;
 }
 
 export interface RequestContext {

@@ -44,6 +44,10 @@ async function admit(context: RequestContext, payload: unknown) {
   const claims = { ...session.claims, ...context.core.regranted(room.id, session.claims.participantId) };
   if (context.core.isEnded(room.id)) throw new RequestError('the meeting has ended');
   if (context.core.isRemoved(room.id, claims.participantId)) throw new RequestError('you were removed from this meeting');
+  // One live peer per participant: the newest join wins, so one token cannot fill the room.
+  if (claims.participantId !== undefined) {
+    for (const other of [...room.peers.values()]) if (other.participantId === claims.participantId) context.core.replace(room, other);
+  }
   const limit = claims.maxParticipants ?? context.core.defaultMaxParticipants;
   if (room.peers.size >= limit) {
     socket.emit('room-full', { currentPeers: room.peers.size, maxPeers: limit });
@@ -55,7 +59,7 @@ async function admit(context: RequestContext, payload: unknown) {
     e2eeCaps: e2eeCapsOf(field(payload, 'e2eeCaps')),
   });
   const peers = [...room.peers.values()].map((other) => other.record());
-  room.add(peer);
+  const tookOver = room.add(peer);
   session.peer = peer;
   socket.emit('joined', {
     peerId: peer.id,
@@ -69,6 +73,7 @@ async function admit(context: RequestContext, payload: unknown) {
     videoSpeakers: claims.videoSpeakers,
   });
   room.emit('peer-joined', peer.record(), peer.id);
+  if (tookOver) room.emit('host-changed', { newHostId: peer.id }, peer.id);
 }
 
 /** "sync-room": names, roles and rights of everyone in the room. */

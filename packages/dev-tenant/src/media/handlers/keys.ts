@@ -16,9 +16,9 @@ export function publishKeyMaterial(context: RequestContext, payload: unknown) {
     return { ignored: true, material: room.material };
   }
   const material = stored(proposal);
-  room.material = material;
-  room.keyOwnerPeerId = peer.id;
-  context.afterAnswer(() => room.emit('e2ee-key-material', { material }, peer.id));
+  room.setMaterial(material, peer);
+  // Named, so that a client can tell the host's material from anyone else's.
+  context.afterAnswer(() => room.emit('e2ee-key-material', { material, keyOwnerPeerId: peer.id }, peer.id));
   return { ok: true, material, keyOwnerPeerId: peer.id };
 }
 

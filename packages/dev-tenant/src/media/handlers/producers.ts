@@ -1,5 +1,6 @@
 import type * as mediasoup from 'mediasoup';
 import { isPlainObject } from '../../plainObject';
+import { withinLimit } from '../limits';
 import { field, joined, RequestError, type RequestContext } from './context';
 import { ownTransport } from './transports';
 
@@ -11,11 +12,13 @@ export async function produce(context: RequestContext, payload: unknown) {
   const kind = field(payload, 'kind');
   if (kind !== 'audio' && kind !== 'video') throw new RequestError('kind must be audio or video');
   const appData = field(payload, 'appData');
-  const producer = await transport.produce({
-    kind,
-    rtpParameters: field(payload, 'rtpParameters') as mediasoup.types.RtpParameters,
-    appData: isPlainObject(appData) ? appData : {},
-  });
+  const producer = await withinLimit(peer, kind, () =>
+    transport.produce({
+      kind,
+      rtpParameters: field(payload, 'rtpParameters') as mediasoup.types.RtpParameters,
+      appData: isPlainObject(appData) ? appData : {},
+    }),
+  );
   if (!room.peers.has(peer.id)) {
     producer.close();
     throw new RequestError('not joined');

@@ -27,7 +27,7 @@ function actorOf(room: Room, peer: Peer): QaActor {
     peerId: peer.id,
     voter: peer.participantId ?? peer.id,
     name: peer.name,
-    canModerate: mayModerate(peer.conferenceRole, room.hostId === peer.id),
+    canModerate: mayModerate(peer.conferenceRole, room.actsAsHost(peer)),
   };
 }
 

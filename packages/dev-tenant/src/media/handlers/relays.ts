@@ -38,7 +38,7 @@ export function handRaise(context: RequestContext, payload: unknown) {
 /** "lower-all-hands" (no acknowledgement): the host's. */
 export function lowerAllHands(context: RequestContext) {
   const { room, peer } = joined(context);
-  if (room.hostId !== peer.id) throw new RequestError('only the host can lower every hand');
+  if (!room.actsAsHost(peer)) throw new RequestError('only the host can lower every hand');
   for (const other of room.peers.values()) other.handRaised = false;
   room.emit('lower-all-hands');
 }
@@ -46,7 +46,7 @@ export function lowerAllHands(context: RequestContext) {
 /** "mute-all": the host, naming itself, pauses every other peer's microphone on the server. */
 export async function muteAll(context: RequestContext, payload: unknown) {
   const { room, peer } = joined(context);
-  if (room.hostId !== peer.id || field(payload, 'hostPeerId') !== peer.id) {
+  if (!room.actsAsHost(peer) || field(payload, 'hostPeerId') !== peer.id) {
     return { ok: false, error: 'only the host can mute everyone' };
   }
   const muted: string[] = [];

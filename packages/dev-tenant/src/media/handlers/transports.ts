@@ -1,4 +1,5 @@
 import type * as mediasoup from 'mediasoup';
+import { withinLimit } from '../limits';
 import { field, joined, RequestError, type RequestContext } from './context';
 
 // Loopback only: the development tenant serves clients on this machine.
@@ -10,13 +11,21 @@ const LISTEN_INFOS: mediasoup.types.TransportListenInfo[] = [
 /** "create-transport": one WebRTC transport of the peer, described for the client device. */
 export async function createTransport(context: RequestContext) {
   const { room, peer } = joined(context);
-  const transport = await room.router.createWebRtcTransport({ listenInfos: LISTEN_INFOS, preferUdp: true });
+  const transport = await withinLimit(peer, 'transports', () =>
+    room.router.createWebRtcTransport({ listenInfos: LISTEN_INFOS, preferUdp: true }),
+  );
   if (!room.peers.has(peer.id)) {
     transport.close();
     throw new RequestError('not joined');
   }
   peer.transports.set(transport.id, transport);
   transport.observer.once('close', () => peer.transports.delete(transport.id));
+  // A client makes its transports once its encryption is set up: the moment a host that found
+  // material chosen by a stand-in can replace it.
+  if (room.actsAsHost(peer) && room.material && !room.materialByHostToken && !peer.askedToRotate) {
+    peer.askedToRotate = true;
+    context.afterAnswer(() => context.socket.emit('e2ee-rotate-request'));
+  }
   return {
     id: transport.id,
     iceParameters: transport.iceParameters,
