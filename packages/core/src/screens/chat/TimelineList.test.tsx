@@ -220,6 +220,22 @@ describe('contents', () => {
     if (c.press?.label === '🔥 3') expect(screen.getByRole('button', { name: '🔥 3' })).toBeSelected();
   });
 
+  it.each<[string, Partial<typeof FILE>, string, string]>([
+    ['a direction override in the name', { name: 'invoice\u202Efdp.exe' }, 'invoice fdp.exe', 'application/pdf'],
+    ['zero-width and control characters', { name: 'a\u200Bb\u0007c.txt' }, 'a b c.txt', 'application/pdf'],
+    ['a type that is not type/subtype', { mime: 'x/<script>' }, 'report.pdf', 'chatThread.file.fallback'],
+    ['an overlong type', { mime: `application/${'x'.repeat(100)}` }, 'report.pdf', 'chatThread.file.fallback'],
+    ['a name of nothing but marks', { name: '\u202E\u200F' }, 'chatThread.file.fallback', 'application/pdf'],
+  ])('a file with %s is drawn cleaned and opened as stored', async (_name, fields, name, type) => {
+    const stored = { ...FILE, ...fields };
+    const { actions } = await drawn([{ file: stored, text: '' }]);
+    const shownName = name.startsWith('chatThread.') ? t(name) : name;
+    expect(screen.getByText(shownName)).toBeOnTheScreen();
+    expect(screen.getByText(`${type.startsWith('chatThread.') ? t(type) : type} · ${t('chatThread.file.encrypted')}`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: t('chatThread.file.openA11y', { name: shownName }) }));
+    expect(actions.openFile).toHaveBeenCalledWith(expect.objectContaining({ file: expect.objectContaining({ name: stored.name, mime: stored.mime }) }));
+  });
+
   it.each<[string, string, string]>([
     ['"0x" and letters', '0xabc', 'A'],
     ['an empty name', '', '?'],

@@ -7,12 +7,12 @@ export function senderInitial(name: string | null | undefined): string {
   return contactInitial(String(name ?? '').replace(/^0x/i, ''));
 }
 
-const CALL_LABELS: Record<string, { audio: string; video: string }> = {
+const CALL_LABELS: ReadonlyMap<string, { audio: string; video: string }> = new Map(Object.entries({
   outgoing: { audio: 'chatThread.call.outgoingAudio', video: 'chatThread.call.outgoingVideo' },
   accepted: { audio: 'chatThread.call.incomingAudio', video: 'chatThread.call.incomingVideo' },
   declined: { audio: 'chatThread.call.declinedAudio', video: 'chatThread.call.declinedVideo' },
   missed: { audio: 'chatThread.call.missedAudio', video: 'chatThread.call.missedVideo' },
-};
+}));
 
 /** The kind of call to draw and to call back with: video only when the event says so. */
 export function callType(call: Partial<CallEventMark> | undefined): 'audio' | 'video' {
@@ -21,7 +21,7 @@ export function callType(call: Partial<CallEventMark> | undefined): 'audio' | 'v
 
 export function callLabelKey(call: Partial<CallEventMark> | undefined): string {
   const type = callType(call);
-  const labels = typeof call?.outcome === 'string' ? CALL_LABELS[call.outcome] : undefined;
+  const labels = typeof call?.outcome === 'string' ? CALL_LABELS.get(call.outcome) : undefined;
   return labels ? labels[type] : type === 'video' ? 'chatThread.call.video' : 'chatThread.call.audio';
 }
 
