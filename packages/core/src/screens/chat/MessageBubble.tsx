@@ -53,7 +53,7 @@ function BubbleView(props: MessageBubbleProps) {
 
   if (message.deleted === true) {
     return (
-      <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame}>
+      <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
         <View style={styles.closing}>
           <Text style={[rowText.body, styles.deleted, { color: colors.muted }]}>{t('chatThread.message.deleted')}</Text>
           {meta}
@@ -90,7 +90,7 @@ function BubbleView(props: MessageBubbleProps) {
   const text = typeof message.text === 'string' ? message.text : '';
 
   return (
-    <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame}>
+    <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
       {message.replyTo ? <ReplyQuote reply={message.replyTo} own={own} displayName={props.replyName} /> : null}
       {message.forwarded ? <ForwardedLabel forwarded={message.forwarded} own={own} displayName={props.forwardName} /> : null}
       {content}

@@ -11,6 +11,7 @@ import { encryptionPalette, palette } from '../../ui/theme/theme';
 import { CountingVoiceBubble, recordingActions, Thread, voiceRenders } from '../../../test/chatThread';
 import { dayLabel } from './dayLabel';
 import type { TimelineScroll } from './useTimelineScroll';
+import { IDLE_VOICE_PLAYBACK, type VoiceBubbleProps } from './voicePlayback';
 
 const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
 const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
@@ -364,6 +365,41 @@ describe('the list', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('markers and slots', () => {
+  it('puts the unread divider before its item and draws the highlighted bubble and chip', async () => {
+    const messages = await storedChat(newPeer(), [{ text: 'read before', direction: 'out' }, { text: 'first unread' }, { text: 'second unread' }]);
+    const unreadGroup = `group-${messages[1]!.id}`;
+    render(<Thread messages={messages} dividerItemId={unreadGroup} highlightedMessageId={messages[2]!.id} highlightedDateId="date-2026-6-7" />);
+    const divider = screen.getByLabelText(t('chatThread.message.unread'));
+    expect(divider).toHaveProp('accessibilityRole', 'text');
+    const order = ['read before', t('chatThread.message.unread'), 'first unread', 'second unread'];
+    const texts = screen.getAllByText(new RegExp(`^(${order.join('|')})$`)).map((node) => node.props.children);
+    expect(texts).toEqual(order);
+    expect(screen.getByTestId(`bubble-${messages[2]!.id}`)).toHaveStyle({ backgroundColor: palette.inkMuted });
+    expect(screen.getByTestId(`bubble-${messages[1]!.id}`)).toHaveStyle({ backgroundColor: palette.inkRaised });
+    expect(screen.getByText(dayLabel(BASE_AT, getLocale(), t))).toHaveStyle({ color: palette.ink });
+  });
+
+  it('hands the voice slot its playback only while its decrypted file is the one playing', async () => {
+    const messages = await storedChat(newPeer(), [{ file: VOICE_FILE, text: '' }, { file: VOICE_FILE, text: '' }]);
+    const seen = new Map<string, VoiceBubbleProps>();
+    const Slot = (props: VoiceBubbleProps) => {
+      seen.set(props.message.id, props);
+      return null;
+    };
+    const playback = { url: '/cache/voice-1', playing: true, loading: false, positionMs: 1200, durationMs: 4200, error: null };
+    const [one, two] = messages.map((m) => m.id) as [string, string];
+    const actions = recordingActions();
+    render(<Thread messages={messages} actions={actions} voice={{ playback, preparingId: two, files: new Map([[one, '/cache/voice-1']]), VoiceBubble: Slot }} />);
+    expect(seen.get(one)).toMatchObject({ active: true, preparing: false, playback, own: false });
+    expect(seen.get(two)).toMatchObject({ active: false, preparing: true, playback: IDLE_VOICE_PLAYBACK });
+    seen.get(one)!.onSeek(messages[0]!, 2000);
+    seen.get(two)!.onToggle(messages[1]!);
+    expect(actions.voiceSeek).toHaveBeenCalledWith(messages[0], 2000);
+    expect(actions.voiceToggle).toHaveBeenCalledWith(messages[1]);
   });
 });
 
