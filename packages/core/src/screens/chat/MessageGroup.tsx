@@ -50,7 +50,7 @@ function GroupView({ group, isGroup, names, contactIdentity, highlightedMessageI
   const { t } = useI18n();
   const own = group.direction === 'out';
   const showSender = isGroup && !own;
-  const senderName = showSender ? (names.get(group.wallet) ?? t('chatThread.roles.member')) : '';
+  const senderName = showSender ? names.get(group.wallet) || t('chatThread.roles.member') : '';
 
   const bubbles = group.messages.map((message, index) => {
     const contact = message.contact;
@@ -71,7 +71,7 @@ function GroupView({ group, isGroup, names, contactIdentity, highlightedMessageI
         hostName={message.meeting ? nameOf(names, inviteView(message.meeting).hostWallet) : undefined}
         contactName={
           contact
-            ? (nameOf(names, contact.wallet) ?? resolveCorporateIdentity({ name: contact.name }, t('chats.contact.label')).displayName)
+            ? nameOf(names, contact.wallet) || resolveCorporateIdentity({ name: contact.name }, t('chats.contact.label')).displayName
             : undefined
         }
         contactSubtitle={identity ? identity.subtitle || identity.companyName || t('contacts.corporateMember') : undefined}

@@ -10,6 +10,7 @@ import { ChatIcon } from '../../ui/icons/chatIcon';
 import { encryptionPalette, palette } from '../../ui/theme/theme';
 import { CountingVoiceBubble, recordingActions, Thread, voiceRenders } from '../../../test/chatThread';
 import { dayLabel } from './dayLabel';
+import { senderInitial } from './rowTexts';
 import type { TimelineScroll } from './useTimelineScroll';
 import { IDLE_VOICE_PLAYBACK, type VoiceBubbleProps } from './voicePlayback';
 
@@ -239,8 +240,8 @@ describe('contents', () => {
 
   it.each<[string, string, string]>([
     ['"0x" and letters', '0xabc', 'A'],
-    ['an empty name', '', '?'],
     ['a plain name', 'zoë', 'Z'],
+    ['an empty name, which counts as none', '', senderInitial(translate('chatThread.roles.member'))],
   ])('a group sender named with %s shows its initial', async (_name, name, initial) => {
     const sender = '0x' + 'e'.repeat(40);
     await drawn([{ fromWallet: sender }], { isGroup: true, names: new Map([[sender, name]]) }, 'group:' + newPeer());
