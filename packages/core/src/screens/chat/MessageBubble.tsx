@@ -1,0 +1,128 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../../foundation/i18nProvider';
+import { isVoiceFile } from '../../messenger/content/fileMeta';
+import type { MessageRow } from '../../messenger/store/chatRows';
+import { radius, space } from '../../ui/theme/tokens';
+import { ContactCard } from './ContactCard';
+import { FileRow } from './FileRow';
+import { ForwardedLabel } from './ForwardedLabel';
+import { InviteCard } from './InviteCard';
+import { MessageMeta } from './MessageMeta';
+import { sameProps } from './messageView';
+import { ReactionBar } from './ReactionBar';
+import { ReplyQuote } from './ReplyQuote';
+import { RetryAction } from './RetryAction';
+import { rowBox, rowText, sideColors } from './rowStyles';
+import type { TimelineActions } from './timelineActions';
+import type { VoiceBubbleComponent, VoicePlaybackState } from './voicePlayback';
+
+export const LONG_PRESS_MS = 280;
+
+export interface MessageBubbleProps {
+  readonly message: MessageRow;
+  readonly own: boolean;
+  readonly isGroup: boolean;
+  /** The last bubble of its run carries the tail corner. */
+  readonly last: boolean;
+  readonly highlighted: boolean;
+  readonly replyName?: string;
+  readonly forwardName?: string;
+  readonly hostName?: string;
+  readonly contactName?: string;
+  readonly contactSubtitle?: string;
+  readonly retrying: boolean;
+  readonly opening: boolean;
+  readonly voicePreparing: boolean;
+  readonly voiceActive: boolean;
+  readonly playback: VoicePlaybackState;
+  readonly VoiceBubble: VoiceBubbleComponent;
+  readonly actions: TimelineActions;
+}
+
+function BubbleView(props: MessageBubbleProps) {
+  const { message, own, isGroup, last, highlighted, actions } = props;
+  const { t } = useI18n();
+  const colors = sideColors(own);
+  const frame = [
+    styles.bubble,
+    { backgroundColor: highlighted ? colors.highlight : colors.bubble },
+    last ? (own ? styles.ownTail : styles.otherTail) : null,
+  ];
+  const meta = <MessageMeta message={message} own={own} isGroup={isGroup} />;
+
+  if (message.deleted === true) {
+    return (
+      <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
+        <View style={styles.closing}>
+          <Text style={[rowText.body, styles.deleted, { color: colors.muted }]}>{t('chatThread.message.deleted')}</Text>
+          {meta}
+        </View>
+      </Pressable>
+    );
+  }
+
+  const file = message.file;
+  const content = message.contact ? (
+    <ContactCard
+      contact={message.contact}
+      own={own}
+      displayName={props.contactName ?? ''}
+      subtitle={props.contactSubtitle ?? ''}
+      onOpenChat={actions.openChat}
+    />
+  ) : message.meeting ? (
+    <InviteCard message={message} own={own} hostName={props.hostName} onJoin={actions.joinMeeting} />
+  ) : file && isVoiceFile(file) ? (
+    <props.VoiceBubble
+      message={message}
+      own={own}
+      playback={props.playback}
+      preparing={props.voicePreparing}
+      active={props.voiceActive}
+      onToggle={actions.voiceToggle}
+      onSeek={actions.voiceSeek}
+    />
+  ) : file ? (
+    <FileRow message={message} own={own} opening={props.opening} onOpen={actions.openFile} />
+  ) : null;
+  const undecrypted = message.decrypted === false;
+  const text = typeof message.text === 'string' ? message.text : '';
+
+  return (
+    <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
+      {message.replyTo ? <ReplyQuote reply={message.replyTo} own={own} displayName={props.replyName} /> : null}
+      {message.forwarded ? <ForwardedLabel forwarded={message.forwarded} own={own} displayName={props.forwardName} /> : null}
+      {content}
+      {content ? (
+        <View style={styles.metaOnly}>{meta}</View>
+      ) : (
+        <View style={styles.closing}>
+          <Text style={[rowText.body, styles.text, { color: undecrypted ? colors.muted : colors.text }, undecrypted ? styles.deleted : null]}>
+            {undecrypted ? t('chatThread.message.decryptedUnavailable') : text}
+          </Text>
+          {meta}
+        </View>
+      )}
+      {own && message.status === 'failed' && !message.call ? (
+        <RetryAction message={message} retrying={props.retrying} onRetry={actions.retry} />
+      ) : null}
+      <ReactionBar message={message} own={own} onToggle={actions.toggleReaction} />
+    </Pressable>
+  );
+}
+
+const MESSAGE_KEYS = ['message'] as const;
+
+/** One bubble; drawn again only when a field it shows or one of its inputs changed. */
+export const MessageBubble = memo(BubbleView, (a, b) => sameProps(a, b, MESSAGE_KEYS));
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2], gap: space[1] },
+  ownTail: { borderBottomRightRadius: 2 },
+  otherTail: { borderBottomLeftRadius: 2 },
+  closing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'flex-end', columnGap: space[2] },
+  metaOnly: { ...rowBox.line, justifyContent: 'flex-end' },
+  text: { flexShrink: 1 },
+  deleted: { fontStyle: 'italic' },
+});

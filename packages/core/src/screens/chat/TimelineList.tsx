@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useI18n } from '../../foundation/i18nProvider';
+import { IconButton } from '../../ui/controls/IconButton';
+import { ChatIcon } from '../../ui/icons/chatIcon';
+import { palette } from '../../ui/theme/theme';
+import { space } from '../../ui/theme/tokens';
+import { CallEventRow, type StartOutgoing } from './CallEventRow';
+import { DateChip } from './DateChip';
+import { MessageGroup, type ContactIdentity, type VoiceInputs } from './MessageGroup';
+import { rowText } from './rowStyles';
+import type { TimelineItem } from './timeline';
+import type { TimelineActions } from './timelineActions';
+import { UnreadDivider } from './UnreadDivider';
+import type { TimelineScroll } from './useTimelineScroll';
+
+/** Within this many points of the end the list counts as at the bottom. */
+export const AT_BOTTOM_SLACK = 48;
+export const SCROLL_THROTTLE_MS = 64;
+export const JUMP_RETRY_DELAY_MS = 90;
+export const MAX_JUMP_RETRIES = 2;
+
+export interface TimelineListProps {
+  readonly timeline: readonly TimelineItem[];
+  /** True until the screen's first load of the chat has finished. */
+  readonly loading: boolean;
+  readonly dividerItemId?: string | null;
+  readonly highlightedMessageId?: string | null;
+  readonly highlightedDateId?: string | null;
+  readonly names: ReadonlyMap<string, string>;
+  readonly isGroup: boolean;
+  readonly contactIdentity: ContactIdentity;
+  readonly retryingId?: string | null;
+  readonly openingFileUrl?: string | null;
+  readonly voice: VoiceInputs;
+  readonly actions: TimelineActions;
+  /** The call provider's `startOutgoing`, for calling back from a call row. */
+  readonly startOutgoing: StartOutgoing;
+  readonly scroll: TimelineScroll;
+}
+
+interface RowInputs {
+  readonly divider: string | null;
+  readonly highlightedDateId: string | null;
+  readonly group: Omit<ComponentProps<typeof MessageGroup>, 'group'>;
+  readonly startOutgoing: StartOutgoing;
+}
+
+function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }) {
+  const divider = item.id === inputs.divider ? <UnreadDivider /> : null;
+  const body =
+    item.kind === 'date' ? (
+      <DateChip at={item.at} highlighted={item.id === inputs.highlightedDateId} />
+    ) : item.kind === 'event' ? (
+      <CallEventRow message={item.message} startOutgoing={inputs.startOutgoing} />
+    ) : (
+      <MessageGroup group={item} {...inputs.group} />
+    );
+  return divider ? (
+    <View>
+      {divider}
+      {body}
+    </View>
+  ) : (
+    body
+  );
+}
+
+const keyOf = (item: TimelineItem) => item.id;
+
+/** The thread's scrolling list of timeline items, with its empty state and the button back to the latest message. */
+export function TimelineList(props: TimelineListProps) {
+  const { t } = useI18n();
+  const { scroll } = props;
+  const { fields, listRef, setAtBottom } = scroll;
+
+  // The rows get one stable set of actions that calls whatever the screen handed in last.
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<TimelineActions>(
+    () => ({
+      openActions: (message) => latest.current.actions.openActions(message),
+      toggleReaction: (message, emoji) => latest.current.actions.toggleReaction(message, emoji),
+      retry: (message) => latest.current.actions.retry(message),
+      openFile: (message) => latest.current.actions.openFile(message),
+      joinMeeting: (message) => latest.current.actions.joinMeeting(message),
+      openChat: (wallet) => latest.current.actions.openChat(wallet),
+      voiceToggle: (message) => latest.current.actions.voiceToggle(message),
+      voiceSeek: (message, positionMs) => latest.current.actions.voiceSeek(message, positionMs),
+    }),
+    [],
+  );
+  const startOutgoing = useCallback<StartOutgoing>((wallet, kind) => latest.current.startOutgoing(wallet, kind), []);
+
+  const inputs = useMemo<RowInputs>(
+    () => ({
+      divider: props.dividerItemId ?? null,
+      highlightedDateId: props.highlightedDateId ?? null,
+      startOutgoing,
+      group: {
+        isGroup: props.isGroup,
+        names: props.names,
+        contactIdentity: props.contactIdentity,
+        highlightedMessageId: props.highlightedMessageId ?? null,
+        retryingId: props.retryingId ?? null,
+        openingFileUrl: props.openingFileUrl ?? null,
+        voice: props.voice,
+        actions,
+      },
+    }),
+    [
+      props.dividerItemId,
+      props.highlightedDateId,
+      props.isGroup,
+      props.names,
+      props.contactIdentity,
+      props.highlightedMessageId,
+      props.retryingId,
+      props.openingFileUrl,
+      props.voice,
+      actions,
+      startOutgoing,
+    ],
+  );
+  // Cells draw again when `inputs` changes (the list's extra data); the rows decide what changed.
+  const latestInputs = useRef(inputs);
+  latestInputs.current = inputs;
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<TimelineItem>) => <TimelineRow item={item} inputs={latestInputs.current} />, []);
+
+  const endIfFollowing = useCallback(() => {
+    if (!fields.following && !fields.endScrollPending) return;
+    fields.endScrollPending = false;
+    listRef.current?.scrollToEnd({ animated: true });
+  }, [fields, listRef]);
+
+  const onLayout = useCallback(
+    (_event: LayoutChangeEvent) => {
+      if (!fields.endScrollPending) return;
+      fields.endScrollPending = false;
+      listRef.current?.scrollToEnd({ animated: true });
+    },
+    [fields, listRef],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      const bottom = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_BOTTOM_SLACK;
+      fields.following = bottom;
+      setAtBottom(bottom);
+    },
+    [fields, setAtBottom],
+  );
+
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      if (fields.jumpRetries >= MAX_JUMP_RETRIES) return;
+      fields.jumpRetries += 1;
+      listRef.current?.scrollToOffset({ offset: Math.max(0, info.averageItemLength * info.index), animated: false });
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+      retryTimer.current = setTimeout(() => {
+        retryTimer.current = null;
+        if (info.index >= latest.current.timeline.length) return;
+        listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: fields.jumpViewPosition });
+      }, JUMP_RETRY_DELAY_MS);
+    },
+    [fields, listRef],
+  );
+
+  if (props.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.fog} accessibilityState={{ busy: true }} testID="chat-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.frame}>
+      <FlatList
+        ref={listRef}
+        data={props.timeline}
+        extraData={inputs}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        onContentSizeChange={endIfFollowing}
+        onLayout={onLayout}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <View style={styles.centre}>
+            <Text style={[rowText.body, styles.empty]}>{t('chatThread.empty')}</Text>
+          </View>
+        }
+        testID="chat-timeline"
+      />
+      {!scroll.atBottom ? (
+        <View style={styles.toLatest}>
+          <IconButton
+            variant="outline"
+            accessibilityLabel={t('chatThread.scrollToLatest')}
+            icon={<ChatIcon.down color={palette.paper} />}
+            onPress={() => scroll.scrollToLatest()}
+            testID="chat-scroll-down"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: space[3], paddingVertical: space[2] },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  empty: { color: palette.fog, textAlign: 'center' },
+  toLatest: { position: 'absolute', right: space[4], bottom: space[4] },
+});

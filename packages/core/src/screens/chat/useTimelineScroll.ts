@@ -1,0 +1,57 @@
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+import type { TimelineItem } from './timeline';
+
+/** Plain fields that the list's handlers read and write without a redraw. */
+export interface TimelineScrollFields {
+  /** The list keeps to its newest item. */
+  following: boolean;
+  /** A scroll to the end waits for the next layout or content change. */
+  endScrollPending: boolean;
+  /** Retries of the current jump so far. */
+  jumpRetries: number;
+  /** Where in the visible height a jump places its item: 0.5 the middle, 0 the top. */
+  jumpViewPosition: number;
+}
+
+export interface TimelineScroll {
+  readonly fields: TimelineScrollFields;
+  /** Drawn state of the at-bottom test; hides the scroll-to-latest button while true. */
+  readonly atBottom: boolean;
+  /** Changes the drawn state only when the value flips. */
+  readonly setAtBottom: (value: boolean) => void;
+  readonly listRef: RefObject<FlatList<TimelineItem> | null>;
+  /** Follows the newest message again and scrolls to it, animated unless told otherwise. */
+  readonly scrollToLatest: (animated?: boolean) => void;
+  /** Scrolls to a timeline item at a view position; an item not laid out yet is retried by the list. */
+  readonly scrollToIndex: (index: number, options: { animated: boolean; viewPosition: number }) => void;
+}
+
+/** The thread's scroll state, held by the screen and handed to its timeline list. */
+export function useTimelineScroll(): TimelineScroll {
+  const fields = useRef<TimelineScrollFields>({ following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0.5 }).current;
+  const listRef = useRef<FlatList<TimelineItem> | null>(null);
+  const [atBottom, setAtBottomState] = useState(true);
+  const drawn = useRef(true);
+  const setAtBottom = useCallback((value: boolean) => {
+    if (drawn.current === value) return;
+    drawn.current = value;
+    setAtBottomState(value);
+  }, []);
+  const scrollToLatest = useCallback(
+    (animated = true) => {
+      fields.endScrollPending = true;
+      fields.following = true;
+      setAtBottom(true);
+      listRef.current?.scrollToEnd({ animated });
+    },
+    [fields, setAtBottom],
+  );
+  const scrollToIndex = useCallback((index: number, options: { animated: boolean; viewPosition: number }) => {
+    listRef.current?.scrollToIndex({ index, animated: options.animated, viewPosition: options.viewPosition });
+  }, []);
+  return useMemo(
+    () => ({ fields, atBottom, setAtBottom, listRef, scrollToLatest, scrollToIndex }),
+    [fields, atBottom, setAtBottom, scrollToLatest, scrollToIndex],
+  );
+}
