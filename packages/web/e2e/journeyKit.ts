@@ -45,7 +45,7 @@ export interface Person {
   open(pathname?: string): Promise<Page>;
   /** A second tab of the same browser context. */
   newTab(pathname?: string): Promise<Page>;
-  /** Calls one of the page's journey hooks (development pages only). */
+  /** Calls one of the journey hooks of the person's page (development pages only). */
   hook<K extends keyof JourneyHooks>(name: K, ...args: Parameters<JourneyHooks[K]>): Promise<Awaited<ReturnType<JourneyHooks[K]>>>;
   signIn(): Promise<{ token: string | null; wallet: string | null }>;
   /** Closes the browser and opens it again on the same profile (with `profileDir` only). */
@@ -59,6 +59,22 @@ export interface Journey {
   person(options?: PersonOptions): Promise<Person>;
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
+}
+
+/** Calls one of the journey hooks of a page (development pages only); a failure rejects with its message. */
+export async function callHook<K extends keyof JourneyHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<JourneyHooks[K]>
+): Promise<Awaited<ReturnType<JourneyHooks[K]>>> {
+  await page.waitForFunction(() => '__orvaneJourney' in window);
+  return page.evaluate(
+    ([hookName, hookArgs]) => {
+      const hooks = (window as unknown as { __orvaneJourney: Record<string, (...a: unknown[]) => unknown> }).__orvaneJourney;
+      return hooks[hookName as string]!(...(hookArgs as unknown[]));
+    },
+    [name, args] as const,
+  ) as never;
 }
 
 export function tempProfileDir(): string {
@@ -125,17 +141,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
       async newTab(pathname = '/') {
         return load(await context.newPage(), pathname);
       },
-      async hook(name, ...args) {
-        const target = self.page;
-        await target.waitForFunction(() => '__orvaneJourney' in window);
-        return target.evaluate(
-          ([hookName, hookArgs]) => {
-            const hooks = (window as unknown as { __orvaneJourney: Record<string, (...a: unknown[]) => unknown> }).__orvaneJourney;
-            return hooks[hookName as string]!(...(hookArgs as unknown[]));
-          },
-          [name, args] as const,
-        ) as never;
-      },
+      hook: (name, ...args) => callHook(self.page, name, ...args),
       signIn: () => self.hook('signIn'),
       async restart() {
         if (!profileDir) throw new Error('only a person with a profile folder can restart the browser');

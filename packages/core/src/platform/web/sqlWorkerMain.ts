@@ -148,6 +148,13 @@ function close(id: number): null {
 
 // ---- files of the pool ----
 
+// The pool keeps every file under an absolute path; the driver's names are bare.
+const poolPath = (fileName: string) => `/${fileName}`;
+
+function bareNames(pool: Pool): string[] {
+  return pool.getFileNames().map((name) => name.replace(/^\//, ''));
+}
+
 function freeAsideName(names: ReadonlySet<string>, fileName: string): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   for (let attempt = 0; ; attempt += 1) {
@@ -163,7 +170,7 @@ function freeAsideName(names: ReadonlySet<string>, fileName: string): string {
 async function setAside(fileName: string): Promise<string | null> {
   checkFileName(fileName);
   const { sqlite3, pool, cipher } = await ready();
-  const names = new Set(pool.getFileNames());
+  const names = new Set(bareNames(pool));
   if (!names.has(fileName)) return null;
   const target = freeAsideName(names, fileName);
   const moves = [fileName, ...JOURNAL_SUFFIXES.map((s) => fileName + s)]
@@ -172,34 +179,34 @@ async function setAside(fileName: string): Promise<string | null> {
   await pool.reserveMinimumCapacity(pool.getFileCount() + moves.length + 2);
   const warn = sqlite3.config.warn;
   for (const { from, to } of moves) {
-    const bytes = await pool.exportFile(from);
+    const bytes = await pool.exportFile(poolPath(from));
     // The copy call warns that it is meant for other file systems; for this pool it is the only way.
     sqlite3.config.warn = () => undefined;
     try {
-      cipher.sqlite3_js_vfs_create_file(POOL_VFS, to, bytes, bytes.byteLength);
+      cipher.sqlite3_js_vfs_create_file(POOL_VFS, poolPath(to), bytes, bytes.byteLength);
     } finally {
       sqlite3.config.warn = warn;
     }
-    const copy = await pool.exportFile(to);
+    const copy = await pool.exportFile(poolPath(to));
     if (copy.byteLength !== bytes.byteLength || !copy.every((byte, at) => byte === bytes[at])) {
-      pool.unlink(to);
+      pool.unlink(poolPath(to));
       throw new Error(`Setting ${from} aside failed: the copy differs`);
     }
   }
   // Journals go last, so the old name never stands without its journal while its copy is incomplete.
-  for (const { from } of [...moves].reverse()) pool.unlink(from);
+  for (const { from } of [...moves].reverse()) pool.unlink(poolPath(from));
   return target;
 }
 
 async function exportFile(fileName: string): Promise<Uint8Array | null> {
   checkFileName(fileName);
   const { pool } = await ready();
-  return pool.getFileNames().includes(fileName) ? pool.exportFile(fileName) : null;
+  return bareNames(pool).includes(fileName) ? pool.exportFile(poolPath(fileName)) : null;
 }
 
 async function fileNames(): Promise<string[]> {
   const { pool } = await ready();
-  return pool.getFileNames();
+  return bareNames(pool);
 }
 
 async function handle(message: SqlWorkerMessage): Promise<SqlWorkerResults[keyof SqlWorkerResults]> {
