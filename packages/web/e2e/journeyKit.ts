@@ -82,8 +82,15 @@ export function tempProfileDir(): string {
 }
 
 export async function startJourney(options: WebServerOptions = {}): Promise<Journey> {
-  const outDir = options.mode === 'production' ? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-build-')) : undefined;
-  const server = await startWebServer({ port: 0, tenantPort: 0, outDir, ...options });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-journey-'));
+  // Journeys run side by side: each server keeps its own build and dependency cache.
+  const server = await startWebServer({
+    port: 0,
+    tenantPort: 0,
+    outDir: path.join(scratch, 'dist'),
+    cacheDir: path.join(scratch, 'vite'),
+    ...options,
+  });
   let browser: Browser | null = null;
   const people: Person[] = [];
   const profiles: string[] = [];
@@ -172,7 +179,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
       for (const one of people) await one.close().catch(() => undefined);
       await browser?.close();
       await server.stop();
-      for (const dir of [...profiles, ...(outDir ? [outDir] : [])]) fs.rmSync(dir, { recursive: true, force: true });
+      for (const dir of [...profiles, scratch]) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -14,6 +14,8 @@ export interface WebConfigOptions {
   readonly webPage?: boolean;
   /** Folder of the production build. */
   readonly outDir?: string;
+  /** Vite's cache of pre-bundled dependencies; servers that run at once need one each. */
+  readonly cacheDir?: string;
 }
 
 function tenantProxy(target: string): Record<string, ProxyOptions> {
@@ -32,6 +34,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
   return {
     root: WEB_ROOT,
     configFile: false,
+    ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
     clearScreen: false,
     plugins: [react()],

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { webConfig } from './viteConfig';
@@ -12,6 +13,8 @@ export interface WebServerOptions {
   /** "dev" serves the sources; "production" builds them into `outDir` and serves the build. */
   readonly mode?: 'dev' | 'production';
   readonly outDir?: string;
+  /** Vite's dependency cache; servers that run at once need one each. */
+  readonly cacheDir?: string;
   readonly webPage?: boolean;
 }
 
@@ -20,6 +23,18 @@ export interface WebServer {
   readonly origin: string;
   readonly tenant: DevTenant;
   stop(): Promise<void>;
+}
+
+/** A port that is free now; Vite reads port 0 as "its default port", not as "any free one". */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 /** A port that is taken fails with a message that names it. */
@@ -36,7 +51,7 @@ function portError(error: unknown, what: string, port: number): Error {
  */
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? 0;
+  const port = options.port ? options.port : await freePort(host);
   const tenantPort = options.tenantPort ?? 0;
   let tenant: DevTenant;
   try {
@@ -46,7 +61,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   }
   let page: ViteDevServer | PreviewServer;
   try {
-    const config = webConfig({ tenantOrigin: tenant.origin, host, port, webPage: options.webPage, outDir: options.outDir });
+    const config = webConfig({ tenantOrigin: tenant.origin, host, port, webPage: options.webPage, outDir: options.outDir, cacheDir: options.cacheDir });
     if (options.mode === 'production') {
       await build({ ...config, logLevel: 'error' });
       page = await preview(config);
