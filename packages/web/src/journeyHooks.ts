@@ -13,6 +13,7 @@ import {
 import { TENANT_CONFIG } from '@orvane/core/src/foundation/tenantConfig';
 import { requestWalletNonce, verifyWalletSignature } from '@orvane/core/src/foundation/walletAuthApi';
 import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
+import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
 import { webHost } from './installHost';
 
@@ -97,6 +98,16 @@ const journey = {
       await db.close();
     }
   },
+  /** Calls one operation of a platform service ("plainStore" is the module that `loadPlainStore` gives). */
+  async service(name: 'secureStorage' | 'plainStore' | 'fileSystem' | 'fileViewer' | 'shareSheet' | 'documentPicker', method: string, ...args: unknown[]) {
+    const services = platform();
+    const target = (name === 'plainStore' ? services.loadPlainStore() : services[name]) as Record<string, (...a: unknown[]) => unknown>;
+    return target[method]!(...args);
+  },
+  /** Stands in for a document the person picked: a blob URL, as the page's file input gives. */
+  pickedDocument: (text: string, type: string) => URL.createObjectURL(new Blob([text], { type })),
+  appState: () => platform().appState.current(),
+  deviceLocale: () => platform().deviceLocale.localeId(),
   async setAside(fileName: string) {
     return (await webHost.sqlDriver()).setAside(fileName);
   },
