@@ -47,3 +47,25 @@ describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
     assert.deepEqual([...first.errors, ...second.errors], []);
   });
 });
+
+describe('the web-page mode (npm start -- --web-page)', { timeout: 120_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney({ webPage: true });
+  });
+  after(() => journey?.stop());
+
+  it('signs in and keeps its records in the page’s plain storage, without a database', async () => {
+    const person = await journey.person();
+    await person.open();
+    await person.hook('boot');
+    const signedIn = await person.signIn();
+    await person.hook('setItem', 'orvane.journey.marker', 'kept in the page');
+    await person.page.reload();
+    assert.equal((await person.hook('boot')).token, signedIn.token);
+    assert.equal(await person.hook('getItem', 'orvane.journey.marker'), 'kept in the page');
+    assert.equal(await person.hook('service', 'plainStore', 'getItem', 'orvane.journey.marker'), 'kept in the page');
+    assert.deepEqual(await person.hook('fileNames'), []);
+    assert.deepEqual(person.errors, []);
+  });
+});

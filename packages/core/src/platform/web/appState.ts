@@ -1,4 +1,5 @@
 import type { AppStateService, AppStateStatus } from '../appState';
+import { createNodeAppState } from '../node/appState';
 
 function stateOf(page: Document): AppStateStatus {
   return page.visibilityState === 'hidden' ? 'background' : 'active';
@@ -6,21 +7,8 @@ function stateOf(page: Document): AppStateStatus {
 
 /** Foreground and background follow the page's visibility. */
 export function createWebAppState(page: Document = document): AppStateService {
-  let state = stateOf(page);
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  page.addEventListener('visibilitychange', () => {
-    const next = stateOf(page);
-    if (next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener(next);
-  });
-  return {
-    current: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
+  // The node host's state holder, switched here by the page instead of by hand.
+  const state = createNodeAppState(stateOf(page));
+  page.addEventListener('visibilitychange', () => state.set(stateOf(page)));
+  return { current: state.current, subscribe: state.subscribe };
 }

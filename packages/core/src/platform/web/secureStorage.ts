@@ -1,5 +1,6 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStorage, SecureStorageEntry } from '../secureStorage';
+import { sharedAttempt } from './sharedAttempt';
 
 interface SealedEntry {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -13,10 +14,10 @@ const SEALING_KEY = 'sealing-key';
  * and is bound to its service name. The key itself lies in the same profile, so this keeps
  * entries out of plain sight, not safe from someone holding the profile's files.
  */
-export function createWebSecureStorage(names: { database: string } = { database: 'orvane-secure-storage' }): SecureStorage {
-  const entries: UseStore = createStore(names.database, 'entries');
-  const keys: UseStore = createStore(`${names.database}-key`, 'keys');
-  let sealingKey: Promise<CryptoKey> | null = null;
+export function createWebSecureStorage(database = 'orvane-secure-storage'): SecureStorage {
+  const entries: UseStore = createStore(database, 'entries');
+  // idb-keyval keeps one store per database.
+  const keys: UseStore = createStore(`${database}-key`, 'keys');
 
   async function loadKey(): Promise<CryptoKey> {
     const stored = await get<CryptoKey>(SEALING_KEY, keys);
@@ -29,16 +30,7 @@ export function createWebSecureStorage(names: { database: string } = { database:
     return kept;
   }
 
-  function key(): Promise<CryptoKey> {
-    if (!sealingKey) {
-      const attempt = loadKey();
-      sealingKey = attempt;
-      attempt.catch(() => {
-        if (sealingKey === attempt) sealingKey = null;
-      });
-    }
-    return sealingKey;
-  }
+  const key = sharedAttempt(loadKey);
 
   const bound = (service: string) => new TextEncoder().encode(service);
 

@@ -2,6 +2,7 @@
 // origin's private file system. Only a worker may hold the pool's synchronous access handles.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../sqlcipher';
+import { sharedAttempt } from './sharedAttempt';
 import type { SqlWorkerFailure, SqlWorkerMessage, SqlWorkerReply, SqlWorkerResults } from './sqlWorkerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -31,7 +32,8 @@ interface Engine {
   readonly cipher: CipherApi;
 }
 
-let engine: Promise<Engine> | null = null;
+// The loaded module, for naming SQLite's result codes in failures.
+let started: Sqlite3 | null = null;
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
@@ -46,23 +48,14 @@ async function startEngine(): Promise<Engine> {
     throw error;
   }
   const cipher = sqlite3.capi as unknown as CipherApi;
+  started = sqlite3;
   const rc = cipher.sqlite3mc_vfs_create(POOL_VFS, 0);
   if (rc !== 0) throw new Error(`The cipher layer could not wrap the file pool (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
   return { sqlite3, pool, cipher };
 }
 
-function ready(): Promise<Engine> {
-  if (!engine) {
-    const attempt = startEngine();
-    engine = attempt;
-    // A failed start (another tab holding the files) is tried again by the next request.
-    attempt.catch(() => {
-      if (engine === attempt) engine = null;
-    });
-  }
-  return engine;
-}
-
+// A failed start (another tab holding the files) is tried again by the next request.
+const ready = sharedAttempt(startEngine);
 function named(name: string, message: string, detail?: string): Error {
   const error = new Error(detail ? `${message} (${detail})` : message);
   error.name = name;
@@ -246,8 +239,7 @@ export function serveSqlWorker(scope: { onmessage: ((event: MessageEvent) => voi
       try {
         reply = { id: message.id, ok: true, result: await handle(message) };
       } catch (error) {
-        const sqlite3 = engine ? await engine.then((e) => e.sqlite3, () => null) : null;
-        reply = { id: message.id, ok: false, error: failureOf(error, sqlite3) };
+        reply = { id: message.id, ok: false, error: failureOf(error, started) };
       }
       scope.postMessage(reply);
     });
