@@ -35,15 +35,22 @@ describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
     assert.deepEqual(person.errors, []);
   });
 
-  it('leaves another browser context without a session', async () => {
+  it('keeps two people apart in two browser contexts', async () => {
     const first = await journey.person();
     await first.open();
     await first.hook('boot');
-    await first.signIn();
+    const one = await first.signIn();
     const second = await journey.person();
     await second.open();
     const other = await second.hook('boot');
-    assert.deepEqual([other.token, other.wallet], [null, null]);
+    assert.deepEqual([other.token, other.wallet], [null, null], 'no session of the first person');
+    const two = await second.signIn();
+    assert.notEqual(two.token, one.token);
+    await Promise.all([first.hook('connectChannel'), second.hook('connectChannel')]);
+    const connected = journey.server.tenant.messenger.connectedWallets();
+    assert.ok(connected.includes(first.wallet) && connected.includes(second.wallet));
+    await first.page.reload();
+    assert.equal((await first.hook('boot')).token, one.token);
     assert.deepEqual([...first.errors, ...second.errors], []);
   });
 });

@@ -6,8 +6,8 @@ import type { InlineConfig, ProxyOptions } from 'vite';
 export const WEB_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface WebConfigOptions {
-  /** Where `/api` and the Socket.IO paths are forwarded, so the page and the tenant share one origin. */
-  readonly tenantOrigin: string;
+  /** Where `/api` and the Socket.IO paths are forwarded, so the page and the tenant share one origin; none for a build alone. */
+  readonly tenantOrigin?: string;
   readonly host: string;
   readonly port: number;
   /** Runs the app as a web page (its store in the page's plain storage) instead of as a device. */
@@ -30,7 +30,7 @@ function tenantProxy(target: string): Record<string, ProxyOptions> {
 
 /** The page's Vite configuration, for the development server, the build and its preview alike. */
 export function webConfig(options: WebConfigOptions): InlineConfig {
-  const proxy = tenantProxy(options.tenantOrigin);
+  const proxy = options.tenantOrigin ? tenantProxy(options.tenantOrigin) : undefined;
   return {
     root: WEB_ROOT,
     configFile: false,
