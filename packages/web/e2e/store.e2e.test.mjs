@@ -7,7 +7,7 @@ import { callHook, startJourney } from './journeyKit.ts';
 import { createNodeSqlDriver } from '../../core/src/platform/node/sqlcipherDriver.ts';
 
 const KEY = 'journey key one';
-const create = (file) => [{ sql: 'CREATE TABLE IF NOT EXISTS t (x INTEGER UNIQUE)' }];
+const create = () => [{ sql: 'CREATE TABLE IF NOT EXISTS t (x INTEGER UNIQUE)' }];
 
 /** Polls a page call until it succeeds, for what another tab lets go of only when it is gone. */
 async function eventually(call, timeoutMs = 15_000) {
@@ -97,6 +97,26 @@ describe('the encrypted store in the page', { timeout: 120_000 }, () => {
         assert.deepEqual(await person.hook('sql', target, KEY, [{ sql: 'SELECT x FROM t' }], 'execute'), [[{ x: stamp }]]);
       });
     }
+  });
+
+  it('sets the database aside, every byte kept, when its key is gone from secure storage', async () => {
+    const other = await journey.person();
+    await other.open();
+    await other.hook('boot');
+    await other.hook('setItem', 'orvane.journey.marker', 'before the key was lost');
+    const oldKey = await other.hook('databaseKey');
+    const oldFile = await other.hook('exportFile', 'orvane.sqlite');
+    await other.hook('service', 'secureStorage', 'remove', 'app.orvane.mobile.secrets');
+    await other.page.reload();
+    await other.hook('boot');
+    const aside = (await other.hook('fileNames')).find((name) => name.startsWith('orvane.sqlite.aside-'));
+    assert.ok(aside, 'the old file is kept under a new name');
+    assert.equal(await other.hook('exportFile', aside), oldFile);
+    assert.notEqual(await other.hook('databaseKey'), oldKey);
+    assert.equal(await other.hook('getItem', 'orvane.journey.marker'), null, 'the new store starts empty');
+    const kept = await other.hook('sql', aside, oldKey, [{ sql: 'SELECT value FROM kv WHERE key = ?', params: ['orvane.journey.marker'] }], 'execute');
+    assert.deepEqual(kept, [[{ value: 'before the key was lost' }]]);
+    assert.deepEqual(other.errors, []);
   });
 
   it('fails to open in a second tab with a clear text, and loses nothing', async () => {
