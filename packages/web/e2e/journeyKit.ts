@@ -45,7 +45,7 @@ export interface Person {
   open(pathname?: string): Promise<Page>;
   /** A second tab of the same browser context. */
   newTab(pathname?: string): Promise<Page>;
-  /** Calls one of the journey hooks of the person's page (development pages only). */
+  /** Calls one of the journey hooks of the person's page. */
   hook<K extends keyof JourneyHooks>(name: K, ...args: Parameters<JourneyHooks[K]>): Promise<Awaited<ReturnType<JourneyHooks[K]>>>;
   signIn(): Promise<{ token: string | null; wallet: string | null }>;
   /** Closes the browser and opens it again on the same profile (with `profileDir` only). */
@@ -61,7 +61,7 @@ export interface Journey {
   stop(): Promise<void>;
 }
 
-/** Calls one of the journey hooks of a page (development pages only); a failure rejects with its message. */
+/** Calls one of the journey hooks of a page; a failure rejects with its message. */
 export async function callHook<K extends keyof JourneyHooks>(
   page: Page,
   name: K,
@@ -89,6 +89,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     tenantPort: 0,
     outDir: path.join(scratch, 'dist'),
     cacheDir: path.join(scratch, 'vite'),
+    journeyHooks: true,
     ...options,
   });
   let browser: Browser | null = null;

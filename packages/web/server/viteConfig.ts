@@ -14,6 +14,8 @@ export interface WebConfigOptions {
   readonly webPage?: boolean;
   /** Folder of the production build. */
   readonly outDir?: string;
+  /** Puts the journeys' hooks into the page (never in the page that `npm start` serves). */
+  readonly journeyHooks?: boolean;
   /** Vite's cache of pre-bundled dependencies; servers that run at once need one each. */
   readonly cacheDir?: string;
 }
@@ -45,6 +47,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     define: {
       __DEV__: 'false',
       __ORVANE_WEB_PAGE__: JSON.stringify(options.webPage === true),
+      __ORVANE_JOURNEY_HOOKS__: JSON.stringify(options.journeyHooks === true),
     },
     optimizeDeps: {
       entries: ['index.html'],

@@ -16,6 +16,8 @@ export interface WebServerOptions {
   /** Vite's dependency cache; servers that run at once need one each. */
   readonly cacheDir?: string;
   readonly webPage?: boolean;
+  /** Puts the journeys' hooks into the page. */
+  readonly journeyHooks?: boolean;
 }
 
 export interface WebServer {
@@ -61,7 +63,15 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   }
   let page: ViteDevServer | PreviewServer;
   try {
-    const config = webConfig({ tenantOrigin: tenant.origin, host, port, webPage: options.webPage, outDir: options.outDir, cacheDir: options.cacheDir });
+    const config = webConfig({
+      tenantOrigin: tenant.origin,
+      host,
+      port,
+      webPage: options.webPage,
+      outDir: options.outDir,
+      cacheDir: options.cacheDir,
+      journeyHooks: options.journeyHooks,
+    });
     if (options.mode === 'production') {
       await build({ ...config, logLevel: 'error' });
       page = await preview(config);

@@ -1,4 +1,4 @@
-// Loaded by the development page only: what the Chromium journeys call inside the page, on the
+// Loaded only in pages served for the journeys: what they call inside the page, on the
 // app's own modules. The wallet is the journey's: it signs through functions the journey exposes.
 import { createSiweMessage } from 'viem/siwe';
 import { hydrateWebStorage } from '@orvane/core/src/foundation/webStorage';
