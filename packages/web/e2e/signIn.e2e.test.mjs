@@ -9,7 +9,7 @@ describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
   });
   after(() => journey?.stop());
 
-  it('signs in with the wallet, connects the channel and restores the session after a reload and a browser restart', async () => {
+  it('signs in with the wallet, connects the channel and restores the session and the store after a reload and a browser restart', async () => {
     const person = await journey.person({ profileDir: tempProfileDir() });
     await person.open();
     assert.equal((await person.hook('boot')).token, null);
@@ -28,8 +28,10 @@ describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
     assert.deepEqual([reloaded.token, reloaded.wallet], [signedIn.token, signedIn.wallet]);
     assert.equal((await person.hook('verify')).token, signedIn.token, 'the tenant still accepts the session');
 
+    await person.hook('setItem', 'orvane.journey.marker', 'kept across a restart');
     await person.restart();
     const restarted = await person.hook('boot');
+    assert.equal(await person.hook('getItem', 'orvane.journey.marker'), 'kept across a restart');
     assert.deepEqual([restarted.token, restarted.wallet], [signedIn.token, signedIn.wallet]);
     assert.equal((await person.hook('verify')).token, signedIn.token);
     assert.deepEqual(person.errors, []);

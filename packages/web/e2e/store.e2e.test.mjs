@@ -59,7 +59,7 @@ describe('the encrypted store in the page', { timeout: 120_000 }, () => {
 
   it('refuses a wrong key', async () => {
     await person.hook('sql', 'keyed.sqlite', KEY, create(), 'execute');
-    await assert.rejects(person.hook('sql', 'keyed.sqlite', 'another key', [{ sql: 'SELECT * FROM t' }], 'execute'), /not a database/i);
+    await assert.rejects(person.hook('sql', 'keyed.sqlite', 'another key', [{ sql: 'SELECT * FROM t' }], 'execute'), /SQLITE_NOTADB/);
     assert.deepEqual(await person.hook('sql', 'keyed.sqlite', KEY, [{ sql: 'SELECT count(*) AS n FROM t' }], 'execute'), [[{ n: 0 }]]);
   });
 
