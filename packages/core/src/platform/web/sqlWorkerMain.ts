@@ -70,13 +70,13 @@ function checkFileName(fileName: string): void {
 
 // ---- open connections ----
 
-const connections = new Map<number, Database>();
+const connections = new Map<number, { readonly db: Database; readonly fileName: string }>();
 let nextConnection = 1;
 
 function connection(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new Error('The database connection is closed');
-  return db;
+  const open = connections.get(id);
+  if (!open) throw new Error('The database connection is closed');
+  return open.db;
 }
 
 function keyDatabase(sqlite3: Sqlite3, cipher: CipherApi, db: Database, key: string): void {
@@ -96,19 +96,28 @@ function keyDatabase(sqlite3: Sqlite3, cipher: CipherApi, db: Database, key: str
 
 async function open(fileName: string, key: string): Promise<number> {
   checkFileName(fileName);
-  const { sqlite3, cipher } = await ready();
+  const { sqlite3, pool, cipher } = await ready();
+  // Each file takes one of the pool's handles, and so does its log while it is open.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
   const db = new sqlite3.oo1.DB({ filename: fileName, flags: 'c', vfs: CIPHER_VFS });
   try {
     db.exec("PRAGMA cipher = 'sqlcipher'");
+    // The pool has no shared memory, so the write-ahead log needs exclusive locking, set before the
+    // first read of a file already in that mode: one connection per file, which is how the store
+    // uses it (and one tab holds the pool anyway). A write then costs a fraction of what the
+    // rollback journal's file churn does here.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     keyDatabase(sqlite3, cipher, db, key);
     // A wrong key shows here, as SQLITE_NOTADB.
     db.exec('SELECT count(*) FROM sqlite_master');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
   } catch (error) {
     db.close();
     throw error;
   }
   const id = nextConnection++;
-  connections.set(id, db);
+  connections.set(id, { db, fileName });
   return id;
 }
 
@@ -133,9 +142,9 @@ function transaction(id: number, statements: readonly SqlStatement[]): null {
 }
 
 function close(id: number): null {
-  const db = connections.get(id);
+  const open = connections.get(id);
   connections.delete(id);
-  db?.close();
+  open?.db.close();
   return null;
 }
 
@@ -194,6 +203,10 @@ async function setAside(fileName: string): Promise<string | null> {
 async function exportFile(fileName: string): Promise<Uint8Array | null> {
   checkFileName(fileName);
   const { pool } = await ready();
+  // An open file's latest writes may still sit in its log: move them into the file first.
+  for (const open of connections.values()) {
+    if (open.fileName === fileName) open.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
   return bareNames(pool).includes(fileName) ? pool.exportFile(poolPath(fileName)) : null;
 }
 
