@@ -57,13 +57,18 @@ const journey = {
     await verifySessionWithServer();
     return sessionView();
   },
-  /** Opens the messenger channel and waits until it is connected. */
+  /** Opens the messenger channel and waits until it is connected, 15 s at most. */
   connectChannel(): Promise<void> {
     ensureSignal();
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       if (channelState.connected) return resolve();
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('the messenger channel did not connect within 15 s'));
+      }, 15_000);
       const stop = subscribeChannel(() => {
         if (!channelState.connected) return;
+        clearTimeout(timer);
         stop();
         resolve();
       });
