@@ -88,7 +88,8 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     port: 0,
     tenantPort: 0,
     outDir: path.join(scratch, 'dist'),
-    cacheDir: path.join(scratch, 'vite'),
+    // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
+    cacheDir: path.join(scratch, 'node_modules', '.vite'),
     journeyHooks: true,
     ...options,
   });
