@@ -84,15 +84,21 @@ export function tempProfileDir(): string {
 export async function startJourney(options: WebServerOptions = {}): Promise<Journey> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-journey-'));
   // Journeys run side by side: each server keeps its own build and dependency cache.
-  const server = await startWebServer({
-    port: 0,
-    tenantPort: 0,
-    outDir: path.join(scratch, 'dist'),
-    // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
-    cacheDir: path.join(scratch, 'node_modules', '.vite'),
-    journeyHooks: true,
-    ...options,
-  });
+  let server: WebServer;
+  try {
+    server = await startWebServer({
+      port: 0,
+      tenantPort: 0,
+      outDir: path.join(scratch, 'dist'),
+      // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
+      cacheDir: path.join(scratch, 'node_modules', '.vite'),
+      journeyHooks: true,
+      ...options,
+    });
+  } catch (error) {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
   let browser: Browser | null = null;
   const people: Person[] = [];
   const profiles: string[] = [];
