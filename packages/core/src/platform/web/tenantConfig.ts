@@ -1,16 +1,19 @@
 /**
- * The TenantConfig module of the page: a corporate tenant on the page's own origin, which serves
- * the tenant's API and channels (the development server forwards them to the tenant).
+ * A TenantConfig native module naming a corporate tenant on `origin`. The page names its own
+ * origin, which serves the tenant's API and channels (the development server forwards them).
  */
-export function createWebTenantConfig(origin: string): { get(): string } {
+export function corporateTenantConfig(
+  origin: string,
+  names: { readonly tenantId: string; readonly appScheme: string } = { tenantId: 'dev', appScheme: 'orvane-dev' },
+): { get(): string } {
   const host = new URL(origin).hostname;
   const override = {
     mode: 'corporate',
-    tenantId: 'dev',
+    tenantId: names.tenantId,
     origin,
     host,
-    appScheme: 'orvane-dev',
-    oidc: { issuer: `${origin}/oidc`, clientId: 'orvane', redirectUri: 'orvane-dev://oidc' },
+    appScheme: names.appScheme,
+    oidc: { issuer: `${origin}/oidc`, clientId: 'orvane', redirectUri: `${names.appScheme}://oidc` },
   };
   const text = JSON.stringify(override);
   return { get: () => text };

@@ -13,7 +13,7 @@ import { createWebSecureStorage } from './secureStorage';
 import { createWebShareSheet } from './shareSheet';
 import { webSocketIo } from './socketIo';
 import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sqlDriver';
-import { createWebTenantConfig } from './tenantConfig';
+import { corporateTenantConfig } from './tenantConfig';
 
 export interface WebHostOptions {
   /** Starts the database worker; called once, when the encrypted store first opens. */
@@ -41,7 +41,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const fileSystem = createWebFileSystem();
   const messageNotifier = createNodeMessageNotifier();
   const nativeModules = new Map<string, unknown>([
-    ['TenantConfig', createWebTenantConfig(origin)],
+    ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
   ]);
 
