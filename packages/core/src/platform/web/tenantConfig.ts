@@ -1,0 +1,20 @@
+/**
+ * A TenantConfig native module naming a corporate tenant on `origin`. The page names its own
+ * origin, which serves the tenant's API and channels (the development server forwards them).
+ */
+export function corporateTenantConfig(
+  origin: string,
+  names: { readonly tenantId: string; readonly appScheme: string } = { tenantId: 'dev', appScheme: 'orvane-dev' },
+): { get(): string } {
+  const host = new URL(origin).hostname;
+  const override = {
+    mode: 'corporate',
+    tenantId: names.tenantId,
+    origin,
+    host,
+    appScheme: names.appScheme,
+    oidc: { issuer: `${origin}/oidc`, clientId: 'orvane', redirectUri: `${names.appScheme}://oidc` },
+  };
+  const text = JSON.stringify(override);
+  return { get: () => text };
+}

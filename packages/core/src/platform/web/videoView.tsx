@@ -1,0 +1,40 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { VideoViewHandle, VideoViewProps } from '../videoView';
+
+/** A video element fed by the stream object itself: browsers have no stream URL. */
+export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(
+  { stream, objectFit, zOrder, style },
+  ref,
+) {
+  const element = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const video = element.current;
+    if (!video) return undefined;
+    video.srcObject = stream;
+    return () => {
+      if (video.srcObject === stream) video.srcObject = null;
+    };
+  }, [stream]);
+  useImperativeHandle(ref, () => ({
+    stop() {
+      const video = element.current;
+      if (!video) return;
+      video.pause();
+      video.srcObject = null;
+    },
+  }));
+  return (
+    <View style={[styles.frame, { zIndex: zOrder }, style]} pointerEvents="none">
+      {createElement('video', {
+        ref: element,
+        autoPlay: true,
+        playsInline: true,
+        muted: true,
+        style: { width: '100%', height: '100%', objectFit, display: 'block' },
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });

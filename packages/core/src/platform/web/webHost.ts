@@ -1,0 +1,93 @@
+import type { PlatformServices } from '../host';
+import { installPlatform } from '../host';
+import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
+import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
+import { createWebAppState } from './appState';
+import { createWebClipboard } from './clipboard';
+import { createWebDeepLinks } from './deepLinks';
+import { createWebDialogs } from './dialogs';
+import { createWebCrypto } from './crypto';
+import { createWebDeviceInfo } from './deviceInfo';
+import { createWebDocumentPicker } from './documentPicker';
+import { createWebFileSystem } from './fileSystem';
+import { createWebFileViewer } from './fileViewer';
+import { webNativeEvents } from './nativeEvents';
+import { createWebPermissions } from './permissions';
+import { createWebPlainStore } from './plainStore';
+import { createWebSecureStorage } from './secureStorage';
+import { createWebShareSheet } from './shareSheet';
+import { createWebSounds } from './sounds';
+import { webSocketIo } from './socketIo';
+import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sqlDriver';
+import { corporateTenantConfig } from './tenantConfig';
+import { createWebUrlOpener } from './urlOpener';
+import { WebVideoView } from './videoView';
+
+export interface WebHostOptions {
+  /** Starts the database worker; called once, when the encrypted store first opens. */
+  readonly startSqlWorker: () => SqlWorkerPort;
+  /** The page's origin: the tenant the app talks to. */
+  readonly origin?: string;
+  /** Runs the app as a web page (its store kept in the page's plain storage) instead of as a device. */
+  readonly isWebPage?: boolean;
+  /** True when the page comes from the development server. */
+  readonly isDevelopmentBuild?: boolean;
+}
+
+export interface WebHost {
+  readonly services: PlatformServices;
+  /** The database driver once the store has asked for it. */
+  sqlDriver(): Promise<WebSqlDriver>;
+  /** The in-app notifications the page was asked to post (it posts none of its own). */
+  readonly messageNotifier: NodeMessageNotifier;
+}
+
+/** The browser host: every platform service on the page's own parts. */
+export function createWebHost(options: WebHostOptions): WebHost {
+  const origin = options.origin ?? location.origin;
+  let driver: Promise<WebSqlDriver> | null = null;
+  const sqlDriver = () => (driver ??= Promise.resolve().then(() => createWebSqlDriver(options.startSqlWorker())));
+  const plainStore = createWebPlainStore();
+  const fileSystem = createWebFileSystem();
+  const messageNotifier = createNodeMessageNotifier();
+  const nativeModules = new Map<string, unknown>([
+    ['TenantConfig', corporateTenantConfig(origin)],
+    ['MessageNotifier', messageNotifier.module],
+  ]);
+
+  const services: PlatformServices = {
+    crypto: createWebCrypto(),
+    loadSqlDriver: sqlDriver,
+    secureStorage: createWebSecureStorage(),
+    loadPlainStore: () => plainStore,
+    nativeModules,
+    appState: createWebAppState(),
+    deviceLocale: { localeId: () => navigator.language || null },
+    deviceInfo: createWebDeviceInfo(),
+    push: null,
+    isWebPage: options.isWebPage ?? false,
+    fileSystem,
+    documentPicker: createWebDocumentPicker(fileSystem.cacheDir),
+    fileViewer: createWebFileViewer(),
+    shareSheet: createWebShareSheet(),
+    nativeEvents: webNativeEvents,
+    permissions: createWebPermissions(),
+    dialogs: createWebDialogs(),
+    deepLinks: createWebDeepLinks(),
+    sounds: createWebSounds(),
+    isDevelopmentBuild: options.isDevelopmentBuild ?? false,
+    clipboard: createWebClipboard(),
+    VideoView: WebVideoView,
+    urlOpener: createWebUrlOpener(),
+    socketIo: webSocketIo,
+    conferenceE2EESupport: supportedWhenCryptorRegistered,
+  };
+  return { services, sqlDriver, messageNotifier };
+}
+
+/** Creates the browser host and installs it as the app's platform. */
+export function installWebHost(options: WebHostOptions): WebHost {
+  const host = createWebHost(options);
+  installPlatform(host.services);
+  return host;
+}

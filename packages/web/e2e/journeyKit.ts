@@ -1,0 +1,193 @@
+/**
+ * The Chromium journey kit: the development tenant and the page on free ports, Debian's headless
+ * Chromium through playwright-core, browser contexts (one per person), the journey's own test
+ * wallet for sign-in, and screenshots in `.tmp/journeys/`.
+ *
+ *   const journey = await startJourney();             // { mode: 'production' } serves a build
+ *   const person = await journey.person({ locale: 'en-US' });
+ *   await person.open();
+ *   await person.signIn();                            // a fresh viem key unless one is given
+ *   await journey.screenshot(person.page, 'welcome-en');
+ *   await journey.stop();
+ *
+ * A person with `profileDir` keeps its browser profile on disk, so `restart()` is a real browser
+ * restart. Page errors are collected in `person.errors`.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import { startWebServer, type WebServer, type WebServerOptions } from '../server/webServer';
+import type { JourneyHooks } from '../src/journeyHooks';
+
+export const CHROMIUM = process.env.ORVANE_CHROMIUM || '/usr/bin/chromium';
+export const SCREENSHOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp/journeys');
+/** Bound for any one step of a journey (a page load, a wait for a text). */
+export const STEP_TIMEOUT_MS = 20_000;
+
+export interface PersonOptions {
+  readonly locale?: string;
+  readonly viewport?: { width: number; height: number };
+  /** Keep the browser profile here (a browser of its own), so a restart finds its storage. */
+  readonly profileDir?: string;
+  readonly account?: PrivateKeyAccount;
+}
+
+export interface Person {
+  readonly account: PrivateKeyAccount;
+  readonly wallet: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of every page of this person, as "message" texts. */
+  readonly errors: string[];
+  open(pathname?: string): Promise<Page>;
+  /** A second tab of the same browser context. */
+  newTab(pathname?: string): Promise<Page>;
+  /** Calls one of the journey hooks of the person's page. */
+  hook<K extends keyof JourneyHooks>(name: K, ...args: Parameters<JourneyHooks[K]>): Promise<Awaited<ReturnType<JourneyHooks[K]>>>;
+  signIn(): Promise<{ token: string | null; wallet: string | null }>;
+  /** Closes the browser and opens it again on the same profile (with `profileDir` only). */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface Journey {
+  readonly origin: string;
+  readonly server: WebServer;
+  person(options?: PersonOptions): Promise<Person>;
+  screenshot(page: Page, name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Calls one of the journey hooks of a page; a failure rejects with its message. */
+export async function callHook<K extends keyof JourneyHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<JourneyHooks[K]>
+): Promise<Awaited<ReturnType<JourneyHooks[K]>>> {
+  await page.waitForFunction(() => '__orvaneJourney' in window);
+  return page.evaluate(
+    ([hookName, hookArgs]) => {
+      const hooks = (window as unknown as { __orvaneJourney: Record<string, (...a: unknown[]) => unknown> }).__orvaneJourney;
+      return hooks[hookName as string]!(...(hookArgs as unknown[]));
+    },
+    [name, args] as const,
+  ) as never;
+}
+
+export function tempProfileDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-profile-'));
+}
+
+export async function startJourney(options: WebServerOptions = {}): Promise<Journey> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-journey-'));
+  // Journeys run side by side: each server keeps its own build and dependency cache.
+  let server: WebServer;
+  try {
+    server = await startWebServer({
+      port: 0,
+      tenantPort: 0,
+      outDir: path.join(scratch, 'dist'),
+      // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
+      cacheDir: path.join(scratch, 'node_modules', '.vite'),
+      journeyHooks: true,
+      ...options,
+    });
+  } catch (error) {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
+  let browser: Browser | null = null;
+  const people: Person[] = [];
+  const profiles: string[] = [];
+
+  const sharedBrowser = async () => (browser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true }));
+
+  async function person(personOptions: PersonOptions = {}): Promise<Person> {
+    const account = personOptions.account ?? privateKeyToAccount(generatePrivateKey());
+    const contextOptions = {
+      locale: personOptions.locale ?? 'ru-RU',
+      viewport: personOptions.viewport ?? { width: 400, height: 800 },
+    };
+    const errors: string[] = [];
+    const profileDir = personOptions.profileDir;
+    if (profileDir) profiles.push(profileDir);
+
+    async function openContext(): Promise<BrowserContext> {
+      const context = profileDir
+        ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, ...contextOptions })
+        : await (await sharedBrowser()).newContext(contextOptions);
+      context.setDefaultTimeout(STEP_TIMEOUT_MS);
+      // The wallet app's part: the page asks for the address and a signature of the sign-in message.
+      await context.exposeFunction('orvaneWalletAddress', () => account.address);
+      await context.exposeFunction('orvaneWalletSign', (message: string) => account.signMessage({ message }));
+      context.on('page', (page) => page.on('pageerror', (error) => errors.push(error.message)));
+      for (const page of context.pages()) page.on('pageerror', (error) => errors.push(error.message));
+      return context;
+    }
+
+    let context = await openContext();
+    let page: Page | null = null;
+
+    const load = async (target: Page, pathname: string) => {
+      await target.goto(new URL(pathname, server.origin).href);
+      // The app has mounted once its root holds the rendered screen.
+      await target.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      return target;
+    };
+
+    const self: Person = {
+      account,
+      wallet: account.address.toLowerCase(),
+      get context() {
+        return context;
+      },
+      get page() {
+        if (!page) throw new Error('the person has no page open yet');
+        return page;
+      },
+      errors,
+      async open(pathname = '/') {
+        page ??= context.pages()[0] ?? (await context.newPage());
+        return load(page, pathname);
+      },
+      async newTab(pathname = '/') {
+        return load(await context.newPage(), pathname);
+      },
+      hook: (name, ...args) => callHook(self.page, name, ...args),
+      signIn: () => self.hook('signIn'),
+      async restart() {
+        if (!profileDir) throw new Error('only a person with a profile folder can restart the browser');
+        await context.close();
+        context = await openContext();
+        page = null;
+        return self.open();
+      },
+      async close() {
+        await context.close();
+      },
+    };
+    people.push(self);
+    return self;
+  }
+
+  return {
+    origin: server.origin,
+    server,
+    person,
+    async screenshot(page, name) {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      for (const one of people) await one.close().catch(() => undefined);
+      await browser?.close();
+      await server.stop();
+      for (const dir of [...profiles, scratch]) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

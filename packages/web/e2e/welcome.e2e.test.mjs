@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startJourney } from './journeyKit.ts';
+import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
+import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+
+const WELCOME = { ru: ruAuth.auth.welcome, en: enAuth.auth.welcome };
+
+/** Whether the page draws Cyrillic with real glyphs: missing ones all take one box's width. */
+function cyrillicDrawn(page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d');
+    const sample = [...document.querySelectorAll('#root div')].find((el) => /[а-я]/i.test(el.textContent ?? ''));
+    canvas.font = getComputedStyle(sample ?? document.body).font;
+    return canvas.measureText('ш').width > canvas.measureText('г').width * 1.3;
+  });
+}
+
+for (const mode of ['dev', 'production']) {
+  describe(`the page (${mode})`, { timeout: 180_000 }, () => {
+    let journey;
+    before(async () => {
+      journey = await startJourney({ mode });
+    });
+    after(() => journey?.stop());
+
+    for (const [language, locale] of [['ru', 'ru-RU'], ['en', 'en-US']]) {
+      it(`shows the welcome screen in ${language} for a browser in ${locale}`, async () => {
+        for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
+          const person = await journey.person({ locale, viewport });
+          const page = await person.open();
+          await page.getByText(WELCOME[language].lead).waitFor();
+          await page.getByText(WELCOME[language].slogan).waitFor();
+          if (language === 'ru') assert.equal(await cyrillicDrawn(page), true, 'Cyrillic text is drawn with real glyphs');
+          if (mode === 'dev') await journey.screenshot(page, `welcome-${language}-${viewport.width}x${viewport.height}`);
+          assert.deepEqual(person.errors, []);
+          await person.close();
+        }
+      });
+    }
+  });
+}

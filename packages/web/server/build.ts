@@ -1,0 +1,5 @@
+// `npm run build:web`: the page's production build in packages/web/dist (`-- --web-page` for web-page mode).
+import { build } from 'vite';
+import { webConfig } from './viteConfig';
+
+await build(webConfig({ host: '127.0.0.1', port: 0, webPage: process.argv.includes('--web-page') }));

@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { InlineConfig, ProxyOptions } from 'vite';
+
+export const WEB_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface WebConfigOptions {
+  /** Where `/api` and the Socket.IO paths are forwarded, so the page and the tenant share one origin; none for a build alone. */
+  readonly tenantOrigin?: string;
+  readonly host: string;
+  readonly port: number;
+  /** Runs the app as a web page (its store in the page's plain storage) instead of as a device. */
+  readonly webPage?: boolean;
+  /** Folder of the production build. */
+  readonly outDir?: string;
+  /** Puts the journeys' hooks into the page (never in the page that `npm start` serves). */
+  readonly journeyHooks?: boolean;
+  /** Vite's cache of pre-bundled dependencies; servers that run at once need one each. */
+  readonly cacheDir?: string;
+}
+
+function tenantProxy(target: string): Record<string, ProxyOptions> {
+  const socket: ProxyOptions = { target, ws: true, changeOrigin: false };
+  return {
+    '/api': { target, changeOrigin: false },
+    // The messenger channel (Socket.IO's default path) and the media server's signalling.
+    '/socket.io': socket,
+    '/sfu/socket.io': socket,
+  };
+}
+
+/** The page's Vite configuration, for the development server, the build and its preview alike. */
+export function webConfig(options: WebConfigOptions): InlineConfig {
+  const proxy = options.tenantOrigin ? tenantProxy(options.tenantOrigin) : undefined;
+  return {
+    root: WEB_ROOT,
+    configFile: false,
+    ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
+    logLevel: 'warn',
+    clearScreen: false,
+    plugins: [react()],
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
+      extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    },
+    define: {
+      __DEV__: 'false',
+      __ORVANE_WEB_PAGE__: JSON.stringify(options.webPage === true),
+      __ORVANE_JOURNEY_HOOKS__: JSON.stringify(options.journeyHooks === true),
+    },
+    optimizeDeps: {
+      entries: ['index.html'],
+      // It finds its WebAssembly beside itself; a pre-bundled copy would look in the wrong place.
+      exclude: ['@evolu/sqlite-wasm'],
+    },
+    worker: { format: 'es' },
+    server: { host: options.host, port: options.port, strictPort: true, proxy },
+    preview: { host: options.host, port: options.port, strictPort: true, proxy },
+    build: { outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'), emptyOutDir: true, target: 'es2022' },
+  };
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+// Imported first by the page: every module loaded after it finds the platform installed.
+import { installWebHost } from '@orvane/core/src/platform/web/webHost';
+
+/** Set by the page's build: true runs the app as a web page instead of as a device. */
+declare const __ORVANE_WEB_PAGE__: boolean;
+
+export const webHost = installWebHost({
+  startSqlWorker: () => new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'orvane-db' }),
+  isWebPage: __ORVANE_WEB_PAGE__,
+  isDevelopmentBuild: import.meta.env.DEV,
+});

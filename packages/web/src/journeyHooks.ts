@@ -1,0 +1,123 @@
+// Loaded only in pages served for the journeys: what they call inside the page, on the
+// app's own modules. The wallet is the journey's: it signs through functions the journey exposes.
+import { createSiweMessage } from 'viem/siwe';
+import { hydrateWebStorage } from '@orvane/core/src/foundation/webStorage';
+import { initSecureKv, secureKv } from '@orvane/core/src/foundation/secureKv';
+import { readSecretStrict } from '@orvane/core/src/foundation/secureStorage';
+import {
+  bootstrapSession,
+  completeSession,
+  getSessionSnapshot,
+  verifySessionWithServer,
+} from '@orvane/core/src/foundation/sessionStore';
+import { TENANT_CONFIG } from '@orvane/core/src/foundation/tenantConfig';
+import { requestWalletNonce, verifyWalletSignature } from '@orvane/core/src/foundation/walletAuthApi';
+import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
+import { platform } from '@orvane/core/src/platform/host';
+import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
+import { webHost } from './installHost';
+
+/** The journey's wallet, standing in for the wallet app. */
+interface JourneyWallet {
+  orvaneWalletAddress(): Promise<`0x${string}`>;
+  orvaneWalletSign(message: string): Promise<`0x${string}`>;
+}
+
+const wallet = window as unknown as Window & JourneyWallet;
+
+function sessionView() {
+  const { ready, token, user, notice } = getSessionSnapshot();
+  return { ready, token, wallet: user?.walletAddress ?? null, notice: notice ? notice.message : null };
+}
+
+const journey = {
+  /** What the root does at boot: the store, the web-storage mirror, the stored session. */
+  async boot() {
+    await initSecureKv();
+    await hydrateWebStorage();
+    await bootstrapSession();
+    return sessionView();
+  },
+  async signIn() {
+    const address = await wallet.orvaneWalletAddress();
+    const nonce = await requestWalletNonce();
+    const message = createSiweMessage({
+      domain: TENANT_CONFIG.siwe.domain,
+      address,
+      uri: TENANT_CONFIG.siwe.origin,
+      version: '1',
+      chainId: 1,
+      nonce,
+    });
+    const verified = await verifyWalletSignature(message, await wallet.orvaneWalletSign(message));
+    await completeSession(verified.token, verified.user as never);
+    return sessionView();
+  },
+  async verify() {
+    await verifySessionWithServer();
+    return sessionView();
+  },
+  /** Opens the messenger channel and waits until it is connected, 15 s at most. */
+  connectChannel(): Promise<void> {
+    ensureSignal();
+    return new Promise((resolve, reject) => {
+      if (channelState.connected) return resolve();
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('the messenger channel did not connect within 15 s'));
+      }, 15_000);
+      const stop = subscribeChannel(() => {
+        if (!channelState.connected) return;
+        clearTimeout(timer);
+        stop();
+        resolve();
+      });
+    });
+  },
+  setItem: (key: string, value: string) => secureKv.setItem(key, value),
+  getItem: (key: string) => secureKv.getItem(key),
+  async databaseKey() {
+    const read = await readSecretStrict('orvane_local_db_key');
+    return read.status === 'ok' ? read.value : null;
+  },
+  /** The stored bytes of a database file, as base64. */
+  async exportFile(fileName: string) {
+    const bytes = await (await webHost.sqlDriver()).exportFile(fileName);
+    return bytes ? (bytes as Uint8Array & { toBase64(): string }).toBase64() : null;
+  },
+  async fileNames() {
+    return (await webHost.sqlDriver()).fileNames();
+  },
+  /** Runs statements on a database of its own name; each call opens and closes it. */
+  async sql(fileName: string, key: string, statements: readonly SqlStatement[], mode: 'execute' | 'transaction') {
+    const db = await (await webHost.sqlDriver()).open(fileName, key);
+    try {
+      if (mode === 'transaction') {
+        await db.transaction(statements);
+        return [];
+      }
+      const results = [];
+      for (const statement of statements) results.push(await db.execute(statement.sql, statement.params));
+      return results;
+    } finally {
+      await db.close();
+    }
+  },
+  /** Calls one operation of a platform service ("plainStore" is the module that `loadPlainStore` gives). */
+  async service(name: 'secureStorage' | 'plainStore' | 'fileSystem' | 'fileViewer' | 'shareSheet' | 'documentPicker', method: string, ...args: unknown[]) {
+    const services = platform();
+    const target = (name === 'plainStore' ? services.loadPlainStore() : services[name]) as Record<string, (...a: unknown[]) => unknown>;
+    return target[method]!(...args);
+  },
+  /** Stands in for a document the person picked: a blob URL, as the page's file input gives. */
+  pickedDocument: (text: string, type: string) => URL.createObjectURL(new Blob([text], { type })),
+  appState: () => platform().appState.current(),
+  deviceLocale: () => platform().deviceLocale.localeId(),
+  async setAside(fileName: string) {
+    return (await webHost.sqlDriver()).setAside(fileName);
+  },
+};
+
+export type JourneyHooks = typeof journey;
+
+(window as unknown as { __orvaneJourney: JourneyHooks }).__orvaneJourney = journey;

@@ -1,0 +1,19 @@
+import './installHost';
+import '@orvane/messenger/src/index';
+import { AppRegistry } from 'react-native';
+import { APP_NAME } from '@orvane/core/src/foundation/registerOrvaneApp';
+import { getDeviceLocale } from '@orvane/core/src/foundation/locale';
+import { setLocale } from '@orvane/core/src/foundation/localeSwitch';
+
+/** Set by the journeys' servers only. */
+declare const __ORVANE_JOURNEY_HOOKS__: boolean;
+
+async function start(): Promise<void> {
+  // The browser's language until the root reads the stored choice.
+  await setLocale(getDeviceLocale(), { persist: false });
+  document.documentElement.lang = getDeviceLocale();
+  if (__ORVANE_JOURNEY_HOOKS__) await import('./journeyHooks');
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}
+
+void start();

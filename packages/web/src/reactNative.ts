@@ -1,0 +1,10 @@
+// What the app imports as "react-native" in the page: react-native-web, plus the registry of
+// native modules that libraries probe lazily; the page has none, so each lookup finds nothing.
+export * from 'react-native-web';
+
+export const TurboModuleRegistry = {
+  get: (_name: string): null => null,
+  getEnforcing(name: string): never {
+    throw new Error(`The native module ${name} does not exist in the browser`);
+  },
+};

@@ -1,0 +1,3 @@
+import { serveSqlWorker } from '@orvane/core/src/platform/web/sqlWorkerMain';
+
+serveSqlWorker(self as unknown as Parameters<typeof serveSqlWorker>[0]);
