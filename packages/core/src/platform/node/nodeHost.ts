@@ -29,6 +29,7 @@ import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
 import { createNodeVideoView, type NodeVideoView } from './videoView';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
+import { createNodeWalletKit, type NodeWalletKit } from './walletKit';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
 export interface NodeHostOptions {
@@ -51,6 +52,8 @@ export interface NodeHostOptions {
   readonly isDevelopmentBuild?: boolean;
   /** Registers the OrvaneLocale stand-in from the start (see `registerOrvaneLocale`). */
   readonly orvaneLocale?: boolean;
+  /** Loading the wallet-connection kit's code fails with this. */
+  readonly walletKitLoadError?: Error;
 }
 
 export interface NodeHost {
@@ -94,6 +97,8 @@ export interface NodeHost {
   readonly shareSheet: NodeShareSheet;
   readonly clipboard: NodeClipboard;
   readonly videoView: NodeVideoView;
+  /** The wallet-connection kit's stand-in, through which tests play the wallet. */
+  readonly walletKit: NodeWalletKit;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -147,6 +152,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const clipboard = createNodeClipboard();
   const videoView = createNodeVideoView();
   const urlOpener = createNodeUrlOpener();
+  const walletKit = createNodeWalletKit();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -176,6 +182,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
+    loadWalletKit: async () => {
+      if (options.walletKitLoadError) throw options.walletKitLoadError;
+      return walletKit.module;
+    },
   };
 
   let frameCryptor: NodeFrameCryptor | null = null;
@@ -251,6 +261,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     shareSheet,
     clipboard,
     videoView,
+    walletKit,
   };
 }
 
