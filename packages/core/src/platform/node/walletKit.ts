@@ -25,6 +25,9 @@ export interface NodeWalletKit {
   readonly opened: readonly string[];
   readonly requests: readonly WalletKitRequest[];
   readonly disconnects: number;
+  /** What the account and provider hooks give now. */
+  readonly account: WalletKitAccount;
+  readonly provider: WalletKitProvider | undefined;
   signing: WalletKitSigning;
   /** The next create call throws this (until cleared with null). */
   failCreate(error: Error | null): void;
@@ -127,6 +130,12 @@ export function createNodeWalletKit(): NodeWalletKit {
     requests,
     get disconnects() {
       return disconnects;
+    },
+    get account() {
+      return state.account;
+    },
+    get provider() {
+      return state.provider;
     },
     signing: 'sign',
     failCreate(error) {

@@ -62,12 +62,14 @@ export function useWalletAuth(): WalletAuth {
     };
   }, []);
 
+  // A held user of another wallet than the connected one is never handed on.
+  const otherWallet = account.isConnected && held !== null && lower(held.user.walletAddress) !== lower(account.address);
   useEffect(() => {
-    if (!account.isConnected || !held) return;
-    if (lower(held.user.walletAddress) === lower(account.address)) return;
+    if (!otherWallet) return;
     void clearWalletSession();
     setHeld(null);
-  }, [account.isConnected, account.address, held]);
+  }, [otherWallet]);
+  const current = otherWallet ? null : held;
 
   const connect = useCallback(() => {
     setError(null);
@@ -105,9 +107,9 @@ export function useWalletAuth(): WalletAuth {
   return {
     address: account.address,
     isConnected: account.isConnected,
-    isAuthenticated: held !== null,
-    user: held?.user ?? null,
-    token: held?.token ?? null,
+    isAuthenticated: current !== null,
+    user: current?.user ?? null,
+    token: current?.token ?? null,
     isLoading,
     error,
     connect,
