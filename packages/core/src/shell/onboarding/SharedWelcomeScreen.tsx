@@ -25,8 +25,10 @@ export interface SharedWelcomeScreenProps {
   readonly renderInvite?: (onBack: () => void) => ReactNode;
 }
 
-// The kit comes with the wallet step, loaded the first time it opens.
-const WalletAuthStep = lazy(() => import('../signin/WalletAuthStep'));
+// The wallet step, and the kit with it, is evaluated the first time the step opens.
+const WalletAuthStep = lazy(async () => ({
+  default: (require('../signin/WalletAuthStep') as typeof import('../signin/WalletAuthStep')).WalletAuthStep,
+}));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/logo-256-light.png');
