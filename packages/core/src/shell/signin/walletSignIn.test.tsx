@@ -130,6 +130,27 @@ describe('the wallet sign-in screens', () => {
     expect(screen.getByText(/Wallet: —/)).toBeTruthy();
   });
 
+  it('a kit modal that cannot open shows that wallet sign-in is unavailable', async () => {
+    kit().failOpen(new Error('modal crashed'));
+    showStep();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose a wallet' }));
+    expect(await screen.findByText(t('errors.wallet.unavailable'))).toBeTruthy();
+    kit().failOpen(null);
+  });
+
+  it('during a TRON attempt the row is busy and disabled, a second press starts nothing, and the failure shows under the rows', async () => {
+    server.tenant.faults.set('POST /api/auth/tron/start', { delayMs: 1_500, status: 503, body: '{"error":"TRON bridge offline"}', contentType: 'application/json' });
+    showStep();
+    const row = await screen.findByRole('button', { name: 'Sign in with TronLink' });
+    fireEvent.press(row);
+    await until(() => screen.getByRole('button', { name: 'Sign in with TronLink' }).props.accessibilityState?.busy === true, 'the busy row');
+    expect(screen.getByRole('button', { name: 'Sign in with TronLink' }).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with TronLink' }));
+    expect(await screen.findByText('TRON bridge offline', {}, { timeout: 5_000 })).toBeTruthy();
+    expect(requests().filter((entry) => entry === 'POST /api/auth/tron/start')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Sign in with TronLink' }).props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
   it('a stored session is restored and completed; one of another wallet than the connected one is removed', async () => {
     const mine = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
     const token = fakeJwt({ walletAddress: mine, exp: inAnHour() });
