@@ -13,6 +13,7 @@ import { ONBOARDING } from '../onboarding/onboardingLayout';
 import { WALLET_DOMAIN } from './siweMessage';
 import { completeTronSignIn } from './tronSignIn';
 import { useWalletAuth } from './useWalletAuth';
+import { useShownRef } from './useShownRef';
 import { useWalletKitModule } from './walletKitContext';
 
 export interface WalletAuthFlowProps {
@@ -34,14 +35,7 @@ export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
   // The connection the user stepped back from; only a new one moves on to signing again.
   const [leftConnection, setLeftConnection] = useState<string | null>(null);
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     if (!auth.isConnected) {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { translate } from '../../foundation/i18nEngine';
 import { isWalletTokenExpired } from '../../foundation/jwtPayload';
 import type { SessionUser } from '../../foundation/sessionUser';
 import { clearWalletSession, readWalletToken, readWalletUser } from '../../foundation/walletSessionStorage';
+import { useShownRef } from './useShownRef';
 import { useWalletKitModule } from './walletKitContext';
 import { runWalletSignIn, walletSignInBlocker } from './walletSignInAttempt';
 
@@ -36,14 +37,7 @@ export function useWalletAuth(): WalletAuth {
   const [held, setHeld] = useState<Held | null>(null);
   const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     let current = true;

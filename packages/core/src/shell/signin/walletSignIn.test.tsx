@@ -38,6 +38,8 @@ const requests = () => server.tenant.requests.entries().map((entry) => `${entry.
 beforeAll(async () => {
   m = load();
   await m.i18n.i18nEngine.changeLanguage('en');
+  // The store's key is in place before a test makes secure storage refuse writes.
+  await (require('../../foundation/secureKv') as typeof import('../../foundation/secureKv')).initSecureKv();
 });
 
 afterEach(async () => {
@@ -92,6 +94,19 @@ describe('the wallet sign-in screens', () => {
     expect(parseSiweMessage(message)).toMatchObject({ domain: '127.0.0.1', address: getAddress(account.address), chainId: 1 });
     expect(requests()).toEqual(['GET /api/auth/wallet/nonce', 'POST /api/auth/wallet/verify']);
     expect(logged()).not.toContain(token);
+  });
+
+  it('secure storage that refuses the session still signs in, with the token the exchange returned', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    showStep();
+    kit().connect(privateKeyToAccount(generatePrivateKey()));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign' }));
+    await until(() => requests().length === 1, 'the nonce request');
+    testHost().secureStorage.failNext('write', 4);
+    await until(() => m.session.getSessionToken() !== null, 'the session');
+    expect(await m.stored.readWalletToken()).toBeNull();
+    expect(warn.mock.calls.some(([tag]) => String(tag).includes('[secureStorage]'))).toBe(true);
+    expect(warn.mock.calls.flat().map(String).join('\n')).not.toContain(m.session.getSessionToken()!);
   });
 
   it('Cancel, back and the hardware back disconnect and return to the rows; a new connection moves on again', async () => {
