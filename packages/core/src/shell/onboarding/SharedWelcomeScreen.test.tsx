@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadClient } from '../../../test/clients';
@@ -9,6 +9,7 @@ import { I18nProvider } from '../../foundation/i18nProvider';
 import { LOCALE_KEY, getStoredLocale } from '../../foundation/localePreference';
 import { secureKv } from '../../foundation/secureKv';
 import { LanguageModal } from './LanguageModal';
+import { LanguageScreen } from './LanguageScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SharedWelcomeScreen, type SharedWelcomeScreenProps } from './SharedWelcomeScreen';
 
@@ -49,6 +50,22 @@ describe('the welcome flow', () => {
       secureStorage: testHost().secureStorage,
     });
     expect(await restarted.modules.loadLocalePreference()).toBe('en');
+  });
+
+  it('the language step ends also when the switch fails, keeping the language it had', async () => {
+    jest.spyOn(i18nEngine, 'changeLanguage').mockRejectedValueOnce(new Error('engine down'));
+    const onDone = jest.fn();
+    render(
+      <I18nProvider>
+        <LanguageScreen onDone={onDone} />
+      </I18nProvider>,
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Русский' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(i18nEngine.resolvedLanguage).toBe('en');
+    expect(await secureKv.getItem(LOCALE_KEY)).toBe('en');
+    jest.restoreAllMocks();
   });
 
   it('with a stored language shows the welcome screen at once and never reports a choice', () => {
