@@ -15,7 +15,7 @@ export interface AuthRoutesOptions {
 const VERIFY_BODY_LIMIT = 16 * 1024;
 const PROFILE_BODY_LIMIT = 16 * 1024;
 
-function publicUser(user: TenantUser) {
+export function publicUser(user: TenantUser) {
   return {
     id: user.id,
     name: user.name,

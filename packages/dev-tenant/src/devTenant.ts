@@ -19,6 +19,7 @@ import { attachMessengerChannel, type MessengerChannelControls } from './messeng
 import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
 import { installRequestLog, type RequestLogControls } from './requestLog';
+import { registerTronRoutes, type TronControls } from './tronSignIn';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUpdateManifestRoute, type UpdateManifestControls } from './updateManifest';
 import { registerUserRoutes } from './users';
@@ -68,6 +69,8 @@ export interface DevTenant {
   readonly devices: DeviceControls;
   /** The update manifest that the tenant serves. */
   readonly updates: UpdateManifestControls;
+  /** TRON sign-in attempts; tests play TronLink through them. */
+  readonly tron: TronControls;
   stop(): Promise<void>;
 }
 
@@ -87,6 +90,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     nonceTtlMs: options.nonceTtlMs ?? 5 * 60_000,
   });
 
+  const tron = registerTronRoutes(app, { accounts });
   registerUserRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
   const meetingService = registerMeetingService(app, {
@@ -139,6 +143,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     media: media.controls,
     devices,
     updates,
+    tron,
     async stop() {
       faults.releaseAll();
       await media.close();

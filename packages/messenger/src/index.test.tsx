@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { loadClient } from '@orvane/core/test/clients';
 import { translate } from '@orvane/core/src/foundation/i18nEngine';
 import { setProduct } from '@orvane/core/src/foundation/productRegistry';
@@ -62,8 +62,11 @@ it('registers the product and the root under "Orvane" and installs the push hand
   expect(bridge.calls).toEqual(['end', 'cancel c1']);
 });
 
-it('shows the welcome screen of the product through the root', () => {
+it('shows the welcome screen of the product through the root: after the language, "Orvane" and "Messenger"', async () => {
   setProduct(product);
   render(<App />);
-  expect(screen.getByText(translate('auth.welcome.lead'))).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: translate('language.continue') }));
+  expect(await screen.findByText(translate('auth.welcome.lead'))).toBeTruthy();
+  expect(screen.getByText('Orvane')).toBeTruthy();
+  expect(screen.getByText('Messenger')).toBeTruthy();
 });

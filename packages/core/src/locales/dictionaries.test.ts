@@ -20,7 +20,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   chatThread: 274,
   calls: 475,
   notifications: 3,
-  errors: 60,
+  errors: 62,
   diagnostics: 6,
 };
 

@@ -19,6 +19,7 @@ import type { SoundService } from './sounds';
 import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
 import type { VideoViewComponent } from './videoView';
+import type { WalletKitModule } from './walletKit';
 import type { WebRtcMediaService } from './webRtc';
 
 /**
@@ -77,6 +78,8 @@ export interface PlatformServices {
   readonly webRtc?: WebRtcMediaService;
   /** The provider's byte-buffer type, installed as the global `Buffer` where the runtime has none. */
   readonly byteBuffer?: unknown;
+  /** Loads the wallet-connection kit's code; absent where there is no kit. */
+  readonly loadWalletKit?: () => Promise<WalletKitModule>;
   /** Turns on the UI toolkit's native screen containers; absent where the host has none. */
   readonly enableNativeScreens?: () => void;
 }

@@ -33,6 +33,8 @@ export const errors: Dictionary = {
       rejected: 'TronLink rejected the signature',
       expired: 'TronLink sign-in timed out',
       noResponse: 'TronLink did not respond. Open the wallet and try signing in again.',
+      unsafeLink: 'The server sent a link that cannot be opened safely. Try again later.',
+      openFailed: 'Could not open TronLink. Install the app and try again.',
     },
     voice: {
       tooShort: 'Recording is too short',

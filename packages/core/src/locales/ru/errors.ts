@@ -32,6 +32,8 @@ export const errors: Dictionary = {
       rejected: 'TronLink отклонил подпись',
       expired: 'Время входа через TronLink истекло',
       noResponse: 'TronLink не ответил. Откройте кошелёк и повторите вход.',
+      unsafeLink: 'Сервер прислал ссылку, которую нельзя безопасно открыть. Попробуйте позже.',
+      openFailed: 'Не удалось открыть TronLink. Установите приложение и попробуйте снова.',
     },
     voice: {
       tooShort: 'Запись слишком короткая',

@@ -32,6 +32,7 @@ import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
 import { createNodeVideoView, type NodeVideoView } from './videoView';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
+import { createNodeWalletKit, type NodeWalletKit } from './walletKit';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
 export interface NodeHostOptions {
@@ -54,6 +55,8 @@ export interface NodeHostOptions {
   readonly isDevelopmentBuild?: boolean;
   /** Registers the OrvaneLocale stand-in from the start (see `registerOrvaneLocale`). */
   readonly orvaneLocale?: boolean;
+  /** Loading the wallet-connection kit's code fails with this. */
+  readonly walletKitLoadError?: Error;
 }
 
 export interface NodeHost {
@@ -103,6 +106,8 @@ export interface NodeHost {
   registerCallRecorder(): NodeCallRecorder;
   /** Registers a SecureScreen stand-in of the given shape under its name, replacing an earlier one. */
   registerSecureScreen(options?: NodeSecureScreenOptions): NodeSecureScreen;
+  /** The wallet-connection kit's stand-in, through which tests play the wallet. */
+  readonly walletKit: NodeWalletKit;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -156,6 +161,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const clipboard = createNodeClipboard();
   const videoView = createNodeVideoView();
   const urlOpener = createNodeUrlOpener();
+  const walletKit = createNodeWalletKit();
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -185,6 +191,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     byteBuffer: Buffer,
+    loadWalletKit: async () => {
+      if (options.walletKitLoadError) throw options.walletKitLoadError;
+      return walletKit.module;
+    },
   };
 
   let frameCryptor: NodeFrameCryptor | null = null;
@@ -279,6 +289,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     registerSpeech,
     registerCallRecorder,
     registerSecureScreen,
+    walletKit,
   };
 }
 

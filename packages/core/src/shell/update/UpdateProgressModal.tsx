@@ -1,6 +1,9 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../foundation/i18nProvider';
 import { formatFileSize } from '../../foundation/localeFormat';
+import { ChatIcon } from '../../ui/icons/chatIcon';
+import { fontFamily, palette, weight } from '../../ui/theme/theme';
+import { radius, space, touchTarget } from '../../ui/theme/tokens';
 import type { UpdateProgress } from './appInstall';
 import { progressPercent, updateProgressText } from './updateProgressView';
 
@@ -32,7 +35,7 @@ export function UpdateProgressModal({ visible, version, progress, onCancel }: Up
             accessibilityLabel={title}
             accessibilityValue={percent === null ? undefined : { min: 0, max: 100, now: percent }}
           >
-            <ActivityIndicator size="large" color={colors.paper} />
+            <ActivityIndicator size="large" color={palette.paper} />
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.body}>{t(body.key, body.values)}</Text>
             {percent !== null ? (
@@ -41,7 +44,7 @@ export function UpdateProgressModal({ visible, version, progress, onCancel }: Up
               </View>
             ) : null}
             <View style={styles.hint}>
-              <LockMark />
+              <ChatIcon.lock color={palette.fog} size={14} />
               <Text style={styles.hintText}>{t('settings.update.progress.keepOpen')}</Text>
             </View>
           </View>
@@ -56,37 +59,26 @@ export function UpdateProgressModal({ visible, version, progress, onCancel }: Up
   );
 }
 
-/** A small padlock drawn from two shapes. */
-function LockMark() {
-  return (
-    <View style={styles.lock}>
-      <View style={styles.lockShackle} />
-      <View style={styles.lockBody} />
-    </View>
-  );
-}
-
-const colors = {
-  backdrop: 'rgba(0, 0, 0, 0.72)',
-  ink: '#0E0F12',
-  inkMuted: '#2A2D33',
-  fog: '#9BA1AB',
-  paper: '#F4F2EE',
-};
+const BACKDROP = 'rgba(0, 0, 0, 0.72)';
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: colors.ink, borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },
-  progress: { alignSelf: 'stretch', alignItems: 'center', gap: 12 },
-  title: { color: colors.paper, fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  body: { color: colors.fog, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  track: { alignSelf: 'stretch', height: 6, borderRadius: 9999, backgroundColor: colors.inkMuted, overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: colors.paper },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  hintText: { color: colors.fog, fontSize: 12, flexShrink: 1 },
-  lock: { width: 12, height: 14, alignItems: 'center' },
-  lockShackle: { width: 8, height: 7, borderWidth: 1.5, borderBottomWidth: 0, borderColor: colors.fog, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  lockBody: { width: 12, height: 8, borderRadius: 2, backgroundColor: colors.fog },
-  cancel: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  cancelText: { color: colors.paper, fontSize: 15, fontWeight: '600' },
+  backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: palette.ink,
+    borderRadius: radius.page,
+    padding: space[6],
+    alignItems: 'center',
+    gap: space[3],
+  },
+  progress: { alignSelf: 'stretch', alignItems: 'center', gap: space[3] },
+  title: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(600), fontSize: 18, textAlign: 'center' },
+  body: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  track: { alignSelf: 'stretch', height: 6, borderRadius: radius.pill, backgroundColor: palette.inkMuted, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: palette.paper },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  hintText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 12, flexShrink: 1 },
+  cancel: { minHeight: touchTarget.min, minWidth: touchTarget.min, paddingHorizontal: space[4], justifyContent: 'center' },
+  cancelText: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(600), fontSize: 15 },
 });
