@@ -1,7 +1,6 @@
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
 import { BackHandler, StyleSheet } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
 import { cleanupAsync, fireEvent, render } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow } from '../../messenger/store/chatRows';
@@ -82,6 +81,7 @@ async function seed(world: { modules: ScreenModules }, rows: Array<Partial<Conve
   });
 }
 
+const disabled = (node: { props: { accessibilityState?: { disabled?: boolean } } }) => node.props.accessibilityState?.disabled === true;
 const lookupsOf = () => server.tenant.requests.entries().filter((entry) => entry.path.startsWith('/api/auth/wallet/user/'));
 const syncs = () => server.tenant.requests.entries().filter((entry) => entry.method === 'GET' && entry.path === '/api/messenger/conversations');
 const lookupPath = (wallet: string) => `/api/auth/wallet/user/${wallet}`;
@@ -123,5 +123,309 @@ describe('the rows as the list shows them', () => {
     const background = (count: number) => StyleSheet.flatten(badge(count).props.style).backgroundColor;
     expect(background(5)).toBe('#595959');
     expect(background(99)).toBe('#FFFFFF');
+  });
+});
+
+describe('typing in the previews', () => {
+  it('shows typing over the draft for 4500 ms after the last notice of someone else', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    await a.modules.sends.sendText(boris.wallet, 'Привет');
+    const conversationId = (await a.modules.queries.getConversation(boris.wallet))!.conversationId!;
+    await a.modules.drafts.setDraft(boris.wallet, '  ответ позже ');
+    const heard: string[] = [];
+    a.modules.socket.onTyping(({ wallet }) => heard.push(wallet.toLowerCase()));
+    const list = mount(a);
+    await list.shows('Draft: ответ позже');
+
+    const borisTypes = async () => {
+      const before = heard.length;
+      boris.modules.socket.sendTyping(conversationId);
+      await until(() => heard.length > before, 'the typing notice', E2E_WAIT_MS);
+    };
+    await borisTypes();
+    await list.shows('typing…');
+    expect(list.view.queryByText('Draft: ответ позже')).toBeNull();
+
+    // A notice from the own wallet (another device) or without a conversation changes nothing.
+    await advanceWithIo(3000);
+    server.tenant.messenger.emitTo(a.wallet, 'ovp:typing', { conversationId, wallet: a.account.address });
+    server.tenant.messenger.emitTo(a.wallet, 'ovp:typing', { wallet: boris.wallet });
+    await until(() => heard.includes(a.wallet), 'the own notice');
+    await advanceWithIo(1600);
+    await list.gone('typing…');
+    await list.shows('Draft: ответ позже');
+
+    // A second notice keeps it until 4500 ms after that one.
+    await borisTypes();
+    await list.shows('typing…');
+    await advanceWithIo(3000);
+    await borisTypes();
+    await advanceWithIo(3000);
+    expect(list.view.getByText('typing…')).toBeTruthy();
+    await advanceWithIo(1600);
+    await list.gone('typing…');
+  });
+});
+
+describe('message requests', () => {
+  it('B writes to A: a request row without a time, which accept turns into a chat and B into a contact', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    const list = mount(a);
+    await list.shows('Quiet for now');
+    await boris.modules.sends.sendText(a.wallet, 'Можно написать?');
+
+    await list.shows('Requests · 1');
+    await until(() => list.view.queryByLabelText('Add to contacts: Борис') !== null, 'the named request');
+    // The title and the section header above the chats.
+    expect(list.view.getAllByText('Chats')).toHaveLength(2);
+    expect(list.view.getByText('Можно написать?')).toBeTruthy();
+    expect(list.view.queryByText('Quiet for now')).toBeNull();
+    const row = (await a.modules.queries.getConversation(boris.wallet))!;
+    const time = a.modules.time.formatChatListTime(row.lastAt, Date.now(), 'en');
+    expect(time).not.toBe('');
+    expect(list.view.queryByText(time)).toBeNull();
+
+    fireEvent.press(list.view.getByLabelText('Add to contacts: Борис'));
+    await list.gone('Requests · 1');
+    await list.shows(time);
+    expect(list.view.getAllByText('Chats')).toHaveLength(1);
+    expect(list.titles()).toEqual(['Борис']);
+    expect(await a.modules.contacts.findContact(boris.wallet)).toMatchObject({ wallet: boris.wallet });
+    expect(await a.modules.queries.getConversation(boris.wallet)).toMatchObject({ request: false, requestAccepted: true });
+  });
+
+  it('delete asks first; cancel keeps the request, Delete removes row and messages and sends nothing', async () => {
+    const a = await person();
+    const vera = await named('Вера');
+    await vera.modules.sends.sendText(a.wallet, 'Здравствуйте');
+    const list = mount(a);
+    await until(() => list.view.queryByLabelText('Delete request from Вера') !== null, 'the request');
+
+    fireEvent.press(list.view.getByLabelText('Delete request from Вера'));
+    const asked = a.host.dialogs.shown.at(-1)!;
+    expect(asked.title).toBe('Delete request?');
+    expect(asked.message).toBe('Request messages will be deleted on this device. The sender will not be notified.');
+    expect(asked.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    expect(disabled(list.view.getByLabelText('Delete request from Вера'))).toBe(true);
+    a.host.dialogs.press('Cancel');
+    await until(() => !disabled(list.view.getByLabelText('Delete request from Вера')), 'buttons again');
+
+    fireEvent.press(list.view.getByLabelText('Delete request from Вера'));
+    server.tenant.requests.clear();
+    server.tenant.messenger.clearEvents();
+    a.host.dialogs.press('Delete');
+    await list.gone('Requests · 1');
+    await list.shows('Quiet for now');
+    expect(await a.modules.queries.listMessages(vera.wallet)).toEqual([]);
+    expect(await a.modules.queries.getConversation(vera.wallet)).toBeNull();
+    // Only the list's own reads reach the tenant; nothing tells the sender.
+    expect(server.tenant.requests.entries().filter((entry) => entry.method !== 'GET')).toEqual([]);
+    expect(server.tenant.messenger.events().filter((event) => event.wallet === a.wallet && event.event !== 'ovp:presence:watch')).toEqual([]);
+  });
+
+  it('a second tap while one request runs does nothing', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    const vera = await named('Вера');
+    await boris.modules.sends.sendText(a.wallet, 'раз');
+    await vera.modules.sends.sendText(a.wallet, 'два');
+    const list = mount(a);
+    await until(() => list.view.queryByLabelText('Add to contacts: Борис') !== null && list.view.queryByLabelText('Add to contacts: Вера') !== null, 'both requests');
+
+    // The reload after accepting waits on the server, so the first action is still running.
+    server.tenant.faults.set('GET /api/messenger/conversations', { delayMs: 60_000 });
+    fireEvent.press(list.view.getByLabelText('Add to contacts: Борис'));
+    await until(() => list.view.getByLabelText('Add to contacts: Борис').props.accessibilityState?.busy === true, 'busy');
+    expect(disabled(list.view.getByLabelText('Delete request from Борис'))).toBe(true);
+    fireEvent.press(list.view.getByLabelText('Add to contacts: Вера'));
+    fireEvent.press(list.view.getByLabelText('Delete request from Вера'));
+    expect(a.host.dialogs.shown).toEqual([]);
+
+    server.tenant.faults.clear('GET /api/messenger/conversations');
+    await until(() => list.view.queryByLabelText('Add to contacts: Борис') === null, 'the first accepted');
+    await list.shows('Requests · 1');
+    expect(await a.modules.contacts.findContact(vera.wallet)).toBeNull();
+    expect(await a.modules.queries.getConversation(vera.wallet)).toMatchObject({ request: true });
+  });
+});
+
+describe('pin and mute', () => {
+  it('a pinned chat moves first with its icon; mute marks it; a chat without a server id cannot be pinned', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    const vera = await named('Вера');
+    await a.modules.sends.sendText(boris.wallet, 'первый');
+    await advanceWithIo(1000);
+    await a.modules.sends.sendText(vera.wallet, 'второй');
+    const list = mount(a);
+    await until(() => list.titles().join() === 'Вера,Борис', 'newest first');
+
+    fireEvent(list.view.getByText('Борис'), 'longPress');
+    await list.shows('Pin');
+    expect(list.view.getByText('Mute notifications')).toBeTruthy();
+    fireEvent.press(list.view.getByText('Pin'));
+    await until(() => list.titles().join() === 'Борис,Вера', 'pinned first');
+    expect(list.view.getByTestId(`chat-pinned-${boris.wallet}`)).toBeTruthy();
+    expect(list.view.queryByText('Mute notifications')).toBeNull();
+
+    fireEvent(list.view.getByText('Вера'), 'longPress');
+    fireEvent.press(await until(() => list.view.queryByText('Mute notifications') !== null).then(() => list.view.getByText('Mute notifications')));
+    await until(() => list.view.queryByTestId(`chat-muted-${vera.wallet}`) !== null, 'the mute mark');
+    fireEvent(list.view.getByText('Борис'), 'longPress');
+    await list.shows('Unpin');
+    fireEvent.press(list.view.getByText('Cancel'));
+    await list.gone('Unpin');
+
+    const local = randomWallet();
+    await seed(a, [{ wallet: local, peerName: 'Локальный', lastAt: 1 }]);
+    a.modules.chatListeners.notify();
+    await list.shows('Локальный');
+    fireEvent(list.view.getByText('Локальный'), 'longPress');
+    fireEvent.press(await until(() => list.view.queryByText('Pin') !== null).then(() => list.view.getByText('Pin')));
+    await list.shows('Could not change pin');
+    expect(list.titles()[0]).toBe('Борис');
+    // The failure stays until the next load clears it.
+    a.modules.chatListeners.notify();
+    await list.gone('Could not change pin');
+  });
+});
+
+describe('loads', () => {
+  it('30 unnamed chats show before any look-up answers; names fill in; each wallet is asked once over three loads', async () => {
+    const a = await person();
+    const wallets = Array.from({ length: 30 }, randomWallet);
+    wallets.forEach((wallet, i) =>
+      server.tenant.faults.set(`GET ${lookupPath(wallet)}`, {
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ user: { name: `Гость ${i}` } }),
+        delayMs: 3000,
+      }),
+    );
+    await seed(a, wallets.map((wallet) => ({ wallet })));
+    server.tenant.requests.clear();
+    const list = mount(a);
+
+    await until(() => list.titles().length >= 10, 'the first rows');
+    expect(new Set(list.titles())).toEqual(new Set(['Member']));
+    await until(() => lookupsOf().length === 4, 'four look-ups');
+    await advanceWithIo(1000);
+    expect(lookupsOf()).toHaveLength(4);
+
+    await advanceWithIo(2100);
+    await until(() => list.titles()[0] === 'Гость 0', 'the first names');
+    for (let i = 0; i < 40 && lookupsOf().length < 30; i += 1) await advanceWithIo(1000);
+    await advanceWithIo(3100);
+    await until(() => list.titles().every((title, i) => title === `Гость ${i}`), 'every drawn row named');
+
+    a.modules.chatListeners.notify();
+    await advanceWithIo(20_000);
+    expect(syncs().length).toBeGreaterThanOrEqual(3);
+    const asked = lookupsOf().map((entry) => entry.path);
+    expect(asked.sort()).toEqual(wallets.map(lookupPath).sort());
+  });
+
+  it('a load held longest runs alone: the change made meanwhile loads after it, and the newest rows stay', async () => {
+    const a = await person();
+    const old = randomWallet();
+    const fresh = randomWallet();
+    await seed(a, [{ wallet: old, peerName: 'Старый' }]);
+    server.tenant.faults.set('GET /api/messenger/conversations', { delayMs: 3000 });
+    server.tenant.requests.clear();
+    const list = mount(a);
+    await until(() => syncs().length === 1, 'the first load');
+    expect(list.view.getByRole('progressbar', { name: 'Loading chats' })).toBeTruthy();
+
+    await a.modules.chatDb.tx<ConversationRow, void>(a.modules.chatDb.CONVS, 'readwrite', (store) => {
+      store.delete(old);
+      return { result: undefined };
+    });
+    await seed(a, [{ wallet: fresh, peerName: 'Новый' }]);
+    a.modules.chatListeners.notify();
+    a.modules.chatListeners.notify();
+    await advanceWithIo(1000);
+    expect(syncs()).toHaveLength(1);
+
+    await advanceWithIo(2100);
+    await list.shows('Новый');
+    await until(() => syncs().length === 2, 'the load asked for meanwhile');
+    await advanceWithIo(3100);
+    await advanceWithIo(500);
+    expect(list.titles()).toEqual(['Новый']);
+    expect(syncs()).toHaveLength(2);
+  });
+
+  it('1 000 requests draw fewer than 50 rows', async () => {
+    const a = await person();
+    await seed(
+      a,
+      Array.from({ length: 1000 }, (_, i) => ({ wallet: randomWallet(), peerName: `Гость ${i}`, request: true, lastText: 'привет' })),
+    );
+    const list = mount(a);
+    await list.shows('Requests · 1000');
+    const drawn = list.view.queryAllByLabelText(/^Add to contacts: /).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+  });
+
+  it('with no wallet in the session the skeleton stays and nothing is requested', async () => {
+    const handshakes = server.tenant.messenger.handshakes().length;
+    server.tenant.requests.clear();
+    const world = await loadClient(screenModules, { nativeModules: corporateTenantModules(server.tenant.origin) });
+    await world.modules.i18n.i18nEngine.changeLanguage('en');
+    const list = mount(world);
+    await advanceWithIo(25_000, 1000);
+    expect(list.view.getByRole('progressbar', { name: 'Loading chats' })).toBeTruthy();
+    expect(server.tenant.requests.entries()).toEqual([]);
+    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+  });
+});
+
+describe('back and modals', () => {
+  it('back closes the open sheet, else goes to the host; dismissing all modals closes it too', async () => {
+    const a = await person();
+    await seed(a, [{ wallet: randomWallet(), peerName: 'Анна' }]);
+    const host = jest.fn(() => true);
+    const hostListener = BackHandler.addEventListener('hardwareBackPress', host);
+    // The press as the native side reports it.
+    const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as { default: { emit(event: string, payload: unknown): void } };
+    const back = () => deviceEvents.emit('hardwareBackPress', {});
+    try {
+      const onNewChat = jest.fn();
+      const onSearch = jest.fn();
+      const list = mount(a, { onNewChat, onSearch });
+      await list.shows('Анна');
+      fireEvent.press(list.view.getByLabelText('NEW'));
+      fireEvent.press(list.view.getByLabelText('Search'));
+      expect([onNewChat.mock.calls.length, onSearch.mock.calls.length]).toEqual([1, 1]);
+      fireEvent.press(list.view.getByText('Анна'));
+      expect(list.onOpenChat).toHaveBeenCalledWith(expect.stringMatching(/^0x/));
+
+      fireEvent(list.view.getByText('Анна'), 'longPress');
+      await list.shows('Pin');
+      expect(a.modules.modals.hasDismissableModal()).toBe(true);
+      back();
+      await list.gone('Pin');
+      expect(host).not.toHaveBeenCalled();
+      await until(() => !a.modules.modals.hasDismissableModal(), 'the sheet unregistered');
+      back();
+      expect(host).toHaveBeenCalledTimes(1);
+
+      fireEvent(list.view.getByText('Анна'), 'longPress');
+      await list.shows('Pin');
+      a.modules.modals.dismissAllModals();
+      await list.gone('Pin');
+      fireEvent(list.view.getByText('Анна'), 'longPress');
+      await list.shows('Pin');
+      fireEvent.press(list.view.getByTestId('chat-actions-backdrop'));
+      await list.gone('Pin');
+    } finally {
+      hostListener.remove();
+    }
   });
 });
