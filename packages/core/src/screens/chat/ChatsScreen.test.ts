@@ -330,7 +330,7 @@ describe('loads', () => {
     expect(asked.sort()).toEqual(wallets.map(lookupPath).sort());
   });
 
-  it('a load held longest runs alone: the change made meanwhile loads after it, and the newest rows stay', async () => {
+  it('the first rows come from the device at once; a load held longest runs alone, the change made meanwhile loads after it, and the newest rows stay', async () => {
     const a = await person();
     const old = randomWallet();
     const fresh = randomWallet();
@@ -339,7 +339,8 @@ describe('loads', () => {
     server.tenant.requests.clear();
     const list = mount(a);
     await until(() => syncs().length === 1, 'the first load');
-    expect(list.view.getByRole('progressbar', { name: 'Loading chats' })).toBeTruthy();
+    // The device's rows show while the server is still asked.
+    await list.shows('Старый');
 
     await a.modules.chatDb.tx<ConversationRow, void>(a.modules.chatDb.CONVS, 'readwrite', (store) => {
       store.delete(old);
@@ -354,6 +355,7 @@ describe('loads', () => {
     await advanceWithIo(2100);
     await list.shows('Новый');
     await until(() => syncs().length === 2, 'the load asked for meanwhile');
+    expect(list.titles()).toEqual(['Новый']);
     await advanceWithIo(3100);
     await advanceWithIo(500);
     expect(list.titles()).toEqual(['Новый']);

@@ -90,14 +90,25 @@ export function useChatList(): ChatListState {
     };
     // Names arrive in the background and fill in titles; the rows never wait for them.
     const lookups = createProfileLookups(lookupWallet, publish);
+    const readLocal = async () => {
+      const [conversations, contacts] = await Promise.all([listConversations(), listContacts()]);
+      source = { conversations, contacts: new Map(contacts.map((c: Contact) => [c.wallet.toLowerCase(), c])), ownWallet: wallet };
+      publish();
+    };
+    let drawn = false;
     const queue = createLoadQueue(async () => {
       if (!live) return;
       setError(null);
       try {
+        // The screen is made anew on every return from a thread: it shows what the device holds
+        // at once rather than keep the skeleton up for a server round trip.
+        if (!drawn) {
+          await readLocal();
+          drawn = true;
+          if (live) setLoading(false);
+        }
         await syncRemoteConversations();
-        const [conversations, contacts] = await Promise.all([listConversations(), listContacts()]);
-        source = { conversations, contacts: new Map(contacts.map((c: Contact) => [c.wallet.toLowerCase(), c])), ownWallet: wallet };
-        publish();
+        await readLocal();
         void getAllDrafts().then((next) => live && setDrafts(next));
       } catch (failure) {
         if (live) setError(messageOf(failure));
