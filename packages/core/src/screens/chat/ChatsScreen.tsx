@@ -68,9 +68,9 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
     ({ item }) => {
       switch (item.kind) {
         case 'requests':
-          return <Text style={styles.requestsBar}>{t('chats.list.requests', { count: item.count })}</Text>;
+          return <Text style={[styles.listHeading, styles.requestsBar]}>{t('chats.list.requests', { count: item.count })}</Text>;
         case 'section':
-          return <Text style={styles.section}>{t('chats.section.chats')}</Text>;
+          return <Text style={styles.listHeading}>{t('chats.section.chats')}</Text>;
         case 'request':
           return <RequestRowView row={item.row} online={isOnline(item.row)} busy={requestInProgress === item.row.wallet} onAccept={accept} onDelete={decline} />;
         case 'chat':
@@ -173,16 +173,8 @@ const styles = StyleSheet.create({
     letterSpacing: typography.label.letterSpacing * typography.label.size,
   },
   error: { color: palette.paper, backgroundColor: palette.inkRaised, fontFamily: fontFamily.display, fontSize: typography.secondary.size, paddingHorizontal: space[4], paddingVertical: space[2] },
-  requestsBar: {
-    color: palette.paper,
-    fontFamily: fontFamily.mono,
-    fontSize: typography.label.size + 1,
-    textTransform: 'uppercase',
-    paddingHorizontal: space[4],
-    paddingTop: space[4],
-    paddingBottom: space[1],
-  },
-  section: {
+  // The requests bar and the "Chats" header above the rows they head.
+  listHeading: {
     color: palette.fog,
     fontFamily: fontFamily.mono,
     fontSize: typography.label.size + 1,
@@ -191,6 +183,7 @@ const styles = StyleSheet.create({
     paddingTop: space[4],
     paddingBottom: space[1],
   },
+  requestsBar: { color: palette.paper },
   empty: { alignItems: 'center', gap: space[3], paddingHorizontal: space[8], paddingTop: space[16] },
   emptyTitle: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.prejoinTitle.size, fontWeight: weight(600) },
   emptyText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.body.size, textAlign: 'center' },
