@@ -1,6 +1,6 @@
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, RefreshControl, StyleSheet } from 'react-native';
 import { cleanupAsync, fireEvent, render } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow } from '../../messenger/store/chatRows';
@@ -123,6 +123,11 @@ describe('the rows as the list shows them', () => {
     const background = (count: number) => StyleSheet.flatten(badge(count).props.style).backgroundColor;
     expect(background(5)).toBe('#595959');
     expect(background(99)).toBe('#FFFFFF');
+
+    // A change of language loads again: the fallback titles follow it.
+    await a.modules.i18n.i18nEngine.changeLanguage('ru');
+    await until(() => list.titles()[1] === 'Группа', 'Russian titles');
+    expect(list.titles()[4]).toBe('Участник');
   });
 });
 
@@ -360,6 +365,13 @@ describe('loads', () => {
     await advanceWithIo(500);
     expect(list.titles()).toEqual(['Новый']);
     expect(syncs()).toHaveLength(2);
+
+    // Pulling the list loads again; the spinner ends with that load.
+    server.tenant.faults.clear('GET /api/messenger/conversations');
+    const pull = () => list.view.UNSAFE_getByType(RefreshControl);
+    pull().props.onRefresh();
+    await until(() => pull().props.refreshing === true, 'refreshing');
+    await until(() => syncs().length === 3 && pull().props.refreshing === false, 'the pulled load');
   });
 
   it('1 000 requests draw fewer than 50 rows', async () => {
