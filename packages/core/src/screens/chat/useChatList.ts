@@ -152,17 +152,21 @@ export function useChatList(): ChatListState {
     void reloadRef.current();
   }, [wallet]);
 
-  const runRequest = useCallback(async (row: ChatListRow, work: () => Promise<void>) => {
+  const release = useCallback(() => {
+    requestGuard.current = null;
+    if (mounted.current) setRequestInProgress(null);
+  }, []);
+
+  const runRequest = useCallback(async (work: () => Promise<void>) => {
     try {
       await work();
       await reloadRef.current();
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure));
     } finally {
-      requestGuard.current = null;
-      if (mounted.current) setRequestInProgress(null);
+      release();
     }
-  }, []);
+  }, [release]);
 
   // One request action at a time, over all request rows.
   const claim = useCallback((row: ChatListRow): boolean => {
@@ -173,14 +177,9 @@ export function useChatList(): ChatListState {
     return true;
   }, []);
 
-  const release = useCallback(() => {
-    requestGuard.current = null;
-    if (mounted.current) setRequestInProgress(null);
-  }, []);
-
   const accept = useCallback(
     (row: ChatListRow) => {
-      if (claim(row)) void runRequest(row, () => acceptRequest(row.wallet));
+      if (claim(row)) void runRequest(() => acceptRequest(row.wallet));
     },
     [claim, runRequest],
   );
@@ -190,7 +189,7 @@ export function useChatList(): ChatListState {
       if (!claim(row)) return;
       showAlert(t('chats.request.deleteTitle'), t('chats.request.deleteBody'), [
         { text: t('common.action.cancel'), style: 'cancel', onPress: release },
-        { text: t('common.action.delete'), style: 'destructive', onPress: () => void runRequest(row, () => declineRequest(row.wallet)) },
+        { text: t('common.action.delete'), style: 'destructive', onPress: () => void runRequest(() => declineRequest(row.wallet)) },
       ]);
     },
     [claim, release, runRequest, t],
