@@ -114,6 +114,10 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           extraData={renderItem}
+          // A narrower window than the default: a long list mounts fewer rows at each step of a scroll.
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          windowSize={7}
           contentContainerStyle={{ paddingBottom: embedded ? 96 : 150 }}
           refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={palette.fog} />}
           ListEmptyComponent={<EmptyState onNewChat={onNewChat} />}
