@@ -13,11 +13,23 @@ function toDate(value: unknown): Date | null {
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
+// Making a formatter costs far more than using one, and lists format a date per row. Kept per
+// constructor, so a runtime that swaps the platform's formatter is asked afresh.
+const formatters = new WeakMap<object, Map<string, Intl.DateTimeFormat>>();
+
 /** The platform's date formatter for the language, or null when it has none or refuses the options. */
 export function dateFormatter(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat | null {
   try {
     if (typeof Intl === 'undefined' || typeof Intl.DateTimeFormat !== 'function') return null;
-    return new Intl.DateTimeFormat(tag, options);
+    const made = formatters.get(Intl.DateTimeFormat) ?? new Map<string, Intl.DateTimeFormat>();
+    formatters.set(Intl.DateTimeFormat, made);
+    const key = `${tag} ${JSON.stringify(options)}`;
+    let formatter = made.get(key);
+    if (!formatter) {
+      formatter = new Intl.DateTimeFormat(tag, options);
+      made.set(key, formatter);
+    }
+    return formatter;
   } catch {
     return null;
   }

@@ -1,0 +1,35 @@
+import type { ChatListRow } from './chatListRows';
+
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+export interface ChatListPreview {
+  readonly text: string;
+  /** Someone else types: drawn in the primary text colour. */
+  readonly typing: boolean;
+}
+
+/** The second line of a chat row: typing, else a draft, else the last message, else a hint. */
+export function chatListPreview(
+  row: ChatListRow,
+  drafts: Readonly<Record<string, string>>,
+  typing: ReadonlyMap<string, string>,
+  t: Translate,
+): ChatListPreview {
+  if (row.conversationId && typing.has(row.conversationId)) return { text: t('chats.list.typing'), typing: true };
+  const draft = (drafts[row.wallet.toLowerCase()] ?? '').trim();
+  if (draft) return { text: t('chats.list.draft', { text: draft }), typing: false };
+  if (row.lastText) return { text: row.lastText, typing: false };
+  return { text: t(row.isGroup ? 'chats.list.groupChat' : 'chats.list.startConversation'), typing: false };
+}
+
+/** A request row's text: what the sender wrote, else that they want to talk. */
+export function requestPreview(row: ChatListRow, t: Translate): string {
+  return row.lastText || t('chats.request.wantsToChat');
+}
+
+/** The unread badge's text, or null when there is nothing unread. */
+export function unreadBadge(unread: unknown): string | null {
+  const count = Number(unread);
+  if (!Number.isFinite(count) || count <= 0) return null;
+  return count > 99 ? '99+' : String(Math.floor(count));
+}

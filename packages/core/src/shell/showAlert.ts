@@ -1,0 +1,12 @@
+import type { DialogButton } from '../platform/dialogs';
+import { platform } from '../platform/host';
+
+export type AlertButton = DialogButton;
+
+/**
+ * The app's one way to show a system alert. Screens call this rather than the toolkit's own
+ * alert, which in a web page is an empty function: a confirmation there would never answer.
+ */
+export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
+  platform().dialogs.alert(title, message, buttons);
+}
