@@ -218,12 +218,16 @@ export async function flipCamera(core: RoomCore): Promise<void> {
   }
 }
 
-/** Muted by a host: the microphone goes off here; its producer stays as it is. */
+/**
+ * Muted by a host: the microphone goes off, and its producer is paused too, so that one who joins
+ * later sees the user muted (a newcomer reads the producer's state, not the mute event).
+ */
 export function applyMutedByHost(core: RoomCore, byName: string | undefined): void {
   for (const track of core.fields.localStream?.getAudioTracks() ?? []) track.enabled = false;
   const notice = byName ? translate('calls.room.mutedByHostByName', { name: byName }) : translate('calls.room.mutedByHost');
   core.mutedNotice = notice;
   core.update({ audioEnabled: false, mutedByHost: true, notice });
+  void core.connection?.setKindPaused('audio', true);
 }
 
 /** A role change of this participant; losing the right turns everything off, gaining it opens a muted microphone. */

@@ -63,15 +63,17 @@ describe('host actions', () => {
     expect(bob.now.notice).toBe(bob.t('calls.room.viewOnly'));
   });
 
-  it('muting names the host; unmuting clears it, and the notice only while it still shows', async () => {
-    const { ann, bob, entryOf } = await room();
+  it('muting names the host and pauses the microphone; unmuting clears it, and the notice only while it still shows', async () => {
+    const { ann, bob, entryOf, serverProducers } = await room();
     expect(await ann.call.muteParticipant(entryOf(bob).participantId!)).toBe(true);
     const muted = bob.t('calls.room.mutedByHostByName', { name: 'Ann' });
     await until(() => bob.now.mutedByHost, 'Bob muted');
     expect(bob.now).toMatchObject({ audioEnabled: false, notice: muted });
     expect(audioOf(bob)[0]!.enabled).toBe(false);
+    await until(() => serverProducers(bob).find((p) => p.kind === 'audio')?.paused === true, 'the microphone paused');
     await bob.call.onAction('toggleAudio');
     expect(bob.now).toMatchObject({ audioEnabled: true, mutedByHost: false, notice: null });
+    await until(() => serverProducers(bob).find((p) => p.kind === 'audio')?.paused === false, 'the microphone live');
 
     await ann.call.muteParticipant(entryOf(bob).participantId!);
     await until(() => bob.now.mutedByHost, 'Bob muted again');
