@@ -45,6 +45,16 @@ export interface Meeting {
   readonly roomKey: string;
 }
 
+/** Two clients in one room, seeing each other. */
+export interface RoomPair {
+  readonly ann: HookClient;
+  readonly bob: HookClient;
+  readonly meeting: Meeting;
+  readonly roomId: string;
+  /** A client's producers on the media server now. */
+  serverProducers(client: HookClient): Array<{ kind: string; source: string; paused: boolean }>;
+}
+
 export interface RoomHookTenant {
   readonly tenant: DevTenant;
   /** The "[sfu]" lines logged during the test; kept out of the output. */
@@ -52,6 +62,8 @@ export interface RoomHookTenant {
   client(name: string): Promise<HookClient>;
   /** A meeting the client creates, with the room key made on its device. */
   meeting(host: HookClient, options?: Parameters<RoomHookModules['rooms']['createRoom']>[0]): Promise<Meeting>;
+  /** Ann's meeting, Ann (the host) and Bob in it, each holding the room key. */
+  room(options?: Parameters<RoomHookModules['rooms']['createRoom']>[0], bob?: Partial<Parameters<UseRoomResult['join']>[0]>): Promise<RoomPair>;
 }
 
 /** The tenant with its media server for one test file; every hook leaves and unmounts after each test. */
@@ -133,7 +145,9 @@ export function useRoomHookTenant(): RoomHookTenant {
         },
         async enter(code, extra = {}) {
           await call.join({ meetingCode: code, displayName: name, media: 'video', ...extra });
-          await until(() => client.now.error !== null || client.now.encryptionState === 'encrypted', `${name} in the room`, 15_000);
+          // A publisher is in once a sender is encrypted; a viewer once encryption is prepared.
+          const inRoom = () => client.now.localPeerId !== null && client.now.encryptionState === (client.now.canPublish ? 'encrypted' : 'pending');
+          await until(() => client.now.error !== null || inRoom(), `${name} in the room`, 15_000);
           if (client.now.error) throw new Error(`${name} did not join: ${client.now.error}`);
         },
         unmount() {
@@ -148,6 +162,19 @@ export function useRoomHookTenant(): RoomHookTenant {
     async meeting(host, options = {}) {
       const room = await host.modules.rooms.createRoom({ title: 'Room', ...options });
       return { code: room.code, roomKey: room.linkKey };
+    },
+    async room(options = {}, bobJoin = {}) {
+      const ann = await this.client('Ann');
+      const bob = await this.client('Bob');
+      const meeting = await this.meeting(ann, options);
+      await ann.holdKey(meeting.roomKey);
+      await bob.holdKey(meeting.roomKey);
+      await ann.enter(meeting.code);
+      await bob.enter(meeting.code, bobJoin);
+      await seesPeers(ann, bob);
+      await seesPeers(bob, ann);
+      const roomId = started().meetings.get(meeting.code)!.roomId;
+      return { ann, bob, meeting, roomId, serverProducers: (client) => started().media.producersOf(roomId, peerOf(client)) };
     },
   };
 }

@@ -1,24 +1,14 @@
 import { until } from '../../../test/eventLoop';
 import { useLiveRendering } from '../../../test/liveRendering';
-import { peerOf, seesPeers, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
+import { peerOf, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
 
 const server = useRoomHookTenant();
 useLiveRendering();
 
 async function room(options: { conferenceMode?: string } = {}) {
-  const ann = await server.client('Ann');
-  const bob = await server.client('Bob');
-  const meeting = await server.meeting(ann, options);
-  await ann.holdKey(meeting.roomKey);
-  await bob.holdKey(meeting.roomKey);
-  await ann.enter(meeting.code);
-  await bob.call.join({ meetingCode: meeting.code, displayName: 'Bob', media: 'video' });
-  await until(() => bob.now.encryptionState !== 'idle' && bob.now.localPeerId !== null, 'Bob in the room');
-  await seesPeers(ann, bob);
-  const roomId = server.tenant.meetings.get(meeting.code)!.roomId;
-  const entryOf = (client: HookClient) => ann.now.participants.find((p) => p.id === peerOf(client))!;
-  const serverProducers = (client: HookClient) => server.tenant.media.producersOf(roomId, peerOf(client));
-  return { ann, bob, meeting, entryOf, serverProducers };
+  const pair = await server.room(options);
+  const entryOf = (client: HookClient) => pair.ann.now.participants.find((p) => p.id === peerOf(client))!;
+  return { ...pair, entryOf };
 }
 
 const audioOf = (client: HookClient) => client.now.localStream?.getAudioTracks() ?? [];

@@ -1,22 +1,11 @@
 import { until } from '../../../test/eventLoop';
 import { useLiveRendering } from '../../../test/liveRendering';
-import { cameraFrameGoesThrough, peerOf, seesPeers, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
+import { cameraFrameGoesThrough, peerOf, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
 
 const server = useRoomHookTenant();
 useLiveRendering();
 
-async function room(bobMedia: 'audio' | 'video' = 'video') {
-  const ann = await server.client('Ann');
-  const bob = await server.client('Bob');
-  const meeting = await server.meeting(ann);
-  await ann.holdKey(meeting.roomKey);
-  await bob.holdKey(meeting.roomKey);
-  await ann.enter(meeting.code);
-  await bob.enter(meeting.code, { media: bobMedia });
-  await seesPeers(ann, bob);
-  await seesPeers(bob, ann);
-  return { ann, bob, meeting };
-}
+const room = (bobMedia: 'audio' | 'video' = 'video') => server.room({}, { media: bobMedia });
 
 const arrivedSounds = (client: HookClient) =>
   client.host.sounds.players.flatMap((player) => player.callsOf('start')).filter(([uri]) => String(uri).includes('message-arrived')).length;
@@ -61,10 +50,6 @@ async function rotated(meetingRoomOf: HookClient, watch: ReturnType<typeof watch
   await watch.prepared.mock.results.at(-1)!.value;
 }
 
-function roomIdOf(code: string): string {
-  return server.tenant.meetings.get(code)!.roomId;
-}
-
 async function frameGoesThroughSoon(from: HookClient, to: HookClient): Promise<boolean> {
   const deadline = performance.now() + 10_000;
   while (performance.now() < deadline) {
@@ -92,7 +77,7 @@ describe('in-room chat', () => {
   });
 
   it('a message sealed under the key before a rotation opens within the grace, not after it', async () => {
-    const { ann, bob, meeting } = await room();
+    const { ann, bob, roomId } = await room();
     const relayed: Array<Record<string, unknown>> = [];
     bob.tap.incoming.set('chat-message', (payload) => {
       relayed.push(payload);
@@ -102,7 +87,7 @@ describe('in-room chat', () => {
     await until(() => relayed.length === 1 && bob.now.messages.length === 1, 'the first message');
 
     const watch = watchManagers(bob);
-    await rotated(bob, watch, roomIdOf(meeting.code));
+    await rotated(bob, watch, roomId);
     // The same sealed body reaches Bob late, after his key changed.
     const socket = bob.tap.sockets.at(-1) as unknown as { emitEvent(args: unknown[]): void };
     socket.emitEvent(['chat-message', { ...relayed[0], id: 'late-1' }]);
@@ -120,10 +105,10 @@ describe('in-room chat', () => {
 
 describe('key material', () => {
   it('new material replaces the manager, the old one disposed first; a publish in between fails and can be repeated', async () => {
-    const { ann, bob, meeting } = await room('audio');
+    const { ann, bob, roomId } = await room('audio');
     const watch = watchManagers(bob);
     const release = watch.holdPreparation();
-    server.tenant.media.raise.rotateRequest(roomIdOf(meeting.code));
+    server.tenant.media.raise.rotateRequest(roomId);
     await until(() => watch.order.some((entry) => entry.op === 'prepare'), 'the new manager preparing');
     const [disposed, preparing] = watch.order;
     expect(disposed?.op).toBe('dispose');

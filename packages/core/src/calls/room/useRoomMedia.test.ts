@@ -1,24 +1,11 @@
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { useLiveRendering } from '../../../test/liveRendering';
-import { peerOf, seesPeers, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
+import { peerOf, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
 
 const server = useRoomHookTenant();
 useLiveRendering();
 
-async function room() {
-  const ann = await server.client('Ann');
-  const bob = await server.client('Bob');
-  const meeting = await server.meeting(ann);
-  await ann.holdKey(meeting.roomKey);
-  await bob.holdKey(meeting.roomKey);
-  await ann.enter(meeting.code);
-  await bob.enter(meeting.code);
-  await seesPeers(ann, bob);
-  await seesPeers(bob, ann);
-  const roomId = server.tenant.meetings.get(meeting.code)!.roomId;
-  const serverProducers = (client: HookClient) => server.tenant.media.producersOf(roomId, peerOf(client));
-  return { ann, bob, serverProducers };
-}
+const room = () => server.room();
 
 const screenProducers = (list: Array<{ source: string; kind: string; paused: boolean }>) => list.filter((p) => p.source === 'screen');
 
@@ -130,9 +117,10 @@ describe('reconnection', () => {
     useFakeTimersWithRealIo();
     server.tenant.media.faults.set('get-rtp-capabilities', { error: 'media server down' });
     lose(bob);
-    for (let step = 0; step < 40 && bob.now.error === null; step += 1) await advanceWithIo(250);
-    await until(() => bob.now.error !== null, 'given up');
+    // Fake time moves on while the attempts run on real I/O, for at most 20 s of real time.
+    const deadline = performance.now() + 20_000;
+    while (bob.now.error === null && performance.now() < deadline) await advanceWithIo(250);
     expect(bob.now).toMatchObject({ error: bob.t(key), reconnecting: false });
     expect(server.warnings().filter((line) => line.includes('reconnection attempt'))).toHaveLength(4);
-  });
+  }, 40_000);
 });
