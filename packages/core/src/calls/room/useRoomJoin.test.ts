@@ -22,6 +22,11 @@ async function pair(options: Parameters<typeof server.meeting>[1] = {}) {
   return { ann, bob, meeting };
 }
 
+async function inRoom() {
+  const { ann, bob, meeting } = await server.room();
+  return { ann, bob, roomKey: meeting.roomKey };
+}
+
 async function callOf(ann: HookClient, bob: HookClient, code: string): Promise<string> {
   const callId = `call-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   const response = await fetch(`${server.tenant.origin}/api/messenger/calls`, {
@@ -124,6 +129,36 @@ describe('joining a room', () => {
     expect(camera.readyState).toBe('ended');
     expect(ann.now).toMatchObject({ localStream: null, remoteStreams: new Map(), isHost: false, localPeerId: expect.any(String) });
     expect(await ann.modules.secure.readRoomKey()).toBeNull();
+  });
+});
+
+describe('leaving and going away', () => {
+  it('a leave while the join waits for the meeting service ends that join: no room, no capture', async () => {
+    const ann = await server.client('Ann');
+    const meeting = await server.meeting(ann);
+    await ann.holdKey(meeting.roomKey);
+    const route = `POST /api/meetings/${meeting.code}/join`;
+    server.tenant.faults.set(route, { delayMs: 60_000 });
+    const from = server.tenant.requests.entries().length;
+    const joining = ann.now.join({ meetingCode: meeting.code, displayName: 'Ann', media: 'video' });
+    await until(() => requestsSince(from).includes(route), 'the join asked');
+    await ann.call.leave();
+    server.tenant.faults.clear(route);
+    await joining;
+    await ann.call.onAction('openChat');
+    expect(ann.now).toMatchObject({ encryptionState: 'idle', error: null, localStream: null });
+    expect(ann.host.webRtc.captures).toEqual([]);
+    expect(ann.tap.sockets).toEqual([]);
+  });
+
+  it('when the owner goes away the others see it leave and its captures stop; the stored key stays', async () => {
+    const { ann, bob, roomKey } = await inRoom();
+    const camera = bob.now.localStream!.getVideoTracks()[0]!;
+    const bobPeer = peerOf(bob);
+    bob.unmount();
+    await until(() => !ann.now.participants.some((p) => p.id === bobPeer), 'Bob gone');
+    expect(camera.readyState).toBe('ended');
+    expect(await bob.modules.secure.readRoomKey()).toBe(roomKey);
   });
 });
 
