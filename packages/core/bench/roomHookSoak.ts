@@ -234,11 +234,14 @@ async function main(): Promise<void> {
   await sleep(DELIVERY_WINDOW_MS);
   await sampleAll();
 
+  const deliveredTo = views.map(() => 0);
   for (const message of sentMessages) {
     for (const view of views) {
       if (view.index === message.from) continue;
       counts.chatOwed += 1;
-      if (view.received.has(message.text)) counts.chatDelivered += 1;
+      if (!view.received.has(message.text)) continue;
+      counts.chatDelivered += 1;
+      deliveredTo[view.index]! += 1;
     }
   }
   for (const view of views) await Promise.race([ask(view, { op: 'stop' }), sleep(5_000)]);
@@ -262,6 +265,7 @@ async function main(): Promise<void> {
     ['screen share toggles', counts.screenToggles],
     ['chat sent', counts.chatSent],
     ['chat delivered (of owed)', `${counts.chatDelivered} of ${counts.chatOwed}`],
+    ['chat delivered to each client', deliveredTo.join(' / ')],
     ['chat unreadable', counts.unreadable],
     ['client samples', counts.samples],
     ['seconds with a live producer against the hook or the role', counts.liveAgainstHookSeconds],
