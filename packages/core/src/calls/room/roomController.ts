@@ -40,6 +40,7 @@ export function createRoomController(): RoomController {
     core.meetingCode = '';
     core.accessPassword = null;
     core.walletToken = null;
+    core.remoteConsumers.clear();
     core.update(LEFT_ROOM_FIELDS);
     await disposeEncryption(core);
     core.roomId = null;

@@ -61,8 +61,13 @@ function roomEvents(core: RoomCore): RoomEvents {
   };
 }
 
-function remoteVideoState(core: RoomCore, { peerId, active, source }: RemoteVideoState): void {
+function remoteVideoState(core: RoomCore, { peerId, consumerId, active, source }: RemoteVideoState): void {
   if (active) return;
+  const key = `${source === 'screen' ? 'screen' : 'camera'}:${peerId}`;
+  const shown = core.remoteConsumers.get(key);
+  // A late report of an older consumer (a producer replaced meanwhile) leaves the newer stream shown.
+  if (consumerId && shown && shown !== consumerId) return;
+  core.remoteConsumers.delete(key);
   if (source === 'screen') core.update((fields) => ({ remoteScreenStreams: withoutPeer(fields.remoteScreenStreams, peerId) }));
   else core.update((fields) => ({ remoteStreams: withoutPeer(fields.remoteStreams, peerId) }));
 }
@@ -85,9 +90,10 @@ export function createRoomConnection(core: RoomCore): RoomConnection {
     (input) => prepareEncryption(core, input),
     (trackId, sender) => attachSender(core, trackId, sender),
     (producerId, receiver) => attachReceiver(core, producerId, receiver),
-    (peerId, _consumerId, track, kind, source) => {
+    (peerId, consumerId, track, kind, source) => {
       if (kind !== 'video' || !track) return;
       const stream = trackStream(track);
+      core.remoteConsumers.set(`${source === 'screen' ? 'screen' : 'camera'}:${peerId}`, consumerId);
       if (source === 'screen') core.update((fields) => ({ remoteScreenStreams: withStream(fields.remoteScreenStreams, peerId, stream) }));
       else core.update((fields) => ({ remoteStreams: withStream(fields.remoteStreams, peerId, stream) }));
     },

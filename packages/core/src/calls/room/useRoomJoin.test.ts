@@ -199,12 +199,18 @@ describe('the waiting room', () => {
     const participantId = bob.now.waitingForAdmission!.participantId;
     const statusRoute = `GET /api/meetings/${meeting.code}/waiting/${participantId}/status`;
     const asked = () => requestsSince(0).filter((entry) => entry === statusRoute).length;
+    // The next ask comes 2 s after an answer: never sooner, and soon after.
+    const nextAsk = async (count: number) => {
+      await advanceWithIo(1_900);
+      expect(asked()).toBe(count - 1);
+      const deadline = performance.now() + 5_000;
+      while (asked() < count && performance.now() < deadline) await advanceWithIo(100);
+      expect(asked()).toBe(count);
+    };
     await until(() => asked() === 1, 'the first ask');
-    await advanceWithIo(2_100);
-    expect(asked()).toBe(2);
+    await nextAsk(2);
     server.tenant.faults.set(statusRoute, { delayMs: 60_000 });
-    await advanceWithIo(2_100);
-    await until(() => asked() === 3, 'a held ask');
+    await nextAsk(3);
     await ann.call.decideWaitingParticipant(participantId, true);
     const from = server.tenant.requests.entries().length;
     await bob.call.cancelWaiting();
