@@ -63,8 +63,8 @@ export interface RoomClientOptions {
 
 let clientCount = 0;
 
-/** A client in its own module world whose room connection speaks to the tenant's media server. */
-export async function roomClient(tenant: DevTenant, options: RoomClientOptions): Promise<RoomTestClient> {
+/** Makes this module world's media-server sockets tapped; call inside the world, before any socket opens. */
+export function installSocketTap(): SocketTap {
   const tap: SocketTap = {
     sockets: [],
     sent: [],
@@ -72,11 +72,18 @@ export async function roomClient(tenant: DevTenant, options: RoomClientOptions):
     answers: new Map(),
     events: () => tap.sent.map((s) => s.event),
   };
+  const host = require('../src/platform/host') as typeof import('../src/platform/host');
+  const services = host.platform();
+  host.installPlatform({ ...services, socketIo: (uri, socketOptions) => tapped(services.socketIo(uri, socketOptions), tap) });
+  return tap;
+}
+
+/** A client in its own module world whose room connection speaks to the tenant's media server. */
+export async function roomClient(tenant: DevTenant, options: RoomClientOptions): Promise<RoomTestClient> {
+  let tap!: SocketTap;
   const client = await loadClient(
     () => {
-      const host = require('../src/platform/host') as typeof import('../src/platform/host');
-      const services = host.platform();
-      host.installPlatform({ ...services, socketIo: (uri, socketOptions) => tapped(services.socketIo(uri, socketOptions), tap) });
+      tap = installSocketTap();
       return requireRoomHookModules();
     },
     { nativeModules: corporateTenantModules(tenant.origin), frameCryptor: true },

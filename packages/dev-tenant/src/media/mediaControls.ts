@@ -60,6 +60,8 @@ export interface MediaServerControls {
   regrant(roomId: string, participantId: string, rights: RoomRights): void;
   /** Keeps everyone out of the room of an ended meeting from now on, whether connected or not. */
   shut(roomId: string): void;
+  /** The producers a peer has on the server now, with their pause state (none for an unknown room or peer). */
+  producersOf(roomId: string, peerId: string): Array<{ kind: string; source: string; paused: boolean }>;
 }
 
 export interface MediaControlsDeps {
@@ -158,6 +160,14 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
     keepOut: (roomId, participantId) => deps.markRemoved(roomId, participantId),
     shut: (roomId) => deps.markEnded(roomId),
     regrant: (roomId, participantId, rights) => deps.markRights(roomId, participantId, rights),
+    producersOf(roomId, peerId) {
+      try {
+        const producers = deps.room(roomId).peers.get(peerId)?.producers.values() ?? [];
+        return [...producers].map((p) => ({ kind: p.kind, source: p.appData.source === 'screen' ? 'screen' : 'camera', paused: p.paused }));
+      } catch {
+        return [];
+      }
+    },
     peersOfParticipant(roomId, participantId) {
       try {
         return [...deps.room(roomId).peers.values()].filter((peer) => peer.participantId === participantId).map((peer) => peer.id);

@@ -77,6 +77,14 @@ export class NodeMediaHandler extends FakeHandlerBase {
     return NODE_MEDIA_HANDLER_NAME;
   }
 
+  /** The RTP senders and receivers open now, each carrying its track. */
+  get rtpSenders(): NodeRtpStandIn[] {
+    return [...this.senders.values()];
+  }
+  get rtpReceivers(): NodeRtpStandIn[] {
+    return [...this.receivers.values()];
+  }
+
   /** Every track the handler sends or receives now. */
   get tracks(): MediaStreamTrack[] {
     return [...this.senders.values(), ...this.receivers.values()].flatMap((entry) => (entry.track ? [entry.track] : []));

@@ -1,0 +1,97 @@
+import { until } from '../../../test/eventLoop';
+import { useLiveRendering } from '../../../test/liveRendering';
+import { peerOf, useRoomHookTenant, type HookClient } from '../../../test/roomHookClients';
+
+const server = useRoomHookTenant();
+useLiveRendering();
+
+async function room(options: { conferenceMode?: string } = {}) {
+  const pair = await server.room(options);
+  const entryOf = (client: HookClient) => pair.ann.now.participants.find((p) => p.id === peerOf(client))!;
+  return { ...pair, entryOf };
+}
+
+const audioOf = (client: HookClient) => client.now.localStream?.getAudioTracks() ?? [];
+
+describe('host actions', () => {
+  it('promoting a viewer opens a paused microphone; unmuting lets the host hear it', async () => {
+    const { ann, bob, entryOf, serverProducers } = await room({ conferenceMode: 'stage' });
+    expect(bob.now).toMatchObject({ canPublish: false, localStream: null });
+
+    expect(await ann.call.promoteParticipant(entryOf(bob).participantId!)).toBe(true);
+    await until(() => bob.now.conferenceRole === 'presenter' && audioOf(bob).length === 1, 'Bob promoted with a microphone');
+    await until(() => serverProducers(bob).some((p) => p.kind === 'audio' && p.paused), 'a paused microphone producer');
+    expect(bob.now).toMatchObject({ canPublish: true, audioEnabled: false, videoEnabled: false });
+    expect(audioOf(bob)[0]!.enabled).toBe(false);
+    await until(() => entryOf(bob).audioMuted, 'Ann sees Bob muted');
+
+    await bob.call.onAction('toggleAudio');
+    expect(bob.now.audioEnabled).toBe(true);
+    expect(audioOf(bob)[0]!.enabled).toBe(true);
+    await until(() => serverProducers(bob).some((p) => p.kind === 'audio' && !p.paused), 'the microphone live');
+    await until(() => !entryOf(bob).audioMuted, 'Ann sees Bob unmuted');
+    const annHears = () => ann.host.webRtc.handlers.flatMap((h) => h.rtpReceivers).some((r) => r.track?.kind === 'audio');
+    await until(annHears, "Ann consumes Bob's audio");
+    expect(bob.host.webRtc.captures.filter((c) => c.source === 'user')).toHaveLength(1);
+  });
+
+  it('demoting a publisher turns its media off, pauses its producers and stops its screen share without a notice', async () => {
+    const { ann, bob, entryOf, serverProducers } = await room();
+    await until(() => serverProducers(bob).length === 2, "Bob's producers");
+    await bob.call.onAction('shareScreen');
+    expect(bob.now.screenSharing).toBe(true);
+    const noticeBefore = bob.now.notice;
+
+    expect(await ann.call.demoteParticipant(entryOf(bob).participantId!)).toBe(true);
+    await until(() => bob.now.conferenceRole === 'audience', 'Bob demoted');
+    expect(bob.now).toMatchObject({ canPublish: false, audioEnabled: false, videoEnabled: false, screenSharing: false, localScreenStream: null });
+    expect(bob.now.notice).toBe(noticeBefore);
+    expect(bob.now.localStream!.getTracks().every((track) => !track.enabled)).toBe(true);
+    await until(() => serverProducers(bob).every((p) => p.paused), 'every producer of Bob paused');
+    await until(() => entryOf(bob).audioMuted, 'Ann sees Bob muted');
+    await bob.call.onAction('toggleVideo');
+    expect(bob.now.notice).toBe(bob.t('calls.room.viewOnly'));
+  });
+
+  it('muting names the host and pauses the microphone; unmuting clears it, and the notice only while it still shows', async () => {
+    const { ann, bob, entryOf, serverProducers } = await room();
+    expect(await ann.call.muteParticipant(entryOf(bob).participantId!)).toBe(true);
+    const muted = bob.t('calls.room.mutedByHostByName', { name: 'Ann' });
+    await until(() => bob.now.mutedByHost, 'Bob muted');
+    expect(bob.now).toMatchObject({ audioEnabled: false, notice: muted });
+    expect(audioOf(bob)[0]!.enabled).toBe(false);
+    await until(() => serverProducers(bob).find((p) => p.kind === 'audio')?.paused === true, 'the microphone paused');
+    await bob.call.onAction('toggleAudio');
+    expect(bob.now).toMatchObject({ audioEnabled: true, mutedByHost: false, notice: null });
+    await until(() => serverProducers(bob).find((p) => p.kind === 'audio')?.paused === false, 'the microphone live');
+
+    await ann.call.muteParticipant(entryOf(bob).participantId!);
+    await until(() => bob.now.mutedByHost, 'Bob muted again');
+    await bob.call.onAction('toggleBackground');
+    await bob.call.onAction('toggleAudio');
+    expect(bob.now).toMatchObject({ mutedByHost: false, notice: bob.t('calls.room.backgroundUnavailable') });
+  });
+
+  it('removing ends the stay with its text', async () => {
+    const { ann, bob, entryOf } = await room();
+    expect(await ann.call.removeParticipant(entryOf(bob).participantId!)).toBe(true);
+    await until(() => bob.now.removed, 'Bob removed');
+    expect(bob.now).toMatchObject({ error: bob.t('calls.room.removed'), encryptionState: 'failed' });
+  });
+
+  it('ending the meeting leaves the host out and tells the others', async () => {
+    const { ann, bob } = await room();
+    expect(await ann.call.endMeeting()).toBe(true);
+    expect(ann.now).toMatchObject({ encryptionState: 'idle', participants: [] });
+    expect(await ann.modules.secure.readRoomKey()).toBeNull();
+    await until(() => bob.now.meetingEnded, 'Bob told');
+    expect(bob.now.reconnecting).toBe(false);
+  });
+
+  it('a refused host action shows the server text and gives false', async () => {
+    const { bob } = await room();
+    expect(await bob.call.setMeetingLock(true)).toBe(false);
+    expect(bob.now.notice).toBe('only the host may do this');
+    expect(await bob.call.loadWaitingParticipants()).toEqual([]);
+  });
+});
