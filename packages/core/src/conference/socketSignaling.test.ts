@@ -1,7 +1,7 @@
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../test/clients';
 import { corporateTenantModules } from '../../test/corporateTenant';
-import { ioTurns, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
+import { ioTurns, reconnectWithIo, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
 import type { SocketIoClient } from '../platform/socketIo';
 import type { SocketSignaling } from './socketSignaling';
 
@@ -426,11 +426,7 @@ describe('connections and the handler registry', () => {
     watcher.signaling.onDisconnect((reason) => reasons.push(reason));
     expect(tenant.media.dropPeer(peerId)).toBe(true);
     await until(() => reasons.length === 1, 'the drop');
-    for (let i = 0; i < 40 && !socket.connected; i += 1) {
-      await jest.advanceTimersByTimeAsync(250);
-      await ioTurns();
-    }
-    expect(socket.connected).toBe(true);
+    await reconnectWithIo(() => socket, 'the reconnect');
     expect(reasons).toEqual(['transport close']);
     await join();
     await joined(roomId, 'Third');

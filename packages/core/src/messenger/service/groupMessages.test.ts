@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, restartClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient, {
@@ -240,8 +240,7 @@ describe('a group of three', () => {
     // Bob's key request would race the key: it is held back as if one had just gone out.
     bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:${keyIdOf(message)}`, Date.now());
     server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await connected(bob);
+    await reconnected(bob);
     replay(bob, alice, message);
     await eventually(
       async () => (await bob.modules.queries.listMessages(key)).find((row) => row.id === early!.id),
