@@ -104,6 +104,41 @@ describe('a group this device has not seen', () => {
   });
 });
 
+describe('a group first met through its message while the server is unreachable', () => {
+  it.each([
+    ['at my next send', false],
+    ['when the channel comes back', true],
+  ])('loads its members again %s, and every member gets my key', async (_when, dropChannel) => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+      body: JSON.stringify({ type: 'group', name: 'Crew', members: [alice.wallet, carol.wallet] }),
+    });
+    const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+    const key = `group:${id}`;
+    await bob.modules.rows.upsertConversation(key, { conversationId: id, isGroup: true, name: 'Crew', memberWallets: [bob.wallet, alice.wallet, carol.wallet] });
+    server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 503 });
+    const first = await bob.modules.sends.sendGroupText(key, 'welcome');
+    await eventually(async () => (await alice.modules.queries.listMessages(key)).some((row) => row.id === first!.id), Boolean, 'stored at alice');
+    expect(await alice.modules.queries.getConversation(key)).toMatchObject({ memberWallets: [bob.wallet, alice.wallet] });
+
+    const comeBack = dropChannel ? await server.offline(alice) : null;
+    server.tenant.faults.clear();
+    if (comeBack) {
+      await comeBack();
+      await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 3, 'members reloaded');
+    }
+    const mine = await alice.modules.sends.sendGroupText(key, 'hi, both of you');
+    await received(carol, key, mine!.id);
+    expect((await alice.modules.queries.getConversation(key))?.memberWallets).toHaveLength(3);
+    // My key went out to Carol before my message did, not only once she asked for it.
+    const order = sends(alice).map((e) => (e.messageId === mine!.id ? 'message' : e.type === 83 && e.recipientWallet === carol.wallet ? 'key' : null));
+    expect(order.filter(Boolean)[0]).toBe('key');
+  });
+});
+
 describe('a group of three', () => {
   it('gets every member my key before my first message, and reads it in one thread whatever the id’s case', async () => {
     const [alice, bob, carol] = [await client(), await client(), await client()];

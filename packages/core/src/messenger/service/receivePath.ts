@@ -99,6 +99,8 @@ async function groupFor(conversationId: string, sender: string, at: number): Pro
     isGroup: true,
     name,
     memberWallets: members.length > 0 ? members : [sender, ...(service.myWallet ? [service.myWallet] : [])],
+    // A guess: my key must not go out to it alone, so it is loaded again before the next distribution.
+    ...(members.length > 0 ? {} : { membersProvisional: true }),
   };
   // Another message of the group may have stored the row (and its first message) meanwhile.
   return (await addConversationRowIfAbsent(row)) ?? row;

@@ -1,5 +1,5 @@
 import { MessengerCrypto } from '../../e2ee/messengerCrypto';
-import { subscribe } from '../channel/channelState';
+import { state as channelState, subscribe } from '../channel/channelState';
 import {
   ensureSignal,
   onConversationCleared,
@@ -17,6 +17,7 @@ import { applyInboundReaction } from '../operations/reactions';
 import { failureMessage } from '../../foundation/timedFetch';
 import { requeueAfterReconnect, resetChannelEpochs } from './channelEpochs';
 import { applyConversationClearedEvent } from './conversationClearing';
+import { settleProvisionalGroups } from './groupDistribution';
 import { handleMembershipChanged } from './membershipEvents';
 import { flushChatOutbox } from './outboxFlush';
 import { publishBundle, resetBundleRetry, retryBundlePublishIfDue } from './preKeyBundles';
@@ -49,6 +50,7 @@ function onChannelNotice(): void {
   if (!service.started) return;
   requeueAndFlush();
   retryBundlePublishIfDue();
+  if (channelState.connected) warnOnFailure('member reload', settleProvisionalGroups());
 }
 
 /**
