@@ -202,6 +202,8 @@ describe('a group of three', () => {
     const servedCarol = keysToCarol();
     await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
     const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
+    // The server keeps a stranger's request from me; handed to me anyway, I answer it with nothing.
+    replay(alice, carol, request);
     await until(
       () => server.tenant.messenger.events('ovp:ack').some((e) => e.wallet === alice.wallet && (e.payload as { messageId: string }).messageId === request.messageId),
       'request handled',
@@ -274,6 +276,7 @@ describe('a group of three', () => {
     expect(server.tenant.messenger.dropQueued(bob.wallet, newKey.messageId)).toBe(true);
     // Bob's key request would race the key: it is held back as if one had just gone out.
     bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:${keyIdOf(message)}`, Date.now());
+    bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:current`, Date.now());
     server.tenant.messenger.setAccepting(true);
     await reconnected(bob);
     replay(bob, alice, message);
