@@ -142,6 +142,8 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
       // The server-side resume below still lets media flow once the stack is ready.
     }
     await room.signaling.resumeConsumer(made.id).catch(() => undefined);
+    // Left while the resume was on its way: a closed room shows nothing more.
+    if (room.closed) return;
 
     if (made.kind === 'video') {
       room.signaling.requestKeyframe(producerId).catch((error: unknown) => {
