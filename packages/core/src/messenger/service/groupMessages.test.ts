@@ -30,14 +30,15 @@ async function relayed(from: MessengerClient, messageId: string): Promise<SentEn
   return sends(from).find((e) => e.messageId === messageId)!;
 }
 
-/** The owner makes the group over REST; every member learns of it from the membership event. */
-async function group(owner: MessengerClient, members: MessengerClient[]): Promise<{ id: string; key: string }> {
+/** The owner makes the group over REST; every member learns of it from the membership event, unless told not to wait. */
+async function group(owner: MessengerClient, members: MessengerClient[], waitForRows = true): Promise<{ id: string; key: string }> {
   const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
     body: JSON.stringify({ type: 'group', name: 'Crew', members: members.map((m) => m.wallet) }),
   });
   const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  if (!waitForRows) return { id, key: `group:${id}` };
   for (const member of [owner, ...members]) {
     await eventually(
       () => member.modules.queries.getGroupConversationByConversationId(id),
@@ -111,13 +112,7 @@ describe('a group first met through its message while the server is unreachable'
   ])('loads its members again %s, and every member gets my key', async (_when, dropChannel) => {
     const [alice, bob, carol] = [await client(), await client(), await client()];
     server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
-    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
-      body: JSON.stringify({ type: 'group', name: 'Crew', members: [alice.wallet, carol.wallet] }),
-    });
-    const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
-    const key = `group:${id}`;
+    const { id, key } = await group(bob, [alice, carol], false);
     await bob.modules.rows.upsertConversation(key, { conversationId: id, isGroup: true, name: 'Crew', memberWallets: [bob.wallet, alice.wallet, carol.wallet] });
     server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 503 });
     const first = await bob.modules.sends.sendGroupText(key, 'welcome');

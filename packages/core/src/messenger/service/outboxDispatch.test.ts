@@ -26,14 +26,21 @@ async function comeBack(c: MessengerClient): Promise<void> {
   await reconnected(c);
 }
 
-/** A group the owner makes with the member, straight on the server; its id. */
-async function groupOf(owner: MessengerClient, member: MessengerClient): Promise<string> {
+/** Bob's group with Alice, made on the server; Alice has sent in it once, then her channel goes down. */
+async function groupGoneOffline(): Promise<{ alice: MessengerClient; bob: MessengerClient; id: string; key: string }> {
+  const [alice, bob] = [await client(), await client()];
   const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
-    body: JSON.stringify({ type: 'group', name: 'g', members: [member.wallet] }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+    body: JSON.stringify({ type: 'group', name: 'g', members: [alice.wallet] }),
   });
-  return ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  const key = `group:${id}`;
+  await eventually(() => alice.modules.queries.getConversation(key), Boolean, 'group at alice');
+  const first = await alice.modules.sends.sendGroupText(key, 'while a member');
+  await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'sent');
+  await goOffline(alice);
+  return { alice, bob, id, key };
 }
 
 async function status(c: MessengerClient, peer: string, id: string) {
@@ -84,14 +91,7 @@ describe('the REST fallback', () => {
   });
 
   it('marks a group left when the server refuses me in it', async () => {
-    const [alice, bob] = [await client(), await client()];
-    const id = await groupOf(bob, alice);
-    const key = `group:${id}`;
-    await eventually(() => alice.modules.queries.getConversation(key), Boolean, 'group at alice');
-    const first = await alice.modules.sends.sendGroupText(key, 'while a member');
-    await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'sent');
-
-    await goOffline(alice);
+    const { alice, id, key } = await groupGoneOffline();
     server.tenant.conversations.removeMember(id, alice.wallet);
     const refused = await alice.modules.sends.sendGroupText(key, 'after removal');
     expect(refused?.status).toBe('failed');
@@ -102,13 +102,7 @@ describe('the REST fallback', () => {
   });
 
   it.each([403, 404])('keeps a group and retries the message after a passing %i on its send', async (code) => {
-    const [alice, bob] = [await client(), await client()];
-    const id = await groupOf(bob, alice);
-    const key = `group:${id}`;
-    await eventually(() => alice.modules.queries.getConversation(key), Boolean, 'group at alice');
-    const first = await alice.modules.sends.sendGroupText(key, 'while online');
-    await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'first sent');
-    await goOffline(alice);
+    const { alice, bob, id, key } = await groupGoneOffline();
     server.tenant.faults.set(`POST /api/messenger/conversations/${id}/messages`, { status: code, body: '{}', contentType: 'application/json' });
     const sent = await alice.modules.sends.sendGroupText(key, 'through a hiccup');
     expect(sent?.status).toBe('sending');

@@ -12,7 +12,7 @@ import { findContact } from '../store/contacts';
 import { groupKey } from './conversationKeys';
 import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
-import { SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
+import { noteProvisionalGroup, SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
 import { getConversation, getGroupConversationByConversationId } from './localQueries';
 import { putMessage } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
@@ -105,7 +105,9 @@ async function groupFor(conversationId: string, sender: string, at: number): Pro
     ...(members.length > 0 ? {} : { membersProvisional: true }),
   };
   // Another message of the group may have stored the row (and its first message) meanwhile.
-  return (await addConversationRowIfAbsent(row)) ?? row;
+  const stored = await addConversationRowIfAbsent(row);
+  if (!stored && row.membersProvisional === true) noteProvisionalGroup();
+  return stored ?? row;
 }
 
 /** What storing a received message came to, with the decrypt failure when it did not decrypt. */
