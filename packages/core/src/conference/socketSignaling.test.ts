@@ -333,6 +333,17 @@ describe('time-outs', () => {
     await until(() => answered.mock.calls.length === 1, 'the late answer');
   });
 
+  it.each(['leave', 'disconnect'] as const)('refuses at once the requests on the wire when it closes the connection itself (%s)', async (close) => {
+    const p = await joined(newRoom(), 'Solo');
+    tenant.media.faults.set('get-producers', { unanswered: true });
+    useFakeTimersWithRealIo();
+    const waiting = p.signaling.getProducers();
+    await until(() => p.tap.sent.some((s) => s.event === 'get-producers'), 'sent');
+    p.signaling[close]();
+    await expect(waiting).rejects.toThrow('Сигналинг не подключён');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('does not confirm a join after 15 000 ms and ignores the "joined" that comes later', async () => {
     const roomId = newRoom();
     const p = await participant(roomId);
