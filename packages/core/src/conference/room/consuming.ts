@@ -171,6 +171,8 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
 
 /** Consumes the producers that exist when the room is joined, one after another. */
 export async function consumeExisting(room: RoomState): Promise<void> {
+  // A room left meanwhile asks nothing more: its request would only wait out its time.
+  if (room.closed) return;
   let list;
   try {
     list = await room.signaling.getProducers();
