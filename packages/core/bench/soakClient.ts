@@ -2,6 +2,7 @@
 // folder, key storage and plain store, as a phone would have. Driven by messages from the soak.
 import fs from 'node:fs';
 import path from 'node:path';
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { privateKeyToAccount } from 'viem/accounts';
 import { createNodeHost } from '../src/platform/node/nodeHost';
@@ -22,7 +23,16 @@ export type SoakRequest =
   | { readonly id: number; readonly op: 'sendGroupText'; readonly key: string; readonly text: string }
   | { readonly id: number; readonly op: 'groupKey'; readonly conversationId: string }
   | { readonly id: number; readonly op: 'rows' }
-  | { readonly id: number; readonly op: 'flush' };
+  | { readonly id: number; readonly op: 'flush' }
+  | { readonly id: number; readonly op: 'hasMessage'; readonly messageId: string }
+  | { readonly id: number; readonly op: 'watchLoop' }
+  | { readonly id: number; readonly op: 'loopDelay' };
+
+/** The worker's event-loop delay since `watchLoop`, in ms. */
+export interface LoopDelay {
+  readonly p99: number;
+  readonly max: number;
+}
 
 export interface SoakRow {
   id: string;
@@ -62,6 +72,7 @@ async function main(): Promise<void> {
   start.ensureMessenger(wallet);
   await state.service.initCompletion;
 
+  let loop: IntervalHistogram | null = null;
   port.on('message', (request: SoakRequest) => {
     void (async () => {
       try {
@@ -89,6 +100,18 @@ async function main(): Promise<void> {
             break;
           case 'flush':
             answer = await flush.flushChatOutbox();
+            break;
+          case 'hasMessage':
+            answer = (await queries.findMessageWhere(request.messageId, () => true)) !== null;
+            break;
+          case 'watchLoop':
+            loop?.disable();
+            loop = monitorEventLoopDelay({ resolution: 10 });
+            loop.enable();
+            break;
+          case 'loopDelay':
+            loop?.disable();
+            answer = loop ? ({ p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 } satisfies LoopDelay) : null;
             break;
         }
         port.postMessage({ id: request.id, answer });

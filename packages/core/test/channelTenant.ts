@@ -1,7 +1,8 @@
 // One dev tenant per messenger-channel test file: fake timers that let real I/O through, the
 // clients' channels closed and the tenant's channel switches reset after each test.
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from './eventLoop';
+import type { OpenedSocket } from './clients';
+import { reconnectWithIo, socketOn, until, useFakeTimersWithRealIo } from './eventLoop';
 
 interface ChannelSocket {
   readonly state: { readonly connected: boolean };
@@ -11,6 +12,7 @@ interface ChannelSocket {
 /** A client world holding the messenger channel as `socket`. */
 export interface ChannelHolder {
   readonly modules: { readonly socket: ChannelSocket };
+  readonly sockets: readonly OpenedSocket[];
 }
 
 export interface ChannelTenant {
@@ -65,7 +67,7 @@ export function useChannelTenant(options: { reset?: (tenant: DevTenant) => void 
       await until(() => !state().connected, 'disconnect');
       return async function comeBack() {
         controls.setAccepting(true);
-        for (let i = 0; i < 100 && !state().connected; i += 1) await advanceWithIo(100);
+        await reconnectWithIo(() => socketOn(client, '/ws/messenger'), 'reconnect');
         await until(() => state().connected, 'reconnect');
       };
     },

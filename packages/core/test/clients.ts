@@ -1,9 +1,17 @@
 import { createNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
+import type { SocketIoClient } from '../src/platform/socketIo';
 import { tempDataDir } from './testHost';
+
+export interface OpenedSocket {
+  readonly uri: string;
+  readonly socket: SocketIoClient;
+}
 
 export interface Client<T> {
   readonly host: NodeHost;
   readonly modules: T;
+  /** Every Socket.IO client this world opened, with the address it was opened for, oldest first. */
+  readonly sockets: OpenedSocket[];
 }
 
 /**
@@ -18,8 +26,16 @@ export async function loadClient<T>(load: () => T | Promise<T>, options: NodeHos
   await jest.isolateModulesAsync(async () => {
     const { installPlatform } = require('../src/platform/host') as typeof import('../src/platform/host');
     const host = createNodeHost({ dataDir: options.dataDir ?? tempDataDir(), ...options });
-    installPlatform(host.services);
-    result = { host, modules: await load() };
+    const sockets: OpenedSocket[] = [];
+    installPlatform({
+      ...host.services,
+      socketIo: (uri, socketOptions) => {
+        const socket = host.services.socketIo(uri, socketOptions);
+        sockets.push({ uri, socket });
+        return socket;
+      },
+    });
+    result = { host, modules: await load(), sockets };
   });
   return result!;
 }

@@ -1,3 +1,5 @@
+import type { SocketIoClient } from '../src/platform/socketIo';
+
 /**
  * Waiting on real network I/O in tests, also under jest's fake timers: the timers of the
  * system are faked, while the turns of the event loop (setImmediate, nextTick) stay real.
@@ -32,4 +34,33 @@ export async function advanceWithIo(ms: number, stepMs = 100): Promise<void> {
     await ioTurns();
     left -= step;
   }
+}
+
+/**
+ * Lets a Socket.IO client's own reconnection run under fake timers. Fake time moves on only while
+ * no attempt is in flight; an attempt is waited for in real time, so a busy machine sees no more
+ * fake time pass before the connect than an idle one.
+ */
+export async function reconnectWithIo(socket: () => SocketIoClient | undefined, what = 'reconnect', limitMs = 12_000, maxFakeMs = 30_000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  let moved = 0;
+  for (;;) {
+    const current = socket();
+    if (current?.connected) return;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    // "opening": the handshake is on the wire; "open" without a connect: the namespace answer is.
+    if (current && current.io._readyState !== 'closed') {
+      await ioTurns(1);
+      continue;
+    }
+    if (moved >= maxFakeMs) throw new Error(`no attempt made for ${what} in ${maxFakeMs} ms of fake time`);
+    await jest.advanceTimersByTimeAsync(100);
+    moved += 100;
+    await ioTurns();
+  }
+}
+
+/** The newest Socket.IO client a world opened on a namespace. */
+export function socketOn(client: { readonly sockets: readonly { uri: string; socket: SocketIoClient }[] }, namespace: string): SocketIoClient | undefined {
+  return client.sockets.filter((opened) => new URL(opened.uri).pathname === namespace).at(-1)?.socket;
 }

@@ -1,9 +1,9 @@
 import type { PrivateKeyAccount } from 'viem/accounts';
 import { createMemorySecureStorage } from '../src/platform/node/secureStorage';
 import { createNodePlainStore } from '../src/platform/node/plainStore';
-import { loadClient } from './clients';
+import { loadClient, type OpenedSocket } from './clients';
 import { corporateTenantModules } from './corporateTenant';
-import { until } from './eventLoop';
+import { reconnectWithIo, socketOn, until } from './eventLoop';
 import { signedInClient, type SignedInClient } from './signedInClient';
 import { tempDataDir } from './testHost';
 import { walletSignIn } from './walletSignIn';
@@ -26,6 +26,7 @@ export function messengerModules() {
     keyRequests: require('../src/messenger/service/senderKeyRequests') as typeof import('../src/messenger/service/senderKeyRequests'),
     dispatch: require('../src/messenger/service/dispatch') as typeof import('../src/messenger/service/dispatch'),
     flush: require('../src/messenger/service/outboxFlush') as typeof import('../src/messenger/service/outboxFlush'),
+    budget: require('../src/messenger/service/undecryptedBudget') as typeof import('../src/messenger/service/undecryptedBudget'),
     stuck: require('../src/messenger/service/stuckSending') as typeof import('../src/messenger/service/stuckSending'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     outbox: require('../src/messenger/store/outbox') as typeof import('../src/messenger/store/outbox'),
@@ -126,6 +127,11 @@ export async function signInAgain(client: { modules: MessengerModules }, account
 
 export async function connected(client: { modules: MessengerModules }): Promise<void> {
   await until(() => client.modules.socket.state.connected, 'channel connected', E2E_WAIT_MS);
+}
+
+/** Waits for the channel to come back by its own reconnection, once the server takes it again. */
+export function reconnected(client: { readonly sockets: readonly OpenedSocket[] }): Promise<void> {
+  return reconnectWithIo(() => socketOn(client, '/ws/messenger'), 'channel reconnected', E2E_WAIT_MS);
 }
 
 /** Waits until `probe` answers a value that passes `check`; answers that value. */

@@ -1,8 +1,9 @@
 // One dev tenant per messenger test file, with signed-in clients that stop after each test, fake
 // timers that still let real I/O through, and the tenant's switches reset between tests.
 import { startDevTenant, type DevTenant, type DevTenantOptions } from '@orvane/dev-tenant';
-import { advanceWithIo, until, useFakeTimersWithRealIo } from './eventLoop';
-import { connected, E2E_WAIT_MS, stopClient, type MessengerModules } from './messengerClient';
+import { until, useFakeTimersWithRealIo } from './eventLoop';
+import { connected, E2E_WAIT_MS, reconnected, stopClient, type MessengerModules } from './messengerClient';
+import type { OpenedSocket } from './clients';
 
 export interface MessengerTenant<C> {
   readonly tenant: DevTenant;
@@ -22,7 +23,7 @@ export interface MessengerTenantOptions {
 }
 
 /** Call at the top of a test file; `make` builds one client for the tenant's origin. */
-export function useMessengerTenant<C extends { modules: MessengerModules }>(
+export function useMessengerTenant<C extends { modules: MessengerModules; sockets: OpenedSocket[] }>(
   make: (origin: string) => Promise<C>,
   options: MessengerTenantOptions = {},
 ): MessengerTenant<C> {
@@ -75,8 +76,7 @@ export function useMessengerTenant<C extends { modules: MessengerModules }>(
       await until(() => !c.modules.socket.state.connected, 'disconnect', E2E_WAIT_MS);
       return async () => {
         controls.setAccepting(true);
-        for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-        await connected(c);
+        await reconnected(c);
       };
     },
   };

@@ -12,6 +12,8 @@ export interface RoomTenant {
   leaveAfterTest(client: RoomTestClient): void;
   /** A room id not used before in this file. */
   newRoom(): string;
+  /** What the test wrote with console.warn, each call's parts joined by spaces; kept out of the output. */
+  warnings(): string[];
 }
 
 export interface RoomTenantOptions {
@@ -38,11 +40,18 @@ export function useRoomTenant(options: RoomTenantOptions): RoomTenant {
     await tenant.media.ready();
   }, 10 * 60_000);
 
+  // Faults the tests inject make the room warn; a test that expects a warning asserts it here.
+  let warn: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
   afterEach(async () => {
     jest.useRealTimers();
     if (options.clearFaultsFirst) started().media.faults.clear();
     for (const c of open.splice(0)) await c.hook.leave();
     if (!options.clearFaultsFirst) started().media.faults.clear();
+    warn?.mockRestore();
   });
 
   afterAll(async () => {
@@ -66,5 +75,6 @@ export function useRoomTenant(options: RoomTenantOptions): RoomTenant {
       open.push(c);
     },
     newRoom: () => `${options.roomPrefix}-${++rooms}`,
+    warnings: () => (warn?.mock.calls ?? []).map((parts: unknown[]) => parts.map(String).join(' ')),
   };
 }

@@ -146,6 +146,14 @@ describe('wallet sign-in', () => {
     expect((await verify(text, await signer.signMessage({ message: text }))).status).toBe(401);
   });
 
+  it('spends the nonce on an attempt refused for its domain', async () => {
+    const value = await nonce();
+    const wrong = message(value, 'evil.example');
+    expect((await verify(wrong, await signer.signMessage({ message: wrong }))).status).toBe(401);
+    const right = message(value);
+    expect((await verify(right, await signer.signMessage({ message: right }))).status).toBe(401);
+  });
+
   it('refuses a nonce once its time is up', async () => {
     await tenant.stop();
     tenant = await startDevTenant({ siweDomain: 'orvane.app', jwtSecret: SECRET, nonceTtlMs: 60_000 });

@@ -50,8 +50,9 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     }
     const fields = readSignInMessage(body.message);
     if (!fields) return refuse(reply, 400, 'not a sign-in message');
-    if (fields.domain !== siweDomain) return refuse(reply, 401, 'wrong domain');
+    // Taken first: any attempt naming a nonce spends it, whatever else is wrong with it.
     if (!nonces.take(fields.nonce)) return refuse(reply, 401, 'unknown or used nonce');
+    if (fields.domain !== siweDomain) return refuse(reply, 401, 'wrong domain');
     if (!validateSiweMessage({ message: fields, domain: siweDomain, nonce: fields.nonce, time: new Date() })) {
       return refuse(reply, 401, 'sign-in message is not valid now');
     }

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
@@ -121,6 +122,13 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     secret: typeof jwtSecret === 'string' ? new TextEncoder().encode(jwtSecret) : jwtSecret,
   });
 
+  // Upgraded connections leave the HTTP server's books; kept here so that stop ends them too.
+  const sockets = new Set<Duplex>();
+  app.server.on('connection', (socket: Duplex) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -148,6 +156,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
       faults.releaseAll();
       await media.close();
       await messenger.close();
+      // A WebSocket closing handshake still under way would otherwise hold both ends for 30 s.
+      for (const socket of sockets) socket.destroy();
       await app.close();
     },
   };

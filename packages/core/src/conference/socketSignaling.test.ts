@@ -1,7 +1,7 @@
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { loadClient } from '../../test/clients';
 import { corporateTenantModules } from '../../test/corporateTenant';
-import { ioTurns, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
+import { ioTurns, reconnectWithIo, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
 import type { SocketIoClient } from '../platform/socketIo';
 import type { SocketSignaling } from './socketSignaling';
 
@@ -333,6 +333,17 @@ describe('time-outs', () => {
     await until(() => answered.mock.calls.length === 1, 'the late answer');
   });
 
+  it.each(['leave', 'disconnect'] as const)('refuses at once the requests on the wire when it closes the connection itself (%s)', async (close) => {
+    const p = await joined(newRoom(), 'Solo');
+    tenant.media.faults.set('get-producers', { unanswered: true });
+    useFakeTimersWithRealIo();
+    const waiting = p.signaling.getProducers();
+    await until(() => p.tap.sent.some((s) => s.event === 'get-producers'), 'sent');
+    p.signaling[close]();
+    await expect(waiting).rejects.toThrow('Сигналинг не подключён');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('does not confirm a join after 15 000 ms and ignores the "joined" that comes later', async () => {
     const roomId = newRoom();
     const p = await participant(roomId);
@@ -426,11 +437,7 @@ describe('connections and the handler registry', () => {
     watcher.signaling.onDisconnect((reason) => reasons.push(reason));
     expect(tenant.media.dropPeer(peerId)).toBe(true);
     await until(() => reasons.length === 1, 'the drop');
-    for (let i = 0; i < 40 && !socket.connected; i += 1) {
-      await jest.advanceTimersByTimeAsync(250);
-      await ioTurns();
-    }
-    expect(socket.connected).toBe(true);
+    await reconnectWithIo(() => socket, 'the reconnect');
     expect(reasons).toEqual(['transport close']);
     await join();
     await joined(roomId, 'Third');

@@ -90,6 +90,12 @@ export function createSocketSignaling(): SocketSignaling {
   let current: SocketIoClient | null = null;
   const registry = new Map<string, Set<Handler>>();
   const carrying = new WeakSet<SocketIoClient>();
+  // Requests on the wire when this client closes its connection: their answers can no longer come.
+  const inFlight = new Set<() => void>();
+
+  function abandonInFlight(): void {
+    for (const abandon of [...inFlight]) abandon();
+  }
 
   function attachPending(socket: SocketIoClient): void {
     if (carrying.has(socket)) return;
@@ -103,18 +109,23 @@ export function createSocketSignaling(): SocketSignaling {
     if (!socket) return Promise.reject(fail('calls.signaling.notConnected'));
     return new Promise((resolve, reject) => {
       let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(timeoutError());
-      }, SIGNALING_REQUEST_TIMEOUT_MS);
-      const onAnswer = (answer: unknown) => {
+      const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        const failure = judge(answer);
-        if (failure) reject(failure);
-        else resolve(answer);
+        inFlight.delete(abandon);
+        outcome();
       };
+      const abandon = () => finish(() => reject(fail('calls.signaling.notConnected')));
+      const timer = setTimeout(() => finish(() => reject(timeoutError())), SIGNALING_REQUEST_TIMEOUT_MS);
+      // Asked on a connection already closed here, it waits out its time as any unanswered request.
+      if (socket.active) inFlight.add(abandon);
+      const onAnswer = (answer: unknown) =>
+        finish(() => {
+          const failure = judge(answer);
+          if (failure) reject(failure);
+          else resolve(answer);
+        });
       if (payload === NO_PAYLOAD) socket.emit(event, onAnswer);
       else socket.emit(event, payload, onAnswer);
     });
@@ -306,10 +317,12 @@ export function createSocketSignaling(): SocketSignaling {
       socket.removeAllListeners();
       socket.disconnect();
       current = null;
+      abandonInFlight();
     },
 
     leave() {
       current?.disconnect();
+      abandonInFlight();
     },
 
     on,

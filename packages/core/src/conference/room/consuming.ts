@@ -155,6 +155,8 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
       // The server-side resume below still lets media flow once the stack is ready.
     }
     await room.signaling.resumeConsumer(made.id).catch(() => undefined);
+    // Left while the resume was on its way: a closed room shows nothing more.
+    if (room.closed) return;
 
     if (made.kind === 'video') {
       room.signaling.requestKeyframe(producerId).catch((error: unknown) => {
@@ -182,6 +184,8 @@ export async function handleNewProducer(room: RoomState, announcement: ProducerA
 
 /** Consumes the producers that exist when the room is joined, one after another. */
 export async function consumeExisting(room: RoomState): Promise<void> {
+  // A room left meanwhile asks nothing more: its request would only wait out its time.
+  if (room.closed) return;
   let list;
   try {
     list = await room.signaling.getProducers();

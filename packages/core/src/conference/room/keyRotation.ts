@@ -105,6 +105,7 @@ async function reattachSenders(room: RoomState): Promise<void> {
 
 async function rebuildRemoteConsumers(room: RoomState): Promise<void> {
   for (const producerId of [...room.consumerByProducer.keys()]) closeConsumerByProducer(room, producerId);
+  if (room.closed) return;
   let list;
   try {
     list = await room.signaling.getProducers();

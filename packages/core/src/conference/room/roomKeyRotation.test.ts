@@ -83,6 +83,7 @@ describe('key rotation', () => {
     server.media.faults.set('e2ee-key-material', { error: 'not now' });
     server.media.raise.rotateRequest(roomId);
     await until(() => hana.hook.state.notices.includes('Could not update the encryption key'), 'the warning');
+    expect(server.warnings()).toContain('[sfu] rotating the key material failed: not now');
     expect(hana.hook.connection.materialEpoch).toBe(5);
   });
 

@@ -175,6 +175,9 @@ describe('reconnection', () => {
     // Nothing more after giving up.
     await advanceWithIo(10_000);
     expect(capabilityAsks(ben)).toBe(asked + 4);
+    expect(server.warnings().filter((line) => line.includes('reconnection attempt'))).toEqual(
+      [1, 2, 3, 4].map((n) => `[sfu] reconnection attempt ${n} failed: media server down`),
+    );
   });
 
   it('reports "network" when the loss came without a reason', async () => {

@@ -153,6 +153,7 @@ describe('roster and host events', () => {
     server.media.faults.set('sync-room', { error: 'busy' });
     await hana.hook.connection.syncRoster();
     expect(hana.hook.state.notices.at(-1)).toBe('Could not refresh participant roles');
+    expect(server.warnings()).toContain('[sfu] roster sync failed: busy');
   });
 });
 
@@ -237,5 +238,6 @@ describe('in-room chat', () => {
     server.media.faults.set('chat-message', { error: 'down' });
     expect(await hana.hook.sendChat('lost')).toBe(false);
     expect(hana.hook.state.notices.at(-1)).toBe('The message was not sent: no connection');
+    expect(server.warnings()).toContain('[sfu] chat send failed: down');
   });
 });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { until } from '../../../test/eventLoop';
 import { stopClient } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 
@@ -207,5 +208,65 @@ describe('where the session token goes', () => {
     const failure = await bob.modules.download.downloadDecrypted({ ...meta, url: 'http://files.example.org/blob' }).catch((e: Error) => e);
     expect(failure).toMatchObject({ message: bob.modules.i18n.translate('errors.media.downloadFailed') });
     expect(asked.filter((url) => url.includes('example.org'))).toEqual([]);
+  });
+});
+
+describe('bounds of a download', () => {
+  let source: http.Server;
+  let sourceOrigin: string;
+  let respond: (response: http.ServerResponse) => void = (response) => response.end();
+  const hanging: http.ServerResponse[] = [];
+
+  beforeAll(async () => {
+    source = http.createServer((_request, response) => respond(response));
+    await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+    sourceOrigin = `http://127.0.0.1:${(source.address() as AddressInfo).port}`;
+  });
+
+  afterEach(() => {
+    for (const response of hanging.splice(0)) response.destroy();
+    jest.useRealTimers();
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => source.close(() => resolve()));
+  });
+
+  /** A record of `size` bytes whose URL serves `blob` with or without its length announced. */
+  async function served(plain: string, size: number, announced: boolean, extra = 0) {
+    const sealed = await bob.modules.cipher.encryptBytes(bytes(plain));
+    const blob = Buffer.concat([Buffer.from(sealed.blob), Buffer.alloc(extra)]);
+    respond = (response) => {
+      response.writeHead(200, announced ? { 'content-length': String(blob.length) } : {});
+      // Two writes, so a body without a length comes in pieces.
+      response.write(blob.subarray(0, 4));
+      response.end(blob.subarray(4));
+    };
+    return { url: `${sourceOrigin}/blob`, key: sealed.key, iv: sealed.iv, size };
+  }
+
+  it.each([
+    ['announced', true],
+    ['in pieces without a length', false],
+  ])('reads a blob of the declared size plus the tag, and refuses one a byte longer (%s)', async (_how, announced) => {
+    expect(text(await bob.modules.download.downloadDecrypted(await served('exactly', 7, announced)))).toBe('exactly');
+    const failure = await bob.modules.download.downloadDecrypted(await served('exactly', 7, announced, 1)).catch((e: Error) => e);
+    expect(failure).toMatchObject({ message: bob.modules.i18n.translate('errors.media.downloadFailed') });
+  });
+
+  it('gives up a source that stops answering once the download time is over', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    let started = false;
+    respond = (response) => {
+      started = true;
+      response.writeHead(200);
+      response.write('x');
+      hanging.push(response);
+    };
+    const sealed = await bob.modules.cipher.encryptBytes(bytes('never'));
+    const outcome = bob.modules.download.downloadDecrypted({ url: `${sourceOrigin}/slow`, key: sealed.key, iv: sealed.iv, size: 5 }).catch((e: Error) => e);
+    await until(() => started, 'the request', 5_000);
+    await jest.advanceTimersByTimeAsync(bob.modules.download.DOWNLOAD_TIMEOUT_MS);
+    expect(await outcome).toMatchObject({ message: bob.modules.i18n.translate('errors.media.downloadFailed') });
   });
 });

@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 // Received messages announced on the receiving device, end to end over the development tenant.
@@ -108,7 +108,7 @@ describe('direct messages', () => {
     await eventually(() => alice.modules.queries.listMessages(bob.wallet), (rows) => rows.some((r) => r.id === late!.id && r.status === 'sent'), 'sent');
     await advanceWithIo(61_000, 1_000);
     server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
+    await reconnected(bob);
     await acknowledged(bob, late!.id);
 
     expect((await bob.modules.queries.listMessages(alice.wallet)).map((row) => row.text)).toContain('late');

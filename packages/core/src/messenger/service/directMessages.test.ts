@@ -168,6 +168,22 @@ describe('the service', () => {
     );
   });
 
+  it('keeps only so many undecryptable envelopes of one sender, acknowledges the rest, and reads others meanwhile', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const flooder = privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
+    const limit = alice.modules.budget.MAX_UNDECRYPTED_PER_SENDER;
+    const ids = Array.from({ length: limit + 20 }, (_, i) => `junk-${i}`);
+    for (const messageId of ids) {
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:message', { messageId, senderWallet: flooder, conversationId: 'c', type: 1, payload: undecryptable });
+    }
+    const honest = await bob.modules.sends.sendText(alice.wallet, 'still here');
+    await eventually(() => rowOf(alice, bob.wallet, honest!.id), (row) => row?.decrypted === true, 'the honest message');
+    await until(() => ids.every((id) => acksBy(alice, id).length === 1), 'every junk envelope acknowledged', E2E_WAIT_MS);
+    const kept = await rowsOf(alice, flooder);
+    expect(kept.map((row) => row.id).sort()).toEqual(ids.slice(0, limit).sort());
+    expect(console.warn).toHaveBeenCalledWith('[messenger] dropping undecryptable envelopes of a sender past its limit:', flooder.slice(0, 10));
+  });
+
   it('holds inbound envelopes back until its start chain has finished', async () => {
     const [alice, carol] = [await client(), await client()];
     // Carol starts again; her bundle publish hangs for 10 s.

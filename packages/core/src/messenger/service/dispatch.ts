@@ -15,7 +15,9 @@ import {
 import { noteEmitted } from './channelEpochs';
 import { createOrGetDirectConversation } from './conversationDirectory';
 import { markConversationLeft } from './conversationRows';
-import { conversationPath, serviceRequest } from './serviceRequest';
+import { groupInfoOf } from '../groups/groupInfo';
+import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
+import { service } from './serviceState';
 
 /** What a sender hands over; its row is already stored. */
 export interface DispatchRequest {
@@ -88,6 +90,20 @@ function restBody(entry: OutboxEntry): Record<string, unknown> {
   };
 }
 
+/**
+ * A refused post alone may be a passing fault of a proxy or the server: the group is left only
+ * when its membership answer refuses me too, or lists its members without me.
+ */
+async function serverSaysNotMember(conversationId: string, token: string): Promise<boolean> {
+  const answer = await serviceRequest('GET', conversationPath(conversationId), token);
+  if (!answer) return false;
+  if (answer.status === 403 || answer.status === 404) return true;
+  if (!answer.ok) return false;
+  const members = groupInfoOf(conversationId, answerJson(answer)).members;
+  const me = service.myWallet;
+  return members.length > 0 && me !== null && !members.some((member) => member.wallet === me);
+}
+
 /** Posts the entry over REST, recreating a direct conversation once when the server no longer knows it. */
 export async function deliverOutboxOverRest(input: OutboxEntry): Promise<'rest' | 'queued' | 'failed'> {
   let entry = input;
@@ -115,6 +131,10 @@ export async function deliverOutboxOverRest(input: OutboxEntry): Promise<'rest' 
         return 'queued';
       }
       if (entry.isGroup || entry.localKey.startsWith('group:')) {
+        if (!(await serverSaysNotMember(entry.conversationId, token))) {
+          await noteOutboxFailure(entry.id, `http_${status}`, outboxRetryDelay(entry.attempts));
+          return 'queued';
+        }
         await markConversationLeft(entry.localKey);
         await removeOutboxEntry(entry.id);
         console.warn(

@@ -3,6 +3,7 @@ import { sendEnvelope } from '../channel/messengerSocket';
 import { loadConversationMembers } from '../groups/groupMembership';
 import type { ConversationRow } from '../store/chatRows';
 import { upsertConversation } from './conversationRows';
+import { listConversations } from './localQueries';
 import { encryptFor, payloadOf } from './directEncryption';
 import { servedMembers, service } from './serviceState';
 
@@ -36,6 +37,56 @@ function recipientsOf(members: readonly string[], me: string | null): string[] {
   return out;
 }
 
+/** The group's members from the server, stored in the row; null when the server gave none. */
+async function reloadMembers(row: ConversationRow, conversationId: string): Promise<string[] | null> {
+  try {
+    const info = await loadConversationMembers(conversationId);
+    if (info.members.length === 0) {
+      unsettled = true;
+      return null;
+    }
+    const members = info.members.map((member) => member.wallet);
+    await upsertConversation(row.wallet, { memberWallets: members, membersProvisional: false, ...(info.name ? { name: info.name } : {}) });
+    return members;
+  } catch {
+    // The next send, or the next notice of the channel, loads the members again.
+    unsettled = true;
+    return null;
+  }
+}
+
+let settling: Promise<void> | null = null;
+// Whether a group may still hold a guessed member list: unknown at start, so the first pass looks.
+let unsettled = true;
+
+/** A group row was written with a guessed member list. */
+export function noteProvisionalGroup(): void {
+  unsettled = true;
+}
+
+/**
+ * Groups whose member list is still a guess are loaded again; where my key already went out to the
+ * guess, the members it did not reach get it now. One pass at a time: notices come in bursts.
+ */
+export function settleProvisionalGroups(): Promise<void> {
+  if (!unsettled) return Promise.resolve();
+  settling ??= (async () => {
+    unsettled = false;
+    const rows = (await listConversations()).filter((row) => row.membersProvisional === true && row.left !== true && row.conversationId);
+    for (const row of rows) {
+      const conversationId = row.conversationId!;
+      const members = await reloadMembers(row, conversationId);
+      if (members && servedMembers.has(conversationId)) await ensureGroupDistribution({ ...row, memberWallets: members, membersProvisional: false });
+    }
+  })().catch((error: unknown) => {
+    unsettled = true;
+    throw error;
+  }).finally(() => {
+    settling = null;
+  });
+  return settling;
+}
+
 /**
  * Makes sure every other member holds my current sender key of the group; true when all do.
  * A removal whose member reload failed left the row marked: the key is replaced first.
@@ -54,17 +105,7 @@ export async function ensureGroupDistribution(row: ConversationRow, fresh = fals
   }
 
   let members = Array.isArray(row.memberWallets) ? row.memberWallets : [];
-  if (members.length === 0) {
-    try {
-      const info = await loadConversationMembers(conversationId);
-      if (info.members.length > 0) {
-        members = info.members.map((member) => member.wallet);
-        await upsertConversation(row.wallet, { memberWallets: members, ...(info.name ? { name: info.name } : {}) });
-      }
-    } catch {
-      // The next send loads the members again.
-    }
-  }
+  if (members.length === 0 || row.membersProvisional === true) members = (await reloadMembers(row, conversationId)) ?? members;
 
   const recipients = recipientsOf(members, service.myWallet);
   const served = new Set(fromScratch ? [] : (servedMembers.get(conversationId) ?? []));

@@ -19,6 +19,7 @@ export async function refreshGroupMembers(key: string): Promise<GroupInfo | null
   }
   await upsertConversation(row.wallet, {
     memberWallets: wallets,
+    membersProvisional: false,
     left: false,
     ...(info.name ? { name: info.name } : {}),
     ...(info.description ? { description: info.description } : {}),

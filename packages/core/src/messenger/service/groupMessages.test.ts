@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, restartClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient, {
@@ -30,14 +30,15 @@ async function relayed(from: MessengerClient, messageId: string): Promise<SentEn
   return sends(from).find((e) => e.messageId === messageId)!;
 }
 
-/** The owner makes the group over REST; every member learns of it from the membership event. */
-async function group(owner: MessengerClient, members: MessengerClient[]): Promise<{ id: string; key: string }> {
+/** The owner makes the group over REST; every member learns of it from the membership event, unless told not to wait. */
+async function group(owner: MessengerClient, members: MessengerClient[], waitForRows = true): Promise<{ id: string; key: string }> {
   const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
     body: JSON.stringify({ type: 'group', name: 'Crew', members: members.map((m) => m.wallet) }),
   });
   const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  if (!waitForRows) return { id, key: `group:${id}` };
   for (const member of [owner, ...members]) {
     await eventually(
       () => member.modules.queries.getGroupConversationByConversationId(id),
@@ -104,6 +105,35 @@ describe('a group this device has not seen', () => {
   });
 });
 
+describe('a group first met through its message while the server is unreachable', () => {
+  it.each([
+    ['at my next send', false],
+    ['when the channel comes back', true],
+  ])('loads its members again %s, and every member gets my key', async (_when, dropChannel) => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    const { id, key } = await group(bob, [alice, carol], false);
+    await bob.modules.rows.upsertConversation(key, { conversationId: id, isGroup: true, name: 'Crew', memberWallets: [bob.wallet, alice.wallet, carol.wallet] });
+    server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 503 });
+    const first = await bob.modules.sends.sendGroupText(key, 'welcome');
+    await eventually(async () => (await alice.modules.queries.listMessages(key)).some((row) => row.id === first!.id), Boolean, 'stored at alice');
+    expect(await alice.modules.queries.getConversation(key)).toMatchObject({ memberWallets: [bob.wallet, alice.wallet] });
+
+    const comeBack = dropChannel ? await server.offline(alice) : null;
+    server.tenant.faults.clear();
+    if (comeBack) {
+      await comeBack();
+      await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 3, 'members reloaded');
+    }
+    const mine = await alice.modules.sends.sendGroupText(key, 'hi, both of you');
+    await received(carol, key, mine!.id);
+    expect((await alice.modules.queries.getConversation(key))?.memberWallets).toHaveLength(3);
+    // My key went out to Carol before my message did, not only once she asked for it.
+    const order = sends(alice).map((e) => (e.messageId === mine!.id ? 'message' : e.type === 83 && e.recipientWallet === carol.wallet ? 'key' : null));
+    expect(order.filter(Boolean)[0]).toBe('key');
+  });
+});
+
 describe('a group of three', () => {
   it('gets every member my key before my first message, and reads it in one thread whatever the id’s case', async () => {
     const [alice, bob, carol] = [await client(), await client(), await client()];
@@ -167,6 +197,8 @@ describe('a group of three', () => {
     const servedCarol = keysToCarol();
     await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
     const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
+    // The server keeps a stranger's request from me; handed to me anyway, I answer it with nothing.
+    replay(alice, carol, request);
     await until(
       () => server.tenant.messenger.events('ovp:ack').some((e) => e.wallet === alice.wallet && (e.payload as { messageId: string }).messageId === request.messageId),
       'request handled',
@@ -239,9 +271,9 @@ describe('a group of three', () => {
     expect(server.tenant.messenger.dropQueued(bob.wallet, newKey.messageId)).toBe(true);
     // Bob's key request would race the key: it is held back as if one had just gone out.
     bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:${keyIdOf(message)}`, Date.now());
+    bob.modules.state.senderKeyRequestTimes.set(`${id}:${alice.wallet}:current`, Date.now());
     server.tenant.messenger.setAccepting(true);
-    for (let i = 0; i < 200 && !bob.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-    await connected(bob);
+    await reconnected(bob);
     replay(bob, alice, message);
     await eventually(
       async () => (await bob.modules.queries.listMessages(key)).find((row) => row.id === early!.id),

@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient);
@@ -23,8 +23,24 @@ async function goOffline(c: MessengerClient): Promise<void> {
 
 async function comeBack(c: MessengerClient): Promise<void> {
   server.tenant.messenger.setAccepting(true);
-  for (let i = 0; i < 200 && !c.modules.socket.state.connected; i += 1) await advanceWithIo(100);
-  await connected(c);
+  await reconnected(c);
+}
+
+/** Bob's group with Alice, made on the server; Alice has sent in it once, then her channel goes down. */
+async function groupGoneOffline(): Promise<{ alice: MessengerClient; bob: MessengerClient; id: string; key: string }> {
+  const [alice, bob] = [await client(), await client()];
+  const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+    body: JSON.stringify({ type: 'group', name: 'g', members: [alice.wallet] }),
+  });
+  const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+  const key = `group:${id}`;
+  await eventually(() => alice.modules.queries.getConversation(key), Boolean, 'group at alice');
+  const first = await alice.modules.sends.sendGroupText(key, 'while a member');
+  await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'sent');
+  await goOffline(alice);
+  return { alice, bob, id, key };
 }
 
 async function status(c: MessengerClient, peer: string, id: string) {
@@ -75,19 +91,7 @@ describe('the REST fallback', () => {
   });
 
   it('marks a group left when the server refuses me in it', async () => {
-    const [alice, bob] = [await client(), await client()];
-    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
-      body: JSON.stringify({ type: 'group', name: 'g', members: [alice.wallet] }),
-    });
-    const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
-    const key = `group:${id}`;
-    await eventually(() => alice.modules.queries.getConversation(key), Boolean, 'group at alice');
-    const first = await alice.modules.sends.sendGroupText(key, 'while a member');
-    await eventually(() => status(alice, key, first!.id), (s) => s === 'sent', 'sent');
-
-    await goOffline(alice);
+    const { alice, id, key } = await groupGoneOffline();
     server.tenant.conversations.removeMember(id, alice.wallet);
     const refused = await alice.modules.sends.sendGroupText(key, 'after removal');
     expect(refused?.status).toBe('failed');
@@ -95,6 +99,22 @@ describe('the REST fallback', () => {
     expect(await alice.modules.outbox.listOutbox()).toEqual([]);
     // A left group takes no more sends.
     expect(await alice.modules.sends.sendGroupText(key, 'again')).toBeNull();
+  });
+
+  it.each([403, 404])('keeps a group and retries the message after a passing %i on its send', async (code) => {
+    const { alice, bob, id, key } = await groupGoneOffline();
+    server.tenant.faults.set(`POST /api/messenger/conversations/${id}/messages`, { status: code, body: '{}', contentType: 'application/json' });
+    const sent = await alice.modules.sends.sendGroupText(key, 'through a hiccup');
+    expect(sent?.status).toBe('sending');
+    expect(await alice.modules.queries.getConversation(key)).not.toMatchObject({ left: true });
+    expect(await alice.modules.outbox.listOutbox()).toEqual([expect.objectContaining({ id: sent!.id, state: 'queued', lastError: `http_${code}` })]);
+
+    server.tenant.faults.clear();
+    await comeBack(alice);
+    await advanceWithIo(5_000);
+    await alice.modules.flush.flushChatOutbox();
+    await eventually(() => status(alice, key, sent!.id), (s) => s === 'sent', 'sent on retry');
+    await eventually(async () => (await bob.modules.queries.listMessages(key)).map((row) => row.text), (texts) => texts.includes('through a hiccup'), 'received');
   });
 
   it('shows a send refused as unauthorized as failed, keeps it, and sends it on the channel later', async () => {

@@ -1,3 +1,4 @@
+import { KeyedQueue } from '../../e2ee/keyedQueue';
 import { SENDER_KEY_REQUEST_TYPE } from '../../e2ee/payloadForms';
 import { translate } from '../../foundation/i18nEngine';
 import { ackMessage, getAuthToken } from '../channel/messengerSocket';
@@ -11,13 +12,14 @@ import { findContact } from '../store/contacts';
 import { groupKey } from './conversationKeys';
 import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
-import { SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
+import { noteProvisionalGroup, SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
 import { getConversation, getGroupConversationByConversationId } from './localQueries';
 import { putMessage } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
 import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from './senderKeyRequests';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';
+import { releaseUndecryptedPlace, takeUndecryptedPlace } from './undecryptedBudget';
 import { retryUndecryptedDirectMessages, type UndecryptedEnvelope } from './undecryptedRetry';
 import { isRecord } from '../../foundation/isRecord';
 
@@ -99,9 +101,13 @@ async function groupFor(conversationId: string, sender: string, at: number): Pro
     isGroup: true,
     name,
     memberWallets: members.length > 0 ? members : [sender, ...(service.myWallet ? [service.myWallet] : [])],
+    // A guess: my key must not go out to it alone, so it is loaded again before the next distribution.
+    ...(members.length > 0 ? {} : { membersProvisional: true }),
   };
   // Another message of the group may have stored the row (and its first message) meanwhile.
-  return (await addConversationRowIfAbsent(row)) ?? row;
+  const stored = await addConversationRowIfAbsent(row);
+  if (!stored && row.membersProvisional === true) noteProvisionalGroup();
+  return stored ?? row;
 }
 
 /** What storing a received message came to, with the decrypt failure when it did not decrypt. */
@@ -117,6 +123,7 @@ interface Received {
  * failure to store ends the task; an envelope that does not decrypt is stored as it came.
  */
 async function decryptAndStore(
+  sender: string,
   decrypt: (keep: (plaintext: string) => Promise<void>) => Promise<string>,
   rowOf: (parsed: ParsedChatBody | null) => MessageRow,
 ): Promise<Received> {
@@ -137,7 +144,13 @@ async function decryptAndStore(
     if (storeFailure) throw (storeFailure as { error: unknown }).error;
     // Stored, and only the key state's write failed: the row stands as it is.
     if (stored !== undefined) return { parsed, stored };
-    return { parsed: null, stored: await putMessage(rowOf(null)), decryptError: error };
+    if (!(await takeUndecryptedPlace(sender))) return { parsed: null, stored: false, decryptError: error };
+    const kept = await putMessage(rowOf(null)).catch((failure: unknown) => {
+      releaseUndecryptedPlace(sender);
+      throw failure;
+    });
+    if (!kept) releaseUndecryptedPlace(sender);
+    return { parsed: null, stored: kept, decryptError: error };
   }
   return { parsed, stored: stored ?? false };
 }
@@ -146,6 +159,7 @@ async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Prom
   const crypto = service.crypto!;
   const messageId = raw.messageId as string;
   const { parsed, stored } = await decryptAndStore(
+    sender,
     (keep) => crypto.decryptDirect(sender, isRecord(raw.payload) ? raw.payload : {}, keep),
     (body) => receivedRow(raw, { id: messageId, wallet: sender, at }, body, sender),
   );
@@ -176,6 +190,7 @@ async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conver
   const group = await groupFor(conversationId, sender, at);
   const messageId = raw.messageId as string;
   const received = await decryptAndStore(
+    sender,
     (keep) => crypto.decryptGroup(conversationId, sender, raw.payload as Record<string, unknown>, keep),
     (body) => receivedRow(raw, { id: messageId, wallet: groupKey(conversationId), at, fromWallet: sender }, body, sender),
   );
@@ -202,6 +217,21 @@ async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conver
     }).catch(() => false);
   }
   ackMessage(messageId, 'delivered');
+}
+
+// One sender's envelopes are handled one after another: a flood from one wallet queues behind itself,
+// while every other sender's messages go on beside it.
+const bySender = new KeyedQueue();
+
+/** One inbound "ovp:message", in turn after the earlier ones of its sender. */
+export function receiveInTurn(raw: RawEnvelope): Promise<void> {
+  const sender = typeof raw.senderWallet === 'string' ? raw.senderWallet.trim().toLowerCase() : '';
+  return bySender.run(sender, async () => {
+    // A turn of the event loop first: envelopes that fail without I/O would otherwise run back to
+    // back in one microtask drain and hold off everything else.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await handleInboundEnvelope(raw);
+  });
 }
 
 /** One inbound "ovp:message": decrypted, stored, announced and acknowledged, after the service's start chain. */

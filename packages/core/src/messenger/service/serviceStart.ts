@@ -1,5 +1,5 @@
 import { MessengerCrypto } from '../../e2ee/messengerCrypto';
-import { subscribe } from '../channel/channelState';
+import { state as channelState, subscribe } from '../channel/channelState';
 import {
   ensureSignal,
   onConversationCleared,
@@ -17,14 +17,16 @@ import { applyInboundReaction } from '../operations/reactions';
 import { failureMessage } from '../../foundation/timedFetch';
 import { requeueAfterReconnect, resetChannelEpochs } from './channelEpochs';
 import { applyConversationClearedEvent } from './conversationClearing';
+import { settleProvisionalGroups } from './groupDistribution';
 import { handleMembershipChanged } from './membershipEvents';
 import { flushChatOutbox } from './outboxFlush';
 import { publishBundle, resetBundleRetry, retryBundlePublishIfDue } from './preKeyBundles';
 import { applyReadReceipt } from './readReceiptEvents';
-import { handleInboundEnvelope } from './receivePath';
+import { receiveInTurn } from './receivePath';
 import { handleSentResult } from './sendResults';
 import { membershipVersions, notMemberRetried, servedMembers, service } from './serviceState';
 import { reconcileStuckSending } from './stuckSending';
+import { resetUndecryptedBudget } from './undecryptedBudget';
 import { retryAllUndecrypted } from './undecryptedRetry';
 
 function warnOnFailure(what: string, work: Promise<unknown>): void {
@@ -49,6 +51,7 @@ function onChannelNotice(): void {
   if (!service.started) return;
   requeueAndFlush();
   retryBundlePublishIfDue();
+  if (channelState.connected) warnOnFailure('member reload', settleProvisionalGroups());
 }
 
 /**
@@ -58,7 +61,7 @@ function onChannelNotice(): void {
 function registerHandlers(): void {
   if (service.handlersRegistered) return;
   service.handlersRegistered = true;
-  onEnvelope((raw) => warnOnFailure('receive', handleInboundEnvelope(raw)));
+  onEnvelope((raw) => warnOnFailure('receive', receiveInTurn(raw)));
   onSent((messageId, accepted, code) => warnOnFailure('send result', handleSentResult(messageId, accepted, code)));
   onConversationRead((event) => warnOnFailure('read receipt', applyReadReceipt(event)));
   onConversationCleared((event) => warnOnFailure('clear', applyConversationClearedEvent(event)));
@@ -106,4 +109,5 @@ export function resetMessenger(): void {
   notMemberRetried.clear();
   resetBundleRetry();
   resetChannelEpochs();
+  resetUndecryptedBudget();
 }

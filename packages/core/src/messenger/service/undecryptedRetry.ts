@@ -9,6 +9,7 @@ import { bodyFields, parseBody, previewOf } from './previews';
 import { refreshPreviewIfLatest } from './previewRefresh';
 import { requestedSenderKeyId, requestSenderKey } from './senderKeyRequests';
 import { service } from './serviceState';
+import { releaseUndecryptedPlace } from './undecryptedBudget';
 
 /** The envelope kept in a row that could not be decrypted, for a later try. */
 export interface UndecryptedEnvelope {
@@ -44,6 +45,8 @@ async function storeDecrypted(row: MessageRow, parsed: ParsedChatBody): Promise<
   const written = await updateMessages([row], (current) => (current.decrypted ? null : decryptedRow(current, parsed)));
   const stored = written[0];
   if (!stored) return false;
+  const kept = undecryptedOf(row);
+  releaseUndecryptedPlace(String(kept?.senderWallet || row.fromWallet || row.wallet).toLowerCase());
   await refreshPreviewIfLatest(stored.wallet, stored.id, previewOf(stored.text, stored.file, stored.meeting, stored.contact));
   return true;
 }
