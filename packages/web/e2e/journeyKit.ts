@@ -11,7 +11,8 @@
  *   await journey.stop();
  *
  * A person with `profileDir` keeps its browser profile on disk, so `restart()` is a real browser
- * restart. Page errors are collected in `person.errors`.
+ * restart; one with `browserArgs` gets a browser of its own started with those Chromium switches.
+ * Page errors are collected in `person.errors`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
