@@ -6,9 +6,10 @@ cd "$(dirname "$0")/.."
 
 # mediasoup's worker builds from source on the first eight; the SQLCipher driver compiles with
 # python3, make and g++; the journeys drive Debian's chromium. fonts-liberation is named because
-# --no-install-recommends would leave the page without Cyrillic glyphs.
+# --no-install-recommends would leave the page without Cyrillic glyphs, fonts-noto-color-emoji
+# because flags and emoji would otherwise be drawn as empty boxes.
 apt_packages=(meson ninja-build pkg-config libuv1-dev libssl-dev libsrtp2-dev flatbuffers-compiler libflatbuffers-dev
-  python3 make g++ chromium fonts-liberation)
+  python3 make g++ chromium fonts-liberation fonts-noto-color-emoji)
 missing=()
 for pkg in "${apt_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")

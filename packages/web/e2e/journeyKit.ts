@@ -11,7 +11,8 @@
  *   await journey.stop();
  *
  * A person with `profileDir` keeps its browser profile on disk, so `restart()` is a real browser
- * restart. Page errors are collected in `person.errors`.
+ * restart; one with `browserArgs` gets a browser of its own started with those Chromium switches.
+ * Page errors are collected in `person.errors`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,8 @@ export interface PersonOptions {
   /** Keep the browser profile here (a browser of its own), so a restart finds its storage. */
   readonly profileDir?: string;
   readonly account?: PrivateKeyAccount;
+  /** Chromium switches for this person's browser (a browser of its own), e.g. the fake camera's. */
+  readonly browserArgs?: readonly string[];
 }
 
 export interface Person {
@@ -115,10 +118,13 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     const profileDir = personOptions.profileDir;
     if (profileDir) profiles.push(profileDir);
 
+    const args = personOptions.browserArgs ? [...personOptions.browserArgs] : undefined;
+    let ownBrowser: Browser | null = null;
     async function openContext(): Promise<BrowserContext> {
+      if (!profileDir && args) ownBrowser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
       const context = profileDir
-        ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, ...contextOptions })
-        : await (await sharedBrowser()).newContext(contextOptions);
+        ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, args, ...contextOptions })
+        : await (ownBrowser ?? (await sharedBrowser())).newContext(contextOptions);
       context.setDefaultTimeout(STEP_TIMEOUT_MS);
       // The wallet app's part: the page asks for the address and a signature of the sign-in message.
       await context.exposeFunction('orvaneWalletAddress', () => account.address);
@@ -167,6 +173,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
       },
       async close() {
         await context.close();
+        await ownBrowser?.close();
       },
     };
     people.push(self);

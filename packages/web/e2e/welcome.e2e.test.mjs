@@ -6,6 +6,15 @@ import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 
 const WELCOME = { ru: ruAuth.auth.welcome, en: enAuth.auth.welcome };
 
+/** The app's font faces the page has loaded once each is asked for, as "family weight". */
+function appFaces(page) {
+  return page.evaluate(async () => {
+    const asked = ['400 16px Geist', '700 16px Geist', '400 16px GeistMono', '700 16px GeistMono'];
+    const faces = (await Promise.all(asked.map((font) => document.fonts.load(font)))).flat();
+    return faces.map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`).sort();
+  });
+}
+
 /** Whether the page draws Cyrillic with real glyphs: missing ones all take one box's width. */
 function cyrillicDrawn(page) {
   return page.evaluate(() => {
@@ -32,6 +41,7 @@ for (const mode of ['dev', 'production']) {
           await page.getByText(WELCOME[language].lead).waitFor();
           await page.getByText(WELCOME[language].slogan).waitFor();
           if (language === 'ru') assert.equal(await cyrillicDrawn(page), true, 'Cyrillic text is drawn with real glyphs');
+          assert.deepEqual(await appFaces(page), ['Geist 400', 'Geist 700', 'GeistMono 400', 'GeistMono 700']);
           if (mode === 'dev') await journey.screenshot(page, `welcome-${language}-${viewport.width}x${viewport.height}`);
           assert.deepEqual(person.errors, []);
           await person.close();

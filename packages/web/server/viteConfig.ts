@@ -21,6 +21,9 @@ export interface WebConfigOptions {
   readonly cacheDir?: string;
 }
 
+// A library's ".web" file, where it has one, stands in for its native one.
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
 function tenantProxy(target: string): Record<string, ProxyOptions> {
   const socket: ProxyOptions = { target, ws: true, changeOrigin: false };
   return {
@@ -43,7 +46,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     plugins: [appRequires(), react()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
-      extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+      extensions: EXTENSIONS,
     },
     define: {
       __DEV__: 'false',
@@ -54,6 +57,8 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
       entries: ['index.html'],
       // It finds its WebAssembly beside itself; a pre-bundled copy would look in the wrong place.
       exclude: ['@evolu/sqlite-wasm'],
+      // Pre-bundled libraries pick their web files too (react-native-svg draws through the DOM's svg).
+      esbuildOptions: { resolveExtensions: EXTENSIONS },
     },
     worker: { format: 'es' },
     server: { host: options.host, port: options.port, strictPort: true, proxy },

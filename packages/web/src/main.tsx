@@ -1,4 +1,5 @@
 import './installHost';
+import './fonts.css';
 import '@orvane/messenger/src/index';
 import { AppRegistry } from 'react-native';
 import { APP_NAME } from '@orvane/core/src/foundation/registerOrvaneApp';

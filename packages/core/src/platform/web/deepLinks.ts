@@ -7,7 +7,14 @@ export function createWebDeepLinks(win: Window = window): DeepLinkService {
       return win.location.href;
     },
     subscribe(listener) {
-      const onChange = () => listener(win.location.href);
+      // A fragment change fires both events; the link is handed on once.
+      let last = win.location.href;
+      const onChange = () => {
+        const url = win.location.href;
+        if (url === last) return;
+        last = url;
+        listener(url);
+      };
       win.addEventListener('popstate', onChange);
       win.addEventListener('hashchange', onChange);
       return () => {

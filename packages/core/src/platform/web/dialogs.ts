@@ -20,7 +20,7 @@ export function createWebDialogs(doc: Document = document): DialogService {
       body.textContent = message;
       const row = doc.createElement('div');
       row.setAttribute('style', 'display:flex;gap:8px;justify-content:flex-end;flex-wrap:wrap');
-      for (const button of shown) {
+      const controls = shown.map((button) => {
         const control = doc.createElement('button');
         control.type = 'button';
         control.textContent = button.text;
@@ -30,11 +30,14 @@ export function createWebDialogs(doc: Document = document): DialogService {
           backdrop.remove();
           button.onPress?.();
         });
-        row.appendChild(control);
-      }
+        return control;
+      });
+      row.append(...controls);
       box.append(heading, body, row);
       backdrop.appendChild(box);
       doc.body.appendChild(backdrop);
+      // Keys go to the dialog, not to the control behind it that opened it.
+      controls.at(-1)?.focus();
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { SoundService } from '../sounds';
 
 /** Sounds through an audio element each; the packaged sounds are served beside the page. */
-export function createWebSounds(): SoundService {
+export function createWebSounds(origin: string): SoundService {
   return {
     createPlayer() {
       const audio = new Audio();
@@ -30,6 +30,7 @@ export function createWebSounds(): SoundService {
         },
       };
     },
-    resolvePackagedSound: (sound) => `/sounds/${sound}.mp3`,
+    // A full address: a bare path would be taken for a packaged resource name of a release build.
+    resolvePackagedSound: (sound) => new URL(`/sounds/${sound}.mp3`, origin).href,
   };
 }

@@ -16,16 +16,21 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
       if (video.srcObject === stream) video.srcObject = null;
     };
   }, [stream]);
-  useImperativeHandle(ref, () => ({
-    stop() {
-      const video = element.current;
-      if (!video) return;
-      video.pause();
-      video.srcObject = null;
-    },
-  }));
+  // One handle per stream: a stop meant for the last stream leaves the next one playing.
+  useImperativeHandle(
+    ref,
+    () => ({
+      stop() {
+        const video = element.current;
+        if (!video || video.srcObject !== stream) return;
+        video.pause();
+        video.srcObject = null;
+      },
+    }),
+    [stream],
+  );
   return (
-    <View style={[styles.frame, { zIndex: zOrder }, style]} pointerEvents="none">
+    <View style={[styles.frame, { zIndex: zOrder }, style]}>
       {createElement('video', {
         ref: element,
         autoPlay: true,
@@ -37,4 +42,4 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   );
 });
 
-const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });
+const styles = StyleSheet.create({ frame: { overflow: 'hidden', pointerEvents: 'none' } });

@@ -74,7 +74,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     permissions: createWebPermissions(),
     dialogs: createWebDialogs(),
     deepLinks: createWebDeepLinks(),
-    sounds: createWebSounds(),
+    sounds: createWebSounds(origin),
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: createWebClipboard(),
     VideoView: WebVideoView,
