@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import type { AudioRecorderEngine, AudioRecorderService, RecordingProgress, VoiceRecordingForm } from '../audioRecorder';
+import { createStandIn, type StandInControls } from './standIn';
+
+type EngineOp = 'setProgressInterval' | 'start' | 'stop';
+
+/** One engine made by the stand-in; tests send its progress reports by hand. */
+export interface NodeRecorderEngine extends StandInControls<EngineOp> {
+  readonly engine: AudioRecorderEngine;
+  /** The path being recorded to, from a start until a stop. */
+  readonly recordingTo: string | null;
+  readonly listenerCount: number;
+  /** Sends one progress report to the attached listeners. */
+  report(progress: RecordingProgress): void;
+}
+
+/**
+ * A stand-in for the microphone recorder. A start writes a file of the size the test set (before
+ * the start completes, as a real engine opens its file first) and a stop writes it again.
+ */
+export interface NodeAudioRecorder {
+  readonly service: AudioRecorderService;
+  /** The engines made so far, in creation order. */
+  readonly engines: readonly NodeRecorderEngine[];
+  /** The engine made last; fails when there is none. */
+  latest(): NodeRecorderEngine;
+  /** Bytes of the files written from now on (16 000 by default). */
+  setFileSize(bytes: number): void;
+}
+
+export function createNodeAudioRecorder(): NodeAudioRecorder {
+  const engines: NodeRecorderEngine[] = [];
+  let fileSize = 16_000;
+  const write = (path: string) => fs.writeFileSync(path, Buffer.alloc(fileSize));
+
+  const makeEngine = (): NodeRecorderEngine => {
+    const standIn = createStandIn<EngineOp>('AudioRecorder');
+    const listeners = new Set<(progress: RecordingProgress) => void>();
+    let recordingTo: string | null = null;
+    const engine: AudioRecorderEngine = {
+      setProgressInterval: (ms) => standIn.runNow('setProgressInterval', [ms], () => undefined),
+      onProgress(listener) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+      start(path: string, form: VoiceRecordingForm) {
+        write(path);
+        return standIn.run('start', [path, form], () => {
+          recordingTo = path;
+        });
+      },
+      stop: () =>
+        standIn.run('stop', [], () => {
+          if (recordingTo) write(recordingTo);
+          recordingTo = null;
+        }),
+    };
+    return {
+      ...standIn,
+      engine,
+      get recordingTo() {
+        return recordingTo;
+      },
+      get listenerCount() {
+        return listeners.size;
+      },
+      report(progress) {
+        for (const listener of [...listeners]) listener(progress);
+      },
+    };
+  };
+
+  return {
+    engines,
+    service: {
+      createEngine() {
+        const made = makeEngine();
+        engines.push(made);
+        return made.engine;
+      },
+    },
+    latest() {
+      const last = engines[engines.length - 1];
+      if (!last) throw new Error('no recorder engine was made');
+      return last;
+    },
+    setFileSize(bytes) {
+      fileSize = bytes;
+    },
+  };
+}
