@@ -24,6 +24,8 @@ export interface NodeAudioRecorder {
   readonly engines: readonly NodeRecorderEngine[];
   /** The engine made last; fails when there is none. */
   latest(): NodeRecorderEngine;
+  /** Runs for every engine made from now on, before the recorder uses it (to fail or hold its calls). */
+  whenMade(setUp: ((engine: NodeRecorderEngine) => void) | null): void;
   /** Bytes of the files written from now on (16 000 by default). */
   setFileSize(bytes: number): void;
 }
@@ -31,6 +33,7 @@ export interface NodeAudioRecorder {
 export function createNodeAudioRecorder(): NodeAudioRecorder {
   const engines: NodeRecorderEngine[] = [];
   let fileSize = 16_000;
+  let setUp: ((engine: NodeRecorderEngine) => void) | null = null;
   const write = (path: string) => fs.writeFileSync(path, Buffer.alloc(fileSize));
 
   const makeEngine = (): NodeRecorderEngine => {
@@ -78,6 +81,7 @@ export function createNodeAudioRecorder(): NodeAudioRecorder {
       createEngine() {
         const made = makeEngine();
         engines.push(made);
+        setUp?.(made);
         return made.engine;
       },
     },
@@ -85,6 +89,9 @@ export function createNodeAudioRecorder(): NodeAudioRecorder {
       const last = engines[engines.length - 1];
       if (!last) throw new Error('no recorder engine was made');
       return last;
+    },
+    whenMade(next) {
+      setUp = next;
     },
     setFileSize(bytes) {
       fileSize = bytes;
