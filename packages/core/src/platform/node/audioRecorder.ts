@@ -4,6 +4,9 @@ import { createStandIn, type StandInControls } from './standIn';
 
 type EngineOp = 'setProgressInterval' | 'start' | 'stop';
 
+/** What the stand-in's recordings are filled with. */
+export const NODE_RECORDING_PATTERN = 'orvane voice frame ';
+
 /** One engine made by the stand-in; tests send its progress reports by hand. */
 export interface NodeRecorderEngine extends StandInControls<EngineOp> {
   readonly engine: AudioRecorderEngine;
@@ -34,7 +37,8 @@ export function createNodeAudioRecorder(): NodeAudioRecorder {
   const engines: NodeRecorderEngine[] = [];
   let fileSize = 16_000;
   let setUp: ((engine: NodeRecorderEngine) => void) | null = null;
-  const write = (path: string) => fs.writeFileSync(path, Buffer.alloc(fileSize));
+  // A pattern a test can look for in what leaves the device.
+  const write = (path: string) => fs.writeFileSync(path, Buffer.alloc(fileSize, NODE_RECORDING_PATTERN));
 
   const makeEngine = (): NodeRecorderEngine => {
     const standIn = createStandIn<EngineOp>('AudioRecorder');
