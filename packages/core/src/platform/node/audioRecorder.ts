@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AudioRecorderEngine, AudioRecorderService, RecordingProgress, VoiceRecordingForm } from '../audioRecorder';
+import { madeEngines, type MadeEngines } from './madeEngines';
 import { createStandIn, type StandInControls } from './standIn';
 
 type EngineOp = 'setProgressInterval' | 'start' | 'stop';
@@ -21,12 +22,8 @@ export interface NodeRecorderEngine extends StandInControls<EngineOp> {
  * A stand-in for the microphone recorder. A start writes a file of the size the test set (before
  * the start completes, as a real engine opens its file first) and a stop writes it again.
  */
-export interface NodeAudioRecorder {
+export interface NodeAudioRecorder extends MadeEngines<NodeRecorderEngine> {
   readonly service: AudioRecorderService;
-  /** The engines made so far, in creation order. */
-  readonly engines: readonly NodeRecorderEngine[];
-  /** The engine made last; fails when there is none. */
-  latest(): NodeRecorderEngine;
   /** Runs for every engine made from now on, before the recorder uses it (to fail or hold its calls). */
   whenMade(setUp: ((engine: NodeRecorderEngine) => void) | null): void;
   /** Bytes of the files written from now on (16 000 by default). */
@@ -80,7 +77,7 @@ export function createNodeAudioRecorder(): NodeAudioRecorder {
   };
 
   return {
-    engines,
+    ...madeEngines('recorder', engines),
     service: {
       createEngine() {
         const made = makeEngine();
@@ -88,11 +85,6 @@ export function createNodeAudioRecorder(): NodeAudioRecorder {
         setUp?.(made);
         return made.engine;
       },
-    },
-    latest() {
-      const last = engines[engines.length - 1];
-      if (!last) throw new Error('no recorder engine was made');
-      return last;
     },
     whenMade(next) {
       setUp = next;

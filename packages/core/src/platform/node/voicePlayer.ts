@@ -1,4 +1,5 @@
 import type { PlaybackProgress, VoicePlayerEngine, VoicePlayerService } from '../voicePlayer';
+import { madeEngines, type MadeEngines } from './madeEngines';
 import { createStandIn, type StandInControls } from './standIn';
 
 type EngineOp = 'setProgressInterval' | 'start' | 'pause' | 'resume' | 'seek' | 'stop';
@@ -16,11 +17,8 @@ export interface NodeVoicePlayerEngine extends StandInControls<EngineOp> {
 }
 
 /** A stand-in for the voice player. */
-export interface NodeVoicePlayer {
+export interface NodeVoicePlayer extends MadeEngines<NodeVoicePlayerEngine> {
   readonly service: VoicePlayerService;
-  readonly engines: readonly NodeVoicePlayerEngine[];
-  /** The engine made last; fails when there is none. */
-  latest(): NodeVoicePlayerEngine;
 }
 
 export function createNodeVoicePlayer(): NodeVoicePlayer {
@@ -81,18 +79,13 @@ export function createNodeVoicePlayer(): NodeVoicePlayer {
   };
 
   return {
-    engines,
+    ...madeEngines('voice player', engines),
     service: {
       createEngine() {
         const made = makeEngine();
         engines.push(made);
         return made.engine;
       },
-    },
-    latest() {
-      const last = engines[engines.length - 1];
-      if (!last) throw new Error('no voice player engine was made');
-      return last;
     },
   };
 }

@@ -124,6 +124,16 @@ async function sendVoice(anna: Person, boris: Person, ms = 2_000): Promise<Messa
 /** Decrypted copies are named from the message id, cut to 48 characters with the prefix. */
 const copyPrefix = (row: MessageRow) => `orvane-voice-${row.id}`.slice(0, 48);
 
+/** B sent a voice message and A plays it in the chat with B. */
+async function listening() {
+  const [anna, boris] = await people(2);
+  const row = await sendVoice(anna, boris);
+  const thread = mountThread(anna, boris.wallet);
+  await thread.now.voice.toggle(row);
+  await until(() => thread.now.voice.playback.playing, 'playing');
+  return { anna, row, thread };
+}
+
 const downloadsOf = (fileId: string) => server.tenant.requests.entries().filter((entry) => entry.path === `/api/chat-files/download/${fileId}`);
 
 describe('voice send on the development tenant', () => {
@@ -232,11 +242,7 @@ describe('thread voice operations end to end', () => {
   });
 
   it('stops playback and deletes the decrypted files when the app goes to the background', async () => {
-    const [anna, boris] = await people(2);
-    const row = await sendVoice(anna, boris);
-    const thread = mountThread(anna, boris.wallet);
-    await thread.now.voice.toggle(row);
-    await until(() => thread.now.voice.playback.playing, 'playing');
+    const { anna, row, thread } = await listening();
     anna.host.appState.set('background');
     await until(() => voiceFiles(anna).length === 0, 'the copies deleted');
     expect(thread.now.voice.playback.url).toBeNull();
@@ -248,11 +254,7 @@ describe('thread voice operations end to end', () => {
   });
 
   it('stops and purges when a call becomes active', async () => {
-    const [anna, boris] = await people(2);
-    const row = await sendVoice(anna, boris);
-    const thread = mountThread(anna, boris.wallet);
-    await thread.now.voice.toggle(row);
-    await until(() => thread.now.voice.playback.playing, 'playing');
+    const { anna, thread } = await listening();
     thread.setCallActive(true);
     await until(() => voiceFiles(anna).length === 0 && thread.now.voice.playback.url === null, 'stopped and purged');
   });
@@ -297,9 +299,11 @@ describe('thread voice operations end to end', () => {
     expect(voiceFiles(anna)).toEqual([expect.stringMatching(`^${copyPrefix(other)}-`)]);
 
     // The held answer arrives after all: its copy is deleted, and the other voice plays on.
+    const removals = jest.spyOn(anna.host.services.fileSystem, 'remove');
     server.tenant.faults.clear();
-    await until(() => downloadsOf(stalled.file!.id!).length === 1 && voiceFiles(anna).length === 1, 'the late answer');
-    await advanceWithIo(500);
+    const lateCopy = () => removals.mock.calls.some(([file]) => path.basename(file).startsWith(copyPrefix(stalled)));
+    await until(lateCopy, 'the late copy deleted', E2E_WAIT_MS);
+    await Promise.allSettled(removals.mock.results.map((result) => result.value));
     expect(voiceFiles(anna)).toEqual([expect.stringMatching(`^${copyPrefix(other)}-`)]);
     expect(thread.now.voice.playback.playing).toBe(true);
   });

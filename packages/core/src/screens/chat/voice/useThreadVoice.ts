@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { translate } from '../../../foundation/i18nEngine';
+import { settleWithin } from '../../../foundation/settleWithin';
 import { deleteCachePath } from '../../../messenger/attachments/cacheFiles';
 import { pruneCachePrefix } from '../../../messenger/attachments/cachePruning';
 import { decryptToCache } from '../../../messenger/attachments/mediaCache';
@@ -9,7 +10,6 @@ import { platform } from '../../../platform/host';
 import type { VoiceRecorder } from './useVoiceRecorder';
 import { useVoicePlayback } from './useVoicePlayback';
 import { getVoicePlayback, playVoice, seekVoice, stopVoice, type VoicePlaybackState } from './voicePlayback';
-import { settleWithin } from './settleWithin';
 
 export const VOICE_CACHE_PREFIX = 'orvane-voice-';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { act, renderHook } from '@testing-library/react-native';
-import { useFakeTimersWithRealIo } from '../../../../test/eventLoop';
+import { ioTurns, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { testHost } from '../../../../test/testHost';
 import { translate } from '../../../foundation/i18nEngine';
 import type { NodeRecorderEngine } from '../../../platform/node/audioRecorder';
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of voiceFiles()) fs.rmSync(`${host.cacheDir}/${name}`);
+  for (const name of voiceFiles()) fs.rmSync(`${host.cacheDir}/${name}`, { force: true });
   host.appState.set('active');
   jest.useRealTimers();
 });
@@ -52,6 +52,17 @@ async function stopped(view: Mounted): Promise<VoicePreview | null> {
     preview = await view.now.stop();
   });
   return preview;
+}
+
+/** Lets the recorder's file work (sizes, deletes) land, for at most 5 s of real time. */
+async function settled(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await ioTurns(1);
+    });
+  }
 }
 
 async function advance(ms: number): Promise<void> {
@@ -188,11 +199,7 @@ describe('useVoiceRecorder paths', () => {
     await recording(view);
     await act(async () => host.appState.set('background'));
     expect(view.now.phase).toBe('idle');
-    expect(view.engine().recordingTo).toBeNull();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(voiceFiles()).toEqual([]);
+    await settled(() => voiceFiles().length === 0 && view.engine().recordingTo === null, 'the take discarded');
     host.appState.set('active');
 
     host.permissions.setGranted('recordAudio', false);
@@ -217,9 +224,7 @@ describe('useVoiceRecorder paths', () => {
     await recording(view);
     await act(async () => view.engine().report({ positionMs: 300_000, meteringDb: -20 }));
     await advance(250);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await settled(() => view.now.phase === 'preview', 'the stop by the reports');
     expect(view.now).toMatchObject({ phase: 'preview', durationMs: 300_000 });
     view.unmount();
   });
@@ -231,9 +236,7 @@ describe('useVoiceRecorder paths', () => {
     await advance(299_750);
     expect(view.now.phase).toBe('recording');
     await advance(250);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await settled(() => view.now.phase === 'preview', 'the stop by the clock');
     expect(view.now).toMatchObject({ phase: 'preview', durationMs: 300_000 });
     expect(view.now.preview).toMatchObject({ durationMs: 300_000 });
     view.unmount();
@@ -246,11 +249,8 @@ describe('useVoiceRecorder paths', () => {
     const first = await stopped(view);
     expect(await stopped(view)).toBe(first);
     await act(async () => view.now.cancel());
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
     expect(view.now).toMatchObject({ phase: 'idle', preview: null, durationMs: 0, levels: [] });
-    expect(voiceFiles()).toEqual([]);
+    await settled(() => voiceFiles().length === 0, 'the preview file deleted');
     view.unmount();
   });
 });

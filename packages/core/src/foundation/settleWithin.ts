@@ -1,13 +1,19 @@
 /**
- * The work's answer if it comes within `ms`, else a failure. An answer that comes later is handed
- * to `discard`, so that what it made (a file) does not outlive the give-up.
+ * The work's answer if it comes within `ms`, else a failure with `message`. An answer that comes
+ * later goes to `discard`, so that what it made (a file) does not outlive the give-up; a late
+ * failure is swallowed so that it never surfaces as unhandled.
  */
-export function settleWithin<T>(work: Promise<T>, ms: number, discard: (late: T) => void): Promise<T> {
+export function settleWithin<T>(
+  work: Promise<T>,
+  ms: number,
+  discard: (late: T) => void = () => undefined,
+  message = `no answer within ${ms} ms`,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {
       settled = true;
-      reject(new Error(`no answer within ${ms} ms`));
+      reject(new Error(message));
     }, ms);
     work.then(
       (value) => {
