@@ -259,6 +259,14 @@ describe('thread voice operations end to end', () => {
     await until(() => voiceFiles(anna).length === 0 && thread.now.voice.playback.url === null, 'stopped and purged');
   });
 
+  it('stops a deleted message that plays and deletes its copy, leaving the others', async () => {
+    const { anna, row, thread } = await listening();
+    await thread.now.voice.forget(row.id);
+    expect(anna.modules.playback.getVoicePlayback().url).toBeNull();
+    expect(voiceFiles(anna)).toEqual([]);
+    expect(thread.now.voice.isActive(row.id)).toBe(false);
+  });
+
   it('prunes a voice file of an earlier run at first show, and keeps one of this run', async () => {
     const [anna] = await people(1);
     const stale = path.join(anna.host.cacheDir, 'orvane-voice-1700000000000.m4a');
