@@ -1,5 +1,6 @@
 import { platform } from '../platform/host';
 import type { PlainStoreModule } from '../platform/plainStore';
+import { settleWithin } from './settleWithin';
 
 /** The plain persistent store with its bulk operations filled in where the platform lacks them. */
 export interface PlainStore {
@@ -30,28 +31,7 @@ export function withPlainStoreTimeout<T>(
   ms: number = DEFAULT_TIMEOUT_MS,
   message = 'Plain store operation timed out',
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(message));
-    }, ms);
-    operation.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return settleWithin(operation, ms, undefined, message);
 }
 
 function reasonOf(failure: unknown): string {

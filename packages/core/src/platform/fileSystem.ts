@@ -19,6 +19,8 @@ export interface FileSystemService {
   writeBase64(path: string, base64: string): Promise<void>;
   /** The file's bytes as standard base64. */
   readBase64(path: string): Promise<string>;
+  /** The file's size in bytes; fails for a missing file. */
+  size(path: string): Promise<number>;
   /** Removes the file; fails for a missing one. */
   remove(path: string): Promise<void>;
   /** Adds the file as a multipart part under `field` with the given file name and type, read from disk by the platform. */

@@ -1,4 +1,5 @@
 import type { AppStateService } from './appState';
+import type { AudioRecorderService } from './audioRecorder';
 import type { ClipboardService } from './clipboard';
 import type { CryptoProvider } from './crypto';
 import type { DeepLinkService } from './deepLinks';
@@ -20,6 +21,7 @@ import type { SocketIoFactory } from './socketIo';
 import type { SqlDriver } from './sqlcipher';
 import type { VideoViewComponent } from './videoView';
 import type { WalletKitModule } from './walletKit';
+import type { VoicePlayerService } from './voicePlayer';
 import type { WebRtcMediaService } from './webRtc';
 
 /**
@@ -60,6 +62,10 @@ export interface PlatformServices {
   readonly deepLinks: DeepLinkService;
   /** The sound player and the packaged sounds. */
   readonly sounds: SoundService;
+  /** Records voice messages from the microphone. */
+  readonly audioRecorder: AudioRecorderService;
+  /** Plays voice messages from local files. */
+  readonly voicePlayer: VoicePlayerService;
   /** True in a development build (the bundle comes from a development server). */
   readonly isDevelopmentBuild: boolean;
   /** The system clipboard, for writing only. */

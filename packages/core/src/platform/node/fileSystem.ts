@@ -22,6 +22,9 @@ export function createNodeFileSystem(cacheDir: string): FileSystemService {
     async readBase64(file) {
       return (await awaitLocal(fs.promises.readFile(file))).toString('base64');
     },
+    async size(file) {
+      return (await awaitLocal(fs.promises.stat(file))).size;
+    },
     async remove(file) {
       await awaitLocal(fs.promises.unlink(file));
     },

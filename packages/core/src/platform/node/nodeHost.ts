@@ -8,6 +8,7 @@ import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeFrameCryptor, type NodeFrameCryptor, type NodeFrameCryptorOptions } from './frameCryptor';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from './messageNotifier';
 import { createNodeAppState, type NodeAppState } from './appState';
+import { createNodeAudioRecorder, type NodeAudioRecorder } from './audioRecorder';
 import { createNodeCallBridge, type NodeCallBridge } from './callBridge';
 import { createNodeDeepLinks, type NodeDeepLinks } from './deepLinks';
 import { createNodeDialogs, type NodeDialogs } from './dialogs';
@@ -31,6 +32,7 @@ import { createNodeShareSheet, type NodeShareSheet } from './shareSheet';
 import { nodeSocketIo } from './socketIo';
 import { createNodeSqlDriver } from './sqlcipherDriver';
 import { createNodeVideoView, type NodeVideoView } from './videoView';
+import { createNodeVoicePlayer, type NodeVoicePlayer } from './voicePlayer';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
 import { createNodeWalletKit, type NodeWalletKit } from './walletKit';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
@@ -86,6 +88,10 @@ export interface NodeHost {
   readonly dialogs: NodeDialogs;
   readonly deepLinks: NodeDeepLinks;
   readonly sounds: NodeSounds;
+  /** The microphone recorder's stand-in. */
+  readonly audioRecorder: NodeAudioRecorder;
+  /** The voice player's stand-in. */
+  readonly voicePlayer: NodeVoicePlayer;
   /** Registers a fresh AppUpdater stand-in, replacing any earlier one. */
   registerAppUpdater(options?: NodeAppUpdaterOptions): NodeAppUpdater;
   /** Registers the OrvaneLocale stand-in (once; later calls hand back the same one). */
@@ -158,6 +164,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const dialogs = createNodeDialogs();
   const deepLinks = createNodeDeepLinks();
   const sounds = createNodeSounds();
+  const audioRecorder = createNodeAudioRecorder();
+  const voicePlayer = createNodeVoicePlayer();
   const clipboard = createNodeClipboard();
   const videoView = createNodeVideoView();
   const urlOpener = createNodeUrlOpener();
@@ -184,6 +192,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     dialogs: dialogs.service,
     deepLinks: deepLinks.service,
     sounds: sounds.service,
+    audioRecorder: audioRecorder.service,
+    voicePlayer: voicePlayer.service,
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: clipboard.service,
     VideoView: videoView.component,
@@ -276,6 +286,8 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     dialogs,
     deepLinks,
     sounds,
+    audioRecorder,
+    voicePlayer,
     registerAppUpdater,
     registerOrvaneLocale,
     urlOpener,

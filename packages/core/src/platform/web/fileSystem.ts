@@ -15,6 +15,9 @@ export function createWebFileSystem(cacheDir = '/cache'): FileSystemService {
       await made;
       return (await listDirectory(dir)).map((name) => ({ name, path: joinPath(dir, name) }));
     },
+    async size(path) {
+      return (await readFile(path)).size;
+    },
     async modifiedAt(path) {
       return (await readFile(path)).lastModified;
     },

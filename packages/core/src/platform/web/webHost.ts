@@ -3,6 +3,7 @@ import { installPlatform } from '../host';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
 import { createWebAppState } from './appState';
+import { createWebAudioRecorder } from './audioRecorder';
 import { createWebClipboard } from './clipboard';
 import { createWebDeepLinks } from './deepLinks';
 import { createWebDialogs } from './dialogs';
@@ -22,6 +23,7 @@ import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sql
 import { corporateTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
 import { WebVideoView } from './videoView';
+import { createWebVoicePlayer } from './voicePlayer';
 
 export interface WebHostOptions {
   /** Starts the database worker; called once, when the encrypted store first opens. */
@@ -79,6 +81,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     clipboard: createWebClipboard(),
     VideoView: WebVideoView,
     urlOpener: createWebUrlOpener(),
+    audioRecorder: createWebAudioRecorder(),
+    voicePlayer: createWebVoicePlayer(),
     socketIo: webSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
   };
