@@ -3,8 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import { startJourney } from './journeyKit.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
+import { language as enLanguage } from '../../core/src/locales/en/language.ts';
 
 const WELCOME = { ru: ruAuth.auth.welcome, en: enAuth.auth.welcome };
+const LANGUAGE = { ru: ruLanguage.language, en: enLanguage.language };
 
 /** The app's font faces the page has loaded once each is asked for, as "family weight". */
 function appFaces(page) {
@@ -38,6 +41,10 @@ for (const mode of ['dev', 'production']) {
         for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
           const person = await journey.person({ locale, viewport });
           const page = await person.open();
+          // A first start asks for the language, offering the browser's own.
+          await page.getByText(LANGUAGE[language].title).waitFor();
+          if (mode === 'dev') await journey.screenshot(page, `language-${language}-${viewport.width}x${viewport.height}`);
+          await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
           await page.getByText(WELCOME[language].lead).waitFor();
           await page.getByText(WELCOME[language].slogan).waitFor();
           if (language === 'ru') assert.equal(await cyrillicDrawn(page), true, 'Cyrillic text is drawn with real glyphs');
