@@ -16,6 +16,7 @@ import { attachMediaServer, type MediaServerControls } from './media/mediaServer
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
+import { registerPeopleDirectoryRoutes, type PeopleDirectoryControls } from './peopleDirectory';
 import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
 import { installRequestLog, type RequestLogControls } from './requestLog';
@@ -68,6 +69,8 @@ export interface DevTenant {
   readonly devices: DeviceControls;
   /** The update manifest that the tenant serves. */
   readonly updates: UpdateManifestControls;
+  /** The people directories' nicknames and each user's server-side contacts. */
+  readonly people: PeopleDirectoryControls;
   stop(): Promise<void>;
 }
 
@@ -88,6 +91,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   });
 
   registerUserRoutes(app, { accounts });
+  const people = registerPeopleDirectoryRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
   const meetingService = registerMeetingService(app, {
     accounts,
@@ -139,6 +143,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     media: media.controls,
     devices,
     updates,
+    people,
     async stop() {
       faults.releaseAll();
       await media.close();

@@ -6,3 +6,4 @@ export type { CallSessionControls, CallSessionView } from './callSessions';
 export type { LoggedRequest, RequestLogControls } from './requestLog';
 export type { DeviceControls, DeviceRecord, DeviceRequest } from './devices';
 export type { UpdateManifestControls } from './updateManifest';
+export type { DirectoryContact, PeopleDirectoryControls } from './peopleDirectory';
