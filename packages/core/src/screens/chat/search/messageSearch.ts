@@ -29,22 +29,24 @@ export interface MessageSearchOptions {
   readonly cache?: SearchFoldCache;
 }
 
-interface SearchedField {
-  readonly name: string;
-  readonly text: string;
-  readonly label: string | null;
-}
+// The searched fields of a message, in order, with the label a snippet from each one carries.
+const FIELD_LABELS = [null, 'chats.search.fieldFile', 'chats.search.fieldMeeting'] as const;
 
 const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-function searchedFields(row: MessageRow): SearchedField[] {
-  const fields: SearchedField[] = [];
-  if (present(row.text)) fields.push({ name: 'text', text: row.text, label: null });
-  const fileName = row.file?.name;
-  if (present(fileName)) fields.push({ name: 'file', text: fileName, label: 'chats.search.fieldFile' });
-  const title = row.meeting?.title;
-  if (present(title)) fields.push({ name: 'meeting', text: title, label: 'chats.search.fieldMeeting' });
-  return fields;
+/** The message's searched texts and, beside them, which of the fields each one is. */
+function searchedFields(row: MessageRow): { texts: string[]; kinds: number[] } {
+  const texts: string[] = [];
+  const kinds: number[] = [];
+  const all = [row.text, row.file?.name, row.meeting?.title];
+  for (let kind = 0; kind < all.length; kind += 1) {
+    const text = all[kind];
+    if (present(text)) {
+      texts.push(text);
+      kinds.push(kind);
+    }
+  }
+  return { texts, kinds };
 }
 
 function hitLimit(limit: unknown): number {
@@ -65,37 +67,37 @@ export function searchMessages(
   if (tokens.length === 0 || max === 0) return [];
   const byKey = new Map<string, SearchChatEntry>();
   for (const chat of chats) if (chat.key && chat.title) byKey.set(chat.key.toLowerCase(), chat);
-  const fold = options.cache
-    ? (row: MessageRow, field: SearchedField) => options.cache!.fold(`${row.wallet}\u0000${row.id}`, field.name, field.text)
-    : (_row: MessageRow, field: SearchedField) => foldForSearch(field.text);
+  const cache = options.cache;
   const labels = new Map<string, string>();
   const label = (key: string) => labels.get(key) ?? labels.set(key, translate(key)).get(key)!;
 
-  const hits: MessageSearchHit[] = [];
+  // Every match is sorted before the cut; only the hits kept get a snippet.
+  const matches: { row: MessageRow; chat: SearchChatEntry; text: string; kind: number }[] = [];
   for (const row of messages) {
     if (row.deleted || row.decrypted === false || row.call) continue;
     const chat = typeof row.wallet === 'string' ? byKey.get(row.wallet.toLowerCase()) : undefined;
     if (!chat) continue;
-    const fields = searchedFields(row);
-    if (fields.length === 0) continue;
-    const folded = fields.map((field) => fold(row, field));
+    const { texts, kinds } = searchedFields(row);
+    if (texts.length === 0) continue;
+    const folded = cache ? cache.foldFields(row.wallet, row.id, texts) : texts.map(foldForSearch);
     if (!tokens.every((token) => folded.some((text) => text.includes(token)))) continue;
     const at = folded.findIndex((text) => tokens.some((token) => text.includes(token)));
-    const field = fields[at]!;
-    const snippet = buildSearchSnippet(field.text, tokens);
-    const isGroup = chat.isGroup === true;
-    hits.push({
+    matches.push({ row, chat, text: texts[at]!, kind: kinds[at]! });
+  }
+  matches.sort((a, b) => b.row.at - a.row.at || a.row.id.localeCompare(b.row.id));
+  return matches.slice(0, max).map(({ row, chat, text, kind }) => {
+    const snippet = buildSearchSnippet(text, tokens);
+    const fieldLabel = FIELD_LABELS[kind];
+    return {
       conversationKey: chat.key,
       conversationTitle: chat.title,
-      isGroup,
+      isGroup: chat.isGroup === true,
       messageId: row.id,
-      snippet: field.label ? `${label(field.label)} · ${snippet}` : snippet,
+      snippet: fieldLabel ? `${label(fieldLabel)} · ${snippet}` : snippet,
       at: row.at,
       direction: row.direction,
       // Only a group's rows name their author apart from the chat.
       sender: typeof row.fromWallet === 'string' && row.fromWallet ? row.fromWallet : row.wallet,
-    });
-  }
-  hits.sort((a, b) => b.at - a.at || a.messageId.localeCompare(b.messageId));
-  return hits.slice(0, max);
+    };
+  });
 }
