@@ -143,6 +143,18 @@ describe('the unified search', () => {
     expect(screen.getByPlaceholderText(t('chats.search.placeholder')).props.value).toBe('mason');
   });
 
+  it('typing fast shows only the hits of the last query, with the spinner while the run waits', async () => {
+    const { type } = mount();
+    type('quarterly');
+    await advanceWithIo(100);
+    type('draft');
+    // The people's and the messages'.
+    expect(screen.UNSAFE_queryAllByType(require('react-native').ActivityIndicator)).toHaveLength(2);
+    await messagesSearched();
+    expect(screen.getByText(`${t('chats.list.youPrefix')}my report draft`)).toBeOnTheScreen();
+    expect(screen.queryByText('the quarterly report is ready')).toBeNull();
+  });
+
   it('a reload while the search is open keeps the hits on screen, and finds what arrived', async () => {
     const { type, view } = mount();
     type('quarterly');
