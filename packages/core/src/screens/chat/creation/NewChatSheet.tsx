@@ -9,6 +9,7 @@ import { PeopleSheetResults } from '../search/PeopleSheetResults';
 import { usePeopleSearch } from '../search/usePeopleSearch';
 import { ChatSheetFrame, type SheetInsets } from './ChatSheetFrame';
 import { SheetButtons } from './SheetButtons';
+import { SheetError } from './SheetError';
 import { sheetStyles } from './sheetStyles';
 import type { NewChatSheetState } from './useNewChatSheet';
 
@@ -63,11 +64,7 @@ export function NewChatSheet({ sheet, chats, selfWallet, insets, onChooseContact
         contacts={search.localContacts}
         onSelect={onSelectPerson}
       />
-      {sheet.error ? (
-        <Text accessibilityRole="alert" style={sheetStyles.error}>
-          {sheet.error}
-        </Text>
-      ) : null}
+      <SheetError text={sheet.error} />
       <SheetButtons
         label={t(sheet.busy ? 'chats.newChat.opening' : 'chats.newChat.open')}
         disabled={!isValidWallet(sheet.text.trim())}

@@ -5,9 +5,11 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { palette } from '../../../ui/theme/theme';
 import { radius, space } from '../../../ui/theme/tokens';
 import { personLines } from '../search/personLines';
+import { RowLines } from '../search/RowLines';
 import { searchStyles } from '../search/searchStyles';
 import { ChatSheetFrame, type SheetInsets } from './ChatSheetFrame';
 import { SheetButtons } from './SheetButtons';
+import { SheetError } from './SheetError';
 import { sheetStyles } from './sheetStyles';
 import type { NewGroupSheetState } from './useNewGroupSheet';
 
@@ -32,14 +34,7 @@ function MemberRow({ contact, selected, onToggle }: { readonly contact: Contact;
       style={({ pressed }) => [searchStyles.row, pressed && sheetStyles.pressed]}
     >
       <View style={[styles.check, selected && styles.checked]}>{selected ? <ChatIcon.check size={14} color={palette.ink} /> : null}</View>
-      <View style={searchStyles.rowText}>
-        <Text numberOfLines={1} style={searchStyles.title}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={searchStyles.subtitle}>
-          {subtitle}
-        </Text>
-      </View>
+      <RowLines title={title} subtitle={subtitle} />
     </Pressable>
   );
 }
@@ -91,11 +86,7 @@ export function NewGroupSheet({ sheet, insets }: NewGroupSheetProps) {
       />
       <Text style={sheetStyles.label}>{t('chats.group.members')}</Text>
       {members}
-      {sheet.error ? (
-        <Text accessibilityRole="alert" style={sheetStyles.error}>
-          {sheet.error}
-        </Text>
-      ) : null}
+      <SheetError text={sheet.error} />
       <SheetButtons
         label={sheet.busy ? t('chats.group.creating') : count > 0 ? t('chats.group.createWithCount', { count }) : t('chats.group.create')}
         disabled={sheet.name.trim() === '' || count === 0}

@@ -1,10 +1,11 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import type { Contact } from '../../../messenger/store/contacts';
 import { Avatar } from '../../../ui/controls/Avatar';
 import { pressableStyle } from '../../../ui/theme/theme';
 import type { PeopleAction, PeopleSearchPerson } from './peopleMerge';
 import { personLines } from './personLines';
+import { RowLines } from './RowLines';
 import { searchStyles } from './searchStyles';
 
 export const PEOPLE_ACTION_LABELS: Readonly<Record<PeopleAction, string>> = {
@@ -37,14 +38,7 @@ export function PersonRow({ person, contact, onPress }: PersonRowProps) {
     >
       {/* Directory pictures come from other people: only ever a remote address, never a device file. */}
       <Avatar name={title} url={person.avatarUrl || contact?.avatarUrl} size={46} />
-      <View style={searchStyles.rowText}>
-        <Text numberOfLines={1} style={searchStyles.title}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} style={searchStyles.subtitle}>
-          {subtitle}
-        </Text>
-      </View>
+      <RowLines title={title} subtitle={subtitle} />
       <Text style={searchStyles.action}>{action}</Text>
     </Pressable>
   );

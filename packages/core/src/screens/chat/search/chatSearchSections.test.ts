@@ -1,19 +1,7 @@
 import { buildChatSearchSections, type ChatSearchSectionInput, type SearchableChatRow } from './chatSearchSections';
-import type { PeopleSearchPerson } from './peopleMerge';
+import { newPerson } from './peopleMerge';
 
-const person = (wallet: string): PeopleSearchPerson => ({
-  wallet,
-  displayName: wallet,
-  nickname: '',
-  avatarUrl: '',
-  primaryRole: '',
-  availability: '',
-  isContact: false,
-  isLocalContact: false,
-  isChat: false,
-  origin: 'platform',
-  action: 'start-chat',
-});
+const person = (wallet: string) => ({ ...newPerson(wallet), displayName: wallet });
 const BASE: ChatSearchSectionInput<SearchableChatRow> = {
   chats: [],
   peopleActive: true,

@@ -41,7 +41,8 @@ export interface PeopleMergeInput {
   readonly selfWallet?: string | null;
 }
 
-function newPerson(wallet: string): PeopleSearchPerson {
+/** A person no source has filled yet. */
+export function newPerson(wallet: string): PeopleSearchPerson {
   return {
     wallet,
     displayName: '',

@@ -249,19 +249,10 @@ describe('directory entries', () => {
 });
 
 describe('PersonRow', () => {
-  const person: PeopleSearchPerson = {
-    wallet: W('9'),
-    displayName: 'Ivy',
-    nickname: '',
-    avatarUrl: 'file:///data/data/app/files/keys.png',
-    primaryRole: '',
-    availability: '',
-    isContact: false,
-    isLocalContact: false,
-    isChat: true,
-    origin: 'platform',
-    action: 'open-chat',
-  };
+  let person: PeopleSearchPerson;
+  beforeAll(() => {
+    person = { ...m.merge.newPerson(W('9')), displayName: 'Ivy', avatarUrl: 'file:///data/data/app/files/keys.png', isChat: true, action: 'open-chat' };
+  });
 
   it('names the person, the second line and the action, and never loads a device file as the picture', () => {
     const onPress = jest.fn();
