@@ -19,6 +19,8 @@ export interface Accounts {
   userForWallet(walletAddress: string): TenantUser;
   /** The user of that wallet when one signed in, without making one. */
   findUserByWallet(walletAddress: string): TenantUser | null;
+  /** Every user that signed in, in sign-in order. */
+  listUsers(): readonly TenantUser[];
   issueToken(user: TenantUser): Promise<string>;
   /** The user behind an `Authorization` header, or null when the token is missing, bad or expired. */
   authenticate(authorization: string | undefined): Promise<TenantUser | null>;
@@ -49,6 +51,9 @@ export function createAccounts(options: AccountsOptions = {}): Accounts {
     },
     findUserByWallet(walletAddress) {
       return byWallet.get(walletAddress.toLowerCase()) ?? null;
+    },
+    listUsers() {
+      return [...byWallet.values()];
     },
     async issueToken(user) {
       return new SignJWT({ walletAddress: user.walletAddress, authType: 'wallet' })

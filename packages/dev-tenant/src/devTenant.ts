@@ -17,6 +17,7 @@ import { attachMediaServer, type MediaServerControls } from './media/mediaServer
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
+import { registerPeopleDirectoryRoutes, type PeopleDirectoryControls } from './peopleDirectory';
 import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
 import { installRequestLog, type RequestLogControls } from './requestLog';
@@ -72,6 +73,8 @@ export interface DevTenant {
   readonly updates: UpdateManifestControls;
   /** TRON sign-in attempts; tests play TronLink through them. */
   readonly tron: TronControls;
+  /** The people directories' nicknames and each user's server-side contacts. */
+  readonly people: PeopleDirectoryControls;
   stop(): Promise<void>;
 }
 
@@ -93,6 +96,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
 
   const tron = registerTronRoutes(app, { accounts });
   registerUserRoutes(app, { accounts });
+  const people = registerPeopleDirectoryRoutes(app, { accounts });
   registerCallHistoryRoutes(app, { accounts });
   const meetingService = registerMeetingService(app, {
     accounts,
@@ -152,6 +156,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     devices,
     updates,
     tron,
+    people,
     async stop() {
       faults.releaseAll();
       await media.close();

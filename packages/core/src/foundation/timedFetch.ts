@@ -4,9 +4,16 @@ export type TimedFetchResult =
   | { readonly kind: 'timeout' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-/** One request whose sending, answer and body together must finish within `timeoutMs` (none when null). */
+/**
+ * One request whose sending, answer and body together must finish within `timeoutMs` (none when
+ * null); the caller's `init.signal` aborts it too.
+ */
 export async function timedFetch(url: string, init: RequestInit, timeoutMs: number | null): Promise<TimedFetchResult> {
   const controller = new AbortController();
+  const outer = init.signal;
+  const abort = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', abort);
   let timedOut = false;
   const timer =
     timeoutMs === null
@@ -23,6 +30,7 @@ export async function timedFetch(url: string, init: RequestInit, timeoutMs: numb
     return timedOut ? { kind: 'timeout' } : { kind: 'failed', error };
   } finally {
     if (timer !== null) clearTimeout(timer);
+    outer?.removeEventListener('abort', abort);
   }
 }
 

@@ -36,7 +36,7 @@ export const chats: Dictionary = {
     },
     search: {
       action: 'Search',
-      placeholder: 'Search chats, people and messages',
+      placeholder: 'Search people, chats and messages',
       clear: 'Clear search',
       clearAction: 'Clear',
       empty: 'Nothing found',
@@ -44,11 +44,11 @@ export const chats: Dictionary = {
       fieldMeeting: 'Meeting',
     },
     newChat: {
-      title: 'New chat',
+      title: 'New',
       chooseContact: 'Choose a contact',
       newGroup: 'New group',
-      label: 'Wallet address',
-      placeholder: '0x…',
+      label: 'Name, nickname or wallet address',
+      placeholder: 'Name, @nickname or 0x…',
       open: 'Open chat',
       opening: 'Opening…',
       invalidWallet: 'Enter a wallet address 0x…',

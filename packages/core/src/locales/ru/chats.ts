@@ -36,7 +36,7 @@ export const chats: Dictionary = {
     },
     search: {
       action: 'Поиск',
-      placeholder: 'Поиск по чатам, людям и сообщениям',
+      placeholder: 'Поиск людей, чатов и сообщений',
       clear: 'Очистить поиск',
       clearAction: 'Очистить',
       empty: 'Ничего не найдено',
@@ -44,11 +44,11 @@ export const chats: Dictionary = {
       fieldMeeting: 'Встреча',
     },
     newChat: {
-      title: 'Новый чат',
+      title: 'Новый',
       chooseContact: 'Выбрать контакт',
       newGroup: 'Новая группа',
-      label: 'Адрес кошелька',
-      placeholder: '0x…',
+      label: 'Имя, никнейм или адрес кошелька',
+      placeholder: 'Имя, @никнейм или 0x…',
       open: 'Открыть чат',
       opening: 'Открываем…',
       invalidWallet: 'Введите адрес кошелька 0x…',
