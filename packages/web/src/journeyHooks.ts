@@ -16,6 +16,7 @@ import { ensureSignal, state as channelState, subscribe as subscribeChannel } fr
 import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
 import { webHost } from './installHost';
+import { roomHooks } from './roomJourneyHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -116,6 +117,7 @@ const journey = {
   async setAside(fileName: string) {
     return (await webHost.sqlDriver()).setAside(fileName);
   },
+  ...roomHooks,
 };
 
 export type JourneyHooks = typeof journey;

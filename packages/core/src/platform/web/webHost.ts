@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../host';
 import { installPlatform } from '../host';
+import { createFrameCryptor, type FrameCryptor } from '../frameCryptorModule';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
 import { createWebAppState } from './appState';
@@ -11,6 +12,7 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDocumentPicker } from './documentPicker';
 import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
+import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
 import { webNativeEvents } from './nativeEvents';
 import { createWebPermissions } from './permissions';
 import { createWebPlainStore } from './plainStore';
@@ -22,6 +24,7 @@ import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sql
 import { corporateTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
 import { WebVideoView } from './videoView';
+import { createWebRtc } from './webRtc';
 
 export interface WebHostOptions {
   /** Starts the database worker; called once, when the encrypted store first opens. */
@@ -40,6 +43,10 @@ export interface WebHost {
   sqlDriver(): Promise<WebSqlDriver>;
   /** The in-app notifications the page was asked to post (it posts none of its own). */
   readonly messageNotifier: NodeMessageNotifier;
+  /** The page's RTP senders and receivers and their frame paths. */
+  readonly frameEndpoints: FrameEndpointRegistry;
+  /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
+  readonly frameCryptor: FrameCryptor | null;
 }
 
 /** The browser host: every platform service on the page's own parts. */
@@ -54,9 +61,17 @@ export function createWebHost(options: WebHostOptions): WebHost {
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
   ]);
+  const crypto = createWebCrypto();
+  const frameEndpoints = createFrameEndpointRegistry();
+  // Registered only where frames can be encrypted, so the support rule refuses conferences elsewhere.
+  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints }) : null;
+  if (frameCryptor) {
+    frameEndpoints.forgotten = frameCryptor.forget;
+    nativeModules.set('OrvaneFrameCryptor', frameCryptor.module);
+  }
 
   const services: PlatformServices = {
-    crypto: createWebCrypto(),
+    crypto,
     loadSqlDriver: sqlDriver,
     secureStorage: createWebSecureStorage(),
     loadPlainStore: () => plainStore,
@@ -81,8 +96,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     urlOpener: createWebUrlOpener(),
     socketIo: webSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
+    webRtc: createWebRtc(frameEndpoints),
   };
-  return { services, sqlDriver, messageNotifier };
+  return { services, sqlDriver, messageNotifier, frameEndpoints, frameCryptor };
 }
 
 /** Creates the browser host and installs it as the app's platform. */
