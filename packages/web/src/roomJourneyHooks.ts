@@ -3,6 +3,7 @@
 // decryptor, to show what leaves the page.
 import { Device } from 'mediasoup-client';
 import type { Consumer } from 'mediasoup-client/types';
+import { conferenceE2EESupport } from '@orvane/core/src/conference/conferenceE2EESupport';
 import * as capture from '@orvane/core/src/conference/mediaDeviceCapture';
 import * as manager from '@orvane/core/src/conference/nativeE2EEManager';
 import * as room from '@orvane/core/src/conference/room/roomConnection';
@@ -32,19 +33,22 @@ function joined(): RoomHookPlayer {
 }
 
 interface InboundFigures {
+  readonly packetsReceived: number;
   readonly framesDecoded: number;
   readonly samplesReceived: number;
 }
 
 async function inbound(consumer: Consumer): Promise<InboundFigures> {
+  let packetsReceived = 0;
   let framesDecoded = 0;
   let samplesReceived = 0;
   for (const entry of (await consumer.getStats()).values()) {
     if (entry.type !== 'inbound-rtp') continue;
+    packetsReceived += entry.packetsReceived ?? 0;
     framesDecoded += entry.framesDecoded ?? 0;
     samplesReceived += entry.totalSamplesReceived ?? 0;
   }
-  return { framesDecoded, samplesReceived };
+  return { packetsReceived, framesDecoded, samplesReceived };
 }
 
 function play(track: MediaStreamTrack): void {
@@ -90,10 +94,11 @@ export const roomHooks = {
       return error instanceof Error ? error.message : String(error);
     }
   },
-  /** Holds every sender attach until `roomReleaseAttach`, as a slow app would. */
-  roomHoldAttach() {
+  /** Lets the first `pass` sender attaches through and holds the later ones until `roomReleaseAttach`, as a slow app would. */
+  roomHoldAttach(pass: number) {
     const held = new Promise<void>((resolve) => (releaseAttach = resolve));
-    joined().controls.beforeSenderAttach = () => held;
+    let seen = 0;
+    joined().controls.beforeSenderAttach = () => (++seen > pass ? held : undefined);
   },
   roomReleaseAttach() {
     releaseAttach?.();
@@ -126,21 +131,37 @@ export const roomHooks = {
         paused: entry.producer.paused,
       })),
       consumers,
+      screens: hook.state.remoteScreenStreams.size,
       reconnecting: hook.state.reconnecting,
       error: hook.state.error,
     };
   },
   /** Requests the page's media-server sockets sent, with their payloads. */
   roomSent: () => tap.sent.map(({ event, payload }) => ({ event, payload: JSON.parse(JSON.stringify(payload ?? null)) as unknown })),
+  conferenceSupport: () => conferenceE2EESupport(),
   /** Frames that reached each sender's and receiver's slot, and how many went on. */
   frameCounts: () => webHost.frameEndpoints.counts(),
+  /** Attaches the frame cryptor to an endpoint by its ids, with a throwaway key; answers the failure's message. */
+  async cryptorAttach(role: 'sender' | 'receiver', peerConnectionId: number, id: string) {
+    const cryptor = webHost.frameCryptor;
+    if (!cryptor) return 'no frame cryptor';
+    const key = btoa(String.fromCharCode(...new Uint8Array(32)));
+    const attach = role === 'sender' ? cryptor.module.attachSender : cryptor.module.attachReceiver;
+    return attach(peerConnectionId, id, key, 1, false).then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+  },
   async roomLeave() {
     await player?.leave();
     player = null;
   },
 
-  /** Consumes producers with the library's own handler for this browser: no encoded streams, no decryptor. */
-  async plainConsume(input: { roomId: string; roomToken: string; producerIds: string[] }) {
+  /**
+   * Consumes the peer's producers of those kinds, once the media server lists them, with the
+   * library's own handler for this browser: no encoded streams, no decryptor.
+   */
+  async plainConsume(input: { roomId: string; roomToken: string; peerId: string; kinds: Array<'audio' | 'video'> }) {
     const plain = signaling.createSocketSignaling();
     plainSignaling = plain;
     await plain.connect(input.roomToken);
@@ -151,7 +172,15 @@ export const roomHooks = {
     transport.on('connect', ({ dtlsParameters }, done, fail) => {
       plain.connectTransport(transport.id, dtlsParameters).then(done, fail);
     });
-    for (const producerId of input.producerIds) {
+    const deadline = Date.now() + 15_000;
+    let listed = await plain.getProducers();
+    const ofPeer = () => input.kinds.map((kind) => listed.find((p) => p.peerId === input.peerId && p.kind === kind && p.source !== 'screen'));
+    while (ofPeer().some((p) => !p)) {
+      if (Date.now() > deadline) throw new Error(`the media server lists no ${input.kinds.join(' and ')} of ${input.peerId}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      listed = await plain.getProducers();
+    }
+    for (const { producerId } of ofPeer() as NonNullable<ReturnType<typeof ofPeer>[number]>[]) {
       const params = await plain.consume({ producerId, rtpCapabilities: device.rtpCapabilities, transportId: transport.id });
       const consumer = await transport.consume({ id: params.id, producerId, kind: params.kind as never, rtpParameters: params.rtpParameters as never });
       plainConsumers.push(consumer);
