@@ -16,9 +16,16 @@ import { playRoomHook, type RoomHookPlayer } from '@orvane/core/test/roomHookPla
 import { newSocketTap, tapped } from '@orvane/core/test/socketTap';
 import { webHost } from './installHost';
 
+// Only the media server's sockets are tapped; the messenger channel's go as they are.
 const tap = newSocketTap();
 const services = platform();
-installPlatform({ ...services, socketIo: (uri, options) => tapped(services.socketIo(uri, options), tap) });
+installPlatform({
+  ...services,
+  socketIo: (uri, options) => {
+    const socket = services.socketIo(uri, options);
+    return options.path === signaling.SFU_IO_PATH ? tapped(socket, tap) : socket;
+  },
+});
 
 let player: RoomHookPlayer | null = null;
 let releaseAttach: (() => void) | null = null;

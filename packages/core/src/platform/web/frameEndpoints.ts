@@ -37,9 +37,11 @@ interface Slot {
   readonly peerConnectionId: number;
   readonly id: string;
   transform: FrameTransform | null;
-  /** Frames that reached the slot, and those that went on. */
+  /** Frames that reached the slot, those that went on, and those that went on under the key id now in use. */
   frames: number;
   passed: number;
+  keyId: number | null;
+  passedOnKey: number;
 }
 
 export interface FrameEndpointCounts {
@@ -49,6 +51,9 @@ export interface FrameEndpointCounts {
   readonly keyed: boolean;
   readonly frames: number;
   readonly passed: number;
+  /** The key id of the last frame that went on, and how many went on under it. */
+  readonly keyId: number | null;
+  readonly passedOnKey: number;
 }
 
 export interface FrameEndpointRegistry extends FrameCryptorEndpoints {
@@ -78,10 +83,16 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
         slot.frames += 1;
         const transform = slot.transform;
         if (!transform) return;
-        const out = await transform.transform(new Uint8Array(frame.data));
+        // A frame the cipher cannot handle is dropped; the stream must go on for the next one.
+        const out = await transform.transform(new Uint8Array(frame.data)).catch(() => null);
         if (!out) return;
         frame.data = out.buffer;
         slot.passed += 1;
+        if (slot.keyId !== transform.keyId) {
+          slot.keyId = transform.keyId;
+          slot.passedOnKey = 0;
+        }
+        slot.passedOnKey += 1;
         controller.enqueue(frame);
       },
     });
@@ -99,7 +110,7 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
       if (typeof open !== 'function') throw new Error(`this browser offers no encoded streams on an RTP ${role}`);
       const id = `${role}-${nextId++}`;
       const streams = open.call(endpoint);
-      const slot: Slot = { role, peerConnectionId, id, transform: null, frames: 0, passed: 0 };
+      const slot: Slot = { role, peerConnectionId, id, transform: null, frames: 0, passed: 0, keyId: null, passedOnKey: 0 };
       const key = slotKey(role, peerConnectionId, id);
       slots.set(key, slot);
       byEndpoint.set(endpoint, key);
@@ -126,13 +137,15 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
       slot.transform = transform;
     },
     counts: () =>
-      [...slots.values()].map(({ role, peerConnectionId, id, transform, frames, passed }) => ({
+      [...slots.values()].map(({ role, peerConnectionId, id, transform, frames, passed, keyId, passedOnKey }) => ({
         role,
         peerConnectionId,
         id,
         keyed: transform !== null,
         frames,
         passed,
+        keyId,
+        passedOnKey,
       })),
   };
   return registry;
