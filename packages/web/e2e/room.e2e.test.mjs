@@ -82,6 +82,9 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
     assert.match(ma.keyHex, /^[0-9a-f]{64}$/);
     assert.equal(mb.keyHex, ma.keyHex, 'both derive one frame key');
     assert.deepEqual(await a.hook('conferenceSupport'), { supported: true, platform: 'android' });
+    const shown = await a.hook('roomShowVideo', b.peerId);
+    assert.ok(shown.width > 0 && shown.height > 0, "the video view draws B's decoded camera");
+    await journey.screenshot(a.person.page, 'room-remote-camera');
     // Every frame that went out or in went through a keyed cryptor.
     for (const counts of [await a.hook('frameCounts'), await b.hook('frameCounts')]) {
       const used = counts.filter((c) => c.frames > 0);

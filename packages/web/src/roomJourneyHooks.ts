@@ -2,6 +2,8 @@
 // the page's real WebRTC stack and frame cryptor; and a plain media-server client with no frame
 // decryptor, to show what leaves the page.
 import { Device } from 'mediasoup-client';
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
 import type { Consumer } from 'mediasoup-client/types';
 import { conferenceE2EESupport } from '@orvane/core/src/conference/conferenceE2EESupport';
 import * as capture from '@orvane/core/src/conference/mediaDeviceCapture';
@@ -146,6 +148,28 @@ export const roomHooks = {
   /** Requests the page's media-server sockets sent, with their payloads. */
   roomSent: () => tap.sent.map(({ event, payload }) => ({ event, payload: JSON.parse(JSON.stringify(payload ?? null)) as unknown })),
   conferenceSupport: () => conferenceE2EESupport(),
+  /** Draws the peer's decoded camera over the page in the platform's video view; answers its size once a frame shows. */
+  async roomShowVideo(peerId: string) {
+    const entry = [...joined().connection.consumers.values()].find((e) => e.peerId === peerId && e.kind === 'video' && e.source === 'camera');
+    const track = entry?.consumer.track;
+    if (!track) throw new Error(`no camera of ${peerId} is consumed`);
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;background:#000';
+    document.body.appendChild(holder);
+    const { VideoView } = platform();
+    const stream = new MediaStream([track]);
+    AppRegistry.registerComponent('OrvaneJourneyVideo', () => () =>
+      createElement(VideoView, { stream, objectFit: 'cover', zOrder: 1, style: { flex: 1 } }),
+    );
+    AppRegistry.runApplication('OrvaneJourneyVideo', { rootTag: holder });
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const video = holder.querySelector('video');
+      if (video && video.videoWidth > 0) return { width: video.videoWidth, height: video.videoHeight };
+      if (Date.now() > deadline) throw new Error('the video view showed no frame within 15 s');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  },
   /** Frames that reached each sender's and receiver's slot, and how many went on. */
   frameCounts: () => webHost.frameEndpoints.counts(),
   /** Attaches the frame cryptor to an endpoint by its ids, with a throwaway key; answers the failure's message. */
