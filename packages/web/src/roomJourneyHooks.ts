@@ -12,6 +12,7 @@ import * as room from '@orvane/core/src/conference/room/roomConnection';
 import * as chat from '@orvane/core/src/conference/roomChatCipher';
 import * as derivation from '@orvane/core/src/conference/roomKeyDerivation';
 import * as signaling from '@orvane/core/src/conference/socketSignaling';
+import { encodeBase64 } from '@orvane/core/src/foundation/base64';
 import * as i18n from '@orvane/core/src/foundation/i18nEngine';
 import { installPlatform, platform } from '@orvane/core/src/platform/host';
 import { playRoomHook, type RoomHookPlayer } from '@orvane/core/test/roomHookPlayer';
@@ -58,6 +59,13 @@ async function inbound(consumer: Consumer): Promise<InboundFigures> {
     samplesReceived += entry.totalSamplesReceived ?? 0;
   }
   return { packetsReceived, framesDecoded, samplesReceived };
+}
+
+function stopPlaying(): void {
+  for (const element of players.splice(0)) {
+    element.pause();
+    element.srcObject = null;
+  }
 }
 
 function play(track: MediaStreamTrack): void {
@@ -176,7 +184,7 @@ export const roomHooks = {
   async cryptorAttach(role: 'sender' | 'receiver', peerConnectionId: number, id: string) {
     const cryptor = webHost.frameCryptor;
     if (!cryptor) return 'no frame cryptor';
-    const key = btoa(String.fromCharCode(...new Uint8Array(32)));
+    const key = encodeBase64(new Uint8Array(32));
     const attach = role === 'sender' ? cryptor.module.attachSender : cryptor.module.attachReceiver;
     return attach(peerConnectionId, id, key, 1, false).then(
       () => null,
@@ -186,6 +194,7 @@ export const roomHooks = {
   async roomLeave() {
     await player?.leave();
     player = null;
+    stopPlaying();
   },
 
   /**
@@ -229,5 +238,6 @@ export const roomHooks = {
     for (const consumer of plainConsumers.splice(0)) consumer.close();
     plainSignaling?.leave();
     plainSignaling = null;
+    stopPlaying();
   },
 };
