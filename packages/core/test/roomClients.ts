@@ -2,50 +2,15 @@
 // the client's real media-server sockets.
 import type { DevTenant } from '@orvane/dev-tenant';
 import type { NodeRtpEndpoint } from '../src/platform/node/frameCryptor';
-import type { SocketIoClient } from '../src/platform/socketIo';
 import { loadClient, type Client } from './clients';
 import { corporateTenantModules } from './corporateTenant';
+import { newSocketTap, tapped, type SocketTap } from './socketTap';
 import { playRoomHook, requireRoomHookModules, type RoomHookModules, type RoomHookOptions, type RoomHookPlayer } from './roomHookPlayer';
-
-/** What one client's sockets sent, and server events rewritten on their way in. */
-export interface SocketTap {
-  readonly sockets: SocketIoClient[];
-  readonly sent: Array<{ event: string; payload: unknown }>;
-  /** By event name: the payload a handler gets instead of the server's. */
-  readonly incoming: Map<string, (payload: any) => unknown>;
-  /** By request name: the answer the caller gets instead of the server's. */
-  readonly answers: Map<string, (answer: any) => unknown>;
-  /** Names of the requests sent so far, in order. */
-  events(): string[];
-}
 
 export interface RoomTestClient extends Client<RoomHookModules> {
   readonly tap: SocketTap;
   readonly hook: RoomHookPlayer;
   readonly participantId: string;
-}
-
-function tapped(socket: SocketIoClient, tap: SocketTap): SocketIoClient {
-  const raw = socket as unknown as {
-    emit: (event: string, ...args: unknown[]) => SocketIoClient;
-    emitEvent: (args: unknown[]) => void;
-  };
-  const emit = raw.emit.bind(socket);
-  raw.emit = (event, ...args) => {
-    const last = args[args.length - 1];
-    const ack = typeof last === 'function' ? (last as (answer: unknown) => void) : null;
-    tap.sent.push({ event, payload: ack && args.length === 1 ? undefined : args[0] });
-    const rewrite = tap.answers.get(event);
-    if (ack && rewrite) args[args.length - 1] = (answer: unknown) => ack(rewrite(answer));
-    return emit(event, ...args);
-  };
-  const emitEvent = raw.emitEvent.bind(socket);
-  raw.emitEvent = (args) => {
-    const rewrite = tap.incoming.get(args[0] as string);
-    emitEvent(rewrite ? [args[0], rewrite(args[1]), ...args.slice(2)] : args);
-  };
-  tap.sockets.push(socket);
-  return socket;
 }
 
 export interface RoomClientOptions {
@@ -65,13 +30,7 @@ let clientCount = 0;
 
 /** Makes this module world's media-server sockets tapped; call inside the world, before any socket opens. */
 export function installSocketTap(): SocketTap {
-  const tap: SocketTap = {
-    sockets: [],
-    sent: [],
-    incoming: new Map(),
-    answers: new Map(),
-    events: () => tap.sent.map((s) => s.event),
-  };
+  const tap = newSocketTap();
   const host = require('../src/platform/host') as typeof import('../src/platform/host');
   const services = host.platform();
   host.installPlatform({ ...services, socketIo: (uri, socketOptions) => tapped(services.socketIo(uri, socketOptions), tap) });

@@ -5,7 +5,8 @@ import type { NodeRtpEndpoint } from '../src/platform/node/frameCryptor';
 import type { UseRoomResult } from '../src/calls/room/useRoom';
 import type { RoomOperations } from '../src/calls/room/roomRecord';
 import { ioTurns, until } from './eventLoop';
-import { installSocketTap, type SocketTap } from './roomClients';
+import { installSocketTap } from './roomClients';
+import type { SocketTap } from './socketTap';
 import { signedInClient, type SignedInClient } from './signedInClient';
 
 function hookModules() {

@@ -27,6 +27,12 @@ export const CHROMIUM = process.env.ORVANE_CHROMIUM || '/usr/bin/chromium';
 export const SCREENSHOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp/journeys');
 /** Bound for any one step of a journey (a page load, a wait for a text). */
 export const STEP_TIMEOUT_MS = 20_000;
+/** Capture from Chromium's own test camera, microphone and screen, granted without asking. */
+export const FAKE_MEDIA_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 export interface PersonOptions {
   readonly locale?: string;
@@ -106,7 +112,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
   const people: Person[] = [];
   const profiles: string[] = [];
 
-  const sharedBrowser = async () => (browser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true }));
+  const sharedBrowser = async () => (browser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...FAKE_MEDIA_ARGS] }));
 
   async function person(personOptions: PersonOptions = {}): Promise<Person> {
     const account = personOptions.account ?? privateKeyToAccount(generatePrivateKey());
@@ -123,7 +129,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     async function openContext(): Promise<BrowserContext> {
       if (!profileDir && args) ownBrowser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
       const context = profileDir
-        ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, args, ...contextOptions })
+        ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, args: args ?? [...FAKE_MEDIA_ARGS], ...contextOptions })
         : await (ownBrowser ?? (await sharedBrowser())).newContext(contextOptions);
       context.setDefaultTimeout(STEP_TIMEOUT_MS);
       // The wallet app's part: the page asks for the address and a signature of the sign-in message.

@@ -34,6 +34,8 @@ export const COUNTER_SPACE = 2 ** 32;
 export interface FrameTransform {
   readonly direction: 'encrypt' | 'decrypt';
   readonly isAudio: boolean;
+  /** The key id frames are sealed or opened with now; null before the first key. */
+  readonly keyId: number | null;
   transform(frame: Uint8Array): Promise<Bytes | null>;
 }
 

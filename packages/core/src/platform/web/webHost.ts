@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../host';
 import { installPlatform } from '../host';
+import { createFrameCryptor, type FrameCryptor } from '../frameCryptorModule';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
 import { createWebAppState } from './appState';
@@ -12,6 +13,7 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDocumentPicker } from './documentPicker';
 import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
+import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
 import { webNativeEvents } from './nativeEvents';
 import { createWebPermissions } from './permissions';
 import { createWebPlainStore } from './plainStore';
@@ -24,6 +26,7 @@ import { corporateTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
 import { WebVideoView } from './videoView';
 import { createWebVoicePlayer } from './voicePlayer';
+import { createWebRtc } from './webRtc';
 
 export interface WebHostOptions {
   /** Starts the database worker; called once, when the encrypted store first opens. */
@@ -42,6 +45,10 @@ export interface WebHost {
   sqlDriver(): Promise<WebSqlDriver>;
   /** The in-app notifications the page was asked to post (it posts none of its own). */
   readonly messageNotifier: NodeMessageNotifier;
+  /** The page's RTP senders and receivers and their frame paths. */
+  readonly frameEndpoints: FrameEndpointRegistry;
+  /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
+  readonly frameCryptor: FrameCryptor | null;
 }
 
 /** The browser host: every platform service on the page's own parts. */
@@ -56,9 +63,17 @@ export function createWebHost(options: WebHostOptions): WebHost {
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
   ]);
+  const crypto = createWebCrypto();
+  const frameEndpoints = createFrameEndpointRegistry();
+  // Registered only where frames can be encrypted, so the support rule refuses conferences elsewhere.
+  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints }) : null;
+  if (frameCryptor) {
+    frameEndpoints.forgotten = frameCryptor.forget;
+    nativeModules.set('OrvaneFrameCryptor', frameCryptor.module);
+  }
 
   const services: PlatformServices = {
-    crypto: createWebCrypto(),
+    crypto,
     loadSqlDriver: sqlDriver,
     secureStorage: createWebSecureStorage(),
     loadPlainStore: () => plainStore,
@@ -85,8 +100,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     voicePlayer: createWebVoicePlayer(),
     socketIo: webSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
+    webRtc: createWebRtc(frameEndpoints),
   };
-  return { services, sqlDriver, messageNotifier };
+  return { services, sqlDriver, messageNotifier, frameEndpoints, frameCryptor };
 }
 
 /** Creates the browser host and installs it as the app's platform. */
