@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
+import { acceptMultipart, readMultipartForm } from './multipartForm';
 import { requireUser } from './routeAuth';
 
 /** One uploaded blob: the client's ciphertext exactly as sent; the tenant never holds a key. */
@@ -53,26 +54,14 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
   const usedBy = (wallet: string) => [...files.values()].filter((file) => file.owner === wallet).reduce((sum, file) => sum + file.bytes.length, 0);
 
   app.register(async (scope) => {
-    // Multipart bodies are read whole and parsed by the runtime's own form reader.
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => {
-      done(null, body);
-    });
+    acceptMultipart(scope, MAX_UPLOAD_BYTES);
 
     scope.post('/api/chat-files/upload', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       count('POST /api/chat-files/upload');
       const user = await requireUser(accounts, request, reply);
       if (!user) return reply;
-      const type = request.headers['content-type'] ?? '';
-      if (!type.startsWith('multipart/form-data') || !Buffer.isBuffer(request.body)) {
-        return reply.code(400).send({ error: 'multipart form expected' });
-      }
-      let form: FormData;
-      try {
-        const parsed = new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(request.body) });
-        form = (await parsed.formData()) as unknown as FormData;
-      } catch {
-        return reply.code(400).send({ error: 'unreadable form' });
-      }
+      const form = await readMultipartForm(request);
+      if (!form) return reply.code(400).send({ error: 'multipart form expected' });
       const part = form.get('file');
       if (!part || typeof part === 'string') return reply.code(400).send({ error: 'file part missing' });
       const bytes = new Uint8Array(await part.arrayBuffer());

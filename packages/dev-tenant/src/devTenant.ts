@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
+import { registerAvatarRoutes, type AvatarControls } from './avatars';
 import { registerBundleRoutes, type BundleControls } from './bundles';
 import { registerCallHistoryRoutes } from './callHistory';
 import { registerCallSessionRoutes, type CallSessionControls } from './callSessions';
@@ -71,6 +72,8 @@ export interface DevTenant {
   readonly updates: UpdateManifestControls;
   /** TRON sign-in attempts; tests play TronLink through them. */
   readonly tron: TronControls;
+  /** Uploaded avatars and the avatar addresses of the profiles. */
+  readonly avatars: AvatarControls;
   stop(): Promise<void>;
 }
 
@@ -104,6 +107,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const clientLogs = registerClientLogRoutes(app);
   const devices = registerDeviceRoutes(app, { accounts });
   const updates = registerUpdateManifestRoute(app);
+  const avatars = registerAvatarRoutes(app, { accounts });
 
   const conversations = createConversationStore({ newId: options.conversationIds });
   registerPinRoutes(app, { accounts, conversations: pinDirectory(conversations) });
@@ -144,6 +148,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     devices,
     updates,
     tron,
+    avatars,
     async stop() {
       faults.releaseAll();
       await media.close();

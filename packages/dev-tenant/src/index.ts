@@ -7,3 +7,4 @@ export type { LoggedRequest, RequestLogControls } from './requestLog';
 export type { DeviceControls, DeviceRecord, DeviceRequest } from './devices';
 export type { UpdateManifestControls } from './updateManifest';
 export { tronMessageHash, type TronAttemptView, type TronControls } from './tronSignIn';
+export type { AvatarControls, StoredAvatar } from './avatars';
