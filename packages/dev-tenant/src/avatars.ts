@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
 import { acceptMultipart, readMultipartForm } from './multipartForm';
+import { requestOrigin } from './requestOrigin';
 import { requireUser } from './routeAuth';
 
 /** One uploaded avatar as the tenant keeps it. */
@@ -30,10 +31,6 @@ const FORM_OVERHEAD = 64 * 1024;
 const AVATAR_PATH = '/uploads/avatars/';
 // Served to every peer from the tenant's own origin, so nothing that runs scripts there.
 const REFUSED_TYPES = /^image\/svg/i;
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /** Avatar uploads (bearer), the stored pictures served to anyone, and the profile's avatar address. */
 export function registerAvatarRoutes(app: FastifyInstance, options: { readonly accounts: Accounts }): AvatarControls {
@@ -67,7 +64,7 @@ export function registerAvatarRoutes(app: FastifyInstance, options: { readonly a
         fields: [...form.keys()],
       });
       const path = `${AVATAR_PATH}${id}`;
-      return reply.code(201).send({ url: urlForm === 'relative' ? path : `${originOf(request)}${path}` });
+      return reply.code(201).send({ url: urlForm === 'relative' ? path : `${requestOrigin(request)}${path}` });
     });
   });
 

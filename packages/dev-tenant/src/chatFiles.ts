@@ -1,7 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
 import { acceptMultipart, readMultipartForm } from './multipartForm';
+import { requestOrigin } from './requestOrigin';
 import { requireUser } from './routeAuth';
 
 /** One uploaded blob: the client's ciphertext exactly as sent; the tenant never holds a key. */
@@ -32,10 +33,6 @@ const SIGNED_URL_TTL_MS = 5 * 60_000;
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 type IdParams = { Params: { id: string } };
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /**
  * Encrypted chat attachments: multipart upload under a per-wallet quota, download by id with the
@@ -72,7 +69,7 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
       const meetingCode = form.get('meetingCode');
       files.set(id, { id, owner, bytes, meetingCode: typeof meetingCode === 'string' ? meetingCode : '', at: Date.now() });
       return reply.code(201).send({
-        file: { id, url: `${originOf(request)}/api/chat-files/download/${id}`, size: bytes.length },
+        file: { id, url: `${requestOrigin(request)}/api/chat-files/download/${id}`, size: bytes.length },
       });
     });
   });
@@ -93,7 +90,7 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
     const { id } = request.params;
     if (!FILE_ID.test(id) || !files.has(id)) return reply.code(404).send({ error: 'file not found' });
     const expires = Date.now() + SIGNED_URL_TTL_MS;
-    return { url: `${originOf(request)}/api/chat-files/signed/${id}?expires=${expires}&sig=${signature(id, expires)}`, expiresAt: expires };
+    return { url: `${requestOrigin(request)}/api/chat-files/signed/${id}?expires=${expires}&sig=${signature(id, expires)}`, expiresAt: expires };
   });
 
   app.get<IdParams & { Querystring: { expires?: string; sig?: string } }>('/api/chat-files/signed/:id', async (request, reply) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { consoleText } from '../../../test/consoleText';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../test/eventLoop';
 import { useLiveRendering } from '../../../test/liveRendering';
 import { useTenantWorld } from '../../../test/tenantWorld';
@@ -146,6 +147,7 @@ describe('choosing a photo', () => {
   it.each([
     ['a file that is not an image', () => ({ path: pictureFile('notes.txt') }), 'Choose an image file.'],
     ['one byte over 10 MB', () => ({ path: pictureFile('big.png'), size: 10_485_761 }), 'The photo must be 10 MB or smaller.'],
+    ['a failing picker', () => new Error('Picker crashed'), 'Picker crashed'],
   ])('%s is refused before any upload', async (_case, answer, message) => {
     await showScreen('Anna');
     picker().queuePick(answer());
@@ -303,7 +305,7 @@ describe('bounded requests and secrets', () => {
   });
 
   it('never writes the token to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => jest.spyOn(console, level));
+    const logged = consoleText();
     const { token } = await showScreen();
     fireEvent.changeText(nameInput(), 'Anna');
     fireEvent.press(continueButton());
@@ -312,7 +314,6 @@ describe('bounded requests and secrets', () => {
     picker().queuePick({ path: pictureFile('console.png') });
     changePhoto();
     await screen.findByText(t('common.avatar.uploadFailed'));
-    const logged = spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))).join('\n');
-    expect(logged).not.toContain(token);
+    expect(logged()).not.toContain(token);
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { consoleText } from '../../../test/consoleText';
 import { until } from '../../../test/eventLoop';
 import { fakeJwt, inAnHour } from '../../../test/fakeJwt';
 import { useLiveRendering } from '../../../test/liveRendering';
@@ -244,13 +245,12 @@ describe('what the view listens to and lets through', () => {
   });
 
   it('never writes the token to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => jest.spyOn(console, level));
+    const logged = consoleText();
     const token = walletToken();
     fillPage({ orvane_wallet_token: token });
     const { onImported } = showScreen();
     page().loadEnd();
     await until(() => onImported.mock.calls.length === 1, 'the import');
-    const logged = spies.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' '))).join('\n');
-    expect(logged).not.toContain(token);
+    expect(logged()).not.toContain(token);
   });
 });
