@@ -205,6 +205,8 @@ describe('moving the session', () => {
     try {
       showScreen();
       expect(screen.getByText(t('auth.import.status.openFailed'))).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+      expect(screen.getByText(t('auth.import.status.openFailed'))).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Check again' }).props.accessibilityState).toMatchObject({ disabled: false });
     } finally {
       installPlatform(services);

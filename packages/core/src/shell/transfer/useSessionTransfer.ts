@@ -78,6 +78,11 @@ export function useSessionTransfer(onImported: () => void, hasWebView: boolean):
   }, []);
 
   const read = useCallback(() => {
+    if (!view.current) {
+      // No page to read from (a host without a web view).
+      setStatus('error', translate('auth.import.status.openFailed'));
+      return;
+    }
     setStatus('checking', translate('auth.import.status.reading'));
     inject(readSessionScript);
   }, [inject, setStatus]);
