@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
+import { acceptMultipart, readMultipartForm } from './multipartForm';
+import { requestOrigin } from './requestOrigin';
 import { requireUser } from './routeAuth';
 
 /** One uploaded blob: the client's ciphertext exactly as sent; the tenant never holds a key. */
@@ -32,10 +34,6 @@ const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-
 
 type IdParams = { Params: { id: string } };
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /**
  * Encrypted chat attachments: multipart upload under a per-wallet quota, download by id with the
  * bearer token, and short-lived signed links that need no header.
@@ -53,26 +51,14 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
   const usedBy = (wallet: string) => [...files.values()].filter((file) => file.owner === wallet).reduce((sum, file) => sum + file.bytes.length, 0);
 
   app.register(async (scope) => {
-    // Multipart bodies are read whole and parsed by the runtime's own form reader.
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => {
-      done(null, body);
-    });
+    acceptMultipart(scope, MAX_UPLOAD_BYTES);
 
     scope.post('/api/chat-files/upload', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       count('POST /api/chat-files/upload');
       const user = await requireUser(accounts, request, reply);
       if (!user) return reply;
-      const type = request.headers['content-type'] ?? '';
-      if (!type.startsWith('multipart/form-data') || !Buffer.isBuffer(request.body)) {
-        return reply.code(400).send({ error: 'multipart form expected' });
-      }
-      let form: FormData;
-      try {
-        const parsed = new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(request.body) });
-        form = (await parsed.formData()) as unknown as FormData;
-      } catch {
-        return reply.code(400).send({ error: 'unreadable form' });
-      }
+      const form = await readMultipartForm(request);
+      if (!form) return reply.code(400).send({ error: 'multipart form expected' });
       const part = form.get('file');
       if (!part || typeof part === 'string') return reply.code(400).send({ error: 'file part missing' });
       const bytes = new Uint8Array(await part.arrayBuffer());
@@ -83,7 +69,7 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
       const meetingCode = form.get('meetingCode');
       files.set(id, { id, owner, bytes, meetingCode: typeof meetingCode === 'string' ? meetingCode : '', at: Date.now() });
       return reply.code(201).send({
-        file: { id, url: `${originOf(request)}/api/chat-files/download/${id}`, size: bytes.length },
+        file: { id, url: `${requestOrigin(request)}/api/chat-files/download/${id}`, size: bytes.length },
       });
     });
   });
@@ -104,7 +90,7 @@ export function registerChatFileRoutes(app: FastifyInstance, options: { readonly
     const { id } = request.params;
     if (!FILE_ID.test(id) || !files.has(id)) return reply.code(404).send({ error: 'file not found' });
     const expires = Date.now() + SIGNED_URL_TTL_MS;
-    return { url: `${originOf(request)}/api/chat-files/signed/${id}?expires=${expires}&sig=${signature(id, expires)}`, expiresAt: expires };
+    return { url: `${requestOrigin(request)}/api/chat-files/signed/${id}?expires=${expires}&sig=${signature(id, expires)}`, expiresAt: expires };
   });
 
   app.get<IdParams & { Querystring: { expires?: string; sig?: string } }>('/api/chat-files/signed/:id', async (request, reply) => {

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
 import { createAccounts } from './accounts';
 import { registerAuthRoutes } from './auth';
+import { registerAvatarRoutes, type AvatarControls } from './avatars';
 import { registerBundleRoutes, type BundleControls } from './bundles';
 import { registerCallHistoryRoutes } from './callHistory';
 import { registerCallSessionRoutes, type CallSessionControls } from './callSessions';
@@ -75,6 +76,8 @@ export interface DevTenant {
   readonly tron: TronControls;
   /** The people directories' nicknames and each user's server-side contacts. */
   readonly people: PeopleDirectoryControls;
+  /** Uploaded avatars and the avatar addresses of the profiles. */
+  readonly avatars: AvatarControls;
   stop(): Promise<void>;
 }
 
@@ -109,6 +112,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const clientLogs = registerClientLogRoutes(app);
   const devices = registerDeviceRoutes(app, { accounts });
   const updates = registerUpdateManifestRoute(app);
+  const avatars = registerAvatarRoutes(app, { accounts });
 
   const conversations = createConversationStore({ newId: options.conversationIds });
   registerPinRoutes(app, { accounts, conversations: pinDirectory(conversations) });
@@ -157,6 +161,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     updates,
     tron,
     people,
+    avatars,
     async stop() {
       faults.releaseAll();
       await media.close();

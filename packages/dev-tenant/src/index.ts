@@ -8,3 +8,4 @@ export type { DeviceControls, DeviceRecord, DeviceRequest } from './devices';
 export type { UpdateManifestControls } from './updateManifest';
 export { tronMessageHash, type TronAttemptView, type TronControls } from './tronSignIn';
 export type { DirectoryContact, PeopleDirectoryControls } from './peopleDirectory';
+export type { AvatarControls, StoredAvatar } from './avatars';

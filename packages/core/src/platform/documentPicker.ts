@@ -3,7 +3,24 @@ export type LocalCopyResult =
   | { readonly status: 'success'; readonly localUri: string }
   | { readonly status: 'error'; readonly copyError?: string };
 
+/** One chosen document as the picker reports it; a field the picker does not know is null. */
+export interface PickedEntry {
+  readonly uri: string;
+  readonly name: string | null;
+  readonly type: string | null;
+  readonly size: number | null;
+  /** False when the picker says the file is not of the requested type. */
+  readonly hasRequestedType: boolean;
+}
+
+/** A cancel is an answer of its own; other picker failures throw. */
+export type PickResult =
+  | { readonly status: 'picked'; readonly entries: readonly PickedEntry[] }
+  | { readonly status: 'cancelled' };
+
 export interface DocumentPickerService {
+  /** Opens the system picker for one file of the given kind (no multiple selection). */
+  pick(options: { readonly type: 'image' }): Promise<PickResult>;
   /** Copies the document at `uri` into the app's cache folder under `fileName`, converting a virtual document to `convertVirtualFileToType` when given. */
   keepLocalCopy(options: { uri: string; fileName: string; convertVirtualFileToType?: string }): Promise<LocalCopyResult>;
 }

@@ -22,6 +22,7 @@ import type { SqlDriver } from './sqlcipher';
 import type { VideoViewComponent } from './videoView';
 import type { WalletKitModule } from './walletKit';
 import type { VoicePlayerService } from './voicePlayer';
+import type { WebViewComponent } from './webView';
 import type { WebRtcMediaService } from './webRtc';
 
 /**
@@ -86,6 +87,8 @@ export interface PlatformServices {
   readonly byteBuffer?: unknown;
   /** Loads the wallet-connection kit's code; absent where there is no kit. */
   readonly loadWalletKit?: () => Promise<WalletKitModule>;
+  /** An embedded web page; absent where the host has none. */
+  readonly WebView?: WebViewComponent;
   /** Turns on the UI toolkit's native screen containers; absent where the host has none. */
   readonly enableNativeScreens?: () => void;
 }

@@ -1,10 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DocumentPickerService, LocalCopyResult } from '../documentPicker';
+import type { DocumentPickerService, LocalCopyResult, PickResult } from '../documentPicker';
 import { localError } from './localError';
 
 /** What later copies answer: a real copy, an "error" status, or a success without a local URI. */
 export type NodePickerOutcome = 'copy' | 'error' | 'no-uri';
+
+/** What the next pick answers: a file on this machine (with what the picker reports of it), a cancel, or a failure. */
+export type NodePickAnswer =
+  | {
+      readonly path: string;
+      readonly name?: string | null;
+      /** By the file's extension unless given. */
+      readonly type?: string | null;
+      /** The file's own size unless given. */
+      readonly size?: number | null;
+    }
+  | 'cancel'
+  | 'none'
+  | Error;
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 /** A stand-in for the device's picker: "picked" documents are files on this machine (plain path or "file://"). */
 export interface NodeDocumentPicker {
@@ -12,17 +34,45 @@ export interface NodeDocumentPicker {
   /** Every request, oldest first. */
   readonly requests: ReadonlyArray<{ uri: string; fileName: string; convertVirtualFileToType?: string }>;
   setOutcome(outcome: NodePickerOutcome): void;
+  /** The options of every pick, oldest first. */
+  readonly picks: ReadonlyArray<{ type: string }>;
+  /** What the next pick answers; a pick with nothing queued is a cancel. */
+  queuePick(answer: NodePickAnswer): void;
 }
 
 export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
   const requests: Array<{ uri: string; fileName: string; convertVirtualFileToType?: string }> = [];
   let outcome: NodePickerOutcome = 'copy';
+  const picks: Array<{ type: string }> = [];
+  const queued: NodePickAnswer[] = [];
   return {
     requests,
+    picks,
+    queuePick(answer) {
+      queued.push(answer);
+    },
     setOutcome(next) {
       outcome = next;
     },
     service: {
+      async pick(options): Promise<PickResult> {
+        picks.push({ ...options });
+        const answer = queued.shift() ?? 'cancel';
+        if (answer instanceof Error) throw answer;
+        if (answer === 'cancel') return { status: 'cancelled' };
+        if (answer === 'none') return { status: 'picked', entries: [] };
+        const type = answer.type !== undefined ? answer.type : (IMAGE_TYPES[path.extname(answer.path).toLowerCase()] ?? 'application/octet-stream');
+        const size = answer.size !== undefined ? answer.size : (await fs.promises.stat(answer.path)).size;
+        const entry = {
+          uri: `file://${answer.path}`,
+          name: answer.name !== undefined ? answer.name : path.basename(answer.path),
+          type,
+          size,
+          // The device's picker compares the type it found with the one asked for.
+          hasRequestedType: typeof type === 'string' && type.toLowerCase().startsWith(`${options.type}/`),
+        };
+        return { status: 'picked', entries: [entry] };
+      },
       async keepLocalCopy(options): Promise<LocalCopyResult> {
         requests.push({ ...options });
         if (outcome === 'error') return { status: 'error', copyError: 'copy refused' };

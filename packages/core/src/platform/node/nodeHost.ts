@@ -35,6 +35,7 @@ import { createNodeVideoView, type NodeVideoView } from './videoView';
 import { createNodeVoicePlayer, type NodeVoicePlayer } from './voicePlayer';
 import { createNodeWebRtc, type NodeWebRtc } from './webRtc';
 import { createNodeWalletKit, type NodeWalletKit } from './walletKit';
+import { createNodeWebView, type NodeWebView } from './webView';
 import { createFileSecureStorage, createMemorySecureStorage, type NodeSecureStorage } from './secureStorage';
 
 export interface NodeHostOptions {
@@ -114,6 +115,8 @@ export interface NodeHost {
   registerSecureScreen(options?: NodeSecureScreenOptions): NodeSecureScreen;
   /** The wallet-connection kit's stand-in, through which tests play the wallet. */
   readonly walletKit: NodeWalletKit;
+  /** The embedded web page's stand-in, through which tests play the page. */
+  readonly webView: NodeWebView;
 }
 
 export function makeTempDataDir(prefix = 'orvane-'): string {
@@ -170,6 +173,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
   const videoView = createNodeVideoView();
   const urlOpener = createNodeUrlOpener();
   const walletKit = createNodeWalletKit();
+  const webView = createNodeWebView(urlOpener.service);
 
   const services: PlatformServices = {
     crypto: createNodeCrypto(),
@@ -197,6 +201,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: clipboard.service,
     VideoView: videoView.component,
+    WebView: webView.component,
     urlOpener: urlOpener.service,
     webRtc: webRtc.service,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
@@ -302,6 +307,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     registerCallRecorder,
     registerSecureScreen,
     walletKit,
+    webView,
   };
 }
 

@@ -33,6 +33,18 @@ function baseName(fileName: string): string {
 /** Keeps a copy of a picked document in the cache folder, read from its blob URL. */
 export function createWebDocumentPicker(cacheDir: string): DocumentPickerService {
   return {
+    async pick(options) {
+      const [file] = await pickWithFileInput({ accept: `${options.type}/*` });
+      if (!file) return { status: 'cancelled' };
+      const entry = {
+        uri: file.uri,
+        name: file.name || null,
+        type: file.type || null,
+        size: file.size,
+        hasRequestedType: file.type.toLowerCase().startsWith(`${options.type}/`),
+      };
+      return { status: 'picked', entries: [entry] };
+    },
     async keepLocalCopy(options) {
       const target = joinPath(cacheDir, baseName(options.fileName));
       try {
