@@ -16,7 +16,7 @@ export interface PollDetailProps {
   readonly percentages: (poll: Poll) => number[];
   readonly voteCount: (poll: Poll, optionIndex: number) => number;
   readonly onVote: (optionIndex: number) => void;
-  readonly onClose: () => void;
+  readonly onClosePoll: () => void;
 }
 
 /** How much of the row the bar fills: a multiple-choice share or a stale count can run past 100. */
@@ -24,7 +24,7 @@ export function barWidth(percent: number): `${number}%` {
   return `${Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0}%`;
 }
 
-export function PollDetail({ poll, myVotes, busy, isHost, percentages, voteCount, onVote, onClose }: PollDetailProps) {
+export function PollDetail({ poll, myVotes, busy, isHost, percentages, voteCount, onVote, onClosePoll }: PollDetailProps) {
   const { t } = useI18n();
   const closed = poll.status === 'closed';
   const shares = percentages(poll);
@@ -64,7 +64,7 @@ export function PollDetail({ poll, myVotes, busy, isHost, percentages, voteCount
           </Pressable>
         );
       })}
-      {isHost && !closed ? <SheetActionButton label={t('calls.polls.closePoll')} busy={busy === 'close'} onPress={onClose} /> : null}
+      {isHost && !closed ? <SheetActionButton label={t('calls.polls.closePoll')} busy={busy === 'close'} onPress={onClosePoll} /> : null}
     </View>
   );
 }

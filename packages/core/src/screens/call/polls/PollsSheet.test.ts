@@ -5,6 +5,7 @@ import { useLiveRendering } from '../../../../test/liveRendering';
 import { useRestTenant } from '../../../../test/restTenant';
 import { signedInClient, type SignedInClient } from '../../../../test/signedInClient';
 import type { Poll } from './poll';
+import type { PollDetailProps } from './PollDetail';
 import type { PollsSheetProps } from './PollsSheet';
 
 // The sheet loads in each person's world, so it reads that world's session; the toolkit's
@@ -198,21 +199,21 @@ describe('PollDetail', () => {
     totalVoters: 2,
   };
 
-  it('draws a full bar for a count above the voters and shows the share as computed', () => {
+  function showDetail(given: Pick<PollDetailProps, 'busy' | 'isHost'>) {
     const { detail, tallies, provider, rntl } = ann.modules;
-    const { render } = rntl;
-    const props = { poll, myVotes: [], busy: null, isHost: false, percentages: tallies.pollPercentages, voteCount: tallies.pollVoteCount, onVote: jest.fn(), onClose: jest.fn() };
-    const view = render(React.createElement(provider.I18nProvider, null, React.createElement(detail.PollDetail, props)));
+    const props: PollDetailProps = { poll, myVotes: [], percentages: tallies.pollPercentages, voteCount: tallies.pollVoteCount, onVote: jest.fn(), onClosePoll: jest.fn(), ...given };
+    return rntl.render(React.createElement(provider.I18nProvider, null, React.createElement(detail.PollDetail, props)));
+  }
+
+  it('draws a full bar for a count above the voters and shows the share as computed', () => {
+    const view = showDetail({ busy: null, isHost: false });
     expect(view.getByText('250%')).toBeTruthy();
     expect(view.getByTestId('poll-bar-0').props.style).toEqual(expect.arrayContaining([{ width: '100%' }]));
     expect(view.getByTestId('poll-bar-1').props.style).toEqual(expect.arrayContaining([{ width: '0%' }]));
   });
 
   it('disables every option while a vote is in flight', () => {
-    const { detail, tallies, provider, rntl } = ann.modules;
-    const { render } = rntl;
-    const props = { poll, myVotes: [], busy: 'vote:1' as const, isHost: true, percentages: tallies.pollPercentages, voteCount: tallies.pollVoteCount, onVote: jest.fn(), onClose: jest.fn() };
-    const view = render(React.createElement(provider.I18nProvider, null, React.createElement(detail.PollDetail, props)));
+    const view = showDetail({ busy: 'vote:1', isHost: true });
     const states = view.getAllByRole('button').filter((node) => node.props.accessibilityState?.selected !== undefined).map((node) => node.props.accessibilityState);
     expect(states).toEqual([expect.objectContaining({ disabled: true, busy: false }), expect.objectContaining({ disabled: true, busy: true })]);
     expect(view.getByRole('button', { name: t('calls.polls.closePoll') }).props.accessibilityState).toMatchObject({ disabled: false });

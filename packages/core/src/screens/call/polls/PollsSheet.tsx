@@ -82,7 +82,7 @@ export function PollsSheet({ visible, onClose, meetingCode, participantId, parti
             percentages={polls.percentages}
             voteCount={polls.voteCount}
             onVote={(index) => void polls.vote(index)}
-            onClose={() => void polls.closeActive()}
+            onClosePoll={() => void polls.closeActive()}
           />
         ) : formMode ? (
           <PollCreateForm
