@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
-import { CallSheetFrame, NO_INSETS, type CallSheetInsets } from '../sheets/CallSheetFrame';
+import { BottomSheetFrame, NO_INSETS, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { callSheetStyles } from '../sheets/callSheetStyles';
 import { SheetIconButton } from '../sheets/SheetIconButton';
 import { PollCreateForm } from './PollCreateForm';
@@ -17,7 +17,7 @@ export interface PollsSheetProps {
   readonly participantId: string;
   readonly participantName: string;
   readonly isHost: boolean;
-  readonly insets?: CallSheetInsets;
+  readonly insets?: SheetInsets;
 }
 
 /** The meeting's polls: a list, one poll's results, or the host's create form. */
@@ -46,7 +46,7 @@ export function PollsSheet({ visible, onClose, meetingCode, participantId, parti
   };
 
   return (
-    <CallSheetFrame visible={visible} onClose={onClose} insets={insets} fraction={0.92} testID="polls-sheet">
+    <BottomSheetFrame visible={visible} onClose={onClose} insets={insets} fraction={0.92} bottomSpace={16} dim={0.62} avoidKeyboard animation="slide" testID="polls-sheet">
       <View style={callSheetStyles.header}>
         {view !== 'list' ? <SheetIconButton icon="back" label={t('calls.polls.backA11y')} onPress={poll ? polls.backToList : clearForm} /> : null}
         <View style={callSheetStyles.headerText}>
@@ -106,6 +106,6 @@ export function PollsSheet({ visible, onClose, meetingCode, participantId, parti
           />
         )}
       </ScrollView>
-    </CallSheetFrame>
+    </BottomSheetFrame>
   );
 }

@@ -5,7 +5,7 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { palette, pressableStyle } from '../../../ui/theme/theme';
 import { radius, space } from '../../../ui/theme/tokens';
-import { CallSheetFrame, NO_INSETS, type CallSheetInsets } from '../sheets/CallSheetFrame';
+import { BottomSheetFrame, NO_INSETS, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { callSheetStyles } from '../sheets/callSheetStyles';
 import { SheetActionButton } from '../sheets/SheetActionButton';
 import { SheetIconButton } from '../sheets/SheetIconButton';
@@ -28,7 +28,7 @@ export interface QaSheetProps {
   readonly onAnswer: (questionId: string) => void;
   readonly onCloseQuestion: (questionId: string) => void;
   readonly onClear: () => void;
-  readonly insets?: CallSheetInsets;
+  readonly insets?: SheetInsets;
 }
 
 /** The room's questions: shows the room hook's state and hands every action back to it. */
@@ -56,7 +56,7 @@ export function QaSheet(props: QaSheetProps) {
   };
 
   return (
-    <CallSheetFrame visible={visible} onClose={onClose} insets={insets} fraction={0.94} maxWidth={390} testID="qa-sheet">
+    <BottomSheetFrame visible={visible} onClose={onClose} insets={insets} fraction={0.94} bottomSpace={16} dim={0.62} maxWidth={390} avoidKeyboard animation="slide" testID="qa-sheet">
       <View style={callSheetStyles.header}>
         <View style={styles.tile}>
           <ChatIcon.chat size={18} color={palette.paper} />
@@ -143,7 +143,7 @@ export function QaSheet(props: QaSheetProps) {
           onPress={() => void ask()}
         />
       </View>
-    </CallSheetFrame>
+    </BottomSheetFrame>
   );
 }
 
