@@ -2,6 +2,7 @@ import type { PlatformServices } from '../host';
 import { installPlatform } from '../host';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
+import { createNodeWalletKit, type NodeWalletKit } from '../node/walletKit';
 import { createWebAppState } from './appState';
 import { createWebAudioRecorder } from './audioRecorder';
 import { createWebClipboard } from './clipboard';
@@ -42,6 +43,9 @@ export interface WebHost {
   sqlDriver(): Promise<WebSqlDriver>;
   /** The in-app notifications the page was asked to post (it posts none of its own). */
   readonly messageNotifier: NodeMessageNotifier;
+  /** The wallet kit the page signs in through: the kit's relay is out of reach here, so nothing
+   *  connects until a wallet is handed to it (the journeys' test wallet). */
+  readonly walletKit: NodeWalletKit;
 }
 
 /** The browser host: every platform service on the page's own parts. */
@@ -52,6 +56,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const plainStore = createWebPlainStore();
   const fileSystem = createWebFileSystem();
   const messageNotifier = createNodeMessageNotifier();
+  const walletKit = createNodeWalletKit();
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
@@ -85,8 +90,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     voicePlayer: createWebVoicePlayer(),
     socketIo: webSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
+    loadWalletKit: async () => walletKit.module,
   };
-  return { services, sqlDriver, messageNotifier };
+  return { services, sqlDriver, messageNotifier, walletKit };
 }
 
 /** Creates the browser host and installs it as the app's platform. */

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startJourney } from './journeyKit.ts';
+import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
+import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
+import { language as enLanguage } from '../../core/src/locales/en/language.ts';
+
+const AUTH = { ru: ruAuth.auth, en: enAuth.auth };
+const LANGUAGE = { ru: ruLanguage.language, en: enLanguage.language };
+const LOCALES = [['ru', 'ru-RU'], ['en', 'en-US']];
+const VIEWPORTS = [{ width: 400, height: 800 }, { width: 1100, height: 800 }];
+
+/** The short form the sign card shows: 0x and four digits, an ellipsis, the last four. */
+const short = (address) => `${address.slice(0, 6)}…${address.slice(-4)}`;
+
+/** Whether the page's logo picture has loaded and is drawn at its size. */
+function logoDrawn(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root div')].some((el) => {
+      const image = getComputedStyle(el).backgroundImage;
+      const box = el.getBoundingClientRect();
+      return /logo-256-light/.test(image) && box.width >= 24 && box.height >= 24;
+    }),
+  );
+}
+
+describe('wallet sign-in on the welcome screens', { timeout: 300_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  for (const [language, locale] of LOCALES) {
+    it(`goes from the language step to a signed-in channel in ${language}`, async () => {
+      const texts = AUTH[language];
+      for (const viewport of VIEWPORTS) {
+        const size = `${language}-${viewport.width}x${viewport.height}`;
+        const person = await journey.person({ locale, viewport });
+        const page = await person.open();
+        await page.getByText(LANGUAGE[language].title).waitFor();
+        await journey.screenshot(page, `wallet-language-${size}`);
+        await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
+
+        await page.getByText(texts.welcome.lead).waitFor();
+        assert.equal(await logoDrawn(page), true, 'the logo is drawn');
+        await journey.screenshot(page, `wallet-welcome-${size}`);
+        await page.getByRole('button', { name: texts.welcome.signIn }).click();
+
+        await page.getByText(texts.wallet.connectHeading).waitFor();
+        await journey.screenshot(page, `wallet-connect-${size}`);
+        await page.getByRole('button', { name: texts.wallet.choose }).click();
+        assert.deepEqual((await person.hook('walletKitState')).opened, ['Connect']);
+
+        // The person picks the journey's wallet in the kit's list: the sign card follows.
+        await person.hook('walletConnect');
+        const card = page.getByTestId('sign-card');
+        await card.waitFor();
+        const shown = await card.innerText();
+        assert.ok(shown.includes(new URL(journey.origin).hostname), shown);
+        assert.ok(shown.includes(short(person.account.address)), shown);
+        assert.ok(shown.includes(texts.wallet.network), shown);
+        await journey.screenshot(page, `wallet-sign-${size}`);
+
+        const accepted = journey.server.tenant.messenger.handshakes().filter((h) => h.accepted).length;
+        await page.getByRole('button', { name: texts.wallet.sign, exact: true }).click();
+        assert.equal((await person.hook('waitForSession')).toLowerCase(), person.wallet);
+        const [request] = (await person.hook('walletKitState')).requests;
+        assert.equal(request.method, 'personal_sign');
+        assert.match(request.message, /^[\d.:a-z]+ wants you to sign in with your Ethereum account:\n0x[0-9a-fA-F]{40}\n/);
+
+        // The tenant accepts the stored session, and the messenger channel connects with it.
+        const verified = await person.hook('verify');
+        assert.equal(verified.wallet.toLowerCase(), person.wallet);
+        await person.hook('connectChannel');
+        assert.ok(journey.server.tenant.messenger.handshakes().filter((h) => h.accepted).length > accepted);
+        assert.ok(journey.server.tenant.messenger.connectedWallets().includes(person.wallet));
+
+        await page.reload();
+        assert.equal((await person.hook('boot')).token, verified.token, 'the session is stored');
+        assert.deepEqual(person.errors, []);
+        await person.close();
+      }
+    });
+
+    it(`shows WalletUnavailable and the language sheet in ${language}`, async () => {
+      const texts = AUTH[language];
+      for (const viewport of VIEWPORTS) {
+        const size = `${language}-${viewport.width}x${viewport.height}`;
+        const person = await journey.person({ locale, viewport });
+        const page = await person.open();
+        await person.hook('walletFailCreate', 'the kit failed to start');
+        await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
+        await page.getByRole('button', { name: texts.welcome.signIn }).click();
+        await page.getByText(texts.walletUnavailable.text).waitFor();
+        await page.getByText('the kit failed to start').waitFor();
+        await journey.screenshot(page, `wallet-unavailable-${size}`);
+
+        await person.hook('showLanguageSheet');
+        await page.getByText(LANGUAGE[language].settingsTitle).waitFor();
+        await journey.screenshot(page, `language-sheet-${size}`);
+        assert.deepEqual(person.errors, []);
+        await person.close();
+      }
+    });
+  }
+});
