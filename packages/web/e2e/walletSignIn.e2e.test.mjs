@@ -5,14 +5,20 @@ import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
 import { language as enLanguage } from '../../core/src/locales/en/language.ts';
+import { common as ruCommon } from '../../core/src/locales/ru/common.ts';
+import { common as enCommon } from '../../core/src/locales/en/common.ts';
 
 const AUTH = { ru: ruAuth.auth, en: enAuth.auth };
 const LANGUAGE = { ru: ruLanguage.language, en: enLanguage.language };
+const COMMON = { ru: ruCommon.common, en: enCommon.common };
 const LOCALES = [['ru', 'ru-RU'], ['en', 'en-US']];
 const VIEWPORTS = [{ width: 400, height: 800 }, { width: 1100, height: 800 }];
 
 /** The short form the sign card shows: 0x and four digits, an ellipsis, the last four. */
 const short = (address) => `${address.slice(0, 6)}…${address.slice(-4)}`;
+
+/** Waits until the page's animations (a sheet fading in) have finished. */
+const settled = (page) => page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
 
 /** Whether the page's logo picture has loaded and is drawn at its size. */
 function logoDrawn(page) {
@@ -84,7 +90,7 @@ describe('wallet sign-in on the welcome screens', { timeout: 300_000 }, () => {
       }
     });
 
-    it(`shows WalletUnavailable and the language sheet in ${language}`, async () => {
+    it(`shows the language sheet and WalletUnavailable in ${language}`, async () => {
       const texts = AUTH[language];
       for (const viewport of VIEWPORTS) {
         const size = `${language}-${viewport.width}x${viewport.height}`;
@@ -92,14 +98,19 @@ describe('wallet sign-in on the welcome screens', { timeout: 300_000 }, () => {
         const page = await person.open();
         await person.hook('walletFailCreate', 'the kit failed to start');
         await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
+        await page.getByText(texts.welcome.lead).waitFor();
+
+        await person.hook('showLanguageSheet');
+        await page.getByText(LANGUAGE[language].settingsTitle).waitFor();
+        await settled(page);
+        await journey.screenshot(page, `language-sheet-${size}`);
+        await page.getByRole('button', { name: COMMON[language].a11y.close, exact: true }).first().click();
+        await page.getByText(LANGUAGE[language].settingsTitle).waitFor({ state: 'detached' });
+
         await page.getByRole('button', { name: texts.welcome.signIn }).click();
         await page.getByText(texts.walletUnavailable.text).waitFor();
         await page.getByText('the kit failed to start').waitFor();
         await journey.screenshot(page, `wallet-unavailable-${size}`);
-
-        await person.hook('showLanguageSheet');
-        await page.getByText(LANGUAGE[language].settingsTitle).waitFor();
-        await journey.screenshot(page, `language-sheet-${size}`);
         assert.deepEqual(person.errors, []);
         await person.close();
       }

@@ -57,12 +57,12 @@ export const walletHooks = {
       });
     });
   },
-  /** The app-language sheet on its own, under the page's safe-area provider. */
+  /** The app-language sheet over the screen shown, under the page's safe-area provider. */
   showLanguageSheet() {
-    document.getElementById('root')?.setAttribute('hidden', '');
     const host = document.createElement('div');
     host.id = 'language-sheet';
-    host.setAttribute('style', 'position:fixed;inset:0;display:flex');
+    // The sheet draws in a portal of its own; its root takes no room and no taps.
+    host.setAttribute('style', 'position:fixed;width:0;height:0;overflow:hidden');
     document.body.appendChild(host);
     AppRegistry.registerComponent(SHEET_NAME, () => () =>
       createElement(SafeAreaProvider, null, createElement(I18nProvider, null, createElement(LanguageSheet))),
