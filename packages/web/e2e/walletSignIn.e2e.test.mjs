@@ -43,6 +43,8 @@ async function signInThroughScreens(journey, { language, locale, viewport, shoot
   const size = `${language}-${viewport.width}x${viewport.height}`;
   const person = await journey.person({ locale, viewport });
   const page = await person.open();
+  const consoleTexts = [];
+  page.on('console', (message) => consoleTexts.push(message.text()));
   await page.getByText(LANGUAGE[language].title).waitFor();
   if (shoot) await journey.screenshot(page, `wallet-language-${size}`);
   await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
@@ -89,6 +91,7 @@ async function signInThroughScreens(journey, { language, locale, viewport, shoot
 
   await page.reload();
   assert.equal((await person.hook('boot')).token, verified.token, 'the session is stored');
+  assert.deepEqual(consoleTexts.filter((text) => text.includes(verified.token)), [], 'no token in the console');
   assert.deepEqual(person.errors, []);
   await person.close();
 }
