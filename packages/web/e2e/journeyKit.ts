@@ -25,6 +25,8 @@ import type { JourneyHooks } from '../src/journeyHooks';
 
 export const CHROMIUM = process.env.ORVANE_CHROMIUM || '/usr/bin/chromium';
 export const SCREENSHOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp/journeys');
+/** The WalletConnect project the journeys' pages are built with; the kit's relay is never reached. */
+export const JOURNEY_WALLETCONNECT_PROJECT = '0123456789abcdef0123456789abcdef';
 /** Bound for any one step of a journey (a page load, a wait for a text). */
 export const STEP_TIMEOUT_MS = 20_000;
 /** Capture from Chromium's own test camera, microphone and screen, granted without asking. */
@@ -102,6 +104,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
       // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
       cacheDir: path.join(scratch, 'node_modules', '.vite'),
       journeyHooks: true,
+      walletConnectProjectId: JOURNEY_WALLETCONNECT_PROJECT,
       ...options,
     });
   } catch (error) {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { InlineConfig, ProxyOptions } from 'vite';
 import { appRequires } from './appRequires';
+import { walletConnectProject } from './walletConnectProject';
 
 export const WEB_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,8 @@ export interface WebConfigOptions {
   readonly journeyHooks?: boolean;
   /** Vite's cache of pre-bundled dependencies; servers that run at once need one each. */
   readonly cacheDir?: string;
+  /** The WalletConnect project written into the page; without one, wallet sign-in says it is not configured. */
+  readonly walletConnectProjectId?: string;
 }
 
 // A library's ".web" file, where it has one, stands in for its native one.
@@ -43,7 +46,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [appRequires(), react()],
+    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
       extensions: EXTENSIONS,

@@ -18,6 +18,8 @@ export interface WebServerOptions {
   readonly webPage?: boolean;
   /** Puts the journeys' hooks into the page. */
   readonly journeyHooks?: boolean;
+  /** The WalletConnect project written into the page. */
+  readonly walletConnectProjectId?: string;
 }
 
 export interface WebServer {
@@ -71,6 +73,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       outDir: options.outDir,
       cacheDir: options.cacheDir,
       journeyHooks: options.journeyHooks,
+      walletConnectProjectId: options.walletConnectProjectId,
     });
     if (options.mode === 'production') {
       await build({ ...config, logLevel: 'error' });

@@ -18,6 +18,7 @@ import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
 import { webHost } from './installHost';
 import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
+import { walletHooks } from './walletHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -120,6 +121,7 @@ const journey = {
   },
   ...platformHooks,
   ...roomHooks,
+  ...walletHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -3,6 +3,7 @@ import { installPlatform } from '../host';
 import { createFrameCryptor, type FrameCryptor } from '../frameCryptorModule';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
+import { createNodeWalletKit, type NodeWalletKit } from '../node/walletKit';
 import { createWebAppState } from './appState';
 import { createWebAudioRecorder } from './audioRecorder';
 import { createWebClipboard } from './clipboard';
@@ -49,6 +50,9 @@ export interface WebHost {
   readonly frameEndpoints: FrameEndpointRegistry;
   /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
   readonly frameCryptor: FrameCryptor | null;
+  /** The wallet kit the page signs in through: the kit's relay is out of reach here, so nothing
+   *  connects until a wallet is handed to it (the journeys' test wallet). */
+  readonly walletKit: NodeWalletKit;
 }
 
 /** The browser host: every platform service on the page's own parts. */
@@ -59,6 +63,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const plainStore = createWebPlainStore();
   const fileSystem = createWebFileSystem();
   const messageNotifier = createNodeMessageNotifier();
+  const walletKit = createNodeWalletKit();
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
@@ -101,8 +106,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     socketIo: webSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     webRtc: createWebRtc(frameEndpoints),
+    loadWalletKit: async () => walletKit.module,
   };
-  return { services, sqlDriver, messageNotifier, frameEndpoints, frameCryptor };
+  return { services, sqlDriver, messageNotifier, frameEndpoints, frameCryptor, walletKit };
 }
 
 /** Creates the browser host and installs it as the app's platform. */

@@ -6,6 +6,7 @@ import { ChatIcon } from '../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { radius, space, touchTarget } from '../../ui/theme/tokens';
 import { LanguageOptions } from './LanguageOptions';
+import { ONBOARDING } from './onboardingLayout';
 
 export interface LanguageModalProps {
   readonly visible: boolean;
@@ -45,7 +46,11 @@ export function LanguageModal({ visible, onClose }: LanguageModalProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  // On a wide window the sheet keeps to the signed-out screens' column.
   sheet: {
+    width: '100%',
+    maxWidth: ONBOARDING.maxWidth,
+    alignSelf: 'center',
     backgroundColor: palette.ink,
     borderTopLeftRadius: radius.page,
     borderTopRightRadius: radius.page,
