@@ -34,6 +34,8 @@ describe('the chat list', { timeout: 240_000 }, () => {
 
         await page.getByRole('button', { name: text.list.new, exact: true }).click();
         await page.getByText(text.newChat.chooseContact, { exact: true }).waitFor();
+        // The sheet fades in; the picture is of it at rest.
+        await page.waitForTimeout(600);
         await journey.screenshot(page, `chat-new-${language}-${size}`);
         assert.deepEqual(person.errors, []);
         await person.close();
