@@ -410,13 +410,30 @@ describe('back and modals', () => {
     const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as { default: { emit(event: string, payload: unknown): void } };
     const back = () => deviceEvents.emit('hardwareBackPress', {});
     try {
-      const onNewChat = jest.fn();
-      const onSearch = jest.fn();
-      const list = mount(a, { onNewChat, onSearch });
+      const t = (key: string) => a.modules.i18n.translate(key);
+      const list = mount(a);
       await list.shows('Анна');
-      fireEvent.press(list.view.getByLabelText('NEW'));
+      const searchBox = () => list.view.queryByPlaceholderText(t('chats.search.placeholder'));
+      const newChatSheet = () => list.view.queryByTestId('new-chat-sheet');
+
+      // Sheets close before the search, and the search before the host is asked.
       fireEvent.press(list.view.getByLabelText('Search'));
-      expect([onNewChat.mock.calls.length, onSearch.mock.calls.length]).toEqual([1, 1]);
+      expect(searchBox()).not.toBeNull();
+      fireEvent.press(list.view.getByLabelText('NEW'));
+      expect(newChatSheet()).not.toBeNull();
+      back();
+      await until(() => newChatSheet() === null, 'the new-chat sheet closed');
+      expect(searchBox()).not.toBeNull();
+      back();
+      await until(() => searchBox() === null, 'the search closed');
+      await until(() => !a.modules.modals.hasDismissableModal(), 'the search unregistered');
+      expect(host).not.toHaveBeenCalled();
+
+      fireEvent.press(list.view.getByLabelText('Search'));
+      fireEvent.press(list.view.getByLabelText('NEW'));
+      a.modules.modals.dismissAllModals();
+      await until(() => newChatSheet() === null && searchBox() === null, 'the sheet and the search closed');
+
       fireEvent.press(list.view.getByText('Анна'));
       expect(list.onOpenChat).toHaveBeenCalledWith(expect.stringMatching(/^0x/));
 

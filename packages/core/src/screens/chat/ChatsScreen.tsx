@@ -1,7 +1,8 @@
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, FlatList, KeyboardAvoidingView, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { useI18n } from '../../foundation/i18nProvider';
+import { useSession } from '../../foundation/useSession';
 import { state } from '../../messenger/channel/channelState';
 import { IconButton } from '../../ui/controls/IconButton';
 import { ChatIcon } from '../../ui/icons/chatIcon';
@@ -14,24 +15,24 @@ import { ChatListSkeleton } from './ChatListSkeleton';
 import { chatListItems, type ChatListItem } from './chatListItems';
 import { chatListPreview } from './chatListPreview';
 import type { ChatListRow } from './chatListRows';
+import { NewChatSheet } from './creation/NewChatSheet';
+import { NewGroupSheet } from './creation/NewGroupSheet';
+import { useNewChatSheet } from './creation/useNewChatSheet';
+import { useNewGroupSheet } from './creation/useNewGroupSheet';
 import { RequestRowView } from './RequestRowView';
+import { ChatSearchBox } from './search/ChatSearchBox';
+import { ChatSearchResults, type ChatOpenTarget } from './search/ChatSearchResults';
+import type { PeopleSearchPerson } from './search/peopleMerge';
+import { useChatSearch } from './search/useChatSearch';
 import { useChatList } from './useChatList';
 
-/** A message-search hit opens its chat at that message. */
-export interface ChatOpenTarget {
-  readonly messageId: string;
-  readonly at: number;
-}
+export type { ChatOpenTarget };
 
 export interface ChatsScreenProps {
   readonly onOpenChat: (localKey: string, target?: ChatOpenTarget) => void;
   readonly onOpenContacts: () => void;
   /** Shown in a pane beside the open thread (tablets). */
   readonly embedded?: boolean;
-  /** The header's search button. */
-  readonly onSearch?: () => void;
-  /** The floating new-chat button and the empty state's button. */
-  readonly onNewChat?: () => void;
 }
 
 function isOnline(row: ChatListRow): boolean {
@@ -41,25 +42,52 @@ function isOnline(row: ChatListRow): boolean {
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The chats tab: requests, then chats, pinned first; pin and mute on a long press. */
-export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat }: ChatsScreenProps) {
+export function ChatsScreen({ onOpenChat, onOpenContacts, embedded = false }: ChatsScreenProps) {
   const { t } = useI18n();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const session = useSession();
+  const selfWallet = session.user?.walletAddress;
   const list = useChatList();
+  const search = useChatSearch(list.rows, selfWallet);
+  const newChat = useNewChatSheet(onOpenChat);
+  const newGroup = useNewGroupSheet(onOpenChat);
   const [actionRow, setActionRow] = useState<ChatListRow | null>(null);
-  const closeSheets = useCallback(() => setActionRow(null), []);
+  const closeActionSheet = useCallback(() => setActionRow(null), []);
 
-  // Asked newest first: this screen steps in only while it has something open.
+  const choose = (person: PeopleSearchPerson) => {
+    search.close();
+    newChat.reset();
+    onOpenChat(person.wallet);
+  };
+
+  // Back closes the topmost of what is open: a sheet over the search before the search itself.
+  const backTarget = newChat.open ? newChat.close : newGroup.open ? newGroup.close : actionRow ? closeActionSheet : search.open ? search.close : null;
+  const anyOpen = backTarget !== null;
+  // Read at the press: a press right after a close must reach what lies under it.
+  const backTargetRef = useRef(backTarget);
+  backTargetRef.current = backTarget;
   useEffect(() => {
+    if (!anyOpen) return undefined;
+    // Asked newest first: this screen steps in only while it has something open.
     const handler = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!actionRow) return false;
-      setActionRow(null);
+      const close = backTargetRef.current;
+      if (!close) return false;
+      close();
       return true;
     });
     return () => handler.remove();
-  }, [actionRow]);
+  }, [anyOpen]);
 
-  const sheetOpen = actionRow !== null;
-  useEffect(() => (sheetOpen ? registerDismissableModal(closeSheets) : undefined), [sheetOpen, closeSheets]);
+  const { close: closeNewChat } = newChat;
+  const { close: closeNewGroup } = newGroup;
+  const { close: closeSearch } = search;
+  const closeAll = useCallback(() => {
+    closeNewChat();
+    closeNewGroup();
+    closeActionSheet();
+    closeSearch();
+  }, [closeNewChat, closeNewGroup, closeActionSheet, closeSearch]);
+  useEffect(() => (anyOpen ? registerDismissableModal(closeAll) : undefined), [anyOpen, closeAll]);
 
   const items = useMemo(() => chatListItems(list.rows), [list.rows]);
   const { drafts, typing, requestInProgress, accept, decline } = list;
@@ -80,6 +108,11 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
     // The channel's notices change presence, read here while drawing.
     [t, drafts, typing, requestInProgress, accept, decline, onOpenChat, list.channelVersion],
   );
+  const renderSearchRow = useCallback(
+    (row: ChatListRow) => <ChatListRowView row={row} online={isOnline(row)} preview={chatListPreview(row, drafts, typing, t)} onOpen={onOpenChat} onLongPress={row.request ? undefined : setActionRow} />,
+    // The channel's notices change presence, read here while drawing.
+    [t, drafts, typing, onOpenChat, list.channelVersion],
+  );
 
   const fabBottom = embedded ? Math.max(insets.bottom, 16) : 92 + Math.max(insets.bottom, 8);
 
@@ -89,7 +122,7 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
         <Text accessibilityRole="header" style={styles.heading}>
           {t('chats.title')}
         </Text>
-        <IconButton icon={<ChatIcon.search />} accessibilityLabel={t('chats.search.action')} onPress={onSearch} />
+        <IconButton icon={<ChatIcon.search />} accessibilityLabel={t('chats.search.action')} onPress={search.toggle} />
       </View>
       <View style={styles.strip}>
         <ChatIcon.lock size={12} color={palette.fog} />
@@ -106,8 +139,19 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
           {list.error}
         </Text>
       ) : null}
+      {search.open ? <ChatSearchBox query={search.query} onChangeQuery={search.setQuery} /> : null}
       {list.loading ? (
         <ChatListSkeleton />
+      ) : search.active ? (
+        <ChatSearchResults
+          sections={search.sections}
+          contacts={search.contacts}
+          renderChatRow={renderSearchRow}
+          onOpenChat={onOpenChat}
+          onSelectPerson={choose}
+          onClear={search.clear}
+          embedded={embedded}
+        />
       ) : (
         <FlatList
           data={items}
@@ -120,13 +164,13 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
           windowSize={7}
           contentContainerStyle={{ paddingBottom: embedded ? 96 : 150 }}
           refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.refresh} tintColor={palette.fog} />}
-          ListEmptyComponent={<EmptyState onNewChat={onNewChat} />}
+          ListEmptyComponent={<EmptyState onNewChat={newChat.show} />}
         />
       )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('chats.list.new')}
-        onPress={onNewChat}
+        onPress={newChat.show}
         style={({ pressed }) => [styles.fab, { bottom: fabBottom }, pressableStyle(pressed)]}
       >
         <ChatIcon.plus color={palette.ink} />
@@ -135,7 +179,7 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
         <ChatListActionSheet
           row={actionRow}
           insets={insets}
-          onClose={closeSheets}
+          onClose={closeActionSheet}
           onPin={() => {
             setActionRow(null);
             void list.toggleFlag(actionRow, 'pin');
@@ -146,6 +190,22 @@ export function ChatsScreen({ onOpenChat, embedded = false, onSearch, onNewChat 
           }}
         />
       ) : null}
+      <NewChatSheet
+        sheet={newChat}
+        chats={list.rows}
+        selfWallet={selfWallet}
+        insets={insets}
+        onChooseContact={() => {
+          newChat.close();
+          onOpenContacts();
+        }}
+        onNewGroup={() => {
+          newChat.close();
+          newGroup.show();
+        }}
+        onSelectPerson={choose}
+      />
+      <NewGroupSheet sheet={newGroup} insets={insets} />
     </KeyboardAvoidingView>
   );
 }

@@ -1,17 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ChatSearchHost as Host } from '../../../../test/chatSearchHost';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { useRestTenant } from '../../../../test/restTenant';
 import { tenantProfile } from '../../../../test/tenantProfile';
-import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWorldSignIn';
-import type { MessageRow } from '../../../messenger/store/chatRows';
-import type { SearchableChatRow } from './chatSearchSections';
+import { signInThisWorld } from '../../../../test/thisWorldSignIn';
+import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 
 // This file's world signs in first: the modules under test read the tenant configuration on load.
 function modules() {
   return {
-    host: require('../../../../test/chatSearchHost') as typeof import('../../../../test/chatSearchHost'),
+    screen: require('../ChatsScreen') as typeof import('../ChatsScreen'),
+    chatDb: require('../../../messenger/store/chatDb') as typeof import('../../../messenger/store/chatDb'),
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
     localeFormat: require('../../../foundation/localeFormat') as typeof import('../../../foundation/localeFormat'),
     messages: require('../../../messenger/service/messageRows') as typeof import('../../../messenger/service/messageRows'),
@@ -22,23 +21,22 @@ function modules() {
 
 const server = useRestTenant({ reset: (tenant) => tenant.people.clear() });
 useLiveRendering();
-let me: ThisWorldSession;
+
 let m: ReturnType<typeof modules>;
-let ChatSearchHost: typeof Host;
 
 const ANNA = '0xab12' + '3'.repeat(36);
 const GROUP = 'group:team-1';
-const ROWS: SearchableChatRow[] = [
-  { wallet: ANNA, title: 'Anna Stone' },
-  { wallet: GROUP, title: 'Team 12', isGroup: true },
-];
 const NOW = Date.now();
 
 beforeAll(async () => {
-  me = await signInThisWorld(server.tenant.origin);
+  await signInThisWorld(server.tenant.origin);
   m = modules();
-  ChatSearchHost = m.host.ChatSearchHost;
   await m.i18n.i18nEngine.changeLanguage('en');
+  await m.chatDb.tx<ConversationRow, void>(m.chatDb.CONVS, 'readwrite', (store) => {
+    store.put({ wallet: ANNA, conversationId: null, peerName: 'Anna Stone', requestAccepted: true, lastAt: NOW, lastText: '', unread: 0 });
+    store.put({ wallet: GROUP, conversationId: null, isGroup: true, name: 'Team 12', lastAt: NOW - 1, lastText: '', unread: 0 });
+    return { result: undefined };
+  });
   await tenantProfile(server.tenant.origin, 'Stone Mason');
   let n = 0;
   const put = (fields: Partial<MessageRow>) => m.messages.putMessage({ id: `m${++n}`, wallet: ANNA, direction: 'in', text: '', at: NOW - n * 1000, decrypted: true, ...fields });
@@ -55,32 +53,55 @@ beforeEach(() => {
 const t = (key: string) => m.i18n.translate(key);
 const directoryRequests = () => server.tenant.requests.entries().filter((entry) => entry.path.includes('/search'));
 const sectionTitles = () =>
-  screen.queryAllByText(new RegExp(`^(${['chats', 'people', 'contacts', 'messages'].map((k) => t(`chats.section.${k}`)).join('|')})$`)).map((node) => node.props.children as string);
+  screen
+    .queryAllByText(new RegExp(`^(${['chats', 'people', 'contacts', 'messages'].map((k) => t(`chats.section.${k}`)).join('|')})$`))
+    // The screen's own title reads "Chats" too.
+    .filter((node) => node.props.accessibilityRole !== 'header')
+    .map((node) => node.props.children as string);
 
-function mount(rows: readonly SearchableChatRow[] = ROWS) {
+/** The chat list with its rows drawn and the search box open. */
+async function mount() {
   const onOpenChat = jest.fn();
-  const view = render(<ChatSearchHost rows={rows} selfWallet={me.wallet} onOpenChat={onOpenChat} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  const view = render(<m.screen.ChatsScreen onOpenChat={onOpenChat} onOpenContacts={jest.fn()} />);
+  await until(() => screen.queryByText('Team 12') !== null, 'the chat list drawn');
+  fireEvent.press(screen.getByRole('button', { name: t('chats.search.action') }));
   const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText(t('chats.search.placeholder')), text);
   return { onOpenChat, view, type };
+}
+
+/** The chat list, not the search, fills the screen. */
+function listShown() {
+  expect(sectionTitles()).toEqual([]);
+  expect(screen.getByText('Anna Stone')).toBeOnTheScreen();
+  expect(screen.getByText('Team 12')).toBeOnTheScreen();
+}
+
+/** The titles of the chat rows the search found, each avatar labelled with its title. */
+const foundChats = () => screen.queryAllByRole('image').map((node) => node.props.accessibilityLabel as string);
+
+/** Moves the clock on until the condition holds; the list's own reloads may start a search run again. */
+async function advanceUntil(condition: () => boolean, what: string) {
+  for (let waited = 0; !condition(); waited += 100) {
+    if (waited > 5000) throw new Error(`timed out waiting for ${what}`);
+    await advanceWithIo(100);
+  }
 }
 
 /** Past both pauses (messages 250 ms, people 280 ms), until no spinner is left. */
 async function messagesSearched() {
   await advanceWithIo(300);
-  await until(() => screen.queryByRole('progressbar') === null && screen.UNSAFE_queryAllByType(require('react-native').ActivityIndicator).length === 0, 'the message search ended');
+  await advanceUntil(() => screen.queryByRole('progressbar') === null && screen.UNSAFE_queryAllByType(require('react-native').ActivityIndicator).length === 0, 'the message search ended');
 }
 
 describe('the unified search', () => {
-  it('a blank query leaves the chat list under the open box', () => {
-    const { type } = mount();
+  it('a blank query leaves the chat list under the open box', async () => {
+    const { type } = await mount();
     type('   ');
-    expect(screen.getByText('the chat list')).toBeOnTheScreen();
-    expect(sectionTitles()).toEqual([]);
+    listShown();
   });
 
   it('one character searches chats and messages, but not people', async () => {
-    const { type } = mount();
+    const { type } = await mount();
     type('a');
     await messagesSearched();
     await advanceWithIo(400);
@@ -89,18 +110,18 @@ describe('the unified search', () => {
   });
 
   it.each<[string, string[]]>([
-    ['0xAB12', ['chat Anna Stone']],
+    ['0xAB12', ['Anna Stone']],
     ['ab12', []],
-    ['12', ['chat Team 12']],
+    ['12', ['Team 12']],
   ])('%s finds %j among the chats', async (query, chats) => {
-    const { type } = mount();
+    const { type } = await mount();
     type(query);
-    expect(screen.queryAllByLabelText(/^chat /).map((node) => node.props.accessibilityLabel)).toEqual(chats);
+    expect(foundChats()).toEqual(chats);
   });
 
   it('shows the sections and their states in order', async () => {
     await m.contacts.addContact(ANNA, 'Anna Stone');
-    const { type } = mount();
+    const { type } = await mount();
     type('stone');
     expect(sectionTitles()).toEqual([t('chats.section.chats'), t('chats.section.people'), t('chats.section.messages')]);
     expect(screen.getByText(t('chats.people.search.loading'))).toBeOnTheScreen();
@@ -110,12 +131,12 @@ describe('the unified search', () => {
     expect(sectionTitles()).toEqual([t('chats.section.chats'), t('chats.section.contacts'), t('chats.section.people'), t('chats.section.messages')]);
     expect(screen.getByText(t('chats.search.empty'))).toBeOnTheScreen();
     fireEvent.press(screen.getByText(t('chats.search.clearAction')));
-    expect(screen.getByText('the chat list')).toBeOnTheScreen();
+    listShown();
     await m.contacts.removeContact(ANNA);
   });
 
   it('a hit opens its chat at the message, with the sender before the snippet', async () => {
-    const { type, onOpenChat } = mount();
+    const { type, onOpenChat } = await mount();
     type('report');
     await messagesSearched();
     // Newest first; an incoming direct message has no prefix.
@@ -132,19 +153,19 @@ describe('the unified search', () => {
   });
 
   it('a person opens a chat and closes the box, which keeps the query', async () => {
-    const { type, onOpenChat } = mount();
+    const { type, onOpenChat } = await mount();
     type('mason');
     await advanceWithIo(300);
     await until(() => screen.queryByText('Stone Mason') !== null, 'people found');
     fireEvent.press(screen.getByRole('button', { name: new RegExp('^Stone Mason\\.') }));
     expect(onOpenChat).toHaveBeenCalledWith(expect.stringMatching(/^0x[0-9a-f]{40}$/));
     expect(screen.queryByPlaceholderText(t('chats.search.placeholder'))).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.press(screen.getByRole('button', { name: t('chats.search.action') }));
     expect(screen.getByPlaceholderText(t('chats.search.placeholder')).props.value).toBe('mason');
   });
 
   it('typing fast shows only the hits of the last query, with the spinner while the run waits', async () => {
-    const { type } = mount();
+    const { type } = await mount();
     type('quarterly');
     await advanceWithIo(100);
     type('draft');
@@ -156,15 +177,14 @@ describe('the unified search', () => {
   });
 
   it('a reload while the search is open keeps the hits on screen, and finds what arrived', async () => {
-    const { type, view } = mount();
+    const { type } = await mount();
     type('quarterly');
     await messagesSearched();
     expect(screen.getByText('the quarterly report is ready')).toBeOnTheScreen();
     await m.messages.putMessage({ id: 'late', wallet: ANNA, direction: 'in', text: 'quarterly figures', at: NOW, decrypted: true });
-    view.rerender(<ChatSearchHost rows={[...ROWS]} selfWallet={me.wallet} onOpenChat={jest.fn()} />);
+    // The stored message's notice reloads the list under the open search.
     expect(screen.getByText('the quarterly report is ready')).toBeOnTheScreen();
-    await messagesSearched();
-    expect(screen.getByText('quarterly figures')).toBeOnTheScreen();
+    await advanceUntil(() => screen.queryByText('quarterly figures') !== null, 'the new message found');
     expect(screen.getByText('the quarterly report is ready')).toBeOnTheScreen();
   });
 });
