@@ -32,6 +32,16 @@ async function portIsFree(port) {
   }
 }
 
+/** Whether the port is free, or becomes free within `ms` (a closing socket on a busy machine). */
+async function portFreeWithin(port, ms) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await portIsFree(port)) return true;
+    if (Date.now() >= end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Every process below `pid`, from the process table. */
 function descendants(pid) {
   const table = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
@@ -92,7 +102,7 @@ describe('npm start', { timeout: 120_000 }, () => {
         const { code } = await run.exited;
         assert.notEqual(code, 0);
         assert.match(run.output(), new RegExp(`port ${taken} is already in use`));
-        assert.equal(await portIsFree(other), true, 'the server that did start was stopped');
+        assert.equal(await portFreeWithin(other, 5_000), true, 'the server that did start was stopped');
       } finally {
         busy.close();
       }
