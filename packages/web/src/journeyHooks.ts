@@ -17,6 +17,7 @@ import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
 import { webHost } from './installHost';
 import { platformHooks } from './platformHooks';
+import { screenHooks } from './screenHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -118,6 +119,7 @@ const journey = {
     return (await webHost.sqlDriver()).setAside(fileName);
   },
   ...platformHooks,
+  ...screenHooks,
 };
 
 export type JourneyHooks = typeof journey;
