@@ -1,6 +1,6 @@
 // Loaded only by the journeys' hooks: draws one of the app's screens over the page from real
 // inputs (rows the messenger stored, the page's recorder and player), so a browser shows it.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
 import { resolveCorporateIdentity } from '@orvane/core/src/messenger/content/identityText';
@@ -28,16 +28,29 @@ const GALLERY_NAME = 'OrvaneScreenGallery';
 /** What the drawn screen raised, for the journey to read back. */
 export const raised: string[] = [];
 
-function mount(node: () => ReactNode): void {
+// Drawn once; later screens replace what it shows, so the last one's portals (a modal) go with it.
+let shown: { readonly draw: () => ReactNode } = { draw: () => null };
+const shownListeners = new Set<() => void>();
+const subscribeShown = (listener: () => void) => {
+  shownListeners.add(listener);
+  return () => void shownListeners.delete(listener);
+};
+
+function Shown() {
+  const { draw } = useSyncExternalStore(subscribeShown, () => shown);
+  return <I18nProvider>{draw()}</I18nProvider>;
+}
+
+function mount(draw: () => ReactNode): void {
+  shown = { draw };
+  for (const listener of [...shownListeners]) listener();
+  if (document.getElementById('screen-gallery')) return;
   document.getElementById('root')?.setAttribute('hidden', '');
-  let host = document.getElementById('screen-gallery');
-  if (!host) {
-    host = document.createElement('div');
-    host.id = 'screen-gallery';
-    host.setAttribute('style', 'position:fixed;inset:0;display:flex');
-    document.body.appendChild(host);
-  }
-  AppRegistry.registerComponent(GALLERY_NAME, () => () => <I18nProvider>{node()}</I18nProvider>);
+  const host = document.createElement('div');
+  host.id = 'screen-gallery';
+  host.setAttribute('style', 'position:fixed;inset:0;display:flex');
+  document.body.appendChild(host);
+  AppRegistry.registerComponent(GALLERY_NAME, () => Shown);
   AppRegistry.runApplication(GALLERY_NAME, { rootTag: host });
 }
 
@@ -102,7 +115,7 @@ export async function showTimeline(screen: TimelineScreen): Promise<number> {
     for (const row of screen.rows) await putMessage(row);
     messages = await listMessages(screen.key);
   }
-  mount(() => <Thread screen={screen} messages={messages} />);
+  mount(() => <Thread key={`${screen.key} ${messages.length}`} screen={screen} messages={messages} />);
   return messages.length;
 }
 
