@@ -63,6 +63,15 @@ function groupRows(key) {
   ];
 }
 
+/** Waits until a text is drawn inside the window, not only laid out somewhere in the list. */
+function inView(page, text) {
+  return page.waitForFunction((wanted) => {
+    const at = [...document.querySelectorAll('div')].find((el) => el.textContent === wanted && el.childElementCount === 0);
+    const box = at?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, text);
+}
+
 async function signedIn(journey, locale, viewport, browserArgs) {
   const person = await journey.person({ locale, viewport, browserArgs });
   await person.open();
@@ -124,7 +133,8 @@ describe('the app screens in Chromium', { timeout: 300_000 }, () => {
         const rows = directRows(PEER);
         const stored = await person.hook('showTimeline', { key: PEER, isGroup: false, names: [[PEER, 'Peer']], rows, unread: 2, retryingId: rows.at(-3).id });
         assert.equal(stored, rows.length, 'the messenger stored every row');
-        await page.getByText('And another').waitFor();
+        // A chat opens at its newest message.
+        await inView(page, 'And another');
         await page.getByText(t.message.unread).waitFor();
         await journey.screenshot(page, `${name}-direct-end`);
         for (const text of ['Retrying this one', 'This one did not go', 'On my way']) await page.getByText(text).waitFor();
