@@ -72,6 +72,13 @@ function inView(page, text) {
   }, text);
 }
 
+/** Waits until the animations that end (a modal's fade) have ended; a spinner turns for ever. */
+function settled(page) {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
+  );
+}
+
 async function signedIn(journey, locale, viewport, browserArgs) {
   const person = await journey.person({ locale, viewport, browserArgs });
   await person.open();
@@ -98,17 +105,20 @@ describe('the app screens in Chromium', { timeout: 300_000 }, () => {
         await person.hook('showUpdateModal', '2.4.0', { status: 'pending', downloadedBytes: 0, totalBytes: 0 }, true);
         await page.getByText(texts.waiting).waitFor();
         assert.equal(await page.getByTestId('update-progress-bar').count(), 0);
+        await settled(page);
         await journey.screenshot(page, `${name}-waiting`);
 
         await person.hook('showUpdateModal', '2.4.0', { status: 'running', downloadedBytes: 21_000_000, totalBytes: 50_000_000 }, true);
         await page.getByText(/^42\s?%/).waitFor();
         const fill = await page.getByTestId('update-progress-fill').evaluate((el) => el.getBoundingClientRect().width / el.parentElement.getBoundingClientRect().width);
         assert.ok(Math.abs(fill - 0.42) < 0.01, `the bar is filled ${fill}`);
+        await settled(page);
         await journey.screenshot(page, `${name}-percent`);
 
         await person.hook('showUpdateModal', '2.4.0', { status: 'successful', downloadedBytes: 50_000_000, totalBytes: 50_000_000 }, false);
         await page.getByText(/^100\s?%/).waitFor();
         await page.getByRole('button', { name: CANCEL[language] }).waitFor({ state: 'detached' });
+        await settled(page);
         await journey.screenshot(page, `${name}-done`);
         assert.deepEqual(person.errors, []);
         await person.close();
