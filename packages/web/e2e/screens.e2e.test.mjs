@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourney } from './journeyKit.ts';
+import { settled, startJourney } from './journeyKit.ts';
 import { chatThread as enThread } from '../../core/src/locales/en/chatThread.ts';
 import { chatThread as ruThread } from '../../core/src/locales/ru/chatThread.ts';
 import { common as enCommon } from '../../core/src/locales/en/common.ts';
@@ -70,13 +70,6 @@ function inView(page, text) {
     const box = at?.getBoundingClientRect();
     return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
   }, text);
-}
-
-/** Waits until the animations that end (a modal's fade) have ended; a spinner turns for ever. */
-function settled(page) {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
 }
 
 async function signedIn(journey, locale, viewport, browserArgs) {
