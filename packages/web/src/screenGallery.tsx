@@ -21,7 +21,7 @@ import { playVoice, pauseVoice, seekVoice } from '@orvane/core/src/screens/chat/
 import { UpdateProgressModal } from '@orvane/core/src/shell/update/UpdateProgressModal';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import { palette } from '@orvane/core/src/ui/theme/theme';
-import { space } from '@orvane/core/src/ui/theme/tokens';
+import { radius, space } from '@orvane/core/src/ui/theme/tokens';
 
 const GALLERY_NAME = 'OrvaneScreenGallery';
 
@@ -133,15 +133,17 @@ function VoiceScreen({ own }: { readonly own: MessageRow }) {
   const active = preview !== null && playback.url === preview.path;
   return (
     <View style={[styles.page, styles.voice]}>
-      <VoiceBubble
-        message={preview ? { ...own, file: { ...own.file!, durationMs: preview.durationMs, waveform: [...preview.waveform] } } : own}
-        own
-        playback={active ? playback : IDLE_VOICE_PLAYBACK}
-        preparing={false}
-        active={active}
-        onToggle={() => (preview ? void (playback.playing ? pauseVoice() : playVoice(preview.path, preview.durationMs)) : undefined)}
-        onSeek={(_message, at) => void seekVoice(at)}
-      />
+      <View style={styles.ownBubble}>
+        <VoiceBubble
+          message={preview ? { ...own, file: { ...own.file!, durationMs: preview.durationMs, waveform: [...preview.waveform] } } : own}
+          own
+          playback={active ? playback : IDLE_VOICE_PLAYBACK}
+          preparing={false}
+          active={active}
+          onToggle={() => (preview ? void (playback.playing ? pauseVoice() : playVoice(preview.path, preview.durationMs)) : undefined)}
+          onSeek={(_message, at) => void seekVoice(at)}
+        />
+      </View>
       <View style={styles.composer}>
         {recorder.phase === 'recording' ? <VoiceRecordingStrip recorder={recorder} onCancel={recorder.cancel} /> : null}
         {preview ? (
@@ -175,6 +177,8 @@ export function showVoice(own: MessageRow): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
   voice: { padding: space[4], gap: space[4], justifyContent: 'flex-end' },
+  // As an own message bubble draws it.
+  ownBubble: { alignSelf: 'flex-end', backgroundColor: palette.paper, borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2] },
   composer: { gap: space[2] },
   buttons: { flexDirection: 'row', gap: space[2] },
   button: { padding: space[2], borderWidth: 1, borderColor: palette.fog },
