@@ -194,6 +194,10 @@ describe('the app screens in Chromium', { timeout: 300_000 }, () => {
         assert.ok(last.durationMs > 1_000 && last.durationMs < 10_000, JSON.stringify(last));
         assert.ok(last.positionMs >= last.durationMs - 150, JSON.stringify(last));
 
+        if (language === 'en' && viewport.width === 400) {
+          assert.deepEqual(await person.hook('recorderStartRefused'), { threw: true, tracks: 1, live: 0 }, 'a recorder that cannot start lets go of the microphone');
+        }
+
         // The bubble plays the recording through the app's player.
         await page.getByRole('button', { name: THREAD[language].voice.play }).first().click();
         await page.getByRole('button', { name: THREAD[language].voice.pause }).first().waitFor();
