@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourney } from './journeyKit.ts';
+import { settled, startJourney } from './journeyKit.ts';
 import { diagnostics as ruDiagnostics } from '../../core/src/locales/ru/diagnostics.ts';
 import { diagnostics as enDiagnostics } from '../../core/src/locales/en/diagnostics.ts';
 
@@ -46,13 +46,6 @@ function cameraTile(page) {
     for (let at = video; at; at = at.parentElement) if (/^matrix\(-1,/.test(getComputedStyle(at).transform)) flipped = true;
     return { stream: video.srcObject?.id ?? null, width: video.videoWidth, playing: !video.paused, flipped };
   });
-}
-
-/** Waits until the animations that end (the sheet's fade) have ended; a spinner turns for ever. */
-function settled(page) {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
-  );
 }
 
 const readClipboard = (page) => page.evaluate(() => navigator.clipboard.readText());

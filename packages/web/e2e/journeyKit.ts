@@ -88,6 +88,13 @@ export async function callHook<K extends keyof JourneyHooks>(
   ) as never;
 }
 
+/** Waits until the animations that end (a sheet's or a modal's fade) have ended; a spinner turns for ever. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
+  );
+}
+
 export function tempProfileDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-profile-'));
 }

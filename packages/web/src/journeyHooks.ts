@@ -20,6 +20,7 @@ import { webHost } from './installHost';
 import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
+import { screenHooks } from './screenHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -124,6 +125,7 @@ const journey = {
   ...roomHooks,
   ...walletHooks,
   ...chatListHooks,
+  ...screenHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -51,33 +51,48 @@ export function createWebAudioRecorder(): AudioRecorderService {
           const stream = await navigator.mediaDevices.getUserMedia({
             audio: { channelCount: form.channels, sampleRate: form.sampleRateHz },
           });
-          const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
-          const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: form.bitRate });
-          const audio = new AudioContext();
-          const analyser = audio.createAnalyser();
-          analyser.fftSize = 1024;
-          audio.createMediaStreamSource(stream).connect(analyser);
-          const samples = new Float32Array(analyser.fftSize);
           const chunks: Blob[] = [];
-          recorder.ondataavailable = (event) => {
-            if (event.data.size > 0) chunks.push(event.data);
-          };
+          let recorder: MediaRecorder;
+          let audio: AudioContext | null = null;
+          let analyser: AnalyserNode;
+          try {
+            const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
+            recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: form.bitRate });
+            audio = new AudioContext();
+            // A context made outside a gesture starts suspended and would read silence.
+            void audio.resume().catch(() => undefined);
+            recorder.ondataavailable = (event) => {
+              if (event.data.size > 0) chunks.push(event.data);
+            };
+            analyser = audio.createAnalyser();
+            analyser.fftSize = 1024;
+            audio.createMediaStreamSource(stream).connect(analyser);
+            recorder.start();
+          } catch (error) {
+            // The microphone must not stay on when the recorder could not start.
+            for (const track of stream.getTracks()) track.stop();
+            audio?.close().catch(() => undefined);
+            throw error;
+          }
+          const samples = new Float32Array(analyser.fftSize);
           const began = performance.now();
           const timer = setInterval(() => {
             report({ positionMs: Math.round(performance.now() - began), meteringDb: form.metering ? levelDb(analyser, samples) : null });
           }, intervalMs);
           running = { recorder, stream, audio, timer, chunks, path };
-          recorder.start();
         },
         async stop() {
           const current = running;
           if (!current) return;
           running = null;
-          const ended = new Promise<void>((resolve) => {
-            current.recorder.onstop = () => resolve();
-          });
-          if (current.recorder.state !== 'inactive') current.recorder.stop();
-          await ended;
+          // A recorder that already stopped on its own (an error, the track ended) fires no stop again.
+          if (current.recorder.state !== 'inactive') {
+            const ended = new Promise<void>((resolve) => {
+              current.recorder.onstop = () => resolve();
+            });
+            current.recorder.stop();
+            await ended;
+          }
           release(current);
           await writeFile(current.path, new Blob(current.chunks, { type: current.recorder.mimeType }));
         },

@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
   otherTail: { borderBottomLeftRadius: 2 },
   closing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'flex-end', columnGap: space[2] },
   metaOnly: { ...rowBox.line, justifyContent: 'flex-end' },
-  text: { flexShrink: 1 },
+  // Fills the line, so the time sits at the right even when a quote or reactions widen the bubble.
+  text: { flexShrink: 1, flexGrow: 1 },
   deleted: { fontStyle: 'italic' },
 });

@@ -89,7 +89,7 @@ function GroupView({ group, isGroup, names, contactIdentity, highlightedMessageI
   return (
     <View style={[styles.row, own ? styles.own : styles.other]}>
       {showSender ? <Avatar name={senderInitial(senderName)} accessibilityLabel={senderName} size={AVATAR} style={styles.avatar} /> : null}
-      <View style={styles.column}>
+      <View style={[styles.column, own ? styles.ownColumn : styles.otherColumn]}>
         {showSender ? (
           <Text numberOfLines={1} style={[rowText.small, styles.sender]}>
             {senderName}
@@ -127,5 +127,8 @@ const styles = StyleSheet.create({
   other: { justifyContent: 'flex-start' },
   avatar: { marginBottom: 2 },
   column: { maxWidth: '82%', gap: space[1] },
+  // Each bubble as wide as its own content, on its author's side.
+  ownColumn: { alignItems: 'flex-end' },
+  otherColumn: { alignItems: 'flex-start' },
   sender: { color: palette.fog, paddingHorizontal: space[1] },
 });

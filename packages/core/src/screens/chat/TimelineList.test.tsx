@@ -346,6 +346,18 @@ describe('the list', () => {
     expect(scroll.fields.endScrollPending).toBe(false);
   });
 
+  it('keeps following while a scroll to the end reports offsets short of a still growing bottom', async () => {
+    const messages = await storedChat(newPeer(), [{ text: 'one' }, { text: 'two' }]);
+    render(<Thread messages={messages} />);
+    const list = screen.getByTestId('chat-timeline');
+    fireEvent.scroll(list, scrolled(300));
+    fireEvent.scroll(list, scrolled(900, 3000));
+    expect(screen.queryByTestId('chat-scroll-down')).toBeNull();
+    scrollTo.mockClear();
+    fireEvent(list, 'contentSizeChange', 400, 3200);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
   it('retries a jump to an item not laid out yet at most twice, 90 ms apart', async () => {
     jest.useFakeTimers();
     try {

@@ -152,12 +152,18 @@ export function TimelineList(props: TimelineListProps) {
     [fields, listRef],
   );
 
+  const lastOffset = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
       const bottom = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_BOTTOM_SLACK;
-      fields.following = bottom;
-      setAtBottom(bottom);
+      // Only a move up lets go of the end: the reports of a scroll to the end while the content
+      // still grows (the first load, a new message) fall short of the bottom on the way down.
+      const movedUp = contentOffset.y < lastOffset.current;
+      lastOffset.current = contentOffset.y;
+      if (bottom) fields.following = true;
+      else if (movedUp) fields.following = false;
+      setAtBottom(fields.following);
     },
     [fields, setAtBottom],
   );

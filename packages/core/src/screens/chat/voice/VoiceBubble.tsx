@@ -66,7 +66,8 @@ export function VoiceBubble({ message, own, playback, preparing, active, onToggl
 }
 
 const styles = StyleSheet.create({
-  bubble: { flexDirection: 'row', alignItems: 'center', columnGap: space[2], maxWidth: MAX_WIDTH, width: '100%' },
+  // A width of its own: the message bubble around it is only as wide as what it holds.
+  bubble: { flexDirection: 'row', alignItems: 'center', columnGap: space[2], width: MAX_WIDTH, maxWidth: '100%' },
   body: { flex: 1, rowGap: space[1] },
   timeRow: { flexDirection: 'row', alignItems: 'center', columnGap: space[2] },
   time: { fontFamily: fontFamily.mono, fontSize: 11 },

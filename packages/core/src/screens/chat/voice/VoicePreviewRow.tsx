@@ -35,7 +35,9 @@ export function VoicePreviewRow({ preview, playback, sending, onDelete, onSend }
         disabled={sending}
         onPress={() => void playVoice(preview.path, preview.durationMs)}
       />
-      <VoiceWaveform waveform={preview.waveform} progress={progress} height={20} activeColor={palette.paper} idleColor={palette.graphite} />
+      <View style={styles.wave}>
+        <VoiceWaveform waveform={preview.waveform} progress={progress} height={20} activeColor={palette.paper} idleColor={palette.graphite} />
+      </View>
       <Text style={styles.time}>{formatVoiceDuration(preview.durationMs)}</Text>
       <IconButton accessibilityLabel={t('chatThread.voice.deletePreview')} icon={<ChatIcon.trash size={18} />} disabled={sending} onPress={onDelete} />
       <ControlButton
@@ -52,5 +54,7 @@ export function VoicePreviewRow({ preview, playback, sending, onDelete, onSend }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', columnGap: space[2], paddingHorizontal: space[2], minHeight: 56 },
+  // Takes the free width, so the controls stay at the end however narrow the waveform is.
+  wave: { flex: 1, justifyContent: 'center' },
   time: { fontFamily: fontFamily.mono, fontSize: 13, color: palette.paper },
 });

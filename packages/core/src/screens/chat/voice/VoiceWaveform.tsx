@@ -1,7 +1,14 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { voiceWaveformBarCount, VOICE_WAVEFORM_BAR_WIDTH, VOICE_WAVEFORM_GAP } from '../../../messenger/content/voiceLimits';
+import {
+  voiceWaveformBarCount,
+  VOICE_WAVEFORM_BAR_WIDTH,
+  VOICE_WAVEFORM_GAP,
+  VOICE_WAVEFORM_MAX_BARS,
+} from '../../../messenger/content/voiceLimits';
 import { waveformFromLevels } from '../../../messenger/content/waveform';
+
+const MAX_ROW_WIDTH = VOICE_WAVEFORM_MAX_BARS * (VOICE_WAVEFORM_BAR_WIDTH + VOICE_WAVEFORM_GAP) - VOICE_WAVEFORM_GAP;
 
 export interface VoiceWaveformProps {
   /** Levels 0..100. */
@@ -82,6 +89,7 @@ export function VoiceWaveform({ waveform, progress, activeColor, idleColor, heig
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: VOICE_WAVEFORM_GAP },
+  // No wider than its most bars: on a wide screen they would stand far apart.
+  row: { flex: 1, maxWidth: MAX_ROW_WIDTH, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: VOICE_WAVEFORM_GAP },
   bar: { width: VOICE_WAVEFORM_BAR_WIDTH, borderRadius: VOICE_WAVEFORM_BAR_WIDTH / 2 },
 });

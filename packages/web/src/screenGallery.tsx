@@ -1,0 +1,186 @@
+// Loaded only by the journeys' hooks: draws one of the app's screens over the page from real
+// inputs (rows the messenger stored, the page's recorder and player), so a browser shows it.
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
+import { resolveCorporateIdentity } from '@orvane/core/src/messenger/content/identityText';
+import { listMessages } from '@orvane/core/src/messenger/service/localQueries';
+import { putMessage } from '@orvane/core/src/messenger/service/messageRows';
+import type { MessageRow } from '@orvane/core/src/messenger/store/chatRows';
+import { buildTimeline, findUnreadAnchorMessageId } from '@orvane/core/src/screens/chat/timeline';
+import { TimelineList } from '@orvane/core/src/screens/chat/TimelineList';
+import type { TimelineActions } from '@orvane/core/src/screens/chat/timelineActions';
+import { useTimelineScroll } from '@orvane/core/src/screens/chat/useTimelineScroll';
+import { IDLE_VOICE_PLAYBACK } from '@orvane/core/src/screens/chat/voicePlayback';
+import { VoiceBubble } from '@orvane/core/src/screens/chat/voice/VoiceBubble';
+import { VoicePreviewRow } from '@orvane/core/src/screens/chat/voice/VoicePreviewRow';
+import { VoiceRecordingStrip } from '@orvane/core/src/screens/chat/voice/VoiceRecordingStrip';
+import { useVoicePlayback } from '@orvane/core/src/screens/chat/voice/useVoicePlayback';
+import { useVoiceRecorder } from '@orvane/core/src/screens/chat/voice/useVoiceRecorder';
+import { playVoice, pauseVoice, seekVoice } from '@orvane/core/src/screens/chat/voice/voicePlayback';
+import { UpdateProgressModal } from '@orvane/core/src/shell/update/UpdateProgressModal';
+import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
+import { palette } from '@orvane/core/src/ui/theme/theme';
+import { radius, space } from '@orvane/core/src/ui/theme/tokens';
+
+const GALLERY_NAME = 'OrvaneScreenGallery';
+
+/** What the drawn screen raised, for the journey to read back. */
+export const raised: string[] = [];
+
+// Drawn once; later screens replace what it shows, so the last one's portals (a modal) go with it.
+let shown: { readonly draw: () => ReactNode } = { draw: () => null };
+const shownListeners = new Set<() => void>();
+const subscribeShown = (listener: () => void) => {
+  shownListeners.add(listener);
+  return () => void shownListeners.delete(listener);
+};
+
+function Shown() {
+  const { draw } = useSyncExternalStore(subscribeShown, () => shown);
+  return <I18nProvider>{draw()}</I18nProvider>;
+}
+
+function mount(draw: () => ReactNode): void {
+  shown = { draw };
+  for (const listener of [...shownListeners]) listener();
+  if (document.getElementById('screen-gallery')) return;
+  document.getElementById('root')?.setAttribute('hidden', '');
+  const host = document.createElement('div');
+  host.id = 'screen-gallery';
+  host.setAttribute('style', 'position:fixed;inset:0;display:flex');
+  document.body.appendChild(host);
+  AppRegistry.registerComponent(GALLERY_NAME, () => Shown);
+  AppRegistry.runApplication(GALLERY_NAME, { rootTag: host });
+}
+
+export function showUpdateModal(version: string | null, progress: UpdateProgress | null, cancellable: boolean): void {
+  mount(() => (
+    <View style={styles.page}>
+      <UpdateProgressModal visible version={version} progress={progress} onCancel={cancellable ? () => void raised.push('cancel') : null} />
+    </View>
+  ));
+}
+
+const actions: TimelineActions = {
+  openActions: (message) => void raised.push(`actions ${message.id}`),
+  toggleReaction: (message, emoji) => void raised.push(`react ${message.id} ${emoji}`),
+  retry: (message) => void raised.push(`retry ${message.id}`),
+  openFile: (message) => void raised.push(`file ${message.id}`),
+  joinMeeting: (message) => void raised.push(`join ${message.id}`),
+  openChat: (wallet) => void raised.push(`chat ${wallet}`),
+  voiceToggle: (message) => void raised.push(`voice ${message.id}`),
+  voiceSeek: (message) => void raised.push(`seek ${message.id}`),
+};
+
+export interface TimelineScreen {
+  readonly key: string;
+  readonly isGroup: boolean;
+  readonly names: readonly (readonly [string, string])[];
+  /** Null draws the list still loading. */
+  readonly rows: readonly MessageRow[] | null;
+  readonly unread?: number;
+  readonly retryingId?: string | null;
+}
+
+function Thread({ screen, messages }: { readonly screen: TimelineScreen; readonly messages: readonly MessageRow[] }) {
+  const scroll = useTimelineScroll();
+  const timeline = useMemo(() => buildTimeline(messages), [messages]);
+  const names = useMemo(() => new Map(screen.names), [screen.names]);
+  const anchor = screen.unread ? findUnreadAnchorMessageId(messages, screen.unread) : null;
+  const divider = anchor ? (timeline.find((item) => item.kind !== 'date' && (item.kind === 'group' ? item.messages : [item.message]).some((m) => m.id === anchor))?.id ?? null) : null;
+  return (
+    <View style={styles.page}>
+      <TimelineList
+        timeline={timeline}
+        loading={screen.rows === null}
+        dividerItemId={divider}
+        names={names}
+        isGroup={screen.isGroup}
+        contactIdentity={(_wallet, name) => resolveCorporateIdentity({ name }, 'Member')}
+        retryingId={screen.retryingId ?? null}
+        voice={{ playback: IDLE_VOICE_PLAYBACK, preparingId: null, files: new Map(), VoiceBubble }}
+        actions={actions}
+        startOutgoing={(wallet, type) => void raised.push(`call ${wallet} ${type}`)}
+        scroll={scroll}
+      />
+    </View>
+  );
+}
+
+/** Stores the rows through the messenger's own write path, then draws the chat as it reads it back. */
+export async function showTimeline(screen: TimelineScreen): Promise<number> {
+  let messages: readonly MessageRow[] = [];
+  if (screen.rows) {
+    for (const row of screen.rows) await putMessage(row);
+    messages = await listMessages(screen.key);
+  }
+  mount(() => <Thread key={`${screen.key} ${messages.length}`} screen={screen} messages={messages} />);
+  return messages.length;
+}
+
+/** What the recorder and the player reported while the voice screen was up. */
+export const voiceReports = { levels: [] as number[], phases: [] as string[], positions: [] as number[], ended: 0 };
+
+function VoiceScreen({ own }: { readonly own: MessageRow }) {
+  const recorder = useVoiceRecorder();
+  const playback = useVoicePlayback();
+  const [sending, setSending] = useState(false);
+  if (voiceReports.phases.at(-1) !== recorder.phase) voiceReports.phases.push(recorder.phase);
+  if (recorder.phase === 'recording' && recorder.levels.length > 0) voiceReports.levels.push(recorder.levels.at(-1)!);
+  if (playback.positionMs > 0 && voiceReports.positions.at(-1) !== playback.positionMs) voiceReports.positions.push(playback.positionMs);
+  const preview = recorder.preview;
+  const active = preview !== null && playback.url === preview.path;
+  return (
+    <View style={[styles.page, styles.voice]}>
+      <View style={styles.ownBubble}>
+        <VoiceBubble
+          message={preview ? { ...own, file: { ...own.file!, durationMs: preview.durationMs, waveform: [...preview.waveform] } } : own}
+          own
+          playback={active ? playback : IDLE_VOICE_PLAYBACK}
+          preparing={false}
+          active={active}
+          onToggle={() => (preview ? void (playback.playing ? pauseVoice() : playVoice(preview.path, preview.durationMs)) : undefined)}
+          onSeek={(_message, at) => void seekVoice(at)}
+        />
+      </View>
+      <View style={styles.composer}>
+        {recorder.phase === 'recording' ? <VoiceRecordingStrip recorder={recorder} onCancel={recorder.cancel} /> : null}
+        {preview ? (
+          <VoicePreviewRow
+            preview={preview}
+            playback={active ? playback : IDLE_VOICE_PLAYBACK}
+            sending={sending}
+            onDelete={recorder.cancel}
+            onSend={() => setSending(true)}
+          />
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" accessibilityLabel="record" onPress={() => void recorder.start()} style={styles.button}>
+          <Text style={styles.buttonText}>record</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="stop" onPress={() => void recorder.stop()} style={styles.button}>
+          <Text style={styles.buttonText}>stop</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The voice bubble, the recording strip and the preview row, over the page's real recorder and player. */
+export function showVoice(own: MessageRow): void {
+  voiceReports.ended = 0;
+  mount(() => <VoiceScreen own={own} />);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.ink },
+  voice: { padding: space[4], gap: space[4], justifyContent: 'flex-end' },
+  // As an own message bubble draws it.
+  ownBubble: { alignSelf: 'flex-end', backgroundColor: palette.paper, borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2] },
+  composer: { gap: space[2] },
+  buttons: { flexDirection: 'row', gap: space[2] },
+  button: { padding: space[2], borderWidth: 1, borderColor: palette.fog },
+  buttonText: { color: palette.paper },
+});
