@@ -167,3 +167,23 @@ describe('restore after a restart', () => {
     expect(again.modules.provider.getCallProviderSnapshot().active).toEqual(restored ? record : null);
   });
 });
+
+describe('full-screen call notifications', () => {
+  it('are asked for once per installation, and never when allowed', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const alerts = (person: Person) => jest.spyOn(person.host.services.dialogs, 'alert').mockImplementation(() => undefined);
+    const aliceAlert = alerts(alice);
+    alice.host.callBridge!.setFullScreenAllowed(false);
+    await alice.modules.provider.askFullScreenOnce(() => true);
+    await alice.modules.provider.askFullScreenOnce(() => true);
+    expect(aliceAlert.mock.calls.map(([title]) => title)).toEqual([alice.modules.i18n.translate('calls.provider.fullScreenTitle')]);
+    aliceAlert.mock.calls[0]![2][1]!.onPress?.();
+    await until(() => alice.host.callBridge!.callsOf('openFullScreenIntentSettings').length === 1, 'settings opened');
+
+    const bobAlert = alerts(bob);
+    await bob.modules.provider.askFullScreenOnce(() => true);
+    bob.host.callBridge!.setFullScreenAllowed(false);
+    await bob.modules.provider.askFullScreenOnce(() => false);
+    expect(bobAlert).not.toHaveBeenCalled();
+  });
+});

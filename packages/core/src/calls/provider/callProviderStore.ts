@@ -189,7 +189,8 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     });
     if (!room.linkKey) throw new Error(translate('calls.provider.roomNoKey'));
     const title = await peerTitle(recipientWallet);
-    // The ring carries the room key to the peer through the tenant's relay; this is how peers get it.
+    // The ring carries the room key to the peer, so the tenant relaying it could read this call;
+    // peers take the key only from here. Neither the invite nor the URL goes into a log or the history.
     const roomUrl = withLinkKey(withCallParams(room.roomUrl, kind, title), room.linkKey);
     const invite = { code: room.code, roomUrl, kind };
     const callId = platform().crypto.randomUUID();
