@@ -1,20 +1,10 @@
+import { callProviderModules, eventually, type CallProviderModules } from '../../../test/callProviderClients';
 import { until } from '../../../test/eventLoop';
 import { useChannelTenant } from '../../../test/channelTenant';
 import { signedInClient, type SignedInClient } from '../../../test/signedInClient';
 import { tempDataDir } from '../../../test/testHost';
 
-function providerModules() {
-  return {
-    socket: require('../../messenger/channel/messengerSocket') as typeof import('../../messenger/channel/messengerSocket'),
-    calls: require('../../messenger/channel/callSignals') as typeof import('../../messenger/channel/callSignals'),
-    provider: require('./callProviderStore') as typeof import('./callProviderStore'),
-    invites: require('../inviteQueue') as typeof import('../inviteQueue'),
-    kv: require('../../foundation/secureKv') as typeof import('../../foundation/secureKv'),
-    callLog: require('../../messenger/store/callLog') as typeof import('../../messenger/store/callLog'),
-    i18n: require('../../foundation/i18nEngine') as typeof import('../../foundation/i18nEngine'),
-  };
-}
-type Person = SignedInClient<ReturnType<typeof providerModules>> & { unmount: () => void };
+type Person = SignedInClient<CallProviderModules> & { unmount: () => void };
 
 const server = useChannelTenant();
 const mounted: Person[] = [];
@@ -23,22 +13,13 @@ afterEach(() => {
 });
 
 async function online(options: { dataDir?: string } = {}): Promise<Person> {
-  const client = await signedInClient(server.tenant.origin, providerModules, { callBridge: true, ...options });
+  const client = await signedInClient(server.tenant.origin, callProviderModules, { callBridge: true, ...options });
   client.modules.socket.ensureSignal();
   await until(() => client.modules.socket.state.connected, 'connect');
   const person = { ...client, unmount: client.modules.provider.mountCallProvider() };
   server.open.push(person);
   mounted.push(person);
   return person;
-}
-
-/** Waits for an answer that needs the store, for at most five seconds of real time. */
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = performance.now() + 5_000;
-  while (!(await check())) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
 }
 
 const mixedCase = (wallet: string) => `0x${wallet.slice(2).toUpperCase()}`;
@@ -151,7 +132,7 @@ describe('restore after a restart', () => {
     first.unmount();
     mounted.splice(mounted.indexOf(first), 1);
 
-    const again = await signedInClient(server.tenant.origin, providerModules, {
+    const again = await signedInClient(server.tenant.origin, callProviderModules, {
       dataDir,
       secureStorage: first.host.secureStorage,
       plainStore: first.host.plainStore ?? undefined,

@@ -1,18 +1,9 @@
+import { callProviderModules, eventually, type CallProviderModules } from '../../../test/callProviderClients';
 import { until } from '../../../test/eventLoop';
 import { useChannelTenant } from '../../../test/channelTenant';
 import { signedInClient, type SignedInClient } from '../../../test/signedInClient';
 
-function providerModules() {
-  return {
-    socket: require('../../messenger/channel/messengerSocket') as typeof import('../../messenger/channel/messengerSocket'),
-    calls: require('../../messenger/channel/callSignals') as typeof import('../../messenger/channel/callSignals'),
-    provider: require('./callProviderStore') as typeof import('./callProviderStore'),
-    incoming: require('./incomingCalls') as typeof import('./incomingCalls'),
-    callLog: require('../../messenger/store/callLog') as typeof import('../../messenger/store/callLog'),
-    i18n: require('../../foundation/i18nEngine') as typeof import('../../foundation/i18nEngine'),
-  };
-}
-type Person = SignedInClient<ReturnType<typeof providerModules>> & { unmount: () => void };
+type Person = SignedInClient<CallProviderModules> & { unmount: () => void };
 
 const server = useChannelTenant();
 const mounted: Person[] = [];
@@ -21,7 +12,7 @@ afterEach(() => {
 });
 
 async function online(): Promise<Person> {
-  const client = await signedInClient(server.tenant.origin, providerModules, { callBridge: true });
+  const client = await signedInClient(server.tenant.origin, callProviderModules, { callBridge: true });
   client.modules.socket.ensureSignal();
   await until(() => client.modules.socket.state.connected, 'connect');
   const offProvider = client.modules.provider.mountCallProvider();
@@ -43,14 +34,6 @@ const incomingOf = (person: Person) => person.modules.incoming.getIncomingSnapsh
 const ringtone = (person: Person) => person.host.sounds.players.some((player) => player.playing !== null);
 const participantState = (callId: string, wallet: string) =>
   server.tenant.calls.sessions().find((session) => session.callId === callId)?.participants.find((p) => p.wallet === wallet)?.state;
-
-async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = performance.now() + 5_000;
-  while (!(await check())) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
 
 async function logOf(person: Person, callId: string): Promise<string[]> {
   const entries = await person.modules.callLog.listCallsWithServer();
