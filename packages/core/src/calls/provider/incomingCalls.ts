@@ -19,7 +19,7 @@ import { callPermissionMessages, requestCallPermissions, showCameraFallbackWarni
 import { leaveCallSession } from '../callSessions';
 import { parseInvite } from '../inviteLinks';
 import type { ActiveCallPayload } from './activeCallPayload';
-import { callUrl, getCallProviderSnapshot, logCallEntry, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
+import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
 
 type Kind = 'audio' | 'video';
 
@@ -259,7 +259,8 @@ function firstKeyedUrl(urls: readonly string[]): string | null {
 
 async function answerCall(entry: IncomingEntry, type: Kind): Promise<boolean> {
   const active = activeCall();
-  if (active && active.callId !== entry.callId) {
+  // A call being placed counts as active too.
+  if ((active && active.callId !== entry.callId) || (!active && callIsBusy())) {
     setStatus(translate('calls.waiting.busy'));
     return false;
   }
