@@ -18,7 +18,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   contacts: 62,
   chats: 142,
   chatThread: 274,
-  calls: 475,
+  calls: 480,
   notifications: 3,
   errors: 62,
   diagnostics: 6,
@@ -45,7 +45,8 @@ const PLACEHOLDER_USE: Record<string, number> = {
   time: 9,
   version: 8,
   size: 5,
-  ...Object.fromEntries(['code', 'max', 'participants', 'sender', 'title'].map((n) => [n, 3])),
+  code: 5,
+  ...Object.fromEntries(['max', 'participants', 'sender', 'title'].map((n) => [n, 3])),
   ...Object.fromEntries(
     ['conversations', 'error', 'excerpt', 'expected', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
   ),
@@ -157,10 +158,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 134 keys with placeholders, using the 44 names as often as listed', () => {
+  it('has 136 keys with placeholders, using the 44 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(134);
+    expect(withPlaceholders).toHaveLength(136);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

@@ -34,6 +34,11 @@ export const callsSetup: Dictionary = {
     statusTitle: 'Call did not start',
     meetingEndedTitle: 'Meeting ended',
     meetingEnded: 'The host ended the meeting.',
+    inviteConfirmTitle: 'Join the meeting?',
+    inviteConfirmAudio: 'A link opens the audio meeting {{code}}.',
+    inviteConfirmVideo: 'A link opens the video meeting {{code}}.',
+    inviteJoin: 'Join',
+    inviteCancel: 'Cancel',
   },
   waiting: {
     kicker: 'CALL WAITING',

@@ -34,6 +34,11 @@ export const callsSetup: Dictionary = {
     statusTitle: 'Звонок не начался',
     meetingEndedTitle: 'Встреча завершена',
     meetingEnded: 'Организатор завершил встречу.',
+    inviteConfirmTitle: 'Присоединиться к встрече?',
+    inviteConfirmAudio: 'Ссылка открывает аудиовстречу {{code}}.',
+    inviteConfirmVideo: 'Ссылка открывает видеовстречу {{code}}.',
+    inviteJoin: 'Присоединиться',
+    inviteCancel: 'Отмена',
   },
   waiting: {
     kicker: 'ВТОРОЙ ЗВОНОК',

@@ -1,0 +1,108 @@
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSession } from '../../foundation/useSession';
+import type { ActiveCallPayload } from './activeCallPayload';
+import {
+  askFullScreenOnce,
+  cancelInvite,
+  clearStatus,
+  confirmInvite,
+  getCallProviderSnapshot,
+  hostEnded,
+  hostPermissionBlocked,
+  mountCallProvider,
+  startMeeting,
+  startOutgoing,
+  subscribeCallProvider,
+} from './callProviderStore';
+import { CallSessionHost } from './CallSessionHost';
+import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from './CallSurfaces';
+import {
+  acceptCall,
+  callerLabel,
+  declineHeld,
+  getIncomingSnapshot,
+  holdCall,
+  modalCallerName,
+  mountIncomingCalls,
+  postponeCall,
+  rejectCall,
+  resumeCall,
+  subscribeIncoming,
+} from './incomingCalls';
+
+export interface CallContextValue {
+  readonly startOutgoing: (recipientWallet: string, kind: 'audio' | 'video', extraWallets?: readonly string[]) => Promise<string | null>;
+  readonly startMeeting: (payload: ActiveCallPayload) => void;
+  readonly active: ActiveCallPayload | null;
+}
+
+const CallContext = createContext<CallContextValue | null>(null);
+
+export function useCall(): CallContextValue {
+  const value = useContext(CallContext);
+  if (!value) throw new Error('useCall must be used inside CallProvider');
+  return value;
+}
+
+const actions: CallSurfaceActions = {
+  acceptCall: (entry) => void acceptCall(entry),
+  rejectCall,
+  postponeCall,
+  holdCall,
+  resumeCall,
+  declineHeld,
+  clearStatus,
+  confirmInvite,
+  cancelInvite,
+  callerLabel,
+  modalCallerName,
+};
+
+/** The one owner of the current call: places and answers calls and lays the active call over the app. */
+export function CallProvider({ children }: { readonly children?: ReactNode }) {
+  const provider = useSyncExternalStore(subscribeCallProvider, getCallProviderSnapshot, getCallProviderSnapshot);
+  const incoming = useSyncExternalStore(subscribeIncoming, getIncomingSnapshot, getIncomingSnapshot);
+  const { token } = useSession();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const offIncoming = mountIncomingCalls();
+    const offProvider = mountCallProvider();
+    return () => {
+      offProvider();
+      offIncoming();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!token) return;
+    let current = true;
+    void askFullScreenOnce(() => current);
+    return () => {
+      current = false;
+    };
+  }, [token]);
+
+  const active = provider.active;
+  const value = useMemo<CallContextValue>(() => ({ startOutgoing, startMeeting, active }), [active]);
+
+  return (
+    <CallContext.Provider value={value}>
+      {children}
+      {active ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <CallSessionHost
+            key={active.callId ?? active.url}
+            payload={active}
+            onEnded={(info) => hostEnded(active, info)}
+            onPermissionBlocked={hostPermissionBlocked}
+          />
+        </View>
+      ) : null}
+      <CallWaitingCard provider={provider} incoming={incoming} actions={actions} topInset={insets.top} />
+      <IncomingCallModal provider={provider} incoming={incoming} actions={actions} />
+    </CallContext.Provider>
+  );
+}

@@ -1,0 +1,24 @@
+// The modules of a client world that runs the call provider's stores on the messenger channel.
+export function callProviderModules() {
+  return {
+    socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
+    calls: require('../src/messenger/channel/callSignals') as typeof import('../src/messenger/channel/callSignals'),
+    provider: require('../src/calls/provider/callProviderStore') as typeof import('../src/calls/provider/callProviderStore'),
+    incoming: require('../src/calls/provider/incomingCalls') as typeof import('../src/calls/provider/incomingCalls'),
+    invites: require('../src/calls/inviteQueue') as typeof import('../src/calls/inviteQueue'),
+    kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
+    callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
+    i18n: require('../src/foundation/i18nEngine') as typeof import('../src/foundation/i18nEngine'),
+  };
+}
+
+export type CallProviderModules = ReturnType<typeof callProviderModules>;
+
+/** Waits until an answer read from a store holds, for at most `limitMs` of real time. */
+export async function eventually(check: () => Promise<boolean>, what: string, limitMs = 5_000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  while (!(await check())) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
