@@ -1,24 +1,8 @@
 import type { ComponentType } from 'react';
 import type { MessageRow } from '../../messenger/store/chatRows';
+import type { VoicePlaybackState } from './voice/voicePlayback';
 
-/** The one voice player's published state; every change is a new record. */
-export interface VoicePlaybackState {
-  readonly url: string | null;
-  readonly playing: boolean;
-  readonly loading: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly error: string | null;
-}
-
-export const IDLE_VOICE_PLAYBACK: VoicePlaybackState = Object.freeze({
-  url: null,
-  playing: false,
-  loading: false,
-  positionMs: 0,
-  durationMs: 0,
-  error: null,
-});
+export { IDLE_VOICE_PLAYBACK, type VoicePlaybackState } from './voice/voicePlayback';
 
 /** What the thread hands to the bubble of one voice message. */
 export interface VoiceBubbleProps {

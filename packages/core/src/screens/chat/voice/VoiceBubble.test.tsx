@@ -3,7 +3,8 @@ import { I18nProvider } from '../../../foundation/i18nProvider';
 import { translate } from '../../../foundation/i18nEngine';
 import { formatVoiceDuration } from '../../../messenger/content/voiceLimits';
 import type { MessageRow } from '../../../messenger/store/chatRows';
-import { VoiceBubble, type VoiceBubbleProps } from './VoiceBubble';
+import type { VoiceBubbleProps } from '../voicePlayback';
+import { VoiceBubble } from './VoiceBubble';
 import type { VoicePlaybackState } from './voicePlayback';
 
 const flat = (level: number) => new Array<number>(48).fill(level);

@@ -7,20 +7,9 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { ControlButton } from '../../../ui/controls/ControlButton';
 import { fontFamily, palette } from '../../../ui/theme/theme';
 import { space } from '../../../ui/theme/tokens';
-import type { VoicePlaybackState } from './voicePlayback';
+import type { VoiceBubbleProps } from '../voicePlayback';
 import { VoiceWaveform } from './VoiceWaveform';
 
-export interface VoiceBubbleProps {
-  readonly message: MessageRow;
-  readonly own: boolean;
-  readonly playback: VoicePlaybackState;
-  /** The thread is decrypting and starting this message's voice. */
-  readonly preparing: boolean;
-  /** The player holds this message's decrypted file. */
-  readonly active: boolean;
-  readonly onToggle: (message: MessageRow) => void;
-  readonly onSeek: (message: MessageRow, positionMs: number) => void;
-}
 
 const MAX_WIDTH = 220;
 

@@ -15,13 +15,13 @@ export interface VoicePlaybackState {
   readonly error: string | null;
 }
 
-const IDLE: VoicePlaybackState = Object.freeze({ url: null, playing: false, loading: false, positionMs: 0, durationMs: 0, error: null });
+export const IDLE_VOICE_PLAYBACK: VoicePlaybackState = Object.freeze({ url: null, playing: false, loading: false, positionMs: 0, durationMs: 0, error: null });
 
 const PROGRESS_INTERVAL_MS = 50;
 // A pause this close to the end starts again rather than resuming into silence.
 const RESTART_MARGIN_MS = 250;
 
-let state: VoicePlaybackState = IDLE;
+let state: VoicePlaybackState = IDLE_VOICE_PLAYBACK;
 const listeners = new Set<(next: VoicePlaybackState) => void>();
 let engine: VoicePlayerEngine | null = null;
 // The latest operation wins: an await that finds a newer value gives up.
@@ -161,6 +161,6 @@ export async function seekVoice(positionMs: number): Promise<void> {
 export async function stopVoice(): Promise<void> {
   operation += 1;
   const player = engine;
-  publish(IDLE);
+  publish(IDLE_VOICE_PLAYBACK);
   if (player) await quietly(() => player.stop());
 }
