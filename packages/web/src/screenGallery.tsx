@@ -18,6 +18,14 @@ import { VoiceRecordingStrip } from '@orvane/core/src/screens/chat/voice/VoiceRe
 import { useVoicePlayback } from '@orvane/core/src/screens/chat/voice/useVoicePlayback';
 import { useVoiceRecorder } from '@orvane/core/src/screens/chat/voice/useVoiceRecorder';
 import { playVoice, pauseVoice, seekVoice } from '@orvane/core/src/screens/chat/voice/voicePlayback';
+import { getSessionSnapshot } from '@orvane/core/src/foundation/sessionStore';
+import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
+import { createRoom } from '@orvane/core/src/messenger/rest/rooms';
+import { createPoll } from '@orvane/core/src/screens/call/polls/pollsClient';
+import { PollsSheet } from '@orvane/core/src/screens/call/polls/PollsSheet';
+import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
+import { ProfileSetupScreen } from '@orvane/core/src/shell/profile/ProfileSetupScreen';
+import { AuthScreen } from '@orvane/core/src/shell/transfer/AuthScreen';
 import { UpdateProgressModal } from '@orvane/core/src/shell/update/UpdateProgressModal';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import { palette } from '@orvane/core/src/ui/theme/theme';
@@ -60,6 +68,58 @@ export function showUpdateModal(version: string | null, progress: UpdateProgress
       <UpdateProgressModal visible version={version} progress={progress} onCancel={cancellable ? () => void raised.push('cancel') : null} />
     </View>
   ));
+}
+
+/** The profile form for the signed-in user, as a first sign-in shows it. */
+export function showProfileSetup(): void {
+  const { user, token } = getSessionSnapshot();
+  if (!user) throw new Error('sign in first');
+  mount(() => <ProfileSetupScreen user={user} token={token} />);
+}
+
+export function showAuth(): void {
+  mount(() => <AuthScreen onImported={() => void raised.push('imported')} onBack={() => void raised.push('back')} />);
+}
+
+export function showQa(questions: readonly RoomQuestion[], myUpvotes: readonly string[], canModerate: boolean): void {
+  mount(() => (
+    <View style={styles.page}>
+      <QaSheet
+        visible
+        onClose={() => void raised.push('close')}
+        questions={questions}
+        myUpvotes={myUpvotes}
+        canModerate={canModerate}
+        error={null}
+        onAsk={async (text) => (raised.push(`ask ${text}`), true)}
+        onUpvote={(id) => void raised.push(`upvote ${id}`)}
+        onAnswer={(id) => void raised.push(`answer ${id}`)}
+        onCloseQuestion={(id) => void raised.push(`closeQuestion ${id}`)}
+        onClear={() => void raised.push('clear')}
+      />
+    </View>
+  ));
+}
+
+export interface PollSeed {
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly allowMultiple: boolean;
+  readonly anonymous: boolean;
+}
+
+/** Makes a meeting on the tenant with the signed-in user as its creator, adds the polls, then draws the host's sheet. */
+export async function showPolls(title: string, name: string, polls: readonly PollSeed[]): Promise<string> {
+  const { user, token } = getSessionSnapshot();
+  if (!user || !token) throw new Error('sign in first');
+  const { code } = await createRoom({ title });
+  for (const poll of polls) await createPoll(code, { ...poll, creatorId: user.walletAddress, creatorName: name }, token);
+  mount(() => (
+    <View style={styles.page}>
+      <PollsSheet visible onClose={() => void raised.push('close')} meetingCode={code} participantId={user.walletAddress} participantName={name} isHost />
+    </View>
+  ));
+  return code;
 }
 
 const actions: TimelineActions = {

@@ -3,7 +3,8 @@ import type { MessageRow } from '@orvane/core/src/messenger/store/chatRows';
 import { platform } from '@orvane/core/src/platform/host';
 import { VOICE_RECORDING_FORM } from '@orvane/core/src/screens/chat/voice/voiceRecordingForm';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
-import type { TimelineScreen } from './screenGallery';
+import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
+import type { PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
 
@@ -16,6 +17,18 @@ export const screenHooks = {
   },
   async showVoice(own: MessageRow) {
     (await gallery()).showVoice(own);
+  },
+  async showProfileSetup() {
+    (await gallery()).showProfileSetup();
+  },
+  async showAuth() {
+    (await gallery()).showAuth();
+  },
+  async showQa(questions: readonly RoomQuestion[], myUpvotes: readonly string[], canModerate: boolean) {
+    (await gallery()).showQa(questions, myUpvotes, canModerate);
+  },
+  async showPolls(title: string, name: string, polls: readonly PollSeed[]) {
+    return (await gallery()).showPolls(title, name, polls);
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();
