@@ -46,27 +46,30 @@ describe('more app screens in Chromium', { timeout: 300_000 }, () => {
       for (const viewport of VIEWPORTS) {
         const person = await signedIn(journey, locale, viewport);
         const page = person.page;
+        // The app's own root stays in the page under the drawn screen.
+        const screen = page.locator('#screen-gallery');
         const name = `${language}-${viewport.width}x${viewport.height}`;
 
         await person.hook('showProfileSetup');
-        await page.getByText(t.profile.title).waitFor();
-        const field = page.getByLabel(t.profile.name, { exact: true });
+        await screen.getByText(t.profile.title).waitFor();
+        const field = screen.getByLabel(t.profile.name, { exact: true });
         assert.equal(await field.inputValue(), '');
-        const proceed = page.getByRole('button', { name: CONTINUE[language] });
+        const proceed = screen.getByRole('button', { name: CONTINUE[language] });
         assert.equal(await proceed.getAttribute('aria-disabled'), 'true', 'Continue waits for a name');
         await settled(page);
         await journey.screenshot(page, `profile-${name}-empty`);
         await field.fill('Ann Lee');
-        await page.waitForFunction((label) => document.querySelector(`[role="button"][aria-label="${label}"]`)?.getAttribute('aria-disabled') !== 'true', CONTINUE[language]);
+        await page.waitForFunction((label) => document.querySelector(`#screen-gallery [role="button"][aria-label="${label}"]`)?.getAttribute('aria-disabled') !== 'true', CONTINUE[language]);
         await settled(page);
         await journey.screenshot(page, `profile-${name}-typed`);
 
         // The page has no web view, so the transfer says it could not open the chat.
         await person.hook('showAuth');
-        await page.getByText(t.import.status.openFailed).waitFor();
+        await screen.getByText(t.import.status.openFailed).waitFor();
         await settled(page);
         await journey.screenshot(page, `auth-${name}-openFailed`);
 
+        // The sheets draw in a portal of their own, outside the gallery's root.
         await person.hook('showQa', QUESTIONS, ['q1'], true);
         await page.getByText(QUESTIONS[0].text).waitFor();
         await settled(page);
