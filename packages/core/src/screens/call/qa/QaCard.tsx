@@ -46,7 +46,8 @@ export function QaCard({ question, upvoted, canModerate, onUpvote, onAnswer, onC
           accessibilityState={{ disabled: !canUpvote, selected: upvoted }}
           disabled={!canUpvote}
           onPress={() => onUpvote(question.id)}
-          style={({ pressed }) => [styles.upvote, upvoted && styles.upvoted, canUpvote ? pressableStyle(pressed) : callSheetStyles.off]}
+          // An own upvote is a chosen state, not an unavailable one: dimmed, its dark text was unreadable.
+          style={({ pressed }) => [styles.upvote, upvoted && styles.upvoted, canUpvote ? pressableStyle(pressed) : upvoted ? null : callSheetStyles.off]}
         >
           <ChatIcon.upvote size={16} color={upvoted ? palette.ink : palette.paper} />
           <Text style={[styles.upvoteText, upvoted && styles.upvotedText]}>{`${upvoteLabel} ${question.upvotes}`}</Text>

@@ -62,7 +62,7 @@ export function QaSheet(props: QaSheetProps) {
           <ChatIcon.chat size={18} color={palette.paper} />
         </View>
         <View style={callSheetStyles.headerText}>
-          <Text numberOfLines={1} style={callSheetStyles.title}>
+          <Text numberOfLines={2} style={callSheetStyles.title}>
             {t('calls.qa.title')}
           </Text>
           <Text style={callSheetStyles.subtitle}>{`${openCount} · ${t('calls.qa.open')}`}</Text>
