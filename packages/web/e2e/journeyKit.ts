@@ -95,6 +95,15 @@ export function settled(page: Page): Promise<unknown> {
   );
 }
 
+/** A person whose page has booted and signed in with their wallet. */
+export async function signedInPerson(journey: Journey, options: PersonOptions): Promise<Person> {
+  const person = await journey.person(options);
+  await person.open();
+  await person.hook('boot');
+  await person.signIn();
+  return person;
+}
+
 export function tempProfileDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-profile-'));
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { settled, startJourney } from './journeyKit.ts';
+import { settled, signedInPerson, startJourney } from './journeyKit.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { callsTools as enTools } from '../../core/src/locales/en/callsTools.ts';
@@ -25,14 +25,6 @@ const POLLS = [
   { question: 'What should the next release bring? Pick all that matter to you', options: ['Faster sync', 'Dark mode on the web', 'Group calls for fifty people'], allowMultiple: true, anonymous: true },
 ];
 
-async function signedIn(journey, locale, viewport) {
-  const person = await journey.person({ locale, viewport });
-  await person.open();
-  await person.hook('boot');
-  await person.signIn();
-  return person;
-}
-
 describe('more app screens in Chromium', { timeout: 300_000 }, () => {
   let journey;
   before(async () => {
@@ -44,7 +36,7 @@ describe('more app screens in Chromium', { timeout: 300_000 }, () => {
     it(`shows the profile form, the session transfer and the meeting sheets in ${language}`, async () => {
       const t = AUTH[language];
       for (const viewport of VIEWPORTS) {
-        const person = await signedIn(journey, locale, viewport);
+        const person = await signedInPerson(journey, { locale, viewport });
         const page = person.page;
         // The app's own root stays in the page under the drawn screen.
         const screen = page.locator('#screen-gallery');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { settled, startJourney } from './journeyKit.ts';
+import { settled, signedInPerson, startJourney } from './journeyKit.ts';
 import { chatThread as enThread } from '../../core/src/locales/en/chatThread.ts';
 import { chatThread as ruThread } from '../../core/src/locales/ru/chatThread.ts';
 import { common as enCommon } from '../../core/src/locales/en/common.ts';
@@ -72,13 +72,7 @@ function inView(page, text) {
   }, text);
 }
 
-async function signedIn(journey, locale, viewport, browserArgs) {
-  const person = await journey.person({ locale, viewport, browserArgs });
-  await person.open();
-  await person.hook('boot');
-  await person.signIn();
-  return person;
-}
+const signedIn = (journey, locale, viewport, browserArgs) => signedInPerson(journey, { locale, viewport, browserArgs });
 
 describe('the app screens in Chromium', { timeout: 300_000 }, () => {
   let journey;
