@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourney } from './journeyKit.ts';
+import { settled, startJourney } from './journeyKit.ts';
 import { chats as ruChats } from '../../core/src/locales/ru/chats.ts';
 import { chats as enChats } from '../../core/src/locales/en/chats.ts';
 
@@ -35,7 +35,7 @@ describe('the chat list', { timeout: 240_000 }, () => {
         await page.getByRole('button', { name: text.list.new, exact: true }).click();
         await page.getByText(text.newChat.chooseContact, { exact: true }).waitFor();
         // The sheet fades in; the picture is of it at rest.
-        await page.waitForTimeout(600);
+        await settled(page);
         await journey.screenshot(page, `chat-new-${language}-${size}`);
         assert.deepEqual(person.errors, []);
         await person.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourney } from './journeyKit.ts';
+import { settled, startJourney } from './journeyKit.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
@@ -17,8 +17,6 @@ const VIEWPORTS = [{ width: 400, height: 800 }, { width: 1100, height: 800 }];
 /** The short form the sign card shows: 0x and four digits, an ellipsis, the last four. */
 const short = (address) => `${address.slice(0, 6)}…${address.slice(-4)}`;
 
-/** Waits until the page's animations (a sheet fading in) have finished. */
-const settled = (page) => page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
 
 /** Waits until the welcome logo's picture has loaded and is drawn at its size (a build may inline it). */
 function logoDrawn(page) {
