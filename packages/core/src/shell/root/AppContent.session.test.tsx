@@ -1,31 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createSiweMessage } from 'viem/siwe';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ioTurns, until } from '../../../test/eventLoop';
-import { useLiveRendering } from '../../../test/liveRendering';
 import { renderApp } from '../../../test/rootApp';
-import { useTenantWorld } from '../../../test/tenantWorld';
+import { mainShown, useRootWorld } from '../../../test/rootWorld';
 import { testHost } from '../../../test/testHost';
 
-useLiveRendering();
-
-function setPhoneWindow(): void {
-  const window = { width: 400, height: 800, scale: 2, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-}
-const server = useTenantWorld();
+const world = useRootWorld();
+const { t, tenantAccount, publish } = world;
 
 function load() {
   return {
-    i18n: require('../../foundation/i18nEngine') as typeof import('../../foundation/i18nEngine'),
     secureKv: require('../../foundation/secureKv') as typeof import('../../foundation/secureKv'),
-    locale: require('../../foundation/localePreference') as typeof import('../../foundation/localePreference'),
     session: require('../../foundation/sessionStore') as typeof import('../../foundation/sessionStore'),
-    walletAuth: require('../../foundation/walletAuthApi') as typeof import('../../foundation/walletAuthApi'),
-    tenantConfig: require('../../foundation/tenantConfig') as typeof import('../../foundation/tenantConfig'),
     owner: require('../../foundation/account/localDataOwner') as typeof import('../../foundation/account/localDataOwner'),
     pendingWipe: require('../../foundation/account/pendingWipe') as typeof import('../../foundation/account/pendingWipe'),
     drafts: require('../../messenger/service/drafts') as typeof import('../../messenger/service/drafts'),
@@ -35,28 +22,10 @@ function load() {
   };
 }
 let m: ReturnType<typeof load>;
-const t = (key: string) => m.i18n.translate(key);
 const OWNER_KEY = 'orvane.account.owner.v1';
 const identityKey = (wallet: string) => `orvane.e2ee.identityKeys:${JSON.stringify(wallet)}`;
 const OTHER = '0xbbbb00000000000000000000000000000000000b';
 const THIRD = '0xcccc00000000000000000000000000000000000c';
-
-interface Account {
-  readonly wallet: string;
-  readonly token: string;
-  readonly user: import('../../foundation/sessionUser').SessionUser;
-}
-
-/** A real sign-in on the tenant, not yet published. */
-async function tenantAccount(name = 'Anna'): Promise<Account> {
-  const account = privateKeyToAccount(generatePrivateKey());
-  const { TENANT_CONFIG } = m.tenantConfig;
-  const nonce = await m.walletAuth.requestWalletNonce();
-  const message = createSiweMessage({ domain: TENANT_CONFIG.siwe.domain, address: account.address, uri: TENANT_CONFIG.siwe.origin, version: '1', chainId: 1, nonce });
-  const verified = await m.walletAuth.verifyWalletSignature(message, await account.signMessage({ message }));
-  const wallet = account.address.toLowerCase();
-  return { wallet, token: verified.token, user: { ...(verified.user as object), id: wallet, walletAddress: wallet, name } };
-}
 
 /** Waits, bounded, until the store holds the key. */
 async function untilStored(key: string): Promise<void> {
@@ -66,8 +35,6 @@ async function untilStored(key: string): Promise<void> {
     await ioTurns(3);
   }
 }
-
-const publish = (account: Account) => m.session.completeSession(account.token, account.user);
 
 /** A plaintext copy left in the cache by an earlier session. */
 function cachedFile(): string {
@@ -79,26 +46,10 @@ function cachedFile(): string {
 
 // The call provider asks about full-screen call notices once; only the owner check's alert counts here.
 const isolationAlerts = () => testHost().dialogs.shown.filter((dialog) => dialog.title === t('settings.boot.isolation.title'));
-const mainShown = () => screen.findByTestId('tab-dock', undefined, { timeout: 10_000 });
 const welcomeShown = () => screen.findByText(t('auth.welcome.lead'), undefined, { timeout: 10_000 });
 
-beforeAll(async () => {
-  setPhoneWindow();
+beforeAll(() => {
   m = load();
-  await m.secureKv.initSecureKv();
-  await m.locale.persistLocalePreference('en');
-  await m.i18n.i18nEngine.changeLanguage('en');
-});
-
-afterEach(async () => {
-  cleanup();
-  await m.session.clearSession();
-  m.session.clearSessionNotice();
-  m.socket.resetSignal();
-  m.service.resetMessenger();
-  await m.secureKv.secureKv.clear();
-  await m.locale.persistLocalePreference('en');
-  testHost().dialogs.clear();
 });
 
 describe('the local-data owner check', () => {
@@ -158,11 +109,11 @@ describe('the local-data owner check', () => {
     const me = await tenantAccount();
     await publish(me);
     await m.push.registerPush(me.token);
-    await until(() => server.tenant.devices.of(me.wallet).length === 1, 'the device registration');
+    await until(() => world.server.tenant.devices.of(me.wallet).length === 1, 'the device registration');
     await m.pendingWipe.writePendingWipe({ mode: 'signout' });
     renderApp();
     await welcomeShown();
-    expect(server.tenant.devices.of(me.wallet)).toEqual([]);
+    expect(world.server.tenant.devices.of(me.wallet)).toEqual([]);
     expect(m.session.getSessionSnapshot()).toMatchObject({ token: null, notice: null });
   });
 
@@ -171,7 +122,7 @@ describe('the local-data owner check', () => {
     await publish(first);
     renderApp();
     await mainShown();
-    await until(() => server.tenant.messenger.connectedWallets().includes(first.wallet), 'the first wallet on the channel');
+    await until(() => world.server.tenant.messenger.connectedWallets().includes(first.wallet), 'the first wallet on the channel');
 
     const second = await tenantAccount('Second');
     let release!: () => void;
@@ -186,11 +137,11 @@ describe('the local-data owner check', () => {
     await publish(second);
     await until(() => askedFor === second.wallet, 'the check for the second wallet');
     expect(screen.getByTestId('splash')).toBeTruthy();
-    await until(() => !server.tenant.messenger.connectedWallets().includes(first.wallet), 'the old channel closing');
+    await until(() => !world.server.tenant.messenger.connectedWallets().includes(first.wallet), 'the old channel closing');
     release();
     await mainShown();
     expect(screen.queryByTestId('splash')).toBeNull();
     held.mockRestore();
-    await until(() => server.tenant.messenger.connectedWallets().includes(second.wallet), 'the second wallet on the channel');
+    await until(() => world.server.tenant.messenger.connectedWallets().includes(second.wallet), 'the second wallet on the channel');
   });
 });
