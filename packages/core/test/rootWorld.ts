@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
 import type { SessionUser } from '../src/foundation/sessionUser';
+import { until } from './eventLoop';
 import { useLiveRendering } from './liveRendering';
 import type { RestTenant } from './restTenant';
 import { useTenantWorld } from './tenantWorld';
@@ -68,8 +69,13 @@ export function useRootWorld(): RootWorld {
   });
 
   afterEach(async () => {
-    cleanup();
     const { session, socket, service, secureKv, locale } = m();
+    // A messenger that started publishes its key bundle; stopping it half-way only makes noise.
+    const wallet = session.getSessionUser()?.walletAddress;
+    if (wallet && (await secureKv.secureKv.getItem(`orvane.e2ee.identityKeys:${JSON.stringify(wallet)}`)) !== null) {
+      await until(() => server.tenant.bundles.oneTimeKeysLeft(wallet) !== null, 'the key bundle').catch(() => undefined);
+    }
+    cleanup();
     await session.clearSession();
     session.clearSessionNotice();
     socket.resetSignal();

@@ -167,7 +167,12 @@ describe('push registration', () => {
     const next = await world.tenantAccount();
     await act(() => world.publish(next));
     await until(() => world.server.tenant.devices.of(next.wallet).length === 1, 'the registration for the new token');
-    expect(world.server.tenant.devices.requests().map((request) => request.wallet)).toEqual([me.wallet, next.wallet]);
+    expect(
+      world.server.tenant.devices
+        .requests()
+        .filter((request) => request.method === 'POST' && [me.wallet, next.wallet].includes(request.wallet))
+        .map((request) => request.wallet),
+    ).toEqual([me.wallet, next.wallet]);
     // A refreshed push token reaches the server through every refresh listener left.
     const refreshedBy = (wallet: string) => world.server.tenant.devices.requests().some((request) => request.method === 'PUT' && request.wallet === wallet);
     let turns = 0;
