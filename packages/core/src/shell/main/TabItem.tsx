@@ -26,6 +26,7 @@ export function TabItem({ tab, selected, shortLabel, onSelect, style, selectedSt
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={fullLabelForAccessibility ? t(tab.labelKey) : undefined}
       onPress={() => onSelect(tab.id)}
       style={({ pressed }) => [style, selected ? selectedStyle : null, pressed ? styles.pressed : null]}
