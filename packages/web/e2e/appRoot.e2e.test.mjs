@@ -23,6 +23,15 @@ function watchForSplash() {
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+/** Polls a condition of the test process, bounded. */
+async function until(condition, what, limitMs = 15_000) {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
 describe('the app root in the page', { timeout: 240_000 }, () => {
@@ -71,9 +80,14 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await tab(page, NAVIGATION.tabs.chats).click();
     assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');
 
+    await until(() => journey.server.tenant.messenger.connectedWallets().includes(person.wallet), 'the messenger channel');
+
     await page.reload();
     await tab(page, NAVIGATION.tabs.chats).waitFor();
     assert.equal(await page.getByText(LANGUAGE.title).count(), 0);
+    // A browser restart on the same profile finds the stored session as well.
+    const restarted = await person.restart();
+    await tab(restarted, NAVIGATION.tabs.chats).waitFor();
     assert.deepEqual(person.errors, []);
   });
 
