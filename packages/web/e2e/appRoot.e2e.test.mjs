@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startJourney, tempProfileDir } from './journeyKit.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
+import { common as ruCommon } from '../../core/src/locales/ru/common.ts';
+import { settings as ruSettings } from '../../core/src/locales/ru/settings.ts';
 import { callsSetup as enCallsSetup } from '../../core/src/locales/en/callsSetup.ts';
 import { common as enCommon } from '../../core/src/locales/en/common.ts';
 import { language as enLanguage } from '../../core/src/locales/en/language.ts';
@@ -112,6 +115,37 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await journey.screenshot(page, 'root-session-expired-en-400x800');
     await page.getByRole('button', { name: AUTH.sessionExpired.signIn }).click();
     await page.getByText(AUTH.welcome.lead).waitFor();
+    journey.server.tenant.faults.clear();
+    assert.deepEqual(person.errors, []);
+  });
+});
+
+describe('the app root in Russian', { timeout: 180_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  it('shows the chats tab at 400×800 and 1100×800 and the session-expired screen', async () => {
+    const person = await journey.person({ locale: 'ru-RU', viewport: { width: 400, height: 800 } });
+    const page = await person.open();
+    await person.hook('signIn');
+    await page.getByLabel(ruAuth.auth.profile.name).fill('Анна');
+    await page.getByRole('button', { name: ruCommon.common.action.continue }).click();
+    const chats = tab(page, ruSettings.settings.navigation.tabs.chats);
+    await chats.waitFor();
+    await page.getByRole('button', { name: ruCommon.common.action.later }).click();
+    await journey.screenshot(page, 'root-chats-ru-400x800');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.getByText(ruSettings.settings.navigation.emptyThread.title).waitFor();
+    await journey.screenshot(page, 'root-chats-ru-1100x800');
+
+    journey.server.tenant.faults.set('GET /api/auth/me', { status: 401 });
+    await page.getByText(ruAuth.auth.sessionExpired.title).waitFor({ timeout: 11_000 });
+    await journey.screenshot(page, 'root-session-expired-ru-1100x800');
+    await page.getByRole('button', { name: ruAuth.auth.sessionExpired.importA11y }).click();
+    await page.getByText(ruAuth.auth.import.title).waitFor();
     journey.server.tenant.faults.clear();
     assert.deepEqual(person.errors, []);
   });
