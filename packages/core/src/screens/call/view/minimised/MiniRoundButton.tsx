@@ -1,0 +1,38 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { encryptionPalette, palette, pressableStyle } from '../../../../ui/theme/theme';
+import { END_RED } from '../chrome/EndButton';
+
+export type MiniButtonTone = 'plain' | 'off' | 'light' | 'end';
+
+const FACE: Record<MiniButtonTone, string> = {
+  plain: 'rgba(246,246,241,0.14)',
+  off: encryptionPalette.failed,
+  light: palette.paper,
+  end: END_RED,
+};
+
+export interface MiniRoundButtonProps {
+  readonly size: number;
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly tone?: MiniButtonTone;
+  readonly onPress: () => void;
+}
+
+/** A round button of the minimised call; its label names what a press does. */
+export function MiniRoundButton({ size, label, icon, tone = 'plain', onPress }: MiniRoundButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, { width: size, height: size, borderRadius: size / 2, backgroundColor: FACE[tone] }, pressableStyle(pressed)]}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ button: { alignItems: 'center', justifyContent: 'center' } });
