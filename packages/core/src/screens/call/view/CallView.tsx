@@ -82,3 +82,5 @@ const styles = StyleSheet.create({
   footerText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 12, flexShrink: 1 },
   notice: { color: palette.paper, fontFamily: fontFamily.display, fontSize: 12, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 4 },
 });
+
+export type { CallViewMode, CallViewParticipant, CallViewProps, WatermarkData } from './callViewProps';

@@ -3,8 +3,8 @@ import { i18nEngine } from '../../../../foundation/i18nEngine';
 import { I18nProvider } from '../../../../foundation/i18nProvider';
 import { camera, countVideoRenders, placeOf, setWindow, videoTiles } from '../../../../../test/callViewRender';
 import { touch } from '../../../../../test/touchGesture';
-import { CallPiP, type CallPiPProps } from './CallPiP';
-import { MiniCallBar, type MiniCallBarProps } from './MiniCallBar';
+import { CallPiP, type CallPiPProps } from '../CallPiP';
+import { MiniCallBar, type MiniCallBarProps } from '../MiniCallBar';
 
 beforeAll(() => i18nEngine.changeLanguage('en'));
 afterAll(() => i18nEngine.changeLanguage('ru'));

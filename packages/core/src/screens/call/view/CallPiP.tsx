@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useI18n } from '../../../../foundation/i18nProvider';
-import { formatDuration } from '../../../../foundation/localeFormat';
-import { VideoTile } from '../../../../ui/controls/VideoTile';
-import { PhoneOffIcon } from '../../../../ui/icons/callIcons';
-import { ChatIcon } from '../../../../ui/icons/chatIcon';
-import { fontFamily, palette, weight } from '../../../../ui/theme/theme';
-import type { ViewStream } from '../callViewProps';
-import { clampPoint, FLOATING_WINDOW, floatingBounds, floatingSnap, floatingStart } from '../drag/dragRules';
-import { useDrag } from '../drag/useDrag';
-import { shownStream } from '../stage/StageTile';
-import { MiniRoundButton } from './MiniRoundButton';
+import { useI18n } from '../../../foundation/i18nProvider';
+import { formatDuration } from '../../../foundation/localeFormat';
+import { VideoTile } from '../../../ui/controls/VideoTile';
+import { PhoneOffIcon } from '../../../ui/icons/callIcons';
+import { ChatIcon } from '../../../ui/icons/chatIcon';
+import { fontFamily, palette, weight } from '../../../ui/theme/theme';
+import type { ViewStream } from './callViewProps';
+import { clampPoint, FLOATING_WINDOW, floatingBounds, floatingSnap, floatingStart } from './drag/dragRules';
+import { useDrag } from './drag/useDrag';
+import { shownStream } from './stage/StageTile';
+import { MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface CallPiPProps {
   readonly name: string;

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useI18n } from '../../../../foundation/i18nProvider';
-import { formatDuration } from '../../../../foundation/localeFormat';
-import { Avatar } from '../../../../ui/controls/Avatar';
-import { PhoneOffIcon, SpeakerIcon, SpeakerOffIcon } from '../../../../ui/icons/callIcons';
-import { ChatIcon } from '../../../../ui/icons/chatIcon';
-import { fontFamily, palette, weight } from '../../../../ui/theme/theme';
-import { MiniRoundButton } from './MiniRoundButton';
+import { useI18n } from '../../../foundation/i18nProvider';
+import { formatDuration } from '../../../foundation/localeFormat';
+import { Avatar } from '../../../ui/controls/Avatar';
+import { PhoneOffIcon, SpeakerIcon, SpeakerOffIcon } from '../../../ui/icons/callIcons';
+import { ChatIcon } from '../../../ui/icons/chatIcon';
+import { fontFamily, palette, weight } from '../../../ui/theme/theme';
+import { MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface MiniCallBarProps {
   readonly name: string;
