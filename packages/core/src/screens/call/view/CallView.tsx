@@ -8,9 +8,12 @@ import { CallBanners } from './chrome/CallBanners';
 import { Dock } from './chrome/Dock';
 import { TopBar } from './chrome/TopBar';
 import type { Size } from './drag/dragRules';
+import { MoreSheet } from './more/MoreSheet';
+import { ViewModePicker } from './more/ViewModePicker';
 import { CallStage } from './stage/CallStage';
 import { currentViewMode, isViewOnlyOf, peopleCountOf } from './stage/stageModel';
 import { useMeasuredSize } from './stage/useMeasuredSize';
+import { Watermark } from './watermark/Watermark';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -30,10 +33,15 @@ export function CallView(props: CallViewProps) {
   const [measured, onStageLayout] = useMeasuredSize();
   const [chosenMode, setChosenMode] = useState<CallViewMode | null>(null);
   const [swapped, setSwapped] = useState(false);
-  const [, setMoreOpen] = useState(false);
+  const [sheet, setSheet] = useState<'more' | 'viewModes' | null>(null);
   const onSwap = useCallback(() => setSwapped((value) => !value), []);
-  const openMore = useCallback(() => setMoreOpen(true), []);
-  void setChosenMode;
+  const openMore = useCallback(() => setSheet('more'), []);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const openViewModes = useCallback(() => setSheet('viewModes'), []);
+  const chooseMode = useCallback((mode: CallViewMode) => {
+    setChosenMode(mode);
+    setSheet(null);
+  }, []);
 
   const people = peopleCountOf(props);
   const viewMode = currentViewMode(chosenMode, people);
@@ -51,6 +59,7 @@ export function CallView(props: CallViewProps) {
         testID="call-stage"
       >
         <CallStage props={props} viewMode={viewMode} stage={stage} swapped={swapped} onSwap={onSwap} />
+        {props.watermark ? <Watermark data={props.watermark} /> : null}
       </View>
       {solo ? <View style={styles.spacer} /> : null}
       {solo ? null : (
@@ -69,6 +78,8 @@ export function CallView(props: CallViewProps) {
         </Text>
       ) : null}
       <Dock props={props} viewOnly={viewOnly} peopleCount={people} bottomInset={insets.bottom} />
+      {sheet === 'more' ? <MoreSheet props={props} viewMode={viewMode} insets={insets} onClose={closeSheet} onOpenViewModes={openViewModes} /> : null}
+      {sheet === 'viewModes' ? <ViewModePicker current={viewMode} insets={insets} onChoose={chooseMode} onClose={closeSheet} /> : null}
     </View>
   );
 }
