@@ -1,8 +1,9 @@
 // Clients that run the call session host and its call screen: each a signed-in module world with
-// its own host, data folder, call-service stand-in and messenger channel, rendering into this
-// file's React.
+// its own host, data folder, call-service stand-in and messenger channel. Every world renders with
+// this file's React and renderer, so that several hosts can be on screen at once.
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
+import { fireEvent, render } from '@testing-library/react-native/pure';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import type { ActiveCallPayload } from '../src/calls/provider/activeCallPayload';
 import type { NodeCallBridge } from '../src/platform/node/callBridge';
@@ -13,7 +14,6 @@ function screenModules() {
   jest.doMock('react', () => React);
   jest.doMock('react/jsx-runtime', () => jsxRuntime);
   return {
-    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
     host: require('../src/screens/call/host/CallSessionHost') as typeof import('../src/screens/call/host/CallSessionHost'),
     i18nProvider: require('../src/foundation/i18nProvider') as typeof import('../src/foundation/i18nProvider'),
     i18n: require('../src/foundation/i18nEngine') as typeof import('../src/foundation/i18nEngine'),
@@ -26,7 +26,7 @@ function screenModules() {
 }
 
 export type CallScreenModules = ReturnType<typeof screenModules>;
-type View = ReturnType<CallScreenModules['rntl']['render']>;
+type View = ReturnType<typeof render>;
 
 export interface CallPerson extends SignedInClient<CallScreenModules> {
   readonly name: string;
@@ -113,7 +113,7 @@ export function useCallScreenTenant(): CallScreenTenant {
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();
           const { I18nProvider } = modules.i18nProvider;
-          const view = modules.rntl.render(
+          const view = render(
             React.createElement(I18nProvider, null, React.createElement(modules.host.CallSessionHost, { payload, onEnded, onPermissionBlocked })),
           );
           let gone = false;
@@ -121,7 +121,7 @@ export function useCallScreenTenant(): CallScreenTenant {
             view,
             onEnded,
             onPermissionBlocked,
-            press: (label) => modules.rntl.fireEvent.press(view.getByLabelText(label)),
+            press: (label) => fireEvent.press(view.getByLabelText(label)),
             shows: (text) => until(() => view.queryAllByText(text).length > 0, `"${String(text)}" on ${name}'s screen`, 15_000),
             unmount() {
               if (gone) return;

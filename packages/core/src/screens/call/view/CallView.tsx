@@ -3,6 +3,7 @@ import type { LocalRecordingStatus } from '../../../calls/localRecordingRecords'
 import type { ComposedStream } from '../../../calls/room/composedStream';
 import type { EncryptionState } from '../../../calls/room/roomRecord';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { formatDuration } from '../../../foundation/localeFormat';
 import { fontFamily, palette, pressableStyle, weight } from '../../../ui/theme/theme';
 import { space } from '../../../ui/theme/tokens';
 
@@ -143,11 +144,13 @@ export function CallView(props: CallViewProps) {
         {props.title || (props.conference ? t('calls.fallback.meeting') : props.remoteName)}
       </Text>
       <Text style={styles.status} testID="call-status">{props.status}</Text>
+      <Text style={styles.status} testID="call-timer">{formatDuration(props.seconds)}</Text>
       {props.notice ? <Text style={styles.status} testID="call-notice">{props.notice}</Text> : null}
       <View style={styles.dock}>
         <Control label={t(props.conference ? 'calls.a11y.minimizeMeeting' : 'calls.a11y.minimizeCall')} onPress={props.onMinimize} disabled={ending} />
         <Control label={t(props.audioEnabled ? 'calls.a11y.micOn' : 'calls.a11y.micOff')} onPress={props.onToggleAudio} disabled={ending} />
         <Control label={t(props.videoEnabled && props.localHasVideo ? 'calls.a11y.cameraOn' : 'calls.a11y.cameraOff')} onPress={props.onToggleVideo} disabled={ending} />
+        <Control label={t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff')} onPress={props.onToggleSpeaker} disabled={ending} />
         {props.onOpenDiagnostics ? <Control label={t('calls.logs.open')} onPress={props.onOpenDiagnostics} disabled={ending} /> : null}
         {props.onEndMeetingForAll ? <Control label={t('calls.more.endForAll')} onPress={props.onEndMeetingForAll} disabled={ending} /> : null}
         <Control label={t('calls.a11y.endCall')} onPress={props.onEnd} disabled={ending} />
