@@ -22,9 +22,10 @@ export function callTitle(props: Pick<CallViewProps, 'title' | 'conference' | 'r
   return props.conference ? meeting : props.remoteName;
 }
 
-function RailText({ children, tone }: { readonly children: ReactNode; readonly tone?: 'alert' }) {
+/** A rail item; only the participant count gives up width when the line is full. */
+function RailText({ children, tone, shrinks = false }: { readonly children: ReactNode; readonly tone?: 'alert'; readonly shrinks?: boolean }) {
   return (
-    <Text style={[styles.rail, tone === 'alert' && styles.alert]} numberOfLines={1}>
+    <Text style={[styles.rail, tone === 'alert' && styles.alert, { flexShrink: shrinks ? 1 : 0 }]} numberOfLines={1}>
       {children}
     </Text>
   );
@@ -35,8 +36,8 @@ export function TopBar({ props, peopleCount, topInset, onOpenMore }: TopBarProps
   const { t } = useI18n();
   const showsClock = props.connected && peopleCount > 1;
   const items: { key: string; node: ReactNode }[] = [{ key: 'encryption', node: <EncryptionBadge state={props.encryption} /> }];
-  if (props.conference) items.push({ key: 'count', node: <RailText>{t('calls.participantsCount', { count: peopleCount })}</RailText> });
-  items.push({ key: 'time', node: <RailText>{showsClock ? formatDuration(props.seconds) : props.status}</RailText> });
+  if (props.conference) items.push({ key: 'count', node: <RailText shrinks>{t('calls.participantsCount', { count: peopleCount })}</RailText> });
+  items.push({ key: 'time', node: <RailText shrinks={!showsClock}>{showsClock ? formatDuration(props.seconds) : props.status}</RailText> });
   if (props.recording) items.push({ key: 'rec', node: <RailText tone="alert">{t('calls.recording.badge')}</RailText> });
   if (props.localRecording) {
     items.push({
