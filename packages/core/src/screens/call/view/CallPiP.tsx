@@ -3,14 +3,13 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { useI18n } from '../../../foundation/i18nProvider';
 import { formatDuration } from '../../../foundation/localeFormat';
 import { VideoTile } from '../../../ui/controls/VideoTile';
-import { PhoneOffIcon } from '../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import type { ViewStream } from './callViewProps';
 import { clampPoint, FLOATING_WINDOW, floatingBounds, floatingSnap, floatingStart } from './drag/dragRules';
 import { useDrag } from './drag/useDrag';
 import { shownStream } from './stage/StageTile';
-import { MiniRoundButton } from './minimised/MiniRoundButton';
+import { MiniEndButton, MiniMicButton, MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface CallPiPProps {
   readonly name: string;
@@ -49,7 +48,7 @@ export function CallPiP(props: CallPiPProps) {
   // A new window size keeps the place, brought into the new range.
   useEffect(() => {
     placeAt(clampPoint(current(), bounds));
-  }, [placeAt, current, bounds.maxX, bounds.maxY]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [placeAt, current, bounds.maxX, bounds.maxY]);
 
   const stream = shownStream(props.stream);
   return (
@@ -82,20 +81,14 @@ export function CallPiP(props: CallPiPProps) {
         <Text style={styles.time}>{formatDuration(props.seconds)}</Text>
       </View>
       <View style={styles.controls}>
-        <MiniRoundButton
-          size={30}
-          label={t(props.audioEnabled ? 'calls.a11y.micOn' : 'calls.a11y.micOff')}
-          tone={props.audioEnabled ? 'plain' : 'off'}
-          icon={props.audioEnabled ? <ChatIcon.mic size={15} /> : <ChatIcon.micOff size={15} />}
-          onPress={props.onToggleAudio}
-        />
+        <MiniMicButton size={30} audioEnabled={props.audioEnabled} onPress={props.onToggleAudio} />
         <MiniRoundButton
           size={30}
           label={t(props.videoEnabled ? 'calls.a11y.cameraOn' : 'calls.a11y.cameraOff')}
           icon={props.videoEnabled ? <ChatIcon.video size={15} /> : <ChatIcon.videoOff size={15} />}
           onPress={props.onToggleVideo}
         />
-        <MiniRoundButton size={30} label={t('calls.a11y.endCall')} tone="end" icon={<PhoneOffIcon size={15} color={palette.white} />} onPress={props.onEnd} />
+        <MiniEndButton size={30} onPress={props.onEnd} />
       </View>
     </Animated.View>
   );

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { formatDuration } from '../../../foundation/localeFormat';
 import { Avatar } from '../../../ui/controls/Avatar';
-import { PhoneOffIcon, SpeakerIcon, SpeakerOffIcon } from '../../../ui/icons/callIcons';
+import { SpeakerIcon, SpeakerOffIcon } from '../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
-import { MiniRoundButton } from './minimised/MiniRoundButton';
+import { MiniEndButton, MiniMicButton, MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface MiniCallBarProps {
   readonly name: string;
@@ -46,13 +46,7 @@ export function MiniCallBar(props: MiniCallBarProps) {
         </View>
       </Pressable>
       <View style={styles.buttons}>
-        <MiniRoundButton
-          size={34}
-          label={t(props.audioEnabled ? 'calls.a11y.micOn' : 'calls.a11y.micOff')}
-          tone={props.audioEnabled ? 'plain' : 'off'}
-          icon={props.audioEnabled ? <ChatIcon.mic size={17} /> : <ChatIcon.micOff size={17} />}
-          onPress={props.onToggleAudio}
-        />
+        <MiniMicButton size={34} audioEnabled={props.audioEnabled} onPress={props.onToggleAudio} />
         <MiniRoundButton
           size={34}
           label={t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff')}
@@ -61,7 +55,7 @@ export function MiniCallBar(props: MiniCallBarProps) {
           onPress={props.onToggleSpeaker}
         />
         <MiniRoundButton size={34} label={t('calls.mini.return')} icon={<ChatIcon.down size={17} />} onPress={props.onReturn} />
-        <MiniRoundButton size={34} label={t('calls.a11y.endCall')} tone="end" icon={<PhoneOffIcon size={17} color={palette.white} />} onPress={props.onEnd} />
+        <MiniEndButton size={34} onPress={props.onEnd} />
       </View>
     </View>
   );

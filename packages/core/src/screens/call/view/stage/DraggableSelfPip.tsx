@@ -30,7 +30,7 @@ export function DraggableSelfPip({ item, rect, stageWidth, stageHeight, bottomRe
   // Back home whenever the stage or the window's own rectangle changes; a drag does not outlive that.
   useEffect(() => {
     placeAt(home);
-  }, [placeAt, home.x, home.y, rect.width, rect.height, stageWidth, stageHeight, bottomReserve]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [placeAt, home.x, home.y, rect.width, rect.height, stageWidth, stageHeight, bottomReserve]);
 
   return (
     <Animated.View

@@ -29,7 +29,7 @@ function FreeTile({ item, rect, area, onRelease }: FreeTileProps) {
 
   useEffect(() => {
     if (!dragging) placeAt(start);
-  }, [placeAt, dragging, start.x, start.y, rect.width, rect.height, area.width, area.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [placeAt, dragging, start.x, start.y, rect.width, rect.height, area.width, area.height]);
 
   return (
     <Animated.View
