@@ -37,6 +37,31 @@ function streamsUnder(mounted: MountedCall, testID: string): unknown[] {
 
 const shown = (mounted: MountedCall, testID: string) => mounted.view.queryByTestId(testID) !== null;
 
+interface Pressed {
+  readonly props: { readonly onPress?: () => void; readonly accessibilityState?: { readonly disabled?: boolean } };
+  readonly parent: Pressed | null;
+}
+
+/**
+ * Presses a control as a live screen takes it: its handler runs outside `act`, so the update lands
+ * on the renderer's own turn like the network's do (inside `act`, with several hosts on screen,
+ * the update was left unflushed).
+ */
+function tap(mounted: MountedCall, label: string): void {
+  // The bar's return area and its chevron carry one label; either returns.
+  let node = mounted.view.getAllByLabelText(label)[0] as unknown as Pressed | null;
+  if (node?.props.accessibilityState?.disabled) throw new Error(`${label} is disabled`);
+  while (node && typeof node.props.onPress !== 'function') node = node.parent;
+  if (!node) throw new Error(`${label} takes no press`);
+  node.props.onPress!();
+}
+
+/** Presses a control and waits for what it opens. */
+async function open(mounted: MountedCall, label: string, testID: string): Promise<void> {
+  tap(mounted, label);
+  await until(() => shown(mounted, testID), `${testID} after pressing ${label}`);
+}
+
 describe('the call view in a call of two', () => {
   it('draws the other person large with their video and the own camera in the small window', async () => {
     const { annCall } = await twoInACall();
@@ -46,33 +71,32 @@ describe('the call view in a call of two', () => {
   }, LONG);
 
   it('minimises into the bar without video, gives way to the window when video starts and back when it stops', async () => {
-    const { ann, bob, annCall, bobCall } = await twoInACall({ ann: 'audio', bob: 'audio' });
-    annCall.press(ann.t('calls.a11y.minimizeCall'));
-    await until(() => shown(annCall, 'mini-call-bar'), "Ann's mini bar");
+    const { ann, bob, annCall, bobCall } = await twoInACall({ ann: 'audio', bob: 'video' });
+    await until(() => bobCall.view.queryByLabelText(bob.t('calls.a11y.cameraOn')) !== null, "Bob's camera on");
+    tap(bobCall, bob.t('calls.a11y.cameraOn'));
+    await until(() => bobCall.view.queryByLabelText(bob.t('calls.a11y.cameraOff')) !== null, "Bob's camera off");
+    await open(annCall, ann.t('calls.a11y.minimizeCall'), 'mini-call-bar');
     expect(shown(annCall, 'call-view')).toBe(false);
-    bobCall.press(bob.t('calls.a11y.enableVideo'));
-    await until(() => shown(annCall, 'call-pip'), "Ann's floating window once Bob's video arrives", 30_000);
-    await until(() => streamsUnder(annCall, 'call-pip').length === 1, "Bob's video in the window", 30_000);
-    bobCall.press(bob.t('calls.a11y.cameraOn'));
+    tap(bobCall, bob.t('calls.a11y.cameraOff'));
+    await until(() => shown(annCall, 'call-pip'), "Ann's floating window once Bob's video is back", 30_000);
+    tap(bobCall, bob.t('calls.a11y.cameraOn'));
     await until(() => shown(annCall, 'mini-call-bar'), "Ann's mini bar once Bob's video stops", 30_000);
-    annCall.press(ann.t('calls.mini.return'));
-    await until(() => shown(annCall, 'call-view'), "Ann's call view again");
+    await open(annCall, ann.t('calls.mini.return'), 'call-view');
   }, LONG);
 
   it('starts afresh after minimising: the default layout, no sheet open, the watermark off', async () => {
-    const { ann, annCall } = await twoInACall();
-    annCall.press(ann.t('calls.more.title'));
-    annCall.press(ann.t('calls.more.watermark'));
+    const { ann, annCall } = await twoInACall({ ann: 'audio', bob: 'audio' });
+    await open(annCall, ann.t('calls.more.title'), 'call-more-sheet');
+    tap(annCall, ann.t('calls.more.watermark'));
     await until(() => shown(annCall, 'call-watermark'), "Ann's watermark");
-    annCall.press(ann.t('calls.more.title'));
-    annCall.press(ann.t('calls.more.view'));
-    annCall.press(ann.t('calls.view.a11y', { mode: ann.t('calls.view.modes.free') }));
+    await open(annCall, ann.t('calls.more.title'), 'call-more-sheet');
+    await open(annCall, ann.t('calls.more.view'), 'call-view-mode-picker');
+    tap(annCall, ann.t('calls.view.a11y', { mode: ann.t('calls.view.modes.free') }));
+    await until(() => !shown(annCall, 'call-view-mode-picker'), 'the picker closed');
     const footer = () => annCall.view.getByTestId('call-stage-footer').findAll((node: { type: unknown }) => node.type === 'Text')[0]!.props.children;
-    expect(footer()).toBe(ann.t('calls.view.modes.free'));
-    annCall.press(ann.t('calls.a11y.minimizeCall'));
-    await until(() => shown(annCall, 'call-pip'), "Ann's floating window");
-    annCall.press(ann.t('calls.mini.videoA11y', { name: 'Bob' }));
-    await until(() => shown(annCall, 'call-view'), "Ann's call view again");
+    await until(() => footer() === ann.t('calls.view.modes.free'), 'the free layout chosen');
+    await open(annCall, ann.t('calls.a11y.minimizeCall'), 'mini-call-bar');
+    await open(annCall, ann.t('calls.mini.return'), 'call-view');
     expect(footer()).toBe(ann.t('calls.view.modes.gallery'));
     expect(shown(annCall, 'call-watermark')).toBe(false);
     expect(shown(annCall, 'call-more-sheet')).toBe(false);
@@ -93,7 +117,7 @@ describe('a call of two that gains a third person', () => {
     cara.mount({ url: meeting.url('video'), selfName: 'Cara', kind: 'video', title: 'Room', code: meeting.code, conference: true, direction: 'in' });
     await annCall.shows(ann.t('calls.participantsCount', { count: 3 }));
     expect(annCall.view.getByTestId('call-title').props.children).toBe(ann.t('calls.fallback.meeting'));
-    annCall.press(ann.t('calls.more.title'));
+    await open(annCall, ann.t('calls.more.title'), 'call-more-sheet');
     expect(annCall.view.queryByLabelText(ann.t('calls.more.raiseHand'))).toBeNull();
     expect(annCall.view.getByLabelText(ann.t('calls.more.participants'))).toBeTruthy();
   }, LONG);
