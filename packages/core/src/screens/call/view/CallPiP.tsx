@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
-import { formatDuration } from '../../../foundation/localeFormat';
 import { VideoTile } from '../../../ui/controls/VideoTile';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
@@ -9,6 +8,7 @@ import type { ViewStream } from './callViewProps';
 import { clampPoint, FLOATING_WINDOW, floatingBounds, floatingSnap, floatingStart } from './drag/dragRules';
 import { useDrag } from './drag/useDrag';
 import { shownStream } from './stage/StageTile';
+import { MiniCaption } from './minimised/MiniCaption';
 import { MiniEndButton, MiniMicButton, MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface CallPiPProps {
@@ -69,17 +69,7 @@ export function CallPiP(props: CallPiPProps) {
           </Text>
         </View>
       )}
-      <View style={styles.caption} pointerEvents="none">
-        <Text style={styles.name} numberOfLines={1}>
-          {props.name}
-        </Text>
-        {props.secondary ? (
-          <Text style={styles.secondary} numberOfLines={1}>
-            {props.secondary}
-          </Text>
-        ) : null}
-        <Text style={styles.time}>{formatDuration(props.seconds)}</Text>
-      </View>
+      <MiniCaption name={props.name} secondary={props.secondary} seconds={props.seconds} small style={styles.caption} />
       <View style={styles.controls}>
         <MiniMicButton size={30} audioEnabled={props.audioEnabled} onPress={props.onToggleAudio} />
         <MiniRoundButton
@@ -116,9 +106,6 @@ const styles = StyleSheet.create({
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.inkRaised },
   initial: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(700), fontSize: 44 },
   caption: { position: 'absolute', left: 8, right: 8, bottom: 48 },
-  name: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(600), fontSize: 12 },
-  secondary: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 10 },
-  time: { color: palette.paper, fontFamily: fontFamily.mono, fontSize: 11 },
   controls: {
     position: 'absolute',
     left: 0,

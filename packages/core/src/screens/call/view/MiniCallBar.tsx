@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
-import { formatDuration } from '../../../foundation/localeFormat';
 import { Avatar } from '../../../ui/controls/Avatar';
 import { SpeakerIcon, SpeakerOffIcon } from '../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
-import { fontFamily, palette, weight } from '../../../ui/theme/theme';
+import { palette } from '../../../ui/theme/theme';
+import { MiniCaption } from './minimised/MiniCaption';
 import { MiniEndButton, MiniMicButton, MiniRoundButton } from './minimised/MiniRoundButton';
 
 export interface MiniCallBarProps {
@@ -33,17 +33,7 @@ export function MiniCallBar(props: MiniCallBarProps) {
     >
       <Pressable accessibilityRole="button" accessibilityLabel={t('calls.mini.return')} onPress={props.onReturn} style={styles.who}>
         <Avatar name={props.name} url={props.avatarUrl ?? null} size={40} />
-        <View style={styles.text}>
-          <Text style={styles.name} numberOfLines={1}>
-            {props.name}
-          </Text>
-          {props.secondary ? (
-            <Text style={styles.secondary} numberOfLines={1}>
-              {props.secondary}
-            </Text>
-          ) : null}
-          <Text style={styles.time}>{formatDuration(props.seconds)}</Text>
-        </View>
+        <MiniCaption name={props.name} secondary={props.secondary} seconds={props.seconds} style={styles.text} />
       </Pressable>
       <View style={styles.buttons}>
         <MiniMicButton size={34} audioEnabled={props.audioEnabled} onPress={props.onToggleAudio} />
@@ -80,8 +70,5 @@ const styles = StyleSheet.create({
   },
   who: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
   text: { flex: 1, minWidth: 0 },
-  name: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(600), fontSize: 14 },
-  secondary: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 11 },
-  time: { color: palette.paper, fontFamily: fontFamily.mono, fontSize: 12 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });
