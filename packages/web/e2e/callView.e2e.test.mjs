@@ -43,6 +43,16 @@ describe('the call view in Chromium', { timeout: 300_000 }, () => {
       await byTestId(page, 'call-self-pip').click();
       await byTestId(page, 'call-large-self').waitFor();
 
+      // A mouse drag moves the small window and does not swap back.
+      const before = await byTestId(page, 'call-self-pip').boundingBox();
+      await page.mouse.move(before.x + 30, before.y + 30);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(before.x + 30 - step * 10, before.y + 30 + step * 10);
+      await page.mouse.up();
+      const after = await byTestId(page, 'call-self-pip').boundingBox();
+      assert.ok(Math.abs(after.x - (before.x - 80)) < 2 && Math.abs(after.y - (before.y + 80)) < 2, `the window moved by the drag: ${JSON.stringify({ before, after })}`);
+      assert.equal(await byTestId(page, 'call-large-self').count(), 1, 'a drag does not swap');
+
       await byTestId(page, 'call-more').click();
       const sheet = byTestId(page, 'call-more-sheet');
       await sheet.waitFor();
