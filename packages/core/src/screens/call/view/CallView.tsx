@@ -52,7 +52,10 @@ export function CallView(props: CallViewProps) {
   return (
     <View style={styles.root} testID="call-view">
       <TopBar props={props} peopleCount={people} topInset={insets.top} onOpenMore={openMore} />
-      <CallBanners {...props} />
+      {/* Above the solo stage, which runs under the whole column. */}
+      <View style={styles.banners}>
+        <CallBanners {...props} />
+      </View>
       <View
         style={solo ? styles.soloFrame : [styles.frame, { marginLeft: insets.left + 8, marginRight: insets.right + 8 }]}
         onLayout={onStageLayout}
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, marginTop: 8, marginBottom: 6, borderRadius: 14, overflow: 'hidden', backgroundColor: palette.inkRaised },
   soloFrame: { ...StyleSheet.absoluteFill, overflow: 'hidden', backgroundColor: palette.inkRaised },
   spacer: { flex: 1 },
+  banners: { zIndex: 10 },
   footer: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
   footerText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: 12, flexShrink: 1 },
   notice: { color: palette.paper, fontFamily: fontFamily.display, fontSize: 12, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 4 },
