@@ -49,7 +49,7 @@ function Shown() {
   return <I18nProvider>{draw()}</I18nProvider>;
 }
 
-function mount(draw: () => ReactNode): void {
+export function mount(draw: () => ReactNode): void {
   shown = { draw };
   for (const listener of [...shownListeners]) listener();
   if (document.getElementById('screen-gallery')) return;

@@ -7,6 +7,7 @@ import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
 import type { PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
+const callViewGallery = () => import('./callViewGallery');
 
 export const screenHooks = {
   async showUpdateModal(version: string | null, progress: UpdateProgress | null, cancellable: boolean) {
@@ -29,6 +30,9 @@ export const screenHooks = {
   },
   async showPolls(title: string, name: string, polls: readonly PollSeed[]) {
     return (await gallery()).showPolls(title, name, polls);
+  },
+  async showCallView() {
+    (await callViewGallery()).showCallView();
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();

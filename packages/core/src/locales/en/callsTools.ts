@@ -112,7 +112,7 @@ export const callsTools: Dictionary = {
     readFailed: 'Could not load the shared transcript',
   },
   localRecording: {
-    badge: 'REC',
+    badge: 'LOCAL REC',
     start: 'Record screen',
     stop: 'Stop recording',
     startHint: 'Screen + microphone. Remote participant audio is not included. Screenshot protection is off while recording.',

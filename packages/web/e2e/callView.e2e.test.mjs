@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { settled, startJourney } from './journeyKit.ts';
+
+const VIEWPORTS = [{ width: 400, height: 800 }, { width: 1100, height: 800 }];
+const DOCK = ['call-mic', 'call-camera', 'call-share', 'call-chat', 'call-participants', 'call-end'];
+const BANNERS = ['call-reconnecting-banner', 'call-recording-notice', 'call-local-recording-notice', 'call-screen-sharing-banner'];
+const MORE_ROWS = [
+  'Raise hand', 'Mute everyone', 'Lower all hands', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link',
+  'View mode', 'Turn speaker off', 'Switch to rear camera', 'Background', 'Stop recording', 'Meeting lock', 'Watermark', 'Diagnostics', 'End for everyone',
+];
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+describe('the call view in Chromium', { timeout: 300_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  for (const viewport of VIEWPORTS) {
+    it(`draws every banner, the dock and the More sheet at ${viewport.width}x${viewport.height}`, async () => {
+      const person = await journey.person({ locale: 'en-US', viewport });
+      const page = await person.open();
+      await person.hook('showCallView');
+      await byTestId(page, 'call-view').waitFor();
+      const name = `call-view-${viewport.width}x${viewport.height}`;
+
+      for (const banner of BANNERS) await byTestId(page, banner).waitFor();
+      for (const control of DOCK) {
+        const box = await byTestId(page, control).boundingBox();
+        assert.ok(box, `${control} is drawn`);
+        assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height, `${control} lies inside the window`);
+      }
+      const watermark = await byTestId(page, 'call-watermark').innerText();
+      assert.match(watermark, /Boris Stone · Acme · abc-defg-hij · \d\d:\d\d/);
+      await settled(page);
+      await journey.screenshot(page, name);
+
+      // The watermark lies over the small window and lets the click through: the tap swaps the videos.
+      await byTestId(page, 'call-large-remote-focus').waitFor();
+      await byTestId(page, 'call-self-pip').click();
+      await byTestId(page, 'call-large-self').waitFor();
+
+      // A mouse drag moves the small window and does not swap back.
+      const before = await byTestId(page, 'call-self-pip').boundingBox();
+      await page.mouse.move(before.x + 30, before.y + 30);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(before.x + 30 - step * 10, before.y + 30 + step * 10);
+      await page.mouse.up();
+      const after = await byTestId(page, 'call-self-pip').boundingBox();
+      assert.ok(Math.abs(after.x - (before.x - 80)) < 2 && Math.abs(after.y - (before.y + 80)) < 2, `the window moved by the drag: ${JSON.stringify({ before, after })}`);
+      assert.equal(await byTestId(page, 'call-large-self').count(), 1, 'a drag does not swap');
+
+      await byTestId(page, 'call-more').click();
+      const sheet = byTestId(page, 'call-more-sheet');
+      await sheet.waitFor();
+      for (const row of MORE_ROWS) assert.equal(await sheet.getByRole('button', { name: row, exact: true }).count(), 1, `the row ${row}`);
+      await settled(page);
+      await journey.screenshot(page, `${name}-more`);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      assert.deepEqual(person.errors, []);
+      await person.close();
+    });
+  }
+});
