@@ -15,6 +15,7 @@ import { requestWalletNonce, verifyWalletSignature } from '@orvane/core/src/foun
 import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
 import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
+import { backupHooks } from './backupHooks';
 import { chatListHooks } from './chatListHooks';
 import { webHost } from './installHost';
 import { platformHooks } from './platformHooks';
@@ -126,6 +127,7 @@ const journey = {
   ...walletHooks,
   ...chatListHooks,
   ...screenHooks,
+  ...backupHooks,
 };
 
 export type JourneyHooks = typeof journey;
