@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { fakeJwt, inAnHour } from '../../../../test/fakeJwt';
+import { useLiveRendering } from '../../../../test/liveRendering';
 import { testHost } from '../../../../test/testHost';
 import { i18nEngine, translate as t } from '../../../foundation/i18nEngine';
 import { completeSession } from '../../../foundation/sessionStore';
@@ -15,6 +16,8 @@ const TRON_HEX = '41a614f803b6fd780986a42c78ec9c7f77e6ded13c';
 async function signedIn(wallet: string, name = 'Ann Lee') {
   await completeSession(fakeJwt({ walletAddress: wallet, exp: inAnHour() }), { id: 'u1', name, walletAddress: wallet, authType: 'wallet' });
 }
+
+useLiveRendering();
 
 beforeAll(async () => {
   await i18nEngine.changeLanguage('en');
@@ -69,8 +72,11 @@ describe('a wallet user on the public tenant', () => {
   it('a refused copy alerts and never reads "copied"', async () => {
     await signedIn(EVM);
     testHost().clipboard.failWrites(new Error('no clipboard'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<SettingsScreen />);
     await copy();
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    warn.mockRestore();
     await waitFor(() => expect(testHost().dialogs.shown.map((dialog) => dialog.title)).toEqual([t('settings.account.copyFailed')]));
     expect(screen.queryByText(t('settings.account.walletCopied'))).toBeNull();
   });
