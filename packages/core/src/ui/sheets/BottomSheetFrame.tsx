@@ -28,6 +28,8 @@ export interface BottomSheetFrameProps {
   readonly avoidKeyboard?: boolean;
   readonly animation?: 'fade' | 'slide';
   readonly testID?: string;
+  /** False: a tap on the backdrop does nothing (the back button still closes). */
+  readonly backdropCloses?: boolean;
   /** The backdrop's label; "close" unless the sheet names what it closes. */
   readonly closeLabel?: string;
   readonly children: ReactNode;
@@ -35,7 +37,7 @@ export interface BottomSheetFrameProps {
 
 /** A bottom sheet over a dimmed backdrop, clear of the status bar; the backdrop and the back action close it. */
 export function BottomSheetFrame(props: BottomSheetFrameProps) {
-  const { visible = true, onClose, insets, fraction, bottomSpace, dim, maxWidth, avoidKeyboard = false, animation = 'fade', testID, closeLabel, children } = props;
+  const { visible = true, onClose, insets, fraction, bottomSpace, dim, maxWidth, avoidKeyboard = false, animation = 'fade', testID, closeLabel, backdropCloses = true, children } = props;
   const { t } = useI18n();
   const { height } = useWindowDimensions();
   const content = (
@@ -43,7 +45,7 @@ export function BottomSheetFrame(props: BottomSheetFrameProps) {
       <Pressable
         accessibilityLabel={closeLabel ?? t('common.action.close')}
         style={[styles.backdrop, { backgroundColor: `rgba(0, 0, 0, ${dim})` }]}
-        onPress={onClose}
+        onPress={backdropCloses ? onClose : undefined}
         testID={testID ? `${testID}-backdrop` : undefined}
       />
       <View
