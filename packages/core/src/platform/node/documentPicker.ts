@@ -69,7 +69,7 @@ export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
           type,
           size,
           // The device's picker compares the type it found with the one asked for.
-          hasRequestedType: typeof type === 'string' && type.toLowerCase().startsWith(`${options.type}/`),
+          hasRequestedType: options.type === 'any' || (typeof type === 'string' && type.toLowerCase().startsWith(`${options.type}/`)),
         };
         return { status: 'picked', entries: [entry] };
       },

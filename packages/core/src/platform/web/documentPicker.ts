@@ -34,14 +34,14 @@ function baseName(fileName: string): string {
 export function createWebDocumentPicker(cacheDir: string): DocumentPickerService {
   return {
     async pick(options) {
-      const [file] = await pickWithFileInput({ accept: `${options.type}/*` });
+      const [file] = await pickWithFileInput(options.type === 'any' ? {} : { accept: `${options.type}/*` });
       if (!file) return { status: 'cancelled' };
       const entry = {
         uri: file.uri,
         name: file.name || null,
         type: file.type || null,
         size: file.size,
-        hasRequestedType: file.type.toLowerCase().startsWith(`${options.type}/`),
+        hasRequestedType: options.type === 'any' || file.type.toLowerCase().startsWith(`${options.type}/`),
       };
       return { status: 'picked', entries: [entry] };
     },
