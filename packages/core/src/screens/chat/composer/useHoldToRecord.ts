@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { discardRecording } from '../voice/discardRecording';
-import type { VoiceSend } from '../voice/useVoiceSend';
 import type { VoiceRecorder } from '../voice/useVoiceRecorder';
+import type { Composer } from './useComposer';
 
 export interface HoldToRecordOptions {
   readonly recorder: VoiceRecorder;
-  readonly voiceSend: VoiceSend;
-  /** Nothing typed, no edit, nothing sending or attaching, no call. */
-  readonly allowed: boolean;
+  readonly composer: Pick<Composer, 'text' | 'edit' | 'sending' | 'attaching' | 'voiceSend'>;
+  /** A call runs: no recording. */
+  readonly callActive: boolean;
 }
 
 export interface HoldToRecord {
@@ -18,7 +18,10 @@ export interface HoldToRecord {
 }
 
 /** The record control: hold to record, release to send; a release during the start is honoured after it. */
-export function useHoldToRecord({ recorder, voiceSend, allowed }: HoldToRecordOptions): HoldToRecord {
+export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecordOptions): HoldToRecord {
+  const { voiceSend } = composer;
+  // Nothing typed, no edit, nothing sending, attaching or voice sending, no call.
+  const allowed = composer.text.trim() === '' && !composer.edit && !composer.sending && !composer.attaching && !voiceSend.sending && !callActive;
   const held = useRef(false);
   const releasedEarly = useRef(false);
   const starting = useRef(false);
