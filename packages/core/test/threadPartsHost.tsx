@@ -23,6 +23,7 @@ import { TimelineList } from '../src/screens/chat/TimelineList';
 import { useTimelineScroll } from '../src/screens/chat/useTimelineScroll';
 import { useThreadVoice } from '../src/screens/chat/voice/useThreadVoice';
 import { useVoiceRecorder } from '../src/screens/chat/voice/useVoiceRecorder';
+import { voiceErrorLine } from '../src/screens/chat/voice/voiceErrorLine';
 import { VoiceBubble } from '../src/screens/chat/voice/VoiceBubble';
 
 export interface ThreadPartsHostProps {
@@ -93,7 +94,8 @@ export function ThreadPartsHost(props: ThreadPartsHostProps) {
   return (
     <View style={{ flex: 1 }}>
       <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
-      {error ? <Text testID="thread-error">{error}</Text> : null}
+      {voiceErrorLine(error, recorder.error) ? <Text testID="thread-error">{voiceErrorLine(error, recorder.error)}</Text> : null}
+      {recorder.error ? <Text testID="recorder-error">{recorder.error}</Text> : null}
       {notice ? <Text testID="thread-notice">{notice}</Text> : null}
       <TimelineList
         timeline={timeline}

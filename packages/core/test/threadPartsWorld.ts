@@ -3,7 +3,7 @@
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
 import { fireEvent, render, type RenderResult } from '@testing-library/react-native/pure';
-import { until } from './eventLoop';
+import { advanceWithIo, until } from './eventLoop';
 import { connected, E2E_WAIT_MS, messengerClientWith, type MessengerClient } from './messengerClient';
 import type { MessengerTenant } from './messengerTenant';
 import { operationsModules, type OperationsClient } from './operationsClient';
@@ -34,6 +34,15 @@ export async function partsPerson(server: MessengerTenant<OperationsClient>): Pr
   await connected(made);
   await made.modules.i18n.i18nEngine.changeLanguage('en');
   return made;
+}
+
+/** Moves fake time on, with I/O between steps, until the condition holds: for answers a tenant holds back. */
+export async function advanceUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + E2E_WAIT_MS;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await advanceWithIo(500);
+  }
 }
 
 export interface MountedParts {

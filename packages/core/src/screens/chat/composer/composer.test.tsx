@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
 import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
-import { mountParts, partsPerson, type PartsPerson } from '../../../../test/threadPartsWorld';
+import { advanceUntil, mountParts, partsPerson, type PartsPerson } from '../../../../test/threadPartsWorld';
 
 const server = useMessengerTenant(operationsClient);
 useLiveRendering();
@@ -111,8 +109,7 @@ describe('text typed while a send runs', () => {
     ui.press('Send message');
     await until(() => server.tenant.requests.entries().some((entry) => entry.path.endsWith(`${conversationId}/messages`)), 'the held post');
     ui.type('first and more');
-    await advanceWithIo(4500);
-    await until(() => ui.view.queryByLabelText('Send message')?.props.accessibilityState?.busy === false, 'the send to end', E2E_WAIT_MS);
+    await advanceUntil(() => ui.view.queryByLabelText('Send message')?.props.accessibilityState?.busy === false, 'the send to end');
     expect(ui.input().props.value).toBe('first and more');
     await eventually(() => storedDraft(a, b.wallet), (draft) => draft === 'first and more', 'the draft');
     expect(await lastRow(a, b.wallet)).toMatchObject({ text: 'first', status: 'sent' });
