@@ -24,6 +24,7 @@ export function threadScreenModules() {
     channelState: require('../src/messenger/channel/channelState') as typeof import('../src/messenger/channel/channelState'),
     appSounds: require('../src/calls/appSounds') as typeof import('../src/calls/appSounds'),
     sessionStore: require('../src/e2ee/sessionStore') as typeof import('../src/e2ee/sessionStore'),
+    playback: require('../src/screens/chat/voice/voicePlayback') as typeof import('../src/screens/chat/voice/voicePlayback'),
     safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
   };
 }

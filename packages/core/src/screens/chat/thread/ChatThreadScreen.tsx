@@ -25,9 +25,11 @@ import { stopVoice } from '../voice/voicePlayback';
 import type { ChatJumpTarget } from './chatJumpTarget';
 import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
+import { KeyChangeLine } from './KeyChangeLine';
 import { isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
+import { useIdentityChange } from './useIdentityChange';
 import { useHighlight, useOpeningTarget } from './useOpeningTarget';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
@@ -104,6 +106,10 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   });
 
   const timeline = useMemo(() => buildTimeline(messages), [messages]);
+  const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
+  const keyChangeItem = keyChange ? (timeline[findMessageTimelineIndex(timeline, keyChange.id)]?.id ?? null) : null;
+  const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
+  const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const scroll = useTimelineScroll();
   const marked = useHighlight();
   useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
@@ -222,7 +228,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         <TimelineList
           timeline={timeline}
           loading={loading}
-          dividerItemId={dividerItemOf(timeline, thread.unreadAnchor)}
+          dividerItemId={dividerItemId}
+          noticeBefore={noticeBefore}
           highlightedMessageId={marked.messageId}
           highlightedDateId={marked.dateId}
           names={names.names}
