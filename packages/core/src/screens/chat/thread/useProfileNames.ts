@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { lookupWallet } from '../../../messenger/rest/walletLookup';
+import { isValidWallet, lookupWallet } from '../../../messenger/rest/walletLookup';
 import { createProfileLookups } from '../profileLookups';
 
 export interface ProfileNames {
@@ -17,7 +17,8 @@ export function useProfileNames(): ProfileNames {
   const nameOf = useMemo(
     () => (wallet: string) => {
       const name = lookups.nameOf(wallet);
-      if (!name) lookups.want([wallet]);
+      // Only a wallet has a public profile: a group's key or a stray text is never sent.
+      if (!name && isValidWallet(wallet)) lookups.want([wallet]);
       return name;
     },
     [lookups],
