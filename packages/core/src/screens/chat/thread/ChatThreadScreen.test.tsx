@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { palette } from '../../../ui/theme/theme';
@@ -8,6 +8,7 @@ import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
+import { tenantProfile } from '../../../../test/tenantProfile';
 import { mountThread, threadScreenModules, type ThreadScreenModules } from '../../../../test/threadScreenHost';
 
 type Person = MessengerClient<ThreadScreenModules>;
@@ -266,5 +267,144 @@ describe('leaving and the connection', () => {
     expect(thread.view.getByText('No chat connection — messages are not sent')).toBeTruthy();
     await restore();
     await until(() => thread.view.queryByTestId('thread-offline') === null, 'strip gone');
+  });
+});
+
+describe('changing chat on the same screen', () => {
+  const reactionsRoute = (conversationId: string) => `GET /api/messenger/conversations/${conversationId}/reactions`;
+
+  it('never shows the rows of the chat left, even when its refresh lands later', async () => {
+    const a = await person();
+    const [first, second] = [randomWallet(), randomWallet()];
+    await stored(a, first, [{ text: 'first chat row' }]);
+    await seedConversation(a, { wallet: first, conversationId: 'c-first' });
+    await stored(a, second, [{ text: 'second chat row' }]);
+    server.tenant.faults.set(reactionsRoute('c-first'), { delayMs: 3000 });
+    const thread = mountThread(a, { localKey: first });
+    await until(() => server.tenant.requests.entries().some((entry) => entry.path.endsWith('/c-first/reactions')), 'the held sync asked');
+    thread.rerender({ localKey: second });
+    await thread.shows('second chat row');
+    let seenFirst = false;
+    for (let ms = 0; ms < 3500; ms += 100) {
+      await advanceWithIo(100);
+      seenFirst ||= thread.view.queryByText('first chat row') !== null;
+    }
+    expect(seenFirst).toBe(false);
+    expect(thread.view.getByText('second chat row')).toBeTruthy();
+  });
+
+  it('drops the previous chat’s rows and title at once, with the spinner until the new one loads', async () => {
+    const a = await person();
+    const [first, second] = [randomWallet(), randomWallet()];
+    await stored(a, first, [{ text: 'shown before' }]);
+    await seedConversation(a, { wallet: first, peerName: 'Первый' });
+    await stored(a, second, [{ text: 'shown after' }]);
+    const thread = mountThread(a, { localKey: first });
+    await thread.shows('shown before');
+    await until(() => thread.title() === 'Первый', 'first title');
+    thread.rerender({ localKey: second });
+    expect(thread.view.queryByText('shown before')).toBeNull();
+    expect(thread.title()).toBe('Member');
+    expect(thread.view.queryByTestId('chat-loading')).not.toBeNull();
+    await thread.shows('shown after');
+  });
+
+  it('applies a target that comes with the change to the new chat once it has loaded', async () => {
+    const a = await person();
+    const [first, second] = [randomWallet(), randomWallet()];
+    await stored(a, first, [{ text: 'elsewhere' }]);
+    const rows = await stored(a, second, [{ text: 'wanted' }, { text: 'later' }]);
+    await seedConversation(a, { wallet: second, conversationId: 'c-second' });
+    server.tenant.faults.set(reactionsRoute('c-second'), { delayMs: 1000 });
+    const thread = mountThread(a, { localKey: first });
+    await thread.shows('elsewhere');
+    thread.rerender({ localKey: second, initialTarget: { messageId: rows[0]!.id, at: rows[0]!.at, request: 7 } });
+    await advanceWithIo(1200);
+    await thread.shows('wanted');
+    await advanceWithIo(100);
+    const bubble = thread.view.getByTestId(`bubble-${rows[0]!.id}`);
+    expect(([bubble.props.style].flat(3) as Array<{ backgroundColor?: string }>).some((entry) => entry?.backgroundColor === palette.inkMuted)).toBe(true);
+  });
+});
+
+describe('a busy store', () => {
+  it('runs one refresh at a time however many changes arrive, folds those that wait, and shows the last', async () => {
+    const a = await person();
+    const [open, other] = [randomWallet(), randomWallet()];
+    await stored(a, open, Array.from({ length: 200 }, (_, i) => ({ text: `old ${i}` })));
+    const original = a.modules.queries.listMessages;
+    let running = 0;
+    let most = 0;
+    let reads = 0;
+    // A slow read of this chat, held until the test lets it go.
+    let hold: Promise<void> | null = null;
+    jest.spyOn(a.modules.queries, 'listMessages').mockImplementation(async (key) => {
+      if (key !== open) return original(key);
+      reads += 1;
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        if (hold) await hold;
+        return await original(key);
+      } finally {
+        running -= 1;
+      }
+    });
+    const thread = mountThread(a, { localKey: open });
+    await loaded(thread);
+    let letGo!: () => void;
+    hold = new Promise<void>((resolve) => (letGo = resolve));
+    const before = reads;
+    for (let i = 0; i < 50; i += 1) await stored(a, other, [{ text: `noise ${i}` }]);
+    await stored(a, open, [{ text: 'the last one', at: BASE_AT - DAY }]);
+    expect(reads - before).toBe(1);
+    hold = null;
+    letGo();
+    await thread.shows('the last one');
+    await advanceWithIo(200);
+    expect(most).toBe(1);
+    // The held one, one that waited for all fifty-one changes, and those the read marking of the new message causes.
+    expect(reads - before).toBeLessThanOrEqual(4);
+  });
+
+  it('names twenty members of a busy group, each looked up once', async () => {
+    const a = await person();
+    const members = await Promise.all(Array.from({ length: 20 }, (_, i) => tenantProfile(server.tenant.origin, `Участник ${i + 1}`)));
+    for (const member of members) server.tenant.faults.set(`GET /api/auth/wallet/user/${member.wallet}`, { delayMs: 3000 });
+    const key = 'group:g-busy';
+    await seedConversation(a, { wallet: key, isGroup: true, conversationId: 'g-busy', name: 'Шумная', memberWallets: members.map((m) => m.wallet) });
+    // Older messages first, so the newest ones stay at the top of the drawn window.
+    await stored(
+      a,
+      key,
+      members.map((member, i) => ({ text: `hello ${i + 1}`, fromWallet: member.wallet, at: BASE_AT + i * 600_000 })),
+    );
+    const thread = mountThread(a, { localKey: key });
+    await thread.shows('hello 1');
+    for (let step = 0; step < 36; step += 1) {
+      await stored(a, key, [{ text: `busy ${step}`, fromWallet: members[step % 20]!.wallet, at: BASE_AT + DAY + step * 600_000 }]);
+      await advanceWithIo(500);
+    }
+    await thread.shows('Участник 1');
+    await until(() => thread.view.queryAllByText('Member').length === 0, 'no member left unnamed');
+    for (const member of members) expect(lookupsOf(member.wallet)).toHaveLength(1);
+  });
+});
+
+describe('the hardware back button', () => {
+  const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as {
+    default: { emit(event: string, payload: unknown): void };
+  };
+
+  it('steps aside while another modal of the app is open, else leaves the chat', async () => {
+    const a = await person();
+    const thread = mountThread(a, { localKey: randomWallet() });
+    await loaded(thread);
+    const unregister = a.modules.modals.registerDismissableModal(() => undefined);
+    deviceEvents.emit('hardwareBackPress', {});
+    expect(thread.onBack).not.toHaveBeenCalled();
+    unregister();
+    deviceEvents.emit('hardwareBackPress', {});
+    expect(thread.onBack).toHaveBeenCalledTimes(1);
   });
 });
