@@ -105,7 +105,7 @@ export function ThreadPartsHost(props: ThreadPartsHostProps) {
         contactIdentity={identity}
         retryingId={actions.retryingId}
         openingFileUrl={actions.openingFileUrl}
-        voice={{ playback: voice.playback, preparingId: voice.preparingId, files: new Map(), VoiceBubble }}
+        voice={{ playback: voice.playback, preparingId: voice.preparingId, files: voice.files, VoiceBubble }}
         actions={{
           openActions: actions.openActions,
           toggleReaction: (message, emoji) => void actions.react(message, emoji),
