@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import { copyToClipboard } from '../../../calls/copyToClipboard';
 import { translate } from '../../../foundation/i18nEngine';
@@ -16,7 +16,6 @@ import { toggleReaction } from '../../../messenger/operations/reactions';
 import type { ReplyReference } from '../../../messenger/content/chatBody';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 import { showAlert } from '../../../shell/showAlert';
-import { registerDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { forwardOriginOf } from './forwardOriginOf';
 import type { ChatPeople } from './messageAuthor';
 import { hasMessageActions } from './messageActionRows';
@@ -98,21 +97,6 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   latest.current = options;
   const running = useRef({ retry: false, open: false, forward: false });
   const source = useRef<MessageRow | null>(null);
-
-  // An incoming call closes the open sheet or picker.
-  useEffect(() => (target ? registerDismissableModal(() => setTarget(null)) : undefined), [target]);
-  useEffect(
-    () =>
-      forwardSource
-        ? registerDismissableModal(() => {
-            if (running.current.forward) return;
-            source.current = null;
-            setForwardSource(null);
-            setForwardError(null);
-          })
-        : undefined,
-    [forwardSource],
-  );
 
   const openActions = useCallback((message: MessageRow) => {
     if (hasMessageActions(message)) setTarget(message);

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { translate } from '../../../foundation/i18nEngine';
 import { listPinnedMessages, pinMessage, unpinMessage, type PinnedMessage } from '../../../messenger/rest/pinnedMessages';
 import type { MessageRow } from '../../../messenger/store/chatRows';
-import { registerDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { authorWallet, type ChatPeople } from '../actions/messageAuthor';
 import { findMessageTimelineIndex, type TimelineItem } from '../timeline';
 
@@ -73,8 +72,6 @@ export function usePinnedMessages({ people, conversationId, timeline, showMessag
       shown = false;
     };
   }, [conversationId, people.chatKey, apply]);
-
-  useEffect(() => (sheetOpen ? registerDismissableModal(() => setSheetOpen(false)) : undefined), [sheetOpen]);
 
   const change = useCallback(
     async (messageId: string, unpinning: boolean, message: MessageRow | null) => {

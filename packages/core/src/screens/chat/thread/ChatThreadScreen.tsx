@@ -16,9 +16,18 @@ import { buildTimeline, findMessageTimelineIndex, type TimelineItem } from '../t
 import type { TimelineActions } from '../timelineActions';
 import { TimelineList } from '../TimelineList';
 import { useTimelineScroll } from '../useTimelineScroll';
+import type { ChatPeople } from '../actions/messageAuthor';
+import { MessageActionSheet } from '../actions/MessageActionSheet';
+import { useMessageActions } from '../actions/useMessageActions';
+import { Composer } from '../composer/Composer';
+import { useComposer } from '../composer/useComposer';
+import { useHoldToRecord } from '../composer/useHoldToRecord';
+import { PinnedBar } from '../pins/PinnedBar';
+import { PinnedSheet } from '../pins/PinnedSheet';
+import { usePinnedMessages } from '../pins/usePinnedMessages';
+import { ShareTargetPicker } from '../share/ShareTargetPicker';
 import { useThreadVoice } from '../voice/useThreadVoice';
 import { useVoiceRecorder } from '../voice/useVoiceRecorder';
-import { discardRecording } from '../voice/discardRecording';
 import { VoiceBubble } from '../voice/VoiceBubble';
 import { voiceErrorLine } from '../voice/voiceErrorLine';
 import { stopVoice } from '../voice/voicePlayback';
@@ -135,19 +144,58 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
 
   const openChat = useCallback((key: string) => (onOpenChat ? onOpenChat(key) : openNested(key)), [onOpenChat, openNested]);
 
-  // The message action sheet, the pinned messages and the forward picker take these over.
+  const scrollToLatest = useCallback(() => scroll.scrollToLatest(true), [scroll]);
+  const composer = useComposer({ chatKey: localKey, conversation, recorder, refreshThread: thread.refreshThread, scrollToLatest, setError: setErrorLine });
+  const hold = useHoldToRecord({ recorder, composer, callActive: call.active !== null });
+  const people = useMemo<ChatPeople>(
+    () => ({
+      chatKey: localKey,
+      isGroup: group,
+      selfWallet: ownWallet,
+      selfName: session.user?.name ?? '',
+      title: thread.title?.title ?? '',
+      names: names.names,
+      contactIdentity: names.contactIdentity,
+    }),
+    [localKey, group, ownWallet, session.user?.name, thread.title?.title, names.names, names.contactIdentity],
+  );
+  const messageActions = useMessageActions({
+    people,
+    composer,
+    forgetVoice: voice.forget,
+    startMeeting: call.startMeeting,
+    openChat,
+    refreshThread: thread.refreshThread,
+    scrollToLatest,
+    setError: setErrorLine,
+    setNotice: setNoticeLine,
+  });
+  const { fields: scrollFields, setAtBottom, scrollToIndex } = scroll;
+  const showMessage = useCallback(
+    (messageId: string, index: number) => {
+      scrollFields.following = false;
+      scrollFields.jumpRetries = 0;
+      scrollFields.jumpViewPosition = 0.5;
+      setAtBottom(false);
+      scrollToIndex(index, { animated: true, viewPosition: 0.5 });
+      marked.highlight(messageId, null);
+    },
+    [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
+  );
+  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
+
   const actions = useMemo<TimelineActions>(
     () => ({
-      openActions: noop,
-      toggleReaction: noop,
-      retry: noop,
-      openFile: noop,
-      joinMeeting: noop,
+      openActions: messageActions.openActions,
+      toggleReaction: (message, emoji) => void messageActions.react(message, emoji),
+      retry: (message) => void messageActions.retry(message),
+      openFile: (message) => void messageActions.openFile(message),
+      joinMeeting: messageActions.joinMeeting,
       openChat,
       voiceToggle: (message) => void voice.toggle(message),
       voiceSeek: (message, positionMs) => void voice.seek(message, positionMs),
     }),
-    [openChat, voice.toggle, voice.seek],
+    [messageActions.openActions, messageActions.react, messageActions.retry, messageActions.openFile, messageActions.joinMeeting, openChat, voice.toggle, voice.seek],
   );
   const voiceInputs = useMemo(
     () => ({ playback: voice.playback, preparingId: voice.preparingId, files: voice.files, VoiceBubble }),
@@ -155,14 +203,21 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   );
 
   // The thread's sheets, topmost first, as the back button and an incoming call close them.
-  const sheets: BackSheet[] = [];
-  const sheetBusy = false;
+  const sheets: BackSheet[] = [
+    { name: 'message actions', open: messageActions.target !== null, close: messageActions.closeActions },
+    { name: 'forward', open: messageActions.forwardSource !== null, close: messageActions.closeForward, busy: messageActions.forwarding },
+    { name: 'pinned messages', open: pins.sheetOpen, close: pins.closeSheet },
+  ];
+  const sheetBusy = messageActions.forwarding;
   useThreadModal(sheets, sheetBusy);
 
   const backState = {
     sheets,
     otherModal: hasDismissableModal,
-    recorder: { phase: recorder.phase, hasPreview: recorder.preview !== null, discard: () => void discardRecording(recorder) },
+    editing: composer.edit ? { cancel: composer.cancelEdit } : null,
+    reply: composer.reply ? { clear: composer.cancelReply } : null,
+    recorder: { phase: recorder.phase, hasPreview: recorder.preview !== null, discard: hold.cancel },
+    voiceSending: composer.voiceSend.sending,
     leave: onBack,
   };
   const backRef = useRef(backState);
@@ -208,7 +263,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           onMembers={noop}
           onGroupMenu={noop}
         />
-        {/* The pinned bar, the request banner and the capture notice stand here, in that order around the lock strip. */}
+        {/* The request banner and the capture notice stand here, in that order around the lock strip. */}
+        <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
         <View style={styles.strip}>
           <ChatIcon.lock color={palette.fog} size={14} />
           <Text style={[rowText.small, styles.stripText]}>{e2eeText}</Text>
@@ -235,13 +291,44 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           names={names.names}
           isGroup={group}
           contactIdentity={names.contactIdentity}
+          retryingId={messageActions.retryingId}
+          openingFileUrl={messageActions.openingFileUrl}
           voice={voiceInputs}
           actions={actions}
           startOutgoing={call.startOutgoing}
           scroll={scroll}
         />
-        <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, COMPOSER_MIN_BOTTOM) }]} testID="thread-composer-area" />
+        <View testID="thread-composer-area">
+          <Composer
+            composer={composer}
+            hold={hold}
+            recorder={recorder}
+            playback={voice.playback}
+            callActive={call.active !== null}
+            left={leftGroup}
+            blocked={!group && thread.blocked}
+            bottomInset={Math.max(insets.bottom, COMPOSER_MIN_BOTTOM)}
+          />
+        </View>
       </View>
+      <MessageActionSheet
+        actions={messageActions}
+        insets={insets}
+        isPinned={pins.isPinned}
+        pinBusy={(messageId) => pins.pinningId === messageId}
+        onPin={(message) => void pins.toggle(message)}
+      />
+      <ShareTargetPicker
+        visible={messageActions.forwardSource !== null}
+        title={t('chatThread.forward.pickerTitle')}
+        confirmLabel={t('chatThread.forward.pickerConfirm')}
+        busy={messageActions.forwarding}
+        error={messageActions.forwardError}
+        insets={insets}
+        onClose={messageActions.closeForward}
+        onConfirm={(target) => void messageActions.confirmForward(target)}
+      />
+      <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
     </KeyboardAvoidingView>
   );
 }
@@ -258,5 +345,4 @@ const styles = StyleSheet.create({
   stripText: { flex: 1, color: palette.fog },
   error: { color: FAILURE, paddingHorizontal: space[4], paddingVertical: space[1] },
   notice: { color: palette.fog, paddingHorizontal: space[4], paddingVertical: space[1] },
-  composer: { paddingHorizontal: space[3], paddingTop: space[2], minHeight: 56 },
 });

@@ -1,4 +1,4 @@
-import { cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
+import { cleanupAsync, fireEvent, within } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
@@ -180,11 +180,15 @@ describe('the subtitle', () => {
 });
 
 describe('the buttons', () => {
-  const labels = (thread: ReturnType<typeof mountThread>) =>
-    thread.view
+  // The header's buttons: the composer's own stay out.
+  const labels = (thread: ReturnType<typeof mountThread>) => {
+    const composer = new Set(within(thread.view.getByTestId('thread-composer-area')).queryAllByRole('button'));
+    return thread.view
       .getAllByRole('button')
+      .filter((node) => !composer.has(node))
       .map((node) => node.props.accessibilityLabel as string)
       .filter((label) => label !== 'Go to latest messages');
+  };
 
   it.each<[string, (a: Person) => Promise<string>, string[]]>([
     ['a callable peer', async () => randomWallet(), ['Back', 'Call', 'Video call', 'Chat actions']],
