@@ -118,7 +118,7 @@ export function HistoryBackupSheet({ visible, wallet, onClose }: HistoryBackupSh
       dim={0.6}
       avoidKeyboard
       animation="slide"
-      closeLabel={closeLabel}
+      backdropLabel={closeLabel}
       testID="history-backup-sheet"
     >
       <View style={styles.header}>
