@@ -241,6 +241,9 @@ export function useChatSafety(frame: ChatSafetyFrame): ChatSafety {
     setSheetOpen(false);
   }, [localKey]);
 
+  const tRef = useRef(t);
+  tRef.current = t;
+
   // This device's screenshots and recordings.
   useEffect(() => {
     let closed = false;
@@ -252,7 +255,7 @@ export function useChatSafety(frame: ChatSafetyFrame): ChatSafety {
     const tell = (kind: 'screenshot' | 'recording') => {
       void sendCaptureEvent(localKey, kind).then((accepted) => {
         if (!closed && accepted) {
-          showCaptureNotice(t(kind === 'screenshot' ? 'chatThread.capture.selfScreenshot' : 'chatThread.capture.selfRecording'));
+          showCaptureNotice(tRef.current(kind === 'screenshot' ? 'chatThread.capture.selfScreenshot' : 'chatThread.capture.selfRecording'));
         }
       });
     };
@@ -264,16 +267,16 @@ export function useChatSafety(frame: ChatSafetyFrame): ChatSafety {
       closed = true;
       for (const remove of removers.splice(0)) remove();
     };
-  }, [localKey, showCaptureNotice, t]);
+  }, [localKey, showCaptureNotice]);
 
   // The other members' captures.
   useEffect(() => {
     if (!conversationId) return undefined;
     return onCapture((notice) => {
       if (notice.conversationId !== conversationId) return;
-      showCaptureNotice(t(notice.kind === 'recording' ? 'chatThread.capture.peerRecording' : 'chatThread.capture.peerScreenshot'));
+      showCaptureNotice(tRef.current(notice.kind === 'recording' ? 'chatThread.capture.peerRecording' : 'chatThread.capture.peerScreenshot'));
     });
-  }, [conversationId, showCaptureNotice, t]);
+  }, [conversationId, showCaptureNotice]);
 
   return { running, clearing, sheetOpen, captureNotice, openSheet, closeSheet, accept, toggleBlock, report, askClear };
 }
