@@ -96,6 +96,7 @@ export function AdminThreadProbe({ localKey, selfWallet, onBack = () => undefine
   return (
     <View>
       <Text testID="thread-title">{title}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="system back" onPress={() => members.back() || admin.back()} />
       {isGroup ? (
         <>
           <Pressable accessibilityRole="button" accessibilityLabel={t('chatThread.header.groupMenu')} onPress={admin.openMenu} />

@@ -88,6 +88,14 @@ export interface GroupAdmin {
   copyLink(): void;
   shareLink(): void;
   askRegenerate(): void;
+  /** System back: the menu, else the info sheet, else the invite sheet; true when the press was taken. */
+  back(): boolean;
+  /** Whether a sheet of this hook is open. */
+  readonly anyOpen: boolean;
+  /** A save or a regeneration runs: the sheets must stay. */
+  readonly busy: boolean;
+  /** Closes every sheet at once, as an incoming call does; nothing while busy. */
+  closeAll(): void;
 }
 
 const CLOSED_INFO: InfoSheetState = {
@@ -132,6 +140,10 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   const unbanningRef = useRef(false);
   const infoRef = useRef(info);
   infoRef.current = info;
+  const menuOpenRef = useRef(menuOpen);
+  menuOpenRef.current = menuOpen;
+  const inviteOpenRef = useRef(invite.open);
+  inviteOpenRef.current = invite.open;
 
   const role = effectiveOwnRole(storedRole, members, selfWallet);
   const rights = useMemo(() => groupRights(role, isGroup, left), [role, isGroup, left]);
@@ -376,7 +388,33 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     ]);
   }, [t, regenerate]);
 
+  const back = useCallback((): boolean => {
+    if (menuOpenRef.current) {
+      setMenuOpen(false);
+      return true;
+    }
+    if (infoRef.current.open) {
+      if (!savingRef.current) patchInfo({ open: false });
+      return true;
+    }
+    if (inviteOpenRef.current) {
+      if (!regeneratingRef.current) patchInvite({ open: false });
+      return true;
+    }
+    return false;
+  }, []);
+  const closeAll = useCallback(() => {
+    if (savingRef.current || regeneratingRef.current) return;
+    setMenuOpen(false);
+    patchInfo({ open: false });
+    patchInvite({ open: false });
+  }, []);
+
   return {
+    back,
+    anyOpen: menuOpen || info.open || invite.open,
+    busy: info.saving || invite.regenerating,
+    closeAll,
     isGroup,
     left,
     groupId,

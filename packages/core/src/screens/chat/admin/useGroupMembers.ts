@@ -40,6 +40,8 @@ export interface GroupMembers {
   askRoleChange(member: GroupMember, name: string): void;
   /** From the sheet, or from the group menu with its failure on the thread's line. */
   askLeave(from: 'sheet' | 'menu'): void;
+  /** System back: an open panel collapses first, else the sheet closes; true when the press was taken. */
+  back(): boolean;
 }
 
 /** The members sheet: its load, the member operations with their key rotation, and leaving. */
@@ -272,7 +274,19 @@ export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): Gr
     return !memberWallets.has(wallet) && wallet !== self;
   });
 
+  const openRef = useRef(open);
+  openRef.current = open;
+  const panelRef = useRef(panelWallet);
+  panelRef.current = panelWallet;
+  const back = useCallback((): boolean => {
+    if (!openRef.current) return false;
+    if (panelRef.current !== null) setPanelWallet(null);
+    else if (!runningRef.current) setOpen(false);
+    return true;
+  }, []);
+
   return {
+    back,
     open,
     loading,
     running,
