@@ -270,6 +270,7 @@ export const chatThread: Dictionary = {
       regenerated: 'The invite link was regenerated. The old link no longer works.',
       regenerateFailed: 'Could not regenerate the invite link.',
       shareFailed: 'Could not open the share menu.',
+      copyFailed: 'Could not copy. Select the link and copy it manually.',
     },
     safety: {
       closeA11y: 'Close',
