@@ -11,6 +11,10 @@ export function useLiveRendering(): void {
     before = scope.IS_REACT_ACT_ENVIRONMENT;
     scope.IS_REACT_ACT_ENVIRONMENT = false;
   });
+  // Overlapping async acts of the renderer can leave the flag on behind them; each test starts off.
+  beforeEach(() => {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  });
   afterAll(() => {
     scope.IS_REACT_ACT_ENVIRONMENT = before;
   });

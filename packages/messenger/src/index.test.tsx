@@ -62,10 +62,10 @@ it('registers the product and the root under "Orvane" and installs the push hand
   expect(bridge.calls).toEqual(['end', 'cancel c1']);
 });
 
-it('shows the welcome screen of the product through the root: after the language, "Orvane" and "Messenger"', async () => {
+it('shows the welcome screen of the product through the root: after the boot and the language, "Orvane" and "Messenger"', async () => {
   setProduct(product);
   render(<App />);
-  fireEvent.press(screen.getByRole('button', { name: translate('language.continue') }));
+  fireEvent.press(await screen.findByRole('button', { name: translate('language.continue') }, { timeout: 10_000 }));
   expect(await screen.findByText(translate('auth.welcome.lead'))).toBeTruthy();
   expect(screen.getByText('Orvane')).toBeTruthy();
   expect(screen.getByText('Messenger')).toBeTruthy();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourney, tempProfileDir } from './journeyKit.ts';
+import { startJourney } from './journeyKit.ts';
 
 describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
   let journey;
@@ -8,34 +8,6 @@ describe('wallet sign-in in the page', { timeout: 120_000 }, () => {
     journey = await startJourney();
   });
   after(() => journey?.stop());
-
-  it('signs in with the wallet, connects the channel and restores the session and the store after a reload and a browser restart', async () => {
-    const person = await journey.person({ profileDir: tempProfileDir() });
-    await person.open();
-    assert.equal((await person.hook('boot')).token, null);
-
-    const signedIn = await person.signIn();
-    assert.equal(signedIn.wallet.toLowerCase(), person.wallet);
-    assert.match(signedIn.token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
-
-    const accepted = journey.server.tenant.messenger.handshakes().filter((h) => h.accepted).length;
-    await person.hook('connectChannel');
-    assert.ok(journey.server.tenant.messenger.handshakes().filter((h) => h.accepted).length > accepted);
-    assert.deepEqual(journey.server.tenant.messenger.connectedWallets(), [person.wallet]);
-
-    await person.page.reload();
-    const reloaded = await person.hook('boot');
-    assert.deepEqual([reloaded.token, reloaded.wallet], [signedIn.token, signedIn.wallet]);
-    assert.equal((await person.hook('verify')).token, signedIn.token, 'the tenant still accepts the session');
-
-    await person.hook('setItem', 'orvane.journey.marker', 'kept across a restart');
-    await person.restart();
-    const restarted = await person.hook('boot');
-    assert.equal(await person.hook('getItem', 'orvane.journey.marker'), 'kept across a restart');
-    assert.deepEqual([restarted.token, restarted.wallet], [signedIn.token, signedIn.wallet]);
-    assert.equal((await person.hook('verify')).token, signedIn.token);
-    assert.deepEqual(person.errors, []);
-  });
 
   it('keeps two people apart in two browser contexts', async () => {
     const first = await journey.person();

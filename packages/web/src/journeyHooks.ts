@@ -4,6 +4,7 @@ import { createSiweMessage } from 'viem/siwe';
 import { hydrateWebStorage } from '@orvane/core/src/foundation/webStorage';
 import { initSecureKv, secureKv } from '@orvane/core/src/foundation/secureKv';
 import { readSecretStrict } from '@orvane/core/src/foundation/secureStorage';
+import { OWNER_KEY } from '@orvane/core/src/foundation/account/accountKeys';
 import {
   bootstrapSession,
   completeSession,
@@ -36,6 +37,19 @@ function sessionView() {
   return { ready, token, wallet: user?.walletAddress ?? null, notice: notice ? notice.message : null };
 }
 
+/**
+ * The app root binds the local data to the signed-in wallet before a signed-in screen shows; data a
+ * journey writes before that would be taken for another owner's and wiped. Waits, 15 s at most.
+ */
+async function ownerChecked(): Promise<void> {
+  const signedIn = getSessionSnapshot().user?.walletAddress?.toLowerCase();
+  const deadline = Date.now() + 15_000;
+  while ((await secureKv.getItem(OWNER_KEY)) !== signedIn) {
+    if (Date.now() > deadline) throw new Error('the local-data owner check did not finish within 15 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const journey = {
   /** What the root does at boot: the store, the web-storage mirror, the stored session. */
   async boot() {
@@ -57,6 +71,7 @@ const journey = {
     });
     const verified = await verifyWalletSignature(message, await wallet.orvaneWalletSign(message));
     await completeSession(verified.token, verified.user as never);
+    await ownerChecked();
     return sessionView();
   },
   async verify() {

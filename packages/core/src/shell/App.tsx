@@ -1,10 +1,11 @@
-import { getProduct } from '../foundation/productRegistry';
+import { I18nProvider } from '../foundation/i18nProvider';
+import { AppContent } from './root/AppContent';
 
-// The root's screen choice (session transfer, locale tracking) is not wired yet.
-const ignore = () => undefined;
-
-/** The root component; for now it shows the product's welcome screen. */
+/** The component the entry registers: every screen below reads texts and the locale. */
 export function App() {
-  const { WelcomeScreen } = getProduct();
-  return <WelcomeScreen onImport={ignore} onLanguageChosen={ignore} />;
+  return (
+    <I18nProvider>
+      <AppContent />
+    </I18nProvider>
+  );
 }

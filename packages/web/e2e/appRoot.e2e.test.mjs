@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startJourney, tempProfileDir } from './journeyKit.ts';
+import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+import { callsSetup as enCallsSetup } from '../../core/src/locales/en/callsSetup.ts';
+import { common as enCommon } from '../../core/src/locales/en/common.ts';
+import { language as enLanguage } from '../../core/src/locales/en/language.ts';
+import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
+
+const AUTH = enAuth.auth;
+const CALLS = enCallsSetup.provider;
+const COMMON = enCommon.common;
+const LANGUAGE = enLanguage.language;
+const NAVIGATION = enSettings.settings.navigation;
+
+/** Records, from the first paint on, whether the splash's wordmark was drawn before the language step. */
+function watchForSplash() {
+  const seen = () => {
+    const text = document.getElementById('root')?.innerText ?? '';
+    if (text.includes('ORVANE') && !window.__orvaneLanguageSeen) window.__orvaneSplashSeen = true;
+    if (text.includes('Language') || text.includes('English')) window.__orvaneLanguageSeen = true;
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Polls a condition of the test process, bounded. */
+async function until(condition, what, limitMs = 15_000) {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+
+describe('the app root in the page', { timeout: 240_000 }, () => {
+  let journey;
+  let person;
+  before(async () => {
+    journey = await startJourney();
+    person = await journey.person({ locale: 'en-US', viewport: { width: 400, height: 800 }, profileDir: tempProfileDir() });
+    await person.context.addInitScript(watchForSplash);
+  });
+  after(() => journey?.stop());
+
+  it('a fresh profile: splash, language, welcome, wallet sign-in, profile set-up, then the chats tab and the dock', async () => {
+    const page = await person.open();
+    await page.getByText(LANGUAGE.title).waitFor();
+    assert.equal(await page.evaluate(() => window.__orvaneSplashSeen === true), true, 'the splash came first');
+    await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('button', { name: LANGUAGE.continue }).click();
+
+    await page.getByText(AUTH.welcome.lead).waitFor();
+    await journey.screenshot(page, 'root-welcome-en-400x800');
+    await page.getByRole('button', { name: AUTH.welcome.signIn }).click();
+    await page.getByRole('button', { name: AUTH.wallet.choose }).click();
+    await person.hook('walletConnect');
+    const card = page.getByTestId('sign-card');
+    await card.waitFor();
+    assert.ok((await card.innerText()).includes(new URL(journey.origin).hostname));
+    await page.getByRole('button', { name: AUTH.wallet.sign, exact: true }).click();
+
+    await page.getByText(AUTH.profile.title).waitFor();
+    await journey.screenshot(page, 'root-profile-en-400x800');
+    await page.getByLabel(AUTH.profile.name).fill('Anna Journey');
+    await page.getByRole('button', { name: COMMON.action.continue }).click();
+
+    await tab(page, NAVIGATION.tabs.chats).waitFor();
+    // The call provider asks once per installation about full-screen call notices.
+    await page.getByText(CALLS.fullScreenTitle).waitFor();
+    await page.getByRole('button', { name: COMMON.action.later }).click();
+    await page.getByText(CALLS.fullScreenTitle).waitFor({ state: 'detached' });
+    assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('tab').count(), 5);
+    await journey.screenshot(page, 'root-chats-en-400x800');
+    await tab(page, NAVIGATION.tabs.settings).click();
+    await page.getByRole('heading', { name: enSettings.settings.title }).waitFor();
+    await journey.screenshot(page, 'root-settings-en-400x800');
+    await tab(page, NAVIGATION.tabs.chats).click();
+    assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');
+
+    await until(() => journey.server.tenant.messenger.connectedWallets().includes(person.wallet), 'the messenger channel');
+
+    await page.reload();
+    await tab(page, NAVIGATION.tabs.chats).waitFor();
+    assert.equal(await page.getByText(LANGUAGE.title).count(), 0);
+    // A browser restart on the same profile finds the stored session as well.
+    const restarted = await person.restart();
+    await tab(restarted, NAVIGATION.tabs.chats).waitFor();
+    assert.deepEqual(person.errors, []);
+  });
+
+  it('the same session at 1100×800: the rail with "Conferences", a list pane 374 wide and "Select a chat"', async () => {
+    const page = person.page;
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.getByText(NAVIGATION.emptyThread.title).waitFor();
+    const rail = page.getByTestId('tablet-rail');
+    await rail.waitFor();
+    assert.ok((await rail.innerText()).includes(NAVIGATION.tabs.conferencesShort));
+    const pane = await page.getByTestId('chat-list-pane').boundingBox();
+    assert.equal(Math.round(pane.width), 374);
+    await journey.screenshot(page, 'root-chats-en-1100x800');
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.getByTestId('tab-dock').waitFor();
+  });
+
+  it('a refused token shows the session-expired screen within 11 s; "Sign in again" leads to the welcome screen', async () => {
+    const page = person.page;
+    journey.server.tenant.faults.set('GET /api/auth/me', { status: 401 });
+    await page.getByText(AUTH.sessionExpired.title).waitFor({ timeout: 11_000 });
+    await journey.screenshot(page, 'root-session-expired-en-400x800');
+    await page.getByRole('button', { name: AUTH.sessionExpired.signIn }).click();
+    await page.getByText(AUTH.welcome.lead).waitFor();
+    journey.server.tenant.faults.clear();
+    assert.deepEqual(person.errors, []);
+  });
+});
