@@ -2,7 +2,7 @@
 // the file's renderer talk to that tenant. Call it before anything reads the tenant configuration:
 // require the modules under test after it.
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { installNodeHost } from '../src/platform/node/nodeHost';
+import { installNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
 import { corporateTenantModules } from './corporateTenant';
 import { tempDataDir } from './testHost';
 import { walletSignIn } from './walletSignIn';
@@ -11,10 +11,12 @@ export interface ThisWorldSession {
   /** In lower case. */
   readonly wallet: string;
   readonly token: string;
+  /** This world's host, for its stand-ins. */
+  readonly host: NodeHost;
 }
 
-export async function signInThisWorld(origin: string): Promise<ThisWorldSession> {
-  installNodeHost({ dataDir: tempDataDir(), nativeModules: corporateTenantModules(origin) });
+export async function signInThisWorld(origin: string, options: NodeHostOptions = {}): Promise<ThisWorldSession> {
+  const host = installNodeHost({ dataDir: tempDataDir(), nativeModules: corporateTenantModules(origin), ...options });
   const tenantConfig = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
   if (tenantConfig.TENANT_CONFIG.origin !== origin) throw new Error('the tenant configuration was read before signInThisWorld');
   const session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');
@@ -22,5 +24,5 @@ export async function signInThisWorld(origin: string): Promise<ThisWorldSession>
   await session.bootstrapSession();
   const account = privateKeyToAccount(generatePrivateKey());
   const token = await walletSignIn({ walletAuth, tenantConfig, session }, account);
-  return { wallet: account.address.toLowerCase(), token };
+  return { wallet: account.address.toLowerCase(), token, host };
 }

@@ -21,6 +21,7 @@ import { attachMessengerChannel, type MessengerChannelControls } from './messeng
 import { registerPeopleDirectoryRoutes, type PeopleDirectoryControls } from './peopleDirectory';
 import { pinDirectory, registerPinRoutes } from './pins';
 import { registerPollService, type PollControls } from './polls/pollService';
+import { registerSafetyRoutes, type SafetyControls } from './safety';
 import { installRequestLog, type RequestLogControls } from './requestLog';
 import { registerTronRoutes, type TronControls } from './tronSignIn';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
@@ -78,6 +79,8 @@ export interface DevTenant {
   readonly people: PeopleDirectoryControls;
   /** Uploaded avatars and the avatar addresses of the profiles. */
   readonly avatars: AvatarControls;
+  /** Blocks between wallets and the reports received. */
+  readonly safety: SafetyControls;
   stop(): Promise<void>;
 }
 
@@ -114,12 +117,14 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const updates = registerUpdateManifestRoute(app);
   const avatars = registerAvatarRoutes(app, { accounts });
 
+  const safety = registerSafetyRoutes(app, { accounts });
   const conversations = createConversationStore({ newId: options.conversationIds });
   registerPinRoutes(app, { accounts, conversations: pinDirectory(conversations) });
   const messenger = attachMessengerChannel(app.server, {
     accounts,
     conversations,
     pingIntervalMs: options.messengerPingIntervalMs,
+    blockedBetween: safety.blockedBetween,
   });
   registerConversationRoutes(app, { accounts, store: conversations, relay: messenger.relay });
   registerGroupAdminRoutes(app, { accounts, store: conversations });
@@ -162,6 +167,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     tron,
     people,
     avatars,
+    safety,
     async stop() {
       faults.releaseAll();
       await media.close();

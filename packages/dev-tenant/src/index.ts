@@ -9,3 +9,4 @@ export type { UpdateManifestControls } from './updateManifest';
 export { tronMessageHash, type TronAttemptView, type TronControls } from './tronSignIn';
 export type { DirectoryContact, PeopleDirectoryControls } from './peopleDirectory';
 export type { AvatarControls, StoredAvatar } from './avatars';
+export type { ReportReason, SafetyControls, StoredReport } from './safety';

@@ -3,7 +3,7 @@ import { Server, type Socket } from 'socket.io';
 import type { Accounts } from './accounts';
 import type { ConversationStore } from './conversations/conversationStore';
 import { createMessageActions, type MessageActions } from './conversations/messageActions';
-import { createMessageRelay, type MessageRelay } from './conversations/messageRelay';
+import { createMessageRelay, type BlockCheck, type MessageRelay } from './conversations/messageRelay';
 import { isPlainObject } from './plainObject';
 
 const MESSENGER_NAMESPACE = '/ws/messenger';
@@ -68,6 +68,8 @@ export interface MessengerChannelOptions {
   readonly conversations: ConversationStore;
   /** The engine's heartbeat interval; its default when absent. */
   readonly pingIntervalMs?: number;
+  /** Pairs between which direct envelopes and calls are refused. */
+  readonly blockedBetween?: BlockCheck;
 }
 
 function text(value: unknown): string {
@@ -94,6 +96,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
   const busy = new Set<string>();
   const watches = new Map<string, Set<string>>();
   const calls = new Map<string, KnownCall>();
+  const blockedBetween: BlockCheck = options.blockedBetween ?? (() => false);
 
   const io = new Server(server, {
     serveClient: false,
@@ -158,6 +161,13 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     const recipient =
       text(payload.recipientWallet).toLowerCase() || (known ? (sender === known.caller ? known.callee : known.caller) : '');
     if (!recipient || recipient === sender) return;
+    if (blockedBetween(sender, recipient)) {
+      send(socket, 'ovp:error', { callId, code: 'BLOCKED' });
+      // The caller stops ringing as for a wallet that is not there.
+      if (action === 'init') send(socket, 'ovp:call', { action: 'unavailable', callId, senderWallet: recipient });
+      calls.delete(callId);
+      return;
+    }
     if (action === 'init') {
       if (busy.has(recipient) || !isOnline(recipient)) {
         send(socket, 'ovp:call', { action: busy.has(recipient) ? 'busy' : 'unavailable', callId, senderWallet: recipient });
@@ -180,7 +190,7 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     for (const wallet of group.keys()) if (wallet !== sender) sendToWallet(wallet, 'ovp:typing', { conversationId, wallet: sender });
   }
 
-  const relay = createMessageRelay(options.conversations, sendToWallet);
+  const relay = createMessageRelay(options.conversations, sendToWallet, blockedBetween);
   const actions = createMessageActions(options.conversations, relay, sendToWallet);
 
   function relayEnvelope(socket: Socket, payload: unknown): void {

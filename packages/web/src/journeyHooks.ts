@@ -16,6 +16,8 @@ import { requestWalletNonce, verifyWalletSignature } from '@orvane/core/src/foun
 import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
 import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
+import { accountDataHooks } from './accountDataHooks';
+import { backupHooks } from './backupHooks';
 import { chatListHooks } from './chatListHooks';
 import { webHost } from './installHost';
 import { platformHooks } from './platformHooks';
@@ -141,6 +143,8 @@ const journey = {
   ...walletHooks,
   ...chatListHooks,
   ...screenHooks,
+  ...backupHooks,
+  ...accountDataHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -244,3 +244,13 @@ const styles = StyleSheet.create({
   button: { padding: space[2], borderWidth: 1, borderColor: palette.fog },
   buttonText: { color: palette.paper },
 });
+
+/** The history backup sheet for the signed-in wallet; a close is raised. */
+export async function showBackupSheet(wallet: string): Promise<void> {
+  const { HistoryBackupSheet } = await import('@orvane/core/src/screens/tabs/backup/HistoryBackupSheet');
+  mount(() => (
+    <View style={styles.page}>
+      <HistoryBackupSheet visible wallet={wallet} onClose={() => void raised.push('close')} />
+    </View>
+  ));
+}

@@ -142,7 +142,7 @@ export function registerConversationRoutes(app: FastifyInstance, options: Conver
       attachmentId: body.attachmentId,
     });
     if (!result.ok) {
-      const status = result.code === 'DUPLICATE_MESSAGE_ID' ? 409 : result.code === 'NOT_MEMBER' ? 403 : 400;
+      const status = result.code === 'DUPLICATE_MESSAGE_ID' ? 409 : result.code === 'NOT_MEMBER' || result.code === 'BLOCKED' ? 403 : 400;
       return reply.code(status).send({ error: result.code });
     }
     const { message } = result;

@@ -5,7 +5,16 @@ import { READABLE_TYPES, type ConversationStore, type MembershipChange, type Sto
 export type WalletOutlet = (wallet: string, event: string, payload: unknown) => number;
 
 /** Why an envelope was refused; the channel answers it as the "ovp:error" code. */
-export type RelayRefusal = 'INVALID_ENVELOPE' | 'NOT_MEMBER' | 'RECIPIENT_NOT_MEMBER' | 'DUPLICATE_MESSAGE_ID' | 'TOO_LARGE';
+export type RelayRefusal =
+  | 'INVALID_ENVELOPE'
+  | 'NOT_MEMBER'
+  | 'RECIPIENT_NOT_MEMBER'
+  | 'DUPLICATE_MESSAGE_ID'
+  | 'TOO_LARGE'
+  | 'BLOCKED';
+
+/** Whether either wallet (lower case) blocked the other. */
+export type BlockCheck = (a: string, b: string) => boolean;
 
 export type RelayResult = { readonly ok: true; readonly message: StoredMessage } | { readonly ok: false; readonly code: RelayRefusal };
 
@@ -53,7 +62,7 @@ function delivered(message: StoredMessage): Record<string, unknown> {
  * every envelope until the recipient acknowledges it (a reconnect's sync hands the rest out again),
  * read receipts and clears. It stores envelopes only; it never sees a plaintext.
  */
-export function createMessageRelay(store: ConversationStore, send: WalletOutlet): MessageRelay {
+export function createMessageRelay(store: ConversationStore, send: WalletOutlet, blocked: BlockCheck = () => false): MessageRelay {
   // Per recipient, message id to the delivered form.
   const queues = new Map<string, Map<string, Record<string, unknown>>>();
   // Message id to the conversation holding it, for ids that must stay their sender's.
@@ -103,6 +112,7 @@ export function createMessageRelay(store: ConversationStore, send: WalletOutlet)
       const named = typeof raw.recipientWallet === 'string' ? raw.recipientWallet.trim().toLowerCase() : '';
       if (conversation.type === 'direct') {
         recipients = [...conversation.members.keys()].filter((wallet) => wallet !== sender);
+        if (recipients.some((wallet) => blocked(sender, wallet))) return { ok: false, code: 'BLOCKED' };
       } else if (named) {
         if (!conversation.members.has(named) || named === sender) return { ok: false, code: 'RECIPIENT_NOT_MEMBER' };
         recipients = [named];

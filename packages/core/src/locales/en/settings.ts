@@ -168,6 +168,8 @@ export const settings: Dictionary = {
       footnote:
         'Signing out asks for confirmation and deletes chat history, contacts, meetings, calls, E2EE keys and push registration on this phone. Your account and encrypted messages stay on the server.',
       signOutFailed: 'Could not delete local data. Sign-out did not finish — try again.',
+      signOutDuringCallTitle: 'End the call first',
+      signOutDuringCall: "Signing out deletes this phone's data while the call is still running. End the call, then sign out.",
     },
     backup: {
       title: 'History backup',

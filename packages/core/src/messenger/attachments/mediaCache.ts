@@ -2,6 +2,7 @@ import { decodeBase64, encodeBase64 } from '../../foundation/base64';
 import { translate } from '../../foundation/i18nEngine';
 import { platform } from '../../platform/host';
 import type { FileMeta } from '../content/fileMeta';
+import { viewerMimeType } from '../content/viewerType';
 import { downloadDecrypted } from './attachmentDownload';
 import { cachePath, isPlaintextName, plaintextCacheName, retainPlaintextCachePath, safeName, sanitizeCacheText } from './cacheFiles';
 
@@ -63,7 +64,7 @@ export async function openEncryptedFile(meta: FileMeta, messageId?: string): Pro
   await platform().fileSystem.writeBase64(path, encodeBase64(plaintext));
   retainPlaintextCachePath(path);
   try {
-    await platform().fileViewer.open(path, meta.mime || 'application/octet-stream');
+    await platform().fileViewer.open(path, viewerMimeType(meta));
   } catch {
     try {
       await platform().shareSheet.share({ url: `${FILE_SCHEME}${path}`, message: meta.name });

@@ -1,4 +1,5 @@
 import { MessengerCrypto } from '../../e2ee/messengerCrypto';
+import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
 import { state as channelState, subscribe } from '../channel/channelState';
 import {
   ensureSignal,
@@ -86,9 +87,13 @@ export function ensureMessenger(wallet: string): void {
 
   const crypto = new MessengerCrypto(service.myWallet ?? '');
   service.crypto = crypto;
-  service.initCompletion = (async () => {
+  const keys = (async () => {
     await crypto.init();
     await retryAllUndecrypted();
+  })();
+  keyWrites = keys.catch(() => undefined);
+  service.initCompletion = (async () => {
+    await keys;
     await publishBundle();
   })().catch((error: unknown) => {
     console.warn('[messenger] init failed:', failureMessage(error));
@@ -96,6 +101,11 @@ export function ensureMessenger(wallet: string): void {
   });
   registerHandlers();
 }
+
+// The start's key generation and undecrypted retries write to the store; a sign-out that came
+// during them waits for them, or the account's private keys would land after its wipe.
+let keyWrites: Promise<void> = Promise.resolve();
+beforeAccountWipe(() => keyWrites);
 
 /** Back to stopped (sign-out): the next `ensureMessenger` starts afresh; listeners and handlers stay. */
 export function resetMessenger(): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DocumentPickerService, LocalCopyResult, PickResult } from '../documentPicker';
+import { fileURLToPath } from 'node:url';
+import type { DocumentPickerService, LocalCopyResult, PickResult, SaveDocumentResult } from '../documentPicker';
 import { localError } from './localError';
 
 /** What later copies answer: a real copy, an "error" status, or a success without a local URI. */
@@ -20,6 +21,9 @@ export type NodePickAnswer =
   | 'none'
   | Error;
 
+/** What the next save dialog answers: a folder the file is copied into, a cancel, or a failure (with or without text). */
+export type NodeSaveAnswer = { readonly dir: string } | 'cancel' | { readonly error?: string } | Error;
+
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -38,6 +42,10 @@ export interface NodeDocumentPicker {
   readonly picks: ReadonlyArray<{ type: string }>;
   /** What the next pick answers; a pick with nothing queued is a cancel. */
   queuePick(answer: NodePickAnswer): void;
+  /** The options of every save dialog, oldest first. */
+  readonly saves: ReadonlyArray<{ uri: string; mimeType: string; fileName: string }>;
+  /** What the next save dialog answers; one with nothing queued is a cancel. */
+  queueSave(answer: NodeSaveAnswer): void;
 }
 
 export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
@@ -45,9 +53,15 @@ export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
   let outcome: NodePickerOutcome = 'copy';
   const picks: Array<{ type: string }> = [];
   const queued: NodePickAnswer[] = [];
+  const saves: Array<{ uri: string; mimeType: string; fileName: string }> = [];
+  const queuedSaves: NodeSaveAnswer[] = [];
   return {
     requests,
     picks,
+    saves,
+    queueSave(answer) {
+      queuedSaves.push(answer);
+    },
     queuePick(answer) {
       queued.push(answer);
     },
@@ -69,7 +83,7 @@ export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
           type,
           size,
           // The device's picker compares the type it found with the one asked for.
-          hasRequestedType: typeof type === 'string' && type.toLowerCase().startsWith(`${options.type}/`),
+          hasRequestedType: options.type === 'any' || (typeof type === 'string' && type.toLowerCase().startsWith(`${options.type}/`)),
         };
         return { status: 'picked', entries: [entry] };
       },
@@ -85,6 +99,16 @@ export function createNodeDocumentPicker(cacheDir: string): NodeDocumentPicker {
           return { status: 'error', copyError: localError(error).message };
         }
         return { status: 'success', localUri: `file://${target}` };
+      },
+      async saveDocument(options): Promise<SaveDocumentResult> {
+        saves.push({ ...options });
+        const answer = queuedSaves.shift() ?? 'cancel';
+        if (answer instanceof Error) throw answer;
+        if (answer === 'cancel') return { status: 'cancelled' };
+        if (!('dir' in answer)) return { status: 'error', ...(answer.error !== undefined ? { error: answer.error } : {}) };
+        const target = path.join(answer.dir, path.basename(options.fileName));
+        await fs.promises.copyFile(fileURLToPath(options.uri), target);
+        return { status: 'saved', uri: `file://${target}`, name: path.basename(target) };
       },
     },
   };

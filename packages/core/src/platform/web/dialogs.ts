@@ -3,7 +3,7 @@ import type { DialogButton, DialogService } from '../dialogs';
 /** An alert drawn into the page: the toolkit's web alert is an empty function. */
 export function createWebDialogs(doc: Document = document): DialogService {
   return {
-    alert(title, message, buttons) {
+    alert(title, message, buttons, options) {
       const shown: readonly DialogButton[] = buttons.length > 0 ? buttons : [{ text: 'OK' }];
       const backdrop = doc.createElement('div');
       backdrop.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:2147483647');
@@ -35,6 +35,13 @@ export function createWebDialogs(doc: Document = document): DialogService {
       row.append(...controls);
       box.append(heading, body, row);
       backdrop.appendChild(box);
+      if (options?.cancelable) {
+        backdrop.addEventListener('click', (event) => {
+          if (event.target !== backdrop) return;
+          backdrop.remove();
+          options.onDismiss?.();
+        });
+      }
       doc.body.appendChild(backdrop);
       // Keys go to the dialog, not to the control behind it that opened it.
       controls.at(-1)?.focus();

@@ -1,5 +1,5 @@
 import type { DocumentPickerService } from '../documentPicker';
-import { joinPath, writeFile } from './originFiles';
+import { joinPath, readFile, writeFile } from './originFiles';
 
 /** A document the person chose in the page's file input: its blob URL stands for the device's content URI. */
 export interface PickedDocument {
@@ -34,14 +34,14 @@ function baseName(fileName: string): string {
 export function createWebDocumentPicker(cacheDir: string): DocumentPickerService {
   return {
     async pick(options) {
-      const [file] = await pickWithFileInput({ accept: `${options.type}/*` });
+      const [file] = await pickWithFileInput(options.type === 'any' ? {} : { accept: `${options.type}/*` });
       if (!file) return { status: 'cancelled' };
       const entry = {
         uri: file.uri,
         name: file.name || null,
         type: file.type || null,
         size: file.size,
-        hasRequestedType: file.type.toLowerCase().startsWith(`${options.type}/`),
+        hasRequestedType: options.type === 'any' || file.type.toLowerCase().startsWith(`${options.type}/`),
       };
       return { status: 'picked', entries: [entry] };
     },
@@ -55,6 +55,25 @@ export function createWebDocumentPicker(cacheDir: string): DocumentPickerService
         return { status: 'error', copyError: error instanceof Error ? error.message : String(error) };
       }
       return { status: 'success', localUri: `file://${target}` };
+    },
+    // A page cannot ask where to save: the file becomes a download under the suggested name.
+    async saveDocument(options) {
+      const name = baseName(options.fileName);
+      try {
+        const path = decodeURIComponent(options.uri.replace(/^file:\/\//, ''));
+        const file = await readFile(path);
+        const url = URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: options.mimeType }));
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = name;
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      } catch (error) {
+        return { status: 'error', error: error instanceof Error ? error.message : String(error) };
+      }
+      return { status: 'saved', uri: name, name };
     },
   };
 }

@@ -14,7 +14,8 @@ function load() {
     main: require('./MainScreen') as typeof import('./MainScreen'),
     chats: require('../../screens/chat/ChatsScreen') as typeof import('../../screens/chat/ChatsScreen'),
     thread: require('./standIns/ChatThreadScreen') as typeof import('./standIns/ChatThreadScreen'),
-    contacts: require('./standIns/ContactsScreen') as typeof import('./standIns/ContactsScreen'),
+    contacts: require('../../screens/tabs/contacts/ContactsScreen') as typeof import('../../screens/tabs/contacts/ContactsScreen'),
+    callProvider: require('../../calls/provider/CallProvider') as typeof import('../../calls/provider/CallProvider'),
     queue: require('../notifications/chatNotificationQueue') as typeof import('../notifications/chatNotificationQueue'),
     modals: require('../../ui/sheets/dismissableModals') as typeof import('../../ui/sheets/dismissableModals'),
   };
@@ -34,7 +35,9 @@ async function showMain(width = 400) {
   const view = render(
     <m.provider.I18nProvider>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } }}>
-        <m.main.MainScreen />
+        <m.callProvider.CallProvider>
+          <m.main.MainScreen />
+        </m.callProvider.CallProvider>
       </SafeAreaProvider>
     </m.provider.I18nProvider>,
   );

@@ -12,11 +12,11 @@ import { chatListPaneWidth, isTabletWidth, usesCompactLabels } from './mainLayou
 import { chatOnScreen, mainBackAction } from './mainNavigation';
 import { mainTab, type MainTabId } from './mainTabs';
 import { startMessengerBackgroundPresence } from './messengerBackgroundPresence';
-import { CallsScreen } from './standIns/CallsScreen';
+import { CallsScreen } from '../../screens/tabs/calls/CallsScreen';
 import { ChatThreadScreen } from './standIns/ChatThreadScreen';
-import { ContactsScreen } from './standIns/ContactsScreen';
+import { ContactsScreen } from '../../screens/tabs/contacts/ContactsScreen';
 import { MeetingsScreen } from './standIns/MeetingsScreen';
-import { SettingsScreen } from './standIns/SettingsScreen';
+import { SettingsScreen } from '../../screens/tabs/settings/SettingsScreen';
 import { TabDock } from './TabDock';
 import { TabletRail } from './TabletRail';
 import { useNotificationOpening } from './useNotificationOpening';

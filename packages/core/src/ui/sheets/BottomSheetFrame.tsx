@@ -28,20 +28,24 @@ export interface BottomSheetFrameProps {
   readonly avoidKeyboard?: boolean;
   readonly animation?: 'fade' | 'slide';
   readonly testID?: string;
+  /** False: a tap on the backdrop does nothing (the back button still closes). */
+  readonly backdropCloses?: boolean;
+  /** The backdrop's label; "Close" unless given. */
+  readonly backdropLabel?: string;
   readonly children: ReactNode;
 }
 
 /** A bottom sheet over a dimmed backdrop, clear of the status bar; the backdrop and the back action close it. */
 export function BottomSheetFrame(props: BottomSheetFrameProps) {
-  const { visible = true, onClose, insets, fraction, bottomSpace, dim, maxWidth, avoidKeyboard = false, animation = 'fade', testID, children } = props;
+  const { visible = true, onClose, insets, fraction, bottomSpace, dim, maxWidth, avoidKeyboard = false, animation = 'fade', testID, backdropLabel, backdropCloses = true, children } = props;
   const { t } = useI18n();
   const { height } = useWindowDimensions();
   const content = (
     <>
       <Pressable
-        accessibilityLabel={t('common.action.close')}
+        accessibilityLabel={backdropLabel ?? t('common.action.close')}
         style={[styles.backdrop, { backgroundColor: `rgba(0, 0, 0, ${dim})` }]}
-        onPress={onClose}
+        onPress={backdropCloses ? onClose : undefined}
         testID={testID ? `${testID}-backdrop` : undefined}
       />
       <View

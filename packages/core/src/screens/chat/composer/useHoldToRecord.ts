@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { discardRecording } from '../voice/discardRecording';
+import type { VoiceRecorder } from '../voice/useVoiceRecorder';
+import type { Composer } from './useComposer';
+
+export interface HoldToRecordOptions {
+  readonly recorder: VoiceRecorder;
+  readonly composer: Pick<Composer, 'text' | 'edit' | 'sending' | 'attaching' | 'voiceSend'>;
+  /** A call runs: no recording. */
+  readonly callActive: boolean;
+}
+
+export interface HoldToRecord {
+  pressIn(): Promise<void>;
+  pressOut(): Promise<void>;
+  /** The strip's trash and the preview's delete. */
+  cancel(): void;
+}
+
+/** The record control: hold to record, release to send; a release during the start is honoured after it. */
+export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecordOptions): HoldToRecord {
+  const { voiceSend } = composer;
+  // Nothing typed, no edit, nothing sending, attaching or voice sending, no call.
+  const allowed = composer.text.trim() === '' && !composer.edit && !composer.sending && !composer.attaching && !voiceSend.sending && !callActive;
+  const held = useRef(false);
+  const releasedEarly = useRef(false);
+  const starting = useRef(false);
+  const stopping = useRef<Promise<boolean> | null>(null);
+  const latest = useRef({ recorder, voiceSend, allowed });
+  latest.current = { recorder, voiceSend, allowed };
+
+  // One shared stop: a release and the length limit never send one recording twice.
+  const stopAndSend = useCallback((): Promise<boolean> => {
+    if (stopping.current) return stopping.current;
+    const run = (async () => {
+      const preview = await latest.current.recorder.stop();
+      if (!preview) return false;
+      releasedEarly.current = false;
+      void latest.current.voiceSend.send(preview);
+      return true;
+    })().finally(() => {
+      stopping.current = null;
+    });
+    stopping.current = run;
+    return run;
+  }, []);
+
+  const pressIn = useCallback(async () => {
+    const { recorder: rec, voiceSend: voice, allowed: may } = latest.current;
+    if (!may || starting.current || (rec.phase !== 'idle' && rec.phase !== 'requesting')) return;
+    held.current = true;
+    releasedEarly.current = false;
+    voice.forgetSentPath();
+    starting.current = true;
+    let started = false;
+    try {
+      started = await rec.start();
+    } finally {
+      starting.current = false;
+    }
+    if (!started) {
+      releasedEarly.current = false;
+      return;
+    }
+    if (!releasedEarly.current) return;
+    if (!(await stopAndSend()) && releasedEarly.current && !(await stopAndSend())) releasedEarly.current = false;
+  }, [stopAndSend]);
+
+  const pressOut = useCallback(async () => {
+    if (!held.current && !starting.current) return;
+    held.current = false;
+    releasedEarly.current = true;
+    const sentNow = await stopAndSend();
+    if (!sentNow && releasedEarly.current && !starting.current) releasedEarly.current = false;
+  }, [stopAndSend]);
+
+  const cancel = useCallback(() => {
+    held.current = false;
+    releasedEarly.current = false;
+    latest.current.voiceSend.forgetSentPath();
+    void discardRecording(latest.current.recorder);
+  }, []);
+
+  // Stopped at its length limit while still held: it goes at once.
+  useEffect(() => {
+    if (recorder.phase === 'preview' && held.current && recorder.preview) {
+      held.current = false;
+      void voiceSend.send(recorder.preview);
+    }
+  }, [recorder.phase, recorder.preview, voiceSend]);
+
+  return { pressIn, pressOut, cancel };
+}

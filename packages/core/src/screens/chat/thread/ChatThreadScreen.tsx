@@ -1,0 +1,348 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Keyboard, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { useCall } from '../../../calls/provider/CallProvider';
+import { useI18n } from '../../../foundation/i18nProvider';
+import { useSession } from '../../../foundation/useSession';
+import { isValidWallet } from '../../../messenger/rest/walletLookup';
+import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
+import { findContact } from '../../../messenger/store/contacts';
+import { ChatIcon } from '../../../ui/icons/chatIcon';
+import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
+import { palette } from '../../../ui/theme/theme';
+import { space } from '../../../ui/theme/tokens';
+import { FAILURE, rowText } from '../rowStyles';
+import { buildTimeline, findMessageTimelineIndex, type TimelineItem } from '../timeline';
+import type { TimelineActions } from '../timelineActions';
+import { TimelineList } from '../TimelineList';
+import { useTimelineScroll } from '../useTimelineScroll';
+import type { ChatPeople } from '../actions/messageAuthor';
+import { MessageActionSheet } from '../actions/MessageActionSheet';
+import { useMessageActions } from '../actions/useMessageActions';
+import { Composer } from '../composer/Composer';
+import { useComposer } from '../composer/useComposer';
+import { useHoldToRecord } from '../composer/useHoldToRecord';
+import { PinnedBar } from '../pins/PinnedBar';
+import { PinnedSheet } from '../pins/PinnedSheet';
+import { usePinnedMessages } from '../pins/usePinnedMessages';
+import { ShareTargetPicker } from '../share/ShareTargetPicker';
+import { useThreadVoice } from '../voice/useThreadVoice';
+import { useVoiceRecorder } from '../voice/useVoiceRecorder';
+import { VoiceBubble } from '../voice/VoiceBubble';
+import { voiceErrorLine } from '../voice/voiceErrorLine';
+import { stopVoice } from '../voice/voicePlayback';
+import type { ChatJumpTarget } from './chatJumpTarget';
+import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
+import { ThreadHeader, type HeaderKind } from './ThreadHeader';
+import { KeyChangeLine } from './KeyChangeLine';
+import { isGroupChat } from './threadNames';
+import { threadSubtitle } from './threadSubtitle';
+import { useChatThread } from './useChatThread';
+import { useIdentityChange } from './useIdentityChange';
+import { useHighlight, useOpeningTarget } from './useOpeningTarget';
+import { useProfileNames } from './useProfileNames';
+import { useThreadModal } from './useThreadModal';
+import { useThreadNames } from './useThreadNames';
+import { useChannelView, useTypingWallet } from './useThreadPresence';
+
+export interface ChatThreadScreenProps {
+  /** The peer's lower-case wallet, or "group:" and the server's conversation id. */
+  readonly localKey: string;
+  readonly onBack: () => void;
+  readonly tablet?: boolean;
+  /** The message to open the chat at. */
+  readonly initialTarget?: ChatJumpTarget | null;
+  /** Opens another chat; without it the thread opens that chat inside itself. */
+  readonly onOpenChat?: (localKey: string) => void;
+}
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_MEMBER_NAMES: ReadonlyMap<string, string> = new Map();
+const TABLET_COLUMN = 920;
+const COMPOSER_MIN_BOTTOM = 12;
+const noop = () => undefined;
+
+/** One conversation: its header, strips, timeline and composer, with its sheets on top. */
+export function ChatThreadScreen(props: ChatThreadScreenProps) {
+  const [nestedChat, setNestedChat] = useState<string | null>(null);
+  const closeNested = useCallback(() => setNestedChat(null), []);
+  if (nestedChat !== null && !props.onOpenChat) {
+    return <ChatThreadScreen localKey={nestedChat} onBack={closeNested} tablet={props.tablet} />;
+  }
+  return <ThreadFrame {...props} openNested={setNestedChat} />;
+}
+
+function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenChat, openNested }: ChatThreadScreenProps & { openNested: (key: string) => void }) {
+  const { t, locale } = useI18n();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const session = useSession();
+  const ownWallet = (session.user?.walletAddress ?? '').toLowerCase();
+  const call = useCall();
+
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [noticeLine, setNoticeLine] = useState<string | null>(null);
+
+  const recorder = useVoiceRecorder();
+  const voice = useThreadVoice({ callActive: call.active !== null, recorder, setError: setErrorLine });
+
+  const profiles = useProfileNames();
+  const onEmpty = useCallback(async () => {
+    await stopVoice();
+    await voice.purge();
+  }, [voice.purge]);
+  const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale });
+  const { conversation, messages, loading } = thread;
+
+  const group = isGroupChat(localKey, conversation);
+  const leftGroup = group && conversation?.left === true;
+  const callable = !group && isValidWallet(localKey);
+  const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey);
+  const channel = useChannelView(group ? null : localKey.toLowerCase());
+
+  const names = useThreadNames({
+    key: localKey,
+    group,
+    conversation,
+    messages,
+    typingWallet,
+    ownWallet,
+    memberNames: NO_MEMBER_NAMES,
+    title: thread.title,
+    setTitle: thread.setTitle,
+    peerIsContact: thread.peerIsContact,
+    profiles,
+    locale,
+  });
+
+  const timeline = useMemo(() => buildTimeline(messages), [messages]);
+  const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
+  const keyChangeItem = keyChange ? (timeline[findMessageTimelineIndex(timeline, keyChange.id)]?.id ?? null) : null;
+  const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
+  const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
+  const scroll = useTimelineScroll();
+  const marked = useHighlight();
+  useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
+
+  // A new chat on the same screen starts at its newest message.
+  const firstKey = useRef(localKey);
+  useEffect(() => {
+    if (firstKey.current === localKey) return;
+    firstKey.current = localKey;
+    scroll.fields.following = true;
+    scroll.fields.endScrollPending = false;
+    scroll.setAtBottom(true);
+    setErrorLine(null);
+    setNoticeLine(null);
+  }, [localKey, scroll]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => {
+      if (scroll.fields.following) scroll.scrollToLatest(true);
+    });
+    return () => shown.remove();
+  }, [scroll]);
+
+  const openChat = useCallback((key: string) => (onOpenChat ? onOpenChat(key) : openNested(key)), [onOpenChat, openNested]);
+
+  const scrollToLatest = useCallback(() => scroll.scrollToLatest(true), [scroll]);
+  const composer = useComposer({ chatKey: localKey, conversation, recorder, refreshThread: thread.refreshThread, scrollToLatest, setError: setErrorLine });
+  const hold = useHoldToRecord({ recorder, composer, callActive: call.active !== null });
+  const people = useMemo<ChatPeople>(
+    () => ({
+      chatKey: localKey,
+      isGroup: group,
+      selfWallet: ownWallet,
+      selfName: session.user?.name ?? '',
+      title: thread.title?.title ?? '',
+      names: names.names,
+      contactIdentity: names.contactIdentity,
+    }),
+    [localKey, group, ownWallet, session.user?.name, thread.title?.title, names.names, names.contactIdentity],
+  );
+  const messageActions = useMessageActions({
+    people,
+    composer,
+    forgetVoice: voice.forget,
+    startMeeting: call.startMeeting,
+    openChat,
+    refreshThread: thread.refreshThread,
+    scrollToLatest,
+    setError: setErrorLine,
+    setNotice: setNoticeLine,
+  });
+  const { fields: scrollFields, setAtBottom, scrollToIndex } = scroll;
+  const showMessage = useCallback(
+    (messageId: string, index: number) => {
+      scrollFields.following = false;
+      scrollFields.jumpRetries = 0;
+      scrollFields.jumpViewPosition = 0.5;
+      setAtBottom(false);
+      scrollToIndex(index, { animated: true, viewPosition: 0.5 });
+      marked.highlight(messageId, null);
+    },
+    [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
+  );
+  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
+
+  const actions = useMemo<TimelineActions>(
+    () => ({
+      openActions: messageActions.openActions,
+      toggleReaction: (message, emoji) => void messageActions.react(message, emoji),
+      retry: (message) => void messageActions.retry(message),
+      openFile: (message) => void messageActions.openFile(message),
+      joinMeeting: messageActions.joinMeeting,
+      openChat,
+      voiceToggle: (message) => void voice.toggle(message),
+      voiceSeek: (message, positionMs) => void voice.seek(message, positionMs),
+    }),
+    [messageActions.openActions, messageActions.react, messageActions.retry, messageActions.openFile, messageActions.joinMeeting, openChat, voice.toggle, voice.seek],
+  );
+  const voiceInputs = useMemo(
+    () => ({ playback: voice.playback, preparingId: voice.preparingId, files: voice.files, VoiceBubble }),
+    [voice.playback, voice.preparingId, voice.files],
+  );
+
+  // The thread's sheets, topmost first, as the back button and an incoming call close them.
+  const sheets: BackSheet[] = [
+    { name: 'message actions', open: messageActions.target !== null, close: messageActions.closeActions },
+    { name: 'forward', open: messageActions.forwardSource !== null, close: messageActions.closeForward, busy: messageActions.forwarding },
+    { name: 'pinned messages', open: pins.sheetOpen, close: pins.closeSheet },
+  ];
+  const sheetBusy = messageActions.forwarding;
+  useThreadModal(sheets, sheetBusy);
+
+  const backState = {
+    sheets,
+    otherModal: hasDismissableModal,
+    editing: composer.edit ? { cancel: composer.cancelEdit } : null,
+    reply: composer.reply ? { clear: composer.cancelReply } : null,
+    recorder: { phase: recorder.phase, hasPreview: recorder.preview !== null, discard: hold.cancel },
+    voiceSending: composer.voiceSend.sending,
+    leave: onBack,
+  };
+  const backRef = useRef(backState);
+  backRef.current = backState;
+  useEffect(() => {
+    const handler = BackHandler.addEventListener('hardwareBackPress', () => pressBack(threadBackRows(backRef.current)));
+    return () => handler.remove();
+  }, [recorder.phase, recorder.preview, onBack, sheets.length]);
+
+  const startCall = (kind: 'audio' | 'video') => void call.startOutgoing(localKey.toLowerCase(), kind);
+  const openChatActions = () => {
+    void Promise.all([findContact(localKey), isWalletBlocked(localKey)])
+      .then(([contact, blocked]) => {
+        thread.setPeerIsContact(contact !== null);
+        thread.setBlocked(blocked);
+      })
+      .catch(() => undefined);
+  };
+
+  const typingName = typingWallet ? names.contactIdentity(typingWallet, names.names.get(typingWallet)).displayName : null;
+  const subtitle = threadSubtitle({
+    group,
+    leftGroup,
+    typingName,
+    peerOnline: channel.peerOnline,
+    memberCount: conversation?.memberWallets?.length ?? 0,
+  });
+  const headerKind: HeaderKind = group ? 'group' : callable ? 'callable' : 'plain';
+  const error = voiceErrorLine(errorLine, recorder.error);
+  const e2eeText = leftGroup ? t('chatThread.e2ee.leftGroup') : group ? t('chatThread.e2ee.group') : t('chatThread.e2ee.direct');
+
+  return (
+    <KeyboardAvoidingView behavior="height" style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={[styles.column, tablet && styles.tabletColumn]}>
+        <ThreadHeader
+          title={thread.title?.title ?? t('chatThread.roles.member')}
+          subtitle={subtitle}
+          kind={headerKind}
+          blocked={thread.blocked}
+          onBack={onBack}
+          onCall={startCall}
+          onChatActions={openChatActions}
+          onMembers={noop}
+          onGroupMenu={noop}
+        />
+        {/* The request banner and the capture notice stand here, in that order around the lock strip. */}
+        <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
+        <View style={styles.strip}>
+          <ChatIcon.lock color={palette.fog} size={14} />
+          <Text style={[rowText.small, styles.stripText]}>{e2eeText}</Text>
+        </View>
+        {!channel.connected ? (
+          <View style={styles.strip} testID="thread-offline">
+            <ChatIcon.alert color={palette.fog} size={14} />
+            <Text style={[rowText.small, styles.stripText]}>{t('chatThread.offline')}</Text>
+          </View>
+        ) : null}
+        {error ? (
+          <Text style={[rowText.secondary, styles.error]} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        {noticeLine ? <Text style={[rowText.secondary, styles.notice]}>{noticeLine}</Text> : null}
+        <TimelineList
+          timeline={timeline}
+          loading={loading}
+          dividerItemId={dividerItemId}
+          noticeBefore={noticeBefore}
+          highlightedMessageId={marked.messageId}
+          highlightedDateId={marked.dateId}
+          names={names.names}
+          isGroup={group}
+          contactIdentity={names.contactIdentity}
+          retryingId={messageActions.retryingId}
+          openingFileUrl={messageActions.openingFileUrl}
+          voice={voiceInputs}
+          actions={actions}
+          startOutgoing={call.startOutgoing}
+          scroll={scroll}
+        />
+        <View testID="thread-composer-area">
+          <Composer
+            composer={composer}
+            hold={hold}
+            recorder={recorder}
+            playback={voice.playback}
+            callActive={call.active !== null}
+            left={leftGroup}
+            blocked={!group && thread.blocked}
+            bottomInset={Math.max(insets.bottom, COMPOSER_MIN_BOTTOM)}
+          />
+        </View>
+      </View>
+      <MessageActionSheet
+        actions={messageActions}
+        insets={insets}
+        isPinned={pins.isPinned}
+        pinBusy={(messageId) => pins.pinningId === messageId}
+        onPin={(message) => void pins.toggle(message)}
+      />
+      <ShareTargetPicker
+        visible={messageActions.forwardSource !== null}
+        title={t('chatThread.forward.pickerTitle')}
+        confirmLabel={t('chatThread.forward.pickerConfirm')}
+        busy={messageActions.forwarding}
+        error={messageActions.forwardError}
+        insets={insets}
+        onClose={messageActions.closeForward}
+        onConfirm={(target) => void messageActions.confirmForward(target)}
+      />
+      <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
+    </KeyboardAvoidingView>
+  );
+}
+
+function dividerItemOf(timeline: readonly TimelineItem[], anchor: string | null): string | null {
+  return timeline[findMessageTimelineIndex(timeline, anchor)]?.id ?? null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.ink },
+  column: { flex: 1, width: '100%' },
+  tabletColumn: { maxWidth: TABLET_COLUMN, alignSelf: 'center' },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: space[2], paddingHorizontal: space[4], paddingVertical: space[1] },
+  stripText: { flex: 1, color: palette.fog },
+  error: { color: FAILURE, paddingHorizontal: space[4], paddingVertical: space[1] },
+  notice: { color: palette.fog, paddingHorizontal: space[4], paddingVertical: space[1] },
+});

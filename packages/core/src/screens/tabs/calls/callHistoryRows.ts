@@ -1,0 +1,65 @@
+import { formatDuration, formatTime } from '../../../foundation/localeFormat';
+import { resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
+import type { CallLogEntry } from '../../../messenger/store/callLog';
+import type { Contact } from '../../../messenger/store/contacts';
+
+type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+export function isMissed(entry: Pick<CallLogEntry, 'direction' | 'outcome'>): boolean {
+  return entry.direction === 'missed' || entry.outcome === 'missed';
+}
+
+export function contactsByWallet(contacts: readonly Contact[]): Map<string, Contact> {
+  return new Map(contacts.map((contact) => [contact.wallet.toLowerCase(), contact]));
+}
+
+const filled = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The row's name and second line: the contact's fields over the entry's own. */
+export function historyIdentity(entry: CallLogEntry, contacts: ReadonlyMap<string, Contact>, t: Translate): CorporateIdentity {
+  const contact = entry.wallet ? contacts.get(entry.wallet.toLowerCase()) : undefined;
+  return resolveCorporateIdentity(
+    {
+      fullName: filled(contact?.name) ?? entry.name,
+      position: filled(contact?.position) ?? entry.position,
+      department: filled(contact?.department) ?? entry.department,
+      companyName: filled(contact?.companyName) ?? entry.companyName,
+    },
+    t('calls.history.unknown'),
+  );
+}
+
+/** "Missed · Video · 01:05": direction, kind, then the length or the clock time. */
+export function historyMeta(entry: CallLogEntry, t: Translate, locale: string): string {
+  const direction = isMissed(entry) ? 'calls.history.missedCall' : entry.direction === 'out' ? 'calls.history.outgoing' : 'calls.history.incoming';
+  const kind = entry.type === 'video' ? 'calls.history.video' : 'calls.history.audio';
+  const when = entry.durationSec > 0 ? formatDuration(entry.durationSec) : formatTime(entry.at, locale);
+  return [t(direction), t(kind), when].join(' · ');
+}
+
+export function historyKey(entry: CallLogEntry, index: number): string {
+  return entry.clientId || (entry.id ? String(entry.id) : `${entry.at}-${index}`);
+}
+
+export function contactIdentity(contact: Contact, t: Translate): CorporateIdentity {
+  return resolveCorporateIdentity(
+    { fullName: contact.name, position: contact.position, department: contact.department, companyName: contact.companyName },
+    t('calls.history.unknown'),
+  );
+}
+
+/** Contacts whose shown name or corporate fields hold the query; never the wallet. */
+export function searchContacts(contacts: readonly Contact[], query: string, t: Translate): Contact[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return [...contacts];
+  return contacts.filter((contact) => {
+    const identity = contactIdentity(contact, t);
+    return [identity.displayName, identity.position, identity.department, identity.companyName].some((field) => field.toLowerCase().includes(q));
+  });
+}
+
+/** A tap toggles; a new pick past the limit changes nothing. The first pick is the callee. */
+export function togglePick(picked: readonly string[], wallet: string, limit: number): string[] {
+  if (picked.includes(wallet)) return picked.filter((item) => item !== wallet);
+  return picked.length >= limit ? [...picked] : [...picked, wallet];
+}

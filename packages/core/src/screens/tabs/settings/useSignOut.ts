@@ -1,0 +1,110 @@
+import { useCallback, useRef, useState } from 'react';
+import { signOutLocalData } from '../../../foundation/account/localDataOwner';
+import { translate } from '../../../foundation/i18nEngine';
+import { getProduct } from '../../../foundation/productRegistry';
+import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
+import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
+import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
+import { resetSignal } from '../../../messenger/channel/messengerSocket';
+import { resetDraftCache } from '../../../messenger/service/drafts';
+import { resetMessenger } from '../../../messenger/service/serviceStart';
+import type { ProductRecord } from '../../../shell/productRecord';
+import { unregisterPush } from '../../../shell/push/pushRegistration';
+import { showAlert } from '../../../shell/showAlert';
+import type { SetSettingsError } from './settingsError';
+import { getSignOutCopy, runSignOutFlow } from './signOutFlow';
+
+/** The system confirmation; the first of cancel, confirm and dismissal settles it. */
+export function confirmSignOut(): Promise<boolean> {
+  const copy = getSignOutCopy();
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    showAlert(
+      copy.title,
+      copy.message,
+      [
+        { text: copy.cancelLabel, style: 'cancel', onPress: () => settle(false) },
+        { text: copy.confirmLabel, style: 'destructive', onPress: () => settle(true) },
+      ],
+      { cancelable: true, onDismiss: () => settle(false) },
+    );
+  });
+}
+
+function registeredProduct(): ProductRecord | null {
+  try {
+    return getProduct();
+  } catch {
+    return null;
+  }
+}
+
+async function quietly(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // These steps absorb their own failures; the wipe goes on.
+  }
+}
+
+export interface SignOutState {
+  readonly signingOut: boolean;
+  signOut(): void;
+}
+
+/**
+ * Sign-out from the settings screen. While a call runs nothing is wiped: the call would write
+ * its log entry and the meeting its end into the store of whoever signs in next.
+ */
+export function useSignOut(setError: SetSettingsError, callActive: boolean): SignOutState {
+  const [signingOut, setSigningOut] = useState(false);
+  const guard = useRef(false);
+  const signingRef = useRef(false);
+  const callActiveRef = useRef(callActive);
+  callActiveRef.current = callActive;
+
+  const signOut = useCallback(() => {
+    if (guard.current || signingRef.current) return;
+    if (callActiveRef.current) {
+      showAlert(translate('settings.account.signOutDuringCallTitle'), translate('settings.account.signOutDuringCall'), []);
+      return;
+    }
+    guard.current = true;
+    setError(null);
+    let wipeStarted = false;
+    const wipe = async () => {
+      wipeStarted = true;
+      signingRef.current = true;
+      setSigningOut(true);
+      const token = getSessionToken();
+      resetSignal();
+      resetMessenger();
+      await signOutLocalData();
+      await quietly(clearPlaintextCache);
+      resetDraftCache();
+      const logout = registeredProduct()?.logoutEmployeeSession;
+      if (token && logout) await logout(token);
+      if (token) await quietly(() => unregisterPush(token));
+      await quietly(() => removeSecret(SECRET_KEYS.roomKey));
+      await quietly(() => removeSecret(SECRET_KEYS.participantToken));
+    };
+    void runSignOutFlow({ confirm: confirmSignOut, wipe, clearSession })
+      .catch(() => {
+        if (wipeStarted) {
+          signingRef.current = false;
+          setSigningOut(false);
+        }
+        setError({ message: translate('settings.account.signOutFailed'), retry: signOut });
+      })
+      .finally(() => {
+        guard.current = false;
+      });
+  }, [setError]);
+
+  return { signingOut, signOut };
+}

@@ -1,0 +1,49 @@
+// A person who signs in through the app's own screens: the language step, the wallet sign-in and
+// the profile name, then the chats tab with the full-screen call question answered "Later".
+import type { Page } from 'playwright-core';
+import type { Journey, Person, PersonOptions } from './journeyKit';
+import { auth } from '../../core/src/locales/en/auth';
+import { callsSetup } from '../../core/src/locales/en/callsSetup';
+import { common } from '../../core/src/locales/en/common';
+import { language } from '../../core/src/locales/en/language';
+import { settings } from '../../core/src/locales/en/settings';
+
+const AUTH = auth.auth as Record<string, any>;
+const TABS = (settings.settings as Record<string, any>).navigation.tabs as Record<string, string>;
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Signs in on the welcome screen (in English) and names the profile; ends on the chats tab. */
+export async function signInThroughApp(person: Person, name: string, options: { pickLanguage?: boolean } = {}): Promise<Page> {
+  const page = person.page;
+  if (options.pickLanguage !== false) {
+    await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('button', { name: (language.language as Record<string, string>).continue }).click();
+  }
+  await page.getByRole('button', { name: AUTH.welcome.signIn }).click();
+  await page.getByRole('button', { name: AUTH.wallet.choose }).click();
+  await person.hook('walletConnect');
+  await page.getByRole('button', { name: AUTH.wallet.sign, exact: true }).click();
+  const profile = page.getByLabel(AUTH.profile.name);
+  const chats = tab(page, TABS.chats);
+  await Promise.race([profile.waitFor(), chats.waitFor()]);
+  if (await profile.isVisible()) {
+    await profile.fill(name);
+    await page.getByRole('button', { name: (common.common as Record<string, any>).action.continue }).click();
+  }
+  await chats.waitFor();
+  const prompt = page.getByText((callsSetup as Record<string, any>).provider.fullScreenTitle);
+  await prompt.waitFor({ timeout: 5_000 }).then(
+    () => page.getByRole('button', { name: (common.common as Record<string, any>).action.later }).click(),
+    () => undefined,
+  );
+  return page;
+}
+
+/** A fresh person in English at 400×800 (unless told otherwise), signed in through the app. */
+export async function appUser(journey: Journey, name: string, options: PersonOptions = {}): Promise<Person> {
+  const person = await journey.person({ locale: 'en-US', viewport: { width: 400, height: 800 }, ...options });
+  await person.open();
+  await signInThroughApp(person, name);
+  return person;
+}

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { settled, signedInPerson, startJourney, tempProfileDir } from './journeyKit.ts';
+import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
+import { installNodeHost } from '../../core/src/platform/node/nodeHost.ts';
+import { webStorage } from '../../core/src/foundation/webStorage.ts';
+import { exportChatData, restoreChatData } from '../../core/src/messenger/store/chatBackup.ts';
+import { createHistoryBackup, restoreHistoryBackup } from '../../core/src/screens/tabs/backup/historyBackupFormat.ts';
+
+const t = enSettings.settings.backup;
+const PASS = 'journey passphrase 1';
+const PEER = '0xbbbb00000000000000000000000000000000000b';
+const row = (id, text, at) => ({ id, wallet: PEER, direction: 'in', text, at });
+const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_, key) => String(values[key]));
+
+describe('the history backup across the page and this machine', { timeout: 120_000 }, () => {
+  let journey;
+  let person;
+  let wallet;
+  const scratch = tempProfileDir();
+  before(async () => {
+    journey = await startJourney();
+    person = await signedInPerson(journey, { locale: 'en-US', viewport: { width: 400, height: 800 } });
+    wallet = (await person.hook('boot')).wallet;
+    installNodeHost({ dataDir: path.join(scratch, 'node') });
+    webStorage.setVolatileItem('orvane_wallet_user', JSON.stringify({ id: 'u', name: 'A', walletAddress: wallet }));
+  });
+  after(async () => {
+    await journey?.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('saves a file in the page that restores here', async () => {
+    const { page } = person;
+    await person.hook('seedMessages', [row('m1', 'first words', 1), row('m2', 'second words', 2), row('m3', 'third words', 3)]);
+    await person.hook('showBackupSheet', wallet);
+    await page.getByRole('button', { name: t.exportTitle }).click();
+    await page.getByLabel(t.passphrase, { exact: true }).fill(PASS);
+    await page.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.getByRole('button', { name: t.exportAction }).click()]);
+    await page.getByText(fill(t.exportDone, { messages: 3, conversations: 0 })).waitFor({ timeout: 10_000 });
+    await settled(page);
+    await journey.screenshot(page, 'backup-exported');
+
+    assert.match(download.suggestedFilename(), /^orvane-history-.*\.json$/);
+    const saved = path.join(scratch, download.suggestedFilename());
+    await download.saveAs(saved);
+    const text = fs.readFileSync(saved, 'utf8');
+    assert.equal(JSON.parse(text).format, 'orvane-history-backup');
+    assert.ok(!text.includes('words'), 'no message text in the file');
+
+    assert.deepEqual(await restoreHistoryBackup(fs.readFileSync(saved), PASS, { expectedWallet: wallet }), { messageCount: 3, conversationCount: 0 });
+    assert.deepEqual((await exportChatData()).messages.map((message) => message.text).sort(), ['first words', 'second words', 'third words']);
+  });
+
+  it('restores a file made here through the page picker, after a wrong passphrase', async () => {
+    const { page } = person;
+    const sheet = page.getByTestId('history-backup-sheet');
+    await restoreChatData({ messages: [row('n1', 'made on node', 10), row('n2', 'also on node', 11)], conversations: [] });
+    const file = await createHistoryBackup(PASS, { wallet });
+    const made = path.join(scratch, file.fileName);
+    fs.writeFileSync(made, file.bytes);
+
+    // The sheet is still up, in export mode with its result.
+    await sheet.getByRole('button', { name: t.back, exact: true }).click();
+    await page.getByRole('button', { name: t.restoreTitle }).click();
+    const restore = async (passphrase) => {
+      await page.getByLabel(t.passphrase, { exact: true }).fill(passphrase);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.getByRole('button', { name: t.restoreAction }).click()]);
+      await chooser.setFiles(made);
+    };
+    await restore('wrong passphrase 1');
+    await page.getByText(t.errors.badPassphrase).waitFor({ timeout: 10_000 });
+    await restore(PASS);
+    await page.getByText(fill(t.restoreDone, { messages: 2, conversations: 0 })).waitFor({ timeout: 20_000 });
+    await settled(page);
+    await journey.screenshot(page, 'backup-restored');
+    assert.deepEqual(await person.hook('storedMessageTexts'), ['first words', 'second words', 'third words', 'made on node', 'also on node']);
+    assert.deepEqual(await person.hook('cacheFiles').then((files) => files.filter((f) => /orvane-(pick|history)/.test(f.name))), []);
+    assert.deepEqual(person.errors, []);
+  });
+});
