@@ -24,6 +24,7 @@ import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
+import { threadHooks } from './threadHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -145,6 +146,7 @@ const journey = {
   ...screenHooks,
   ...backupHooks,
   ...accountDataHooks,
+  ...threadHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -219,6 +219,9 @@ async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conver
   ackMessage(messageId, 'delivered');
 }
 
+// Browsers have no setImmediate: a zero timeout is their next turn.
+const nextTurn: (run: () => void) => void = typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+
 // One sender's envelopes are handled one after another: a flood from one wallet queues behind itself,
 // while every other sender's messages go on beside it.
 const bySender = new KeyedQueue();
@@ -229,7 +232,7 @@ export function receiveInTurn(raw: RawEnvelope): Promise<void> {
   return bySender.run(sender, async () => {
     // A turn of the event loop first: envelopes that fail without I/O would otherwise run back to
     // back in one microtask drain and hold off everything else.
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => nextTurn(resolve));
     await handleInboundEnvelope(raw);
   });
 }

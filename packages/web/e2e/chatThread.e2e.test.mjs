@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { settled, signedInPerson, startJourney } from './journeyKit.ts';
+
+const STEP = { timeout: 10_000 };
+
+/** Holds the pointer on a message's text until its action sheet opens. */
+async function longPress(page, text) {
+  const target = page.getByText(text, { exact: true }).first();
+  await target.waitFor(STEP);
+  const box = await target.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Reply', exact: true }).waitFor(STEP);
+}
+
+/** Opens the chat over the page; the call provider's one-time question about lock-screen calls is put off. */
+async function openChat(person, key) {
+  await person.hook('openChatThread', key);
+  const later = person.page.getByRole('alertdialog').getByRole('button', { name: 'Later', exact: true });
+  await later.click({ timeout: 3000 }).catch(() => undefined);
+}
+
+describe('a chat between two people', { timeout: 240_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  it('sends, reads, replies, edits, reacts, shares a file, pins and deletes', async () => {
+    const a = await signedInPerson(journey, { locale: 'en-US' });
+    const b = await signedInPerson(journey, { locale: 'en-US' });
+    const pa = a.page;
+    const pb = b.page;
+
+    // 1. A writes first (B's keys are published, as on any signed-in device); B accepts and opens the chat.
+    await b.hook('startMessenger');
+    await openChat(a, b.wallet);
+    await pa.getByPlaceholder('Message').fill('hello');
+    await pa.getByRole('button', { name: 'Send message', exact: true }).click();
+    await pa.getByLabel('Sent', { exact: true }).first().waitFor(STEP);
+    await b.hook('acceptChatRequest', a.wallet);
+    await openChat(b, a.wallet);
+    await pb.getByText('hello', { exact: true }).waitFor(STEP);
+
+    // 2. B replies; A sees the quote above the answer.
+    await longPress(pb, 'hello');
+    await pb.getByRole('button', { name: 'Reply', exact: true }).click();
+    await pb.getByPlaceholder('Write a reply').fill('hi back');
+    await pb.getByRole('button', { name: 'Send message', exact: true }).click();
+    await pa.getByText('hi back', { exact: true }).waitFor(STEP);
+    assert.equal(await pa.getByText('hello', { exact: true }).count(), 2);
+
+    // 3. A edits "hello"; B reads the new text, marked edited.
+    await longPress(pa, 'hello');
+    await pa.getByRole('button', { name: 'Edit', exact: true }).click();
+    await pa.getByPlaceholder('Edit the message').fill('hello there');
+    await pa.getByRole('button', { name: 'Save changes', exact: true }).click();
+    await pb.getByText('hello there', { exact: true }).waitFor(STEP);
+    await pb.getByText('edited', { exact: false }).first().waitFor(STEP);
+
+    // 4. Both react with 👍.
+    await longPress(pb, 'hello there');
+    await pb.getByRole('button', { name: '👍', exact: true }).click();
+    await pa.getByRole('button', { name: '👍', exact: true }).waitFor(STEP);
+    await longPress(pa, 'hello there');
+    await pa.getByRole('dialog').or(pa.getByTestId('message-actions')).getByRole('button', { name: '👍', exact: true }).click();
+    await pa.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
+    await pb.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
+
+    // 5. A shares a 200 KB file; B opens it: the bytes are the sent ones, the tenant's blob is not.
+    const bytes = randomBytes(200 * 1024);
+    const chooser = pa.waitForEvent('filechooser', STEP);
+    await pa.getByRole('button', { name: 'Attach file', exact: true }).click();
+    await (await chooser).setFiles({ name: 'notes.bin', mimeType: 'application/octet-stream', buffer: bytes });
+    await pb.getByText(/notes\.bin/).first().waitFor(STEP);
+    // Its kind, size and the encryption mark on one line.
+    await pb.getByText(/· 2\d\d.*KB · encrypted$/).first().waitFor(STEP);
+    // What the viewer's tab is given: the copy decrypted into B's cache.
+    await pb.getByRole('button', { name: 'Open notes.bin', exact: true }).click();
+    let opened = null;
+    for (const deadline = Date.now() + 10_000; opened === null && Date.now() < deadline; ) {
+      opened = await b.hook('openedFile', 'notes.bin');
+      if (opened === null) await pb.waitForTimeout(100);
+    }
+    assert.ok(opened !== null && Buffer.from(opened, 'base64').equals(bytes), 'the opened file holds the sent bytes');
+    const blob = journey.server.tenant.chatFiles.files().at(-1);
+    assert.ok(blob && !Buffer.from(blob.bytes).includes(bytes.subarray(0, 64)), 'the tenant keeps only the encrypted blob');
+
+    // 6. A pins "hello there"; B, opening the chat again, sees the bar; A deletes it and B reads the mark.
+    await longPress(pa, 'hello there');
+    await pa.getByRole('button', { name: 'Pin message', exact: true }).click();
+    await pa.getByTestId('chat-pinned-bar').waitFor(STEP);
+    await openChat(b, a.wallet);
+    await pb.getByTestId('chat-pinned-bar').waitFor(STEP);
+    await settled(pb);
+    await journey.screenshot(pb, 'chat-thread-pinned-en-400x800');
+    await longPress(pa, 'hello there');
+    await pa.getByRole('button', { name: 'Delete', exact: true }).click();
+    await pa.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await pb.getByText('Message deleted', { exact: true }).waitFor(STEP);
+    await journey.screenshot(pb, 'chat-thread-deleted-en-400x800');
+    assert.deepEqual([...a.errors, ...b.errors], []);
+  });
+});
