@@ -408,3 +408,31 @@ describe('the hardware back button', () => {
     expect(thread.onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a changed security key', () => {
+  it('shows a line before the first message under the new key until the chat was seen with it', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'old key');
+    await accepted(a, b);
+    await advanceWithIo(1000);
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    // The same wallet on a new install: new keys, which the relay could also have faked.
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    await sendMany(reinstalled, a, 1, () => 'new key');
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('new key');
+    const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => texts().length === 3, 'the line');
+    expect(texts()).toEqual(['old key', 'The contact’', 'new key']);
+    thread.view.unmount();
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
+
+    const again = mountThread(a, { localKey: b.wallet });
+    await again.shows('new key');
+    await advanceWithIo(300);
+    expect(again.view.queryByTestId('thread-key-changed')).toBeNull();
+  });
+});

@@ -26,6 +26,7 @@ import type { ChatJumpTarget } from './chatJumpTarget';
 import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
 import { KeyChangeLine } from './KeyChangeLine';
+import { splitTimelineAt } from './splitTimelineAt';
 import { isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
@@ -105,9 +106,13 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     locale,
   });
 
-  const timeline = useMemo(() => buildTimeline(messages), [messages]);
   const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
-  const keyChangeItem = keyChange ? (timeline[findMessageTimelineIndex(timeline, keyChange.id)]?.id ?? null) : null;
+  const built = useMemo(() => buildTimeline(messages), [messages]);
+  // The line of a changed key stands right before the first message under it, inside a run too.
+  const { items: timeline, itemId: keyChangeItem } = useMemo(
+    () => (keyChange ? splitTimelineAt(built, keyChange.id) : { items: built, itemId: null }),
+    [built, keyChange],
+  );
   const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const scroll = useTimelineScroll();
