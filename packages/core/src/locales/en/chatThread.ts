@@ -7,6 +7,7 @@ export const chatThread: Dictionary = {
     participants_many: '{{count}} participants',
     participants_other: '{{count}} participants',
     offline: 'No chat connection — messages are not sent',
+    identityChanged: 'The contact’s security key changed. Messages from here on use the new key — if you did not expect this, check with them another way.',
     empty: 'Nothing here yet — send the first message.',
     scrollToLatest: 'Go to latest messages',
     date: {

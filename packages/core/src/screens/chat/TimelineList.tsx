@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -35,6 +35,8 @@ export interface TimelineListProps {
   /** True until the screen's first load of the chat has finished. */
   readonly loading: boolean;
   readonly dividerItemId?: string | null;
+  /** The item before which a line of the screen's own stands (a changed security key, say). */
+  readonly noticeBefore?: { readonly itemId: string; readonly line: ReactNode } | null;
   readonly highlightedMessageId?: string | null;
   readonly highlightedDateId?: string | null;
   readonly names: ReadonlyMap<string, string>;
@@ -51,13 +53,21 @@ export interface TimelineListProps {
 
 interface RowInputs {
   readonly divider: string | null;
+  readonly noticeBefore: { readonly itemId: string; readonly line: ReactNode } | null;
   readonly highlightedDateId: string | null;
   readonly group: Omit<ComponentProps<typeof MessageGroup>, 'group'>;
   readonly startOutgoing: StartOutgoing;
 }
 
 function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }) {
-  const divider = item.id === inputs.divider ? <UnreadDivider /> : null;
+  const unread = item.id === inputs.divider ? <UnreadDivider /> : null;
+  const notice = item.id === inputs.noticeBefore?.itemId ? inputs.noticeBefore.line : null;
+  const divider = unread || notice ? (
+    <>
+      {notice}
+      {unread}
+    </>
+  ) : null;
   const body =
     item.kind === 'date' ? (
       <DateChip at={item.at} highlighted={item.id === inputs.highlightedDateId} />
@@ -105,6 +115,7 @@ export function TimelineList(props: TimelineListProps) {
   const inputs = useMemo<RowInputs>(
     () => ({
       divider: props.dividerItemId ?? null,
+      noticeBefore: props.noticeBefore ?? null,
       highlightedDateId: props.highlightedDateId ?? null,
       startOutgoing,
       group: {
@@ -120,6 +131,7 @@ export function TimelineList(props: TimelineListProps) {
     }),
     [
       props.dividerItemId,
+      props.noticeBefore,
       props.highlightedDateId,
       props.isGroup,
       props.names,

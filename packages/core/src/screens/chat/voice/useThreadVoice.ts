@@ -28,6 +28,8 @@ export interface ThreadVoice {
   readonly playback: VoicePlaybackState;
   /** The message whose voice is being decrypted and started. */
   readonly preparingId: string | null;
+  /** Message id → path of its decrypted voice file, made by this screen. */
+  readonly files: ReadonlyMap<string, string>;
   /** The player holds this message's decrypted file. */
   isActive(messageId: string): boolean;
   toggle(message: MessageRow): Promise<void>;
@@ -167,5 +169,5 @@ export function useThreadVoice({ callActive, recorder, setError }: ThreadVoiceOp
     [files, playback.url],
   );
 
-  return { playback, preparingId, isActive, toggle, seek, purge, forget };
+  return { playback, preparingId, files, isActive, toggle, seek, purge, forget };
 }

@@ -1,0 +1,56 @@
+import React from 'react';
+import * as jsxRuntime from 'react/jsx-runtime';
+import { render } from '@testing-library/react-native/pure';
+import type { ChatThreadScreenProps } from '../src/screens/chat/thread/ChatThreadScreen';
+import { until } from './eventLoop';
+import { E2E_WAIT_MS } from './messengerClient';
+import { operationsModules } from './operationsClient';
+
+/**
+ * The modules of a person whose world shows the chat thread. The toolkit's components are one set
+ * for every world, bound to this file's React, so the world takes that React too.
+ */
+export function threadScreenModules() {
+  jest.doMock('react', () => React);
+  jest.doMock('react/jsx-runtime', () => jsxRuntime);
+  return {
+    ...operationsModules(),
+    thread: require('../src/screens/chat/thread/ChatThreadScreen') as typeof import('../src/screens/chat/thread/ChatThreadScreen'),
+    i18nProvider: require('../src/foundation/i18nProvider') as typeof import('../src/foundation/i18nProvider'),
+    callProvider: require('../src/calls/provider/CallProvider') as typeof import('../src/calls/provider/CallProvider'),
+    modals: require('../src/ui/sheets/dismissableModals') as typeof import('../src/ui/sheets/dismissableModals'),
+    chatDb: require('../src/messenger/store/chatDb') as typeof import('../src/messenger/store/chatDb'),
+    blocked: require('../src/messenger/store/blockedWallets') as typeof import('../src/messenger/store/blockedWallets'),
+    channelState: require('../src/messenger/channel/channelState') as typeof import('../src/messenger/channel/channelState'),
+    appSounds: require('../src/calls/appSounds') as typeof import('../src/calls/appSounds'),
+    sessionStore: require('../src/e2ee/sessionStore') as typeof import('../src/e2ee/sessionStore'),
+    playback: require('../src/screens/chat/voice/voicePlayback') as typeof import('../src/screens/chat/voice/voicePlayback'),
+    secureKv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
+    safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
+  };
+}
+
+export type ThreadScreenModules = ReturnType<typeof threadScreenModules>;
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 10 } };
+
+/** Renders the thread in the person's world, inside that world's call provider. */
+export function mountThread(world: { modules: ThreadScreenModules }, props: Partial<ChatThreadScreenProps> & { localKey: string }) {
+  const { thread, i18nProvider, callProvider, safeArea } = world.modules;
+  const onBack = jest.fn();
+  const element = (next: Partial<ChatThreadScreenProps>) =>
+    React.createElement(
+      safeArea.SafeAreaProvider,
+      { initialMetrics: METRICS },
+      React.createElement(
+        i18nProvider.I18nProvider,
+        null,
+        React.createElement(callProvider.CallProvider, null, React.createElement(thread.ChatThreadScreen, { onBack, ...props, ...next } as ChatThreadScreenProps)),
+      ),
+    );
+  const view = render(element({}));
+  const shows = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, limitMs);
+  const gone = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, limitMs);
+  const title = () => view.queryByRole('header')?.props.children as string | undefined;
+  return { view, onBack, shows, gone, title, rerender: (next: Partial<ChatThreadScreenProps>) => view.rerender(element(next)) };
+}
