@@ -157,8 +157,15 @@ describe('opening targets', () => {
     const style = [bubble?.props.style].flat(3) as Array<{ backgroundColor?: string }>;
     return style.some((entry) => entry?.backgroundColor === palette.inkMuted);
   };
+  // The request banner's button draws its text in ink too; only the timeline's texts count.
+  const inBanner = (node: { parent: unknown }): boolean => {
+    for (let at = node.parent as { parent: unknown; props?: { testID?: string } } | null; at; at = at.parent as typeof at) if (at.props?.testID === 'request-banner') return true;
+    return false;
+  };
   const litChips = (thread: ReturnType<typeof mountThread>) =>
-    thread.view.queryAllByText(/./).filter((node) => ([node.props.style].flat(3) as Array<{ color?: string }>).some((entry) => entry?.color === palette.ink));
+    thread.view
+      .queryAllByText(/./)
+      .filter((node) => !inBanner(node) && ([node.props.style].flat(3) as Array<{ color?: string }>).some((entry) => entry?.color === palette.ink));
 
   it.each<[string, (rows: MessageRow[]) => { messageId: string; at: number }, 'message' | 'chip' | 'none']>([
     ['a stored message in the middle is highlighted', (rows) => ({ messageId: rows[6]!.id, at: rows[6]!.at }), 'message'],
