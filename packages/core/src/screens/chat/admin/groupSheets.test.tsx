@@ -1,22 +1,13 @@
 import React from 'react';
-import * as jsxRuntime from 'react/jsx-runtime';
 import { act, cleanupAsync, fireEvent, render } from '@testing-library/react-native/pure';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
+import { adminPerson, type AdminPerson } from '../../../../test/adminThreadClients';
+import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
-import { operationsClient, operationsModules, type OperationsClient } from '../../../../test/operationsClient';
+import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
 
-function screenModules() {
-  jest.doMock('react', () => React);
-  jest.doMock('react/jsx-runtime', () => jsxRuntime);
-  return {
-    ...operationsModules(),
-    probe: require('../../../../test/adminThreadProbe') as typeof import('../../../../test/adminThreadProbe'),
-    provider: require('../../../foundation/i18nProvider') as typeof import('../../../foundation/i18nProvider'),
-  };
-}
-type Person = MessengerClient<ReturnType<typeof screenModules>>;
+type Person = AdminPerson;
 
 const server = useMessengerTenant(operationsClient);
 useLiveRendering();
@@ -24,13 +15,7 @@ afterEach(async () => {
   await cleanupAsync();
 });
 
-async function person(): Promise<Person> {
-  const made = await messengerClientWith(server.tenant.origin, screenModules);
-  server.running.push(made as unknown as OperationsClient);
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
-  return made;
-}
+const person = (): Promise<Person> => adminPerson(server);
 
 /** A group of the owner with the members, known on every device. */
 async function group(owner: Person, members: Person[], name = 'Crew'): Promise<{ id: string; key: string }> {
