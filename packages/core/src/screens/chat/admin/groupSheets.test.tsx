@@ -421,3 +421,33 @@ describe('mends', () => {
     expect(toVera).toEqual([]);
   });
 });
+
+describe('clearing a group', () => {
+  it('the owner clears it for everyone from the menu; a member the server no longer counts as admin sees "forbidden"', async () => {
+    const { a, b, c, id, key } = await threeOf({ b: 'admin' });
+    await a.modules.sends.sendGroupText(key, 'before the clear');
+    await eventually(() => c.modules.queries.listMessages(key), (rows) => rows.length === 1, 'the message on C');
+
+    const onB = mount(b, key);
+    await onB.shows('Crew');
+    await advanceWithIo(300, 20);
+    // Demoted on the server after B's thread learnt its role.
+    server.tenant.conversations.setRole(id, b.wallet, 'member');
+    onB.press('Group menu');
+    onB.press('Clear chat');
+    expect(lastDialog(b)).toMatchObject({ title: 'Clear chat for everyone?', message: expect.stringContaining('every group member') });
+    await act(async () => b.host.dialogs.press('Clear'));
+    await onB.shows('Only the group owner or an admin can clear this group.');
+    expect(await c.modules.queries.listMessages(key)).toHaveLength(1);
+    await cleanupAsync();
+
+    const onA = mount(a, key);
+    await onA.shows('Crew');
+    await advanceWithIo(300, 20);
+    onA.press('Group menu');
+    onA.press('Clear chat');
+    await act(async () => a.host.dialogs.press('Clear'));
+    await onA.shows('Chat cleared.');
+    await eventually(() => c.modules.queries.listMessages(key), (rows) => rows.length === 0, 'the chat cleared on C');
+  });
+});
