@@ -59,7 +59,9 @@ function mount(world: Person, localKey: string) {
       press(sheet === 'info' ? 'Group info' : 'Invite link');
     }
     await until(() => view.queryByTestId(`${sheet === 'info' ? 'group-info' : sheet === 'invite' ? 'invite' : 'members'}-sheet`) !== null, sheet);
-    await until(() => view.queryAllByTestId('loading').length === 0, 'loaded');
+    // The body replaces the spinner once the load is over.
+    const body = { info: /^Name$/, invite: /^(Copy link|The invite link is unavailable: the server did not return it\.)$/, members: /^Group membership is unavailable\.$|· you$/ }[sheet];
+    await until(() => view.queryAllByText(body).length > 0, `${sheet} loaded`, E2E_WAIT_MS);
     await advanceWithIo(200, 20);
   };
   return { view, shows, gone, press, has, hasLabel, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
