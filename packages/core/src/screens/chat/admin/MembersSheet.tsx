@@ -77,21 +77,12 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
                 {panelOpen && any ? (
                   <View testID="member-panel">
                     {may.changeRole ? (
-                      member.role === 'admin' ? (
-                        <SheetRow
-                          label={t('chatThread.members.demote')}
-                          accessibilityLabel={t('chatThread.members.demoteA11y', { name })}
-                          disabled={sheet.running}
-                          onPress={() => sheet.askRoleChange(member, name)}
-                        />
-                      ) : (
-                        <SheetRow
-                          label={t('chatThread.members.promote')}
-                          accessibilityLabel={t('chatThread.members.promoteA11y', { name })}
-                          disabled={sheet.running}
-                          onPress={() => sheet.askRoleChange(member, name)}
-                        />
-                      )
+                      <SheetRow
+                        label={t(member.role === 'admin' ? 'chatThread.members.demote' : 'chatThread.members.promote')}
+                        accessibilityLabel={t(member.role === 'admin' ? 'chatThread.members.demoteA11y' : 'chatThread.members.promoteA11y', { name })}
+                        disabled={sheet.running}
+                        onPress={() => sheet.askRoleChange(member, name)}
+                      />
                     ) : null}
                     {may.ban ? (
                       <SheetRow
