@@ -25,6 +25,7 @@ import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadHooks } from './threadHooks';
+import { adminHooks } from './adminHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -147,6 +148,7 @@ const journey = {
   ...backupHooks,
   ...accountDataHooks,
   ...threadHooks,
+  ...adminHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -17,7 +17,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   meetings: 111,
   contacts: 62,
   chats: 142,
-  chatThread: 275,
+  chatThread: 276,
   calls: 480,
   notifications: 3,
   errors: 62,

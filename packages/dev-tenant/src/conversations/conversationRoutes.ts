@@ -173,6 +173,10 @@ export function registerConversationRoutes(app: FastifyInstance, options: Conver
   app.post<IdParams>('/api/messenger/conversations/:id/clear', { bodyLimit: 1024 }, async (request, reply) => {
     const caller = await requireMember(accounts, store, request, reply);
     if (!caller) return reply;
+    // A group is cleared for everyone only by its owner or an admin.
+    if (caller.conversation.type === 'group' && caller.member.role === 'member') {
+      return reply.code(403).send({ error: 'only the owner or an admin' });
+    }
     const at = Date.now();
     const deletedMessages = relay.clear(caller.conversation.id, caller.wallet, at);
     return { success: true, clearedAt: new Date(at).toISOString(), deletedMessages };

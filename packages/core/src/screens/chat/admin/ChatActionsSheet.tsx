@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
-import { registerDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { adminStyles } from './adminStyles';
 import { SheetRow } from './SheetRow';
 import type { ChatSafety } from './useChatSafety';
@@ -22,7 +20,6 @@ export interface ChatActionsSheetProps {
 export function ChatActionsSheet({ safety, title, blocked, peerIsContact, isSelf, insets }: ChatActionsSheetProps) {
   const { t } = useI18n();
   const { sheetOpen, closeSheet, running, clearing } = safety;
-  useEffect(() => (sheetOpen ? registerDismissableModal(closeSheet) : undefined), [sheetOpen, closeSheet]);
   if (!sheetOpen) return null;
   return (
     <BottomSheetFrame insets={insets} onClose={closeSheet} fraction={0.86} bottomSpace={20} dim={0.6} testID="chat-actions-sheet">

@@ -7,6 +7,7 @@ import { palette } from '../../../ui/theme/theme';
 import { adminStyles } from './adminStyles';
 import { ROLE_LABEL_KEYS } from './groupRights';
 import { PersonRow } from './PersonRow';
+import { PrimaryButton } from './PrimaryButton';
 import { personSubtitle, type ContactIdentityRule } from './personIdentity';
 import { SheetLines } from './SheetLines';
 import type { GroupAdmin } from './useGroupAdmin';
@@ -89,16 +90,7 @@ export function GroupInfoSheet({ admin, contactIdentity, insets }: GroupInfoShee
       )}
       <SheetLines notice={info.notice} error={info.error} />
       {rights.editInfo && !info.loading ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('chatThread.groupInfo.saveA11y')}
-          accessibilityState={{ disabled: info.saving, busy: info.saving }}
-          disabled={info.saving}
-          onPress={admin.save}
-          style={[adminStyles.primary, info.saving && adminStyles.off]}
-        >
-          {info.saving ? <ActivityIndicator color={palette.ink} /> : <Text style={adminStyles.primaryText}>{t('common.action.save')}</Text>}
-        </Pressable>
+        <PrimaryButton label={t('common.action.save')} accessibilityLabel={t('chatThread.groupInfo.saveA11y')} busy={info.saving} onPress={admin.save} />
       ) : null}
     </BottomSheetFrame>
   );

@@ -10,6 +10,7 @@ import { palette } from '../../../ui/theme/theme';
 import { adminStyles } from './adminStyles';
 import { memberRights, ROLE_LABEL_KEYS } from './groupRights';
 import { PersonRow } from './PersonRow';
+import { PrimaryButton } from './PrimaryButton';
 import { personSubtitle, type ContactIdentityRule } from './personIdentity';
 import { SheetLines } from './SheetLines';
 import { SheetRow } from './SheetRow';
@@ -76,21 +77,12 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
                 {panelOpen && any ? (
                   <View testID="member-panel">
                     {may.changeRole ? (
-                      member.role === 'admin' ? (
-                        <SheetRow
-                          label={t('chatThread.members.demote')}
-                          accessibilityLabel={t('chatThread.members.demoteA11y', { name })}
-                          disabled={sheet.running}
-                          onPress={() => sheet.askRoleChange(member, name)}
-                        />
-                      ) : (
-                        <SheetRow
-                          label={t('chatThread.members.promote')}
-                          accessibilityLabel={t('chatThread.members.promoteA11y', { name })}
-                          disabled={sheet.running}
-                          onPress={() => sheet.askRoleChange(member, name)}
-                        />
-                      )
+                      <SheetRow
+                        label={t(member.role === 'admin' ? 'chatThread.members.demote' : 'chatThread.members.promote')}
+                        accessibilityLabel={t(member.role === 'admin' ? 'chatThread.members.demoteA11y' : 'chatThread.members.promoteA11y', { name })}
+                        disabled={sheet.running}
+                        onPress={() => sheet.askRoleChange(member, name)}
+                      />
                     ) : null}
                     {may.ban ? (
                       <SheetRow
@@ -148,20 +140,12 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
       )}
       <SheetLines notice={sheet.notice} error={sheet.error} />
       {admin.rights.manage && sheet.selected.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label={t('chatThread.members.addSelected', { count: sheet.selected.length })}
           accessibilityLabel={t('chatThread.members.addSelectedA11y')}
-          accessibilityState={{ disabled: sheet.running, busy: sheet.running }}
-          disabled={sheet.running}
+          busy={sheet.running}
           onPress={sheet.addSelected}
-          style={[adminStyles.primary, sheet.running && adminStyles.off]}
-        >
-          {sheet.running ? (
-            <ActivityIndicator color={palette.ink} />
-          ) : (
-            <Text style={adminStyles.primaryText}>{t('chatThread.members.addSelected', { count: sheet.selected.length })}</Text>
-          )}
-        </Pressable>
+        />
       ) : null}
       {admin.left ? null : (
         <SheetRow label={t('chatThread.members.leaveAction')} Icon={ChatIcon.logOut} danger disabled={sheet.running} onPress={() => sheet.askLeave('sheet')} />

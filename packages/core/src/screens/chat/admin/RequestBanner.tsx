@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
-import { palette } from '../../../ui/theme/theme';
 import { adminStyles } from './adminStyles';
+import { PrimaryButton } from './PrimaryButton';
 
 export interface RequestBannerProps {
   readonly running: boolean;
@@ -15,15 +15,7 @@ export function RequestBanner({ running, onAccept }: RequestBannerProps) {
     <View style={adminStyles.banner} testID="request-banner">
       <Text style={adminStyles.title}>{t('chatThread.request.title')}</Text>
       <Text style={adminStyles.muted}>{t('chatThread.request.text')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: running, busy: running }}
-        disabled={running}
-        onPress={onAccept}
-        style={[adminStyles.primary, running && adminStyles.off]}
-      >
-        {running ? <ActivityIndicator color={palette.ink} /> : <Text style={adminStyles.primaryText}>{t('chatThread.contact.addAction')}</Text>}
-      </Pressable>
+      <PrimaryButton label={t('chatThread.contact.addAction')} busy={running} onPress={onAccept} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { encryptionPalette, fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { sheetStyles } from '../creation/sheetStyles';
 
 /** The danger colour of destructive rows. */
 export const DANGER = encryptionPalette.failed;
@@ -14,27 +15,17 @@ export const adminStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3], minHeight: 48, paddingHorizontal: space[2], borderRadius: radius.md },
   rowText: { flex: 1, color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
   danger: { color: DANGER },
-  off: { opacity: 0.4 },
+  off: sheetStyles.off,
   pressed: { backgroundColor: palette.inkMuted },
   label: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.label.size + 1, textTransform: 'uppercase', paddingTop: space[2] },
   text: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size },
   muted: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size },
   notice: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   error: { color: DANGER, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
-  input: {
-    minHeight: 44,
-    paddingHorizontal: space[3],
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: palette.inkMuted,
-    backgroundColor: palette.ink,
-    color: palette.paper,
-    fontFamily: fontFamily.display,
-    fontSize: typography.body.size + 1,
-  },
+  input: sheetStyles.input,
   multiline: { minHeight: 88, paddingTop: space[2], textAlignVertical: 'top' },
-  primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
+  primary: sheetStyles.primary,
+  primaryText: sheetStyles.primaryText,
   person: { flexDirection: 'row', alignItems: 'center', gap: space[3], minHeight: 52 },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.inkMuted },
   avatarText: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size, fontWeight: weight(600) },

@@ -1,27 +1,15 @@
 import React from 'react';
-import * as jsxRuntime from 'react/jsx-runtime';
 import { View } from 'react-native';
 import { act, cleanupAsync, fireEvent, render, within } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
+import { adminPerson, type AdminPerson } from '../../../../test/adminThreadClients';
+import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
-import { operationsClient, operationsModules, type OperationsClient } from '../../../../test/operationsClient';
+import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
 
-function screenModules() {
-  jest.doMock('react', () => React);
-  jest.doMock('react/jsx-runtime', () => jsxRuntime);
-  return {
-    ...operationsModules(),
-    probe: require('../../../../test/adminThreadProbe') as typeof import('../../../../test/adminThreadProbe'),
-    provider: require('../../../foundation/i18nProvider') as typeof import('../../../foundation/i18nProvider'),
-    drafts: require('../../../messenger/service/drafts') as typeof import('../../../messenger/service/drafts'),
-    blocked: require('../../../messenger/store/blockedWallets') as typeof import('../../../messenger/store/blockedWallets'),
-    chatDb: require('../../../messenger/store/chatDb') as typeof import('../../../messenger/store/chatDb'),
-  };
-}
-type Person = MessengerClient<ReturnType<typeof screenModules>>;
+type Person = AdminPerson;
 type SecureScreen = ReturnType<Person['host']['registerSecureScreen']>;
 
 // The SecureScreen stand-in of each person that has one.
@@ -36,11 +24,8 @@ afterEach(async () => {
 });
 
 async function person(options: { secureScreen?: boolean } = {}): Promise<Person> {
-  const made = await messengerClientWith(server.tenant.origin, screenModules);
-  server.running.push(made as unknown as OperationsClient);
+  const made = await adminPerson(server);
   if (options.secureScreen) screens.set(made, made.host.registerSecureScreen());
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
   return made;
 }
 

@@ -1,22 +1,13 @@
 import React from 'react';
-import * as jsxRuntime from 'react/jsx-runtime';
 import { act, cleanupAsync, fireEvent, render } from '@testing-library/react-native/pure';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
+import { adminPerson, type AdminPerson } from '../../../../test/adminThreadClients';
+import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
-import { operationsClient, operationsModules, type OperationsClient } from '../../../../test/operationsClient';
+import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
 
-function screenModules() {
-  jest.doMock('react', () => React);
-  jest.doMock('react/jsx-runtime', () => jsxRuntime);
-  return {
-    ...operationsModules(),
-    probe: require('../../../../test/adminThreadProbe') as typeof import('../../../../test/adminThreadProbe'),
-    provider: require('../../../foundation/i18nProvider') as typeof import('../../../foundation/i18nProvider'),
-  };
-}
-type Person = MessengerClient<ReturnType<typeof screenModules>>;
+type Person = AdminPerson;
 
 const server = useMessengerTenant(operationsClient);
 useLiveRendering();
@@ -24,13 +15,7 @@ afterEach(async () => {
   await cleanupAsync();
 });
 
-async function person(): Promise<Person> {
-  const made = await messengerClientWith(server.tenant.origin, screenModules);
-  server.running.push(made as unknown as OperationsClient);
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
-  return made;
-}
+const person = (): Promise<Person> => adminPerson(server);
 
 /** A group of the owner with the members, known on every device. */
 async function group(owner: Person, members: Person[], name = 'Crew'): Promise<{ id: string; key: string }> {
@@ -66,6 +51,7 @@ function mount(world: Person, localKey: string) {
   const gone = (text: string | RegExp) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, E2E_WAIT_MS);
   const press = (label: string | RegExp) => fireEvent.press(view.getByRole('button', { name: label }));
   const has = (label: string | RegExp) => view.queryAllByRole('button', { name: label }).length > 0;
+  const hasLabel = (label: string | RegExp) => view.queryAllByLabelText(label).length > 0;
   const open = async (sheet: 'info' | 'invite' | 'members') => {
     if (sheet === 'members') press('Group members');
     else {
@@ -73,10 +59,12 @@ function mount(world: Person, localKey: string) {
       press(sheet === 'info' ? 'Group info' : 'Invite link');
     }
     await until(() => view.queryByTestId(`${sheet === 'info' ? 'group-info' : sheet === 'invite' ? 'invite' : 'members'}-sheet`) !== null, sheet);
-    await until(() => view.queryAllByTestId('loading').length === 0, 'loaded');
+    // The body replaces the spinner once the load is over.
+    const body = { info: /^Name$/, invite: /^(Copy link|The invite link is unavailable: the server did not return it\.)$/, members: /^Group membership is unavailable\.$|· you$/ }[sheet];
+    await until(() => view.queryAllByText(body).length > 0, `${sheet} loaded`, E2E_WAIT_MS);
     await advanceWithIo(200, 20);
   };
-  return { view, shows, gone, press, has, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
+  return { view, shows, gone, press, has, hasLabel, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
 }
 
 const lastDialog = (world: Person) => world.host.dialogs.shown.at(-1)!;
@@ -210,5 +198,258 @@ describe('the invite sheet', () => {
     thread.press('Share invite link');
     await until(() => a.host.shareSheet.shared.length === 1, 'shared');
     expect(a.host.shareSheet.shared[0]).toEqual({ message: second });
+  });
+});
+
+async function named(world: Person, name: string): Promise<void> {
+  await fetch(`${server.tenant.origin}/api/auth/me`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${world.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+}
+
+/** Anna owns the group, Boris is its admin, Vera a plain member. */
+async function crew() {
+  const people = await threeOf({ b: 'admin' });
+  await named(people.a, 'Anna');
+  await named(people.b, 'Boris');
+  await named(people.c, 'Vera');
+  return people;
+}
+
+/** The panel actions offered on each member, by name; null where there is no "⋯". */
+async function offered(thread: ReturnType<typeof mount>, names: readonly string[]): Promise<Record<string, string[] | null>> {
+  const result: Record<string, string[] | null> = {};
+  for (const name of names) {
+    if (!thread.has(`Actions: ${name}`)) {
+      result[name] = null;
+      continue;
+    }
+    thread.press(`Actions: ${name}`);
+    const panel = thread.view.getByTestId('member-panel');
+    result[name] = thread.view
+      .getAllByRole('button')
+      .filter((node) => isInside(node, panel))
+      .map((node) => node.props.accessibilityLabel as string);
+    thread.press(`Actions: ${name}`);
+  }
+  return result;
+}
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let at = node.parent as { parent: unknown } | null; at; at = at.parent as { parent: unknown } | null) if (at === ancestor) return true;
+  return false;
+}
+
+describe('the members sheet', () => {
+  it.each([
+    ['owner', 'a', { Anna: null, Boris: ['Remove admin from Boris', 'Ban Boris'], Vera: ['Appoint Vera as admin', 'Ban Vera', 'Remove Vera'] }, true],
+    ['admin', 'b', { Anna: null, Boris: null, Vera: ['Ban Vera', 'Remove Vera'] }, true],
+    ['member', 'c', { Anna: null, Boris: null, Vera: null }, false],
+  ] as const)('the %s is offered, by member', async (_role, who, expected, adds) => {
+    const people = await crew();
+    const thread = mount(people[who], people.key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    await thread.shows(/Vera/);
+    expect(await offered(thread, ['Anna', 'Boris', 'Vera'])).toEqual(expected);
+    expect(thread.view.queryAllByText('Add from contacts').length > 0).toBe(adds);
+  });
+
+  it('an add with the key delivered shows no notice; one made while the channel is down says the key did not reach everyone', async () => {
+    const [a, b, c, d] = [await person(), await person(), await person(), await person()];
+    const { key } = await group(a, [b]);
+    await named(c, 'Carl');
+    await named(d, 'Dora');
+    await a.modules.contacts.addContact(c.wallet, 'Carl');
+    await a.modules.contacts.addContact(d.wallet, 'Dora');
+    const thread = mount(a, key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    await until(() => thread.hasLabel('Select Dora'), 'the candidates');
+    fireEvent.press(thread.view.getByLabelText('Select Dora'));
+    thread.press('Add selected members');
+    await until(() => !thread.hasLabel('Select Dora') && thread.hasLabel('Select Carl') && !thread.view.getByLabelText('Select Carl').props.accessibilityState.disabled, 'Dora added');
+    expect(thread.view.queryByText(/fresh key was not delivered/)).toBeNull();
+
+    // The fresh key travels over the channel: with it down, the add still lands but the key does not.
+    const back = await server.offline(a as unknown as OperationsClient & { wallet: string });
+    fireEvent.press(thread.view.getByLabelText('Select Carl'));
+    thread.press('Add selected members');
+    await thread.shows('Membership updated, but the fresh key was not delivered to all participants. Distribution will retry with the next message.');
+    expect(thread.view.queryAllByText('All your contacts are already in the group.').length).toBe(1);
+    await back();
+  });
+
+  it('removes, bans into the banned list, and changes a role', async () => {
+    const [a, b, c, d] = [await person(), await person(), await person(), await person()];
+    const { id, key } = await group(a, [b, c, d]);
+    await named(b, 'Boris');
+    await named(c, 'Vera');
+    await named(d, 'Dima');
+    const thread = mount(a, key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    await thread.shows('Dima');
+
+    thread.press('Actions: Dima');
+    thread.press('Remove Dima');
+    expect(lastDialog(a)).toMatchObject({ title: 'Remove member?', message: 'Dima will no longer receive new group messages.' });
+    await act(async () => a.host.dialogs.press('Remove'));
+    await thread.gone('Dima');
+    await until(() => thread.has('Actions: Vera'), 'Vera\'s actions');
+    thread.press('Actions: Vera');
+    thread.press('Ban Vera');
+    await act(async () => a.host.dialogs.press('Ban'));
+    await thread.shows('The member was banned and removed from the group.');
+    expect(server.tenant.conversations.membership(id, c.wallet)).toBe('not-member');
+
+    thread.press('Actions: Boris');
+    thread.press('Appoint Boris as admin');
+    await act(async () => a.host.dialogs.press('Appoint as admin'));
+    await thread.shows('The member was appointed admin.');
+    expect(server.tenant.conversations.members(id).find((m) => m.wallet === b.wallet)?.role).toBe('admin');
+
+    thread.press('Close');
+    await thread.open('info');
+    await until(() => thread.has('Unban Vera'), 'Vera in the banned list');
+  });
+
+  it('leaving closes the sheet and the thread, and the composer says so', async () => {
+    const { b, key } = await threeOf();
+    const thread = mount(b, key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    thread.press('Leave group');
+    expect(lastDialog(b)).toMatchObject({ title: 'Leave group?' });
+    await act(async () => b.host.dialogs.press('Leave'));
+    await until(() => thread.onBack.mock.calls.length === 1, 'the thread left');
+    await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed');
+    await thread.shows('You are no longer a member of the group');
+    await thread.open('members');
+    await thread.shows('You are no longer a member of this group.');
+    expect(thread.has('Leave group')).toBe(false);
+  });
+
+  it('cannot close while an operation runs; back collapses the panel first', async () => {
+    const { a, c, id, key } = await crew();
+    const thread = mount(a, key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    await thread.shows('Vera');
+    thread.press('Actions: Vera');
+    expect(thread.view.queryByTestId('member-panel')).not.toBeNull();
+    thread.press('system back');
+    await until(() => thread.view.queryByTestId('member-panel') === null, 'the panel collapsed');
+    expect(thread.view.queryByTestId('members-sheet')).not.toBeNull();
+
+    server.tenant.faults.set(`DELETE /api/messenger/conversations/${id}/members/${c.wallet}`, { delayMs: 60_000 });
+    thread.press('Actions: Vera');
+    thread.press('Remove Vera');
+    await act(async () => a.host.dialogs.press('Remove'));
+    await until(() => requests('DELETE', c.wallet).length === 1, 'the remove sent');
+    thread.press('Close');
+    thread.press('system back');
+    expect(thread.view.queryByTestId('members-sheet')).not.toBeNull();
+    server.tenant.faults.clear();
+    await thread.gone('Vera');
+    await until(() => thread.view.queryAllByRole('button', { name: 'Actions: Boris' }).some((node) => !node.props.accessibilityState?.disabled), 'the operation over');
+    thread.press('system back');
+    await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed');
+  });
+});
+
+describe('mends', () => {
+  it('a late member load of the group left behind never lands in the next one', async () => {
+    const [a, b] = [await person(), await person()];
+    const first = await group(a, [b], 'First');
+    const second = await group(a, [], 'Second');
+    await a.modules.groups.applyLocalGroupInfo(first.key, { inviteLink: 'first-link-token' });
+    await named(b, 'Boris');
+    const thread = mount(a, first.key);
+    await thread.shows('First');
+    await advanceWithIo(300, 20);
+    server.tenant.faults.set(`GET /api/messenger/conversations/${first.id}`, { delayMs: 60_000 });
+    thread.press('Group menu');
+    thread.press('Invite link');
+    await until(() => requests('GET', first.id).length > 0, 'the held load');
+    thread.press('Group members');
+    thread.switchTo(second.key);
+    await thread.shows('Second');
+    server.tenant.faults.clear();
+    await advanceWithIo(500, 20);
+    expect(thread.view.getByTestId('thread-title').props.children).toBe('Second');
+    await thread.open('members');
+    expect(thread.view.queryByText('Boris')).toBeNull();
+    thread.press('Close');
+    await thread.open('invite');
+    expect(thread.view.queryByText(/first-link-token/)).toBeNull();
+  });
+
+  it('a failed leave from the group menu shows on the thread', async () => {
+    const { b, id, key } = await threeOf();
+    const thread = mount(b, key);
+    await thread.shows('Crew');
+    server.tenant.faults.set(`POST /api/messenger/conversations/${id}/leave`, { status: 500, body: '{}' });
+    thread.press('Group menu');
+    thread.press('Leave this group');
+    await act(async () => b.host.dialogs.press('Leave'));
+    await until(() => thread.view.queryByTestId('thread-error') !== null, 'the error on the thread');
+    expect(thread.onBack).not.toHaveBeenCalled();
+  });
+
+  it('a ban whose server list still names the banned wallet sends it no key', async () => {
+    const { a, c, id, key } = await crew();
+    const before = await (await fetch(`${server.tenant.origin}/api/messenger/conversations/${id}`, { headers: { Authorization: `Bearer ${a.token}` } })).text();
+    const thread = mount(a, key);
+    await thread.shows('Crew');
+    await thread.open('members');
+    await thread.shows('Vera');
+    // The server answers the reload with the list from before the ban.
+    server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { status: 200, body: before, contentType: 'application/json' });
+    server.tenant.messenger.clearEvents();
+    thread.press('Actions: Vera');
+    thread.press('Ban Vera');
+    await act(async () => a.host.dialogs.press('Ban'));
+    await until(() => thread.view.queryAllByText(/The member was banned/).length > 0, 'the ban done');
+    const direct = server.tenant.conversations.listFor(c.wallet).filter((conv) => conv.type === 'direct').map((conv) => conv.id);
+    const toVera = server.tenant.messenger
+      .events('ovp:send')
+      .filter((event) => event.wallet === a.wallet)
+      .map((event) => event.payload as { conversationId?: string; recipientWallet?: string })
+      .filter((payload) => payload.recipientWallet === c.wallet || direct.includes(payload.conversationId ?? ''));
+    expect(server.tenant.messenger.events('ovp:send').filter((event) => event.wallet === a.wallet).length).toBeGreaterThan(0);
+    expect(toVera).toEqual([]);
+  });
+});
+
+describe('clearing a group', () => {
+  it('the owner clears it for everyone from the menu; a member the server no longer counts as admin sees "forbidden"', async () => {
+    const { a, b, c, id, key } = await threeOf({ b: 'admin' });
+    await a.modules.sends.sendGroupText(key, 'before the clear');
+    await eventually(() => c.modules.queries.listMessages(key), (rows) => rows.length === 1, 'the message on C');
+
+    const onB = mount(b, key);
+    await onB.shows('Crew');
+    await advanceWithIo(300, 20);
+    // Demoted on the server after B's thread learnt its role.
+    server.tenant.conversations.setRole(id, b.wallet, 'member');
+    onB.press('Group menu');
+    onB.press('Clear chat');
+    expect(lastDialog(b)).toMatchObject({ title: 'Clear chat for everyone?', message: expect.stringContaining('every group member') });
+    await act(async () => b.host.dialogs.press('Clear'));
+    await onB.shows('Only the group owner or an admin can clear this group.');
+    expect(await c.modules.queries.listMessages(key)).toHaveLength(1);
+    await cleanupAsync();
+
+    const onA = mount(a, key);
+    await onA.shows('Crew');
+    await advanceWithIo(300, 20);
+    onA.press('Group menu');
+    onA.press('Clear chat');
+    await act(async () => a.host.dialogs.press('Clear'));
+    await onA.shows('Chat cleared.');
+    await eventually(() => c.modules.queries.listMessages(key), (rows) => rows.length === 0, 'the chat cleared on C');
   });
 });

@@ -157,8 +157,15 @@ describe('opening targets', () => {
     const style = [bubble?.props.style].flat(3) as Array<{ backgroundColor?: string }>;
     return style.some((entry) => entry?.backgroundColor === palette.inkMuted);
   };
+  // The request banner's button draws its text in ink too; only the timeline's texts count.
+  const inBanner = (node: { parent: unknown }): boolean => {
+    for (let at = node.parent as { parent: unknown; props?: { testID?: string } } | null; at; at = at.parent as typeof at) if (at.props?.testID === 'request-banner') return true;
+    return false;
+  };
   const litChips = (thread: ReturnType<typeof mountThread>) =>
-    thread.view.queryAllByText(/./).filter((node) => ([node.props.style].flat(3) as Array<{ color?: string }>).some((entry) => entry?.color === palette.ink));
+    thread.view
+      .queryAllByText(/./)
+      .filter((node) => !inBanner(node) && ([node.props.style].flat(3) as Array<{ color?: string }>).some((entry) => entry?.color === palette.ink));
 
   it.each<[string, (rows: MessageRow[]) => { messageId: string; at: number }, 'message' | 'chip' | 'none']>([
     ['a stored message in the middle is highlighted', (rows) => ({ messageId: rows[6]!.id, at: rows[6]!.at }), 'message'],
@@ -406,5 +413,33 @@ describe('the hardware back button', () => {
     unregister();
     deviceEvents.emit('hardwareBackPress', {});
     expect(thread.onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a changed security key', () => {
+  it('shows a line before the first message under the new key until the chat was seen with it', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'old key');
+    await accepted(a, b);
+    await advanceWithIo(1000);
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    // The same wallet on a new install: new keys, which the relay could also have faked.
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    await sendMany(reinstalled, a, 1, () => 'new key');
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('new key');
+    const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => texts().length === 3, 'the line');
+    expect(texts()).toEqual(['old key', 'The contact’', 'new key']);
+    thread.view.unmount();
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
+
+    const again = mountThread(a, { localKey: b.wallet });
+    await again.shows('new key');
+    await advanceWithIo(300);
+    expect(again.view.queryByTestId('thread-key-changed')).toBeNull();
   });
 });

@@ -5,8 +5,6 @@ import { useCall } from '../../../calls/provider/CallProvider';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { isValidWallet } from '../../../messenger/rest/walletLookup';
-import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
-import { findContact } from '../../../messenger/store/contacts';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { palette } from '../../../ui/theme/theme';
@@ -35,7 +33,8 @@ import type { ChatJumpTarget } from './chatJumpTarget';
 import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
 import { KeyChangeLine } from './KeyChangeLine';
-import { isGroupChat } from './threadNames';
+import { splitTimelineAt } from './splitTimelineAt';
+import { groupTitle, identityFor, isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
 import { useIdentityChange } from './useIdentityChange';
@@ -44,6 +43,16 @@ import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
 import { useThreadNames } from './useThreadNames';
 import { useChannelView, useTypingWallet } from './useThreadPresence';
+import { CaptureNoticeStrip } from '../admin/CaptureNoticeStrip';
+import { ChatActionsSheet } from '../admin/ChatActionsSheet';
+import { GroupInfoSheet } from '../admin/GroupInfoSheet';
+import { GroupMenu } from '../admin/GroupMenu';
+import { InviteSheet } from '../admin/InviteSheet';
+import { MembersSheet } from '../admin/MembersSheet';
+import { RequestBanner } from '../admin/RequestBanner';
+import { useChatSafety } from '../admin/useChatSafety';
+import { useGroupAdmin } from '../admin/useGroupAdmin';
+import { useGroupMembers } from '../admin/useGroupMembers';
 
 export interface ChatThreadScreenProps {
   /** The peer's lower-case wallet, or "group:" and the server's conversation id. */
@@ -57,7 +66,6 @@ export interface ChatThreadScreenProps {
 }
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-const NO_MEMBER_NAMES: ReadonlyMap<string, string> = new Map();
 const TABLET_COLUMN = 920;
 const COMPOSER_MIN_BOTTOM = 12;
 const noop = () => undefined;
@@ -99,6 +107,33 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey);
   const channel = useChannelView(group ? null : localKey.toLowerCase());
 
+  const adminFrame = {
+    localKey,
+    conversation,
+    selfWallet: ownWallet,
+    title: thread.title?.title ?? '',
+    setTitle: (name: string) => thread.setTitle(name ? { title: name, isName: true } : groupTitle(null)),
+    setConversation: thread.setConversation,
+    refreshThread: thread.refreshThread,
+  };
+  const admin = useGroupAdmin(adminFrame);
+  const members = useGroupMembers({ ...adminFrame, setThreadError: setErrorLine, onBack }, admin);
+  const safety = useChatSafety({
+    localKey,
+    conversation,
+    isGroup: group,
+    blocked: thread.blocked,
+    setBlocked: thread.setBlocked,
+    setPeerIsContact: thread.setPeerIsContact,
+    refreshThread: thread.refreshThread,
+    setError: setErrorLine,
+    setNotice: setNoticeLine,
+    resetAfterClear: async () => {
+      await voice.purge();
+      thread.clearShown();
+    },
+  });
+
   const names = useThreadNames({
     key: localKey,
     group,
@@ -106,7 +141,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     messages,
     typingWallet,
     ownWallet,
-    memberNames: NO_MEMBER_NAMES,
+    memberNames: admin.memberNames,
     title: thread.title,
     setTitle: thread.setTitle,
     peerIsContact: thread.peerIsContact,
@@ -114,9 +149,13 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     locale,
   });
 
-  const timeline = useMemo(() => buildTimeline(messages), [messages]);
   const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
-  const keyChangeItem = keyChange ? (timeline[findMessageTimelineIndex(timeline, keyChange.id)]?.id ?? null) : null;
+  const built = useMemo(() => buildTimeline(messages), [messages]);
+  // The line of a changed key stands right before the first message under it, inside a run too.
+  const { items: timeline, itemId: keyChangeItem } = useMemo(
+    () => (keyChange ? splitTimelineAt(built, keyChange.id) : { items: built, itemId: null }),
+    [built, keyChange],
+  );
   const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const scroll = useTimelineScroll();
@@ -207,8 +246,14 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     { name: 'message actions', open: messageActions.target !== null, close: messageActions.closeActions },
     { name: 'forward', open: messageActions.forwardSource !== null, close: messageActions.closeForward, busy: messageActions.forwarding },
     { name: 'pinned messages', open: pins.sheetOpen, close: pins.closeSheet },
+    { name: 'member panel', open: members.open && members.panelWallet !== null, close: members.collapsePanel },
+    { name: 'members', open: members.open, close: members.closeSheet, busy: members.running },
+    { name: 'chat actions', open: safety.sheetOpen, close: safety.closeSheet },
+    { name: 'group menu', open: admin.menuOpen, close: admin.closeMenu },
+    { name: 'group info', open: admin.info.open, close: admin.closeInfo, busy: admin.info.saving },
+    { name: 'invite', open: admin.invite.open, close: admin.closeInvite, busy: admin.invite.regenerating },
   ];
-  const sheetBusy = messageActions.forwarding;
+  const sheetBusy = messageActions.forwarding || members.running || admin.busy;
   useThreadModal(sheets, sheetBusy);
 
   const backState = {
@@ -228,14 +273,6 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   }, [recorder.phase, recorder.preview, onBack, sheets.length]);
 
   const startCall = (kind: 'audio' | 'video') => void call.startOutgoing(localKey.toLowerCase(), kind);
-  const openChatActions = () => {
-    void Promise.all([findContact(localKey), isWalletBlocked(localKey)])
-      .then(([contact, blocked]) => {
-        thread.setPeerIsContact(contact !== null);
-        thread.setBlocked(blocked);
-      })
-      .catch(() => undefined);
-  };
 
   const typingName = typingWallet ? names.contactIdentity(typingWallet, names.names.get(typingWallet)).displayName : null;
   const subtitle = threadSubtitle({
@@ -259,16 +296,18 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           blocked={thread.blocked}
           onBack={onBack}
           onCall={startCall}
-          onChatActions={openChatActions}
-          onMembers={noop}
-          onGroupMenu={noop}
+          onChatActions={safety.openSheet}
+          onMembers={members.openSheet}
+          onGroupMenu={admin.openMenu}
         />
-        {/* The request banner and the capture notice stand here, in that order around the lock strip. */}
+        {/* The pinned bar stands above the request banner. */}
         <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
+        {conversation?.request ? <RequestBanner running={safety.running} onAccept={safety.accept} /> : null}
         <View style={styles.strip}>
           <ChatIcon.lock color={palette.fog} size={14} />
           <Text style={[rowText.small, styles.stripText]}>{e2eeText}</Text>
         </View>
+        <CaptureNoticeStrip text={safety.captureNotice} />
         {!channel.connected ? (
           <View style={styles.strip} testID="thread-offline">
             <ChatIcon.alert color={palette.fog} size={14} />
@@ -329,6 +368,18 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         onConfirm={(target) => void messageActions.confirmForward(target)}
       />
       <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
+      <ChatActionsSheet
+        safety={safety}
+        title={thread.title?.title ?? ''}
+        blocked={thread.blocked}
+        peerIsContact={thread.peerIsContact}
+        isSelf={localKey.toLowerCase() === ownWallet}
+        insets={insets}
+      />
+      <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />
+      <GroupInfoSheet admin={admin} contactIdentity={names.contactIdentity} insets={insets} />
+      <InviteSheet admin={admin} insets={insets} />
+      <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
     </KeyboardAvoidingView>
   );
 }

@@ -1,35 +1,73 @@
 import { useEffect, useRef, useState } from 'react';
-import { SessionStore } from '../../../e2ee/sessionStore';
+import { SessionStore, type IdentityChange } from '../../../e2ee/sessionStore';
 import { secureKv } from '../../../foundation/secureKv';
+import { listMessages } from '../../../messenger/service/localQueries';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 
+/** Wallet → the last key change of that peer: when, and the newest incoming message stored before it. */
+export const IDENTITY_CHANGE_MARKS_KEY = 'orvane.thread.identityChanges.v1';
 /** Wallet → time of the key change the user has seen in its thread. */
 export const SEEN_IDENTITY_CHANGES_KEY = 'orvane.thread.seenIdentityChanges.v1';
 
-/**
- * The server stamps a message when it is sent, the change is stamped when it is decrypted: a
- * message sent this shortly before the change may be the one that carried the new key.
- */
-export const KEY_CHANGE_SLACK_MS = 60_000;
+interface ChangeMark {
+  readonly changedAt: number;
+  /** The message that brought the new key, when it was stored before the change was told. */
+  readonly fromId?: string | null;
+  /** The newest incoming message stored before the change, and its time; null when there was none. */
+  readonly afterId: string | null;
+  readonly afterAt: number | null;
+}
 
-async function readSeen(): Promise<Record<string, number>> {
+async function readMap<T>(key: string): Promise<Record<string, T>> {
   try {
-    const parsed: unknown = JSON.parse((await secureKv.getItem(SEEN_IDENTITY_CHANGES_KEY)) ?? '{}');
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
+    const parsed: unknown = JSON.parse((await secureKv.getItem(key)) ?? '{}');
+    return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, T>) : {};
   } catch {
     return {};
   }
 }
 
-async function markSeen(wallet: string, changedAt: number): Promise<void> {
-  const seen = await readSeen();
-  if (seen[wallet] === changedAt) return;
-  await secureKv.setItem(SEEN_IDENTITY_CHANGES_KEY, JSON.stringify({ ...seen, [wallet]: changedAt }));
+async function writeEntry<T>(key: string, wallet: string, value: T): Promise<void> {
+  const map = await readMap<T>(key);
+  await secureKv.setItem(key, JSON.stringify({ ...map, [wallet]: value }));
 }
 
+/** A message sent this shortly before the change was told is taken for the one that brought the new key. */
+export const CARRIER_WINDOW_MS = 10 * 60_000;
+
+// A received message with a new key is stored before the change is told; a send to a peer's new
+// key tells it before anything of theirs arrives. The newest incoming message tells which it was.
+async function markChange(change: IdentityChange): Promise<void> {
+  const wallet = change.wallet.toLowerCase();
+  const incoming = (await listMessages(wallet)).filter((message) => message.direction === 'in' && !message.call);
+  const last = incoming.at(-1);
+  const carrier = last && last.at >= change.changedAt - CARRIER_WINDOW_MS ? last : null;
+  const before = carrier ? incoming.at(-2) : last;
+  const mark: ChangeMark = { changedAt: change.changedAt, fromId: carrier?.id ?? null, afterId: before?.id ?? null, afterAt: before?.at ?? null };
+  await writeEntry(IDENTITY_CHANGE_MARKS_KEY, wallet, mark);
+}
+
+let watching = false;
+
+/** Marks every announced key change of a peer, whether or not its thread is open. */
+export function watchIdentityChanges(): void {
+  if (watching) return;
+  watching = true;
+  SessionStore.subscribe((change) => void markChange(change).catch((error: unknown) => console.warn('[E2EE] key change not marked:', error)));
+}
+
+watchIdentityChanges();
+
 /** The first incoming message under the new key, or null when none is stored yet. */
-export function firstUnderNewKey(messages: readonly MessageRow[], changedAt: number): MessageRow | null {
-  return messages.find((message) => message.direction === 'in' && !message.call && message.at >= changedAt - KEY_CHANGE_SLACK_MS) ?? null;
+export function firstUnderNewKey(messages: readonly MessageRow[], mark: ChangeMark): MessageRow | null {
+  const incoming = (message: MessageRow) => message.direction === 'in' && !message.call;
+  const carrier = mark.fromId ? messages.find((message) => message.id === mark.fromId) : undefined;
+  if (carrier) return carrier;
+  if (mark.afterId === null) return messages.find(incoming) ?? null;
+  const last = messages.findIndex((message) => message.id === mark.afterId);
+  // The last message under the old key is gone (deleted, cleared): its time still parts the two.
+  if (last < 0) return messages.find((message) => incoming(message) && message.at > (mark.afterAt ?? Number.NEGATIVE_INFINITY)) ?? null;
+  return messages.slice(last + 1).find(incoming) ?? null;
 }
 
 /**
@@ -37,31 +75,35 @@ export function firstUnderNewKey(messages: readonly MessageRow[], changedAt: num
  * user has not yet seen that change; leaving the chat after the line was drawn counts as seen.
  */
 export function useIdentityChange(peer: string | null, messages: readonly MessageRow[]): MessageRow | null {
-  const [change, setChange] = useState<{ peer: string; at: number } | null>(null);
+  const [change, setChange] = useState<{ peer: string; mark: ChangeMark } | null>(null);
   const current = change && change.peer === peer ? change : null;
-  const anchor = current ? firstUnderNewKey(messages, current.at) : null;
-  const shownRef = useRef<{ peer: string; at: number } | null>(null);
+  const anchor = current ? firstUnderNewKey(messages, current.mark) : null;
+  const shownRef = useRef<{ peer: string; mark: ChangeMark } | null>(null);
   shownRef.current = anchor ? current : null;
 
+  // Messages arrive after the mark is written: each new list reads it again while none is known.
+  const known = current !== null;
   useEffect(() => {
-    if (!peer) return undefined;
+    if (!peer || known) return undefined;
     let live = true;
-    void Promise.all([SessionStore.getTrustedIdentity(peer), readSeen()])
-      .then(([record, seen]) => {
-        const at = record?.identityChangedAt;
-        if (live && typeof at === 'number' && seen[peer] !== at) setChange({ peer, at });
+    void Promise.all([readMap<ChangeMark>(IDENTITY_CHANGE_MARKS_KEY), readMap<number>(SEEN_IDENTITY_CHANGES_KEY)])
+      .then(([marks, seen]) => {
+        const mark = marks[peer];
+        if (live && mark && typeof mark.changedAt === 'number' && seen[peer] !== mark.changedAt) setChange({ peer, mark });
       })
       .catch(() => undefined);
-    const off = SessionStore.subscribe((announced) => {
-      if (announced.wallet.toLowerCase() === peer) setChange({ peer, at: announced.changedAt });
-    });
     return () => {
       live = false;
-      off();
-      const shown = shownRef.current;
-      if (shown && shown.peer === peer) void markSeen(peer, shown.at).catch(() => undefined);
     };
-  }, [peer]);
+  }, [peer, known, messages]);
+
+  useEffect(
+    () => () => {
+      const shown = shownRef.current;
+      if (peer && shown && shown.peer === peer) void writeEntry(SEEN_IDENTITY_CHANGES_KEY, peer, shown.mark.changedAt).catch(() => undefined);
+    },
+    [peer],
+  );
 
   return anchor;
 }

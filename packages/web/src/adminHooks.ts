@@ -1,0 +1,8 @@
+// Journey-only hooks that draw the chat's safety and group sheets.
+import type { AdminSheet } from './adminGallery';
+
+export const adminHooks = {
+  async showAdminSheet(sheet: AdminSheet) {
+    (await import('./adminGallery')).showAdminSheet(sheet);
+  },
+};
