@@ -34,7 +34,8 @@ export function MeetingRow({ meeting, onOpen }: MeetingRowProps) {
       accessibilityRole="button"
       accessibilityLabel={t('meetings.row.a11y', { title: meeting.title, status: t(state.a11yStatus) })}
       accessibilityState={{ disabled: dimmed }}
-      disabled={state.ended}
+      // A missed row still takes presses; only an ended one is switched off.
+      disabled={state.ended ? true : undefined}
       onPress={() => onOpen(meeting)}
       testID={`meeting-row-${meeting.code}`}
       style={({ pressed }) => [styles.row, dimmed ? styles.dim : pressableStyle(pressed)]}

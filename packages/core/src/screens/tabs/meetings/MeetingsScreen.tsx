@@ -60,7 +60,7 @@ export function MeetingsScreen() {
           <ChatIcon.arrowRight size={16} color={palette.paper} />
         </Pressable>
         {tab.notice ? (
-          <View accessibilityRole="alert" style={styles.notice}>
+          <View accessible accessibilityRole="alert" style={styles.notice}>
             <ChatIcon.alert size={16} color={palette.paper} />
             <Text style={styles.noticeText}>{tab.notice.text}</Text>
           </View>
