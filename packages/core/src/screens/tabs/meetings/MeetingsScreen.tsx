@@ -5,10 +5,12 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, pressableStyle, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { CreateMeetingSheet } from './CreateMeetingSheet';
 import { JoinMeetingSheet } from './JoinMeetingSheet';
 import { MeetingRow } from './MeetingRow';
 import { meetingSections } from './meetingSections';
 import { meetingStyles } from './meetingStyles';
+import { useCreateMeeting } from './useCreateMeeting';
 import { useMeetingsTab } from './useMeetingsTab';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -20,6 +22,7 @@ export function MeetingsScreen() {
   const { t } = useI18n();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const tab = useMeetingsTab();
+  const form = useCreateMeeting(tab);
   const scroll = useRef<ScrollView>(null);
   const { agenda, sections } = useMemo(() => meetingSections(tab.meetings, tab.now), [tab.meetings, tab.now]);
 
@@ -42,7 +45,7 @@ export function MeetingsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('meetings.createA11y')}
-          onPress={() => tab.openSheet('create')}
+          onPress={form.open}
           style={({ pressed }) => [styles.create, pressableStyle(pressed)]}
         >
           {tab.busy ? <ActivityIndicator size="small" color={palette.ink} /> : <ChatIcon.plus size={18} color={palette.ink} />}
@@ -89,6 +92,7 @@ export function MeetingsScreen() {
           <Text style={meetingStyles.hint}>{t('meetings.lock')}</Text>
         </View>
       </ScrollView>
+      {tab.sheet === 'create' ? <CreateMeetingSheet tab={tab} form={form} insets={insets} /> : null}
       {tab.sheet === 'join' ? <JoinMeetingSheet tab={tab} insets={insets} /> : null}
     </View>
   );

@@ -213,6 +213,7 @@ export function useMeetingsTab() {
     selfWallet,
     displayName,
     active,
+    busyRef,
     setBusy,
     setFormError,
     showNotice,
