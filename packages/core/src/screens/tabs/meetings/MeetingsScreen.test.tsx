@@ -1,33 +1,14 @@
-import React from 'react';
-import * as jsxRuntime from 'react/jsx-runtime';
-import { cleanupAsync, fireEvent, render, within } from '@testing-library/react-native/pure';
+import { cleanupAsync, fireEvent, within } from '@testing-library/react-native/pure';
 import type { StoredMeeting } from '../../../messenger/agenda/storedMeeting';
-import { callProviderModules } from '../../../../test/callProviderClients';
 import { advanceWithIo, ioTurns, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { E2E_WAIT_MS, messengerClientWith, messengerModules, type MessengerClient } from '../../../../test/messengerClient';
+import { meetingsTabModules, mountMeetingsTab, type MeetingsTabPerson } from '../../../../test/meetingsTab';
+import { E2E_WAIT_MS, messengerClientWith } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
 
-// The tab loads in the person's own world with the toolkit's React of this file.
-function tabModules() {
-  jest.doMock('react', () => React);
-  jest.doMock('react/jsx-runtime', () => jsxRuntime);
-  return {
-    ...messengerModules(),
-    ...callProviderModules(),
-    agenda: require('../../../messenger/agenda/meetingsAgenda') as typeof import('../../../messenger/agenda/meetingsAgenda'),
-    timeLabel: require('../../../messenger/agenda/meetingTimeLabel') as typeof import('../../../messenger/agenda/meetingTimeLabel'),
-    rooms: require('../../../messenger/rest/rooms') as typeof import('../../../messenger/rest/rooms'),
-    screen: require('./MeetingsScreen') as typeof import('./MeetingsScreen'),
-    callProvider: require('../../../calls/provider/CallProvider') as typeof import('../../../calls/provider/CallProvider'),
-    i18nProvider: require('../../../foundation/i18nProvider') as typeof import('../../../foundation/i18nProvider'),
-    safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
-    modals: require('../../../ui/sheets/dismissableModals') as typeof import('../../../ui/sheets/dismissableModals'),
-  };
-}
-type Person = MessengerClient<ReturnType<typeof tabModules>>;
+type Person = MeetingsTabPerson;
 
-const server = useMessengerTenant((origin) => messengerClientWith(origin, tabModules));
+const server = useMessengerTenant((origin) => messengerClientWith(origin, meetingsTabModules));
 useLiveRendering();
 afterEach(async () => {
   await cleanupAsync();
@@ -73,24 +54,7 @@ async function roomMeeting(p: Person, fields: Partial<StoredMeeting> = {}): Prom
   return meeting;
 }
 
-function mount(p: Person) {
-  const { safeArea, i18nProvider, callProvider, screen } = p.modules;
-  const h = React.createElement;
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-  const view = render(
-    h(safeArea.SafeAreaProvider, { initialMetrics: metrics }, h(i18nProvider.I18nProvider, null, h(callProvider.CallProvider, null, h(screen.MeetingsScreen)))),
-  );
-  const shows = (text: string | RegExp) => until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, E2E_WAIT_MS);
-  const row = (code: string) => view.getByTestId(`meeting-row-${code}`);
-  const sectionOf = (code: string) => {
-    for (const id of ['live', 'upcoming', 'missed', 'recent']) {
-      const section = view.queryByTestId(`meetings-section-${id}`);
-      if (section && within(section).queryByTestId(`meeting-row-${code}`)) return id;
-    }
-    return null;
-  };
-  return { view, shows, row, sectionOf };
-}
+const mount = mountMeetingsTab;
 
 const active = (p: Person) => p.modules.provider.getCallProviderSnapshot().active;
 const stored = async (p: Person, code: string) => p.modules.agenda.getMeeting(code);
