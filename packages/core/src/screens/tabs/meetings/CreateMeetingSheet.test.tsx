@@ -1,4 +1,4 @@
-import { cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
+import { cleanupAsync, fireEvent, within } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { advanceWithIo, ioTurns, until } from '../../../../test/eventLoop';
@@ -30,7 +30,12 @@ async function person(name?: string): Promise<Person> {
 }
 
 const randomWallet = () => privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
-const roomsMade = () => server.tenant.requests.entries().filter((entry) => entry.method === 'POST' && entry.path === '/api/meetings').length;
+const roomRequests = () => server.tenant.requests.entries().filter((entry) => entry.method === 'POST' && entry.path === '/api/meetings').length;
+/** Rooms asked of the tenant from now on (its request log lives as long as the file). */
+function roomCounter(): () => number {
+  const before = roomRequests();
+  return () => roomRequests() - before;
+}
 const tr = (p: Person, key: string, options?: object) => p.modules.i18n.translate(key, options as never);
 const active = (p: Person) => p.modules.provider.getCallProviderSnapshot().active;
 
@@ -67,7 +72,7 @@ describe('the form', () => {
       press(tab, 'Schedule');
       await tab.shows('Date');
       expect([field(tab, 'Hours'), field(tab, 'Minutes')]).toEqual([hours, minutes]);
-      expect(selected(tab, `Today, ${tab.view.getByLabelText(/^Today, /).props.accessibilityLabel.slice(7)}`)).toBe(true);
+      expect(tab.view.getByLabelText(/^Today, /).props.accessibilityState?.selected).toBe(true);
       await closeSheet(tab);
     }
 
@@ -96,6 +101,7 @@ describe('the form', () => {
 
   it('refuses times that are not HH:MM or not more than a minute ahead, at the time field', async () => {
     const a = await person();
+    const roomsMade = roomCounter();
     await a.modules.contacts.addContact(randomWallet(), 'Dora');
     const tab = mountMeetingsTab(a);
     await tab.shows('No meetings yet. Create a room or join with an invite.');
@@ -178,12 +184,12 @@ describe('the room request', () => {
     const tab = mountMeetingsTab(a);
     await tab.shows('No meetings yet. Create a room or join with an invite.');
     expect(await a.modules.provider.startOutgoing(b.wallet, 'audio')).not.toBeNull();
-    const before = roomsMade();
+    const roomsMade = roomCounter();
     await openCreate(tab);
     press(tab, 'Create and join');
     await tab.shows(tr(a, 'calls.waiting.busy'));
     await ioTurns(10);
-    expect(roomsMade()).toBe(before);
+    expect(roomsMade()).toBe(0);
     expect(await a.modules.agenda.listMeetings()).toHaveLength(0);
   });
 });
@@ -255,5 +261,125 @@ describe('the invite targets', () => {
     release();
     await tab.shows('No contacts or chats. Add a contact in the Contacts tab to invite them.');
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
+function tomorrowAt(hours: number, minutes: number): number {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  day.setHours(hours, minutes, 0, 0);
+  return day.getTime();
+}
+
+/** Opens the form on scheduling and waits for the targets. */
+async function openSchedule(tab: MeetingsTabView) {
+  await openCreate(tab);
+  press(tab, 'Schedule');
+  await until(() => tab.view.queryAllByRole('radio').length > 0, 'the targets', E2E_WAIT_MS);
+}
+
+describe('scheduling', () => {
+  it('sends the invitation into a direct chat and a group, by E2EE, and keeps the record', async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    await a.modules.contacts.addContact(b.wallet, 'Boris');
+    const group = await a.modules.groups.createGroup('Team', [c.wallet]);
+    expect(group).not.toBeNull();
+    const statuses: string[] = [];
+    const { cards } = a.modules;
+    const send = cards.sendMeetingInvite;
+    jest.spyOn(cards, 'sendMeetingInvite').mockImplementation(async (...args) => {
+      const row = await send(...args);
+      statuses.push(row?.status ?? 'none');
+      return row;
+    });
+    const tab = mountMeetingsTab(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    const when = tomorrowAt(10, 30);
+
+    for (const [label, invitee, key, title] of [
+      ['Boris, contact', b, b.wallet, 'Boris'],
+      ['Team, group · 2 participants', c, group!.wallet, 'Team'],
+    ] as const) {
+      await openSchedule(tab);
+      fireEvent.changeText(tab.view.getByLabelText('Title'), `Plan for ${title}`);
+      press(tab, 'Audio');
+      press(tab, label);
+      press(tab, '45 min');
+      fireEvent.press(tab.view.getByLabelText(/^Tomorrow, /));
+      fireEvent.changeText(tab.view.getByLabelText('Hours'), '10');
+      fireEvent.changeText(tab.view.getByLabelText('Minutes'), '30');
+      press(tab, 'Schedule and invite');
+      await tab.shows('Meeting scheduled');
+
+      const record = (await a.modules.agenda.listMeetings()).find((meeting) => meeting.title === `Plan for ${title}`)!;
+      expect(record).toMatchObject({ status: 'scheduled', when, durationMinutes: 45, format: 'audio', invitedCount: 2, conversationKeys: [key], invitedNames: [title], createdByMe: true, hostWallet: a.wallet });
+      expect(record.roomUrl).toMatch(/\/app\/r\/[^#]+#k=[A-Za-z0-9_-]{43}$/);
+      expect(server.tenant.meetings.get(record.code)).toMatchObject({ durationMinutes: 45, maxParticipants: 8 });
+      for (const text of [`Plan for ${title}`, 'tomorrow, 10:30 · 45 min', record.code, `Invite sent to “${title}”. The recipient will join from the chat card.`]) {
+        expect(within(tab.view.getByTestId('meetings-create-sheet')).getByText(text)).toBeTruthy();
+      }
+      const received = await eventually(() => invitee.modules.agenda.getMeeting(record.code), (meeting) => meeting !== null, `the invitation on ${title}`);
+      expect(received).toMatchObject({ status: 'scheduled', title: `Plan for ${title}`, when, format: 'audio', roomUrl: record.roomUrl });
+      press(tab, 'Done');
+      await tab.gone('Meeting scheduled');
+      expect(tab.sectionOf(record.code)).toBe('upcoming');
+    }
+    // Waiting for the channel's answer counts as sent.
+    expect(statuses).toEqual(['sending', 'sending']);
+  });
+
+  it('keeps a failed invitation for a retry to the same target and room; now and back drops it', async () => {
+    const [a, b] = [await person(), await person()];
+    await a.modules.contacts.addContact(b.wallet, 'Boris');
+    await a.modules.contacts.addContact(randomWallet(), 'Dora');
+    const roomsMade = roomCounter();
+    const tab = mountMeetingsTab(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openSchedule(tab);
+    press(tab, 'Boris, contact');
+    const restore = await server.offline(a);
+
+    const failOnce = async (rooms: number) => {
+      press(tab, 'Schedule and invite');
+      await until(() => roomsMade() === rooms, 'the room');
+      await advanceWithIo(6_300, 150);
+      await tab.shows('No chat connection. The invite was not sent — try again.');
+      expect(tab.view.getByLabelText('Send invite again')).toBeTruthy();
+    };
+    await failOnce(1);
+    press(tab, 'Now');
+    press(tab, 'Schedule');
+    expect(tab.view.queryByLabelText('Send invite again')).toBeNull();
+    await failOnce(2);
+    expect(await a.modules.agenda.listMeetings()).toHaveLength(0);
+
+    await restore();
+    press(tab, 'Dora, contact');
+    press(tab, 'Send invite again');
+    await tab.shows('Meeting scheduled');
+    expect(roomsMade()).toBe(2);
+    const [record] = await a.modules.agenda.listMeetings();
+    expect(record).toMatchObject({ conversationKeys: [b.wallet], invitedNames: ['Boris'] });
+    await eventually(() => b.modules.agenda.getMeeting(record!.code), (meeting) => meeting !== null, 'the invitation on Boris');
+  });
+
+  it('closes on an incoming call mid-form and on the success view, dropping the kept invite', async () => {
+    const [a, b] = [await person(), await person()];
+    await a.modules.contacts.addContact(b.wallet, 'Boris');
+    const tab = mountMeetingsTab(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openSchedule(tab);
+    const restore = await server.offline(a);
+    press(tab, 'Schedule and invite');
+    await advanceWithIo(6_300, 150);
+    await tab.shows('Send invite again');
+    await restore();
+
+    expect(await b.modules.provider.startOutgoing(a.wallet, 'audio')).not.toBeNull();
+    await until(() => tab.view.queryByText('New meeting') === null, 'closed by the incoming call', E2E_WAIT_MS);
+    expect(a.modules.modals.hasDismissableModal()).toBe(false);
+    await openCreate(tab);
+    press(tab, 'Schedule');
+    expect(tab.view.queryByLabelText('Send invite again')).toBeNull();
   });
 });
