@@ -4,6 +4,7 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import type { SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, pressableStyle, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { ChoiceChip } from './ChoiceChip';
 import { clockDigits, dayChips, DURATIONS } from './createMeetingForm';
 import { MeetingSheetFrame } from './MeetingSheetFrame';
 import { meetingStyles } from './meetingStyles';
@@ -135,22 +136,16 @@ function ScheduleFields({ form, place }: { readonly form: CreateMeeting; readonl
       <View style={styles.field}>
         <Text style={meetingStyles.label}>{t('meetings.create.dateLabel')}</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {dayChips(locale).map((chip) => {
-            const chosen = chip.offset === form.dayOffset;
-            return (
-              <Pressable
-                key={chip.offset}
-                accessibilityRole="button"
-                accessibilityLabel={chip.a11y}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => form.setDayOffset(chip.offset)}
-                style={({ pressed }) => [styles.day, chosen && styles.chosen, !chosen && pressableStyle(pressed)]}
-              >
-                <Text style={[styles.dayUpper, chosen && styles.chosenText]}>{chip.upper}</Text>
-                <Text style={[styles.dayLower, chosen && styles.chosenText]}>{chip.lower}</Text>
-              </Pressable>
-            );
-          })}
+          {dayChips(locale).map((chip) => (
+            <ChoiceChip
+              key={chip.offset}
+              label={chip.upper}
+              detail={chip.lower}
+              a11yLabel={chip.a11y}
+              chosen={chip.offset === form.dayOffset}
+              onPress={() => form.setDayOffset(chip.offset)}
+            />
+          ))}
         </ScrollView>
       </View>
       <View style={styles.field} onLayout={place('time')}>
@@ -183,22 +178,14 @@ function ScheduleFields({ form, place }: { readonly form: CreateMeeting; readonl
       <View style={styles.field}>
         <Text style={meetingStyles.label}>{t('meetings.create.durationLabel')}</Text>
         <View style={styles.chips}>
-          {DURATIONS.map((minutes) => {
-            const chosen = minutes === form.durationMinutes;
-            const text = t('meetings.units.minutes', { count: minutes });
-            return (
-              <Pressable
-                key={minutes}
-                accessibilityRole="button"
-                accessibilityLabel={text}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => form.setDurationMinutes(minutes)}
-                style={({ pressed }) => [styles.chip, chosen && styles.chosen, !chosen && pressableStyle(pressed)]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chosenText]}>{text}</Text>
-              </Pressable>
-            );
-          })}
+          {DURATIONS.map((minutes) => (
+            <ChoiceChip
+              key={minutes}
+              label={t('meetings.units.minutes', { count: minutes })}
+              chosen={minutes === form.durationMinutes}
+              onPress={() => form.setDurationMinutes(minutes)}
+            />
+          ))}
         </View>
       </View>
       <View style={styles.field} onLayout={place('target')}>
@@ -246,13 +233,6 @@ const styles = StyleSheet.create({
   form: { gap: space[4], paddingBottom: space[2] },
   field: { gap: space[2] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
-  day: { minWidth: 64, alignItems: 'center', gap: 2, paddingVertical: space[2], paddingHorizontal: space[3], borderRadius: radius.card, borderWidth: 1, borderColor: palette.inkMuted },
-  dayUpper: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size, fontWeight: weight(600) },
-  dayLower: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.secondary.size },
-  chip: { minHeight: 36, justifyContent: 'center', paddingHorizontal: space[3], borderRadius: radius.pill, borderWidth: 1, borderColor: palette.inkMuted },
-  chipText: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size },
-  chosen: { backgroundColor: palette.white, borderColor: palette.white },
-  chosenText: { color: palette.ink },
   clock: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   clockField: { width: 64, textAlign: 'center', fontFamily: fontFamily.mono },
   colon: { color: palette.paper, fontFamily: fontFamily.mono, fontSize: typography.overlay.size },

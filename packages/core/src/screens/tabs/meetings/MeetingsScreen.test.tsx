@@ -5,6 +5,7 @@ import { useLiveRendering } from '../../../../test/liveRendering';
 import { meetingsTabModules, mountMeetingsTab, type MeetingsTabPerson } from '../../../../test/meetingsTab';
 import { E2E_WAIT_MS, messengerClientWith } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
+import { storedMeetingRecord as record } from '../../../../test/storedMeetingRecord';
 
 type Person = MeetingsTabPerson;
 
@@ -22,29 +23,6 @@ async function person(): Promise<Person> {
   return made;
 }
 
-let seq = 0;
-function record(fields: Partial<StoredMeeting>): StoredMeeting {
-  seq += 1;
-  const now = Date.now();
-  return {
-    code: `ORV-T${String(seq).padStart(4, '0')}`,
-    title: `Meeting ${seq}`,
-    hostWallet: '',
-    hostName: '',
-    roomUrl: '',
-    when: null,
-    format: 'video',
-    createdAt: now,
-    status: 'scheduled',
-    conversationKeys: [],
-    invitedNames: [],
-    invitedCount: 1,
-    createdByMe: false,
-    reminder: false,
-    updatedAt: now,
-    ...fields,
-  };
-}
 
 /** A room made on the tenant, stored in the agenda with its keyed URL. */
 async function roomMeeting(p: Person, fields: Partial<StoredMeeting> = {}): Promise<StoredMeeting> {

@@ -1,6 +1,7 @@
 import { i18nEngine } from '../../../foundation/i18nEngine';
 import { encodeBase64Url } from '../../../foundation/base64';
 import type { StoredMeeting } from '../../../messenger/agenda/storedMeeting';
+import { storedMeetingRecord } from '../../../../test/storedMeetingRecord';
 import { joinPlan, launchableRoomUrl, openPlan } from './meetingPlans';
 
 const bytes = (n: number) => encodeBase64Url(new Uint8Array(n).map((_, i) => i + 1));
@@ -10,24 +11,7 @@ const MIN = 60_000;
 const APP = 'https://orvane.app';
 
 function stored(code: string, fields: Partial<StoredMeeting> = {}): StoredMeeting {
-  return {
-    code,
-    title: `Stored ${code}`,
-    hostWallet: '',
-    hostName: '',
-    roomUrl: `${APP}/app/r/${code}#k=${KEY}`,
-    when: null,
-    format: 'audio',
-    createdAt: 0,
-    status: 'scheduled',
-    conversationKeys: [],
-    invitedNames: [],
-    invitedCount: 1,
-    createdByMe: false,
-    reminder: false,
-    updatedAt: 0,
-    ...fields,
-  };
+  return storedMeetingRecord({ code, title: `Stored ${code}`, roomUrl: `${APP}/app/r/${code}#k=${KEY}`, format: 'audio', ...fields });
 }
 
 beforeAll(() => i18nEngine.changeLanguage('en'));

@@ -1,5 +1,6 @@
 import { i18nEngine } from '../../../foundation/i18nEngine';
 import type { StoredMeeting } from '../../../messenger/agenda/storedMeeting';
+import { storedMeetingRecord as meeting } from '../../../../test/storedMeetingRecord';
 import { meetingMeta } from './MeetingRow';
 import { meetingSections, rowState } from './meetingSections';
 import { whenLabel } from './whenLabel';
@@ -7,28 +8,6 @@ import { whenLabel } from './whenLabel';
 const AT = (hhmm: string, day = '2026-03-10') => Date.parse(`${day}T${hhmm}:00.000Z`);
 const NOW = AT('09:00');
 
-let seq = 0;
-function meeting(fields: Partial<StoredMeeting>): StoredMeeting {
-  seq += 1;
-  return {
-    code: `ORV-M${seq}`,
-    title: `Meeting ${seq}`,
-    hostWallet: '',
-    hostName: '',
-    roomUrl: '',
-    when: null,
-    format: 'video',
-    createdAt: 0,
-    status: 'scheduled',
-    conversationKeys: [],
-    invitedNames: [],
-    invitedCount: 1,
-    createdByMe: false,
-    reminder: false,
-    updatedAt: 0,
-    ...fields,
-  };
-}
 
 afterAll(() => i18nEngine.changeLanguage('ru'));
 

@@ -161,9 +161,11 @@ export function useCreateMeeting(tab: MeetingsTab) {
     setBusy(true);
     setFormError(null);
     const title = titleToSend();
+    const mine = opening.current;
     try {
       const room = await createRoom(roomOptions({ title, mode, waitingRoom }));
-      if (!alive.current) return;
+      // A sheet closed meanwhile (an incoming call) starts nothing.
+      if (!alive.current || opening.current !== mine) return;
       if (!room.linkKey) throw new Error(translate('meetings.errors.missingRoomKey'));
       if (getCallProviderSnapshot().active) throw new Error(translate('calls.waiting.busy'));
       const roomUrl = withLinkKey(room.roomUrl, room.linkKey);
