@@ -1,4 +1,5 @@
 import { cleanupAsync, fireEvent, within } from '@testing-library/react-native/pure';
+import { ScrollView } from 'react-native';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { advanceWithIo, ioTurns, until } from '../../../../test/eventLoop';
@@ -131,6 +132,30 @@ describe('the form', () => {
     expect(tab.view.queryByText('That time has already passed — choose another')).toBeNull();
     press(tab, 'Schedule and invite');
     await until(() => roomsMade() === 1, 'the room');
+  });
+});
+
+describe('a form error at a field', () => {
+  it('scrolls the form 60 ms later so that the field stands 12 below the top', async () => {
+    const a = await person();
+    await a.modules.contacts.addContact(randomWallet(), 'Dora');
+    const tab = mountMeetingsTab(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openCreate(tab);
+    press(tab, 'Schedule');
+    await until(() => tab.view.queryByRole('radio') !== null, 'the targets', E2E_WAIT_MS);
+    // The field's own view reports where it lies in the form.
+    type Node = { props: { onLayout?: unknown }; parent: Node | null };
+    let node = tab.view.getByText('Time') as unknown as Node | null;
+    while (node && !node.props.onLayout) node = node.parent;
+    fireEvent(node as never, 'layout', { nativeEvent: { layout: { x: 0, y: 300, width: 300, height: 80 } } });
+    const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (to: object) => void }, 'scrollTo');
+    fireEvent.changeText(tab.view.getByLabelText('Hours'), '25');
+    press(tab, 'Schedule and invite');
+    await tab.shows('Enter the time as HH:MM');
+    expect(scrollTo).not.toHaveBeenCalledWith({ y: 288, animated: true });
+    await advanceWithIo(60, 20);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 288, animated: true });
   });
 });
 
