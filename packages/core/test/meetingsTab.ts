@@ -15,6 +15,7 @@ export function meetingsTabModules() {
     ...operationsModules(),
     ...callProviderModules(),
     chatDb: require('../src/messenger/store/chatDb') as typeof import('../src/messenger/store/chatDb'),
+    chatSocketWait: require('../src/screens/tabs/meetings/waitForChatSocket') as typeof import('../src/screens/tabs/meetings/waitForChatSocket'),
     timeLabel: require('../src/messenger/agenda/meetingTimeLabel') as typeof import('../src/messenger/agenda/meetingTimeLabel'),
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     screen: require('../src/screens/tabs/meetings/MeetingsScreen') as typeof import('../src/screens/tabs/meetings/MeetingsScreen'),

@@ -183,8 +183,7 @@ describe('the room request', () => {
     expect(await a.modules.agenda.getMeeting(code)).toMatchObject({ status: 'live', invitedCount: 1, conversationKeys: [], createdByMe: true, when: null, title });
     expect(active(a)).toMatchObject({ title, kind: 'video', conference: true });
     expect(server.tenant.messenger.events('ovp:send')).toHaveLength(0);
-    for (let step = 0; step < 100 && server.tenant.media.peerIds(made.roomId).length === 0; step += 1) await advanceWithIo(100);
-    expect(server.tenant.media.peerIds(made.roomId)).toHaveLength(1);
+    await until(() => server.tenant.media.peerIds(made.roomId).length === 1, 'the peer on the media server', E2E_WAIT_MS);
   });
 
   it.each([
@@ -296,6 +295,22 @@ function tomorrowAt(hours: number, minutes: number): number {
   return day.getTime();
 }
 
+/** Counts the invitation's waits for the chat channel, which begin once its room is made. */
+function channelWaits(p: Person): () => number {
+  const wait = jest.spyOn(p.modules.chatSocketWait, 'waitForChatSocket');
+  return () => wait.mock.calls.length;
+}
+
+/** Presses the schedule button with the channel down and lets the invitation's 6 s pass. */
+async function inviteFailsOffline(tab: MeetingsTabView, waits: () => number, label = 'Schedule and invite') {
+  const before = waits();
+  press(tab, label);
+  await until(() => waits() > before, 'the wait for the channel', E2E_WAIT_MS);
+  await advanceWithIo(6_300, 150);
+  await tab.shows('No chat connection. The invite was not sent — try again.');
+  expect(tab.view.getByLabelText('Send invite again')).toBeTruthy();
+}
+
 /** Opens the form on scheduling and waits for the targets. */
 async function openSchedule(tab: MeetingsTabView) {
   await openCreate(tab);
@@ -363,19 +378,15 @@ describe('scheduling', () => {
     await openSchedule(tab);
     press(tab, 'Boris, contact');
     const restore = await server.offline(a);
+    const waits = channelWaits(a);
 
-    const failOnce = async (rooms: number) => {
-      press(tab, 'Schedule and invite');
-      await until(() => roomsMade() === rooms, 'the room');
-      await advanceWithIo(6_300, 150);
-      await tab.shows('No chat connection. The invite was not sent — try again.');
-      expect(tab.view.getByLabelText('Send invite again')).toBeTruthy();
-    };
-    await failOnce(1);
+    await inviteFailsOffline(tab, waits);
+    expect(roomsMade()).toBe(1);
     press(tab, 'Now');
     press(tab, 'Schedule');
     expect(tab.view.queryByLabelText('Send invite again')).toBeNull();
-    await failOnce(2);
+    await inviteFailsOffline(tab, waits);
+    expect(roomsMade()).toBe(2);
     expect(await a.modules.agenda.listMeetings()).toHaveLength(0);
 
     await restore();
@@ -395,9 +406,7 @@ describe('scheduling', () => {
     await tab.shows('No meetings yet. Create a room or join with an invite.');
     await openSchedule(tab);
     const restore = await server.offline(a);
-    press(tab, 'Schedule and invite');
-    await advanceWithIo(6_300, 150);
-    await tab.shows('Send invite again');
+    await inviteFailsOffline(tab, channelWaits(a));
     await restore();
 
     expect(await b.modules.provider.startOutgoing(a.wallet, 'audio')).not.toBeNull();
