@@ -151,27 +151,9 @@ function ScheduleFields({ form, place }: { readonly form: CreateMeeting; readonl
       <View style={styles.field} onLayout={place('time')}>
         <Text style={meetingStyles.label}>{t('meetings.create.timeLabel')}</Text>
         <View style={styles.clock}>
-          <TextInput
-            value={form.hours}
-            onChangeText={(text) => form.setHours(clockDigits(text))}
-            keyboardType="number-pad"
-            maxLength={2}
-            placeholder="15"
-            placeholderTextColor={palette.graphite}
-            accessibilityLabel={t('meetings.create.hoursA11y')}
-            style={[meetingStyles.input, styles.clockField]}
-          />
+          <ClockField value={form.hours} onChange={form.setHours} placeholder="15" label={t('meetings.create.hoursA11y')} />
           <Text style={styles.colon}>:</Text>
-          <TextInput
-            value={form.minutes}
-            onChangeText={(text) => form.setMinutes(clockDigits(text))}
-            keyboardType="number-pad"
-            maxLength={2}
-            placeholder="00"
-            placeholderTextColor={palette.graphite}
-            accessibilityLabel={t('meetings.create.minutesA11y')}
-            style={[meetingStyles.input, styles.clockField]}
-          />
+          <ClockField value={form.minutes} onChange={form.setMinutes} placeholder="00" label={t('meetings.create.minutesA11y')} />
         </View>
         <Text style={meetingStyles.hint}>{t('meetings.create.deviceTime')}</Text>
       </View>
@@ -225,6 +207,21 @@ function ScheduleFields({ form, place }: { readonly form: CreateMeeting; readonl
         )}
       </View>
     </>
+  );
+}
+
+/** Two digits of the clock on the number pad; anything else typed or pasted is dropped. */
+function ClockField({ value, onChange, placeholder, label }: { value: string; onChange: (text: string) => void; placeholder: string; label: string }) {
+  return (
+    <TextInput
+      value={value}
+      onChangeText={(text) => onChange(clockDigits(text))}
+      keyboardType="number-pad"
+      placeholder={placeholder}
+      placeholderTextColor={palette.graphite}
+      accessibilityLabel={label}
+      style={[meetingStyles.input, styles.clockField]}
+    />
   );
 }
 
