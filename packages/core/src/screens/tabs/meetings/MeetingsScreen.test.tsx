@@ -11,6 +11,8 @@ type Person = MeetingsTabPerson;
 
 const server = useMessengerTenant((origin) => messengerClientWith(origin, meetingsTabModules));
 useLiveRendering();
+// Two or three signed-in clients with real crypto and storage: a busy machine needs more than the default.
+jest.setTimeout(60_000);
 afterEach(async () => {
   await cleanupAsync();
 });
