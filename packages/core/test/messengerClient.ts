@@ -60,6 +60,8 @@ export interface MessengerClientOptions {
   /** A fresh key unless given. */
   readonly account?: PrivateKeyAccount;
   readonly start?: boolean;
+  /** More of the node host, e.g. the frame cryptor for a client that joins rooms. */
+  readonly host?: { readonly frameCryptor?: boolean };
 }
 
 /** As `messengerClient`, with the modules that `load` requires (the messenger's and more). */
@@ -74,6 +76,7 @@ export async function messengerClientWith<M extends MessengerModules>(
     secureStorage: createMemorySecureStorage(),
     plainStore: createNodePlainStore(),
     messageNotifier: true,
+    ...options.host,
   });
   const started = { ...client, origin };
   if (options.start !== false) await startService(started);

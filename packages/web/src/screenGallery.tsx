@@ -27,6 +27,12 @@ import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
 import { ProfileSetupScreen } from '@orvane/core/src/shell/profile/ProfileSetupScreen';
 import { AuthScreen } from '@orvane/core/src/shell/transfer/AuthScreen';
 import { UpdateProgressModal } from '@orvane/core/src/shell/update/UpdateProgressModal';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CallProvider } from '@orvane/core/src/calls/provider/CallProvider';
+import { saveMeeting } from '@orvane/core/src/messenger/agenda/meetingsAgenda';
+import type { StoredMeeting } from '@orvane/core/src/messenger/agenda/storedMeeting';
+import { withLinkKey } from '@orvane/core/src/messenger/rest/rooms';
+import { MeetingsScreen } from '@orvane/core/src/screens/tabs/meetings/MeetingsScreen';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import { palette } from '@orvane/core/src/ui/theme/theme';
 import { radius, space } from '@orvane/core/src/ui/theme/tokens';
@@ -120,6 +126,56 @@ export async function showPolls(title: string, name: string, polls: readonly Pol
     </View>
   ));
   return code;
+}
+
+export interface MeetingSeed {
+  readonly title: string;
+  readonly status: 'live' | 'scheduled' | 'ended';
+  /** Minutes from now; none for a meeting without a start. */
+  readonly startsIn?: number;
+  readonly durationMinutes?: number;
+  readonly currentParticipants?: number;
+}
+
+const NO_SAFE_AREA = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Makes each meeting's room on the tenant, stores it in the agenda, then draws the meetings tab inside the call provider. */
+export async function showMeetings(seeds: readonly MeetingSeed[]): Promise<string[]> {
+  const codes: string[] = [];
+  for (const [index, seed] of seeds.entries()) {
+    const room = await createRoom({ title: seed.title });
+    const at = Date.now() - index * 1000;
+    const record: StoredMeeting = {
+      code: room.code,
+      id: room.id,
+      title: seed.title,
+      hostWallet: '',
+      hostName: '',
+      roomUrl: withLinkKey(room.roomUrl, room.linkKey),
+      when: seed.startsIn === undefined ? null : Date.now() + seed.startsIn * 60_000,
+      format: 'video',
+      ...(seed.durationMinutes !== undefined ? { durationMinutes: seed.durationMinutes } : {}),
+      ...(seed.currentParticipants !== undefined ? { currentParticipants: seed.currentParticipants } : {}),
+      createdAt: at,
+      status: seed.status,
+      conversationKeys: [],
+      invitedNames: [],
+      invitedCount: 1,
+      createdByMe: true,
+      reminder: false,
+      updatedAt: at,
+    };
+    await saveMeeting(record);
+    codes.push(room.code);
+  }
+  mount(() => (
+    <SafeAreaProvider initialMetrics={NO_SAFE_AREA} style={styles.page}>
+      <CallProvider>
+        <MeetingsScreen />
+      </CallProvider>
+    </SafeAreaProvider>
+  ));
+  return codes;
 }
 
 const actions: TimelineActions = {

@@ -50,6 +50,7 @@ export function registerMeetingRoutes(app: FastifyInstance, context: MeetingCont
       ...(typeof durationMinutes === 'number' ? { durationMinutes } : {}),
       ...(typeof conferenceMode === 'string' ? { conferenceMode } : {}),
       ...(isPlainObject(settings) ? { settings } : {}),
+      ...(typeof body.preferredRelayType === 'string' ? { preferredRelayType: body.preferredRelayType.slice(0, 40) } : {}),
       status: 'scheduled',
       currentParticipants: 0,
       createdAt: new Date().toISOString(),

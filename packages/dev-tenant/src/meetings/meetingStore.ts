@@ -12,6 +12,8 @@ export interface TenantMeeting {
   durationMinutes?: number;
   conferenceMode?: string;
   settings?: Record<string, unknown>;
+  /** The media relay the creator asked for, as sent. */
+  preferredRelayType?: string;
   status: TenantMeetingStatus;
   currentParticipants: number;
   createdAt: string;

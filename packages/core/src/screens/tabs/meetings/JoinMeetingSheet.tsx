@@ -1,0 +1,45 @@
+import { Text, TextInput } from 'react-native';
+import { useI18n } from '../../../foundation/i18nProvider';
+import type { SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
+import { fontFamily, palette } from '../../../ui/theme/theme';
+import { MeetingSheetFrame } from './MeetingSheetFrame';
+import { meetingStyles } from './meetingStyles';
+import { SheetPrimaryButton } from './SheetPrimaryButton';
+import type { MeetingsTab } from './useMeetingsTab';
+
+/** Joining a meeting by its code or an invite link. */
+export function JoinMeetingSheet({ tab, insets }: { readonly tab: MeetingsTab; readonly insets: SheetInsets }) {
+  const { t } = useI18n();
+  return (
+    <MeetingSheetFrame
+      title={t('meetings.joinSheetTitle')}
+      insets={insets}
+      onClose={tab.closeSheet}
+      error={tab.formError}
+      testID="meetings-join-sheet"
+      footer={
+        <SheetPrimaryButton
+          label={t('meetings.joinAction')}
+          a11yLabel={t('meetings.joinA11y')}
+          disabled={!tab.joinText.trim()}
+          busy={tab.busy}
+          onPress={() => void tab.joinByCode()}
+        />
+      }
+    >
+      <Text style={meetingStyles.label}>{t('meetings.joinCodeLabel')}</Text>
+      <TextInput
+        value={tab.joinText}
+        onChangeText={tab.setJoinText}
+        placeholder={t('meetings.joinPlaceholder')}
+        placeholderTextColor={palette.graphite}
+        accessibilityLabel={t('meetings.joinCodeLabel')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline
+        style={[meetingStyles.input, { fontFamily: fontFamily.mono, minHeight: 72 }]}
+      />
+      <Text style={meetingStyles.hint}>{t('meetings.joinHint')}</Text>
+    </MeetingSheetFrame>
+  );
+}
