@@ -13,7 +13,7 @@ function load() {
     provider: require('../../foundation/i18nProvider') as typeof import('../../foundation/i18nProvider'),
     main: require('./MainScreen') as typeof import('./MainScreen'),
     chats: require('../../screens/chat/ChatsScreen') as typeof import('../../screens/chat/ChatsScreen'),
-    thread: require('./standIns/ChatThreadScreen') as typeof import('./standIns/ChatThreadScreen'),
+    thread: require('../../screens/chat/thread/ChatThreadScreen') as typeof import('../../screens/chat/thread/ChatThreadScreen'),
     contacts: require('../../screens/tabs/contacts/ContactsScreen') as typeof import('../../screens/tabs/contacts/ContactsScreen'),
     callProvider: require('../../calls/provider/CallProvider') as typeof import('../../calls/provider/CallProvider'),
     queue: require('../notifications/chatNotificationQueue') as typeof import('../notifications/chatNotificationQueue'),
