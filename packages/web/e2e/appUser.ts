@@ -21,9 +21,15 @@ export async function signInThroughApp(person: Person, name: string, options: { 
     await page.getByRole('button', { name: (language.language as Record<string, string>).continue }).click();
   }
   await page.getByRole('button', { name: AUTH.welcome.signIn }).click();
-  await page.getByRole('button', { name: AUTH.wallet.choose }).click();
-  await person.hook('walletConnect');
-  await page.getByRole('button', { name: AUTH.wallet.sign, exact: true }).click();
+  // A wallet still connected from an earlier sign-in goes straight to the signature.
+  const choose = page.getByRole('button', { name: AUTH.wallet.choose });
+  const sign = page.getByRole('button', { name: AUTH.wallet.sign, exact: true });
+  await choose.or(sign).first().waitFor();
+  if (await choose.isVisible()) {
+    await choose.click();
+    await person.hook('walletConnect');
+  }
+  await sign.click();
   const profile = page.getByLabel(AUTH.profile.name);
   const chats = tab(page, TABS.chats);
   await Promise.race([profile.waitFor(), chats.waitFor()]);

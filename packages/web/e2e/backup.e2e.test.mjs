@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { appUser, signInThroughApp, tab } from './appUser.ts';
 import { settled, signedInPerson, startJourney, tempProfileDir } from './journeyKit.ts';
+import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
 import { installNodeHost } from '../../core/src/platform/node/nodeHost.ts';
 import { webStorage } from '../../core/src/foundation/webStorage.ts';
@@ -10,9 +12,17 @@ import { exportChatData, restoreChatData } from '../../core/src/messenger/store/
 import { createHistoryBackup, restoreHistoryBackup } from '../../core/src/screens/tabs/backup/historyBackupFormat.ts';
 
 const t = enSettings.settings.backup;
+const SETTINGS = enSettings.settings;
 const PASS = 'journey passphrase 1';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
 const row = (id, text, at) => ({ id, wallet: PEER, direction: 'in', text, at });
+async function until(check, what, limitMs = 20_000) {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_, key) => String(values[key]));
 
 describe('the history backup across the page and this machine', { timeout: 120_000 }, () => {
@@ -80,5 +90,73 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     assert.deepEqual(await person.hook('storedMessageTexts'), ['first words', 'second words', 'third words', 'made on node', 'also on node']);
     assert.deepEqual(await person.hook('cacheFiles').then((files) => files.filter((f) => /orvane-(pick|history)/.test(f.name))), []);
     assert.deepEqual(person.errors, []);
+  });
+
+  it('through the settings: save, sign out and in again, restore after a wrong passphrase, and refuse another wallet', async () => {
+    const bob = await appUser(journey, 'Bob Backup');
+    const anna = await appUser(journey, 'Anna Backup');
+    const page = anna.page;
+    assert.ok(await anna.hook('sendChatText', bob.wallet, 'one from anna'));
+    await until(async () => (await bob.hook('chatTexts', anna.wallet)).length === 1, 'the first message on the other side');
+    assert.ok(await bob.hook('sendChatText', anna.wallet, 'two from bob'));
+    await until(async () => (await anna.hook('chatTexts', bob.wallet)).length === 2, 'the answer');
+    assert.ok(await anna.hook('sendChatText', bob.wallet, 'three from anna'));
+    const texts = ['one from anna', 'two from bob', 'three from anna'];
+    assert.deepEqual(await anna.hook('chatTexts', bob.wallet), texts);
+
+    const openBackup = async () => {
+      await tab(page, SETTINGS.navigation.tabs.settings).click();
+      const row = page.getByRole('button', { name: t.title, exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      return page.getByTestId('history-backup-sheet');
+    };
+    let sheet = await openBackup();
+    await sheet.getByRole('button', { name: t.exportTitle }).click();
+    await sheet.getByLabel(t.passphrase, { exact: true }).fill(PASS);
+    await sheet.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), sheet.getByRole('button', { name: t.exportAction }).click()]);
+    await sheet.getByText(fill(t.exportDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 10_000 });
+    assert.match(download.suggestedFilename(), /^orvane-history-.*\.json$/);
+    const saved = path.join(scratch, `settings-${download.suggestedFilename()}`);
+    await download.saveAs(saved);
+    const text = fs.readFileSync(saved, 'utf8');
+    assert.equal(JSON.parse(text).format, 'orvane-history-backup');
+    for (const message of texts) assert.ok(!text.includes(message), 'no message text in the file');
+    await sheet.getByRole('button', { name: t.closeA11y }).last().click();
+
+    const signOut = page.getByRole('button', { name: SETTINGS.account.signOut, exact: true });
+    await signOut.scrollIntoViewIfNeeded();
+    await signOut.click();
+    await page.getByRole('alertdialog', { name: SETTINGS.signOut.confirmTitle }).getByRole('button', { name: SETTINGS.signOut.confirmLabel }).click();
+    await page.getByText(enAuth.auth.welcome.lead).waitFor();
+    await signInThroughApp(anna, 'Anna Backup', { pickLanguage: false });
+    assert.deepEqual(await anna.hook('chatTexts', bob.wallet), []);
+
+    const restore = async (who, passphrase) => {
+      const target = who.page.getByTestId('history-backup-sheet');
+      await target.getByLabel(t.passphrase, { exact: true }).fill(passphrase);
+      const [chooser] = await Promise.all([who.page.waitForEvent('filechooser', { timeout: 10_000 }), target.getByRole('button', { name: t.restoreAction }).click()]);
+      await chooser.setFiles(saved);
+      return target;
+    };
+    sheet = await openBackup();
+    await sheet.getByRole('button', { name: t.restoreTitle }).click();
+    await (await restore(anna, 'wrong passphrase 1')).getByText(t.errors.badPassphrase).waitFor({ timeout: 20_000 });
+    await (await restore(anna, PASS)).getByText(fill(t.restoreDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 20_000 });
+    await settled(page);
+    await journey.screenshot(page, 'backup-settings-restored');
+    assert.deepEqual(await anna.hook('chatTexts', bob.wallet), texts);
+
+    const carol = await appUser(journey, 'Carol Backup');
+    carol.page.on('download', () => undefined);
+    await tab(carol.page, SETTINGS.navigation.tabs.settings).click();
+    const row = carol.page.getByRole('button', { name: t.title, exact: true });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await carol.page.getByTestId('history-backup-sheet').getByRole('button', { name: t.restoreTitle }).click();
+    await (await restore(carol, PASS)).getByText(t.errors.walletMismatch).waitFor({ timeout: 20_000 });
+    for (const who of [anna, bob, carol]) assert.deepEqual(who.errors, []);
+    for (const who of [anna, bob, carol]) await who.close();
   });
 });
