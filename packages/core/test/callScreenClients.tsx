@@ -1,9 +1,12 @@
 // Clients that run the call session host and its call screen: each a signed-in module world with
 // its own host, data folder, call-service stand-in and messenger channel. Every world renders with
-// this file's React and renderer, so that several hosts can be on screen at once.
+// this file's React into one tree (the renderer presses only what its latest tree holds), each
+// host in its own box.
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
-import { fireEvent, render } from '@testing-library/react-native/pure';
+import type { ReactElement } from 'react';
+import { View as Box } from 'react-native';
+import { fireEvent, render, within } from '@testing-library/react-native/pure';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import type { ActiveCallPayload } from '../src/calls/provider/activeCallPayload';
 import type { NodeCallBridge } from '../src/platform/node/callBridge';
@@ -26,7 +29,7 @@ function screenModules() {
 }
 
 export type CallScreenModules = ReturnType<typeof screenModules>;
-type View = ReturnType<typeof render>;
+type View = ReturnType<typeof within>;
 
 export interface CallPerson extends SignedInClient<CallScreenModules> {
   readonly name: string;
@@ -62,8 +65,14 @@ export interface CallScreenTenant {
   callSession(caller: CallPerson, callee: CallPerson, meeting: Meeting): Promise<string>;
   /** The peers on the media server in the meeting's room. */
   peers(meeting: Meeting): string[];
+  /** The media server's room of the meeting. */
+  roomId(meeting: Meeting): string;
   /** The requests the tenant got, as "METHOD /path". */
   requests(): string[];
+  /** The "end" signals the tenant relayed for a call. */
+  endSignals(callId: string): number;
+  /** The call-session leaves the tenant got for a call. */
+  sessionLeaves(callId: string): number;
 }
 
 /** The tenant with its media server for one test file; every mounted host goes after each test. */
@@ -71,6 +80,18 @@ export function useCallScreenTenant(): CallScreenTenant {
   let tenant: DevTenant | undefined;
   const mounted: MountedCall[] = [];
   const people: CallPerson[] = [];
+  const hosts = new Map<string, ReactElement>();
+  let stage: ReturnType<typeof render> | null = null;
+  let mounts = 0;
+  const draw = () => {
+    const tree = React.createElement(Box, null, ...[...hosts].map(([key, host]) => React.createElement(Box, { key, testID: key }, host)));
+    if (stage) stage.rerender(tree);
+    else stage = render(tree);
+  };
+  const scope = (key: string): View => {
+    if (!stage) throw new Error('nothing is mounted');
+    return within(stage.getByTestId(key));
+  };
   const started = () => {
     if (!tenant) throw new Error('the tenant starts in beforeAll');
     return tenant;
@@ -84,6 +105,8 @@ export function useCallScreenTenant(): CallScreenTenant {
   afterEach(async () => {
     jest.useRealTimers();
     for (const call of mounted.splice(0)) call.unmount();
+    stage?.unmount();
+    stage = null;
     for (const person of people.splice(0)) person.modules.socket.resetSignal();
     started().faults.clear();
     started().media.faults.clear();
@@ -92,6 +115,11 @@ export function useCallScreenTenant(): CallScreenTenant {
   afterAll(async () => {
     await tenant?.stop();
   });
+
+  const requests = () =>
+    started()
+      .requests.entries()
+      .map((entry) => `${entry.method} ${entry.path}`);
 
   return {
     get tenant() {
@@ -113,9 +141,10 @@ export function useCallScreenTenant(): CallScreenTenant {
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();
           const { I18nProvider } = modules.i18nProvider;
-          const view = render(
-            React.createElement(I18nProvider, null, React.createElement(modules.host.CallSessionHost, { payload, onEnded, onPermissionBlocked })),
-          );
+          const key = `host-${++mounts}`;
+          hosts.set(key, React.createElement(I18nProvider, null, React.createElement(modules.host.CallSessionHost, { payload, onEnded, onPermissionBlocked })));
+          draw();
+          const view = new Proxy({} as View, { get: (_target, name) => scope(key)[name as keyof View] });
           let gone = false;
           const call: MountedCall = {
             view,
@@ -126,7 +155,8 @@ export function useCallScreenTenant(): CallScreenTenant {
             unmount() {
               if (gone) return;
               gone = true;
-              view.unmount();
+              hosts.delete(key);
+              if (stage) draw();
             },
           };
           mounted.push(call);
@@ -160,9 +190,19 @@ export function useCallScreenTenant(): CallScreenTenant {
       const record = started().meetings.get(meeting.code);
       return record ? started().media.peerIds(record.roomId) : [];
     },
-    requests: () =>
+    roomId(meeting) {
+      const record = started().meetings.get(meeting.code);
+      if (!record) throw new Error(`no meeting ${meeting.code}`);
+      return record.roomId;
+    },
+    requests,
+    endSignals: (callId) =>
       started()
-        .requests.entries()
-        .map((entry) => `${entry.method} ${entry.path}`),
+        .messenger.events('ovp:call')
+        .filter((record) => {
+          const payload = record.payload as { action?: unknown; callId?: unknown };
+          return payload.action === 'end' && payload.callId === callId;
+        }).length,
+    sessionLeaves: (callId) => requests().filter((line) => line === `POST /api/messenger/calls/${callId}/leave`).length,
   };
 }

@@ -1,4 +1,5 @@
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import { directCall, meetingCall } from '../../../../test/callPayloads';
 import { until } from '../../../../test/eventLoop';
 import { useCallScreenTenant, type CallPerson, type Meeting, type MountedCall } from '../../../../test/callScreenClients';
 import { useLiveRendering } from '../../../../test/liveRendering';
@@ -7,23 +8,6 @@ const server = useCallScreenTenant();
 useLiveRendering();
 
 const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url');
-
-function meetingCall(person: CallPerson, meeting: Meeting, more: Partial<ActiveCallPayload> = {}): ActiveCallPayload {
-  return { url: meeting.url('video'), selfName: person.name, kind: 'video', title: 'Room', code: meeting.code, conference: true, direction: 'in', ...more };
-}
-
-function directCall(person: CallPerson, peer: CallPerson, meeting: Meeting, callId: string, more: Partial<ActiveCallPayload> = {}): ActiveCallPayload {
-  const kind = more.kind ?? 'video';
-  return { url: meeting.url(kind, peer.name), selfName: person.name, kind, title: peer.name, code: meeting.code, callId, peerWallet: peer.wallet, direction: 'out', ...more };
-}
-
-/** The "end" signals the tenant relayed for a call. */
-function endSignals(callId: string): unknown[] {
-  return server.tenant.messenger.events('ovp:call').filter((record) => {
-    const payload = record.payload as { action?: string; callId?: string };
-    return payload.action === 'end' && payload.callId === callId;
-  });
-}
 
 const joins = () => server.requests().filter((line) => /\/join$/.test(line));
 
@@ -96,8 +80,8 @@ describe('start-up', () => {
     const { ann, meeting, call, callId } = await setUp({ prepare: (a) => a.host.permissions.answerRequests('recordAudio', 'denied') });
     await until(() => call.onPermissionBlocked.mock.calls.length === 1, 'the blocked start');
     expect(call.onPermissionBlocked).toHaveBeenCalledWith(`${ann.t('calls.permissions.microphoneTitle')}. ${ann.t('calls.permissions.microphoneBody')}`);
-    await until(() => endSignals(callId).length === 1, 'the end signal');
-    await until(() => server.requests().includes(`POST /api/messenger/calls/${callId}/leave`), 'the session left');
+    await until(() => server.endSignals(callId) === 1, 'the end signal');
+    await until(() => server.sessionLeaves(callId) === 1, 'the session left');
     expect(ann.bridge.callsOf('cancelIncomingNotification')).toEqual([[callId]]);
     expect(ann.bridge.callsOf('start')).toEqual([]);
     expect(ann.bridge.callsOf('end')).toHaveLength(1);
