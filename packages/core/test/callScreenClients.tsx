@@ -59,6 +59,8 @@ export interface Meeting {
 
 export interface CallScreenTenant {
   readonly tenant: DevTenant;
+  /** The warnings logged during the test; the "[sfu]" and "[secureStorage]" ones are kept out of the output. */
+  warnings(): string[];
   person(name: string, options?: { readonly frameCryptor?: boolean }): Promise<CallPerson>;
   meeting(host: CallPerson, options?: Parameters<CallScreenModules['rooms']['createRoom']>[0]): Promise<Meeting>;
   /** A call session of `caller`'s meeting that rings `callee`; answers its call id. */
@@ -102,6 +104,21 @@ export function useCallScreenTenant(): CallScreenTenant {
     await tenant.media.ready();
   }, 10 * 60_000);
 
+  // One spy for the whole file: a room may still log after its test ended.
+  let logged: string[] = [];
+  let warn: jest.SpyInstance | undefined;
+  beforeAll(() => {
+    const original = console.warn.bind(console);
+    warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      const line = args.map(String).join(' ');
+      logged.push(line);
+      if (!line.startsWith('[sfu]') && !line.startsWith('[secureStorage]')) original(...args);
+    });
+  });
+  beforeEach(() => {
+    logged = [];
+  });
+
   afterEach(async () => {
     jest.useRealTimers();
     for (const call of mounted.splice(0)) call.unmount();
@@ -113,6 +130,7 @@ export function useCallScreenTenant(): CallScreenTenant {
   });
 
   afterAll(async () => {
+    warn?.mockRestore();
     await tenant?.stop();
   });
 
@@ -125,6 +143,7 @@ export function useCallScreenTenant(): CallScreenTenant {
     get tenant() {
       return started();
     },
+    warnings: () => [...logged],
     async person(name, options = {}) {
       const world = await signedInClient(started().origin, screenModules, { frameCryptor: options.frameCryptor ?? true, callBridge: true });
       const { modules } = world;

@@ -49,7 +49,6 @@ describe('start-up', () => {
   });
 
   it('mends a key that could not be stored: the earlier call\'s key is cleared, not joined on', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ann, call } = await setUp({
       prepare: async (a) => {
         await a.modules.secure.saveRoomKey(OTHER_KEY);
@@ -58,8 +57,7 @@ describe('start-up', () => {
     });
     await call.shows(ann.t('calls.room.encryptedOnly'));
     expect(await ann.modules.secure.readRoomKey()).toBeNull();
-    expect(warn.mock.calls.map((args) => String(args[0]))).toEqual(['[secureStorage] не удалось сохранить секрет:']);
-    warn.mockRestore();
+    expect(server.warnings().filter((line) => line.startsWith('[secureStorage]'))).toEqual([expect.stringMatching(/^\[secureStorage\] не удалось сохранить секрет:/)]);
   });
 
   it('refuses a device without media encryption: the failure card with both buttons, the native call ended, no join', async () => {

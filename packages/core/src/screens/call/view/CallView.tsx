@@ -144,6 +144,7 @@ export function CallView(props: CallViewProps) {
         {props.title || (props.conference ? t('calls.fallback.meeting') : props.remoteName)}
       </Text>
       <Text style={styles.status} testID="call-status">{props.status}</Text>
+      <Text style={styles.status} testID="call-kind">{props.kind}</Text>
       <Text style={styles.status} testID="call-timer">{formatDuration(props.seconds)}</Text>
       {props.notice ? <Text style={styles.status} testID="call-notice">{props.notice}</Text> : null}
       <View style={styles.dock}>
