@@ -23,6 +23,7 @@ function screenModules() {
     secure: require('../src/foundation/secureStorage') as typeof import('../src/foundation/secureStorage'),
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
+    kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
     contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
   };
@@ -35,6 +36,8 @@ export interface CallPerson extends SignedInClient<CallScreenModules> {
   readonly name: string;
   readonly bridge: NodeCallBridge;
   t(key: string, values?: Record<string, unknown>): string;
+  /** The call log as stored on the device. */
+  callLog(): Promise<Array<Record<string, unknown>>>;
   /** Mounts the host for the payload, as the provider does. */
   mount(payload: ActiveCallPayload): MountedCall;
 }
@@ -156,6 +159,10 @@ export function useCallScreenTenant(): CallScreenTenant {
         name,
         bridge: world.host.callBridge!,
         t,
+        async callLog() {
+          const text = await modules.kv.secureKv.getItem(modules.callLog.CALLS_KEY);
+          return text ? (JSON.parse(text) as Array<Record<string, unknown>>) : [];
+        },
         mount(payload) {
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();

@@ -149,6 +149,7 @@ describe('join paths', () => {
     const meeting = await server.meeting(ann);
     const callId = await server.callSession(ann, bob, meeting);
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
+    await annCall.shows(ann.t('calls.status.calling'));
     const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     await annCall.shows(ann.t('calls.status.connected'));
     await bobCall.shows(bob.t('calls.status.connected'));

@@ -20,6 +20,7 @@ async function connectedPair(): Promise<Scene> {
   const meeting = await server.meeting(ann);
   const callId = await server.callSession(ann, bob, meeting);
   const call = ann.mount(directCall(ann, bob, meeting, callId));
+  await call.shows(ann.t('calls.status.calling'));
   const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
   await call.shows(ann.t('calls.status.connected'));
   await bobCall.shows(bob.t('calls.status.connected'));

@@ -17,6 +17,7 @@ async function pair(options: { bobAudioOnly?: boolean; conference?: boolean } = 
   const callId = await server.callSession(ann, bob, meeting);
   useFakeTimersWithRealIo();
   const annCall = ann.mount(options.conference ? meetingCall(ann, meeting) : directCall(ann, bob, meeting, callId));
+  await annCall.shows(ann.t(options.conference ? 'calls.status.inRoomWaiting' : 'calls.status.calling'));
   const bobCall = bob.mount(options.conference ? meetingCall(bob, meeting) : directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
   await annCall.shows(ann.t('calls.status.connected'));
   await bobCall.shows(bob.t('calls.status.connected'));
