@@ -145,3 +145,24 @@ describe('the call log', () => {
     expect(Number.isInteger(log[0]!.durationSec)).toBe(true);
   });
 });
+
+describe('what the console sees', () => {
+  it('no line carries the call link, the room key or a token', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    const { me, peer, call, meeting } = await pair();
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    call.press(me.t('calls.mini.return'));
+    await call.shows(me.t('calls.status.connected'));
+    call.press(me.t('calls.a11y.endCall'));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    for (const spy of spies) spy.mockRestore();
+    const secrets = [meeting.roomKey, meeting.url('video', peer.name), me.token, peer.token];
+    for (const line of [...lines, ...server.warnings()]) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+  });
+});
