@@ -24,7 +24,6 @@ function screenModules() {
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
     kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
-    contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
   };
 }
@@ -66,6 +65,8 @@ export interface CallScreenTenant {
   warnings(): string[];
   person(name: string, options?: { readonly frameCryptor?: boolean }): Promise<CallPerson>;
   meeting(host: CallPerson, options?: Parameters<CallScreenModules['rooms']['createRoom']>[0]): Promise<Meeting>;
+  /** Ann and Bob signed in, Ann's meeting, and her call session that rings Bob. */
+  callBetween(): Promise<{ ann: CallPerson; bob: CallPerson; meeting: Meeting; callId: string }>;
   /** A call session of `caller`'s meeting that rings `callee`; answers its call id. */
   callSession(caller: CallPerson, callee: CallPerson, meeting: Meeting): Promise<string>;
   /** The peers on the media server in the meeting's room. */
@@ -201,6 +202,12 @@ export function useCallScreenTenant(): CallScreenTenant {
         url: (kind = 'video', name = 'Room', key = room.linkKey) =>
           `${origin}/app/join?code=${room.code}&call=1&kind=${kind}&nm=${encodeURIComponent(name)}${key ? `#k=${key}` : ''}`,
       };
+    },
+    async callBetween() {
+      const ann = await this.person('Ann');
+      const bob = await this.person('Bob');
+      const meeting = await this.meeting(ann);
+      return { ann, bob, meeting, callId: await this.callSession(ann, bob, meeting) };
     },
     async callSession(caller, callee, meeting) {
       const callId = `call-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;

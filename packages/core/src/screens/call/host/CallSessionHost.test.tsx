@@ -16,11 +16,8 @@ const back = () => deviceEvents.emit('hardwareBackPress', {});
  * is Bob's, whose screen mounted last and so takes the back button.
  */
 async function pair(options: { kind?: 'audio' | 'video'; annAudioOnly?: boolean; fake?: boolean } = {}) {
-  const ann = await server.person('Ann');
-  const bob = await server.person('Bob');
+  const { ann, bob, meeting, callId } = await server.callBetween();
   if (options.annAudioOnly) ann.host.permissions.answerRequests('camera', 'denied');
-  const meeting = await server.meeting(ann);
-  const callId = await server.callSession(ann, bob, meeting);
   if (options.fake) useFakeTimersWithRealIo();
   const kind = options.kind ?? 'video';
   const annCall = ann.mount(directCall(ann, bob, meeting, callId, { kind }));
@@ -100,10 +97,7 @@ describe('the host\'s end', () => {
   });
 
   it('ends a minimised meeting that its host ended, without the end signal', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const call = bob.mount(meetingCall(bob, meeting, { callId }));
     await call.shows(bob.t('calls.status.inRoomWaiting'));
     back();
@@ -118,10 +112,7 @@ describe('the host\'s end', () => {
 
 describe('the call log', () => {
   it('writes nothing for a call that never connected', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
     await call.shows(ann.t('calls.status.calling'));
     call.press(ann.t('calls.a11y.endCall'));

@@ -144,10 +144,7 @@ describe('start-up', () => {
 
 describe('join paths', () => {
   it('joins a one-to-one call through its call id, both sides connected', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
     await annCall.shows(ann.t('calls.status.calling'));
     const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
@@ -159,10 +156,7 @@ describe('join paths', () => {
   });
 
   it('joins an accepted conference by its code, without the call id', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const call = bob.mount(meetingCall(bob, meeting, { callId, purpose: 'conference', meetingCode: meeting.code, peerWallet: ann.wallet }));
     await call.shows(bob.t('calls.status.inRoomWaiting'));
     expect(server.requests()).toContain(`POST /api/meetings/${meeting.code}/join`);

@@ -15,10 +15,7 @@ interface Scene {
 
 /** Ann and Bob in a connected one-to-one call; the scene is Ann's. */
 async function connectedPair(): Promise<Scene> {
-  const ann = await server.person('Ann');
-  const bob = await server.person('Bob');
-  const meeting = await server.meeting(ann);
-  const callId = await server.callSession(ann, bob, meeting);
+  const { ann, bob, meeting, callId } = await server.callBetween();
   const call = ann.mount(directCall(ann, bob, meeting, callId));
   await call.shows(ann.t('calls.status.calling'));
   const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));

@@ -10,11 +10,8 @@ useLiveRendering();
 const kindOf = (call: MountedCall) => call.view.getByTestId('call-kind').props.children as string;
 
 async function pair(options: { bobAudioOnly?: boolean; conference?: boolean } = {}) {
-  const ann = await server.person('Ann');
-  const bob = await server.person('Bob');
+  const { ann, bob, meeting, callId } = await server.callBetween();
   if (options.bobAudioOnly) bob.host.permissions.answerRequests('camera', 'denied');
-  const meeting = await server.meeting(ann);
-  const callId = await server.callSession(ann, bob, meeting);
   useFakeTimersWithRealIo();
   const annCall = ann.mount(options.conference ? meetingCall(ann, meeting) : directCall(ann, bob, meeting, callId));
   await annCall.shows(ann.t(options.conference ? 'calls.status.inRoomWaiting' : 'calls.status.calling'));
@@ -88,10 +85,7 @@ describe('the timers of the call screen', () => {
   });
 
   it('says the peer did not join after 45 s without one', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     useFakeTimersWithRealIo();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
     await call.shows(ann.t('calls.status.calling'));
