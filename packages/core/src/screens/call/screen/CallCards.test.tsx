@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { INITIAL_ROOM_FIELDS, type RoomOperations, type UseRoomResult } from '../../../calls/room/roomRecord';
 import { i18nEngine, translate as t } from '../../../foundation/i18nEngine';
 import { I18nProvider } from '../../../foundation/i18nProvider';
+import { useLiveRendering } from '../../../../test/liveRendering';
 import { testHost } from '../../../../test/testHost';
 import { CallScreen } from './CallScreen';
 
 const KEY = Buffer.alloc(32, 3).toString('base64url');
 const CARDS = /^call-(view|failure-card|admission-card|room-error-card)$/;
 
+useLiveRendering();
 beforeAll(() => i18nEngine.changeLanguage('en'));
 afterAll(() => i18nEngine.changeLanguage('ru'));
 afterEach(cleanup);
