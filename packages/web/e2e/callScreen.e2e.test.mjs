@@ -28,11 +28,6 @@ describe('the call screen in Chromium', { timeout: 300_000 }, () => {
         const screen = page.locator('#screen-gallery');
         const name = `${language}-${viewport.width}x${viewport.height}`;
 
-        await person.hook('showCall', 'invalid', 'Planning');
-        await screen.getByText(t.errors.invalidLink).waitFor();
-        await settled(page);
-        await journey.screenshot(page, `call-${name}-invalidLink`);
-
         await person.hook('showCall', 'meeting', 'Planning');
         await screen.getByText(t.status.inRoomWaiting).waitFor();
         await settled(page);
@@ -42,6 +37,12 @@ describe('the call screen in Chromium', { timeout: 300_000 }, () => {
         await screen.getByText(room.encryptedOnly).waitFor();
         await settled(page);
         await journey.screenshot(page, `call-${name}-roomError`);
+
+        // The screen before goes away, its animation perhaps still running: nothing may fail in the page.
+        await person.hook('showCall', 'invalid', 'Planning');
+        await screen.getByText(t.errors.invalidLink).waitFor();
+        await settled(page);
+        await journey.screenshot(page, `call-${name}-invalidLink`);
         assert.deepEqual(person.errors, []);
         await person.close();
       }
