@@ -68,6 +68,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [flipping, setFlipping] = useState(false);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [remoteSeen, setRemoteSeen] = useState(false);
+  // Set by the invitation flow once it rang someone from this screen; a call then outlives its first peer.
   const [invited] = useState(false);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
@@ -344,6 +345,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onFlipCamera: flipCamera,
     onToggleSpeaker: () => setSpeaker((on) => !on),
     onOpenChat: () => void room.onAction('openChat'),
+    // The participants sheet is not mounted yet: the control opens nothing.
     onOpenParticipants: () => undefined,
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
