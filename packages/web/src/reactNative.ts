@@ -2,6 +2,10 @@
 // native modules that libraries probe lazily; the page has none, so each lookup finds nothing.
 export * from 'react-native-web';
 
+// react-native-web's animations stop through React Native's `global` (a running timing animation
+// throws without it when its view goes away); a page has only `globalThis`.
+(globalThis as { global?: typeof globalThis }).global ??= globalThis;
+
 export const TurboModuleRegistry = {
   get: (_name: string): null => null,
   getEnforcing(name: string): never {

@@ -24,6 +24,8 @@ export function createWebCallBridge(): WebCallBridge {
     calls.push({ op, args });
   };
   const module: CallBridgeModule = {
+    // A page has no build facts of a native package.
+    getConstants: () => ({}),
     start(call: NativeCallStart) {
       record('start', call);
       running = { callId: call.callId ?? '', connectedAt: 0 };

@@ -38,6 +38,8 @@ export interface CallScreenInputs {
   readonly onPermissionBlocked: (text: string) => void;
   /** Whether the room's join for this call is still running (the host's own record). */
   readonly joinRunning?: () => boolean;
+  /** Claims the call's one end from the host; false when the host's own end already runs. */
+  readonly claimEnd?: () => boolean;
 }
 
 const CLOCK_MS = 1000;
@@ -66,13 +68,22 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [flipping, setFlipping] = useState(false);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [remoteSeen, setRemoteSeen] = useState(false);
+  // Set by the invitation flow once it rang someone from this screen; a call then outlives its first peer.
   const [invited] = useState(false);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
-  const latestValues = { payload, link, room, displayName, onEnded: inputs.onEnded, onPermissionBlocked: inputs.onPermissionBlocked };
+  const latestValues = {
+    payload,
+    link,
+    room,
+    displayName,
+    onEnded: inputs.onEnded,
+    onPermissionBlocked: inputs.onPermissionBlocked,
+    claimEnd: inputs.claimEnd ?? (() => true),
+  };
   const refs = useRef<CallScreenRefs | null>(null);
   if (!refs.current) {
     refs.current = { latest: { current: latestValues }, shown: { current: true }, endStarted: { current: false }, media: { current: link.kind } };
@@ -334,6 +345,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onFlipCamera: flipCamera,
     onToggleSpeaker: () => setSpeaker((on) => !on),
     onOpenChat: () => void room.onAction('openChat'),
+    // The participants sheet is not mounted yet: the control opens nothing.
     onOpenParticipants: () => undefined,
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
