@@ -137,15 +137,12 @@ describe('call links', () => {
     const invite = incomingOf(bob).primary!.invite!;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bridge = bob.host.callBridge!;
-    // The in-app modal takes a shown call over and clears its notification: read the link first.
-    bob.unmount();
+    // The app takes the shown call over and hides its notification; the notification's link still claims.
     const nonce = bridge.showIncomingCall({ callId: callId!, callType: 'audio', wallet: alice.wallet, name: 'Alice', url: String(invite.roomUrl), code: String(invite.code) });
+    await until(() => bridge.callsOf('cancelIncomingNotification').some(([id]) => id === callId), 'taken over');
     const link = bridge.actionLink(callId!, 'accept');
     const without = link.replace(/&?nonce=[0-9a-f]+/, '');
     const wrong = link.replace(nonce, '0'.repeat(nonce.length));
-    const offProvider = bob.modules.provider.mountCallProvider();
-    const offIncoming = bob.modules.incoming.mountIncomingCalls();
-    mounted.push({ ...bob, unmount: () => (offIncoming(), offProvider()) });
     for (const url of [without, wrong]) bob.host.deepLinks.open(url);
     await until(() => warn.mock.calls.length === 2, 'two links dropped');
     expect(activeOf(bob)).toBeNull();
