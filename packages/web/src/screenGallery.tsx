@@ -22,6 +22,9 @@ import { getSessionSnapshot } from '@orvane/core/src/foundation/sessionStore';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
 import { createRoom } from '@orvane/core/src/messenger/rest/rooms';
 import { createPoll } from '@orvane/core/src/screens/call/polls/pollsClient';
+import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
+import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from '@orvane/core/src/calls/provider/CallSurfaces';
+import { callerLabel, modalCallerName, type IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
 import { PollsSheet } from '@orvane/core/src/screens/call/polls/PollsSheet';
 import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
 import { ProfileSetupScreen } from '@orvane/core/src/shell/profile/ProfileSetupScreen';
@@ -120,6 +123,30 @@ export async function showPolls(title: string, name: string, polls: readonly Pol
     </View>
   ));
   return code;
+}
+
+const callActions: CallSurfaceActions = {
+  acceptCall: (entry) => void raised.push(`accept ${entry.callId}`),
+  rejectCall: () => void raised.push('reject'),
+  postponeCall: () => void raised.push('later'),
+  holdCall: (entry) => void raised.push(`hold ${entry.callId}`),
+  resumeCall: (entry) => void raised.push(`resume ${entry.callId}`),
+  declineHeld: (entry) => void raised.push(`declineHeld ${entry.callId}`),
+  clearStatus: () => void raised.push('clearStatus'),
+  confirmInvite: () => void raised.push('join'),
+  cancelInvite: () => void raised.push('cancel'),
+  callerLabel,
+  modalCallerName,
+};
+
+/** The call provider's incoming modal and call-waiting card for the given states, over a stand-in call. */
+export function showCallSurfaces(provider: CallProviderSnapshot, incoming: IncomingSnapshot): void {
+  mount(() => (
+    <View style={[styles.page, provider.active ? styles.inCall : null]}>
+      <CallWaitingCard provider={provider} incoming={incoming} actions={callActions} />
+      <IncomingCallModal provider={provider} incoming={incoming} actions={callActions} />
+    </View>
+  ));
 }
 
 const actions: TimelineActions = {
@@ -236,6 +263,8 @@ export function showVoice(own: MessageRow): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
+  // Where a call's stage would be.
+  inCall: { backgroundColor: palette.inkMuted },
   voice: { padding: space[4], gap: space[4], justifyContent: 'flex-end' },
   // As an own message bubble draws it.
   ownBubble: { alignSelf: 'flex-end', backgroundColor: palette.paper, borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2] },

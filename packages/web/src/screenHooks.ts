@@ -4,6 +4,8 @@ import { platform } from '@orvane/core/src/platform/host';
 import { VOICE_RECORDING_FORM } from '@orvane/core/src/screens/chat/voice/voiceRecordingForm';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
+import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
+import type { IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
 import type { PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
@@ -29,6 +31,9 @@ export const screenHooks = {
   },
   async showPolls(title: string, name: string, polls: readonly PollSeed[]) {
     return (await gallery()).showPolls(title, name, polls);
+  },
+  async showCallSurfaces(provider: CallProviderSnapshot, incoming: IncomingSnapshot) {
+    (await gallery()).showCallSurfaces(provider, incoming);
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();
