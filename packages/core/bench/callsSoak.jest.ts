@@ -245,7 +245,10 @@ async function main(): Promise<typeof faults> {
       for (const entry of entries) {
         if (entry.outcome !== 'missed') continue;
         if (direction === 'in') counts.missed += 1;
-        if (answered.has(callId)) faults.missedButAnswered += 1;
+        if (answered.has(callId)) {
+          faults.missedButAnswered += 1;
+          unlogged.push(`${callId.slice(0, 8)} ${direction} missed but answered`);
+        }
       }
     }
   }
@@ -256,7 +259,7 @@ async function main(): Promise<typeof faults> {
   const table = (title: string, record: Record<string, number>) =>
     `${title}\n${Object.entries(record).map(([name, count]) => `  ${name.padEnd(20)}${String(count).padStart(6)}`).join('\n')}\n`;
   process.stdout.write(`\n${table('calls', counts)}${table('faults', faults)}`);
-  if (unlogged.length > 0) process.stdout.write(`never logged: ${unlogged.slice(0, 10).join('; ')}\n`);
+  if (unlogged.length > 0) process.stdout.write(`log faults: ${unlogged.slice(0, 10).join('; ')}\n`);
   for (const app of apps) app.app.close();
   await tenant.stop();
   return faults;

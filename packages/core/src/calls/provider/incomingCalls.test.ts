@@ -127,6 +127,20 @@ describe('call waiting', () => {
     await until(() => participantState(first, bob.wallet) !== 'invited' || activeOf(alice) === null, 'first call over');
     await until(() => alice.modules.socket.state.outgoing === null || activeOf(alice) === null, 'the caller hears the end');
   });
+
+  it('logs the own ringing call as outgoing when another call is answered instead', async () => {
+    const [alice, bob, carol] = [await online(), await online(), await online()];
+    const placed = await calls(alice, bob);
+    const taken = await calls(carol, alice);
+    jest.spyOn(alice.host.services.dialogs, 'alert').mockImplementation((_t, _m, buttons) => buttons[1]!.onPress?.());
+    await alice.modules.incoming.acceptCall(incomingOf(alice).primary!);
+    expect(activeOf(alice)?.callId).toBe(taken);
+    await until(() => incomingOf(bob).primary === null, 'the first ring is over');
+    await eventually(async () => (await logOf(alice, placed)).length > 0, 'logged');
+    expect(await logOf(alice, placed)).toEqual(['out:outgoing']);
+    await eventually(async () => (await logOf(bob, placed)).length > 0, 'logged at the callee');
+    expect(await logOf(bob, placed)).toEqual(['in:missed']);
+  });
 });
 
 describe('call links', () => {

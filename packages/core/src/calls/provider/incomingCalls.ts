@@ -19,7 +19,7 @@ import { callPermissionMessages, requestCallPermissions, showCameraFallbackWarni
 import { leaveCallSession } from '../callSessions';
 import { parseInvite } from '../inviteLinks';
 import type { ActiveCallPayload } from './activeCallPayload';
-import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
+import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, logUnansweredOutgoing, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
 
 type Kind = 'audio' | 'video';
 
@@ -229,6 +229,7 @@ function logDeclined(entry: IncomingEntry, type: string = entry.callType): void 
 export async function endActiveCall(): Promise<void> {
   const active = activeCall();
   if (active?.callId) {
+    logUnansweredOutgoing(active);
     endCall(active.callId, active.peerWallet, active.kind ?? 'audio');
     dismissOutgoing();
     leaveCallSession(active.callId).catch(() => undefined);
