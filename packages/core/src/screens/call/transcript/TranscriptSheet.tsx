@@ -77,7 +77,7 @@ export function TranscriptSheet(props: TranscriptSheetProps) {
       <Text style={styles.notice}>{t('calls.transcript.serverStored')}</Text>
       {partialCoverage ? <Text style={styles.notice}>{t('calls.transcript.partialCoverage', { count: capturedBy.length })}</Text> : null}
       {error ? (
-        <View accessibilityRole="alert" style={styles.errorBox}>
+        <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.errorBox}>
           <ChatIcon.alert size={16} color={palette.paper} />
           <Text style={[callSheetStyles.error, styles.errorText]}>{error}</Text>
         </View>
