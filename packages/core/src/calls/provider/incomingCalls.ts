@@ -297,6 +297,10 @@ async function answerCall(entry: IncomingEntry, type: Kind): Promise<boolean> {
   finishIncoming(entry);
   stopInvitePings();
   recordCallEvent(entry.fromWallet, { type, outcome: 'accepted' }, 'in', { callId: entry.callId, at: entry.at }).catch(() => undefined);
+  // Logged as answered now: a ring the channel lost and got back may already read as missed, and
+  // a caller who hangs up before the room connects leaves the host nothing to log. The host's
+  // entry with the duration replaces this one.
+  logCallEntry(entry.fromWallet, type, 'accepted', 'in', title, entry.callId);
   const inviteTitle = typeof invite?.title === 'string' && invite.title ? invite.title : title;
   const meetingCode = code || stored?.code;
   const mode = inviteConferenceMode(invite);
