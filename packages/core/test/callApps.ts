@@ -29,7 +29,7 @@ export interface CallApp extends SignedInClient<CallAppModules> {
     queryByTestId(id: string): unknown;
     queryByLabelText(label: string): unknown;
   };
-  /** Whether a host of the active call is drawn. */
+  /** Whether the active call is drawn (its end-call control). */
   hasSession(): boolean;
   /** Presses the host's end-call button; false when no call is drawn. */
   hangUp(): boolean;
@@ -55,7 +55,7 @@ export async function callApp(origin: string, alertAnswer: (buttons: readonly Di
   return {
     ...client,
     view,
-    hasSession: () => view.queryByTestId('call-session') !== null,
+    hasSession: () => view.queryByLabelText(endLabel()) !== null,
     hangUp() {
       const button = view.queryByLabelText(endLabel());
       if (!button) return false;
