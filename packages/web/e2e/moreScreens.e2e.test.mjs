@@ -27,6 +27,13 @@ const HELD = { ...BOARD, callId: 'c-held', invite: { inviterName: 'Carla Diaz' }
 const IN_CALL = { ...IDLE, active: { url: 'https://t.example/app/join?code=ORV-1#k=x', selfName: 'Me', title: 'Dan', callId: 'c-dan', kind: 'audio', direction: 'out' } };
 const queue = (entries, more = {}) => ({ ...RINGING, incomingQueue: entries, primary: entries.find((entry) => !entry.held) ?? null, ...more });
 
+const TRANSCRIPT_IDLE = { segments: [], interimText: '', isListening: false, status: 'idle', error: null, capturedBy: [], partialCoverage: false, loading: false };
+const TRANSCRIPT_LINES = [
+  { id: 'l1', speaker: 'Anna Lee', speakerId: 'p-1', text: 'Good morning, everyone. Let us start with the release.', atSeconds: 7, local: false },
+  { id: 'l2', speaker: 'Boris', speakerId: 'p-2', text: 'The build is green; two fixes are left.', atSeconds: 725, local: false },
+  { id: 'l3', speaker: '', text: '', atSeconds: 3725.9, locked: true, local: false },
+];
+
 const QUESTIONS = [
   { id: 'q1', status: 'open', text: 'When does the beta open for everyone, and will the old chats move over on their own?', authorName: 'Ann Lee', upvotes: 7 },
   { id: 'q2', status: 'open', text: 'Is there a desktop build?', authorName: 'Bob Stone', upvotes: 2 },
@@ -134,6 +141,37 @@ describe('more app screens in Chromium', { timeout: 300_000 }, () => {
 
         const { raised } = await person.hook('screenReports');
         assert.deepEqual(raised.slice(-4), ['accept c-anna', 'later', 'join', 'hold c-anna']);
+        assert.deepEqual(person.errors, []);
+        await person.close();
+      }
+    });
+
+    it(`shows the transcript sheet empty, with lines and unable to listen in ${language}`, async () => {
+      const t = TOOLS[language].transcript;
+      for (const viewport of VIEWPORTS) {
+        const person = await journey.person({ locale, viewport });
+        await person.open();
+        const page = person.page;
+        const name = `${language}-${viewport.width}x${viewport.height}`;
+        await person.hook('showTranscript', TRANSCRIPT_IDLE);
+        await page.getByText(t.emptyTitle).waitFor();
+        await page.getByText(t.serverStored).waitFor();
+        await settled(page);
+        await journey.screenshot(page, `transcript-${name}-empty`);
+
+        await person.hook('showTranscript', { ...TRANSCRIPT_IDLE, segments: TRANSCRIPT_LINES, isListening: true, status: 'listening', interimText: 'and the next one', partialCoverage: true, capturedBy: ['Anna Lee'] });
+        await page.getByText('62:05').waitFor();
+        await page.getByText(t.locked).waitFor();
+        await page.getByRole('button', { name: t.stop, exact: true }).waitFor();
+        await settled(page);
+        await journey.screenshot(page, `transcript-${name}-lines`);
+
+        // What a page without the recogniser shows once a start was tried.
+        await person.hook('showTranscript', { ...TRANSCRIPT_IDLE, status: 'unsupported', error: t.unsupported });
+        await page.getByRole('alert').getByText(t.unsupported).waitFor();
+        assert.equal(await page.getByRole('button', { name: t.start, exact: true }).getAttribute('aria-disabled'), 'true');
+        await settled(page);
+        await journey.screenshot(page, `transcript-${name}-unsupported`);
         assert.deepEqual(person.errors, []);
         await person.close();
       }

@@ -25,6 +25,7 @@ import { createPoll } from '@orvane/core/src/screens/call/polls/pollsClient';
 import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
 import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from '@orvane/core/src/calls/provider/CallSurfaces';
 import { callerLabel, modalCallerName, type IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
+import { TranscriptSheet, type TranscriptSheetProps } from '@orvane/core/src/screens/call/transcript/TranscriptSheet';
 import { PollsSheet } from '@orvane/core/src/screens/call/polls/PollsSheet';
 import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
 import { ProfileSetupScreen } from '@orvane/core/src/shell/profile/ProfileSetupScreen';
@@ -123,6 +124,15 @@ export async function showPolls(title: string, name: string, polls: readonly Pol
     </View>
   ));
   return code;
+}
+
+/** The transcript sheet with the given state; its toggle and close are raised. */
+export function showTranscript(state: Omit<TranscriptSheetProps, 'visible' | 'onClose' | 'onToggle'>): void {
+  mount(() => (
+    <View style={styles.page}>
+      <TranscriptSheet visible {...state} onClose={() => void raised.push('close')} onToggle={() => void raised.push('toggle')} />
+    </View>
+  ));
 }
 
 const callActions: CallSurfaceActions = {

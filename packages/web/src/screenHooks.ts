@@ -6,6 +6,7 @@ import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
 import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
 import type { IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
+import type { TranscriptSheetProps } from '@orvane/core/src/screens/call/transcript/TranscriptSheet';
 import type { PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
@@ -34,6 +35,9 @@ export const screenHooks = {
   },
   async showCallSurfaces(provider: CallProviderSnapshot, incoming: IncomingSnapshot) {
     (await gallery()).showCallSurfaces(provider, incoming);
+  },
+  async showTranscript(state: Omit<TranscriptSheetProps, 'visible' | 'onClose' | 'onToggle'>) {
+    (await gallery()).showTranscript(state);
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();
