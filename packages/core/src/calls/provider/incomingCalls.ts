@@ -1,4 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
+import { askConfirmation } from '../../foundation/askConfirmation';
 import { platform } from '../../platform/host';
 import { dismissIncomingCall, dismissOutgoing, endCall, holdIncomingCall, respondIncomingCall, respondToIncomingCall, resumeIncomingCall, stopInvitePings } from '../../messenger/channel/callSignals';
 import { inviteConferenceMode, inviteConferenceRole, inviteMeetingCode, isConferenceInvite } from '../../messenger/channel/callInvite';
@@ -240,17 +241,12 @@ export async function endActiveCall(): Promise<void> {
 }
 
 function confirmSwitch(entry: IncomingEntry): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => () => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    };
-    platform().dialogs.alert(translate('calls.waiting.switchTitle'), translate('calls.waiting.switchBody', { name: callerLabel(entry) }), [
-      { text: translate('common.action.cancel'), style: 'cancel', onPress: answer(false) },
-      { text: translate('calls.waiting.switchConfirm'), style: 'destructive', onPress: answer(true) },
-    ]);
+  return askConfirmation({
+    title: translate('calls.waiting.switchTitle'),
+    message: translate('calls.waiting.switchBody', { name: callerLabel(entry) }),
+    cancel: translate('common.action.cancel'),
+    confirm: translate('calls.waiting.switchConfirm'),
+    destructive: true,
   });
 }
 

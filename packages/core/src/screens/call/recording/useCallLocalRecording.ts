@@ -9,6 +9,7 @@ import {
 } from '../../../calls/localRecording';
 import { localRecordingErrorKey, type LocalRecordingStatus, type LocalRecordingStopResult } from '../../../calls/localRecordingRecords';
 import { formatRecordingDuration, formatRecordingSize } from '../../../calls/recordingFormat';
+import { askConfirmation } from '../../../foundation/askConfirmation';
 import { translate } from '../../../foundation/i18nEngine';
 import { showAlert } from '../../../shell/showAlert';
 
@@ -49,17 +50,11 @@ function announceSaved(result: Extract<LocalRecordingStopResult, { ok: true }>):
 
 /** Asks first: nothing tells the other participants that this screen, with them on it, is recorded. */
 function confirmRecording(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => () => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    };
-    showAlert(translate('calls.localRecording.confirmTitle'), translate('calls.localRecording.confirmBody'), [
-      { text: translate('common.action.cancel'), style: 'cancel', onPress: answer(false) },
-      { text: translate('calls.localRecording.confirmRecord'), onPress: answer(true) },
-    ]);
+  return askConfirmation({
+    title: translate('calls.localRecording.confirmTitle'),
+    message: translate('calls.localRecording.confirmBody'),
+    cancel: translate('common.action.cancel'),
+    confirm: translate('calls.localRecording.confirmRecord'),
   });
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TranscriptLine } from '../../../calls/transcriptLines';
 import type { TranscriptStatus } from '../../../calls/transcriptStatus';
+import type { MeetingTranscriptState } from '../../../calls/useMeetingTranscript';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame, NO_INSETS, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
@@ -11,17 +11,11 @@ import { callSheetStyles } from '../sheets/callSheetStyles';
 import { SheetIconButton } from '../sheets/SheetIconButton';
 import { TranscriptRow } from './TranscriptRow';
 
-export interface TranscriptSheetProps {
+/** The sheet's own inputs; the rest is the transcript hook's state. */
+export interface TranscriptSheetProps
+  extends Pick<MeetingTranscriptState, 'segments' | 'interimText' | 'isListening' | 'status' | 'error' | 'capturedBy' | 'partialCoverage' | 'loading'> {
   readonly visible: boolean;
   readonly onClose: () => void;
-  readonly segments: readonly TranscriptLine[];
-  readonly interimText: string;
-  readonly isListening: boolean;
-  readonly status: TranscriptStatus;
-  readonly error: string | null;
-  readonly capturedBy: readonly string[];
-  readonly partialCoverage: boolean;
-  readonly loading: boolean;
   readonly onToggle: () => void;
   readonly insets?: SheetInsets;
 }

@@ -5,6 +5,7 @@ import { useRestTenant } from '../../../../test/restTenant';
 import { signedInClient, type SignedInClient } from '../../../../test/signedInClient';
 import { loadReactNativeExports } from '../../../../test/worldReactNative';
 import type { TranscriptSheetInputs, TranscriptSheetMount } from './useTranscriptSheet';
+import { tenantRequest } from '../../../../test/tenantRequest';
 
 // The sheet draws in each person's world, with that world's React and renderer.
 function sheetModules() {
@@ -37,14 +38,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function call(person: Person, method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${server.tenant.origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${person.token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return response.json();
-}
+const call = (person: Person, method: string, path: string, body?: unknown) => tenantRequest(server.tenant.origin, person.token, method, path, body);
 
 interface Seat {
   readonly inputs: TranscriptSheetInputs;
