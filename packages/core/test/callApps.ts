@@ -18,6 +18,7 @@ function callAppModules() {
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
     i18n: require('../src/foundation/i18nEngine') as typeof import('../src/foundation/i18nEngine'),
+    modals: require('../src/ui/sheets/dismissableModals') as typeof import('../src/ui/sheets/dismissableModals'),
   };
 }
 
@@ -33,6 +34,8 @@ export interface CallApp extends SignedInClient<CallAppModules> {
   hasSession(): boolean;
   /** Presses the host's end-call button; false when no call is drawn. */
   hangUp(): boolean;
+  /** Whether a sound (the ringtone) plays. */
+  ringing(): boolean;
   /** Whether the app consumes audio of another peer. */
   hearsAudio(): boolean;
   /** Closes the app: unmounts it and closes its channel. */
@@ -62,6 +65,7 @@ export async function callApp(origin: string, alertAnswer: (buttons: readonly Di
       rntl.fireEvent.press(button);
       return true;
     },
+    ringing: () => client.host.sounds.players.some((player) => player.playing !== null),
     hearsAudio: () =>
       (client.host.webRtc.handlers.flatMap((handler) => handler.rtpReceivers) as unknown as NodeRtpEndpoint[]).some((receiver) => receiver.track?.kind === 'audio'),
     close() {

@@ -43,17 +43,20 @@ async function logOf(person: Person, callId: string): Promise<string[]> {
 describe('a call between two apps', () => {
   it('joins both hosts to one room, each hearing the other, and ends once on each side', async () => {
     const [alice, bob] = [await online(), await online()];
+    const sheetOpen = jest.fn();
+    bob.modules.modals.registerDismissableModal(sheetOpen);
     const callId = (await alice.modules.provider.startOutgoing(bob.wallet, 'audio'))!;
     expect(callId).not.toBeNull();
     await until(() => bob.modules.incoming.getIncomingSnapshot().primary?.callId === callId, 'ring');
-    await until(() => bob.view.queryByTestId('call-modal') !== null, 'the modal');
+    await until(() => bob.view.queryByTestId('call-modal') !== null && bob.ringing(), 'the modal and the ringtone');
+    expect(sheetOpen).toHaveBeenCalledTimes(1);
 
     await bob.modules.incoming.acceptCall(bob.modules.incoming.getIncomingSnapshot().primary!);
     await until(() => bob.hasSession() && alice.hasSession(), 'both hosts mounted');
     await until(() => alice.hearsAudio() && bob.hearsAudio(), 'each consumes the other\'s audio', 20_000);
     expect(tenant.media.peerIds(roomIdOf(alice))).toHaveLength(2);
     expect(roomIdOf(bob)).toBe(roomIdOf(alice));
-    await until(() => bob.view.queryByTestId('call-modal') === null, 'the modal gone');
+    await until(() => bob.view.queryByTestId('call-modal') === null && !bob.ringing(), 'the modal and the ringtone gone');
 
     const roomId = roomIdOf(alice);
     expect(bob.hangUp()).toBe(true);
