@@ -18,7 +18,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   contacts: 62,
   chats: 142,
   chatThread: 274,
-  calls: 480,
+  calls: 484,
   notifications: 3,
   errors: 62,
   diagnostics: 6,

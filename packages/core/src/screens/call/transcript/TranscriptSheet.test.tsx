@@ -135,24 +135,31 @@ describe('the transcript sheet', () => {
 
   it('scrolls to the end 60 ms after it opens and after each change, a newer change restarting the wait', () => {
     jest.useFakeTimers();
-    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const scrolledBy: unknown[] = [];
+    const spy = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(function (this: unknown) {
+      scrolledBy.push(this);
+    });
     try {
       const view = sheet({ segments: [line('1')] });
+      const body = screen.UNSAFE_getByType(ScrollView).instance;
+      // Only this sheet's own list counts.
+      const scrolls = () => scrolledBy.filter((instance) => instance === body).length;
       act(() => void jest.advanceTimersByTime(59));
-      expect(scrolled).not.toHaveBeenCalled();
+      expect(scrolls()).toBe(0);
       act(() => void jest.advanceTimersByTime(1));
-      expect(scrolled).toHaveBeenCalledTimes(1);
-      expect(scrolled).toHaveBeenLastCalledWith({ animated: true });
+      expect(scrolls()).toBe(1);
+      expect(spy).toHaveBeenLastCalledWith({ animated: true });
       view.rerender({ segments: [line('1')], interimText: 'a' });
       act(() => void jest.advanceTimersByTime(40));
       view.rerender({ segments: [line('1'), line('2')], interimText: '' });
       act(() => void jest.advanceTimersByTime(40));
-      expect(scrolled).toHaveBeenCalledTimes(1);
+      expect(scrolls()).toBe(1);
       act(() => void jest.advanceTimersByTime(20));
-      expect(scrolled).toHaveBeenCalledTimes(2);
+      expect(scrolls()).toBe(2);
     } finally {
-      scrolled.mockRestore();
+      spy.mockRestore();
       jest.useRealTimers();
     }
   });
+
 });
