@@ -1,3 +1,14 @@
+function pinGetters(target: Record<string, unknown>): void {
+  for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(target))) {
+    if (!descriptor.get || !descriptor.configurable) continue;
+    try {
+      Object.defineProperty(target, key, { value: target[key], enumerable: descriptor.enumerable ?? true });
+    } catch {
+      // A member this build does not carry.
+    }
+  }
+}
+
 /**
  * react-native's exports are getters that require their module on every read. A read after the
  * world's registry is closed loads the outer world's copy, with the outer React, whose hooks fail
@@ -13,7 +24,10 @@ export function loadReactNativeExports(): typeof import('react-native') {
   try {
     for (const name of Object.keys(rn)) {
       try {
-        Object.defineProperty(rn, name, { value: rn[name], enumerable: true });
+        const value = rn[name];
+        Object.defineProperty(rn, name, { value, enumerable: true });
+        // Some exports (Animated) hand out their own members through getters as well.
+        if (value !== null && typeof value === 'object') pinGetters(value as Record<string, unknown>);
       } catch {
         // An export this build does not carry.
       }

@@ -6,6 +6,7 @@ import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/mes
 import { createNodeWalletKit, type NodeWalletKit } from '../node/walletKit';
 import { createWebAppState } from './appState';
 import { createWebAudioRecorder } from './audioRecorder';
+import { createWebCallBridge } from './callBridge';
 import { createWebClipboard } from './clipboard';
 import { createWebDeepLinks } from './deepLinks';
 import { createWebDialogs } from './dialogs';
@@ -67,6 +68,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
+    ['CallBridge', createWebCallBridge().module],
   ]);
   const crypto = createWebCrypto();
   const frameEndpoints = createFrameEndpointRegistry();

@@ -1,0 +1,206 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { callBridge } from '../../../calls/callBridge';
+import { leaveCallSession } from '../../../calls/callSessions';
+import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import { useRoom, type RoomJoinInput, type UseRoomResult } from '../../../calls/room/useRoom';
+import { useI18n } from '../../../foundation/i18nProvider';
+import { dismissOutgoing, endCall } from '../../../messenger/channel/callSignals';
+import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
+import { logCall } from '../../../messenger/store/callLog';
+import { CallScreen } from '../screen/CallScreen';
+import { CallPiP } from '../view/CallPiP';
+import { MiniCallBar } from '../view/MiniCallBar';
+import { hasVideo, remoteParticipantOf } from './remoteParticipant';
+import { useHostContact } from './useHostContact';
+
+export interface CallEndInfo {
+  readonly reason: 'meeting_ended';
+  readonly message?: string;
+}
+
+export interface CallSessionHostProps {
+  readonly payload: ActiveCallPayload;
+  readonly onEnded: (info?: CallEndInfo) => void;
+  readonly onPermissionBlocked: (text: string) => void;
+}
+
+const CLOCK_MS = 1000;
+
+/**
+ * Owns the one room of the active call for its whole life, so the room, its media and its
+ * encryption survive while the call is minimised; ends the call from the minimised views and
+ * when the meeting ends, and writes the call log of a call that connected.
+ */
+export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallSessionHostProps) {
+  const { t } = useI18n();
+  const room = useRoom();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [minimised, setMinimised] = useState(false);
+  const [speaker, setSpeaker] = useState(payload.kind === 'video');
+  const [connectedAt, setConnectedAt] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const peerWallet = (payload.peerWallet ?? '').trim().toLowerCase();
+  const contact = useHostContact(peerWallet);
+
+  const remote = remoteParticipantOf(room);
+  const remoteStream = remote ? room.remoteStreams.get(remote.id) ?? null : null;
+  const anyVideo = room.videoEnabled || hasVideo(remoteStream);
+  const identity = resolveCorporateIdentity(
+    {
+      fullName: contact?.name || remote?.displayName || payload.title,
+      position: contact?.position,
+      department: contact?.department,
+      companyName: contact?.companyName,
+    },
+    t('calls.fallback.participant'),
+  );
+  const seconds = connectedAt === null ? 0 : Math.max(0, (now - connectedAt) / 1000);
+
+  // The teardown and the end read these after the render that made them.
+  const latest = useRef({ payload, room, identity, contact, connectedAt, onEnded });
+  latest.current = { payload, room, identity, contact, connectedAt, onEnded };
+  const logged = useRef(false);
+  const finished = useRef(false);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const hasRemote = remote !== undefined;
+  useEffect(() => {
+    if (!hasRemote || latest.current.connectedAt !== null) return;
+    const at = Date.now();
+    latest.current.connectedAt = at;
+    setConnectedAt(at);
+    setNow(at);
+  }, [hasRemote]);
+
+  const writeLog = useCallback(() => {
+    const { payload: call, identity: named, contact: known, connectedAt: started } = latest.current;
+    if (logged.current || started === null) return;
+    logged.current = true;
+    logCall({
+      ...(call.callId ? { clientId: call.callId } : {}),
+      wallet: call.peerWallet ?? null,
+      name: named.displayName,
+      direction: call.direction ?? 'out',
+      at: Date.now(),
+      type: call.kind ?? 'audio',
+      durationSec: Math.max(0, (Date.now() - started) / 1000),
+      outcome: 'accepted',
+      position: known?.position ?? null,
+      department: known?.department ?? null,
+      companyName: known?.companyName ?? null,
+    }).catch(() => undefined);
+  }, []);
+
+  // One end per call: the screen's and the host's sequences claim it, and the first one runs.
+  const claimEnd = useCallback(() => {
+    if (finished.current) return false;
+    finished.current = true;
+    return true;
+  }, []);
+
+  const finishCall = useCallback(
+    async (signal: boolean, info?: CallEndInfo) => {
+      if (!claimEnd()) return;
+      const { payload: call, room: current } = latest.current;
+      if (signal && call.callId) {
+        endCall(call.callId, call.peerWallet, call.kind ?? 'audio');
+        dismissOutgoing();
+      }
+      if (call.callId) leaveCallSession(call.callId).catch(() => undefined);
+      await current.leave().catch(() => undefined);
+      await callBridge.end();
+      writeLog();
+      latest.current.onEnded(info);
+    },
+    [writeLog, claimEnd],
+  );
+
+  useEffect(() => () => writeLog(), [writeLog]);
+
+  useEffect(() => {
+    if (!room.meetingEnded) return;
+    const message = latest.current.room.error;
+    void finishCall(false, { reason: 'meeting_ended', ...(message ? { message } : {}) });
+  }, [room.meetingEnded, finishCall]);
+
+  // A screen opened again while a join still runs must not join a second time.
+  const joining = useRef<Promise<void> | null>(null);
+  const join = room.join;
+  const trackedJoin = useCallback(
+    (input: RoomJoinInput) => {
+      const running = join(input).finally(() => {
+        if (joining.current === running) joining.current = null;
+      });
+      joining.current = running;
+      return running;
+    },
+    [join],
+  );
+  const screenRoom = useMemo<UseRoomResult>(() => ({ ...room, join: trackedJoin }), [room, trackedJoin]);
+  const joinRunning = useCallback(() => joining.current !== null, []);
+
+  const end = useCallback(() => void finishCall(true), [finishCall]);
+  const back = useCallback(() => setMinimised(false), []);
+  const toggleAudio = useCallback(() => void room.onAction('toggleAudio'), [room]);
+  const toggleVideo = useCallback(() => void room.onAction('toggleVideo'), [room]);
+  const toggleSpeaker = useCallback(() => {
+    setSpeaker((on) => {
+      void callBridge.setSpeaker(!on);
+      return !on;
+    });
+  }, []);
+
+  if (!minimised) {
+    return (
+      <CallScreen
+        payload={payload}
+        room={screenRoom}
+        startedAt={connectedAt}
+        joinRunning={joinRunning}
+        claimEnd={claimEnd}
+        onEnded={onEnded}
+        onMinimize={() => setMinimised(true)}
+        onPermissionBlocked={onPermissionBlocked}
+      />
+    );
+  }
+  const bottomInset = insets?.bottom ?? 0;
+  const secondary = identity.subtitle || undefined;
+  if (anyVideo) {
+    return (
+      <CallPiP
+        name={identity.displayName}
+        {...(secondary ? { secondary } : {})}
+        seconds={seconds}
+        stream={remoteStream ?? room.localStream}
+        audioEnabled={room.audioEnabled}
+        videoEnabled={room.videoEnabled}
+        bottomInset={bottomInset}
+        onToggleAudio={toggleAudio}
+        onToggleVideo={toggleVideo}
+        onReturn={back}
+        onEnd={end}
+      />
+    );
+  }
+  return (
+    <MiniCallBar
+      name={identity.displayName}
+      {...(secondary ? { secondary } : {})}
+      {...(contact?.avatarUrl ? { avatarUrl: contact.avatarUrl } : {})}
+      seconds={seconds}
+      audioEnabled={room.audioEnabled}
+      speaker={speaker}
+      bottomInset={bottomInset}
+      onToggleAudio={toggleAudio}
+      onToggleSpeaker={toggleSpeaker}
+      onReturn={back}
+      onEnd={end}
+    />
+  );
+}

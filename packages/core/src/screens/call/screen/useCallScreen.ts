@@ -1,0 +1,376 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { callBridge } from '../../../calls/callBridge';
+import { requestCameraPermission, showCameraFallbackWarning } from '../../../calls/callPermissions';
+import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import type { UseRoomResult } from '../../../calls/room/roomRecord';
+import { collectDiagnostics } from '../../../foundation/diagnostics/collectDiagnostics';
+import { useI18n } from '../../../foundation/i18nProvider';
+import { useSession } from '../../../foundation/useSession';
+import { listContacts, type Contact } from '../../../messenger/store/contacts';
+import { hasVideo, remoteParticipantOf } from '../host/remoteParticipant';
+import type { CallLink } from '../link/parseCallUrl';
+import type { CallViewParticipant, CallViewProps } from '../view/CallView';
+import type { CallScreenRefs, FailureCard } from './callScreenState';
+import {
+  contactOf,
+  hostNameOf,
+  joinedNotice,
+  meetingCodeOf,
+  ownAvatarUrl,
+  ownDisplayName,
+  remoteNameOf,
+  resolveName,
+  statusKeyOf,
+  type PermissionState,
+} from './callScreenValues';
+import { useBusyAction } from './useBusyAction';
+import { useCallEnd } from './useCallEnd';
+import { useCallMotion } from './useCallMotion';
+import { useCallStartup } from './useCallStartup';
+
+export interface CallScreenInputs {
+  readonly payload: ActiveCallPayload;
+  readonly room: UseRoomResult;
+  readonly startedAt: number | null;
+  readonly onEnded: () => void;
+  readonly onMinimize: () => void;
+  readonly onPermissionBlocked: (text: string) => void;
+  /** Whether the room's join for this call is still running (the host's own record). */
+  readonly joinRunning?: () => boolean;
+  /** Claims the call's one end from the host; false when the host's own end already runs. */
+  readonly claimEnd?: () => boolean;
+}
+
+const CLOCK_MS = 1000;
+export const PEER_NOT_CONNECTED_MS = 45_000;
+export const AUDIO_FOLLOW_MS = 250;
+
+/** The call screen's state, its start-up and end, its timers, and the call view's inputs. */
+export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
+  const { payload, room, startedAt, onMinimize } = inputs;
+  const { t } = useI18n();
+  const { user } = useSession();
+  const conference = payload.conference === true;
+
+  // The room already holds this call when the screen opens again after minimising.
+  const [adopted] = useState(() => room.localPeerId !== null || room.waitingForAdmission !== null || inputs.joinRunning?.() === true);
+  const [connectedAt, setConnectedAt] = useState<number | null>(startedAt);
+  const [now, setNow] = useState(() => Date.now());
+  const [speaker, setSpeaker] = useState(link.kind === 'video');
+  const [callKind, setCallKind] = useState<'audio' | 'video'>(link.kind);
+  const [permission, setPermission] = useState<PermissionState>('waiting');
+  const [joined, setJoined] = useState(adopted);
+  const [failure, setFailure] = useState<FailureCard | null>(null);
+  const [screenNotice, setScreenNotice] = useState<string | null>(null);
+  const [peerNotConnected, setPeerNotConnected] = useState(false);
+  const [ending, setEnding] = useState(false);
+  const [flipping, setFlipping] = useState(false);
+  const [contacts, setContacts] = useState<readonly Contact[]>([]);
+  const [remoteSeen, setRemoteSeen] = useState(false);
+  const [invited] = useState(false);
+  const [diagnostics, setDiagnostics] = useState<string | null>(null);
+  const [collecting, setCollecting] = useState(false);
+  const [watermarkEnabled, setWatermarkEnabled] = useState(false);
+
+  const displayName = ownDisplayName(payload, user, t);
+  const latestValues = {
+    payload,
+    link,
+    room,
+    displayName,
+    onEnded: inputs.onEnded,
+    onPermissionBlocked: inputs.onPermissionBlocked,
+    claimEnd: inputs.claimEnd ?? (() => true),
+  };
+  const refs = useRef<CallScreenRefs | null>(null);
+  if (!refs.current) {
+    refs.current = { latest: { current: latestValues }, shown: { current: true }, endStarted: { current: false }, media: { current: link.kind } };
+  }
+  const shared = refs.current;
+  shared.latest.current = latestValues;
+  useEffect(() => {
+    shared.shown.current = true;
+    return () => {
+      shared.shown.current = false;
+    };
+  }, [shared]);
+
+  const remote = remoteParticipantOf(room);
+  const hasRemote = remote !== undefined;
+  const remoteStream = remote ? room.remoteStreams.get(remote.id) ?? null : null;
+  const remoteHasVideo = hasVideo(remoteStream);
+  const localHasVideo = hasVideo(room.localStream) && room.videoEnabled;
+
+  useCallStartup(shared, true, adopted, {
+    setFailure,
+    setPermissionGranted: () => setPermission('granted'),
+    setAudioOnly: (notice) => {
+      setCallKind('audio');
+      setSpeaker(false);
+      setScreenNotice(notice);
+    },
+    setConnectedAt: (at) => {
+      setConnectedAt(at);
+      setNow(Date.now());
+    },
+    setJoined: () => setJoined(true),
+  });
+
+  const { motion, exit } = useCallMotion();
+  const hangUp = useCallEnd(
+    shared,
+    { removed: room.removed, remoteGone: remoteSeen && !hasRemote && !conference && !invited, reconnecting: room.reconnecting, meetingEnded: room.meetingEnded },
+    useCallback(() => setEnding(true), []),
+    exit,
+  );
+
+  useEffect(() => {
+    listContacts().then(
+      (list) => {
+        if (shared.shown.current) setContacts(list);
+      },
+      () => undefined,
+    );
+  }, [shared]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Connected: the first remote participant starts the clock, once.
+  const markedConnected = useRef(false);
+  useEffect(() => {
+    if (!hasRemote) return;
+    setRemoteSeen(true);
+    setPeerNotConnected(false);
+    setConnectedAt((at) => {
+      if (at !== null) return at;
+      if (!markedConnected.current) {
+        markedConnected.current = true;
+        void callBridge.markConnected();
+      }
+      const moment = Date.now();
+      setNow(moment);
+      return moment;
+    });
+  }, [hasRemote]);
+
+  useEffect(() => {
+    if (hasRemote) return;
+    const timer = setTimeout(() => setPeerNotConnected(true), PEER_NOT_CONNECTED_MS);
+    return () => clearTimeout(timer);
+  }, [hasRemote]);
+
+  useEffect(() => {
+    if (hasRemote) void callBridge.setSpeaker(speaker);
+  }, [hasRemote, speaker]);
+
+  useEffect(() => {
+    for (const track of remoteStream?.getAudioTracks() ?? []) track.enabled = true;
+  }, [remoteStream]);
+
+  // Video following: video at once, audio only after a short calm.
+  const anyVideo = localHasVideo || remoteHasVideo;
+  const follows = !conference && (joined || hasRemote);
+  useEffect(() => {
+    if (anyVideo) {
+      setCallKind('video');
+      return;
+    }
+    if (!follows) return;
+    const timer = setTimeout(() => setCallKind('audio'), AUDIO_FOLLOW_MS);
+    return () => clearTimeout(timer);
+  }, [anyVideo, follows]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onMinimize();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onMinimize]);
+
+  const collectingNow = useRef(false);
+  const openDiagnostics = useCallback(() => {
+    if (collectingNow.current) return;
+    collectingNow.current = true;
+    setCollecting(true);
+    collectDiagnostics({ screen: 'call', callError: shared.latest.current.room.error })
+      .then(
+        (text) => {
+          if (shared.shown.current) setDiagnostics(text);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        collectingNow.current = false;
+        if (shared.shown.current) setCollecting(false);
+      });
+  }, [shared]);
+
+  const toggleVideo = useCallback(() => {
+    const current = shared.latest.current.room;
+    if (hasVideo(current.localStream)) {
+      void current.onAction('toggleVideo');
+      return;
+    }
+    void requestCameraPermission().then((answer) => {
+      if (!shared.shown.current) return;
+      if (answer !== 'granted') {
+        setScreenNotice(t('calls.errors.cameraVideoOff'));
+        showCameraFallbackWarning();
+        return;
+      }
+      setScreenNotice(null);
+      shared.media.current = 'video';
+      setCallKind('video');
+      void callBridge.setVideo();
+      void shared.latest.current.room.onAction('enableVideo');
+    });
+  }, [shared, t]);
+
+  const flippingNow = useRef(false);
+  const flipCamera = useCallback(() => {
+    const current = shared.latest.current.room;
+    if (flippingNow.current || shared.endStarted.current || !current.videoEnabled) return;
+    flippingNow.current = true;
+    setFlipping(true);
+    void current
+      .onAction('flipCamera')
+      .catch(() => undefined)
+      .finally(() => {
+        flippingNow.current = false;
+        if (shared.shown.current) setFlipping(false);
+      });
+  }, [shared]);
+
+  const [handBusy, raiseHand] = useBusyAction(() => shared.latest.current.room.raiseHand(!shared.latest.current.room.handRaised));
+  const [muteAllBusy, muteAll] = useBusyAction(() => shared.latest.current.room.muteAll());
+  const [lowerAllHandsBusy, lowerAllHands] = useBusyAction(() => shared.latest.current.room.lowerAllHands());
+  const [lockBusy, toggleLock] = useBusyAction(async () => {
+    const current = shared.latest.current.room;
+    if (current.isHost) await current.setMeetingLock(!current.meetingLocked);
+  });
+  const [, endForAll] = useBusyAction(async () => {
+    if (await shared.latest.current.room.endMeeting()) await hangUp();
+  });
+
+  const participants = useMemo<CallViewParticipant[]>(
+    () =>
+      room.participants.map((participant) => ({
+        id: participant.id,
+        name: resolveName(contacts, participant.wallet, participant.displayName, t),
+        ...(participant.wallet ? { wallet: participant.wallet } : {}),
+        audioMuted: participant.audioMuted,
+        mutedByHost: participant.mutedByHost === true,
+        conferenceRole: participant.conferenceRole,
+        canPublish: participant.canPublish,
+        isScreenSharing: participant.isScreenSharing,
+        isHost: participant.isHost,
+        isHandRaised: participant.isHandRaised === true,
+        ...(participant.countryCode ? { countryCode: participant.countryCode } : {}),
+      })),
+    [room.participants, contacts, t],
+  );
+
+  const remoteName = remoteNameOf(remote, payload, link, contacts, t);
+  const manyRemotes = room.participants.length > 1;
+  const meetingCode = meetingCodeOf(link, payload);
+  const status = t(statusKeyOf({ permission, failure: failure !== null, hasRemote, joined, conference, peerNotConnected }));
+  const companyName = (user?.employee as { companyName?: unknown } | undefined)?.companyName;
+  const identity = typeof companyName === 'string' ? companyName.trim() : '';
+
+  const view: CallViewProps = {
+    kind: callKind,
+    title: conference || manyRemotes ? payload.title || t('calls.fallback.meeting') : remoteName,
+    conference: conference || manyRemotes,
+    conferenceControls: conference,
+    remoteName,
+    selfName: displayName,
+    remoteAvatarUrl: contactOf(contacts, remote?.wallet || payload.peerWallet)?.avatarUrl || null,
+    selfAvatarUrl: ownAvatarUrl(user),
+    status,
+    seconds: connectedAt === null ? 0 : Math.max(0, (now - connectedAt) / 1000),
+    connected: hasRemote,
+    encryption: room.encryptionState,
+    notice: joinedNotice(screenNotice, room.notice),
+    reconnecting: room.reconnecting,
+    ending,
+    audioEnabled: room.audioEnabled,
+    videoEnabled: room.videoEnabled,
+    speaker,
+    flipping,
+    cameraFacing: room.cameraFacing,
+    remoteStream,
+    localStream: room.localStream,
+    remoteHasVideo,
+    localHasVideo,
+    remoteStreams: room.remoteStreams,
+    remoteScreenStreams: room.remoteScreenStreams,
+    localScreenStream: room.localScreenStream,
+    screenSharing: room.screenSharing,
+    screenShareBusy: room.screenShareBusy,
+    participants,
+    localPeerId: room.localPeerId,
+    participantCount: room.participants.length + 1,
+    conferenceMode: room.conferenceMode,
+    conferenceRole: room.conferenceRole,
+    canPublish: room.canPublish,
+    isViewOnly: room.isViewOnly,
+    activeSpeakerPeerId: room.activeSpeakerPeerId,
+    videoSpeakers: room.videoSpeakers,
+    isHost: room.isHost,
+    handRaised: room.handRaised,
+    chatUnread: room.chatUnread,
+    waitingCount: 0,
+    meetingLocked: room.meetingLocked,
+    recording: room.recordingState.active,
+    localRecording: false,
+    localRecordingBusy: false,
+    localRecordingStatus: null,
+    localRecordingDisabledReason: null,
+    watermark: watermarkEnabled ? { displayName, meetingCode, ...(identity ? { identity } : {}) } : null,
+    watermarkEnabled,
+    handBusy,
+    muteAllBusy,
+    lowerAllHandsBusy,
+    lockBusy,
+    onMinimize,
+    onEnd: () => void hangUp(),
+    onToggleAudio: () => void room.onAction('toggleAudio'),
+    onToggleVideo: toggleVideo,
+    onFlipCamera: flipCamera,
+    onToggleSpeaker: () => setSpeaker((on) => !on),
+    onOpenChat: () => void room.onAction('openChat'),
+    onOpenParticipants: () => undefined,
+    onShareScreen: () => void room.onAction('shareScreen'),
+    onToggleBackground: () => void room.onAction('toggleBackground'),
+    onToggleWatermark: () => setWatermarkEnabled((on) => !on),
+    onOpenDiagnostics: openDiagnostics,
+    ...(conference ? { onRaiseHand: raiseHand, onMuteAll: muteAll, onLowerAllHands: lowerAllHands } : {}),
+    ...(room.isHost ? { onEndMeetingForAll: endForAll } : {}),
+    ...(room.isHost && conference ? { onToggleMeetingLock: toggleLock } : {}),
+  };
+
+  return {
+    view,
+    motion,
+    hangUp,
+    ending,
+    failure,
+    admission: room.waitingForAdmission !== null,
+    admissionTitle: payload.title || remoteName || t('calls.fallback.meeting'),
+    hostName: hostNameOf(room.participants, contacts, t),
+    roomError: room.error,
+    collecting,
+    diagnostics,
+    openDiagnostics,
+    closeDiagnostics: () => setDiagnostics(null),
+    cancelWaiting: () => {
+      room.cancelWaiting();
+      void hangUp();
+    },
+  };
+}
