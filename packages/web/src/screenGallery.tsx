@@ -24,6 +24,10 @@ import { createRoom } from '@orvane/core/src/messenger/rest/rooms';
 import { TENANT_CONFIG } from '@orvane/core/src/foundation/tenantConfig';
 import { CallSessionHost } from '@orvane/core/src/screens/call/host/CallSessionHost';
 import { createPoll } from '@orvane/core/src/screens/call/polls/pollsClient';
+import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
+import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from '@orvane/core/src/calls/provider/CallSurfaces';
+import { callerLabel, modalCallerName, type IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
+import { TranscriptSheet, type TranscriptSheetProps } from '@orvane/core/src/screens/call/transcript/TranscriptSheet';
 import { PollsSheet } from '@orvane/core/src/screens/call/polls/PollsSheet';
 import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
 import { ProfileSetupScreen } from '@orvane/core/src/shell/profile/ProfileSetupScreen';
@@ -180,6 +184,39 @@ export async function showMeetings(seeds: readonly MeetingSeed[]): Promise<strin
   return codes;
 }
 
+/** The transcript sheet with the given state; its toggle and close are raised. */
+export function showTranscript(state: Omit<TranscriptSheetProps, 'visible' | 'onClose' | 'onToggle'>): void {
+  mount(() => (
+    <View style={styles.page}>
+      <TranscriptSheet visible {...state} onClose={() => void raised.push('close')} onToggle={() => void raised.push('toggle')} />
+    </View>
+  ));
+}
+
+const callActions: CallSurfaceActions = {
+  acceptCall: (entry) => void raised.push(`accept ${entry.callId}`),
+  rejectCall: () => void raised.push('reject'),
+  postponeCall: () => void raised.push('later'),
+  holdCall: (entry) => void raised.push(`hold ${entry.callId}`),
+  resumeCall: (entry) => void raised.push(`resume ${entry.callId}`),
+  declineHeld: (entry) => void raised.push(`declineHeld ${entry.callId}`),
+  clearStatus: () => void raised.push('clearStatus'),
+  confirmInvite: () => void raised.push('join'),
+  cancelInvite: () => void raised.push('cancel'),
+  callerLabel,
+  modalCallerName,
+};
+
+/** The call provider's incoming modal and call-waiting card for the given states, over a stand-in call. */
+export function showCallSurfaces(provider: CallProviderSnapshot, incoming: IncomingSnapshot): void {
+  mount(() => (
+    <View style={[styles.page, provider.active ? styles.inCall : null]}>
+      <CallWaitingCard provider={provider} incoming={incoming} actions={callActions} />
+      <IncomingCallModal provider={provider} incoming={incoming} actions={callActions} />
+    </View>
+  ));
+}
+
 const actions: TimelineActions = {
   openActions: (message) => void raised.push(`actions ${message.id}`),
   toggleReaction: (message, emoji) => void raised.push(`react ${message.id} ${emoji}`),
@@ -294,6 +331,8 @@ export function showVoice(own: MessageRow): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
+  // Where a call's stage would be.
+  inCall: { backgroundColor: palette.inkMuted },
   voice: { padding: space[4], gap: space[4], justifyContent: 'flex-end' },
   // As an own message bubble draws it.
   ownBubble: { alignSelf: 'flex-end', backgroundColor: palette.paper, borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2] },

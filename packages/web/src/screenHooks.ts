@@ -4,6 +4,9 @@ import { platform } from '@orvane/core/src/platform/host';
 import { VOICE_RECORDING_FORM } from '@orvane/core/src/screens/chat/voice/voiceRecordingForm';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
+import type { CallProviderSnapshot } from '@orvane/core/src/calls/provider/callProviderStore';
+import type { IncomingSnapshot } from '@orvane/core/src/calls/provider/incomingCalls';
+import type { TranscriptSheetProps } from '@orvane/core/src/screens/call/transcript/TranscriptSheet';
 import type { CallSeed, MeetingSeed, PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
@@ -39,6 +42,12 @@ export const screenHooks = {
   },
   async showCall(seed: CallSeed, title: string) {
     await (await gallery()).showCall(seed, title);
+  },
+  async showCallSurfaces(provider: CallProviderSnapshot, incoming: IncomingSnapshot) {
+    (await gallery()).showCallSurfaces(provider, incoming);
+  },
+  async showTranscript(state: Omit<TranscriptSheetProps, 'visible' | 'onClose' | 'onToggle'>) {
+    (await gallery()).showTranscript(state);
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();

@@ -137,6 +137,26 @@ describe('callBridge with the native module', () => {
     await expect(callBridge.claimCallIntent(intent!.callId, intent!.action, intent!.nonce)).resolves.toBe(true);
   });
 
+  it('keeps a nonce while the app holds the call, and forgets it when the call ends', async () => {
+    const bridge = standIn();
+    const claim = (callId: string, nonce: string) => callBridge.claimCallIntent(callId, 'accept', nonce);
+    const taken = bridge.showIncomingCall({ callId: 'c1' });
+    await callBridge.cancelIncomingNotification('c1');
+    expect(parseCallIntent(bridge.actionLink('c1', 'accept'))?.nonce).toBe(taken);
+    await expect(claim('c1', taken)).resolves.toBe(true);
+
+    const cancelled = bridge.showIncomingCall({ callId: 'c2' });
+    bridge.cancelIncomingCall('c2');
+    await expect(claim('c2', cancelled)).resolves.toBe(false);
+
+    for (const end of [() => callBridge.end(), async () => bridge.endCall()]) {
+      const nonce = bridge.showIncomingCall({ callId: 'c3' });
+      await callBridge.start('audio', 't', 'p', 'c3');
+      await end();
+      await expect(claim('c3', nonce)).resolves.toBe(false);
+    }
+  });
+
   it('keeps the native log and build lines in the diagnostics report', async () => {
     const bridge = standIn();
     bridge.setConstants({ versionName: '2.0.0', versionCode: 200, buildCommit: 'abc1234', buildDirty: 'false', abi: 'x86_64', androidRelease: '15', androidSdk: 35, device: 'Emulator' });

@@ -37,9 +37,9 @@ describe('toLine', () => {
     expect(toLine(segment(fields), position)).toMatchObject(expected);
   });
 
-  it('names an unknown speaker and leaves out missing seconds', () => {
+  it('keeps an empty speaker as sent and leaves out missing seconds', () => {
     const line = toLine(segment({ id: 's1', text: 'да' }), 0);
-    expect(line.speaker).toBe(translate('calls.transcript.unknownSpeaker'));
+    expect(line.speaker).toBe('');
     expect('atSeconds' in line).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import type { TranscriptSegment } from '../conference/meetingApiTranscript';
-import { translate } from '../foundation/i18nEngine';
 
 export const MAX_TRANSCRIPT_LINES = 500;
 const KEY_CHARS = 80;
@@ -24,7 +23,8 @@ export function toLine(segment: TranscriptSegment, position: number): Transcript
   const id = segment.id ? segment.id : `${position}-${segment.atSeconds ?? 0}-${segment.createdAt ?? ''}`;
   return {
     id: `server-${id}`,
-    speaker: segment.speaker || translate('calls.transcript.unknownSpeaker'),
+    // Kept as sent: the sheet names an empty speaker, and every device colours by the raw value.
+    speaker: segment.speaker,
     text: segment.encrypted ? '' : segment.text,
     ...(segment.atSeconds === null ? {} : { atSeconds: segment.atSeconds }),
     speakerId: segment.speakerId,

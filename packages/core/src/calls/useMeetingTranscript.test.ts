@@ -4,6 +4,7 @@ import { useLiveRendering } from '../../test/liveRendering';
 import { useRestTenant } from '../../test/restTenant';
 import { signedInClient, type SignedInClient } from '../../test/signedInClient';
 import type { MeetingTranscriptOptions, MeetingTranscriptState } from './useMeetingTranscript';
+import { tenantRequest } from '../../test/tenantRequest';
 
 // The hook and the renderer load in each person's world, so they share its React.
 function hookModules() {
@@ -35,14 +36,7 @@ beforeAll(async () => {
   boris = await signedInClient(server.tenant.origin, hookModules);
 });
 
-async function call(person: Person, method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${server.tenant.origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${person.token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return response.json();
-}
+const call = (person: Person, method: string, path: string, body?: unknown) => tenantRequest(server.tenant.origin, person.token, method, path, body);
 
 async function seat(person: Person, name: string): Promise<Seat> {
   const { participant } = await call(person, 'POST', `/api/meetings/${meeting.code}/join`, { participantName: name, requiresWallet: true, e2ee: true });

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSession } from '../../foundation/useSession';
 import type { ActiveCallPayload } from './activeCallPayload';
 import {
@@ -65,7 +65,8 @@ export function CallProvider({ children }: { readonly children?: ReactNode }) {
   const provider = useSyncExternalStore(subscribeCallProvider, getCallProviderSnapshot, getCallProviderSnapshot);
   const incoming = useSyncExternalStore(subscribeIncoming, getIncomingSnapshot, getIncomingSnapshot);
   const { token } = useSession();
-  const insets = useSafeAreaInsets();
+  // A root without the safe-area provider has no insets; the provider's own hook would throw there.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   useEffect(() => {
     const offIncoming = mountIncomingCalls();
@@ -101,7 +102,7 @@ export function CallProvider({ children }: { readonly children?: ReactNode }) {
           />
         </View>
       ) : null}
-      <CallWaitingCard provider={provider} incoming={incoming} actions={actions} topInset={insets.top} />
+      <CallWaitingCard provider={provider} incoming={incoming} actions={actions} topInset={topInset} />
       <IncomingCallModal provider={provider} incoming={incoming} actions={actions} />
     </CallContext.Provider>
   );

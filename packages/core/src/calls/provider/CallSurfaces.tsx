@@ -169,8 +169,8 @@ export function CallWaitingCard({ provider, incoming, actions, topInset = 0 }: S
     <View style={[styles.waiting, { top: topInset + 8 }]} testID="call-waiting" pointerEvents="box-none">
       <View style={styles.waitingCard}>
         <Text style={styles.kicker}>{t('calls.waiting.kicker').toUpperCase()}</Text>
-        <Text style={styles.name} numberOfLines={1}>{actions.callerLabel(primary ?? queue[0]!)}</Text>
-        <Text style={styles.line}>{t('calls.waiting.busy')}</Text>
+        <Text style={[styles.name, styles.start]} numberOfLines={1}>{actions.callerLabel(primary ?? queue[0]!)}</Text>
+        <Text style={[styles.line, styles.start]}>{t('calls.waiting.busy')}</Text>
         {primary ? (
           <View style={styles.row}>
             <CardButton text={t('calls.waiting.decline')} label={t('calls.waiting.declineA11y')} onPress={actions.rejectCall} />
@@ -185,16 +185,16 @@ export function CallWaitingCard({ provider, incoming, actions, topInset = 0 }: S
           </View>
         ) : null}
         {held.map((entry) => (
-          <View key={entry.callId} style={styles.heldRow}>
-            <View style={styles.heldText}>
-              <Text style={styles.heldName} numberOfLines={1}>{actions.callerLabel(entry)}</Text>
-              <Text style={styles.line}>{t('calls.waiting.held')}</Text>
+          <View key={entry.callId} style={styles.held}>
+            <Text style={styles.heldName} numberOfLines={1}>{actions.callerLabel(entry)}</Text>
+            <Text style={[styles.line, styles.start]}>{t('calls.waiting.held')}</Text>
+            <View style={styles.heldButtons}>
+              <CardButton text={t('calls.waiting.resume')} label={t('calls.waiting.resumeA11y', { name: actions.callerLabel(entry) })} onPress={() => actions.resumeCall(entry)} />
+              <CardButton text={t('calls.waiting.decline')} label={t('calls.waiting.declineA11y')} onPress={() => actions.declineHeld(entry)} />
             </View>
-            <CardButton text={t('calls.waiting.resume')} label={t('calls.waiting.resumeA11y', { name: actions.callerLabel(entry) })} onPress={() => actions.resumeCall(entry)} />
-            <CardButton text={t('calls.waiting.decline')} label={t('calls.waiting.declineA11y')} onPress={() => actions.declineHeld(entry)} />
           </View>
         ))}
-        {queue.length > 1 ? <Text style={styles.line}>{t('calls.waiting.queuedCount', { count: queue.length })}</Text> : null}
+        {queue.length > 1 ? <Text style={[styles.line, styles.start, styles.count]}>{t('calls.waiting.queuedCount', { count: queue.length })}</Text> : null}
       </View>
     </View>
   );
@@ -214,7 +214,9 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fontFamily.display, fontWeight: weight(700), fontSize: 15 },
   waiting: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 12 },
   waitingCard: { width: '100%', maxWidth: 520, backgroundColor: palette.ink, borderRadius: 16, padding: 16, gap: 4 },
-  heldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  heldText: { flex: 1 },
+  start: { textAlign: 'left' },
+  held: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.graphite, gap: 2 },
+  heldButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  count: { marginTop: 8 },
   heldName: { color: palette.paper, fontFamily: fontFamily.display, fontSize: 15 },
 });

@@ -315,9 +315,22 @@ function handleOutgoing(outgoing: OutgoingCall | null): void {
   dismissOutgoing();
 }
 
+/**
+ * A call its caller ends before any answer (a hang-up, or answering another call) reaches no
+ * terminal status and no room, so neither the end of the outgoing call nor the host logs it:
+ * it is logged here as an outgoing call.
+ */
+export function logUnansweredOutgoing(call: ActiveCallPayload): void {
+  const { callId } = call;
+  if (call.direction !== 'out' || !callId || callId === acceptedOutgoingId || callId === finishedOutgoingId) return;
+  finishedOutgoingId = callId;
+  logCallEntry(call.peerWallet, call.kind ?? 'audio', 'outgoing', 'out', call.title, callId);
+}
+
 /** The session host ended: the call is cleared unless a newer call took its place. */
 export function hostEnded(hosted: ActiveCallPayload, info?: { reason?: string; message?: string }): void {
   const current = snapshot.active;
+  logUnansweredOutgoing(hosted);
   if (!(hosted.callId && current?.callId && hosted.callId !== current.callId)) publish({ active: null });
   if (info?.reason === 'meeting_ended') setStatus(translate('calls.provider.meetingEnded'));
 }

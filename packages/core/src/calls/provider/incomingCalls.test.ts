@@ -127,6 +127,20 @@ describe('call waiting', () => {
     await until(() => participantState(first, bob.wallet) !== 'invited' || activeOf(alice) === null, 'first call over');
     await until(() => alice.modules.socket.state.outgoing === null || activeOf(alice) === null, 'the caller hears the end');
   });
+
+  it('logs the own ringing call as outgoing when another call is answered instead', async () => {
+    const [alice, bob, carol] = [await online(), await online(), await online()];
+    const placed = await calls(alice, bob);
+    const taken = await calls(carol, alice);
+    jest.spyOn(alice.host.services.dialogs, 'alert').mockImplementation((_t, _m, buttons) => buttons[1]!.onPress?.());
+    await alice.modules.incoming.acceptCall(incomingOf(alice).primary!);
+    expect(activeOf(alice)?.callId).toBe(taken);
+    await until(() => incomingOf(bob).primary === null, 'the first ring is over');
+    await eventually(async () => (await logOf(alice, placed)).length > 0, 'logged');
+    expect(await logOf(alice, placed)).toEqual(['out:outgoing']);
+    await eventually(async () => (await logOf(bob, placed)).length > 0, 'logged at the callee');
+    expect(await logOf(bob, placed)).toEqual(['in:missed']);
+  });
 });
 
 describe('call links', () => {
@@ -137,15 +151,12 @@ describe('call links', () => {
     const invite = incomingOf(bob).primary!.invite!;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bridge = bob.host.callBridge!;
-    // The in-app modal takes a shown call over and clears its notification: read the link first.
-    bob.unmount();
+    // The app takes the shown call over and hides its notification; the notification's link still claims.
     const nonce = bridge.showIncomingCall({ callId: callId!, callType: 'audio', wallet: alice.wallet, name: 'Alice', url: String(invite.roomUrl), code: String(invite.code) });
+    await until(() => bridge.callsOf('cancelIncomingNotification').some(([id]) => id === callId), 'taken over');
     const link = bridge.actionLink(callId!, 'accept');
     const without = link.replace(/&?nonce=[0-9a-f]+/, '');
     const wrong = link.replace(nonce, '0'.repeat(nonce.length));
-    const offProvider = bob.modules.provider.mountCallProvider();
-    const offIncoming = bob.modules.incoming.mountIncomingCalls();
-    mounted.push({ ...bob, unmount: () => (offIncoming(), offProvider()) });
     for (const url of [without, wrong]) bob.host.deepLinks.open(url);
     await until(() => warn.mock.calls.length === 2, 'two links dropped');
     expect(activeOf(bob)).toBeNull();

@@ -1,4 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
+import { askConfirmation } from '../../foundation/askConfirmation';
 import { platform } from '../../platform/host';
 import { dismissIncomingCall, dismissOutgoing, endCall, holdIncomingCall, respondIncomingCall, respondToIncomingCall, resumeIncomingCall, stopInvitePings } from '../../messenger/channel/callSignals';
 import { inviteConferenceMode, inviteConferenceRole, inviteMeetingCode, isConferenceInvite } from '../../messenger/channel/callInvite';
@@ -19,7 +20,7 @@ import { callPermissionMessages, requestCallPermissions, showCameraFallbackWarni
 import { leaveCallSession } from '../callSessions';
 import { parseInvite } from '../inviteLinks';
 import type { ActiveCallPayload } from './activeCallPayload';
-import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
+import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, logUnansweredOutgoing, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
 
 type Kind = 'audio' | 'video';
 
@@ -229,6 +230,7 @@ function logDeclined(entry: IncomingEntry, type: string = entry.callType): void 
 export async function endActiveCall(): Promise<void> {
   const active = activeCall();
   if (active?.callId) {
+    logUnansweredOutgoing(active);
     endCall(active.callId, active.peerWallet, active.kind ?? 'audio');
     dismissOutgoing();
     leaveCallSession(active.callId).catch(() => undefined);
@@ -239,17 +241,12 @@ export async function endActiveCall(): Promise<void> {
 }
 
 function confirmSwitch(entry: IncomingEntry): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => () => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    };
-    platform().dialogs.alert(translate('calls.waiting.switchTitle'), translate('calls.waiting.switchBody', { name: callerLabel(entry) }), [
-      { text: translate('common.action.cancel'), style: 'cancel', onPress: answer(false) },
-      { text: translate('calls.waiting.switchConfirm'), style: 'destructive', onPress: answer(true) },
-    ]);
+  return askConfirmation({
+    title: translate('calls.waiting.switchTitle'),
+    message: translate('calls.waiting.switchBody', { name: callerLabel(entry) }),
+    cancel: translate('common.action.cancel'),
+    confirm: translate('calls.waiting.switchConfirm'),
+    destructive: true,
   });
 }
 
@@ -296,6 +293,10 @@ async function answerCall(entry: IncomingEntry, type: Kind): Promise<boolean> {
   finishIncoming(entry);
   stopInvitePings();
   recordCallEvent(entry.fromWallet, { type, outcome: 'accepted' }, 'in', { callId: entry.callId, at: entry.at }).catch(() => undefined);
+  // Logged as answered now: a ring the channel lost and got back may already read as missed, and
+  // a caller who hangs up before the room connects leaves the host nothing to log. The host's
+  // entry with the duration replaces this one.
+  logCallEntry(entry.fromWallet, type, 'accepted', 'in', title, entry.callId);
   const inviteTitle = typeof invite?.title === 'string' && invite.title ? invite.title : title;
   const meetingCode = code || stored?.code;
   const mode = inviteConferenceMode(invite);

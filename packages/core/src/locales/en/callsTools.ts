@@ -92,6 +92,7 @@ export const callsTools: Dictionary = {
     listeningEmpty: 'Listening…',
     listeningHint: 'Speak normally. Final phrases appear here and in the shared transcript.',
     localOnly: 'Recognition runs on this device and hears only this device’s microphone. It does not record the room or other participants.',
+    serverStored: 'Recognised text is stored on the server without end-to-end encryption.',
     partialCoverage: 'Only {{count}} device has contributed so far. The transcript is partial.',
     locked: 'This turn is encrypted and cannot be read on this device',
     count_one: '{{count}} turn',
@@ -131,6 +132,9 @@ export const callsTools: Dictionary = {
     busy: 'Starting…',
     shareActive: 'Stop screen sharing before recording',
     permissionTitle: 'Screen recording was not started',
+    confirmTitle: 'Record this screen?',
+    confirmBody: 'The other participants are not notified that you are recording. The file holds their video and names as this screen shows them.',
+    confirmRecord: 'Record',
     errors: {
       permissionDenied: 'Screen capture permission was denied.',
       unsupported: 'Screen recording is not available in this app build.',

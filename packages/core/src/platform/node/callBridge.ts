@@ -59,7 +59,13 @@ export function createNodeCallBridge(crypto: CryptoProvider, events: NodeNativeE
   let constants: CallBridgeBuildConstants = {};
   let logs = '';
   let fullScreenAllowed = true;
+  // Like the device module, a shown call keeps its nonce until the call ends, not only while its
+  // notification is up: the app hides the notification when it takes the call over, and the
+  // notification's action link must still claim.
   const shown = new Map<string, { readonly call: NodeIncomingCall; readonly nonce: string; readonly claimed: Set<string> }>();
+  const forgetRunningCall = () => {
+    if (snapshot && typeof snapshot === 'object' && 'callId' in snapshot) shown.delete(String(snapshot.callId));
+  };
 
   const module: CallBridgeModule = {
     getConstants: () => constants,
@@ -75,6 +81,7 @@ export function createNodeCallBridge(crypto: CryptoProvider, events: NodeNativeE
     setSpeaker: (on) => run('setSpeaker', [on], () => undefined),
     end: () =>
       run('end', [], () => {
+        forgetRunningCall();
         snapshot = { active: false, connectedAt: 0 };
       }),
     getLogs: () => run('getLogs', [], () => logs),
@@ -82,10 +89,7 @@ export function createNodeCallBridge(crypto: CryptoProvider, events: NodeNativeE
     setVideo: () => run('setVideo', [], () => undefined),
     canUseFullScreenIntent: () => run('canUseFullScreenIntent', [], () => fullScreenAllowed),
     openFullScreenIntentSettings: () => run('openFullScreenIntentSettings', [], () => true),
-    cancelIncomingNotification: (callId) =>
-      run('cancelIncomingNotification', [callId], () => {
-        shown.delete(callId);
-      }),
+    cancelIncomingNotification: (callId) => run('cancelIncomingNotification', [callId], () => undefined),
     claimCallIntent: (callId, action, nonce) =>
       run('claimCallIntent', [callId, action, nonce], () => {
         const entry = shown.get(callId);
@@ -133,6 +137,7 @@ export function createNodeCallBridge(crypto: CryptoProvider, events: NodeNativeE
       events.emit('CallBridge', CALL_BRIDGE_EVENTS.incomingCallCancelled, { callId });
     },
     endCall() {
+      forgetRunningCall();
       snapshot = { active: false, connectedAt: 0 };
       events.emit('CallBridge', CALL_BRIDGE_EVENTS.callEnded, {});
     },

@@ -24,7 +24,13 @@ export interface EndInputs {
  * The screen's end sequence (at most once) and the events that start it while the full screen is
  * shown. `exit` runs the exit animation and resolves when it is done.
  */
-export function useCallEnd(refs: CallScreenRefs, inputs: EndInputs, setEnding: () => void, exit: () => Promise<void>): (silent?: boolean) => Promise<void> {
+export function useCallEnd(
+  refs: CallScreenRefs,
+  inputs: EndInputs,
+  setEnding: () => void,
+  exit: () => Promise<void>,
+  beforeLeave: () => Promise<void> = async () => undefined,
+): (silent?: boolean) => Promise<void> {
   const meetingEnded = useRef(inputs.meetingEnded);
   meetingEnded.current = inputs.meetingEnded;
 
@@ -35,6 +41,8 @@ export function useCallEnd(refs: CallScreenRefs, inputs: EndInputs, setEnding: (
       if (!refs.latest.current.claimEnd()) return;
       setEnding();
       await exit();
+      // A local recording stops before the room is left.
+      await beforeLeave().catch(() => undefined);
       const { payload } = refs.latest.current;
       if (payload.callId && !silent) {
         endCall(payload.callId, payload.peerWallet, refs.media.current);
@@ -45,7 +53,7 @@ export function useCallEnd(refs: CallScreenRefs, inputs: EndInputs, setEnding: (
       await callBridge.end();
       refs.latest.current.onEnded();
     },
-    [refs, setEnding, exit],
+    [refs, setEnding, exit, beforeLeave],
   );
 
   useEffect(() => {

@@ -24,6 +24,8 @@ import {
   statusKeyOf,
   type PermissionState,
 } from './callScreenValues';
+import { useCallLocalRecording } from '../recording/useCallLocalRecording';
+import { useTranscriptSheet } from '../transcript/useTranscriptSheet';
 import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
 import { useCallMotion } from './useCallMotion';
@@ -119,11 +121,14 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   });
 
   const { motion, exit } = useCallMotion();
+  const recording = useCallLocalRecording({ isHost: room.isHost, screenSharing: room.screenSharing });
+  const transcript = useTranscriptSheet({ conference, meetingId: room.meetingId, participantToken: room.participantToken, selfName: displayName });
   const hangUp = useCallEnd(
     shared,
     { removed: room.removed, remoteGone: remoteSeen && !hasRemote && !conference && !invited, reconnecting: room.reconnecting, meetingEnded: room.meetingEnded },
     useCallback(() => setEnding(true), []),
     exit,
+    recording.stopForHangUp,
   );
 
   useEffect(() => {
@@ -296,7 +301,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     seconds: connectedAt === null ? 0 : Math.max(0, (now - connectedAt) / 1000),
     connected: hasRemote,
     encryption: room.encryptionState,
-    notice: joinedNotice(screenNotice, room.notice),
+    notice: joinedNotice(screenNotice, room.notice, recording.localRecordingError),
     reconnecting: room.reconnecting,
     ending,
     audioEnabled: room.audioEnabled,
@@ -328,10 +333,10 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     waitingCount: 0,
     meetingLocked: room.meetingLocked,
     recording: room.recordingState.active,
-    localRecording: false,
-    localRecordingBusy: false,
-    localRecordingStatus: null,
-    localRecordingDisabledReason: null,
+    localRecording: recording.localRecording,
+    localRecordingBusy: recording.localRecordingBusy,
+    localRecordingStatus: recording.localRecordingStatus,
+    localRecordingDisabledReason: recording.localRecordingDisabledReason,
     watermark: watermarkEnabled ? { displayName, meetingCode, ...(identity ? { identity } : {}) } : null,
     watermarkEnabled,
     handBusy,
@@ -353,11 +358,14 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onOpenDiagnostics: openDiagnostics,
     ...(conference ? { onRaiseHand: raiseHand, onMuteAll: muteAll, onLowerAllHands: lowerAllHands } : {}),
     ...(room.isHost ? { onEndMeetingForAll: endForAll } : {}),
+    ...(transcript.open ? { onOpenTranscript: transcript.open } : {}),
+    ...(recording.onToggleLocalRecording ? { onToggleLocalRecording: recording.onToggleLocalRecording } : {}),
     ...(room.isHost && conference ? { onToggleMeetingLock: toggleLock } : {}),
   };
 
   return {
     view,
+    transcript: transcript.sheet,
     motion,
     hangUp,
     ending,
