@@ -21,6 +21,7 @@ import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
+import { threadHooks } from './threadHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -126,6 +127,7 @@ const journey = {
   ...walletHooks,
   ...chatListHooks,
   ...screenHooks,
+  ...threadHooks,
 };
 
 export type JourneyHooks = typeof journey;

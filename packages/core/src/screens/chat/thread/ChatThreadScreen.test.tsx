@@ -85,10 +85,10 @@ describe('read marking', () => {
     // Seven of the ten were seen elsewhere: three stay unread.
     const conversationId = await accepted(a, b, { unread: 3 });
     const thread = mountThread(a, { localKey: b.wallet });
-    // The list draws its first items at once; the tenth is beyond them here.
     await thread.shows('m8');
+    // The list holds its items newest first; each item reads top-down, the divider above its message.
     const order = thread.view.getAllByText(/^(m\d+|Unread messages)$/).map((node) => node.props.children as string);
-    expect(order.slice(6, 9)).toEqual(['m7', 'Unread messages', 'm8']);
+    expect(order.slice(0, 5)).toEqual(['m10', 'm9', 'Unread messages', 'm8', 'm7']);
     await eventually(() => a.modules.queries.getConversation(b.wallet), (row) => row?.unread === 0, 'count cleared');
     await until(() => eventsOf('ovp:read', conversationId).length > 0, 'read notice sent', E2E_WAIT_MS);
     await eventually(() => messagesOf(b, a.wallet), (rows) => rows.every((row) => row.read === true), 'read on B');
@@ -373,19 +373,18 @@ describe('a busy store', () => {
     for (const member of members) server.tenant.faults.set(`GET /api/auth/wallet/user/${member.wallet}`, { delayMs: 3000 });
     const key = 'group:g-busy';
     await seedConversation(a, { wallet: key, isGroup: true, conversationId: 'g-busy', name: 'Шумная', memberWallets: members.map((m) => m.wallet) });
-    // Older messages first, so the newest ones stay at the top of the drawn window.
     await stored(
       a,
       key,
       members.map((member, i) => ({ text: `hello ${i + 1}`, fromWallet: member.wallet, at: BASE_AT + i * 600_000 })),
     );
     const thread = mountThread(a, { localKey: key });
-    await thread.shows('hello 1');
+    await thread.shows('hello 20');
     for (let step = 0; step < 36; step += 1) {
       await stored(a, key, [{ text: `busy ${step}`, fromWallet: members[step % 20]!.wallet, at: BASE_AT + DAY + step * 600_000 }]);
       await advanceWithIo(500);
     }
-    await thread.shows('Участник 1');
+    await thread.shows(/^Участник \d+$/);
     await until(() => thread.view.queryAllByText('Member').length === 0, 'no member left unnamed');
     for (const member of members) expect(lookupsOf(member.wallet)).toHaveLength(1);
   });
@@ -426,7 +425,8 @@ describe('a changed security key', () => {
     await thread.shows('new key');
     const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
     await until(() => texts().length === 3, 'the line');
-    expect(texts()).toEqual(['old key', 'The contact’', 'new key']);
+    // Newest item first; the line stands at the top of the new key's item.
+    expect(texts()).toEqual(['The contact’', 'new key', 'old key']);
     thread.view.unmount();
     await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
 
