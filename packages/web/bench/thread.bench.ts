@@ -26,6 +26,8 @@ interface Figures {
   readonly jumpMs: number;
   readonly otherChatMs: number;
   readonly redrawnBubbles: number;
+  /** Of the runs, those whose jump brought the oldest message into view. */
+  readonly jumpsReached: number;
 }
 
 async function measureThread(person: Person, key: string, otherKey: string): Promise<Figures> {
@@ -36,6 +38,7 @@ async function measureThread(person: Person, key: string, otherKey: string): Pro
   const jump: number[] = [];
   const other: number[] = [];
   const redrawn: number[] = [];
+  let jumpsReached = 0;
   // One warm-up: the first mount of a page also compiles the screen's code.
   await person.hook('mountThread', key, head(COUNT - 1));
   await person.hook('unmountThread');
@@ -50,7 +53,9 @@ async function measureThread(person: Person, key: string, otherKey: string): Pro
     if (!scroll.reached) console.warn(`run ${run}: the scroll stopped before message ${COUNT - SCROLL_BACK}`);
     slow.push((100 * scroll.slowFrames) / Math.max(1, scroll.frames));
     longest.push(scroll.longestTaskMs);
-    jump.push(await person.hook('jumpThreadTo', { messageId: `bench-${key}-0`, at: 0, request: run + 1 }, head(0)));
+    const jumped = await person.hook('jumpThreadTo', { messageId: `bench-${key}-0`, at: 0, request: run + 1 }, head(0));
+    jump.push(jumped.ms);
+    if (jumped.reached) jumpsReached += 1;
     await person.hook('unmountThread');
   }
   return {
@@ -61,6 +66,7 @@ async function measureThread(person: Person, key: string, otherKey: string): Pro
     jumpMs: median(jump),
     otherChatMs: median(other),
     redrawnBubbles: median(redrawn),
+    jumpsReached,
   };
 }
 
@@ -97,6 +103,7 @@ async function main(): Promise<void> {
         'scroll frames > 32 ms %': Number(f.slowFramePct.toFixed(1)),
         'longest task ms': Math.round(f.longestTaskMs),
         'jump to oldest ms': Math.round(f.jumpMs),
+        'jumps reaching it': `${f.jumpsReached}/${RUNS}`,
         'other chat: idle ms': Math.round(f.otherChatMs),
         'other chat: bubbles redrawn': f.redrawnBubbles,
       });

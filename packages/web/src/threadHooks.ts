@@ -1,8 +1,8 @@
 // Journey-only hooks for the chat thread: long chats seeded straight into the chat database, the
 // thread mounted in a root element of its own above the app, a plain list of text bubbles as a
 // baseline, a scripted scroll up, a jump and a change of another chat, each measured.
-import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { AppRegistry, FlatList, Text, View } from 'react-native';
+import { createElement, useEffect, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CallProvider } from '@orvane/core/src/calls/provider/CallProvider';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
@@ -12,6 +12,7 @@ import type { ConversationRow, MessageRow } from '@orvane/core/src/messenger/sto
 import { CONVS, MESSAGES, tx } from '@orvane/core/src/messenger/store/chatDb';
 import type { ChatJumpTarget } from '@orvane/core/src/screens/chat/thread/chatJumpTarget';
 import { ChatThreadScreen } from '@orvane/core/src/screens/chat/thread/ChatThreadScreen';
+import { measureFrames, mountTimed, overlayElement, overlayScroller, unmountOverlay, type FrameFigures } from './overlayRoot';
 
 export interface ThreadSeedPlan {
   readonly key: string;
@@ -57,41 +58,6 @@ function seedRows(plan: ThreadSeedPlan): MessageRow[] {
   return rows;
 }
 
-let mounted: { readonly element: HTMLElement; unmount(): void } | null = null;
-let appCount = 0;
-
-function unmountCurrent(): void {
-  mounted?.unmount();
-  mounted?.element.remove();
-  mounted = null;
-}
-
-function waitForText(element: HTMLElement, text: string, start: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const deadline = start + 30_000;
-    const check = () => {
-      if ((element.textContent ?? '').includes(text)) return resolve(performance.now() - start);
-      if (performance.now() > deadline) return reject(new Error(`"${text}" never showed`));
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
-/** Mounts a component over the app; resolves with the milliseconds from the mount to the first frame showing `text`. */
-function mountTimed(component: ComponentType, text: string): Promise<number> {
-  unmountCurrent();
-  const element = document.createElement('div');
-  element.style.cssText = 'position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;background:#000';
-  document.body.appendChild(element);
-  const key = `orvaneThreadBench${++appCount}`;
-  AppRegistry.registerComponent(key, () => component);
-  const start = performance.now();
-  const run = AppRegistry.runApplication(key, { rootTag: element }) as unknown as { unmount?: () => void } | undefined;
-  mounted = { element, unmount: () => run?.unmount?.() };
-  return waitForText(element, text, start);
-}
-
 // The thread under test takes its target from here, so a jump can be asked of a mounted screen.
 let setTarget: ((target: ChatJumpTarget | null) => void) | null = null;
 
@@ -121,13 +87,6 @@ function BaselineList({ count }: { readonly count: number }) {
         createElement(Text, { style: { color: '#fff' } }, item.text),
       ),
   });
-}
-
-/** The mounted thread's one scrolling element. */
-function scroller(): HTMLElement {
-  const found = [...(mounted?.element.querySelectorAll<HTMLElement>('div') ?? [])].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
-  if (!found) throw new Error('nothing scrolls');
-  return found;
 }
 
 // Requests to the database worker still unanswered: the store's work is over when none is.
@@ -161,8 +120,8 @@ function storeIdle(quietMs: number): Promise<number> {
 
 function inView(element: HTMLElement, text: string): boolean {
   const box = element.getBoundingClientRect();
-  return [...element.querySelectorAll<HTMLElement>('div[dir="auto"], div')].some((node) => {
-    if (node.childElementCount > 0 || !(node.textContent ?? '').startsWith(text)) return false;
+  return [...element.querySelectorAll<HTMLElement>('[dir="auto"]')].some((node) => {
+    if (!(node.textContent ?? '').startsWith(text)) return false;
     const rect = node.getBoundingClientRect();
     return rect.bottom > box.top && rect.top < box.bottom;
   });
@@ -203,43 +162,40 @@ export const threadHooks = {
   },
   mountThread: (key: string, newestText: string) => mountTimed(() => createElement(BenchThread, { chatKey: key }), newestText),
   mountBaselineThread: (count: number) => mountTimed(() => createElement(BaselineList, { count }), 'msg 0:'),
-  unmountThread: unmountCurrent,
-  /** Scrolls the mounted list up a step a frame until `text` is in view; frame times and long tasks while it runs. */
-  scrollThreadUpTo(text: string, stepPx = 160): Promise<{ frames: number; slowFrames: number; longestTaskMs: number; reached: boolean }> {
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
-    observer.observe({ type: 'longtask' });
-    const element = scroller();
-    let frames = 0;
-    let slowFrames = 0;
-    let last = performance.now();
+  unmountThread: unmountOverlay,
+  /** Scrolls the mounted list towards older messages a step a frame until `text` is in view; frame times and long tasks while it runs. */
+  async scrollThreadUpTo(text: string, stepPx = 160): Promise<FrameFigures & { reached: boolean }> {
+    const element = overlayScroller();
     let still = 0;
-    return new Promise((resolve) => {
-      const step = () => {
-        const now = performance.now();
-        frames++;
-        if (now - last > 32) slowFrames++;
-        last = now;
-        const reached = inView(element, text);
-        const before = element.scrollTop;
-        if (!reached) element.scrollTop = before - stepPx;
-        still = element.scrollTop === before ? still + 1 : 0;
-        if (!reached && still < 20) return requestAnimationFrame(step);
-        observer.disconnect();
-        resolve({ frames, slowFrames, longestTaskMs: Math.max(0, ...longTasks), reached });
-      };
-      requestAnimationFrame(step);
+    let reached = false;
+    const figures = await measureFrames(() => {
+      reached = inView(element, text);
+      if (reached) return false;
+      const before = element.scrollTop;
+      // The list is drawn upside down: older messages lie at larger offsets.
+      element.scrollTop = before + stepPx;
+      still = element.scrollTop === before ? still + 1 : 0;
+      return still < 20;
     });
+    return { ...figures, reached };
   },
-  /** Asks the mounted thread to open at a message; milliseconds until its text is in view. */
-  jumpThreadTo(target: ChatJumpTarget, text: string): Promise<number> {
-    const element = mounted!.element;
+  /** Asks the mounted thread to open at a message: milliseconds until its text is in view, or until the list stood still for 1 s without it. */
+  jumpThreadTo(target: ChatJumpTarget, text: string): Promise<{ ms: number; reached: boolean }> {
+    const element = overlayElement();
+    const list = overlayScroller();
     const start = performance.now();
     setTarget?.(target);
-    return new Promise((resolve, reject) => {
+    let lastTop = list.scrollTop;
+    let movedAt = start;
+    return new Promise((resolve) => {
       const check = () => {
-        if (inView(element, text)) return resolve(performance.now() - start);
-        if (performance.now() - start > 30_000) return reject(new Error(`"${text}" never came into view`));
+        const now = performance.now();
+        if (inView(element, text)) return resolve({ ms: now - start, reached: true });
+        if (list.scrollTop !== lastTop) {
+          lastTop = list.scrollTop;
+          movedAt = now;
+        }
+        if (now - movedAt > 1000) return resolve({ ms: movedAt - start, reached: false });
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -247,7 +203,7 @@ export const threadHooks = {
   },
   /** A message lands in another chat: milliseconds until the store is idle again, and the bubbles drawn anew meanwhile. */
   async otherChatChange(otherKey: string, n: number) {
-    const element = mounted!.element;
+    const element = overlayElement();
     const touched = new Set<Element>();
     const observer = new MutationObserver((records) => {
       for (const record of records) {

@@ -1,32 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanupAsync } from '@testing-library/react-native/pure';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { palette } from '../../../ui/theme/theme';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
-import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
-import { useMessengerTenant } from '../../../../test/messengerTenant';
+import { connected, E2E_WAIT_MS, eventually, messengerClientWith } from '../../../../test/messengerClient';
 import { tenantProfile } from '../../../../test/tenantProfile';
-import { mountThread, threadScreenModules, type ThreadScreenModules } from '../../../../test/threadScreenHost';
+import { loaded, mountThread, randomWallet, seedConversation, threadScreenModules, useThreadTenant, type ThreadPerson } from '../../../../test/threadScreenHost';
 
-type Person = MessengerClient<ThreadScreenModules>;
+type Person = ThreadPerson;
 
-const server = useMessengerTenant((origin) => messengerClientWith(origin, threadScreenModules));
-useLiveRendering();
-afterEach(async () => {
-  await cleanupAsync();
-});
+const { server, person } = useThreadTenant();
 
-async function person(): Promise<Person> {
-  const made = (await server.client()) as Person;
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
-  return made;
-}
-
-const randomWallet = () => privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
 const eventsOf = (name: string, conversationId: string) =>
   server.tenant.messenger.events(name).filter((record) => (record.payload as { conversationId?: string }).conversationId === conversationId);
 const lookupsOf = (wallet?: string) =>
@@ -62,18 +46,9 @@ async function stored(world: Person, key: string, rows: Array<Partial<MessageRow
   return made;
 }
 
-async function seedConversation(world: Person, row: Partial<ConversationRow> & { wallet: string }): Promise<void> {
-  const { chatDb } = world.modules;
-  await chatDb.tx<ConversationRow, void>(chatDb.CONVS, 'readwrite', (store) => {
-    store.put({ conversationId: null, lastAt: Date.now(), lastText: '', unread: 0, ...row, wallet: row.wallet.toLowerCase() });
-    return { result: undefined };
-  });
-}
-
 const arrivals = (world: Person) =>
   world.host.sounds.players.flatMap((player) => player.callsOf('start')).filter(([uri]) => String(uri).includes('message-arrived')).length;
 
-const loaded = (thread: ReturnType<typeof mountThread>) => until(() => thread.view.queryByTestId('chat-loading') === null, 'loaded', E2E_WAIT_MS);
 
 describe('read marking', () => {
   it('puts the divider before the oldest unread message, reads the chat, and reads what arrives while open', async () => {

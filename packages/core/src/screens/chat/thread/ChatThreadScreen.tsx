@@ -23,7 +23,7 @@ import { VoiceBubble } from '../voice/VoiceBubble';
 import { voiceErrorLine } from '../voice/voiceErrorLine';
 import { stopVoice } from '../voice/voicePlayback';
 import type { ChatJumpTarget } from './chatJumpTarget';
-import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
+import { pressBack, threadBackRows, type BackSheet, type ThreadBackState } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
 import { KeyChangeLine } from './KeyChangeLine';
 import { splitTimelineAt } from './splitTimelineAt';
@@ -159,12 +159,16 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     [voice.playback, voice.preparingId, voice.files],
   );
 
-  // The thread's sheets, topmost first, as the back button and an incoming call close them.
+  // The thread's sheets in the order back closes them (message actions, member panel, group menu,
+  // group info, invite, pinned, forward, members, chat actions); an incoming call closes them all
+  // unless one of their server actions runs (`sheetBusy`).
   const sheets: BackSheet[] = [];
   const sheetBusy = false;
   useThreadModal(sheets, sheetBusy);
+  const sheetFlags = sheets.map((sheet) => (sheet.open ? '1' : '0')).join('');
 
-  const backState = {
+  // The composer's edit, reply and voice send join here (`editing`, `reply`, `voiceSending`).
+  const backState: ThreadBackState = {
     sheets,
     otherModal: hasDismissableModal,
     recorder: { phase: recorder.phase, hasPreview: recorder.preview !== null, discard: () => void discardRecording(recorder) },
@@ -175,7 +179,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   useEffect(() => {
     const handler = BackHandler.addEventListener('hardwareBackPress', () => pressBack(threadBackRows(backRef.current)));
     return () => handler.remove();
-  }, [recorder.phase, recorder.preview, onBack, sheets.length]);
+  }, [recorder.phase, recorder.preview, onBack, sheetFlags]);
 
   const startCall = (kind: 'audio' | 'video') => void call.startOutgoing(localKey.toLowerCase(), kind);
   const openChatActions = () => {
@@ -245,6 +249,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           startOutgoing={call.startOutgoing}
           scroll={scroll}
         />
+        {/* The composer goes here; until then the area keeps its place. */}
         <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, COMPOSER_MIN_BOTTOM) }]} testID="thread-composer-area" />
       </View>
     </KeyboardAvoidingView>
