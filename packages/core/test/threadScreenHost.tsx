@@ -1,9 +1,13 @@
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
-import { render } from '@testing-library/react-native/pure';
+import { cleanupAsync, render } from '@testing-library/react-native/pure';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import type { ConversationRow } from '../src/messenger/store/chatRows';
 import type { ChatThreadScreenProps } from '../src/screens/chat/thread/ChatThreadScreen';
 import { until } from './eventLoop';
-import { E2E_WAIT_MS } from './messengerClient';
+import { useLiveRendering } from './liveRendering';
+import { connected, E2E_WAIT_MS, messengerClientWith, type MessengerClient } from './messengerClient';
+import { useMessengerTenant } from './messengerTenant';
 import { operationsModules } from './operationsClient';
 
 /**
@@ -53,4 +57,36 @@ export function mountThread(world: { modules: ThreadScreenModules }, props: Part
   const gone = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, limitMs);
   const title = () => view.queryByRole('header')?.props.children as string | undefined;
   return { view, onBack, shows, gone, title, rerender: (next: Partial<ChatThreadScreenProps>) => view.rerender(element(next)) };
+}
+
+export type ThreadPerson = MessengerClient<ThreadScreenModules>;
+
+/** Call at the top of a thread test file: one tenant, people whose worlds show the thread, in English. */
+export function useThreadTenant() {
+  const server = useMessengerTenant((origin) => messengerClientWith(origin, threadScreenModules));
+  useLiveRendering();
+  afterEach(async () => {
+    await cleanupAsync();
+  });
+  async function person(): Promise<ThreadPerson> {
+    const made = (await server.client()) as ThreadPerson;
+    await connected(made);
+    await made.modules.i18n.i18nEngine.changeLanguage('en');
+    return made;
+  }
+  return { server, person };
+}
+
+export const randomWallet = () => privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
+
+/** The thread's first load has ended. */
+export const loaded = (thread: ReturnType<typeof mountThread>) => until(() => thread.view.queryByTestId('chat-loading') === null, 'loaded', E2E_WAIT_MS);
+
+/** Writes a conversation row straight into the chat database. */
+export async function seedConversation(world: { modules: ThreadScreenModules }, row: Partial<ConversationRow> & { wallet: string }): Promise<void> {
+  const { chatDb } = world.modules;
+  await chatDb.tx<ConversationRow, void>(chatDb.CONVS, 'readwrite', (store) => {
+    store.put({ conversationId: null, lastAt: Date.now(), lastText: '', unread: 0, ...row, wallet: row.wallet.toLowerCase() });
+    return { result: undefined };
+  });
 }

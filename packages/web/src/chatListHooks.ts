@@ -1,12 +1,13 @@
 // Journey-only hooks for the chat list: rows seeded straight into the chat database, the chats tab
 // mounted in a root element of its own above the app, a plain list of the same rows as a baseline,
 // and a scripted scroll that counts slow frames and long tasks.
-import { createElement, type ComponentType } from 'react';
-import { AppRegistry, FlatList, Text, View } from 'react-native';
+import { createElement } from 'react';
+import { FlatList, Text, View } from 'react-native';
 import { setDraft } from '@orvane/core/src/messenger/service/drafts';
 import type { ConversationRow } from '@orvane/core/src/messenger/store/chatRows';
 import { CONVS, tx } from '@orvane/core/src/messenger/store/chatDb';
 import { ChatsScreen } from '@orvane/core/src/screens/chat/ChatsScreen';
+import { measureFrames, mountTimed, overlayScroller, unmountOverlay, type FrameFigures } from './overlayRoot';
 
 export interface SeedPlan {
   readonly direct: number;
@@ -41,37 +42,6 @@ function planRows(plan: SeedPlan): ConversationRow[] {
   return rows;
 }
 
-let mounted: { readonly element: HTMLElement; unmount(): void } | null = null;
-let appCount = 0;
-
-function unmountCurrent(): void {
-  mounted?.unmount();
-  mounted?.element.remove();
-  mounted = null;
-}
-
-/** Mounts a component over the app; resolves with the milliseconds from the mount to the first frame showing `text`. */
-function mountTimed(component: ComponentType, text: string): Promise<number> {
-  unmountCurrent();
-  const element = document.createElement('div');
-  element.style.cssText = 'position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;background:#000';
-  document.body.appendChild(element);
-  const key = `orvaneJourneyApp${++appCount}`;
-  AppRegistry.registerComponent(key, () => component);
-  const start = performance.now();
-  const run = AppRegistry.runApplication(key, { rootTag: element }) as unknown as { unmount?: () => void } | undefined;
-  mounted = { element, unmount: () => run?.unmount?.() };
-  return new Promise((resolve, reject) => {
-    const deadline = start + 15_000;
-    const check = () => {
-      if ((element.textContent ?? '').includes(text)) return resolve(performance.now() - start);
-      if (performance.now() > deadline) return reject(new Error(`"${text}" never showed`));
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
 interface BaselineRow {
   readonly key: string;
   readonly title: string;
@@ -92,13 +62,6 @@ function BaselineList({ rows }: { readonly rows: readonly BaselineRow[] }) {
   });
 }
 
-/** The page's one scrolling element under the mounted root. */
-function scroller(): HTMLElement {
-  const found = [...(mounted?.element.querySelectorAll<HTMLElement>('div') ?? [])].find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
-  if (!found) throw new Error('nothing scrolls');
-  return found;
-}
-
 export const chatListHooks = {
   async seedChatList(plan: SeedPlan) {
     const rows = planRows(plan);
@@ -115,32 +78,17 @@ export const chatListHooks = {
     const rows = Array.from({ length: count }, (_, i) => ({ key: String(i), title: `Person ${i + 1}`, preview: `Message number ${i + 1}` }));
     return mountTimed(() => createElement(BaselineList, { rows }), 'Person 1');
   },
-  unmountChatList: unmountCurrent,
+  unmountChatList: unmountOverlay,
   /** Scrolls the mounted list to its end a step a frame; frame times and long tasks while it runs. */
-  scrollChatListToEnd(stepPx = 120): Promise<{ frames: number; slowFrames: number; longestTaskMs: number }> {
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
-    observer.observe({ type: 'longtask' });
-    const element = scroller();
-    let frames = 0;
-    let slowFrames = 0;
-    let last = performance.now();
+  scrollChatListToEnd(stepPx = 120): Promise<FrameFigures> {
+    const element = overlayScroller();
     let still = 0;
-    return new Promise((resolve) => {
-      const step = () => {
-        const now = performance.now();
-        frames++;
-        if (now - last > 32) slowFrames++;
-        last = now;
-        const before = element.scrollTop;
-        element.scrollTop = before + stepPx;
-        // The end: the list stopped growing under the scroll for a few frames.
-        still = element.scrollTop === before ? still + 1 : 0;
-        if (still < 10) return requestAnimationFrame(step);
-        observer.disconnect();
-        resolve({ frames, slowFrames, longestTaskMs: Math.max(0, ...longTasks) });
-      };
-      requestAnimationFrame(step);
+    return measureFrames(() => {
+      const before = element.scrollTop;
+      element.scrollTop = before + stepPx;
+      // The end: the list stopped growing under the scroll for a few frames.
+      still = element.scrollTop === before ? still + 1 : 0;
+      return still < 10;
     });
   },
 };

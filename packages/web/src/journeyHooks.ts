@@ -24,6 +24,7 @@ import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
+import { threadBenchHooks } from './threadBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
 
@@ -149,6 +150,7 @@ const journey = {
   ...accountDataHooks,
   ...threadHooks,
   ...adminHooks,
+  ...threadBenchHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -11,7 +11,7 @@ import { encryptionPalette, palette } from '../../ui/theme/theme';
 import { CountingVoiceBubble, recordingActions, Thread, voiceRenders } from '../../../test/chatThread';
 import { dayLabel } from './dayLabel';
 import { senderInitial } from './rowTexts';
-import type { TimelineScroll } from './useTimelineScroll';
+import { listPlace, type TimelineScroll } from './useTimelineScroll';
 import { IDLE_VOICE_PLAYBACK, type VoiceBubbleProps } from './voicePlayback';
 
 const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
@@ -313,16 +313,18 @@ describe('the list', () => {
     expect(screen.getByText(t('chatThread.empty'))).toBeOnTheScreen();
   });
 
-  it('stops following when scrolled up by more than 48 points, and the button brings it back to the end', async () => {
+  it('stops following when scrolled up by more than 48 points, and the button brings it back to the newest', async () => {
     const key = newPeer();
     const messages = await storedChat(key, [{ text: 'one' }, { text: 'two' }]);
     let scroll!: TimelineScroll;
     render(<Thread messages={messages} onScroll={(s) => (scroll = s)} />);
     const list = screen.getByTestId('chat-timeline');
+    // The list runs newest first from offset 0, drawn from the bottom up.
+    expect(list).toHaveProp('inverted', true);
 
-    fireEvent.scroll(list, scrolled(1352)); // 1352 + 600 = 2000 − 48: still at the bottom
+    fireEvent.scroll(list, scrolled(48)); // 48 points from the newest: still at the bottom
     expect(screen.queryByTestId('chat-scroll-down')).toBeNull();
-    fireEvent.scroll(list, scrolled(1351));
+    fireEvent.scroll(list, scrolled(49));
     expect(screen.getByTestId('chat-scroll-down')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: t('chatThread.scrollToLatest') })).toBeOnTheScreen();
     expect(scroll.fields.following).toBe(false);
@@ -335,27 +337,37 @@ describe('the list', () => {
     expect(scrollTo).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('chat-scroll-down'));
-    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: true }));
     expect(screen.queryByTestId('chat-scroll-down')).toBeNull();
     expect(scroll.fields).toMatchObject({ following: true, endScrollPending: true });
 
-    // The pending scroll is done at the next content change, which also follows the newest message.
+    // The pending scroll is done again at the next content change, then no more.
     scrollTo.mockClear();
     fireEvent(list, 'contentSizeChange', 400, 2200);
     expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scroll.fields.endScrollPending).toBe(false);
+    fireEvent(list, 'contentSizeChange', 400, 2300);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps following while a scroll to the end reports offsets short of a still growing bottom', async () => {
+  it('keeps following while a scroll back to the newest reports the offsets on its way', async () => {
     const messages = await storedChat(newPeer(), [{ text: 'one' }, { text: 'two' }]);
-    render(<Thread messages={messages} />);
+    let scroll!: TimelineScroll;
+    render(<Thread messages={messages} onScroll={(s) => (scroll = s)} />);
     const list = screen.getByTestId('chat-timeline');
+    fireEvent.scroll(list, scrolled(900));
+    expect(scroll.fields.following).toBe(false);
+    fireEvent.press(screen.getByTestId('chat-scroll-down'));
+    fireEvent.scroll(list, scrolled(600));
     fireEvent.scroll(list, scrolled(300));
-    fireEvent.scroll(list, scrolled(900, 3000));
     expect(screen.queryByTestId('chat-scroll-down')).toBeNull();
-    scrollTo.mockClear();
-    fireEvent(list, 'contentSizeChange', 400, 3200);
-    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scroll.fields.following).toBe(true);
+  });
+
+  it('maps a timeline index to the list, which holds the items newest first', () => {
+    const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0, itemCount: 30 };
+    expect(listPlace(fields, 0, 0, false)).toEqual({ index: 29, viewPosition: 1, animated: false });
+    expect(listPlace(fields, 29, 0.5, true)).toEqual({ index: 0, viewPosition: 0.5, animated: true });
   });
 
   it('retries a jump to an item not laid out yet at most twice, 90 ms apart', async () => {
@@ -388,7 +400,8 @@ describe('markers and slots', () => {
     render(<Thread messages={messages} dividerItemId={unreadGroup} highlightedMessageId={messages[2]!.id} highlightedDateId="date-2026-6-7" />);
     const divider = screen.getByLabelText(t('chatThread.message.unread'));
     expect(divider).toHaveProp('accessibilityRole', 'text');
-    const order = ['read before', t('chatThread.message.unread'), 'first unread', 'second unread'];
+    // Cells come newest first (the list is drawn upside down); each cell reads top-down.
+    const order = [t('chatThread.message.unread'), 'first unread', 'second unread', 'read before'];
     const texts = screen.getAllByText(new RegExp(`^(${order.join('|')})$`)).map((node) => node.props.children);
     expect(texts).toEqual(order);
     expect(screen.getByTestId(`bubble-${messages[2]!.id}`)).toHaveStyle({ backgroundColor: palette.inkMuted });

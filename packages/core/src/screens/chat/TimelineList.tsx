@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -149,29 +148,24 @@ export function TimelineList(props: TimelineListProps) {
   latestInputs.current = inputs;
   const renderItem = useCallback(({ item }: ListRenderItemInfo<TimelineItem>) => <TimelineRow item={item} inputs={latestInputs.current} />, []);
 
-  const endIfFollowing = useCallback(() => {
-    if (!fields.following && !fields.endScrollPending) return;
-    fields.endScrollPending = false;
-    listRef.current?.scrollToEnd({ animated: true });
-  }, [fields, listRef]);
+  // Newest first, drawn upside down: the list opens at the newest message without laying out the
+  // history, and a new message at its start keeps a list at the bottom there.
+  const data = useMemo(() => [...props.timeline].reverse(), [props.timeline]);
+  fields.itemCount = data.length;
 
-  const onLayout = useCallback(
-    (_event: LayoutChangeEvent) => {
-      if (!fields.endScrollPending) return;
-      fields.endScrollPending = false;
-      listRef.current?.scrollToEnd({ animated: true });
-    },
-    [fields, listRef],
-  );
+  const endIfPending = useCallback(() => {
+    if (!fields.endScrollPending) return;
+    fields.endScrollPending = false;
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [fields, listRef]);
 
   const lastOffset = useRef(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      const bottom = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_BOTTOM_SLACK;
-      // Only a move up lets go of the end: the reports of a scroll to the end while the content
-      // still grows (the first load, a new message) fall short of the bottom on the way down.
-      const movedUp = contentOffset.y < lastOffset.current;
+      const { contentOffset } = event.nativeEvent;
+      const bottom = contentOffset.y <= AT_BOTTOM_SLACK;
+      // Only a move towards older messages lets go of the newest one.
+      const movedUp = contentOffset.y > lastOffset.current;
       lastOffset.current = contentOffset.y;
       if (bottom) fields.following = true;
       else if (movedUp) fields.following = false;
@@ -196,7 +190,7 @@ export function TimelineList(props: TimelineListProps) {
       retryTimer.current = setTimeout(() => {
         retryTimer.current = null;
         if (info.index >= latest.current.timeline.length) return;
-        listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: fields.jumpViewPosition });
+        listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 1 - fields.jumpViewPosition });
       }, JUMP_RETRY_DELAY_MS);
     },
     [fields, listRef],
@@ -214,15 +208,16 @@ export function TimelineList(props: TimelineListProps) {
     <View style={styles.frame}>
       <FlatList
         ref={listRef}
-        data={props.timeline}
+        data={data}
+        inverted
         extraData={inputs}
         keyExtractor={keyOf}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}
-        onContentSizeChange={endIfFollowing}
-        onLayout={onLayout}
+        onContentSizeChange={endIfPending}
+        onLayout={endIfPending}
         onScrollToIndexFailed={onScrollToIndexFailed}
         contentContainerStyle={styles.content}
         ListEmptyComponent={

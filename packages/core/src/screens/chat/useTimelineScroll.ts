@@ -12,6 +12,8 @@ export interface TimelineScrollFields {
   jumpRetries: number;
   /** Where in the visible height a jump places its item: 0.5 the middle, 0 the top. */
   jumpViewPosition: number;
+  /** Items of the drawn list, which holds them newest first. */
+  itemCount: number;
 }
 
 export interface TimelineScroll {
@@ -27,9 +29,17 @@ export interface TimelineScroll {
   readonly scrollToIndex: (index: number, options: { animated: boolean; viewPosition: number }) => void;
 }
 
+/**
+ * A timeline index and a place in the visible height (0 the top) as the list takes them: it
+ * holds the items newest first and is drawn upside down.
+ */
+export function listPlace(fields: TimelineScrollFields, index: number, viewPosition: number, animated: boolean) {
+  return { index: Math.max(0, fields.itemCount - 1 - index), viewPosition: 1 - viewPosition, animated };
+}
+
 /** The thread's scroll state, held by the screen and handed to its timeline list. */
 export function useTimelineScroll(): TimelineScroll {
-  const fields = useRef<TimelineScrollFields>({ following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0.5 }).current;
+  const fields = useRef<TimelineScrollFields>({ following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0.5, itemCount: 0 }).current;
   const listRef = useRef<FlatList<TimelineItem> | null>(null);
   const [atBottom, setAtBottomState] = useState(true);
   const drawn = useRef(true);
@@ -43,13 +53,17 @@ export function useTimelineScroll(): TimelineScroll {
       fields.endScrollPending = true;
       fields.following = true;
       setAtBottom(true);
-      listRef.current?.scrollToEnd({ animated });
+      // The list runs newest first from its start, drawn from the bottom up.
+      listRef.current?.scrollToOffset({ offset: 0, animated });
     },
     [fields, setAtBottom],
   );
-  const scrollToIndex = useCallback((index: number, options: { animated: boolean; viewPosition: number }) => {
-    listRef.current?.scrollToIndex({ index, animated: options.animated, viewPosition: options.viewPosition });
-  }, []);
+  const scrollToIndex = useCallback(
+    (index: number, options: { animated: boolean; viewPosition: number }) => {
+      listRef.current?.scrollToIndex(listPlace(fields, index, options.viewPosition, options.animated));
+    },
+    [fields],
+  );
   return useMemo(
     () => ({ fields, atBottom, setAtBottom, listRef, scrollToLatest, scrollToIndex }),
     [fields, atBottom, setAtBottom, scrollToLatest, scrollToIndex],

@@ -1,32 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanupAsync } from '@testing-library/react-native/pure';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { palette } from '../../../ui/theme/theme';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
-import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, eventually, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
-import { useMessengerTenant } from '../../../../test/messengerTenant';
+import { connected, E2E_WAIT_MS, eventually, messengerClientWith } from '../../../../test/messengerClient';
 import { tenantProfile } from '../../../../test/tenantProfile';
-import { mountThread, threadScreenModules, type ThreadScreenModules } from '../../../../test/threadScreenHost';
+import { loaded, mountThread, randomWallet, seedConversation, threadScreenModules, useThreadTenant, type ThreadPerson } from '../../../../test/threadScreenHost';
 
-type Person = MessengerClient<ThreadScreenModules>;
+type Person = ThreadPerson;
 
-const server = useMessengerTenant((origin) => messengerClientWith(origin, threadScreenModules));
-useLiveRendering();
-afterEach(async () => {
-  await cleanupAsync();
-});
+const { server, person } = useThreadTenant();
 
-async function person(): Promise<Person> {
-  const made = (await server.client()) as Person;
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
-  return made;
-}
-
-const randomWallet = () => privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
 const eventsOf = (name: string, conversationId: string) =>
   server.tenant.messenger.events(name).filter((record) => (record.payload as { conversationId?: string }).conversationId === conversationId);
 const lookupsOf = (wallet?: string) =>
@@ -62,18 +46,9 @@ async function stored(world: Person, key: string, rows: Array<Partial<MessageRow
   return made;
 }
 
-async function seedConversation(world: Person, row: Partial<ConversationRow> & { wallet: string }): Promise<void> {
-  const { chatDb } = world.modules;
-  await chatDb.tx<ConversationRow, void>(chatDb.CONVS, 'readwrite', (store) => {
-    store.put({ conversationId: null, lastAt: Date.now(), lastText: '', unread: 0, ...row, wallet: row.wallet.toLowerCase() });
-    return { result: undefined };
-  });
-}
-
 const arrivals = (world: Person) =>
   world.host.sounds.players.flatMap((player) => player.callsOf('start')).filter(([uri]) => String(uri).includes('message-arrived')).length;
 
-const loaded = (thread: ReturnType<typeof mountThread>) => until(() => thread.view.queryByTestId('chat-loading') === null, 'loaded', E2E_WAIT_MS);
 
 describe('read marking', () => {
   it('puts the divider before the oldest unread message, reads the chat, and reads what arrives while open', async () => {
@@ -85,10 +60,10 @@ describe('read marking', () => {
     // Seven of the ten were seen elsewhere: three stay unread.
     const conversationId = await accepted(a, b, { unread: 3 });
     const thread = mountThread(a, { localKey: b.wallet });
-    // The list draws its first items at once; the tenth is beyond them here.
     await thread.shows('m8');
+    // The list holds its items newest first; each item reads top-down, the divider above its message.
     const order = thread.view.getAllByText(/^(m\d+|Unread messages)$/).map((node) => node.props.children as string);
-    expect(order.slice(6, 9)).toEqual(['m7', 'Unread messages', 'm8']);
+    expect(order.slice(0, 5)).toEqual(['m10', 'm9', 'Unread messages', 'm8', 'm7']);
     await eventually(() => a.modules.queries.getConversation(b.wallet), (row) => row?.unread === 0, 'count cleared');
     await until(() => eventsOf('ovp:read', conversationId).length > 0, 'read notice sent', E2E_WAIT_MS);
     await eventually(() => messagesOf(b, a.wallet), (rows) => rows.every((row) => row.read === true), 'read on B');
@@ -380,19 +355,18 @@ describe('a busy store', () => {
     for (const member of members) server.tenant.faults.set(`GET /api/auth/wallet/user/${member.wallet}`, { delayMs: 3000 });
     const key = 'group:g-busy';
     await seedConversation(a, { wallet: key, isGroup: true, conversationId: 'g-busy', name: 'Шумная', memberWallets: members.map((m) => m.wallet) });
-    // Older messages first, so the newest ones stay at the top of the drawn window.
     await stored(
       a,
       key,
       members.map((member, i) => ({ text: `hello ${i + 1}`, fromWallet: member.wallet, at: BASE_AT + i * 600_000 })),
     );
     const thread = mountThread(a, { localKey: key });
-    await thread.shows('hello 1');
+    await thread.shows('hello 20');
     for (let step = 0; step < 36; step += 1) {
       await stored(a, key, [{ text: `busy ${step}`, fromWallet: members[step % 20]!.wallet, at: BASE_AT + DAY + step * 600_000 }]);
       await advanceWithIo(500);
     }
-    await thread.shows('Участник 1');
+    await thread.shows(/^Участник \d+$/);
     await until(() => thread.view.queryAllByText('Member').length === 0, 'no member left unnamed');
     for (const member of members) expect(lookupsOf(member.wallet)).toHaveLength(1);
   });
@@ -433,7 +407,8 @@ describe('a changed security key', () => {
     await thread.shows('new key');
     const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
     await until(() => texts().length === 3, 'the line');
-    expect(texts()).toEqual(['old key', 'The contact’', 'new key']);
+    // Newest item first; the line stands at the top of the new key's item.
+    expect(texts()).toEqual(['The contact’', 'new key', 'old key']);
     thread.view.unmount();
     await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
 

@@ -30,7 +30,7 @@ import { VoiceBubble } from '../voice/VoiceBubble';
 import { voiceErrorLine } from '../voice/voiceErrorLine';
 import { stopVoice } from '../voice/voicePlayback';
 import type { ChatJumpTarget } from './chatJumpTarget';
-import { pressBack, threadBackRows, type BackSheet } from './threadBackButton';
+import { pressBack, threadBackRows, type BackSheet, type ThreadBackState } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
 import { KeyChangeLine } from './KeyChangeLine';
 import { splitTimelineAt } from './splitTimelineAt';
@@ -241,22 +241,25 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     [voice.playback, voice.preparingId, voice.files],
   );
 
-  // The thread's sheets, topmost first, as the back button and an incoming call close them.
+  // The thread's sheets in the order back closes them; an incoming call closes them all unless one
+  // of their server actions runs (`sheetBusy`).
   const sheets: BackSheet[] = [
     { name: 'message actions', open: messageActions.target !== null, close: messageActions.closeActions },
-    { name: 'forward', open: messageActions.forwardSource !== null, close: messageActions.closeForward, busy: messageActions.forwarding },
-    { name: 'pinned messages', open: pins.sheetOpen, close: pins.closeSheet },
     { name: 'member panel', open: members.open && members.panelWallet !== null, close: members.collapsePanel },
-    { name: 'members', open: members.open, close: members.closeSheet, busy: members.running },
-    { name: 'chat actions', open: safety.sheetOpen, close: safety.closeSheet },
     { name: 'group menu', open: admin.menuOpen, close: admin.closeMenu },
     { name: 'group info', open: admin.info.open, close: admin.closeInfo, busy: admin.info.saving },
     { name: 'invite', open: admin.invite.open, close: admin.closeInvite, busy: admin.invite.regenerating },
+    { name: 'pinned messages', open: pins.sheetOpen, close: pins.closeSheet },
+    { name: 'forward', open: messageActions.forwardSource !== null, close: messageActions.closeForward, busy: messageActions.forwarding },
+    { name: 'members', open: members.open, close: members.closeSheet, busy: members.running },
+    { name: 'chat actions', open: safety.sheetOpen, close: safety.closeSheet },
   ];
   const sheetBusy = messageActions.forwarding || members.running || admin.busy;
   useThreadModal(sheets, sheetBusy);
+  const sheetFlags = sheets.map((sheet) => (sheet.open ? '1' : '0')).join('');
 
-  const backState = {
+  // The composer's edit, reply and voice send join here (`editing`, `reply`, `voiceSending`).
+  const backState: ThreadBackState = {
     sheets,
     otherModal: hasDismissableModal,
     editing: composer.edit ? { cancel: composer.cancelEdit } : null,
@@ -270,7 +273,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   useEffect(() => {
     const handler = BackHandler.addEventListener('hardwareBackPress', () => pressBack(threadBackRows(backRef.current)));
     return () => handler.remove();
-  }, [recorder.phase, recorder.preview, onBack, sheets.length]);
+  }, [recorder.phase, recorder.preview, onBack, sheetFlags]);
 
   const startCall = (kind: 'audio' | 'video') => void call.startOutgoing(localKey.toLowerCase(), kind);
 

@@ -1,39 +1,14 @@
-import { cleanupAsync, fireEvent, within } from '@testing-library/react-native/pure';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import type { ConversationRow } from '../../../messenger/store/chatRows';
+import { fireEvent, within } from '@testing-library/react-native/pure';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
-import { useLiveRendering } from '../../../../test/liveRendering';
-import { connected, E2E_WAIT_MS, messengerClientWith, type MessengerClient } from '../../../../test/messengerClient';
-import { useMessengerTenant } from '../../../../test/messengerTenant';
+import { E2E_WAIT_MS } from '../../../../test/messengerClient';
 import { tenantProfile } from '../../../../test/tenantProfile';
-import { mountThread, threadScreenModules, type ThreadScreenModules } from '../../../../test/threadScreenHost';
+import { loaded, mountThread, randomWallet, seedConversation, useThreadTenant, type ThreadPerson } from '../../../../test/threadScreenHost';
 
-type Person = MessengerClient<ThreadScreenModules>;
+type Person = ThreadPerson;
 
-const server = useMessengerTenant((origin) => messengerClientWith(origin, threadScreenModules));
-useLiveRendering();
-afterEach(async () => {
-  await cleanupAsync();
-});
+const { server, person } = useThreadTenant();
 
-async function person(): Promise<Person> {
-  const made = (await server.client()) as Person;
-  await connected(made);
-  await made.modules.i18n.i18nEngine.changeLanguage('en');
-  return made;
-}
-
-const randomWallet = () => privateKeyToAccount(generatePrivateKey()).address.toLowerCase();
 const lookupsOf = (wallet: string) => server.tenant.requests.entries().filter((entry) => entry.path.startsWith('/api/auth/wallet/user/') && entry.path.endsWith(wallet));
-const loaded = (thread: ReturnType<typeof mountThread>) => until(() => thread.view.queryByTestId('chat-loading') === null, 'loaded', E2E_WAIT_MS);
-
-async function seedConversation(world: Person, row: Partial<ConversationRow> & { wallet: string }): Promise<void> {
-  const { chatDb } = world.modules;
-  await chatDb.tx<ConversationRow, void>(chatDb.CONVS, 'readwrite', (store) => {
-    store.put({ conversationId: null, lastAt: Date.now(), lastText: '', unread: 0, ...row, wallet: row.wallet.toLowerCase() });
-    return { result: undefined };
-  });
-}
 
 async function putContacts(world: Person, contacts: Array<{ wallet: string; name: string; position?: string }>): Promise<void> {
   await world.modules.secureKv.secureKv.setItem(
