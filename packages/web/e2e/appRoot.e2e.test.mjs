@@ -70,10 +70,8 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await page.getByRole('button', { name: COMMON.action.continue }).click();
 
     await tab(page, NAVIGATION.tabs.chats).waitFor();
-    // The call provider asks once per installation about full-screen call notices.
-    await page.getByText(CALLS.fullScreenTitle).waitFor();
-    await page.getByRole('button', { name: COMMON.action.later }).click();
-    await page.getByText(CALLS.fullScreenTitle).waitFor({ state: 'detached' });
+    // The page's call service allows full-screen call notices, so the provider's one-time question never comes.
+    assert.equal(await page.getByText(CALLS.fullScreenTitle).count(), 0);
     assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('tab').count(), 5);
     await journey.screenshot(page, 'root-chats-en-400x800');
@@ -135,7 +133,6 @@ describe('the app root in Russian', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: ruCommon.common.action.continue }).click();
     const chats = tab(page, ruSettings.settings.navigation.tabs.chats);
     await chats.waitFor();
-    await page.getByRole('button', { name: ruCommon.common.action.later }).click();
     await journey.screenshot(page, 'root-chats-ru-400x800');
     await page.setViewportSize({ width: 1100, height: 800 });
     await page.getByText(ruSettings.settings.navigation.emptyThread.title).waitFor();

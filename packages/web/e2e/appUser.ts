@@ -1,9 +1,8 @@
 // A person who signs in through the app's own screens: the language step, the wallet sign-in and
-// the profile name, then the chats tab with the full-screen call question answered "Later".
+// the profile name, then the chats tab.
 import type { Page } from 'playwright-core';
 import type { Journey, Person, PersonOptions } from './journeyKit';
 import { auth } from '../../core/src/locales/en/auth';
-import { callsSetup } from '../../core/src/locales/en/callsSetup';
 import { common } from '../../core/src/locales/en/common';
 import { language } from '../../core/src/locales/en/language';
 import { settings } from '../../core/src/locales/en/settings';
@@ -38,11 +37,6 @@ export async function signInThroughApp(person: Person, name: string, options: { 
     await page.getByRole('button', { name: (common.common as Record<string, any>).action.continue }).click();
   }
   await chats.waitFor();
-  const prompt = page.getByText((callsSetup as Record<string, any>).provider.fullScreenTitle);
-  await prompt.waitFor({ timeout: 5_000 }).then(
-    () => page.getByRole('button', { name: (common.common as Record<string, any>).action.later }).click(),
-    () => undefined,
-  );
   return page;
 }
 
