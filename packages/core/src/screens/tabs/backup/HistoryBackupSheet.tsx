@@ -6,6 +6,7 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { sheetStyles } from '../../chat/creation/sheetStyles';
 import { useHistoryBackupSheet, type BackupMode, type HistoryBackupSheetState } from './useHistoryBackupSheet';
 
 export interface HistoryBackupSheetProps {
@@ -30,7 +31,7 @@ function Choice({ icon, title, hint, onPress }: { icon: ReactNode; title: string
 function PassphraseField(props: { label: string; placeholder: string; value: string; onChange: (text: string) => void; editable: boolean }) {
   return (
     <>
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={sheetStyles.label}>{props.label}</Text>
       <TextInput
         value={props.value}
         onChangeText={props.onChange}
@@ -41,7 +42,7 @@ function PassphraseField(props: { label: string; placeholder: string; value: str
         placeholder={props.placeholder}
         placeholderTextColor={palette.graphite}
         accessibilityLabel={props.label}
-        style={styles.input}
+        style={sheetStyles.input}
       />
     </>
   );
@@ -72,7 +73,7 @@ function OperationForm({ sheet, mode }: { sheet: HistoryBackupSheetState; mode: 
         />
       )}
       {sheet.error && (
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={sheetStyles.error}>
           {t(sheet.error)}
         </Text>
       )}
@@ -90,12 +91,12 @@ function OperationForm({ sheet, mode }: { sheet: HistoryBackupSheetState; mode: 
         accessibilityState={{ disabled: sheet.busy, busy: sheet.busy }}
         disabled={sheet.busy}
         onPress={() => void (exporting ? sheet.saveBackup() : sheet.restoreBackup())}
-        style={[styles.primary, sheet.busy && styles.off]}
+        style={[sheetStyles.primary, styles.primaryRow, sheet.busy && sheetStyles.off]}
       >
         {sheet.busy ? <ActivityIndicator size="small" color={palette.ink} /> : <ChatIcon.lock size={18} color={palette.ink} />}
-        <Text style={styles.primaryText}>{sheet.busy ? t('settings.backup.working') : action}</Text>
+        <Text style={sheetStyles.primaryText}>{sheet.busy ? t('settings.backup.working') : action}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" disabled={sheet.busy} onPress={sheet.back} style={[styles.back, sheet.busy && styles.off]}>
+      <Pressable accessibilityRole="button" disabled={sheet.busy} onPress={sheet.back} style={[styles.back, sheet.busy && sheetStyles.off]}>
         <Text style={styles.backText}>{t('settings.backup.back')}</Text>
       </Pressable>
     </>
@@ -164,6 +165,7 @@ export function HistoryBackupSheet({ visible, wallet, onClose }: HistoryBackupSh
 }
 
 const styles = StyleSheet.create({
+  primaryRow: { flexDirection: 'row', gap: space[2] },
   header: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   lockCircle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.inkMuted },
   title: { flex: 1, color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.cta.size, fontWeight: weight(600) },
@@ -172,32 +174,7 @@ const styles = StyleSheet.create({
   choiceTitle: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
   hint: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   footnote: { color: palette.graphite, fontFamily: fontFamily.display, fontSize: typography.secondary.size, paddingTop: space[2] },
-  label: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.label.size + 1, textTransform: 'uppercase', paddingTop: space[2] },
-  input: {
-    minHeight: 44,
-    paddingHorizontal: space[3],
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: palette.inkMuted,
-    backgroundColor: palette.ink,
-    color: palette.paper,
-    fontFamily: fontFamily.display,
-    fontSize: typography.body.size + 1,
-  },
-  error: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   result: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
-  primary: {
-    flexDirection: 'row',
-    gap: space[2],
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-    marginTop: space[2],
-  },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
-  off: { opacity: 0.4 },
   back: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
   pressed: { backgroundColor: palette.inkMuted },

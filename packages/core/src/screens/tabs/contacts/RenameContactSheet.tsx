@@ -3,6 +3,7 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { sheetStyles } from '../../chat/creation/sheetStyles';
 
 export interface RenameContactSheetProps {
   readonly visible: boolean;
@@ -54,11 +55,11 @@ export function RenameContactSheet(props: RenameContactSheetProps) {
         placeholder={props.placeholder}
         placeholderTextColor={palette.graphite}
         accessibilityLabel={t('contacts.alias.title')}
-        style={styles.input}
+        style={sheetStyles.input}
       />
       <Text style={styles.muted}>{t('contacts.alias.hint')}</Text>
       {props.error && (
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={sheetStyles.error}>
           {props.error}
         </Text>
       )}
@@ -68,9 +69,9 @@ export function RenameContactSheet(props: RenameContactSheetProps) {
         accessibilityState={{ disabled: saving, busy: saving }}
         disabled={saving}
         onPress={() => props.onSave(props.text)}
-        style={[styles.primary, saving && styles.off]}
+        style={[styles.primary, saving && sheetStyles.off]}
       >
-        {saving ? <ActivityIndicator size="small" color={palette.ink} /> : <Text style={styles.primaryText}>{t('common.action.save')}</Text>}
+        {saving ? <ActivityIndicator size="small" color={palette.ink} /> : <Text style={sheetStyles.primaryText}>{t('common.action.save')}</Text>}
       </Pressable>
       {showReset && (
         <Pressable accessibilityRole="button" accessibilityLabel={t('contacts.alias.resetA11y')} disabled={saving} onPress={() => props.onSave('')} style={styles.secondary}>
@@ -89,11 +90,7 @@ const styles = StyleSheet.create({
   muted: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   value: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   profileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3] },
-  input: { minHeight: 44, paddingHorizontal: space[3], borderRadius: radius.card, borderWidth: 1, borderColor: palette.inkMuted, backgroundColor: palette.ink, color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
-  error: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
-  off: { opacity: 0.4 },
   secondary: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   secondaryText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
 });

@@ -6,6 +6,7 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { sheetStyles } from '../../chat/creation/sheetStyles';
 
 export const NAME_MAX_LENGTH = 100;
 
@@ -76,10 +77,10 @@ export function NameEditorModal({ visible, initialName, onClose, onSave }: NameE
         maxLength={NAME_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={() => void save()}
-        style={styles.input}
+        style={sheetStyles.input}
       />
       {error && (
-        <Text accessibilityRole="alert" style={styles.error}>
+        <Text accessibilityRole="alert" style={sheetStyles.error}>
           {error}
         </Text>
       )}
@@ -89,9 +90,9 @@ export function NameEditorModal({ visible, initialName, onClose, onSave }: NameE
         accessibilityState={{ disabled: off, busy }}
         disabled={off}
         onPress={() => void save()}
-        style={[styles.primary, off && styles.off]}
+        style={[styles.primary, off && sheetStyles.off]}
       >
-        {busy ? <ActivityIndicator size="small" color={palette.ink} /> : <Text style={styles.primaryText}>{t('common.action.save')}</Text>}
+        {busy ? <ActivityIndicator size="small" color={palette.ink} /> : <Text style={sheetStyles.primaryText}>{t('common.action.save')}</Text>}
       </Pressable>
     </BottomSheetFrame>
   );
@@ -101,19 +102,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.cta.size, fontWeight: weight(600) },
   hint: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
-  input: {
-    minHeight: 44,
-    paddingHorizontal: space[3],
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: palette.inkMuted,
-    backgroundColor: palette.ink,
-    color: palette.paper,
-    fontFamily: fontFamily.display,
-    fontSize: typography.body.size + 1,
-  },
-  error: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white, marginTop: space[2] },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
-  off: { opacity: 0.4 },
 });
