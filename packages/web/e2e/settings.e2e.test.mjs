@@ -107,4 +107,35 @@ describe('settings in the page', { timeout: 300_000 }, () => {
     await bob.close();
     await person.close();
   });
+
+  it('adds a contact by wallet with its profile name, and offers it in the new-call sheet', async () => {
+    const bob = await appUser(journey, 'Bob Contact');
+    const person = await appUser(journey, 'Anna Contacts');
+    const page = person.page;
+    await tab(page, EN.navigation.tabs.contacts).click();
+    await page.getByText('No contacts yet').waitFor();
+    await page.getByRole('button', { name: 'Add contact' }).click();
+    const field = page.getByLabel('New contact', { exact: true });
+    await field.fill(`  ${bob.wallet.toUpperCase().replace('0X', '0x')}  `);
+    await field.blur();
+    await page.getByText('Bob Contact').waitFor();
+    await page.getByRole('button', { name: COMMON.action.save, exact: true }).click();
+    await page.getByRole('button', { name: 'Actions for Bob Contact' }).waitFor();
+    await settled(page);
+    await journey.screenshot(page, 'contacts-list');
+
+    await tab(page, EN.navigation.tabs.calls).click();
+    await page.getByText('No calls yet').waitFor();
+    await journey.screenshot(page, 'calls-empty');
+    await page.getByRole('button', { name: 'Start a new call' }).click();
+    // The sheet looks no profile names up: a contact saved without a local name reads "Unknown".
+    await page.getByRole('checkbox', { name: 'Unknown' }).click();
+    await page.getByText('Selected: 1 of 7').waitFor();
+    await settled(page);
+    await journey.screenshot(page, 'calls-new-call');
+    assert.deepEqual(person.errors, []);
+    await bob.close();
+    await person.close();
+  });
 });
+
