@@ -1,9 +1,12 @@
 // Clients that run the call session host and its call screen: each a signed-in module world with
 // its own host, data folder, call-service stand-in and messenger channel. Every world renders with
-// this file's React and renderer, so that several hosts can be on screen at once.
+// this file's React into one tree (the renderer presses only what its latest tree holds), each
+// host in its own box.
 import React from 'react';
 import * as jsxRuntime from 'react/jsx-runtime';
-import { fireEvent, render } from '@testing-library/react-native/pure';
+import type { ReactElement } from 'react';
+import { View as Box } from 'react-native';
+import { fireEvent, render, within } from '@testing-library/react-native/pure';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import type { ActiveCallPayload } from '../src/calls/provider/activeCallPayload';
 import type { NodeCallBridge } from '../src/platform/node/callBridge';
@@ -20,19 +23,21 @@ function screenModules() {
     secure: require('../src/foundation/secureStorage') as typeof import('../src/foundation/secureStorage'),
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
-    contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
+    kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     callView: require('../src/screens/call/view/CallView') as typeof import('../src/screens/call/view/CallView'),
   };
 }
 
 export type CallScreenModules = ReturnType<typeof screenModules>;
-type View = ReturnType<typeof render>;
+type View = ReturnType<typeof within>;
 
 export interface CallPerson extends SignedInClient<CallScreenModules> {
   readonly name: string;
   readonly bridge: NodeCallBridge;
   t(key: string, values?: Record<string, unknown>): string;
+  /** The call log as stored on the device. */
+  callLog(): Promise<Array<Record<string, unknown>>>;
   /** Mounts the host for the payload, as the provider does. */
   mount(payload: ActiveCallPayload): MountedCall;
 }
@@ -57,14 +62,24 @@ export interface Meeting {
 
 export interface CallScreenTenant {
   readonly tenant: DevTenant;
+  /** The warnings logged during the test; the "[sfu]" and "[secureStorage]" ones are kept out of the output. */
+  warnings(): string[];
   person(name: string, options?: { readonly frameCryptor?: boolean }): Promise<CallPerson>;
   meeting(host: CallPerson, options?: Parameters<CallScreenModules['rooms']['createRoom']>[0]): Promise<Meeting>;
+  /** Ann and Bob signed in, Ann's meeting, and her call session that rings Bob. */
+  callBetween(): Promise<{ ann: CallPerson; bob: CallPerson; meeting: Meeting; callId: string }>;
   /** A call session of `caller`'s meeting that rings `callee`; answers its call id. */
   callSession(caller: CallPerson, callee: CallPerson, meeting: Meeting): Promise<string>;
   /** The peers on the media server in the meeting's room. */
   peers(meeting: Meeting): string[];
+  /** The media server's room of the meeting. */
+  roomId(meeting: Meeting): string;
   /** The requests the tenant got, as "METHOD /path". */
   requests(): string[];
+  /** The "end" signals the tenant relayed for a call. */
+  endSignals(callId: string): number;
+  /** The call-session leaves the tenant got for a call. */
+  sessionLeaves(callId: string): number;
 }
 
 /** The tenant with its media server for one test file; every mounted host goes after each test. */
@@ -72,6 +87,18 @@ export function useCallScreenTenant(): CallScreenTenant {
   let tenant: DevTenant | undefined;
   const mounted: MountedCall[] = [];
   const people: CallPerson[] = [];
+  const hosts = new Map<string, ReactElement>();
+  let stage: ReturnType<typeof render> | null = null;
+  let mounts = 0;
+  const draw = () => {
+    const tree = React.createElement(Box, null, ...[...hosts].map(([key, host]) => React.createElement(Box, { key, testID: key }, host)));
+    if (stage) stage.rerender(tree);
+    else stage = render(tree);
+  };
+  const scope = (key: string): View => {
+    if (!stage) throw new Error('nothing is mounted');
+    return within(stage.getByTestId(key));
+  };
   const started = () => {
     if (!tenant) throw new Error('the tenant starts in beforeAll');
     return tenant;
@@ -82,22 +109,46 @@ export function useCallScreenTenant(): CallScreenTenant {
     await tenant.media.ready();
   }, 10 * 60_000);
 
+  // One spy for the whole file: a room may still log after its test ended.
+  let logged: string[] = [];
+  let warn: jest.SpyInstance | undefined;
+  beforeAll(() => {
+    const original = console.warn.bind(console);
+    warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      const line = args.map(String).join(' ');
+      logged.push(line);
+      if (!line.startsWith('[sfu]') && !line.startsWith('[secureStorage]')) original(...args);
+    });
+  });
+  beforeEach(() => {
+    logged = [];
+  });
+
   afterEach(async () => {
     jest.useRealTimers();
     for (const call of mounted.splice(0)) call.unmount();
+    stage?.unmount();
+    stage = null;
     for (const person of people.splice(0)) person.modules.socket.resetSignal();
     started().faults.clear();
     started().media.faults.clear();
   });
 
   afterAll(async () => {
+    warn?.mockRestore();
     await tenant?.stop();
   });
+
+  const requests = () =>
+    started()
+      .requests.entries()
+      .map((entry) => `${entry.method} ${entry.path}`);
 
   return {
     get tenant() {
       return started();
     },
+    warnings: () => [...logged],
     async person(name, options = {}) {
       const world = await signedInClient(started().origin, screenModules, { frameCryptor: options.frameCryptor ?? true, callBridge: true });
       const { modules } = world;
@@ -110,13 +161,18 @@ export function useCallScreenTenant(): CallScreenTenant {
         name,
         bridge: world.host.callBridge!,
         t,
+        async callLog() {
+          const text = await modules.kv.secureKv.getItem(modules.callLog.CALLS_KEY);
+          return text ? (JSON.parse(text) as Array<Record<string, unknown>>) : [];
+        },
         mount(payload) {
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();
           const { I18nProvider } = modules.i18nProvider;
-          const view = render(
-            React.createElement(I18nProvider, null, React.createElement(modules.host.CallSessionHost, { payload, onEnded, onPermissionBlocked })),
-          );
+          const key = `host-${++mounts}`;
+          hosts.set(key, React.createElement(I18nProvider, null, React.createElement(modules.host.CallSessionHost, { payload, onEnded, onPermissionBlocked })));
+          draw();
+          const view = new Proxy({} as View, { get: (_target, name) => scope(key)[name as keyof View] });
           let gone = false;
           const call: MountedCall = {
             view,
@@ -127,7 +183,8 @@ export function useCallScreenTenant(): CallScreenTenant {
             unmount() {
               if (gone) return;
               gone = true;
-              view.unmount();
+              hosts.delete(key);
+              if (stage) draw();
             },
           };
           mounted.push(call);
@@ -147,6 +204,12 @@ export function useCallScreenTenant(): CallScreenTenant {
           `${origin}/app/join?code=${room.code}&call=1&kind=${kind}&nm=${encodeURIComponent(name)}${key ? `#k=${key}` : ''}`,
       };
     },
+    async callBetween() {
+      const ann = await this.person('Ann');
+      const bob = await this.person('Bob');
+      const meeting = await this.meeting(ann);
+      return { ann, bob, meeting, callId: await this.callSession(ann, bob, meeting) };
+    },
     async callSession(caller, callee, meeting) {
       const callId = `call-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
       const response = await fetch(`${started().origin}/api/messenger/calls`, {
@@ -161,9 +224,19 @@ export function useCallScreenTenant(): CallScreenTenant {
       const record = started().meetings.get(meeting.code);
       return record ? started().media.peerIds(record.roomId) : [];
     },
-    requests: () =>
+    roomId(meeting) {
+      const record = started().meetings.get(meeting.code);
+      if (!record) throw new Error(`no meeting ${meeting.code}`);
+      return record.roomId;
+    },
+    requests,
+    endSignals: (callId) =>
       started()
-        .requests.entries()
-        .map((entry) => `${entry.method} ${entry.path}`),
+        .messenger.events('ovp:call')
+        .filter((record) => {
+          const payload = record.payload as { action?: unknown; callId?: unknown };
+          return payload.action === 'end' && payload.callId === callId;
+        }).length,
+    sessionLeaves: (callId) => requests().filter((line) => line === `POST /api/messenger/calls/${callId}/leave`).length,
   };
 }

@@ -21,6 +21,8 @@ import { playVoice, pauseVoice, seekVoice } from '@orvane/core/src/screens/chat/
 import { getSessionSnapshot } from '@orvane/core/src/foundation/sessionStore';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
 import { createRoom } from '@orvane/core/src/messenger/rest/rooms';
+import { TENANT_CONFIG } from '@orvane/core/src/foundation/tenantConfig';
+import { CallSessionHost } from '@orvane/core/src/screens/call/host/CallSessionHost';
 import { createPoll } from '@orvane/core/src/screens/call/polls/pollsClient';
 import { PollsSheet } from '@orvane/core/src/screens/call/polls/PollsSheet';
 import { QaSheet } from '@orvane/core/src/screens/call/qa/QaSheet';
@@ -244,3 +246,22 @@ const styles = StyleSheet.create({
   button: { padding: space[2], borderWidth: 1, borderColor: palette.fog },
   buttonText: { color: palette.paper },
 });
+
+export type CallSeed = 'meeting' | 'keyless' | 'invalid';
+
+/**
+ * Draws the call session host over the page for a meeting the signed-in user creates: joined
+ * through the page's media server, without the room key (the room's error card), or with a link
+ * that does not parse (the invalid-link card).
+ */
+export async function showCall(seed: CallSeed, title: string): Promise<void> {
+  const room = await createRoom({ title });
+  const base = `${TENANT_CONFIG.origin}/app/join?code=${room.code}&call=1&kind=audio&nm=${encodeURIComponent(title)}`;
+  const url = seed === 'invalid' ? `${TENANT_CONFIG.origin}/app/join?call=1` : seed === 'keyless' ? base : `${base}#k=${room.linkKey}`;
+  const payload = { url, selfName: 'Ann Lee', kind: 'audio' as const, title, code: room.code, conference: true as const, direction: 'in' as const };
+  mount(() => (
+    <View style={styles.page}>
+      <CallSessionHost key={`${seed}-${room.code}`} payload={payload} onEnded={() => void raised.push('ended')} onPermissionBlocked={(text) => void raised.push(`blocked ${text}`)} />
+    </View>
+  ));
+}

@@ -4,7 +4,7 @@ import { platform } from '@orvane/core/src/platform/host';
 import { VOICE_RECORDING_FORM } from '@orvane/core/src/screens/chat/voice/voiceRecordingForm';
 import type { UpdateProgress } from '@orvane/core/src/shell/update/appInstall';
 import type { RoomQuestion } from '@orvane/core/src/calls/room/roomQuestions';
-import type { PollSeed, TimelineScreen } from './screenGallery';
+import type { CallSeed, PollSeed, TimelineScreen } from './screenGallery';
 
 const gallery = () => import('./screenGallery');
 const callViewGallery = () => import('./callViewGallery');
@@ -33,6 +33,9 @@ export const screenHooks = {
   },
   async showCallView() {
     (await callViewGallery()).showCallView();
+  },
+  async showCall(seed: CallSeed, title: string) {
+    await (await gallery()).showCall(seed, title);
   },
   async screenReports() {
     const { raised, voiceReports } = await gallery();

@@ -96,10 +96,16 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     }).catch(() => undefined);
   }, []);
 
+  // One end per call: the screen's and the host's sequences claim it, and the first one runs.
+  const claimEnd = useCallback(() => {
+    if (finished.current) return false;
+    finished.current = true;
+    return true;
+  }, []);
+
   const finishCall = useCallback(
     async (signal: boolean, info?: CallEndInfo) => {
-      if (finished.current) return;
-      finished.current = true;
+      if (!claimEnd()) return;
       const { payload: call, room: current } = latest.current;
       if (signal && call.callId) {
         endCall(call.callId, call.peerWallet, call.kind ?? 'audio');
@@ -111,7 +117,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
       writeLog();
       latest.current.onEnded(info);
     },
-    [writeLog],
+    [writeLog, claimEnd],
   );
 
   useEffect(() => () => writeLog(), [writeLog]);
@@ -156,6 +162,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
         room={screenRoom}
         startedAt={connectedAt}
         joinRunning={joinRunning}
+        claimEnd={claimEnd}
         onEnded={onEnded}
         onMinimize={() => setMinimised(true)}
         onPermissionBlocked={onPermissionBlocked}

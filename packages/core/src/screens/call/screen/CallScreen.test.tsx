@@ -1,4 +1,5 @@
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import { directCall, meetingCall } from '../../../../test/callPayloads';
 import { until } from '../../../../test/eventLoop';
 import { useCallScreenTenant, type CallPerson, type Meeting, type MountedCall } from '../../../../test/callScreenClients';
 import { useLiveRendering } from '../../../../test/liveRendering';
@@ -7,23 +8,6 @@ const server = useCallScreenTenant();
 useLiveRendering();
 
 const OTHER_KEY = Buffer.alloc(32, 9).toString('base64url');
-
-function meetingCall(person: CallPerson, meeting: Meeting, more: Partial<ActiveCallPayload> = {}): ActiveCallPayload {
-  return { url: meeting.url('video'), selfName: person.name, kind: 'video', title: 'Room', code: meeting.code, conference: true, direction: 'in', ...more };
-}
-
-function directCall(person: CallPerson, peer: CallPerson, meeting: Meeting, callId: string, more: Partial<ActiveCallPayload> = {}): ActiveCallPayload {
-  const kind = more.kind ?? 'video';
-  return { url: meeting.url(kind, peer.name), selfName: person.name, kind, title: peer.name, code: meeting.code, callId, peerWallet: peer.wallet, direction: 'out', ...more };
-}
-
-/** The "end" signals the tenant relayed for a call. */
-function endSignals(callId: string): unknown[] {
-  return server.tenant.messenger.events('ovp:call').filter((record) => {
-    const payload = record.payload as { action?: string; callId?: string };
-    return payload.action === 'end' && payload.callId === callId;
-  });
-}
 
 const joins = () => server.requests().filter((line) => /\/join$/.test(line));
 
@@ -65,7 +49,6 @@ describe('start-up', () => {
   });
 
   it('mends a key that could not be stored: the earlier call\'s key is cleared, not joined on', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ann, call } = await setUp({
       prepare: async (a) => {
         await a.modules.secure.saveRoomKey(OTHER_KEY);
@@ -74,8 +57,7 @@ describe('start-up', () => {
     });
     await call.shows(ann.t('calls.room.encryptedOnly'));
     expect(await ann.modules.secure.readRoomKey()).toBeNull();
-    expect(warn.mock.calls.map((args) => String(args[0]))).toEqual(['[secureStorage] не удалось сохранить секрет:']);
-    warn.mockRestore();
+    expect(server.warnings().filter((line) => line.startsWith('[secureStorage]'))).toEqual([expect.stringMatching(/^\[secureStorage\] не удалось сохранить секрет:/)]);
   });
 
   it('refuses a device without media encryption: the failure card with both buttons, the native call ended, no join', async () => {
@@ -96,8 +78,8 @@ describe('start-up', () => {
     const { ann, meeting, call, callId } = await setUp({ prepare: (a) => a.host.permissions.answerRequests('recordAudio', 'denied') });
     await until(() => call.onPermissionBlocked.mock.calls.length === 1, 'the blocked start');
     expect(call.onPermissionBlocked).toHaveBeenCalledWith(`${ann.t('calls.permissions.microphoneTitle')}. ${ann.t('calls.permissions.microphoneBody')}`);
-    await until(() => endSignals(callId).length === 1, 'the end signal');
-    await until(() => server.requests().includes(`POST /api/messenger/calls/${callId}/leave`), 'the session left');
+    await until(() => server.endSignals(callId) === 1, 'the end signal');
+    await until(() => server.sessionLeaves(callId) === 1, 'the session left');
     expect(ann.bridge.callsOf('cancelIncomingNotification')).toEqual([[callId]]);
     expect(ann.bridge.callsOf('start')).toEqual([]);
     expect(ann.bridge.callsOf('end')).toHaveLength(1);
@@ -164,11 +146,9 @@ describe('start-up', () => {
 
 describe('join paths', () => {
   it('joins a one-to-one call through its call id, both sides connected', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
+    await annCall.shows(ann.t('calls.status.calling'));
     const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     await annCall.shows(ann.t('calls.status.connected'));
     await bobCall.shows(bob.t('calls.status.connected'));
@@ -178,10 +158,7 @@ describe('join paths', () => {
   });
 
   it('joins an accepted conference by its code, without the call id', async () => {
-    const ann = await server.person('Ann');
-    const bob = await server.person('Bob');
-    const meeting = await server.meeting(ann);
-    const callId = await server.callSession(ann, bob, meeting);
+    const { ann, bob, meeting, callId } = await server.callBetween();
     const call = bob.mount(meetingCall(bob, meeting, { callId, purpose: 'conference', meetingCode: meeting.code, peerWallet: ann.wallet }));
     await call.shows(bob.t('calls.status.inRoomWaiting'));
     expect(server.requests()).toContain(`POST /api/meetings/${meeting.code}/join`);

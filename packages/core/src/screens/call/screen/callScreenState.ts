@@ -16,6 +16,7 @@ export interface CallScreenLatest {
   displayName: string;
   onEnded: () => void;
   onPermissionBlocked: (text: string) => void;
+  claimEnd: () => boolean;
 }
 
 /** The screen's memory that its steps share; none of it is drawn. */

@@ -32,6 +32,7 @@ export function useCallEnd(refs: CallScreenRefs, inputs: EndInputs, setEnding: (
     async (silent = false) => {
       if (refs.endStarted.current) return;
       refs.endStarted.current = true;
+      if (!refs.latest.current.claimEnd()) return;
       setEnding();
       await exit();
       const { payload } = refs.latest.current;

@@ -38,6 +38,8 @@ export interface CallScreenInputs {
   readonly onPermissionBlocked: (text: string) => void;
   /** Whether the room's join for this call is still running (the host's own record). */
   readonly joinRunning?: () => boolean;
+  /** Claims the call's one end from the host; false when the host's own end already runs. */
+  readonly claimEnd?: () => boolean;
 }
 
 const CLOCK_MS = 1000;
@@ -72,7 +74,15 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
-  const latestValues = { payload, link, room, displayName, onEnded: inputs.onEnded, onPermissionBlocked: inputs.onPermissionBlocked };
+  const latestValues = {
+    payload,
+    link,
+    room,
+    displayName,
+    onEnded: inputs.onEnded,
+    onPermissionBlocked: inputs.onPermissionBlocked,
+    claimEnd: inputs.claimEnd ?? (() => true),
+  };
   const refs = useRef<CallScreenRefs | null>(null);
   if (!refs.current) {
     refs.current = { latest: { current: latestValues }, shown: { current: true }, endStarted: { current: false }, media: { current: link.kind } };

@@ -1,0 +1,159 @@
+import { eventually } from '../../../../test/callProviderClients';
+import { directCall, meetingCall } from '../../../../test/callPayloads';
+import { useCallScreenTenant } from '../../../../test/callScreenClients';
+import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
+import { useLiveRendering } from '../../../../test/liveRendering';
+
+const server = useCallScreenTenant();
+useLiveRendering();
+
+// The press as the native side reports it.
+const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as { default: { emit(event: string, payload: unknown): void } };
+const back = () => deviceEvents.emit('hardwareBackPress', {});
+
+/**
+ * Ann calls Bob: her screen is in the room before his opens, as when he accepts a ring. The scene
+ * is Bob's, whose screen mounted last and so takes the back button.
+ */
+async function pair(options: { kind?: 'audio' | 'video'; annAudioOnly?: boolean; fake?: boolean } = {}) {
+  const { ann, bob, meeting, callId } = await server.callBetween();
+  if (options.annAudioOnly) ann.host.permissions.answerRequests('camera', 'denied');
+  if (options.fake) useFakeTimersWithRealIo();
+  const kind = options.kind ?? 'video';
+  const annCall = ann.mount(directCall(ann, bob, meeting, callId, { kind }));
+  await annCall.shows(ann.t('calls.status.calling'));
+  const call = bob.mount(directCall(bob, ann, meeting, callId, { kind, direction: 'in', purpose: 'call' }));
+  await call.shows(bob.t('calls.status.connected'));
+  await annCall.shows(ann.t('calls.status.connected'));
+  return { me: bob, peer: ann, meeting, callId, call };
+}
+
+const joinsOf = (callId: string) => server.requests().filter((line) => line === `POST /api/messenger/calls/${callId}/join`).length;
+
+describe('minimising and returning', () => {
+  it('keeps the room joined, goes on with the host\'s clock, and opens the screen afresh', async () => {
+    const { me: ann, call, meeting, callId } = await pair({ fake: true });
+    const timer = () => call.view.getByTestId('call-timer').props.children as string;
+    call.press(ann.t('calls.a11y.speakerOn'));
+    expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOff'))).toBeTruthy();
+    const peers = server.peers(meeting);
+
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    expect(call.view.queryByTestId('call-screen')).toBeNull();
+    await advanceWithIo(5_000, 500);
+    call.press(ann.t('calls.mini.return'));
+    await call.shows(ann.t('calls.status.connected'));
+    expect(Number(timer().split(':')[1])).toBeGreaterThanOrEqual(5);
+    // The screen's own choices start again from the link.
+    expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOn'))).toBeTruthy();
+
+    call.press(ann.t('calls.a11y.minimizeCall'));
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window again');
+    call.press(ann.t('calls.mini.return'));
+    await call.shows(ann.t('calls.status.connected'));
+    await advanceWithIo(1_000);
+    expect(server.peers(meeting)).toEqual(peers);
+    expect(joinsOf(callId)).toBe(2);
+    expect(ann.bridge.callsOf('start')).toHaveLength(1);
+    expect(call.onEnded).not.toHaveBeenCalled();
+  });
+
+  it('gives way from the floating window to the bar when the last video stops', async () => {
+    const { me: ann, call } = await pair({ annAudioOnly: true });
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    call.press(ann.t('calls.a11y.cameraOn'));
+    await until(() => call.view.queryByTestId('call-mini-bar') !== null, 'the bar');
+    expect(call.view.getByText('Ann')).toBeTruthy();
+  });
+
+  it('flips the bar\'s own speaker state, which starts from the call kind', async () => {
+    const { me: ann, call } = await pair({ kind: 'audio' });
+    call.press(ann.t('calls.a11y.minimizeCall'));
+    await until(() => call.view.queryByTestId('call-mini-bar') !== null, 'the bar');
+    const before = ann.bridge.callsOf('setSpeaker').length;
+    call.press(ann.t('calls.a11y.speakerOff'));
+    await until(() => ann.bridge.callsOf('setSpeaker').length === before + 1, 'the speaker on');
+    expect(ann.bridge.callsOf('setSpeaker').at(-1)).toEqual([true]);
+    expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOn'))).toBeTruthy();
+  });
+});
+
+describe('the host\'s end', () => {
+  it('ends from the minimised view once, with the end signal and the session left', async () => {
+    const { me: ann, call, callId, meeting } = await pair();
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    call.press(ann.t('calls.a11y.endCall'));
+    call.press(ann.t('calls.a11y.endCall'));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    await until(() => server.sessionLeaves(callId) === 1, 'the session left');
+    await ioTurns(10);
+    expect(call.onEnded.mock.calls).toEqual([[undefined]]);
+    expect(server.endSignals(callId)).toBe(1);
+    expect(ann.bridge.callsOf('end')).toHaveLength(1);
+    expect(server.peers(meeting)).toHaveLength(1);
+  });
+
+  it('ends a minimised meeting that its host ended, without the end signal', async () => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    const call = bob.mount(meetingCall(bob, meeting, { callId }));
+    await call.shows(bob.t('calls.status.inRoomWaiting'));
+    back();
+    await until(() => call.view.queryByTestId('call-screen') === null, 'minimised');
+    server.tenant.media.raise.meetingEnded(server.roomId(meeting));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    await until(() => server.sessionLeaves(callId) === 1, 'the session left');
+    expect(call.onEnded).toHaveBeenCalledWith(expect.objectContaining({ reason: 'meeting_ended' }));
+    expect(server.endSignals(callId)).toBe(0);
+  });
+});
+
+describe('the call log', () => {
+  it('writes nothing for a call that never connected', async () => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    const call = ann.mount(directCall(ann, bob, meeting, callId));
+    await call.shows(ann.t('calls.status.calling'));
+    call.press(ann.t('calls.a11y.endCall'));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    call.unmount();
+    await ioTurns(10);
+    expect(await ann.callLog()).toEqual([]);
+  });
+
+  it('writes one accepted entry in whole seconds when the screen ended the call and the host then went away', async () => {
+    const { me: ann, peer: bob, call, callId } = await pair({ fake: true });
+    await advanceWithIo(3_500, 500);
+    call.press(ann.t('calls.a11y.endCall'));
+    await advanceWithIo(400);
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    call.unmount();
+    await eventually(async () => (await ann.callLog()).length > 0, 'the entry');
+    const log = await ann.callLog();
+    expect(log).toEqual([expect.objectContaining({ clientId: callId, wallet: bob.wallet, name: 'Ann', direction: 'in', outcome: 'accepted', type: 'video' })]);
+    expect(log[0]!.durationSec).toBeGreaterThanOrEqual(3);
+    expect(Number.isInteger(log[0]!.durationSec)).toBe(true);
+  });
+});
+
+describe('what the console sees', () => {
+  it('no line carries the call link, the room key or a token', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    const { me, peer, call, meeting } = await pair();
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    call.press(me.t('calls.mini.return'));
+    await call.shows(me.t('calls.status.connected'));
+    call.press(me.t('calls.a11y.endCall'));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    for (const spy of spies) spy.mockRestore();
+    const secrets = [meeting.roomKey, meeting.url('video', peer.name), me.token, peer.token];
+    for (const line of [...lines, ...server.warnings()]) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+  });
+});
