@@ -24,6 +24,8 @@ import {
   statusKeyOf,
   type PermissionState,
 } from './callScreenValues';
+import { useParticipantTools } from '../participants/useParticipantTools';
+import type { InviteEntry } from '../participants/ParticipantsSheet';
 import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
 import { useCallMotion } from './useCallMotion';
@@ -72,6 +74,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
+  const [participantsOpen, setParticipantsOpen] = useState(false);
+  const [invites] = useState<ReadonlyMap<string, InviteEntry>>(() => new Map());
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -257,6 +261,16 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     if (await shared.latest.current.room.endMeeting()) await hangUp();
   });
 
+  const tools = useParticipantTools({
+    room: () => shared.latest.current.room,
+    callId: payload.callId,
+    ownWallet: user?.walletAddress,
+    contacts,
+    setContacts,
+    shown: () => shared.shown.current,
+    t,
+  });
+
   const participants = useMemo<CallViewParticipant[]>(
     () =>
       room.participants.map((participant) => ({
@@ -344,7 +358,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onFlipCamera: flipCamera,
     onToggleSpeaker: () => setSpeaker((on) => !on),
     onOpenChat: () => void room.onAction('openChat'),
-    onOpenParticipants: () => undefined,
+    onOpenParticipants: () => setParticipantsOpen(true),
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
     onToggleWatermark: () => setWatermarkEnabled((on) => !on),
@@ -356,6 +370,27 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
 
   return {
     view,
+    participantsSheet: participantsOpen
+      ? {
+          room,
+          contacts,
+          ownName: displayName,
+          ownWallet: user?.walletAddress,
+          callId: payload.callId,
+          invites,
+          waitingCount: 0,
+          tools,
+          onClose: () => setParticipantsOpen(false),
+          onAdd: () => setParticipantsOpen(false),
+          onLogs: () => {
+            setParticipantsOpen(false);
+            openDiagnostics();
+          },
+          onGuestLink: () => undefined,
+          onWaitingRoom: () => undefined,
+          onEndForAll: endForAll,
+        }
+      : null,
     motion,
     hangUp,
     ending,
