@@ -24,8 +24,9 @@ import {
   statusKeyOf,
   type PermissionState,
 } from './callScreenValues';
+import type { TrackRing } from '../host/useOpenRings';
+import { useInviteRun } from '../invite/useInviteRun';
 import { useParticipantTools } from '../participants/useParticipantTools';
-import type { InviteEntry } from '../participants/ParticipantsSheet';
 import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
 import { useCallMotion } from './useCallMotion';
@@ -42,6 +43,8 @@ export interface CallScreenInputs {
   readonly joinRunning?: () => boolean;
   /** Claims the call's one end from the host; false when the host's own end already runs. */
   readonly claimEnd?: () => boolean;
+  /** Hands a ring sent from this call to the host, which ends it if nobody answers. */
+  readonly trackRing?: TrackRing;
 }
 
 const CLOCK_MS = 1000;
@@ -70,12 +73,11 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [flipping, setFlipping] = useState(false);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [remoteSeen, setRemoteSeen] = useState(false);
-  const [invited] = useState(false);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
   const [participantsOpen, setParticipantsOpen] = useState(false);
-  const [invites] = useState<ReadonlyMap<string, InviteEntry>>(() => new Map());
+  const [addOpen, setAddOpen] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -120,6 +122,24 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     },
     setJoined: () => setJoined(true),
   });
+
+  const contactsNow = useRef(contacts);
+  contactsNow.current = contacts;
+  const invite = useInviteRun({
+    context: () => {
+      const current = shared.latest.current;
+      return user ? { payload: current.payload, link: current.link, user, conferenceMode: current.room.conferenceMode, t } : null;
+    },
+    contacts: () => contactsNow.current,
+    participants: room.participants,
+    trackRing: inputs.trackRing,
+    shown: () => shared.shown.current,
+    onDone: () => {
+      setAddOpen(false);
+      setParticipantsOpen(true);
+    },
+  });
+  const invited = invite.invited;
 
   const { motion, exit } = useCallMotion();
   const hangUp = useCallEnd(
@@ -271,6 +291,17 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     t,
   });
 
+  const openAdd = useCallback(() => {
+    setParticipantsOpen(false);
+    setAddOpen(true);
+    listContacts().then(
+      (list) => {
+        if (shared.shown.current) setContacts(list);
+      },
+      () => undefined,
+    );
+  }, [shared]);
+
   const participants = useMemo<CallViewParticipant[]>(
     () =>
       room.participants.map((participant) => ({
@@ -359,6 +390,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onToggleSpeaker: () => setSpeaker((on) => !on),
     onOpenChat: () => void room.onAction('openChat'),
     onOpenParticipants: () => setParticipantsOpen(true),
+    onInvite: openAdd,
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
     onToggleWatermark: () => setWatermarkEnabled((on) => !on),
@@ -377,11 +409,11 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
           ownName: displayName,
           ownWallet: user?.walletAddress,
           callId: payload.callId,
-          invites,
+          invites: invite.entries,
           waitingCount: 0,
           tools,
           onClose: () => setParticipantsOpen(false),
-          onAdd: () => setParticipantsOpen(false),
+          onAdd: openAdd,
           onLogs: () => {
             setParticipantsOpen(false);
             openDiagnostics();
@@ -389,6 +421,16 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
           onGuestLink: () => undefined,
           onWaitingRoom: () => undefined,
           onEndForAll: endForAll,
+        }
+      : null,
+    addSheet: addOpen
+      ? {
+          contacts,
+          invite,
+          onClose: () => {
+            setAddOpen(false);
+            setParticipantsOpen(true);
+          },
         }
       : null,
     motion,
