@@ -3,6 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../../ui/theme/theme';
 import { parseCallUrl, type CallLink } from '../link/parseCallUrl';
+import { CallChatSheet } from '../chat/CallChatSheet';
 import { AddParticipantsSheet } from '../invite/AddParticipantsSheet';
 import { ParticipantsSheet } from '../participants/ParticipantsSheet';
 import { CallView } from '../view/CallView';
@@ -33,6 +34,7 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
       {roomError && !ending && !failure ? (
         <RoomErrorCard message={roomError} collecting={screen.collecting} onClose={close} onLogs={screen.openDiagnostics} />
       ) : null}
+      {screen.chatSheet ? <CallChatSheet {...screen.chatSheet} /> : null}
       {screen.addSheet ? <AddParticipantsSheet {...screen.addSheet} /> : null}
       {screen.participantsSheet ? <ParticipantsSheet {...screen.participantsSheet} /> : null}
       {screen.diagnostics !== null ? <DiagnosticsSheet text={screen.diagnostics} onClose={screen.closeDiagnostics} /> : null}

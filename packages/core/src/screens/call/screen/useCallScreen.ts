@@ -78,6 +78,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
   const [participantsOpen, setParticipantsOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
+  const [chatOpen, setChatOpen] = useState(false);
+  const [chatDraft, setChatDraft] = useState('');
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -388,7 +390,10 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onToggleVideo: toggleVideo,
     onFlipCamera: flipCamera,
     onToggleSpeaker: () => setSpeaker((on) => !on),
-    onOpenChat: () => void room.onAction('openChat'),
+    onOpenChat: () => {
+      setChatOpen(true);
+      void room.onAction('openChat');
+    },
     onOpenParticipants: () => setParticipantsOpen(true),
     onInvite: openAdd,
     onShareScreen: () => void room.onAction('shareScreen'),
@@ -423,6 +428,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
           onEndForAll: endForAll,
         }
       : null,
+    chatSheet: chatOpen ? { room, contacts, draft: chatDraft, onDraft: setChatDraft, onClose: () => setChatOpen(false) } : null,
     addSheet: addOpen
       ? {
           contacts,
