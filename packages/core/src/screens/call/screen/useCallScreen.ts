@@ -25,7 +25,9 @@ import {
   type PermissionState,
 } from './callScreenValues';
 import type { TrackRing } from '../host/useOpenRings';
+import { useGuestLink } from '../guest/useGuestLink';
 import { useInviteRun } from '../invite/useInviteRun';
+import { useWaitingRoom } from '../waiting/useWaitingRoom';
 import { useParticipantTools } from '../participants/useParticipantTools';
 import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
@@ -80,6 +82,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [addOpen, setAddOpen] = useState(false);
   const [chatOpen, setChatOpen] = useState(false);
   const [chatDraft, setChatDraft] = useState('');
+  const [waitingOpen, setWaitingOpen] = useState(false);
+  const [guestOpen, setGuestOpen] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -293,6 +297,23 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     t,
   });
 
+  const waiting = useWaitingRoom(room, t);
+  const guest = useGuestLink({
+    meetingCode: () => meetingCodeOf(shared.latest.current.link, shared.latest.current.payload),
+    linkKey: () => shared.latest.current.link.key,
+    shown: () => shared.shown.current,
+    t,
+  });
+  const openWaitingRoom = useCallback(() => {
+    if (!shared.latest.current.room.isHost) return;
+    setWaitingOpen(true);
+    waiting.reload();
+  }, [shared, waiting]);
+  const openGuestLink = useCallback(() => {
+    setGuestOpen(true);
+    guest.open();
+  }, [guest]);
+
   const openAdd = useCallback(() => {
     setParticipantsOpen(false);
     setAddOpen(true);
@@ -371,7 +392,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     isHost: room.isHost,
     handRaised: room.handRaised,
     chatUnread: room.chatUnread,
-    waitingCount: 0,
+    waitingCount: waiting.list.length,
     meetingLocked: room.meetingLocked,
     recording: room.recordingState.active,
     localRecording: false,
@@ -396,6 +417,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     },
     onOpenParticipants: () => setParticipantsOpen(true),
     onInvite: openAdd,
+    onOpenGuestLink: openGuestLink,
+    ...(room.isHost ? { onOpenWaitingRoom: openWaitingRoom } : {}),
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
     onToggleWatermark: () => setWatermarkEnabled((on) => !on),
@@ -415,7 +438,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
           ownWallet: user?.walletAddress,
           callId: payload.callId,
           invites: invite.entries,
-          waitingCount: 0,
+          waitingCount: waiting.list.length,
           tools,
           onClose: () => setParticipantsOpen(false),
           onAdd: openAdd,
@@ -423,11 +446,13 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
             setParticipantsOpen(false);
             openDiagnostics();
           },
-          onGuestLink: () => undefined,
-          onWaitingRoom: () => undefined,
+          onGuestLink: openGuestLink,
+          onWaitingRoom: openWaitingRoom,
           onEndForAll: endForAll,
         }
       : null,
+    waitingSheet: waitingOpen && room.isHost ? { waiting, onClose: () => setWaitingOpen(false) } : null,
+    guestSheet: guestOpen ? { guest, onClose: () => setGuestOpen(false) } : null,
     chatSheet: chatOpen ? { room, contacts, draft: chatDraft, onDraft: setChatDraft, onClose: () => setChatOpen(false) } : null,
     addSheet: addOpen
       ? {
