@@ -6,10 +6,9 @@ import { readRoomKey } from '../../../foundation/secureStorage';
 import { TENANT_CONFIG } from '../../../foundation/tenantConfig';
 import { readWalletToken } from '../../../foundation/walletSessionStorage';
 import { platform } from '../../../platform/host';
+import type { Translate } from '../screen/callScreenValues';
 
 export const COPIED_MS = 2500;
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /** The guest link: the invite token in the path, the room key only in the fragment. */
 export function guestInviteLink(token: string, roomKey: string): string {

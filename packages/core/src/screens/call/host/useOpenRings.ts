@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { RoomParticipant } from '../../../conference/room/roomTypes';
 import { callState } from '../../../messenger/channel/channelState';
 import { endCall, RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
+import { roomWalletsKey } from '../participants/participantRows';
 
 interface OpenRing {
   readonly wallet: string;
@@ -52,7 +53,7 @@ export function useOpenRings(participants: readonly RoomParticipant[], ownRing: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ownCallId, track]);
 
-  const joined = participants.map((participant) => (participant.wallet ?? '').toLowerCase()).filter(Boolean).join(',');
+  const joined = roomWalletsKey(participants);
   useEffect(() => {
     const inRoom = new Set(joined.split(','));
     for (const [callId, ring] of [...open.current]) if (inRoom.has(ring.wallet)) close(callId);

@@ -5,8 +5,7 @@ import type { CallInvite } from '../../../messenger/channel/callInvite';
 import type { MeetingInvite } from '../../../messenger/content/meetingInvite';
 import type { CallLink } from '../link/parseCallUrl';
 import { isConferenceCall } from '../screen/callScreenValues';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../screen/callScreenValues';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 

@@ -10,6 +10,7 @@ import type { Contact } from '../../../messenger/store/contacts';
 import type { TrackRing } from '../host/useOpenRings';
 import type { InviteEntry } from '../participants/ParticipantsSheet';
 import { callInviteOf, meetingInviteOf, type InviteContext } from './inviteMessages';
+import { roomWalletsKey } from '../participants/participantRows';
 
 export interface InviteRunInputs {
   /** Null while no user is signed in. */
@@ -100,7 +101,7 @@ export function useInviteRun(inputs: InviteRunInputs) {
   }, []);
 
   // A wallet that is in the room is no longer pending.
-  const inRoom = inputs.participants.map((participant) => (participant.wallet ?? '').toLowerCase()).filter(Boolean).join(',');
+  const inRoom = roomWalletsKey(inputs.participants);
   useEffect(() => {
     if (!inRoom) return;
     const wallets = new Set(inRoom.split(','));

@@ -55,3 +55,8 @@ export function hostTargetOf(participant: Pick<RoomParticipant, 'id' | 'particip
 export function isAudience(participant: Pick<RoomParticipant, 'conferenceRole'>): boolean {
   return participant.conferenceRole === 'audience' || participant.conferenceRole === 'guest';
 }
+
+/** The room's wallets, lower-cased and joined: a stable effect key for "who is in the room". */
+export function roomWalletsKey(participants: readonly Pick<RoomParticipant, 'wallet'>[]): string {
+  return participants.map((participant) => (participant.wallet ?? '').toLowerCase()).filter(Boolean).join(',');
+}

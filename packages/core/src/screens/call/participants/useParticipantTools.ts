@@ -4,8 +4,7 @@ import type { UseRoomResult } from '../../../calls/room/roomRecord';
 import { addContact, listContacts, type Contact } from '../../../messenger/store/contacts';
 import { showAlert } from '../../../shell/showAlert';
 import { isAddableWallet } from './participantRows';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../screen/callScreenValues';
 
 export interface ContactAddResult {
   readonly wallet: string;

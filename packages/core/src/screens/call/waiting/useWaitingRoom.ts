@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UseRoomResult } from '../../../calls/room/roomRecord';
 import { waitingParticipantOf, type WaitingParticipant } from './waitingParticipant';
+import type { Translate } from '../screen/callScreenValues';
 
 export const WAITING_REFRESH_MS = 12_000;
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /** The host's waiting list, refreshed in the background while the user is host. */
 export function useWaitingRoom(room: UseRoomResult, t: Translate) {
