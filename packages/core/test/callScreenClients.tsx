@@ -26,6 +26,7 @@ function screenModules() {
     kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     callView: require('../src/screens/call/view/CallView') as typeof import('../src/screens/call/view/CallView'),
+    contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
   };
 }
 

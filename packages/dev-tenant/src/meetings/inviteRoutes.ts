@@ -6,7 +6,8 @@ import { grantFor, markJoined, participantName, publicParticipant, type MeetingC
 import { MAX_INVITES_PER_MEETING, MAX_PARTICIPANTS_PER_MEETING, randomToken, type GuestInviteRecord } from './meetingStore';
 
 const INVITE_BODY_LIMIT = 4 * 1024;
-const GUEST_INVITE_TTL_MS = 24 * 3600_000;
+// What the guest-link sheet tells the host: the link lasts 7 days.
+const GUEST_INVITE_TTL_MS = 7 * 24 * 3600_000;
 
 /** Guest invites: the host makes one, a guest without a wallet redeems it once. */
 export function registerInviteRoutes(app: FastifyInstance, context: MeetingContext): void {

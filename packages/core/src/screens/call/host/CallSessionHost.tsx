@@ -13,6 +13,7 @@ import { CallPiP } from '../view/CallPiP';
 import { MiniCallBar } from '../view/MiniCallBar';
 import { hasVideo, remoteParticipantOf } from './remoteParticipant';
 import { useHostContact } from './useHostContact';
+import { useOpenRings } from './useOpenRings';
 
 export interface CallEndInfo {
   readonly reason: 'meeting_ended';
@@ -96,12 +97,17 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     }).catch(() => undefined);
   }, []);
 
+  const ownRing = payload.direction !== 'in' && payload.callId && peerWallet ? { callId: payload.callId, wallet: peerWallet, kind: payload.kind ?? 'audio' } : null;
+  const rings = useOpenRings(room.participants, ownRing);
+
   // One end per call: the screen's and the host's sequences claim it, and the first one runs.
+  const endRings = rings.endAll;
   const claimEnd = useCallback(() => {
     if (finished.current) return false;
     finished.current = true;
+    endRings();
     return true;
-  }, []);
+  }, [endRings]);
 
   const finishCall = useCallback(
     async (signal: boolean, info?: CallEndInfo) => {
@@ -163,6 +169,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
         startedAt={connectedAt}
         joinRunning={joinRunning}
         claimEnd={claimEnd}
+        trackRing={rings.track}
         onEnded={onEnded}
         onMinimize={() => setMinimised(true)}
         onPermissionBlocked={onPermissionBlocked}

@@ -4,6 +4,11 @@ import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../../ui/theme/theme';
 import { parseCallUrl, type CallLink } from '../link/parseCallUrl';
 import { TranscriptSheet } from '../transcript/TranscriptSheet';
+import { CallChatSheet } from '../chat/CallChatSheet';
+import { GuestLinkSheet } from '../guest/GuestLinkSheet';
+import { WaitingRoomSheet } from '../waiting/WaitingRoomSheet';
+import { AddParticipantsSheet } from '../invite/AddParticipantsSheet';
+import { ParticipantsSheet } from '../participants/ParticipantsSheet';
 import { CallView } from '../view/CallView';
 import { AdmissionCard, FailureCardView, InvalidLinkCard, RoomErrorCard } from './CallCards';
 import { useCallScreen, type CallScreenInputs } from './useCallScreen';
@@ -33,6 +38,11 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
         <RoomErrorCard message={roomError} collecting={screen.collecting} onClose={close} onLogs={screen.openDiagnostics} />
       ) : null}
       <TranscriptSheet {...screen.transcript} />
+      {screen.chatSheet ? <CallChatSheet {...screen.chatSheet} /> : null}
+      {screen.addSheet ? <AddParticipantsSheet {...screen.addSheet} /> : null}
+      {screen.participantsSheet ? <ParticipantsSheet {...screen.participantsSheet} /> : null}
+      {screen.waitingSheet ? <WaitingRoomSheet {...screen.waitingSheet} /> : null}
+      {screen.guestSheet ? <GuestLinkSheet {...screen.guestSheet} /> : null}
       {screen.diagnostics !== null ? <DiagnosticsSheet text={screen.diagnostics} onClose={screen.closeDiagnostics} /> : null}
     </Animated.View>
   );

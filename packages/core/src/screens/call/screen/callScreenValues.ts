@@ -8,7 +8,7 @@ import { resolveCorporateIdentity } from '../../../messenger/content/identityTex
 import type { Contact } from '../../../messenger/store/contacts';
 import type { CallLink } from '../link/parseCallUrl';
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export type PermissionState = 'waiting' | 'granted';
 

@@ -26,6 +26,11 @@ import {
 } from './callScreenValues';
 import { useCallLocalRecording } from '../recording/useCallLocalRecording';
 import { useTranscriptSheet } from '../transcript/useTranscriptSheet';
+import type { TrackRing } from '../host/useOpenRings';
+import { useGuestLink } from '../guest/useGuestLink';
+import { useInviteRun } from '../invite/useInviteRun';
+import { useWaitingRoom } from '../waiting/useWaitingRoom';
+import { useParticipantTools } from '../participants/useParticipantTools';
 import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
 import { useCallMotion } from './useCallMotion';
@@ -42,6 +47,8 @@ export interface CallScreenInputs {
   readonly joinRunning?: () => boolean;
   /** Claims the call's one end from the host; false when the host's own end already runs. */
   readonly claimEnd?: () => boolean;
+  /** Hands a ring sent from this call to the host, which ends it if nobody answers. */
+  readonly trackRing?: TrackRing;
 }
 
 const CLOCK_MS = 1000;
@@ -70,11 +77,15 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [flipping, setFlipping] = useState(false);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [remoteSeen, setRemoteSeen] = useState(false);
-  // Set by the invitation flow once it rang someone from this screen; a call then outlives its first peer.
-  const [invited] = useState(false);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
+  const [participantsOpen, setParticipantsOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const [chatOpen, setChatOpen] = useState(false);
+  const [chatDraft, setChatDraft] = useState('');
+  const [waitingOpen, setWaitingOpen] = useState(false);
+  const [guestOpen, setGuestOpen] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -119,6 +130,24 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     },
     setJoined: () => setJoined(true),
   });
+
+  const contactsNow = useRef(contacts);
+  contactsNow.current = contacts;
+  const invite = useInviteRun({
+    context: () => {
+      const current = shared.latest.current;
+      return user ? { payload: current.payload, link: current.link, user, conferenceMode: current.room.conferenceMode, t } : null;
+    },
+    contacts: () => contactsNow.current,
+    participants: room.participants,
+    trackRing: inputs.trackRing,
+    shown: () => shared.shown.current,
+    onDone: () => {
+      setAddOpen(false);
+      setParticipantsOpen(true);
+    },
+  });
+  const invited = invite.invited;
 
   const { motion, exit } = useCallMotion();
   const recording = useCallLocalRecording({ isHost: room.isHost, screenSharing: room.screenSharing });
@@ -263,6 +292,44 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     if (await shared.latest.current.room.endMeeting()) await hangUp();
   });
 
+  const tools = useParticipantTools({
+    room: () => shared.latest.current.room,
+    callId: payload.callId,
+    ownWallet: user?.walletAddress,
+    contacts,
+    setContacts,
+    shown: () => shared.shown.current,
+    t,
+  });
+
+  const waiting = useWaitingRoom(room, t);
+  const guest = useGuestLink({
+    meetingCode: () => meetingCodeOf(shared.latest.current.link, shared.latest.current.payload),
+    linkKey: () => shared.latest.current.link.key,
+    shown: () => shared.shown.current,
+    t,
+  });
+  const openWaitingRoom = useCallback(() => {
+    if (!shared.latest.current.room.isHost) return;
+    setWaitingOpen(true);
+    waiting.reload();
+  }, [shared, waiting]);
+  const openGuestLink = useCallback(() => {
+    setGuestOpen(true);
+    guest.open();
+  }, [guest]);
+
+  const openAdd = useCallback(() => {
+    setParticipantsOpen(false);
+    setAddOpen(true);
+    listContacts().then(
+      (list) => {
+        if (shared.shown.current) setContacts(list);
+      },
+      () => undefined,
+    );
+  }, [shared]);
+
   const participants = useMemo<CallViewParticipant[]>(
     () =>
       room.participants.map((participant) => ({
@@ -330,7 +397,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     isHost: room.isHost,
     handRaised: room.handRaised,
     chatUnread: room.chatUnread,
-    waitingCount: 0,
+    waitingCount: waiting.list.length,
     meetingLocked: room.meetingLocked,
     recording: room.recordingState.active,
     localRecording: recording.localRecording,
@@ -349,9 +416,14 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onToggleVideo: toggleVideo,
     onFlipCamera: flipCamera,
     onToggleSpeaker: () => setSpeaker((on) => !on),
-    onOpenChat: () => void room.onAction('openChat'),
-    // The participants sheet is not mounted yet: the control opens nothing.
-    onOpenParticipants: () => undefined,
+    onOpenChat: () => {
+      setChatOpen(true);
+      void room.onAction('openChat');
+    },
+    onOpenParticipants: () => setParticipantsOpen(true),
+    onInvite: openAdd,
+    onOpenGuestLink: openGuestLink,
+    ...(room.isHost ? { onOpenWaitingRoom: openWaitingRoom } : {}),
     onShareScreen: () => void room.onAction('shareScreen'),
     onToggleBackground: () => void room.onAction('toggleBackground'),
     onToggleWatermark: () => setWatermarkEnabled((on) => !on),
@@ -366,6 +438,40 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   return {
     view,
     transcript: transcript.sheet,
+    participantsSheet: participantsOpen
+      ? {
+          room,
+          contacts,
+          ownName: displayName,
+          ownWallet: user?.walletAddress,
+          callId: payload.callId,
+          invites: invite.entries,
+          waitingCount: waiting.list.length,
+          tools,
+          onClose: () => setParticipantsOpen(false),
+          onAdd: openAdd,
+          onLogs: () => {
+            setParticipantsOpen(false);
+            openDiagnostics();
+          },
+          onGuestLink: openGuestLink,
+          onWaitingRoom: openWaitingRoom,
+          onEndForAll: endForAll,
+        }
+      : null,
+    waitingSheet: waitingOpen && room.isHost ? { waiting, onClose: () => setWaitingOpen(false) } : null,
+    guestSheet: guestOpen ? { guest, onClose: () => setGuestOpen(false) } : null,
+    chatSheet: chatOpen ? { room, contacts, draft: chatDraft, onDraft: setChatDraft, onClose: () => setChatOpen(false) } : null,
+    addSheet: addOpen
+      ? {
+          contacts,
+          invite,
+          onClose: () => {
+            setAddOpen(false);
+            setParticipantsOpen(true);
+          },
+        }
+      : null,
     motion,
     hangUp,
     ending,

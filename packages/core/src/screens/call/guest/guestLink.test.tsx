@@ -1,0 +1,69 @@
+import { fireEvent } from '@testing-library/react-native/pure';
+import { meetingCall } from '../../../../test/callPayloads';
+import { useCallScreenTenant, type CallPerson, type MountedCall } from '../../../../test/callScreenClients';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
+import { useLiveRendering } from '../../../../test/liveRendering';
+import { parseInvite } from '../../../calls/inviteLinks';
+import { COPIED_MS } from './useGuestLink';
+
+const server = useCallScreenTenant();
+useLiveRendering();
+
+const inviteRequests = () => server.requests().filter((line) => /^POST \/api\/meetings\/[^/]+\/invites$/.test(line)).length;
+
+async function openGuestLink(person: CallPerson, call: MountedCall) {
+  await until(() => call.view.queryAllByTestId('call-participants').length > 0, 'the people button');
+  fireEvent.press(call.view.getByTestId('call-participants'));
+  await until(() => call.view.queryAllByLabelText(person.t('calls.guestLink.action')).length > 0, 'the host row');
+  call.press(person.t('calls.guestLink.action'));
+}
+
+describe('the guest link', () => {
+  it("lasts the 7 days the sheet's hint names", async () => {
+    const ann = await server.person('Ann');
+    const meeting = await server.meeting(ann);
+    const answer = await fetch(`${server.tenant.origin}/api/meetings/${meeting.code}/invites`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const { invite } = (await answer.json()) as { invite: { expiresAt: string } };
+    const days = (Date.parse(invite.expiresAt) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(6.99);
+    expect(days).toBeLessThanOrEqual(7);
+  });
+
+  it('is made once per screen, reads back as the invite and the key, and copies for 2.5 s', async () => {
+    const ann = await server.person('Ann');
+    const meeting = await server.meeting(ann);
+    useFakeTimersWithRealIo();
+    const call = ann.mount(meetingCall(ann, meeting));
+    await call.shows(ann.t('calls.status.inRoomWaiting'));
+    const before = inviteRequests();
+    await openGuestLink(ann, call);
+    await until(() => call.view.queryAllByTestId('guest-link').length > 0, 'the link');
+    const link = call.view.getByTestId('guest-link').props.children as string;
+    expect(link).toMatch(new RegExp(`^${server.tenant.origin}/i/[^#]+#k=`));
+    const invite = parseInvite(link);
+    expect(invite).toMatchObject({ key: meeting.roomKey });
+
+    call.press(ann.t('calls.guestLink.close'));
+    call.press(ann.t('calls.guestLink.action'));
+    await until(() => call.view.queryAllByTestId('guest-link').length > 0, 'the same link');
+    expect(call.view.getByTestId('guest-link').props.children).toBe(link);
+    expect(inviteRequests() - before).toBe(1);
+
+    call.press(ann.t('calls.guestLink.copy'));
+    await call.shows(ann.t('calls.guestLink.copied'));
+    expect(ann.host.clipboard.texts.at(-1)).toBe(link);
+    await advanceWithIo(COPIED_MS);
+    await until(() => call.view.queryAllByText(ann.t('calls.guestLink.copied')).length === 0, 'the mark cleared');
+
+    ann.host.clipboard.failWrites(new Error('denied'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    call.press(ann.t('calls.guestLink.copy'));
+    await call.shows(ann.t('calls.guestLink.copyFailed'));
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
