@@ -5,9 +5,10 @@ import { settled, signedInPerson, startJourney } from './journeyKit.ts';
 
 const STEP = { timeout: 10_000 };
 
-/** Holds the pointer on a message's text until its action sheet opens. */
-async function longPress(page, text) {
-  const target = page.getByText(text, { exact: true }).first();
+/** Holds the pointer on a message's text until its action sheet opens; `unlike` passes over a bubble that quotes it. */
+async function longPress(page, text, unlike) {
+  const bubbles = page.locator('[data-testid^="bubble-"]');
+  const target = (unlike ? bubbles.filter({ hasNotText: unlike }) : bubbles).getByText(text, { exact: true }).first();
   await target.waitFor(STEP);
   const box = await target.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -37,7 +38,7 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     const pa = a.page;
     const pb = b.page;
 
-    // 1. A writes first (B's keys are published, as on any signed-in device); B accepts and opens the chat.
+    // 1. A writes first (B's keys are published, as on any signed-in device); B accepts and opens the chat, and A's mark turns to read.
     await b.hook('startMessenger');
     await openChat(a, b.wallet);
     await pa.getByPlaceholder('Message').fill('hello');
@@ -46,6 +47,7 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await b.hook('acceptChatRequest', a.wallet);
     await openChat(b, a.wallet);
     await pb.getByText('hello', { exact: true }).waitFor(STEP);
+    await pa.getByLabel('Read', { exact: true }).first().waitFor(STEP);
 
     // 2. B replies; A sees the quote above the answer.
     await longPress(pb, 'hello');
@@ -55,8 +57,8 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await pa.getByText('hi back', { exact: true }).waitFor(STEP);
     assert.equal(await pa.getByText('hello', { exact: true }).count(), 2);
 
-    // 3. A edits "hello"; B reads the new text, marked edited.
-    await longPress(pa, 'hello');
+    // 3. A edits "hello" (not the quote of it in B's answer); B reads the new text, marked edited.
+    await longPress(pa, 'hello', 'hi back');
     await pa.getByRole('button', { name: 'Edit', exact: true }).click();
     await pa.getByPlaceholder('Edit the message').fill('hello there');
     await pa.getByRole('button', { name: 'Save changes', exact: true }).click();

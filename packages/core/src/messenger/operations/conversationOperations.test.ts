@@ -60,6 +60,16 @@ describe('message requests', () => {
     expect(await bob.modules.queries.getConversation(stranger)).toMatchObject({ request: false, requestAccepted: true, conversationId: null });
   });
 
+  it('accepted before the list knew its server id: the server names the pair\'s chat and the notice leaves', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const sent = await alice.modules.sends.sendText(bob.wallet, 'first words');
+    await waitRow(bob, alice.wallet, sent!.id, Boolean, 'request');
+    expect(await bob.modules.queries.getConversation(alice.wallet)).toMatchObject({ request: true, conversationId: null });
+    await bob.modules.requests.acceptRequest(alice.wallet);
+    await waitRow(alice, bob.wallet, sent!.id, (row) => row?.read === true, 'read after accepting');
+    expect(await conversationIdOf(bob, alice.wallet)).toBe(await conversationIdOf(alice, bob.wallet));
+  });
+
   it('declined: everything of it goes from this device, older messages stay away, a newer one comes back', async () => {
     const [carol, bob] = [await client(), await client()];
     const sent = await carol.modules.sends.sendText(bob.wallet, 'buy now');

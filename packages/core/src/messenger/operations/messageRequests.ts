@@ -1,5 +1,4 @@
 import { clearMeetingRequests, dropMeetingRequests } from '../agenda/meetingsAgenda';
-import { markConversationRead } from '../channel/messengerSocket';
 import { CONVS, MESSAGES, tx } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { addContact } from '../store/contacts';
@@ -8,6 +7,7 @@ import { notify } from '../service/chatListeners';
 import { storedKey } from '../service/conversationKeys';
 import { upsertConversation } from '../service/conversationRows';
 import { getConversation, listMessages } from '../service/localQueries';
+import { sendReadNotice } from './readNotice';
 
 /** Accepts a message request: the wallet becomes a contact and the chat an ordinary one. */
 export async function acceptRequest(wallet: string): Promise<void> {
@@ -16,7 +16,7 @@ export async function acceptRequest(wallet: string): Promise<void> {
   const row = await getConversation(key);
   await upsertConversation(key, { request: false, requestAccepted: true, unread: 0 });
   await clearMeetingRequests(key);
-  if (row?.conversationId) markConversationRead(row.conversationId);
+  await sendReadNotice(key, row);
   notify();
 }
 

@@ -76,6 +76,17 @@ describe('read marking', () => {
     expect(thread.view.getAllByText('Unread messages')).toHaveLength(1);
   });
 
+  it('reads a chat that was only ever received, whose row has no server id yet', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1);
+    const conversationId = await accepted(a, b, { conversationId: null, unread: 1 });
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('m1');
+    await until(() => eventsOf('ovp:read', conversationId).length === 1, 'read notice sent', E2E_WAIT_MS);
+    await eventually(() => messagesOf(b, a.wallet), (rows) => rows.every((row) => row.read === true), 'read on B');
+    expect((await a.modules.queries.getConversation(b.wallet))?.conversationId).toBe(conversationId);
+  });
+
   it('gives no divider for a count above the incoming messages', async () => {
     const [a] = [await person()];
     const peer = randomWallet();

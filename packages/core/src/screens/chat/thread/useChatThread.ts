@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { playAppSound } from '../../../calls/appSounds';
-import { markConversationRead } from '../../../messenger/channel/messengerSocket';
+import { sendReadNotice } from '../../../messenger/operations/readNotice';
 import { hydrateConversationReadState } from '../../../messenger/operations/readState';
 import { syncReactions } from '../../../messenger/operations/reactions';
 import { subscribeChats } from '../../../messenger/service/chatListeners';
@@ -164,7 +164,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       if (conversation && conversation.unread > 0) {
         await clearConversationUnread(key);
         // A stranger learns nothing of a request until it is accepted; accepting sends the notice.
-        if (conversationId && conversation.request !== true) markConversationRead(conversationId);
+        if (conversation.request !== true) await sendReadNotice(key, conversation);
         if (!isCurrent(of)) return;
         patch(of, { conversation: { ...conversation, unread: 0 } });
       }
