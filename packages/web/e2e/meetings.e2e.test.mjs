@@ -35,8 +35,6 @@ describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
         const name = `${language}-${viewport.width}x${viewport.height}`;
 
         await person.hook('showMeetings', SEEDS);
-        // The call provider asks once for full-screen call notifications.
-        await page.getByRole('button', { name: ACTIONS[language].later, exact: true }).click();
         for (const label of [t.sectionLive, t.sectionUpcoming, t.sectionMissed, t.sectionRecent]) await screen.getByText(label, { exact: true }).waitFor();
         await settled(page);
         await journey.screenshot(page, `meetings-${name}-list`);
