@@ -51,6 +51,8 @@ export interface MountedCall {
   shows(text: string | RegExp): Promise<void>;
   /** Presses the control with that accessibility label, through this world's renderer. */
   press(label: string): void;
+  /** Opens the call's More sheet, unless it is open already. */
+  openMore(): Promise<void>;
   unmount(): void;
 }
 
@@ -180,6 +182,11 @@ export function useCallScreenTenant(): CallScreenTenant {
             onEnded,
             onPermissionBlocked,
             press: (label) => fireEvent.press(view.getByLabelText(label)),
+            async openMore() {
+              if (view.queryByTestId('call-more-sheet')) return;
+              fireEvent.press(view.getByLabelText(t('calls.more.title')));
+              await until(() => view.queryByTestId('call-more-sheet') !== null, `the More sheet on ${name}'s screen`);
+            },
             shows: (text) => until(() => view.queryAllByText(text).length > 0, `"${String(text)}" on ${name}'s screen`, 15_000),
             unmount() {
               if (gone) return;

@@ -61,7 +61,7 @@ export interface MessengerClientOptions {
   readonly account?: PrivateKeyAccount;
   readonly start?: boolean;
   /** More of the node host, e.g. the frame cryptor for a client that joins rooms. */
-  readonly host?: { readonly frameCryptor?: boolean };
+  readonly host?: { readonly frameCryptor?: boolean; readonly callBridge?: boolean };
 }
 
 /** As `messengerClient`, with the modules that `load` requires (the messenger's and more). */

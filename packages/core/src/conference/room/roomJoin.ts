@@ -63,6 +63,7 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
   await loadDevice(device, capabilities);
   room.device = device;
 
+  const before = new Set(room.participants.map((participant) => participant.id));
   const joined = await room.signaling.join({
     roomId,
     name: options.displayName,
@@ -80,7 +81,10 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
   room.canSubscribe = resolveCanSubscribe({ canSubscribe: joined.canSubscribe ?? options.canSubscribe });
   room.videoSpeakers = resolveVideoSpeakers(joined.videoSpeakers ?? options.videoSpeakers);
 
-  room.participants = peers.map((peer) => participantFromPeer(peer, room.hostId));
+  const listed = peers.map((peer) => participantFromPeer(peer, room.hostId));
+  // A peer that joined while this join was answered came as its own event; the list no longer holds it.
+  const arrived = room.participants.filter((participant) => !before.has(participant.id) && participant.id !== joined.peerId && !listed.some((entry) => entry.id === participant.id));
+  room.participants = [...listed, ...arrived];
   room.reportParticipants();
   room.events.onHostChanged?.(room.isHost);
 

@@ -1,8 +1,9 @@
 import { eventually } from '../../../../test/callProviderClients';
 import { directCall, meetingCall } from '../../../../test/callPayloads';
-import { useCallScreenTenant } from '../../../../test/callScreenClients';
+import { useCallScreenTenant, type MountedCall } from '../../../../test/callScreenClients';
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
+import { touch } from '../../../../test/touchGesture';
 
 const server = useCallScreenTenant();
 useLiveRendering();
@@ -10,6 +11,8 @@ useLiveRendering();
 // The press as the native side reports it.
 const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as { default: { emit(event: string, payload: unknown): void } };
 const back = () => deviceEvents.emit('hardwareBackPress', {});
+// The floating window returns on a touch that hardly moves.
+const returnFromWindow = (call: MountedCall) => touch(call.view.getByTestId('call-pip')).lift();
 
 /**
  * Ann calls Bob: her screen is in the room before his opens, as when he accepts a ring. The scene
@@ -33,7 +36,8 @@ const joinsOf = (callId: string) => server.requests().filter((line) => line === 
 describe('minimising and returning', () => {
   it('keeps the room joined, goes on with the host\'s clock, and opens the screen afresh', async () => {
     const { me: ann, call, meeting, callId } = await pair({ fake: true });
-    const timer = () => call.view.getByTestId('call-timer').props.children as string;
+    const seconds = () => call.view.UNSAFE_getByType(ann.modules.callView.CallView).props.seconds;
+    await call.openMore();
     call.press(ann.t('calls.a11y.speakerOn'));
     expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOff'))).toBeTruthy();
     const peers = server.peers(meeting);
@@ -42,15 +46,16 @@ describe('minimising and returning', () => {
     await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
     expect(call.view.queryByTestId('call-screen')).toBeNull();
     await advanceWithIo(5_000, 500);
-    call.press(ann.t('calls.mini.return'));
+    returnFromWindow(call);
     await call.shows(ann.t('calls.status.connected'));
-    expect(Number(timer().split(':')[1])).toBeGreaterThanOrEqual(5);
+    expect(seconds()).toBeGreaterThanOrEqual(5);
     // The screen's own choices start again from the link.
+    await call.openMore();
     expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOn'))).toBeTruthy();
 
     call.press(ann.t('calls.a11y.minimizeCall'));
     await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window again');
-    call.press(ann.t('calls.mini.return'));
+    returnFromWindow(call);
     await call.shows(ann.t('calls.status.connected'));
     await advanceWithIo(1_000);
     expect(server.peers(meeting)).toEqual(peers);
@@ -64,14 +69,14 @@ describe('minimising and returning', () => {
     back();
     await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
     call.press(ann.t('calls.a11y.cameraOn'));
-    await until(() => call.view.queryByTestId('call-mini-bar') !== null, 'the bar');
+    await until(() => call.view.queryByTestId('mini-call-bar') !== null, 'the bar');
     expect(call.view.getByText('Ann')).toBeTruthy();
   });
 
   it('flips the bar\'s own speaker state, which starts from the call kind', async () => {
     const { me: ann, call } = await pair({ kind: 'audio' });
     call.press(ann.t('calls.a11y.minimizeCall'));
-    await until(() => call.view.queryByTestId('call-mini-bar') !== null, 'the bar');
+    await until(() => call.view.queryByTestId('mini-call-bar') !== null, 'the bar');
     const before = ann.bridge.callsOf('setSpeaker').length;
     call.press(ann.t('calls.a11y.speakerOff'));
     await until(() => ann.bridge.callsOf('setSpeaker').length === before + 1, 'the speaker on');
@@ -146,7 +151,7 @@ describe('what the console sees', () => {
     const { me, peer, call, meeting } = await pair();
     back();
     await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
-    call.press(me.t('calls.mini.return'));
+    returnFromWindow(call);
     await call.shows(me.t('calls.status.connected'));
     call.press(me.t('calls.a11y.endCall'));
     await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');

@@ -20,7 +20,7 @@ describe('a local recording on the call screen', () => {
     expect(server.peers(meeting)).toHaveLength(1);
 
     const stop = recorder.hold('stop');
-    call.press(ann.t('calls.a11y.endCall'));
+    call.press(ann.t('calls.a11y.endMeeting'));
     await until(() => recorder.callsOf('stop').length === 1, 'the recorder asked to stop');
     expect(server.peers(meeting)).toHaveLength(1);
     stop.release();

@@ -121,12 +121,14 @@ describe('every way the call screen and its host end a call', () => {
     const endRoute = `POST /api/meetings/${meeting.code}/end`;
 
     server.tenant.faults.set(endRoute, { status: 500, body: JSON.stringify({ error: 'no' }) });
+    await call.openMore();
     call.press(ann.t('calls.more.endForAll'));
     await until(() => call.view.queryByTestId('call-notice') !== null, 'the refusal noticed');
     expect(call.onEnded).not.toHaveBeenCalled();
     expect(server.peers(meeting)).toHaveLength(1);
 
     server.tenant.faults.clear(endRoute);
+    await call.openMore();
     call.press(ann.t('calls.more.endForAll'));
     await until(() => call.onEnded.mock.calls.length > 0, 'the call ended');
     await ioTurns(10);

@@ -7,7 +7,7 @@ import { REMOTE_GONE_END_MS, REMOVED_END_MS } from './useCallEnd';
 const server = useCallScreenTenant();
 useLiveRendering();
 
-const kindOf = (call: MountedCall) => call.view.getByTestId('call-kind').props.children as string;
+const kindOf = (call: MountedCall, person: CallPerson) => call.view.UNSAFE_getByType(person.modules.callView.CallView).props.kind as string;
 
 async function pair(options: { bobAudioOnly?: boolean; conference?: boolean } = {}) {
   const { ann, bob, meeting, callId } = await server.callBetween();
@@ -97,14 +97,15 @@ describe('the timers of the call screen', () => {
 
   it('follows to audio 250 ms after both sides send no video, and back to video at once', async () => {
     const { ann, annCall } = await pair({ bobAudioOnly: true });
-    expect(kindOf(annCall)).toBe('video');
+    expect(kindOf(annCall, ann)).toBe('video');
     annCall.press(ann.t('calls.a11y.cameraOn'));
     await until(() => annCall.view.queryByLabelText(ann.t('calls.a11y.cameraOff')) !== null, 'the camera off');
     await advanceWithIo(200, 50);
-    expect(kindOf(annCall)).toBe('video');
+    expect(kindOf(annCall, ann)).toBe('video');
     await advanceWithIo(100, 50);
-    await until(() => kindOf(annCall) === 'audio', 'audio');
-    annCall.press(ann.t('calls.a11y.cameraOff'));
-    await until(() => kindOf(annCall) === 'video', 'video again');
+    await until(() => kindOf(annCall, ann) === 'audio', 'audio');
+    // An audio call's camera control offers video.
+    annCall.press(ann.t('calls.a11y.enableVideo'));
+    await until(() => kindOf(annCall, ann) === 'video', 'video again');
   });
 });

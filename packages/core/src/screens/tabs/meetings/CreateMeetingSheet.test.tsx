@@ -10,7 +10,7 @@ import { useMessengerTenant } from '../../../../test/messengerTenant';
 
 type Person = MeetingsTabPerson;
 
-const server = useMessengerTenant((origin) => messengerClientWith(origin, meetingsTabModules, { host: { frameCryptor: true } }));
+const server = useMessengerTenant((origin) => messengerClientWith(origin, meetingsTabModules, { host: { frameCryptor: true, callBridge: true } }));
 useLiveRendering();
 // Two or three signed-in clients with real crypto and storage: a busy machine needs more than the default.
 jest.setTimeout(60_000);
@@ -185,7 +185,12 @@ describe('the room request', () => {
     expect(await a.modules.agenda.getMeeting(code)).toMatchObject({ status: 'live', invitedCount: 1, conversationKeys: [], createdByMe: true, when: null, title });
     expect(active(a)).toMatchObject({ title, kind: 'video', conference: true });
     expect(server.tenant.messenger.events('ovp:send')).toHaveLength(0);
-    await until(() => server.tenant.media.peerIds(made.roomId).length === 1, 'the peer on the media server', E2E_WAIT_MS);
+    // The call screen's join runs on the app's clock, which this file's fake timers hold.
+    const deadline = performance.now() + E2E_WAIT_MS;
+    while (server.tenant.media.peerIds(made.roomId).length !== 1) {
+      if (performance.now() > deadline) throw new Error('timed out waiting for the peer on the media server');
+      await advanceWithIo(100, 50);
+    }
   });
 
   it.each([

@@ -52,8 +52,8 @@ describe('the floating window', () => {
     const drag = touch(screen.getByTestId('call-pip'));
     drag.move(dx, -100);
     drag.lift();
-    await waitFor(() => expect(placeOf('call-pip').x).toBeCloseTo(x, 0), { timeout: 5000 });
-    expect(placeOf('call-pip').y).toBeCloseTo(LOWEST - 100, 0);
+    // The spring ends on its target exactly; waiting for that keeps its last frames inside the test.
+    await waitFor(() => expect(placeOf('call-pip')).toEqual({ x, y: LOWEST - 100 }), { timeout: 5000 });
   });
 
   it('returns to the call on a touch of 5 points, though it followed the finger', () => {
@@ -149,6 +149,8 @@ describe('the floating window', () => {
       drag.lift();
       const afterLift = counter.of(stream);
       await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(counter.of(stream)).toBe(afterLift);
+      await waitFor(() => expect(placeOf('call-pip')).toEqual({ x: 12, y: LOWEST - 100 }), { timeout: 5000 });
       expect(counter.of(stream)).toBe(afterLift);
     } finally {
       counter.restore();
