@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { sheetField, sheetOff, sheetPrimary, sheetPrimaryText } from '../../../ui/sheets/sheetFormStyles';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 
@@ -27,22 +28,11 @@ export const callSheetStyles = StyleSheet.create({
   },
   badgeEmphasis: { color: palette.ink, backgroundColor: palette.paper, borderColor: palette.paper },
   card: { gap: space[1], padding: space[3], borderRadius: radius.card, borderWidth: 1, borderColor: palette.inkMuted, backgroundColor: palette.ink },
-  input: {
-    minHeight: 44,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2],
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: palette.inkMuted,
-    backgroundColor: palette.ink,
-    color: palette.paper,
-    fontFamily: fontFamily.display,
-    fontSize: typography.body.size + 1,
-  },
-  primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white, paddingHorizontal: space[4] },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
+  input: { ...sheetField, paddingVertical: space[2] },
+  primary: { ...sheetPrimary, paddingHorizontal: space[4] },
+  primaryText: sheetPrimaryText,
   secondary: { minHeight: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[3] },
   secondaryText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
-  off: { opacity: 0.4 },
+  off: sheetOff,
   empty: { alignItems: 'center', gap: space[2], paddingVertical: space[6] },
 });

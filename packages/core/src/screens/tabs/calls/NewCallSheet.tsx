@@ -7,6 +7,7 @@ import type { Contact } from '../../../messenger/store/contacts';
 import { Avatar } from '../../../ui/controls/Avatar';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
+import { sheetField, sheetOff, sheetPrimary, sheetPrimaryText } from '../../../ui/sheets/sheetFormStyles';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactIdentity, searchContacts } from './callHistoryRows';
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   kindSelected: { backgroundColor: palette.white, borderColor: palette.white },
   kindText: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size },
   kindTextSelected: { color: palette.ink, fontWeight: weight(600) },
-  input: { minHeight: 44, paddingHorizontal: space[3], borderRadius: radius.card, borderWidth: 1, borderColor: palette.inkMuted, backgroundColor: palette.ink, color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
+  input: sheetField,
   counter: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.label.size + 1, textTransform: 'uppercase' },
   list: { maxHeight: 300 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3], minHeight: 56 },
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   card: { gap: space[2], padding: space[3], borderRadius: radius.card, backgroundColor: palette.inkMuted },
   secondary: { minHeight: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radius.md, borderWidth: 1, borderColor: palette.paper },
   secondaryText: { color: palette.paper, fontFamily: fontFamily.display, fontWeight: weight(600) },
-  primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
-  primaryText: { color: palette.ink, fontFamily: fontFamily.display, fontSize: typography.body.size + 1, fontWeight: weight(600) },
-  faded: { opacity: 0.4 },
+  primary: sheetPrimary,
+  primaryText: sheetPrimaryText,
+  faded: sheetOff,
 });
