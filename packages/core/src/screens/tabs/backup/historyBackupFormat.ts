@@ -121,11 +121,11 @@ function envelopeText(input: unknown): string {
 }
 
 function parseEnvelope(input: unknown): { header: Header; salt: Bytes; iv: Bytes; ciphertext: Bytes } {
+  const text = envelopeText(input);
   let envelope: unknown;
   try {
-    envelope = JSON.parse(envelopeText(input));
-  } catch (error) {
-    if (error instanceof Error && error.message.startsWith('history backup: ')) throw error;
+    envelope = JSON.parse(text);
+  } catch {
     fail('invalid JSON');
   }
   if (!isRecord(envelope)) fail('invalid envelope');
