@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { appUser, tab } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { showsVideo, waitForVideo } from './videoFrames.ts';
@@ -69,14 +69,15 @@ const remoteAudio = (page) => page.evaluate(() => document.querySelectorAll('aud
 describe('a video call rung from a chat', { timeout: 300_000 }, () => {
   let journey;
   const people = [];
+  const tenant = () => journey.server.tenant;
   before(async () => {
     journey = await startJourney();
     await journey.server.tenant.media.ready();
   });
-  after(async () => {
-    for (const person of people) await person.close().catch(() => undefined);
-    await journey?.stop();
+  afterEach(async () => {
+    for (const person of people.splice(0)) await person.close().catch(() => undefined);
   });
+  after(() => journey?.stop());
 
   /** Runs the steps; a failed one leaves every window on record. */
   const recorded = (name, steps) => async () => {
@@ -97,13 +98,12 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     const b = await appUser(journey, 'Bob', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
     people.push(b);
     const [pa, pb] = [a.page, b.page];
-    const tenant = journey.server.tenant;
 
     // One message each way in their chat, each side having opened it by the other's wallet.
     await openChatByWallet(pa, b.wallet);
     await openChatByWallet(pb, a.wallet);
     // A device publishes its keys a little after sign-in; a first message before that cannot be sealed.
-    for (const one of [a, b]) await until(() => tenant.bundles.oneTimeKeysLeft(one.wallet), (left) => left !== null, 'the published keys');
+    for (const one of [a, b]) await until(() => tenant().bundles.oneTimeKeysLeft(one.wallet), (left) => left !== null, 'the published keys');
     await send(pa, 'call you in a sec');
     await pb.getByText('call you in a sec', { exact: true }).waitFor(STEP);
     await send(pb, 'ok');
@@ -121,7 +121,7 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await waitForVideo(pb, 'call-tile-remote-focus', MEDIA_WAIT_MS);
     const connectedAt = Date.now();
     assert.ok(await showsVideo(pa, 'call-tile-self'), "A's own camera in the small window");
-    const [room] = tenant.rooms();
+    const [room] = tenant().rooms();
     assert.equal(room.peers.length, 2);
     // One hidden player per remote microphone.
     await until(() => remoteAudio(pa), (n) => n === 1, "A's player of B's microphone");
@@ -160,7 +160,7 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     const endedAfter = Date.now() - hungUp;
     assert.ok(endedAfter <= 1_500, `A's call ended ${endedAfter} ms after B hung up`);
     await until(() => Promise.all([remoteAudio(pa), remoteAudio(pb)]), (n) => n[0] === 0 && n[1] === 0, 'the remote audio players removed', 10_000);
-    await until(() => tenant.rooms().filter((one) => one.peers.length > 0), (open) => open.length === 0, 'the room emptied', 10_000);
+    await until(() => tenant().rooms().filter((one) => one.peers.length > 0), (open) => open.length === 0, 'the room emptied', 10_000);
 
     // Each Calls tab lists the one video call with its length.
     for (const [page, direction] of [[pa, HISTORY.outgoing], [pb, HISTORY.incoming]]) {
@@ -185,6 +185,65 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
     await settled(pa);
     await journey.screenshot(pa, 'call-from-chat-declined-a');
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  }));
+
+  it("goes on with audio alone where only the microphone is granted, and the other side sees the placeholder", recorded('camera-refused', async () => {
+    const a = await appUser(journey, 'Alice', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
+    people.push(a);
+    // The test devices without the switch that grants every prompt: only what the context grants is allowed.
+    const b = await appUser(journey, 'Bob', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS.filter((arg) => arg !== '--use-fake-ui-for-media-stream') });
+    people.push(b);
+    await b.context.grantPermissions(['microphone'], { origin: journey.origin });
+    const [pa, pb] = [a.page, b.page];
+    const bPublishes = () =>
+      until(
+        () => tenant().rooms().flatMap((room) => room.peers).find((peer) => peer.wallet?.toLowerCase() === b.wallet),
+        (peer) => peer !== undefined && peer.producers.length > 0,
+        "B's peer publishing",
+      );
+
+    /** A's view of B: the placeholder with B's name, no video element; B hears A, A hears B. */
+    async function audioOnlyFromB(what) {
+      const remoteOnA = pa.getByTestId('call-tile-remote-focus');
+      await remoteOnA.getByText('Bob', { exact: true }).first().waitFor(STEP);
+      await until(() => remoteAudio(pa), (n) => n === 1, "A's player of B's microphone");
+      await until(() => remoteAudio(pb), (n) => n === 1, "B's player of A's microphone");
+      assert.equal(await remoteOnA.locator('video').count(), 0, `no video for B at A (${what})`);
+      const peer = await bPublishes();
+      assert.deepEqual(peer.producers.map((p) => p.kind), ['audio'], `B publishes its microphone alone (${what})`);
+      await waitForVideo(pb, 'call-tile-remote-focus', MEDIA_WAIT_MS);
+    }
+
+    // B answers A's video call: it is told the call goes on without video, and joins with audio.
+    await openChatByWallet(pa, b.wallet);
+    await button(pa, THREAD.header.videoCall).click();
+    await pb.getByText(CALLS.provider.incomingVideoKicker).waitFor(STEP);
+    await button(pb, CALLS.provider.acceptA11y).click();
+    const warning = pb.getByRole('alertdialog').filter({ hasText: CALLS.permissions.cameraTitle });
+    await warning.waitFor(STEP);
+    await journey.screenshot(pb, 'camera-refused-answer-b');
+    await warning.getByRole('button', { name: CALLS.permissions.continueWithoutVideo, exact: true }).click();
+    await audioOnlyFromB('answered');
+    await settled(pa);
+    await journey.screenshot(pa, 'camera-refused-answer-a');
+    await button(pa, CALLS.a11y.endCall).click();
+    await pb.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+
+    // B rings A with video: B's call screen finds the camera refused and says so.
+    await leaveThread(pa);
+    await openChatByWallet(pb, a.wallet);
+    await button(pb, THREAD.header.videoCall).click();
+    await pb.getByText(CALLS.errors.cameraAudioOnly, { exact: true }).waitFor(STEP);
+    await pb.getByRole('alertdialog').getByRole('button', { name: CALLS.permissions.continueWithoutVideo, exact: true }).click();
+    await pa.getByText(CALLS.provider.incomingAudioKicker).or(pa.getByText(CALLS.provider.incomingVideoKicker)).waitFor(STEP);
+    await button(pa, CALLS.provider.acceptA11y).click();
+    await audioOnlyFromB('rung');
+    await settled(pb);
+    await journey.screenshot(pb, 'camera-refused-ring-b');
+    await button(pb, CALLS.a11y.endCall).click();
+    await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   }));
