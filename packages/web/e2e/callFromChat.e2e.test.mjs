@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { appUser, tab } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
+import { until } from './until.ts';
 import { showsVideo, waitForVideo } from './videoFrames.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
@@ -21,17 +22,6 @@ const STEP = { timeout: 20_000 };
 const MEDIA_WAIT_MS = 30_000;
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** Asks `read` until `done` holds of its answer, `limitMs` at most; answers that reading. */
-async function until(read, done, what, limitMs = MEDIA_WAIT_MS) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** From the chat list: the new-chat sheet, the wallet typed in, the chat opened. */
 async function openChatByWallet(page, wallet) {
