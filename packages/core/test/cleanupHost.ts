@@ -1,5 +1,13 @@
 import fs from 'node:fs';
 
+// Screens here wait on real stores and a real tenant; a busy machine needs more than the 1 s default.
+// Set where the library is first loaded, so files without screens do not pay for loading it.
+jest.mock('@testing-library/react-native', () => {
+  const library = jest.requireActual('@testing-library/react-native');
+  library.configure({ asyncUtilTimeout: 5000 });
+  return library;
+});
+
 afterAll(() => {
   for (const dir of globalThis.__orvaneTestDirs ?? []) fs.rmSync(dir, { recursive: true, force: true });
   globalThis.__orvaneTestDirs = [];
