@@ -35,6 +35,34 @@ describe('host actions', () => {
     expect(bob.host.webRtc.captures.filter((c) => c.source === 'user')).toHaveLength(1);
   });
 
+  it('a viewer promoted while its join is still under way publishes its microphone once it is in', async () => {
+    const ann = await server.client('Ann');
+    const bob = await server.client('Bob');
+    const meeting = await server.meeting(ann, { conferenceMode: 'stage' });
+    await ann.holdKey(meeting.roomKey);
+    await bob.holdKey(meeting.roomKey);
+    await ann.enter(meeting.code);
+    // Bob's transports wait for his ICE servers: he is in the roster, not yet able to send.
+    server.tenant.faults.set('GET /api/turn/credentials', { delayMs: 60_000 });
+    const joining = bob.call.join({ meetingCode: meeting.code, displayName: 'Bob', media: 'video' });
+    await until(() => server.tenant.requests.entries().some((entry) => entry.path === '/api/turn/credentials' && entry.method === 'GET'), "Bob's transports held");
+    const bobEntry = () => ann.now.participants.find((p) => p.displayName === 'Bob');
+    await until(() => bobEntry()?.participantId !== undefined, 'Ann sees Bob');
+
+    expect(await ann.call.promoteParticipant(bobEntry()!.participantId!)).toBe(true);
+    await until(() => bob.now.conferenceRole === 'presenter', 'Bob promoted');
+    server.tenant.faults.clear('GET /api/turn/credentials');
+    await joining;
+    const roomId = server.tenant.meetings.get(meeting.code)!.roomId;
+    await until(() => server.tenant.media.producersOf(roomId, peerOf(bob)).some((p) => p.kind === 'audio' && p.paused), "Bob's paused microphone on the server");
+    expect(bob.now).toMatchObject({ error: null, audioEnabled: false, videoEnabled: false });
+
+    await bob.call.onAction('toggleAudio');
+    const annHears = () => ann.host.webRtc.handlers.flatMap((h) => h.rtpReceivers).some((r) => r.track?.kind === 'audio');
+    await until(annHears, "Ann consumes Bob's audio");
+    expect(server.warnings()).toEqual([]);
+  });
+
   it('demoting a publisher turns its media off, pauses its producers and stops its screen share without a notice', async () => {
     const { ann, bob, entryOf, serverProducers } = await room();
     await until(() => serverProducers(bob).length === 2, "Bob's producers");
@@ -86,6 +114,39 @@ describe('host actions', () => {
     expect(await ann.modules.secure.readRoomKey()).toBeNull();
     await until(() => bob.now.meetingEnded, 'Bob told');
     expect(bob.now.reconnecting).toBe(false);
+  });
+
+  it('a guest, in without a wallet token, gets false from every host action and sends nothing', async () => {
+    const ann = await server.client('Ann');
+    const gus = await server.client('Gus', { guestJoin: true });
+    const meeting = await server.meeting(ann);
+    await ann.holdKey(meeting.roomKey);
+    await gus.holdKey(meeting.roomKey);
+    await ann.enter(meeting.code);
+    const made = await fetch(`${server.tenant.origin}/api/meetings/${meeting.code}/invites`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const { invite } = (await made.json()) as { invite: { token: string } };
+    // With the meeting code known too, only the missing wallet token holds the requests back.
+    await gus.enter(meeting.code, { inviteToken: invite.token });
+    const annEntry = () => gus.now.participants.find((p) => p.id === peerOf(ann))!;
+    await until(() => annEntry()?.participantId !== undefined, 'Gus sees Ann');
+    const target = annEntry().participantId!;
+    const before = server.tenant.requests.entries().length;
+
+    const answers = [
+      await gus.call.promoteParticipant(target),
+      await gus.call.demoteParticipant(target),
+      await gus.call.muteParticipant(target),
+      await gus.call.removeParticipant(target),
+      await gus.call.setMeetingLock(true),
+      await gus.call.endMeeting(),
+    ];
+    expect(answers).toEqual([false, false, false, false, false, false]);
+    expect(server.tenant.requests.entries().slice(before)).toEqual([]);
+    expect(gus.now).toMatchObject({ notice: null, error: null });
   });
 
   it('a refused host action shows the server text and gives false', async () => {
