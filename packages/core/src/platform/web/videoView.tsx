@@ -3,41 +3,40 @@ import { StyleSheet, View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from '../videoView';
 
 /**
- * What a video element takes: the stack's own stream as it is; a stream of the app's own making
- * (the room's composed local stream has only the track lists) as a browser stream of its tracks.
+ * The element takes only the browser's own stream class; the app's composed local stream (camera
+ * and microphone captures side by side) is handed over as one stream of the same tracks.
  */
-function elementStream(stream: MediaStream): MediaStream {
-  if (stream instanceof MediaStream) return stream;
-  return new MediaStream((stream as Pick<MediaStream, 'getTracks'>).getTracks());
+function elementStream(stream: Pick<MediaStream, 'getTracks'>): MediaStream {
+  return stream instanceof MediaStream ? stream : new MediaStream(stream.getTracks());
 }
 
 /** A video element fed by the stream object itself: browsers have no stream URL. */
 export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(
-  { stream: given, objectFit, zOrder, style },
+  { stream, objectFit, zOrder, style },
   ref,
 ) {
   const element = useRef<HTMLVideoElement | null>(null);
-  const stream = useMemo(() => elementStream(given), [given]);
+  const shown = useMemo(() => elementStream(stream), [stream]);
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    video.srcObject = stream;
+    video.srcObject = shown;
     return () => {
-      if (video.srcObject === stream) video.srcObject = null;
+      if (video.srcObject === shown) video.srcObject = null;
     };
-  }, [stream]);
+  }, [shown]);
   // One handle per stream: a stop meant for the last stream leaves the next one playing.
   useImperativeHandle(
     ref,
     () => ({
       stop() {
         const video = element.current;
-        if (!video || video.srcObject !== stream) return;
+        if (!video || video.srcObject !== shown) return;
         video.pause();
         video.srcObject = null;
       },
     }),
-    [stream],
+    [shown],
   );
   return (
     <View style={[styles.frame, { zIndex: zOrder }, style]}>
