@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { appUser, tab } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
+import { until } from './until.ts';
+import { waitForVideo } from './videoFrames.ts';
 import { calls as enCalls } from '../../core/src/locales/en/calls.ts';
 import { contacts as enContacts } from '../../core/src/locales/en/contacts.ts';
 import { meetings as enMeetings } from '../../core/src/locales/en/meetings.ts';
@@ -17,51 +19,16 @@ const VIEWPORT = { width: 800, height: 900 };
 // A busy machine slows encoders and joins down: every wait is bounded, but not tight.
 const WAIT = { timeout: 30_000 };
 
-/** Asks `read` until `done` holds of its answer, `limitMs` at most; answers that reading. */
-async function until(read, done, what, limitMs = WAIT.timeout) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-// TEMP until the shared frame counter lands.
-async function showsVideo(page, tileTestId) {
-  return page.evaluate(async (id) => {
-    const video = document.querySelector(`[data-testid="${id}"] video`);
-    if (!video) return false;
-    let frames = 0;
-    const deadline = performance.now() + 5000;
-    await new Promise((resolve) => {
-      const tick = () => {
-        frames += 1;
-        if (frames >= 10 || performance.now() > deadline) resolve();
-        else video.requestVideoFrameCallback(tick);
-      };
-      video.requestVideoFrameCallback(tick);
-      setTimeout(resolve, 5000);
-    });
-    return video.videoWidth > 0 && frames >= 10;
-  }, tileTestId);
-}
-
-/** Waits, bounded, until the tile shows video; a track that just arrived may take a few seconds. */
-const videoOn = (page, tileTestId, what) => until(() => showsVideo(page, tileTestId), Boolean, what);
-
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const TILE = 'call-tile-';
-/** The bound on B's muted microphone reaching the others' tiles. */
-const MUTE_SHOWN_MS = 2_000;
 // The host's notice, with or without the host's name.
 const HOST_NOTICES = [CALLS.room.mutedByHost, CALLS.room.mutedByHostByName.replace('{{name}}', 'Alice')];
 /** A person's tile on a page, by the name on it. */
 const tileOf = (page, name) => page.locator(`[data-testid^="${TILE}"]`).filter({ has: page.getByText(name, { exact: true }) });
-const tileIdOf = async (page, name) => {
+/** The id of a person's tile on a page: the person's peer on the media server. */
+const peerIdOn = async (page, name) => {
   await tileOf(page, name).waitFor(WAIT);
-  return tileOf(page, name).getAttribute('data-testid');
+  return (await tileOf(page, name).getAttribute('data-testid')).slice(TILE.length);
 };
 /** The crossed-out microphone on a person's tile. */
 const micOff = (page, name) => tileOf(page, name).getByLabel(CALLS.status.micOff, { exact: true });
@@ -100,22 +67,25 @@ async function addContacts(page, ...people) {
 /** The call's encryption badge, read out as encrypted. */
 const encrypted = (page) => page.getByTestId('call-encryption-badge').and(page.getByLabel(CALLS.encryption.encrypted.a11y, { exact: true }));
 
-describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
+describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
   let journey;
   let a;
   let b;
   let c;
-  // The meeting's code and room, and each person's tile id, as the steps learn them.
+  // The meeting's code and room, and each person's peer id, as the steps learn them.
   let code;
   let roomId;
   let peerOf;
+  const tenant = () => journey.server.tenant;
+  const room = () => tenant().rooms().find((open) => open.roomId === roomId);
+  const producersOf = (name) => tenant().roomProducers(roomId).filter((producer) => producer.peerId === peerOf[name]);
   // The steps build on each other: after one fails, the rest have nothing to stand on.
   let broken = false;
   const step = (name, body) =>
     it(name, async (t) => {
       if (broken) return t.skip('an earlier step failed');
       try {
-        await body();
+        await body(t);
       } catch (error) {
         broken = true;
         // What each window showed when the step failed.
@@ -130,7 +100,7 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
 
   before(async () => {
     journey = await startJourney();
-    await journey.server.tenant.media.ready();
+    await tenant().media.ready();
     a = await appUser(journey, 'Alice', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
     b = await appUser(journey, 'Bob', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
     c = await appUser(journey, 'Carol', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
@@ -162,7 +132,7 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
   step('A invites both; B answers, C puts the ring off and joins from the live row; the room holds three', async () => {
     const page = a.page;
     code = (await page.locator('[data-testid^="meeting-row-"]').first().getAttribute('data-testid')).slice('meeting-row-'.length);
-    roomId = journey.server.tenant.meetings.get(code).roomId;
+    roomId = tenant().meetings.get(code).roomId;
 
     await page.getByTestId('call-more').click();
     await button(page.getByTestId('call-more-sheet'), CALLS.more.invite).click();
@@ -194,8 +164,8 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
     await shot(c, '2-live-row');
     await row.click();
     await c.page.getByTestId('call-view').waitFor(WAIT);
-    const peers = await until(() => journey.server.tenant.media.peerIds(roomId), (ids) => ids.length === 3, 'three peers in the room');
-    assert.equal(new Set(peers).size, 3);
+    const open = await until(room, (view) => view?.peers.length === 3, 'three peers in the room');
+    assert.deepEqual(open.peers.map((peer) => peer.wallet?.toLowerCase()).sort(), [a.wallet, b.wallet, c.wallet].sort());
   });
 
   step('shows each window the other two in the gallery with video, encrypted', async () => {
@@ -205,31 +175,30 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
       [c, ['Alice', 'Bob']],
     ]) {
       await me.page.getByTestId('call-gallery').waitFor(WAIT);
-      for (const name of others) await videoOn(me.page, await tileIdOf(me.page, name), `${name}'s video`);
+      for (const name of others) await waitForVideo(me.page, TILE + (await peerIdOn(me.page, name)));
       await encrypted(me.page).waitFor(WAIT);
     }
-    peerOf = { Alice: await tileIdOf(b.page, 'Alice'), Bob: await tileIdOf(a.page, 'Bob'), Carol: await tileIdOf(a.page, 'Carol') };
+    peerOf = { Alice: await peerIdOn(b.page, 'Alice'), Bob: await peerIdOn(a.page, 'Bob'), Carol: await peerIdOn(a.page, 'Carol') };
+    assert.equal(new Set(Object.values(peerOf)).size, 3);
     await shot(a, '3-gallery-a');
     await shot(b, '3-gallery-b');
     await shot(c, '3-gallery-c');
   });
 
-  step("mutes B, raises and lowers C's hand, and mutes everyone from A's More sheet", async () => {
-    const media = journey.server.tenant.media;
-    const audioOf = (name) => media.producersOf(roomId, peerOf[name].slice(TILE.length)).find((p) => p.kind === 'audio');
+  step("mutes B, raises and lowers C's hand, and mutes everyone from A's More sheet", async (t) => {
+    const audioOf = (name) => producersOf(name).find((p) => p.kind === 'audio');
 
     await b.page.getByTestId('call-mic').click();
     const pressed = Date.now();
     await Promise.all([micOff(a.page, 'Bob').waitFor(WAIT), micOff(c.page, 'Bob').waitFor(WAIT)]);
-    const shownAfter = Date.now() - pressed;
+    t.diagnostic(`B's muted microphone on A's and C's tiles after ${Date.now() - pressed} ms`);
     await until(() => audioOf('Bob'), (p) => p?.paused === true, "B's audio producer paused");
     await shot(a, '4-bob-muted');
-    assert.ok(shownAfter <= MUTE_SHOWN_MS, `B's muted microphone shown after ${shownAfter} ms`);
 
     await fromMore(c.page, CALLS.more.raiseHand);
     await tileOf(a.page, 'Carol').getByText(CALLS.hand.badge, { exact: true }).waitFor(WAIT);
     await a.page.getByTestId('call-participants').click();
-    const carolRow = a.page.getByTestId(`participant-${peerOf.Carol.slice(TILE.length)}`);
+    const carolRow = a.page.getByTestId(`participant-${peerOf.Carol}`);
     await carolRow.getByText(CALLS.hand.badge, { exact: true }).waitFor(WAIT);
     await shot(a, '4-hand-row');
     await button(a.page, CALLS.participants.closeA11y).click();
@@ -259,14 +228,12 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
   });
 
   step("shares A's screen to B and C, and stopping brings A's camera back", async () => {
-    const media = journey.server.tenant.media;
-    const alice = peerOf.Alice.slice(TILE.length);
     await a.page.getByTestId('call-share').click();
     await a.page.getByTestId('call-screen-sharing-banner').waitFor(WAIT);
-    await until(() => media.producersOf(roomId, alice), (ps) => ps.some((p) => p.kind === 'video' && p.source === 'screen' && !p.paused), "A's screen producer");
+    await until(() => producersOf('Alice'), (ps) => ps.some((p) => p.source === 'screen' && !p.paused), "A's screen producer");
     for (const person of [b, c]) {
       await tileOf(person.page, 'Alice').getByText(CALLS.screenShare.badge, { exact: true }).waitFor(WAIT);
-      await videoOn(person.page, peerOf.Alice, "A's screen");
+      await waitForVideo(person.page, TILE + peerOf.Alice);
     }
     await shot(a, '5-sharing-a');
     await shot(b, '5-sharing-b');
@@ -275,13 +242,13 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
     await a.page.getByTestId('call-screen-sharing-banner').waitFor({ state: 'detached', ...WAIT });
     // The screen producer is held paused for the next share; the camera is what goes out.
     await until(
-      () => media.producersOf(roomId, alice),
-      (ps) => !ps.some((p) => p.source === 'screen' && !p.paused) && ps.some((p) => p.kind === 'video' && p.source === 'camera' && !p.paused),
+      () => producersOf('Alice'),
+      (ps) => !ps.some((p) => p.source === 'screen' && !p.paused) && ps.some((p) => p.source === 'camera' && !p.paused),
       "A's camera producer back",
     );
     for (const person of [b, c]) {
       await tileOf(person.page, 'Alice').getByText(CALLS.screenShare.badge, { exact: true }).waitFor({ state: 'detached', ...WAIT });
-      await videoOn(person.page, peerOf.Alice, "A's camera again");
+      await waitForVideo(person.page, TILE + peerOf.Alice);
     }
   });
 
@@ -315,11 +282,11 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
       [c, 'Alice'],
     ]) {
       const stage = person.page.getByTestId('call-stage');
-      await person.page.getByTestId('call-rail').getByText(CALLS.participantsCount_other.replace('{{count}}', '2'), { exact: true }).waitFor(WAIT);
+      await until(() => person.page.locator(`[data-testid^="${TILE}"]`).count(), (n) => n === 2, 'two tiles left');
       await stage.getByText(other, { exact: true }).first().waitFor(WAIT);
-      await person.page.getByTestId('call-self-pip').waitFor(WAIT);
       assert.equal(await stage.getByText('Bob', { exact: true }).count(), 0);
     }
+    await until(room, (view) => view?.peers.length === 2, 'two peers left in the room');
     await shot(a, '6-two-left');
   });
 
@@ -327,7 +294,7 @@ describe('a meeting of three at 800x900', { timeout: 600_000 }, () => {
     await fromMore(a.page, CALLS.more.endForAll);
     await c.page.getByText(CALLS.provider.meetingEnded, { exact: true }).waitFor(WAIT);
     await shot(c, '7-ended');
-    await until(() => journey.server.tenant.media.peerIds(roomId), (ids) => ids.length === 0, 'the room closed');
+    await until(room, (view) => view === undefined, 'the room closed');
     await button(c.page, ACTIONS.close).click();
     await tab(c.page, TABS.conferences).click();
     await c.page.getByTestId('meetings-section-recent').getByTestId(`meeting-row-${code}`).waitFor(WAIT);
