@@ -228,12 +228,16 @@ describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
   });
 
   step("shares A's screen to B and C, and stopping brings A's camera back", async () => {
+    // The camera's receiver has decoded for a while; the screen's, new, has decoded far fewer.
+    const camera = new Map();
+    for (const person of [b, c]) camera.set(person, (await waitForVideo(person.page, TILE + peerOf.Alice)).framesDecoded);
     await a.page.getByTestId('call-share').click();
     await a.page.getByTestId('call-screen-sharing-banner').waitFor(WAIT);
     await until(() => producersOf('Alice'), (ps) => ps.some((p) => p.source === 'screen' && !p.paused), "A's screen producer");
     for (const person of [b, c]) {
       await tileOf(person.page, 'Alice').getByText(CALLS.screenShare.badge, { exact: true }).waitFor(WAIT);
-      await waitForVideo(person.page, TILE + peerOf.Alice);
+      const screen = await waitForVideo(person.page, TILE + peerOf.Alice);
+      assert.ok(screen.framesDecoded < camera.get(person), `A's tile shows another receiver than the camera's: ${JSON.stringify(screen)}`);
     }
     await shot(a, '5-sharing-a');
     await shot(b, '5-sharing-b');
@@ -248,7 +252,8 @@ describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
     );
     for (const person of [b, c]) {
       await tileOf(person.page, 'Alice').getByText(CALLS.screenShare.badge, { exact: true }).waitFor({ state: 'detached', ...WAIT });
-      await waitForVideo(person.page, TILE + peerOf.Alice);
+      const back = await waitForVideo(person.page, TILE + peerOf.Alice);
+      assert.ok(back.framesDecoded > camera.get(person), `A's tile shows the camera's receiver again: ${JSON.stringify(back)}`);
     }
   });
 
