@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { cleanContactName, contactDisplayName, preferredContactName } from '../../../messenger/content/contactName';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
 import type { Contact } from '../../../messenger/store/contacts';
 import { palette } from '../../../ui/theme/theme';
 import { radius, space } from '../../../ui/theme/tokens';
+import { useProfileNames } from '../../chat/thread/useProfileNames';
 import { CallSheetFrame } from '../sheets/CallSheetFrame';
 import { SheetActionButton } from '../sheets/SheetActionButton';
 import { callSheetStyles } from '../sheets/callSheetStyles';
@@ -18,6 +20,8 @@ export interface AddParticipantsSheetProps {
 /** The local contacts to pick from; the button rings every pick in turn. */
 export function AddParticipantsSheet({ contacts, invite, onClose }: AddParticipantsSheetProps) {
   const { t } = useI18n();
+  // A contact saved without a local name goes by its profile name, as in the contacts tab.
+  const profiles = useProfileNames();
   const count = invite.picked.length;
   const label = invite.inviting ? t('calls.invite.inviting') : count > 0 ? t('calls.invite.ctaWithCount', { count }) : t('common.action.invite');
   return (
@@ -32,23 +36,29 @@ export function AddParticipantsSheet({ contacts, invite, onClose }: AddParticipa
       {contacts.map((contact) => {
         const on = invite.picked.includes(contact.wallet);
         const identity = resolveCorporateIdentity(
-          { fullName: contact.name, position: contact.position, department: contact.department, companyName: contact.companyName },
-          t('calls.fallback.participant'),
+          {
+            fullName: cleanContactName(contact.name) || preferredContactName('', profiles.nameOf(contact.wallet)),
+            position: contact.position,
+            department: contact.department,
+            companyName: contact.companyName,
+          },
         );
+        // With no name at all the row reads as the short address, never as a word shared by every such row.
+        const name = identity.source === 'fallback' ? contactDisplayName(contact.wallet) : identity.displayName;
         const detail = [contact.position, contact.department].filter((part) => part && part.trim()).join(' · ') || t('calls.fallback.employee');
         return (
           <Pressable
             key={contact.wallet}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: on }}
-            accessibilityLabel={identity.displayName}
+            accessibilityLabel={name}
             onPress={() => invite.toggle(contact.wallet)}
             style={[styles.row, on && styles.picked]}
           >
             <View style={[styles.check, on && styles.checkOn]}>{on ? <Text style={styles.mark}>✓</Text> : null}</View>
             <View style={styles.text}>
               <Text style={callSheetStyles.text} numberOfLines={1}>
-                {identity.displayName}
+                {name}
               </Text>
               <Text style={callSheetStyles.meta} numberOfLines={1}>
                 {detail}

@@ -3,6 +3,8 @@ import { meetingCall } from '../../../../test/callPayloads';
 import { useCallScreenTenant, type CallPerson, type MountedCall } from '../../../../test/callScreenClients';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
+import { tenantProfile } from '../../../../test/tenantProfile';
+import { shortWallet } from '../../../messenger/content/walletDisplay';
 import { RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
 
 const server = useCallScreenTenant();
@@ -83,5 +85,18 @@ describe('inviting people from a running call', () => {
     await until(() => server.endSignals(caraRing.callId) === 1 && server.endSignals(bobRing.callId) === 1, 'both rings ended');
     await advanceWithIo(RING_TIMEOUT_MS);
     expect([server.endSignals(caraRing.callId), server.endSignals(bobRing.callId)]).toEqual([1, 1]);
+  });
+
+  it('names a contact saved without a local name by its profile name, and one without a profile by its short address', async () => {
+    const ann = await server.person('Ann');
+    const dora = await tenantProfile(server.tenant.origin, 'Dora');
+    await ann.modules.contacts.addContact(dora.wallet, '');
+    await ann.modules.contacts.addContact(STRANGER, '');
+    const call = ann.mount(meetingCall(ann, await server.meeting(ann)));
+    await call.shows(ann.t('calls.status.inRoomWaiting'));
+    fireEvent.press(call.view.getByTestId('call-participants'));
+    call.press(ann.t('calls.participants.add'));
+    await until(() => call.view.queryByLabelText('Dora') !== null, "Dora's profile name in the add sheet");
+    expect(call.view.getByLabelText(shortWallet(STRANGER)).props.accessibilityRole).toBe('checkbox');
   });
 });

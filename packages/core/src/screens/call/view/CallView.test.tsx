@@ -98,6 +98,13 @@ describe('tiles', () => {
     expect(within(screen.getByTestId('call-tile-p2')).getAllByText('Person p2')).toHaveLength(1);
   });
 
+  it("reads the crossed-out microphone of a muted person's tile out, and only there", () => {
+    renderCallView({ conference: true, participants: [{ ...people(2)[0]!, audioMuted: true }, people(2)[1]!] });
+    layOut('call-gallery', 360, 600);
+    expect(within(screen.getByTestId('call-tile-p1')).getByLabelText('Microphone off')).toBeTruthy();
+    expect(within(screen.getByTestId('call-tile-p2')).queryByLabelText('Microphone off')).toBeNull();
+  });
+
   it.each([
     ['user', true],
     ['environment', false],

@@ -51,7 +51,11 @@ export function StageTile({ item, rect, compact = false, framed = true }: StageT
         {item.isScreenSharing ? <Text style={stageText.badge}>{t('calls.screenShare.badge')}</Text> : null}
         {item.isHandRaised ? <Text style={stageText.badge}>{t('calls.hand.badge')}</Text> : null}
         {item.self ? <Text style={stageText.badge}>{t('calls.participants.selfBadge')}</Text> : null}
-        {item.muted ? <ChatIcon.micOff size={12} color={palette.paper} /> : null}
+        {item.muted ? (
+          <View accessible accessibilityRole="image" accessibilityLabel={t('calls.status.micOff')}>
+            <ChatIcon.micOff size={12} color={palette.paper} />
+          </View>
+        ) : null}
       </View>
     </View>
   );
