@@ -2,18 +2,26 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } fro
 import { StyleSheet, View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from '../videoView';
 
+/** An element plays only the browser's own stream class; the room's composed stream is just its track lists. */
+function playable(stream: MediaStream): MediaStream {
+  return stream instanceof MediaStream ? stream : new MediaStream(stream.getVideoTracks());
+}
+
 /** A video element fed by the stream object itself: browsers have no stream URL. */
 export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(
   { stream, objectFit, zOrder, style },
   ref,
 ) {
   const element = useRef<HTMLVideoElement | null>(null);
+  const source = useRef<{ readonly stream: MediaStream; readonly shown: MediaStream } | null>(null);
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    video.srcObject = stream;
+    const shown = playable(stream);
+    source.current = { stream, shown };
+    video.srcObject = shown;
     return () => {
-      if (video.srcObject === stream) video.srcObject = null;
+      if (video.srcObject === shown) video.srcObject = null;
     };
   }, [stream]);
   // One handle per stream: a stop meant for the last stream leaves the next one playing.
@@ -22,7 +30,7 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
     () => ({
       stop() {
         const video = element.current;
-        if (!video || video.srcObject !== stream) return;
+        if (!video || source.current?.stream !== stream || video.srcObject !== source.current.shown) return;
         video.pause();
         video.srcObject = null;
       },
