@@ -25,6 +25,7 @@ import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
+import { meetingBenchHooks } from './meetingBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
 
@@ -151,6 +152,7 @@ const journey = {
   ...threadHooks,
   ...adminHooks,
   ...threadBenchHooks,
+  ...meetingBenchHooks,
 };
 
 export type JourneyHooks = typeof journey;

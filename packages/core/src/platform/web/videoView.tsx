@@ -4,7 +4,8 @@ import type { VideoViewHandle, VideoViewProps } from '../videoView';
 
 /** An element plays only the browser's own stream class; the room's composed stream is just its track lists. */
 function playable(stream: MediaStream): MediaStream {
-  return stream instanceof MediaStream ? stream : new MediaStream(stream.getVideoTracks());
+  if (stream instanceof MediaStream) return stream;
+  return new MediaStream((stream as Pick<MediaStream, 'getVideoTracks'>).getVideoTracks());
 }
 
 /** A video element fed by the stream object itself: browsers have no stream URL. */
