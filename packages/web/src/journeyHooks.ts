@@ -28,6 +28,7 @@ import { threadBenchHooks } from './threadBenchHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
+import { videoStatsHooks } from './videoStatsHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -152,6 +153,7 @@ const journey = {
   ...threadHooks,
   ...adminHooks,
   ...threadBenchHooks,
+  ...videoStatsHooks,
   ...meetingBenchHooks,
 };
 

@@ -1,11 +1,13 @@
-import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from '../videoView';
 
-/** An element plays only the browser's own stream class; the room's composed stream is just its track lists. */
-function playable(stream: MediaStream): MediaStream {
-  if (stream instanceof MediaStream) return stream;
-  return new MediaStream((stream as Pick<MediaStream, 'getVideoTracks'>).getVideoTracks());
+/**
+ * The element takes only the browser's own stream class; the app's composed local stream (camera
+ * and microphone captures side by side) is handed over as one stream of the same tracks.
+ */
+function elementStream(stream: Pick<MediaStream, 'getTracks'>): MediaStream {
+  return stream instanceof MediaStream ? stream : new MediaStream(stream.getTracks());
 }
 
 /** A video element fed by the stream object itself: browsers have no stream URL. */
@@ -14,29 +16,27 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   ref,
 ) {
   const element = useRef<HTMLVideoElement | null>(null);
-  const source = useRef<{ readonly stream: MediaStream; readonly shown: MediaStream } | null>(null);
+  const shown = useMemo(() => elementStream(stream), [stream]);
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    const shown = playable(stream);
-    source.current = { stream, shown };
     video.srcObject = shown;
     return () => {
       if (video.srcObject === shown) video.srcObject = null;
     };
-  }, [stream]);
+  }, [shown]);
   // One handle per stream: a stop meant for the last stream leaves the next one playing.
   useImperativeHandle(
     ref,
     () => ({
       stop() {
         const video = element.current;
-        if (!video || source.current?.stream !== stream || video.srcObject !== source.current.shown) return;
+        if (!video || video.srcObject !== shown) return;
         video.pause();
         video.srcObject = null;
       },
     }),
-    [stream],
+    [shown],
   );
   return (
     <View style={[styles.frame, { zIndex: zOrder }, style]}>
