@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
 import { appUser, tab } from '../e2e/appUser';
 import { CHROMIUM, startJourney, type Person } from '../e2e/journeyKit';
+import { showsVideo, tileFrames } from '../e2e/videoFrames';
 import { callsScreen } from '../../core/src/locales/en/callsScreen';
 import { meetings } from '../../core/src/locales/en/meetings';
 import { settings } from '../../core/src/locales/en/settings';
@@ -133,13 +134,34 @@ async function chooseGallery(person: Person): Promise<void> {
   await page.getByTestId('call-more-sheet').waitFor({ state: 'detached' });
 }
 
-/** Every remote tile of every page has a video size, i.e. shows the sender's frames. */
+/** Every page shows `remotes` other people, each tile with video. */
 async function everyoneShowsVideo(people: readonly Person[], remotes: number): Promise<boolean> {
-  for (const person of people) {
-    const tiles = await person.hook('remoteTiles');
-    if (tiles.length !== remotes || tiles.some((tile) => tile.width === 0)) return false;
-  }
-  return true;
+  const shown = await Promise.all(
+    people.map(async (person) => {
+      const ids = await person.hook('remoteTileIds');
+      if (ids.length !== remotes) return false;
+      return (await Promise.all(ids.map((id) => showsVideo(person.page, `call-tile-${id}`)))).every(Boolean);
+    }),
+  );
+  return shown.every(Boolean);
+}
+
+/** Counts every remote tile of every page for the same `seconds`; the receivers' drops over that time. */
+async function countGrid(people: readonly Person[], seconds: number) {
+  return Promise.all(
+    people.map(async (person) => {
+      const ids = await person.hook('remoteTileIds');
+      return Promise.all(
+        ids.map(async (id) => {
+          const tile = `call-tile-${id}`;
+          const before = await tileFrames(person.page, tile, { ms: 1 });
+          const counted = await tileFrames(person.page, tile, { ms: seconds * 1000 });
+          const dropped = counted.framesDropped === null || before.framesDropped === null ? null : counted.framesDropped - before.framesDropped;
+          return { id, fps: counted.presented / (counted.elapsedMs / 1000), dropped, size: `${counted.videoWidth}×${counted.videoHeight}` };
+        }),
+      );
+    }),
+  );
 }
 
 function machine(): Record<string, string | number> {
@@ -168,6 +190,8 @@ async function main(): Promise<void> {
     if (!meeting) throw new Error('the host page holds no keyed link of its meeting');
     if (PEOPLE > STANDARD_CAPACITY) journey.server.tenant.meetings.setCapacity(meeting.code, PEOPLE);
 
+    // The own camera alone: what the page spends before it shows anyone.
+    const [solo] = await clock.load([host], SECONDS);
     const joinMs: number[] = [];
     let baseline: number[] = [];
     for (const [index, joiner] of joiners.entries()) {
@@ -179,21 +203,18 @@ async function main(): Promise<void> {
       }
     }
 
-    await until('everyone shows everyone else', ALL_VIDEO_TIMEOUT_MS, () => everyoneShowsVideo(people, PEOPLE - 1));
     // Two people have the focus view whatever the mode; from six on the speaker view comes first.
     if (PEOPLE > 2) for (const person of people) await chooseGallery(person);
     await until('every gallery shows everyone else', ALL_VIDEO_TIMEOUT_MS, () => everyoneShowsVideo(people, PEOPLE - 1));
+    const room = journey.server.tenant.rooms().find((one) => one.peers.length === PEOPLE);
+    if (!room) throw new Error(`the media server has no room of ${PEOPLE} peers`);
     const captureRates = await Promise.all(people.map((person) => person.hook('captureFrameRate')));
-    await Promise.all(people.map((person) => person.hook('startGridMeter')));
-    const gridCpu = await clock.load(people, SECONDS);
-    const grids = await Promise.all(people.map((person) => person.hook('readGridMeter')));
-    const sizes = await Promise.all(people.map((person) => person.hook('remoteTiles')));
-
-    // A page's own tile id is the one the other pages show and it does not.
-    const tileIds = grids.map((tiles) => new Set(tiles.map((tile) => tile.id)));
-    const allIds = new Set(tileIds.flatMap((ids) => [...ids]));
-    const ownId = tileIds.map((ids) => [...allIds].find((id) => !ids.has(id)));
-    const rateOf = new Map(ownId.map((id, i) => [id, captureRates[i] ?? null]));
+    // A tile's id is its peer's; the peer carries the sender's name.
+    const rateOf = new Map(room.peers.map((peer) => [peer.peerId, captureRates[Number(/\d+$/.exec(peer.name)?.[0]) - 1] ?? null]));
+    let grids: Awaited<ReturnType<typeof countGrid>> = [];
+    const gridCpu = await clock.load(people, SECONDS, async () => {
+      grids = await countGrid(people, SECONDS);
+    });
 
     const baselinePerTile = median(baseline);
     const joinRows = joinMs.map((ms, i) => ({ joiner: i + 2, 'join to first frame ms': Math.round(ms) }));
@@ -202,14 +223,16 @@ async function main(): Promise<void> {
       const cpuPerTile = gridCpu[i]! / Math.max(1, tiles.length);
       // Pages 1 and 2 against their own two-person figure, the others against the median of both.
       const base = baseline[i] ?? baselinePerTile;
+      const fps = tiles.map((tile) => tile.fps);
+      const dropped = tiles.map((tile) => tile.dropped);
       return {
         page: i + 1,
         'remote tiles': tiles.length,
-        'remote video (median)': `${median(sizes[i]!.map((tile) => tile.width))}×${median(sizes[i]!.map((tile) => tile.height))}`,
-        'fps per tile (min / median)': `${round(Math.min(...tiles.map((t) => t.fps)), 1)} / ${round(median(tiles.map((t) => t.fps)), 1)}`,
+        'remote video (median)': tiles.map((tile) => tile.size).sort()[Math.floor(tiles.length / 2)] ?? '',
+        'fps per tile (min / median)': `${round(Math.min(...fps), 1)} / ${round(median(fps), 1)}`,
         'capture fps': captureRates[i] ?? 'none',
         'fps / capture (min)': round(Math.min(...ratios), 2),
-        'frames dropped': tiles.reduce((sum, tile) => sum + tile.dropped, 0),
+        'frames dropped': dropped.includes(null) ? 'n/a' : dropped.reduce((sum: number, n) => sum + n!, 0),
         'renderer CPU %': round(100 * gridCpu[i]!, 1),
         'CPU % per tile': round(100 * cpuPerTile, 1),
         'per tile / baseline': round(cpuPerTile / base, 2),
@@ -231,6 +254,7 @@ async function main(): Promise<void> {
     console.log('Join to first presented remote frame');
     console.table(joinRows);
     console.log(`median ${Math.round(median(joinMs))} ms, max ${Math.round(Math.max(...joinMs))} ms, joiner ${PEOPLE} / joiner 2 = ${round(last / second, 2)}`);
+    console.log(`Own camera alone (page 1, before anyone joined): renderer CPU ${round(100 * solo!, 1)} %`);
     console.log(`Two-person baseline: renderer CPU per remote tile, page 1 ${round(100 * baseline[0]!, 1)} %, page 2 ${round(100 * baseline[1]!, 1)} % (median ${round(100 * baselinePerTile, 1)} %)`);
     console.log(`Gallery of ${PEOPLE}`);
     console.table(gridRows);
