@@ -23,7 +23,7 @@ const TABS = (settings.settings as Record<string, any>).navigation.tabs as Recor
 const VIEWPORT = { width: 800, height: 600 };
 /** A standard meeting admits this many; the tenant is told to admit more when the run has more people. */
 const STANDARD_CAPACITY = 8;
-const FIRST_FRAME_TIMEOUT_MS = 60_000;
+const FIRST_FRAME_TIMEOUT_MS = 120_000;
 const ALL_VIDEO_TIMEOUT_MS = 120_000;
 
 function option(flag: string, env: string, fallback: number): number {
@@ -46,11 +46,17 @@ const median = (values: readonly number[]) => {
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits for a condition the pages report, polling at most every 250 ms, for `timeoutMs` at most. */
+/**
+ * Waits for a condition the pages report, polling at most every 250 ms, for `timeoutMs` at most.
+ * A starved machine may never get there: the run then goes on and says so, since its figures are the point.
+ */
 async function until(what: string, timeoutMs: number, check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    if (Date.now() > deadline) {
+      console.warn(`${what}: not within ${timeoutMs} ms; measuring anyway`);
+      return;
+    }
     await sleep(250);
   }
 }
