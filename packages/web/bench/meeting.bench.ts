@@ -72,21 +72,26 @@ class RendererClock {
   }
 
   /**
-   * Finds the page's renderer: the one whose CPU time grows the most while the page spins for a
-   * moment (the process list names no page).
+   * Finds the page's renderer: the one whose CPU time grows clearly the most while the page spins
+   * for a second (the process list names no page). A busy machine may blur one try; three are made.
    */
   async identify(person: Person): Promise<void> {
-    const before = await this.cpuTimes();
-    await person.page.evaluate('(() => { const end = performance.now() + 600; while (performance.now() < end); })()');
-    const after = await this.cpuTimes();
     const taken = new Set(this.pids.values());
-    let best: [number, number] | null = null;
-    for (const [pid, cpu] of after) {
-      const grew = cpu - (before.get(pid) ?? 0);
-      if (!taken.has(pid) && (!best || grew > best[1])) best = [pid, grew];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = await this.cpuTimes();
+      await person.page.evaluate('(() => { const end = performance.now() + 1000; while (performance.now() < end); })()');
+      const after = await this.cpuTimes();
+      const grown = [...after]
+        .filter(([pid]) => !taken.has(pid))
+        .map(([pid, cpu]) => [pid, cpu - (before.get(pid) ?? 0)] as const)
+        .sort((a, b) => b[1] - a[1]);
+      const [best, next] = grown;
+      if (best && best[1] >= 0.15 && best[1] >= 2 * (next?.[1] ?? 0)) {
+        this.pids.set(person, best[0]);
+        return;
+      }
     }
-    if (!best || best[1] < 0.2) throw new Error('no renderer took the CPU of the page that spun');
-    this.pids.set(person, best[0]);
+    throw new Error('no renderer clearly took the CPU of the page that spun');
   }
 
   /** CPU seconds per wall second of each person's renderer over `seconds`, while `during` runs. */
