@@ -3,8 +3,8 @@
 // keyed link into the join sheet one after another. Prints each joiner's time from the press on
 // "Join" to the first presented frame of another person, then, with everyone in the gallery for a
 // while, each page's presented frame rate per remote tile against the sender's capture rate, the
-// frames dropped and the renderer's CPU, against the CPU per remote tile of the first two pages
-// while they were a two-person call.
+// frames its receivers dropped and the renderer's CPU, against the CPU per remote tile of the first
+// two pages while they were a two-person call (and the first page's CPU with only its own camera).
 //
 //   npm run bench:meeting -- --people 3 --seconds 10     (defaults 9 and 60; or ORVANE_BENCH_PEOPLE, ORVANE_BENCH_SECONDS)
 import os from 'node:os';
