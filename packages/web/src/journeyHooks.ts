@@ -25,6 +25,7 @@ import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
+import { meetingBenchHooks } from './meetingBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
 import { videoStatsHooks } from './videoStatsHooks';
@@ -153,6 +154,7 @@ const journey = {
   ...adminHooks,
   ...threadBenchHooks,
   ...videoStatsHooks,
+  ...meetingBenchHooks,
 };
 
 export type JourneyHooks = typeof journey;

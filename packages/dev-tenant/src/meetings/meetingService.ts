@@ -29,6 +29,8 @@ export interface MeetingControls {
   setAccess(code: string, rule: MeetingAccessRule): void;
   setPassword(code: string, password: string | null): void;
   setWaitingRoom(code: string, enabled: boolean): void;
+  /** How many participants the meeting admits from the next join on, as the owner's plan would set it. */
+  setCapacity(code: string, maxParticipants: number): void;
   participants(code: string): readonly MeetingParticipant[];
   waiting(code: string): readonly WaitingEntry[];
   /** Stores transcript segments as a client that encrypts them would: marked encrypted, without text. */
@@ -88,6 +90,9 @@ export function registerMeetingService(app: FastifyInstance, options: MeetingSer
     setWaitingRoom(code, enabled) {
       const found = meeting(code);
       found.settings = { ...found.settings, waitingRoomEnabled: enabled };
+    },
+    setCapacity(code, maxParticipants) {
+      meeting(code).maxParticipants = maxParticipants;
     },
     participants: (code) => store.participantsOf(meeting(code).code),
     waiting: (code) => store.waitingOf(meeting(code).code),
