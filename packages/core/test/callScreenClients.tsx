@@ -27,6 +27,9 @@ function screenModules() {
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     callView: require('../src/screens/call/view/CallView') as typeof import('../src/screens/call/view/CallView'),
     contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
+    service: require('../src/messenger/service/serviceStart') as typeof import('../src/messenger/service/serviceStart'),
+    agenda: require('../src/messenger/agenda/meetingsAgenda') as typeof import('../src/messenger/agenda/meetingsAgenda'),
+    guestLink: require('../src/screens/call/guest/useGuestLink') as typeof import('../src/screens/call/guest/useGuestLink'),
   };
 }
 
