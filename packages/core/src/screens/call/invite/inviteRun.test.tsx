@@ -12,6 +12,8 @@ const server = useCallScreenTenant();
 useLiveRendering();
 
 const STRANGER = '0x' + '12'.repeat(20);
+// A contact who is not online.
+const DAN = '0x' + '34'.repeat(20);
 
 const apps: CallApp[] = [];
 afterEach(() => {
@@ -91,15 +93,15 @@ async function caraMissed(cara: CallApp, ringId: string): Promise<void> {
 describe('inviting people from a running call', () => {
   it('rings each pick into the same room; a join clears its row, the others read "no answer" and their rings end after 45 s', async () => {
     const { ann, bob, cara, meeting, callId, payload, call } = await annWithInvitees({ callSession: true });
-    await ann.modules.contacts.addContact(STRANGER, 'Dan');
-    // Each ring replaces the one before as the one the messenger tracks: Dan's and Bob's are the host's to end.
+    await ann.modules.contacts.addContact(DAN, 'Dan');
+    // The messenger tracks only the latest ring, Cara's: Dan's and Bob's are the host's to end.
     await invite(ann, call, ['Dan', 'Bob', 'Cara']);
-    await until(() => [STRANGER, bob.wallet, cara.wallet].every((wallet) => ringsTo(wallet).length === 1), 'all three rung');
-    const [danRing, bobRing, caraRing] = [ringsTo(STRANGER)[0]!, ringsTo(bob.wallet)[0]!, ringsTo(cara.wallet)[0]!];
+    await until(() => [DAN, bob.wallet, cara.wallet].every((wallet) => ringsTo(wallet).length === 1), 'all three rung');
+    const [danRing, bobRing, caraRing] = [ringsTo(DAN)[0]!, ringsTo(bob.wallet)[0]!, ringsTo(cara.wallet)[0]!];
     for (const rung of [danRing, bobRing, caraRing]) expect(rung.invite).toMatchObject({ roomUrl: payload.url, meetingCode: meeting.code });
     await until(() => {
       const wallets = server.tenant.calls.sessions().find((entry) => entry.callId === callId)!.participants.map((entry) => entry.wallet);
-      return [STRANGER, bob.wallet, cara.wallet].every((wallet) => wallets.includes(wallet));
+      return [DAN, bob.wallet, cara.wallet].every((wallet) => wallets.includes(wallet));
     }, 'all three in the call session');
     // Ann, who is alone in the room, and the three picks.
     await eventually(async () => (await bob.modules.agenda.getMeeting(meeting.code)) !== null, "the invitation in Bob's chat");
@@ -140,16 +142,17 @@ describe('inviting people from a running call', () => {
 
   it('keeps a one-to-one call going when the first peer leaves after an invitation', async () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
-    await ann.modules.contacts.addContact(STRANGER, 'Cara');
+    await ann.modules.contacts.addContact(DAN, 'Dan');
     useFakeTimersWithRealIo();
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
     const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     await annCall.shows(ann.t('calls.status.connected'));
     fireEvent.press(annCall.view.getByTestId('call-participants'));
     annCall.press(ann.t('calls.participants.add'));
-    annCall.press('Cara');
+    await annCall.shows('Dan');
+    annCall.press('Dan');
     annCall.press(ann.t('calls.invite.ctaWithCount', { count: 1 }));
-    await until(() => ringsTo(STRANGER).length === 1, 'Cara rung');
+    await until(() => ringsTo(DAN).length === 1, 'Dan rung');
     await annCall.shows(ann.t('calls.participants.titleWithCount', { count: 2 }));
 
     bobCall.unmount();
