@@ -27,6 +27,10 @@ function screenModules() {
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
     callView: require('../src/screens/call/view/CallView') as typeof import('../src/screens/call/view/CallView'),
     contacts: require('../src/messenger/store/contacts') as typeof import('../src/messenger/store/contacts'),
+    calls: require('../src/messenger/channel/callSignals') as typeof import('../src/messenger/channel/callSignals'),
+    service: require('../src/messenger/service/serviceStart') as typeof import('../src/messenger/service/serviceStart'),
+    agenda: require('../src/messenger/agenda/meetingsAgenda') as typeof import('../src/messenger/agenda/meetingsAgenda'),
+    guestLink: require('../src/screens/call/guest/useGuestLink') as typeof import('../src/screens/call/guest/useGuestLink'),
   };
 }
 
@@ -83,6 +87,8 @@ export interface CallScreenTenant {
   endSignals(callId: string): number;
   /** The call-session leaves the tenant got for a call. */
   sessionLeaves(callId: string): number;
+  /** Waits until all that the person's messenger channel sent so far reached the tenant: one socket keeps its order. */
+  channelFlushed(person: CallPerson): Promise<void>;
 }
 
 /** The tenant with its media server for one test file; every mounted host goes after each test. */
@@ -93,6 +99,7 @@ export function useCallScreenTenant(): CallScreenTenant {
   const hosts = new Map<string, ReactElement>();
   let stage: ReturnType<typeof render> | null = null;
   let mounts = 0;
+  let flushes = 0;
   const draw = () => {
     const tree = React.createElement(Box, null, ...[...hosts].map(([key, host]) => React.createElement(Box, { key, testID: key }, host)));
     if (stage) stage.rerender(tree);
@@ -108,7 +115,8 @@ export function useCallScreenTenant(): CallScreenTenant {
   };
 
   beforeAll(async () => {
-    tenant = await startDevTenant({ siweDomain: '127.0.0.1' });
+    // Fake time runs far ahead of the server's real-time pings; a client would call that a dead link.
+    tenant = await startDevTenant({ siweDomain: '127.0.0.1', messengerPingIntervalMs: 60 * 60_000 });
     await tenant.media.ready();
   }, 10 * 60_000);
 
@@ -246,5 +254,13 @@ export function useCallScreenTenant(): CallScreenTenant {
           return payload.action === 'end' && payload.callId === callId;
         }).length,
     sessionLeaves: (callId) => requests().filter((line) => line === `POST /api/messenger/calls/${callId}/leave`).length,
+    async channelFlushed(person) {
+      const marker = `flush-${++flushes}`;
+      person.modules.socket.emitIfConnected('test:flush', { marker });
+      await until(
+        () => started().messenger.events('test:flush').some((record) => (record.payload as { marker?: unknown }).marker === marker),
+        `${person.name}'s channel flushed`,
+      );
+    },
   };
 }

@@ -12,6 +12,14 @@ function handRaisedOf(fields: RoomFields): boolean {
 }
 
 /**
+ * The connection also names a peer host while it stands in for an absent host (it elects the key
+ * material then); the host's tools belong only to a peer whose own role is the host's.
+ */
+function hostOf(fields: RoomFields): boolean {
+  return fields.isHost && fields.conferenceRole === 'host';
+}
+
+/**
  * One room hook's state and private memory; the concern modules work on it. The record it hands
  * out changes identity only when a field changes.
  */
@@ -88,6 +96,7 @@ export class RoomCore {
     const fields = this.fieldsNow;
     return {
       ...fields,
+      isHost: hostOf(fields),
       handRaised: handRaisedOf(fields),
       isViewOnly: isViewOnlyParticipant({
         conferenceMode: fields.conferenceMode,

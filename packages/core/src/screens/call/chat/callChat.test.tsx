@@ -32,6 +32,8 @@ describe('the in-call chat', () => {
     const send = ann.t('calls.chat.sendA11y');
     fireEvent.changeText(composer(annCall, ann.t('calls.chat.placeholder')), '   ');
     expect(annCall.view.getByLabelText(send).props.accessibilityState).toMatchObject({ disabled: true });
+    // Nothing goes out: Bob ends with exactly the two messages sent below.
+    annCall.press(send);
     fireEvent.changeText(composer(annCall, ann.t('calls.chat.placeholder')), ' hello https://example.test ');
     annCall.press(send);
     await annCall.shows('hello https://example.test');

@@ -4,6 +4,7 @@ import { useCallScreenTenant, type MountedCall } from '../../../../test/callScre
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { touch } from '../../../../test/touchGesture';
+import { RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
 
 const server = useCallScreenTenant();
 useLiveRendering();
@@ -112,6 +113,44 @@ describe('the host\'s end', () => {
     await until(() => server.sessionLeaves(callId) === 1, 'the session left');
     expect(call.onEnded).toHaveBeenCalledWith(expect.objectContaining({ reason: 'meeting_ended' }));
     expect(server.endSignals(callId)).toBe(0);
+  });
+
+  // Neither end says anything of its own; a callee whose phone still rings is told the call is over.
+  it.each([
+    ['removed', false, 1],
+    ['removed', true, 0],
+    ['meeting ended', false, 1],
+  ] as const)('ends the own ring of a caller whose call is over silently (%s, callee joined: %s) sends %d end signals', async (how, joined, ends) => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    const call = ann.mount(directCall(ann, bob, meeting, callId));
+    await call.shows(ann.t('calls.status.calling'));
+    if (joined) {
+      const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
+      await call.shows(ann.t('calls.status.connected'));
+      bobCall.unmount();
+      await until(() => server.peers(meeting).length === 1, 'Bob gone');
+    }
+    const roomId = server.roomId(meeting);
+    if (how === 'removed') server.tenant.media.raise.removePeer(roomId, server.peers(meeting)[0]!);
+    else server.tenant.media.raise.meetingEnded(roomId);
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    await ioTurns(10);
+    expect(server.endSignals(callId)).toBe(ends);
+  });
+
+  it('ends a ring the messenger still tracks once, not again when its 45 s pass', async () => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    useFakeTimersWithRealIo();
+    // As the provider does: the ring goes out, then the host opens.
+    expect(ann.modules.calls.ring(bob.wallet, 'video', undefined, callId)).not.toBeNull();
+    const call = ann.mount(directCall(ann, bob, meeting, callId));
+    await call.shows(ann.t('calls.status.calling'));
+    server.tenant.media.raise.meetingEnded(server.roomId(meeting));
+    await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
+    await until(() => server.endSignals(callId) === 1, 'the end');
+    await advanceWithIo(RING_TIMEOUT_MS);
+    await server.channelFlushed(ann);
+    expect(server.endSignals(callId)).toBe(1);
   });
 });
 

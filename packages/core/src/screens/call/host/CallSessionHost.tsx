@@ -102,16 +102,19 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
 
   // One end per call: the screen's and the host's sequences claim it, and the first one runs.
   const endRings = rings.endAll;
-  const claimEnd = useCallback(() => {
-    if (finished.current) return false;
-    finished.current = true;
-    endRings();
-    return true;
-  }, [endRings]);
+  const claimEnd = useCallback(
+    (signalsOwnRing: boolean) => {
+      if (finished.current) return false;
+      finished.current = true;
+      endRings(signalsOwnRing);
+      return true;
+    },
+    [endRings],
+  );
 
   const finishCall = useCallback(
     async (signal: boolean, info?: CallEndInfo) => {
-      if (!claimEnd()) return;
+      if (!claimEnd(signal)) return;
       const { payload: call, room: current } = latest.current;
       if (signal && call.callId) {
         endCall(call.callId, call.peerWallet, call.kind ?? 'audio');

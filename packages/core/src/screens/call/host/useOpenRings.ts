@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { RoomParticipant } from '../../../conference/room/roomTypes';
 import { callState } from '../../../messenger/channel/channelState';
-import { endCall, RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
+import { dismissOutgoing, endCall, RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
 import { roomWalletsKey } from '../participants/participantRows';
 
 interface OpenRing {
@@ -59,13 +59,22 @@ export function useOpenRings(participants: readonly RoomParticipant[], ownRing: 
     for (const [callId, ring] of [...open.current]) if (inRoom.has(ring.wallet)) close(callId);
   }, [joined, close]);
 
-  /** Ends every open ring but the call's own, which the end sequences signal themselves. */
-  const endAll = useCallback(() => {
-    for (const [callId, ring] of [...open.current]) {
-      close(callId);
-      if (callId !== ownCallId) endCall(callId, ring.wallet, ring.kind);
-    }
-  }, [close, ownCallId]);
+  /**
+   * Ends every open ring. The call's own ring is left out when the end sequence signals it anyway;
+   * a silent end (removal, the meeting's end) sends nothing of its own, so it still needs one.
+   */
+  const endAll = useCallback(
+    (ownSignalled: boolean) => {
+      for (const [callId, ring] of [...open.current]) {
+        close(callId);
+        if (callId === ownCallId && ownSignalled) continue;
+        endCall(callId, ring.wallet, ring.kind);
+        // Its own 45 s would send the end a second time.
+        if (callState().outgoing?.callId === callId) dismissOutgoing();
+      }
+    },
+    [close, ownCallId],
+  );
 
   useEffect(() => () => {
     for (const ring of open.current.values()) clearTimeout(ring.timer);

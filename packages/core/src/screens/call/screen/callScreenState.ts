@@ -16,7 +16,8 @@ export interface CallScreenLatest {
   displayName: string;
   onEnded: () => void;
   onPermissionBlocked: (text: string) => void;
-  claimEnd: () => boolean;
+  /** `signalsOwnRing`: the sequence sends the end of the call's own ring itself. */
+  claimEnd: (signalsOwnRing: boolean) => boolean;
 }
 
 /** The screen's memory that its steps share; none of it is drawn. */

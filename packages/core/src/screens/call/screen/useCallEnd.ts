@@ -38,7 +38,7 @@ export function useCallEnd(
     async (silent = false) => {
       if (refs.endStarted.current) return;
       refs.endStarted.current = true;
-      if (!refs.latest.current.claimEnd()) return;
+      if (!refs.latest.current.claimEnd(!silent)) return;
       setEnding();
       await exit();
       // A local recording stops before the room is left.

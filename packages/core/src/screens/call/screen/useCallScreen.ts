@@ -46,7 +46,7 @@ export interface CallScreenInputs {
   /** Whether the room's join for this call is still running (the host's own record). */
   readonly joinRunning?: () => boolean;
   /** Claims the call's one end from the host; false when the host's own end already runs. */
-  readonly claimEnd?: () => boolean;
+  readonly claimEnd?: (signalsOwnRing: boolean) => boolean;
   /** Hands a ring sent from this call to the host, which ends it if nobody answers. */
   readonly trackRing?: TrackRing;
 }

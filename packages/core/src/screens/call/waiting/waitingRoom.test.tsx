@@ -16,6 +16,7 @@ async function advanceUntil(condition: () => boolean, what: string): Promise<voi
 }
 
 const count = (match: RegExp) => server.requests().filter((line) => match.test(line)).length;
+const WAITING_LIST = /^GET \/api\/meetings\/[^/]+\/invites\/waiting$/;
 
 describe('waiting list entries', () => {
   it.each([
@@ -72,8 +73,38 @@ describe('the waiting room', () => {
     await advanceUntil(() => bobCall.view.queryAllByText(bob.t('calls.room.waitingAdmissionRejected')).length > 0, 'Bob told');
   });
 
-  it('a participant who is not host sees neither the pill nor the host tools', async () => {
-    const { bob, bobCall } = await hostWithWaiting('Bob');
-    expect(bobCall.view.queryAllByLabelText(bob.t('calls.header.waitingA11y', { count: 1 }))).toHaveLength(0);
+  it('losing the host role empties the list and stops the refresh; regaining it loads at once', async () => {
+    const { ann, meeting, annCall } = await hostWithWaiting('Bob');
+    const [annPeer] = server.peers(meeting);
+    const roomId = server.roomId(meeting);
+    server.tenant.media.raise.conferenceRole(roomId, annPeer!, { conferenceRole: 'participant' });
+    await until(() => annCall.view.queryAllByTestId(/^waiting-entry-/).length === 0, 'the list emptied');
+    expect(annCall.view.queryAllByLabelText(ann.t('calls.header.waitingA11y', { count: 1 }))).toHaveLength(0);
+    const polls = count(WAITING_LIST);
+    await advanceWithIo(WAITING_REFRESH_MS * 2, 500);
+    expect(count(WAITING_LIST)).toBe(polls);
+
+    server.tenant.media.raise.conferenceRole(roomId, annPeer!, { conferenceRole: 'host' });
+    await until(() => count(WAITING_LIST) === polls + 1, 'the load on becoming host again');
+  });
+});
+
+describe('a participant who is not the meeting host', () => {
+  it('alone in the room before the host, gets no host tools and never asks for the waiting list', async () => {
+    const ann = await server.person('Ann');
+    const bob = await server.person('Bob');
+    const meeting = await server.meeting(ann);
+    useFakeTimersWithRealIo();
+    const before = count(WAITING_LIST);
+    const bobCall = bob.mount(meetingCall(bob, meeting));
+    await bobCall.shows(bob.t('calls.status.inRoomWaiting'));
+    expect(server.peers(meeting)).toHaveLength(1);
+    await advanceWithIo(WAITING_REFRESH_MS * 2, 500);
+    expect(count(WAITING_LIST)).toBe(before);
+    await bobCall.openMore();
+    expect(bobCall.view.getByText(bob.t('calls.more.participants'))).toBeTruthy();
+    for (const hostRow of ['calls.more.waiting', 'calls.guestLink.action', 'calls.more.endForAll']) {
+      expect(bobCall.view.queryAllByText(bob.t(hostRow))).toHaveLength(0);
+    }
   });
 });
