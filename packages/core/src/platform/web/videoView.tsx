@@ -1,6 +1,14 @@
-import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from '../videoView';
+
+/**
+ * What a video element accepts: the stream itself, or, for the room's own composed capture (track
+ * lists without being a stream), a stream of its video tracks.
+ */
+function elementStream(stream: MediaStream): MediaStream {
+  return stream instanceof MediaStream ? stream : new MediaStream(stream.getVideoTracks());
+}
 
 /** A video element fed by the stream object itself: browsers have no stream URL. */
 export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(
@@ -8,26 +16,27 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   ref,
 ) {
   const element = useRef<HTMLVideoElement | null>(null);
+  const source = useMemo(() => elementStream(stream), [stream]);
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    video.srcObject = stream;
+    video.srcObject = source;
     return () => {
-      if (video.srcObject === stream) video.srcObject = null;
+      if (video.srcObject === source) video.srcObject = null;
     };
-  }, [stream]);
+  }, [source]);
   // One handle per stream: a stop meant for the last stream leaves the next one playing.
   useImperativeHandle(
     ref,
     () => ({
       stop() {
         const video = element.current;
-        if (!video || video.srcObject !== stream) return;
+        if (!video || video.srcObject !== source) return;
         video.pause();
         video.srcObject = null;
       },
     }),
-    [stream],
+    [source],
   );
   return (
     <View style={[styles.frame, { zIndex: zOrder }, style]}>
