@@ -6,7 +6,7 @@ import type { VideoViewHandle, VideoViewProps } from '../videoView';
  * What a video element accepts: the stream itself, or, for the room's own composed capture (track
  * lists without being a stream), a stream of its video tracks.
  */
-function elementStream(stream: MediaStream): MediaStream {
+function elementStream(stream: MediaStream | Pick<MediaStream, 'getVideoTracks'>): MediaStream {
   return stream instanceof MediaStream ? stream : new MediaStream(stream.getVideoTracks());
 }
 
