@@ -19,7 +19,7 @@ import { joinCallSession } from '../callSessions';
 import { guestInviteJoinEnabled } from '../featureFlags';
 import { describeJoinError } from './joinError';
 import type { RoomCore } from './roomCore';
-import { publishLocal, startLocalMedia, stopLocalMedia } from './roomMedia';
+import { publishGranted, publishLocal, startLocalMedia, stopLocalMedia } from './roomMedia';
 import type { RoomJoinInput } from './roomRecord';
 import { createRoomConnection } from './roomWiring';
 
@@ -224,8 +224,10 @@ export async function joinRoom(core: RoomCore, input: RoomJoinInput, setWaiting:
       canSubscribe: rights.canSubscribe,
       videoSpeakers: rights.videoSpeakers,
     });
-    if (stale()) return;
-    if (rights.canPublish && core.mayPublish) await publishLocal(core, connection);
+    if (stale() || !core.mayPublish) return;
+    // A viewer promoted while joining has no captures yet.
+    if (rights.canPublish) await publishLocal(core, connection);
+    else await publishGranted(core, connection);
   } catch (error) {
     if (error instanceof JoinStop) {
       error.apply(core);

@@ -246,10 +246,18 @@ export function applyConferenceRole(core: RoomCore, role: ConferenceRole, mayPub
         await connection.setKindPaused('video', true);
       })();
     }
-  } else if (!had && mayPublish && connection) {
-    void (async () => {
-      if (!hasLocalAudio(core)) await ensureMicrophone(core);
-      if (core.connection === connection && core.mayPublish) await publishMissing(core, connection);
-    })().catch((error: unknown) => logSfu('publishing after the right to publish came failed', error));
+  } else if (!had && mayPublish && connection?.reconnectState === 'connected') {
+    // A connection still joining or rejoining has no transport yet: its end publishes instead.
+    void publishGranted(core, connection);
+  }
+}
+
+/** What the right to publish calls for once the connection is in: a muted microphone, then every kind without a producer. */
+export async function publishGranted(core: RoomCore, connection: RoomConnection): Promise<void> {
+  try {
+    if (!hasLocalAudio(core)) await ensureMicrophone(core);
+    if (core.connection === connection && core.mayPublish) await publishMissing(core, connection);
+  } catch (error) {
+    logSfu('publishing after the right to publish came failed', error);
   }
 }

@@ -7,7 +7,7 @@ import { openChat, receiveMessage } from './inRoomChat';
 import { describeJoinError } from './joinError';
 import type { RoomCore } from './roomCore';
 import { applyKeyMaterial, attachReceiver, attachSender, prepareEncryption } from './roomEncryption';
-import { applyConferenceRole, applyMutedByHost, publishLocal } from './roomMedia';
+import { applyConferenceRole, applyMutedByHost, publishGranted, publishLocal } from './roomMedia';
 import { onQaError, onQaState, onQaUpdate } from './roomQa';
 
 function withStream(map: ReadonlyMap<string, TrackStream>, peerId: string, stream: TrackStream): ReadonlyMap<string, TrackStream> {
@@ -26,7 +26,12 @@ function withoutPeer(map: ReadonlyMap<string, TrackStream>, peerId: string): Rea
 /** After a reconnection: everything published again, in the background. */
 function republish(core: RoomCore): void {
   const connection = core.connection;
-  if (!core.mayPublish || !core.fields.localStream || !connection) return;
+  if (!core.mayPublish || !connection) return;
+  if (!core.fields.localStream) {
+    // Promoted while the connection was down.
+    void publishGranted(core, connection);
+    return;
+  }
   publishLocal(core, connection, true).catch((error: unknown) => {
     core.update({ error: describeJoinError(error), encryptionState: 'failed' });
   });

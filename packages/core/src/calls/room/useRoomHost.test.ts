@@ -35,6 +35,34 @@ describe('host actions', () => {
     expect(bob.host.webRtc.captures.filter((c) => c.source === 'user')).toHaveLength(1);
   });
 
+  it('a viewer promoted while its join is still under way publishes its microphone once it is in', async () => {
+    const ann = await server.client('Ann');
+    const bob = await server.client('Bob');
+    const meeting = await server.meeting(ann, { conferenceMode: 'stage' });
+    await ann.holdKey(meeting.roomKey);
+    await bob.holdKey(meeting.roomKey);
+    await ann.enter(meeting.code);
+    // Bob's transports wait for his ICE servers: he is in the roster, not yet able to send.
+    server.tenant.faults.set('GET /api/turn/credentials', { delayMs: 60_000 });
+    const joining = bob.call.join({ meetingCode: meeting.code, displayName: 'Bob', media: 'video' });
+    await until(() => server.tenant.requests.entries().some((entry) => entry.path === '/api/turn/credentials' && entry.method === 'GET'), "Bob's transports held");
+    const bobEntry = () => ann.now.participants.find((p) => p.displayName === 'Bob');
+    await until(() => bobEntry()?.participantId !== undefined, 'Ann sees Bob');
+
+    expect(await ann.call.promoteParticipant(bobEntry()!.participantId!)).toBe(true);
+    await until(() => bob.now.conferenceRole === 'presenter', 'Bob promoted');
+    server.tenant.faults.clear('GET /api/turn/credentials');
+    await joining;
+    const roomId = server.tenant.meetings.get(meeting.code)!.roomId;
+    await until(() => server.tenant.media.producersOf(roomId, peerOf(bob)).some((p) => p.kind === 'audio' && p.paused), "Bob's paused microphone on the server");
+    expect(bob.now).toMatchObject({ error: null, audioEnabled: false, videoEnabled: false });
+
+    await bob.call.onAction('toggleAudio');
+    const annHears = () => ann.host.webRtc.handlers.flatMap((h) => h.rtpReceivers).some((r) => r.track?.kind === 'audio');
+    await until(annHears, "Ann consumes Bob's audio");
+    expect(server.warnings()).toEqual([]);
+  });
+
   it('demoting a publisher turns its media off, pauses its producers and stops its screen share without a notice', async () => {
     const { ann, bob, entryOf, serverProducers } = await room();
     await until(() => serverProducers(bob).length === 2, "Bob's producers");
