@@ -31,6 +31,29 @@ async function until(read, done, what, limitMs = MEDIA_WAIT_MS) {
   }
 }
 
+/** The code of the meeting the page joined, from the tenant's request log. */
+function meetingCode(tenant) {
+  const join = tenant.requests.entries().find((entry) => entry.method === 'POST' && /^\/api\/meetings\/[^/]+\/join$/.test(entry.path));
+  assert.ok(join, 'a meeting join was requested');
+  return decodeURIComponent(join.path.split('/')[3]);
+}
+
+/** The width of a tile's video and the frames it presented within one second. */
+function videoOf(page, tileTestId) {
+  return page.evaluate(async (id) => {
+    const video = document.querySelector(`[data-testid="${id}"] video`);
+    if (!video) return { width: 0, frames: 0 };
+    let frames = 0;
+    const count = () => {
+      frames += 1;
+      video.requestVideoFrameCallback(count);
+    };
+    video.requestVideoFrameCallback(count);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return { width: video.videoWidth, frames };
+  }, tileTestId);
+}
+
 describe('stage moderation in two windows', { timeout: 300_000 }, () => {
   let journey;
   before(async () => {
@@ -41,58 +64,113 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
 
   it('brings a viewer on stage, mutes and removes them', async () => {
     const tenant = journey.server.tenant;
-    const t0 = Date.now();
-    const step = (what) => console.log(`# ${Date.now() - t0} ms: ${what}`);
     const ann = await appUser(journey, 'Ann Host', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
     const boris = await appUser(journey, 'Boris Viewer', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
-    step('signed in');
     const a = ann.page;
     const b = boris.page;
-    for (const [who, page] of [['A', a], ['B', b]]) page.on('console', (m) => console.log(`# ${who} console ${m.type()}: ${m.text().slice(0, 400)}`));
     try {
+      // Ann saves Boris by his wallet; the tenant's profile gives his name.
+      await tab(a, TABS.contacts).click();
+      await a.getByRole('button', { name: CONTACTS.addA11y }).click();
+      const wallet = a.getByLabel(CONTACTS.newTitle);
+      await wallet.fill(boris.wallet);
+      await wallet.blur();
+      await a.getByText('Boris Viewer').waitFor();
+      await a.getByRole('button', { name: ACTIONS.save, exact: true }).click();
+      await a.getByRole('button', { name: 'Boris Viewer', exact: true }).waitFor();
 
-    step(`Ann saves Boris by his wallet; the tenant's profile gives his name.`);
-    // Ann saves Boris by his wallet; the tenant's profile gives his name.
-    await tab(a, TABS.contacts).click();
-    await a.getByRole('button', { name: CONTACTS.addA11y }).click();
-    const wallet = a.getByLabel(CONTACTS.newTitle);
-    await wallet.fill(boris.wallet);
-    await wallet.blur();
-    await a.getByText('Boris Viewer').waitFor();
-    await a.getByRole('button', { name: ACTIONS.save, exact: true }).click();
-    await a.getByRole('button', { name: 'Boris Viewer', exact: true }).waitFor();
+      // A stage meeting, now.
+      await tab(a, TABS.conferencesShort).click();
+      await a.getByRole('button', { name: MEETINGS.createA11y }).click();
+      await a.getByRole('button', { name: MEETINGS.create.modeStage, exact: true }).click();
+      await a.getByRole('button', { name: MEETINGS.create.submitNow, exact: true }).click();
+      await byTestId(a, 'call-view').waitFor();
+      await a.getByText(CALLS.status.inRoomWaiting).waitFor();
+      await settled(a);
+      await journey.screenshot(a, 'stage-host-alone');
 
-    step(`A stage meeting, now.`);
-    // A stage meeting, now.
-    await tab(a, TABS.conferencesShort).click();
-    await a.getByRole('button', { name: MEETINGS.createA11y }).click();
-    await a.getByRole('button', { name: MEETINGS.create.modeStage, exact: true }).click();
-    await a.getByRole('button', { name: MEETINGS.create.submitNow, exact: true }).click();
-    await byTestId(a, 'call-view').waitFor();
-    await a.getByText(CALLS.status.inRoomWaiting).waitFor();
-    await settled(a);
-    await journey.screenshot(a, 'stage-host-alone');
+      // Ann invites Boris from More; Boris answers the ring and comes in as a viewer.
+      await byTestId(a, 'call-more').click();
+      await byTestId(a, 'call-more-sheet').getByRole('button', { name: CALLS.more.invite, exact: true }).click();
+      const invite = byTestId(a, 'add-participants-sheet');
+      // Ann's one contact, saved without a local name: the sheet names it by the fallback.
+      await invite.getByRole('checkbox', { name: CALLS.fallback.participant, exact: true }).click();
+      await invite.getByRole('button', { name: CALLS.invite.ctaWithCount.replace('{{count}}', '1'), exact: true }).click();
+      await b.getByText(CALLS.provider.conferenceKicker).waitFor();
+      await journey.screenshot(b, 'stage-viewer-ring');
+      await b.getByRole('button', { name: CALLS.provider.acceptA11y }).click();
+      await byTestId(b, 'call-viewer-banner').waitFor({ timeout: MEDIA_WAIT_MS });
+      for (const control of ['call-mic', 'call-camera', 'call-share']) assert.ok(await isDisabled(byTestId(b, control)), `${control} is off for a viewer`);
+      await settled(b);
+      await journey.screenshot(b, 'stage-viewer');
 
-    step(`Ann invites Boris from More; Boris answers the ring and comes in as a viewer.`);
-    // Ann invites Boris from More; Boris answers the ring and comes in as a viewer.
-    await byTestId(a, 'call-more').click();
-    await byTestId(a, 'call-more-sheet').getByRole('button', { name: CALLS.more.invite, exact: true }).click();
-    const invite = byTestId(a, 'add-participants-sheet');
-    // Ann's one contact, saved without a local name: the sheet names it by the fallback.
-    await invite.getByRole('checkbox', { name: CALLS.fallback.participant, exact: true }).click();
-    await invite.getByRole('button', { name: CALLS.invite.ctaWithCount.replace('{{count}}', '1'), exact: true }).click();
-    await b.getByText(CALLS.provider.conferenceKicker).waitFor();
-    await journey.screenshot(b, 'stage-viewer-ring');
-    await b.getByRole('button', { name: CALLS.provider.acceptA11y }).click();
-    await byTestId(b, 'call-viewer-banner').waitFor({ timeout: MEDIA_WAIT_MS });
-    for (const control of ['call-mic', 'call-camera', 'call-share']) assert.ok(await isDisabled(byTestId(b, control)), `${control} is off for a viewer`);
-    await settled(b);
-    await journey.screenshot(b, 'stage-viewer');
+      const meeting = tenant.meetings.get(meetingCode(tenant));
+      assert.equal(meeting.conferenceMode, 'stage');
+      const peers = () => tenant.media.peerIds(meeting.roomId);
+      await until(peers, (ids) => ids.length === 2, 'both peers in the room');
+      const borisPeer = peers()[1];
+      const producers = (peer) => tenant.media.producersOf(meeting.roomId, peer);
+      assert.deepEqual(producers(borisPeer), [], 'a viewer publishes nothing');
+
+      // Ann brings Boris on stage; he turns his camera on and Ann sees him.
+      const sheet = byTestId(a, 'participants-sheet');
+      const openSheet = async () => {
+        // The invite goes back to the participants sheet; otherwise the dock's button opens it.
+        if (!(await sheet.isVisible())) await byTestId(a, 'call-participants').click();
+        await sheet.waitFor();
+      };
+      await openSheet();
+      const borisRow = byTestId(a, `participant-${borisPeer}`);
+      await borisRow.getByRole('button', { name: CALLS.host.promote, exact: true }).click();
+      await borisRow.getByRole('button', { name: CALLS.host.demote, exact: true }).waitFor();
+      await settled(a);
+      await journey.screenshot(a, 'stage-host-promoted');
+      await byTestId(b, 'call-viewer-banner').waitFor({ state: 'detached' });
+      await until(async () => !(await isDisabled(byTestId(b, 'call-camera'))), (on) => on, "Boris's camera button enabled");
+      await byTestId(b, 'call-camera').click();
+      await until(() => producers(borisPeer), (list) => list.some((p) => p.kind === 'video' && !p.paused), "Boris's camera on the media server");
+      await sheet.getByRole('button', { name: CALLS.participants.closeA11y }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await until(() => videoOf(a, `call-tile-${borisPeer}`), (v) => v.width > 0 && v.frames >= 10, "Ann showing Boris's video");
+      await settled(a);
+      await journey.screenshot(a, 'stage-host-sees-speaker');
+
+      // Boris unmutes, then Ann mutes him: his microphone goes off with the host's notice.
+      await byTestId(b, 'call-mic').click();
+      await b.getByRole('button', { name: CALLS.a11y.micOn }).waitFor();
+      await until(() => producers(borisPeer), (list) => list.some((p) => p.kind === 'audio' && !p.paused), "Boris's microphone live on the media server");
+      await openSheet();
+      await borisRow.getByRole('button', { name: CALLS.host.mute, exact: true }).click();
+      // The tenant's mute event names the host, so the notice does too.
+      await b.getByText(CALLS.room.mutedByHostByName.replace('{{name}}', 'Ann Host')).waitFor();
+      await b.getByRole('button', { name: CALLS.a11y.micOff }).waitFor();
+      await borisRow.getByText(CALLS.status.mutedByHost, { exact: true }).waitFor();
+      await settled(b);
+      await journey.screenshot(b, 'stage-speaker-muted');
+
+      // Ann removes Boris: his window says so and his call ends.
+      await until(async () => !(await isDisabled(borisRow.getByRole('button', { name: CALLS.host.remove, exact: true }))), (on) => on, 'the mute settled');
+      await borisRow.getByRole('button', { name: CALLS.host.remove, exact: true }).click();
+      await b.getByText(CALLS.room.removed).waitFor();
+      await settled(b);
+      await journey.screenshot(b, 'stage-speaker-removed');
+      await byTestId(b, 'call-view').waitFor({ state: 'detached' });
+      await tab(b, TABS.chats).waitFor();
+      await until(peers, (ids) => ids.length === 1, 'Boris gone from the room');
+      await journey.screenshot(b, 'stage-speaker-after');
+
+      // Ann, alone again, sees Boris's row go and leaves the meeting.
+      await borisRow.waitFor({ state: 'detached' });
+      await sheet.getByRole('button', { name: CALLS.participants.closeA11y }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await byTestId(a, 'call-end').click();
+      await byTestId(a, 'call-view').waitFor({ state: 'detached' });
+      await until(peers, (ids) => ids.length === 0, 'the room empty');
+      assert.deepEqual([ann.errors, boris.errors], [[], []]);
     } catch (error) {
       // What each window showed when a step failed.
       await journey.screenshot(a, 'stage-failed-host').catch(() => undefined);
       await journey.screenshot(b, 'stage-failed-viewer').catch(() => undefined);
-      console.log('# errors', JSON.stringify([ann.errors, boris.errors]));
       throw error;
     }
   });
