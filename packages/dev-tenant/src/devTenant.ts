@@ -14,7 +14,7 @@ import { registerGroupAdminRoutes } from './conversations/groupAdmin';
 import { registerMessageActionRoutes } from './conversations/messageActionRoutes';
 import { registerDeviceRoutes, type DeviceControls } from './devices';
 import { createFaultRegistry, type FaultControls } from './faults';
-import { attachMediaServer, type MediaServerControls } from './media/mediaServer';
+import { attachMediaServer, type MediaServerControls, type ProducerView, type RoomView } from './media/mediaServer';
 import { createMediaRoomSide } from './meetings/mediaRoomSide';
 import { registerMeetingService, type MeetingControls } from './meetings/meetingService';
 import { attachMessengerChannel, type MessengerChannelControls } from './messengerChannel';
@@ -81,6 +81,10 @@ export interface DevTenant {
   readonly avatars: AvatarControls;
   /** Blocks between wallets and the reports received. */
   readonly safety: SafetyControls;
+  /** The media server's open rooms, each with its peers and their producers (read-only). */
+  rooms(): RoomView[];
+  /** Every producer of one open room with its peer, kind, source and pause state (read-only). */
+  roomProducers(roomId: string): ProducerView[];
   stop(): Promise<void>;
 }
 
@@ -168,6 +172,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     people,
     avatars,
     safety,
+    rooms: () => media.controls.rooms(),
+    roomProducers: (roomId) => media.controls.roomProducers(roomId),
     async stop() {
       faults.releaseAll();
       await media.close();

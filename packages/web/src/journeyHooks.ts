@@ -27,6 +27,7 @@ import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
+import { videoStatsHooks } from './videoStatsHooks';
 
 /** The journey's wallet, standing in for the wallet app. */
 interface JourneyWallet {
@@ -151,6 +152,7 @@ const journey = {
   ...threadHooks,
   ...adminHooks,
   ...threadBenchHooks,
+  ...videoStatsHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -1,3 +1,4 @@
+import type * as mediasoup from 'mediasoup';
 import type { Socket } from 'socket.io';
 import type { RoomRights, SocketSession } from './handlers/context';
 import type { Peer } from './peer';
@@ -35,6 +36,26 @@ export interface ServerEventSwitches {
   mutedByHost(roomId: string, peerId: string, by?: { readonly byPeerId?: string; readonly byName?: string; readonly reason?: string }): void;
 }
 
+/** One producer on the media server, as the journeys check it. */
+export interface ProducerView {
+  readonly peerId: string;
+  readonly kind: 'audio' | 'video';
+  readonly source: 'microphone' | 'camera' | 'screen';
+  readonly paused: boolean;
+}
+
+/** One open room: its peers in join order, each with its producers. */
+export interface RoomView {
+  readonly roomId: string;
+  readonly peers: ReadonlyArray<{
+    readonly peerId: string;
+    readonly participantId?: string;
+    readonly wallet?: string;
+    readonly name: string;
+    readonly producers: readonly ProducerView[];
+  }>;
+}
+
 export interface MediaServerControls {
   /** A room token as the meeting service will issue it, signed with the tenant's secret. */
   mintRoomToken(input: RoomTokenInput): Promise<string>;
@@ -62,12 +83,17 @@ export interface MediaServerControls {
   shut(roomId: string): void;
   /** The producers a peer has on the server now, with their pause state (none for an unknown room or peer). */
   producersOf(roomId: string, peerId: string): Array<{ kind: string; source: string; paused: boolean }>;
+  /** Every open room now; a closed room is not listed. */
+  rooms(): RoomView[];
+  /** Every producer of the room, peer by peer in join order (none for a room that is not open). */
+  roomProducers(roomId: string): ProducerView[];
 }
 
 export interface MediaControlsDeps {
   readonly secret: Uint8Array;
   readonly faults: SignallingFaultControls;
   room(roomId: string): Room;
+  openRooms(): Iterable<Room>;
   sessionOf(socket: Socket): SocketSession | undefined;
   /** Keeps the participant out of the room from now on. */
   markRemoved(roomId: string, participantId: string): void;
@@ -78,6 +104,24 @@ export interface MediaControlsDeps {
   socketOfPeer(peerId: string): Socket | undefined;
   start(onProgress?: (line: string) => void): Promise<void>;
   restart(): Promise<void>;
+}
+
+function producerView(peerId: string, producer: mediasoup.types.Producer): ProducerView {
+  const source = producer.appData.source === 'screen' ? 'screen' : producer.kind === 'audio' ? 'microphone' : 'camera';
+  return { peerId, kind: producer.kind, source, paused: producer.paused };
+}
+
+function roomView(room: Room): RoomView {
+  return {
+    roomId: room.id,
+    peers: [...room.peers.values()].map((peer) => ({
+      peerId: peer.id,
+      ...(peer.participantId ? { participantId: peer.participantId } : {}),
+      ...(peer.wallet ? { wallet: peer.wallet } : {}),
+      name: peer.name,
+      producers: [...peer.producers.values()].map((producer) => producerView(peer.id, producer)),
+    })),
+  };
 }
 
 export function createMediaControls(deps: MediaControlsDeps): MediaServerControls {
@@ -167,6 +211,11 @@ export function createMediaControls(deps: MediaControlsDeps): MediaServerControl
       } catch {
         return [];
       }
+    },
+    rooms: () => [...deps.openRooms()].filter((room) => !room.closed).map(roomView),
+    roomProducers(roomId) {
+      const room = [...deps.openRooms()].find((open) => open.id === roomId && !open.closed);
+      return room ? roomView(room).peers.flatMap((peer) => peer.producers) : [];
     },
     peersOfParticipant(roomId, participantId) {
       try {

@@ -22,7 +22,7 @@ import { Room } from './room';
 import { verifyRoomToken } from './roomToken';
 import { createSignallingFaults } from './signallingFaults';
 
-export type { MediaServerControls } from './mediaControls';
+export type { MediaServerControls, ProducerView, RoomView } from './mediaControls';
 
 export const SFU_IO_PATH = '/sfu/socket.io';
 
@@ -245,6 +245,7 @@ export function attachMediaServer(httpServer: HttpServer, options: MediaServerOp
       if (!room) throw new Error(`no room ${roomId} on the media server`);
       return room;
     },
+    openRooms: () => open.values(),
     sessionOf: (socket) => sessions.get(socket),
     markRights(roomId, participantId, granted) {
       let list = rights.get(roomId);

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import type { VideoViewHandle, VideoViewProps } from '../videoView';
 
 /**
- * What a video element accepts: the stream itself, or, for the room's own composed capture (track
- * lists without being a stream), a stream of its video tracks.
+ * The element takes only the browser's own stream class; the app's composed local stream (camera
+ * and microphone captures side by side) is handed over as one stream of the same tracks.
  */
-function elementStream(stream: MediaStream | Pick<MediaStream, 'getVideoTracks'>): MediaStream {
-  return stream instanceof MediaStream ? stream : new MediaStream(stream.getVideoTracks());
+function elementStream(stream: Pick<MediaStream, 'getTracks'>): MediaStream {
+  return stream instanceof MediaStream ? stream : new MediaStream(stream.getTracks());
 }
 
 /** A video element fed by the stream object itself: browsers have no stream URL. */
@@ -16,27 +16,27 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
   ref,
 ) {
   const element = useRef<HTMLVideoElement | null>(null);
-  const source = useMemo(() => elementStream(stream), [stream]);
+  const shown = useMemo(() => elementStream(stream), [stream]);
   useEffect(() => {
     const video = element.current;
     if (!video) return undefined;
-    video.srcObject = source;
+    video.srcObject = shown;
     return () => {
-      if (video.srcObject === source) video.srcObject = null;
+      if (video.srcObject === shown) video.srcObject = null;
     };
-  }, [source]);
+  }, [shown]);
   // One handle per stream: a stop meant for the last stream leaves the next one playing.
   useImperativeHandle(
     ref,
     () => ({
       stop() {
         const video = element.current;
-        if (!video || video.srcObject !== source) return;
+        if (!video || video.srcObject !== shown) return;
         video.pause();
         video.srcObject = null;
       },
     }),
-    [source],
+    [shown],
   );
   return (
     <View style={[styles.frame, { zIndex: zOrder }, style]}>

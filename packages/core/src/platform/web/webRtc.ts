@@ -21,6 +21,7 @@ const Chrome111Base = Chrome111 as unknown as new (options: HandlerOptions) => C
 class EncodedStreamsHandler extends Chrome111Base {
   private readonly senders = new Map<string, RTCRtpSender>();
   private readonly receivers = new Map<string, RTCRtpReceiver>();
+  private readonly players = new Map<string, HTMLAudioElement>();
 
   constructor(
     options: HandlerOptions,
@@ -72,7 +73,10 @@ class EncodedStreamsHandler extends Chrome111Base {
         },
       })),
     );
-    for (const result of results) if (result.rtpReceiver) this.receivers.set(result.localId, result.rtpReceiver);
+    for (const result of results) {
+      if (result.rtpReceiver) this.receivers.set(result.localId, result.rtpReceiver);
+      if (result.track.kind === 'audio') this.players.set(result.localId, playRemoteAudio(result.track));
+    }
     return results;
   }
 
@@ -81,6 +85,7 @@ class EncodedStreamsHandler extends Chrome111Base {
       const receiver = this.receivers.get(localId);
       this.receivers.delete(localId);
       if (receiver) this.endpoints.close(receiver);
+      this.stopPlaying(localId);
     }
     await super.stopReceiving(localIds);
   }
@@ -89,8 +94,30 @@ class EncodedStreamsHandler extends Chrome111Base {
     for (const endpoint of [...this.senders.values(), ...this.receivers.values()]) this.endpoints.close(endpoint);
     this.senders.clear();
     this.receivers.clear();
+    for (const localId of [...this.players.keys()]) this.stopPlaying(localId);
     super.close();
   }
+
+  private stopPlaying(localId: string): void {
+    const element = this.players.get(localId);
+    if (!element) return;
+    this.players.delete(localId);
+    element.pause();
+    element.srcObject = null;
+    element.remove();
+  }
+}
+
+/** A page hears a received track only through a media element: one hidden element per remote audio track. */
+function playRemoteAudio(track: MediaStreamTrack): HTMLAudioElement {
+  const element = document.createElement('audio');
+  element.hidden = true;
+  element.autoplay = true;
+  element.srcObject = new MediaStream([track]);
+  document.body.appendChild(element);
+  // Refused only on a page without a user gesture yet; a call starts from one.
+  element.play().catch(() => undefined);
+  return element;
 }
 
 /** The library's handler factory for this browser, making encoded-streams handlers. */

@@ -14,10 +14,11 @@ export interface VideoTileProps {
   /** 1 for the self view floating over remote video, 0 for every other tile. */
   readonly zOrder?: number;
   readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
 }
 
 /** One media stream in a rounded frame; touches pass through to what lies under it. */
-export function VideoTile({ stream, mirrored = false, placeholder, zOrder = 0, style }: VideoTileProps) {
+export function VideoTile({ stream, mirrored = false, placeholder, zOrder = 0, style, testID }: VideoTileProps) {
   const { VideoView } = platform();
   const view = useRef<VideoViewHandle | null>(null);
 
@@ -31,7 +32,7 @@ export function VideoTile({ stream, mirrored = false, placeholder, zOrder = 0, s
   }, [stream]);
 
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style]} testID={testID}>
       {stream ? (
         <View style={[styles.fill, mirrored && styles.mirrored]}>
           <VideoView ref={view} stream={stream} objectFit="cover" zOrder={zOrder} style={styles.fill} />

@@ -41,6 +41,7 @@ function LargeVideo({ item, caption }: { readonly item: StageTileItem; readonly 
   return (
     <View style={StyleSheet.absoluteFill} testID={`call-large-${item.id}`}>
       <VideoTile
+        testID={`call-tile-${item.id}`}
         stream={shownStream(item.stream)}
         mirrored={item.mirrored}
         zOrder={0}

@@ -50,6 +50,7 @@ export function SpeakerArrangement({ main, previews, activeSpeakerPeerId, total,
         style={[styles.main, { width: mainRect.width, height: mainRect.height }, speaking && styles.speaking]}
       >
         <VideoTile
+          testID={`call-tile-${main.id}`}
           stream={shownStream(main.stream)}
           mirrored={main.mirrored}
           placeholder={<TilePlaceholder name={main.name} self={main.self} />}
@@ -72,6 +73,7 @@ export function SpeakerArrangement({ main, previews, activeSpeakerPeerId, total,
               style={[styles.preview, preview.id === activeSpeakerPeerId && styles.speaking]}
             >
               <VideoTile
+                testID={`call-tile-${preview.id}`}
                 stream={shownStream(preview.stream)}
                 placeholder={<TilePlaceholder name={preview.name} self={preview.self} compact />}
                 style={StyleSheet.absoluteFill}
