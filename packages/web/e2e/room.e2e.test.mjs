@@ -2,21 +2,9 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { startJourney } from './journeyKit.ts';
+import { until } from './polling.ts';
 
-// A busy machine slows the encoders down to a few frames a second: waits are bounded, counts small.
-const MEDIA_WAIT_MS = 30_000;
-
-/** Asks `read` until `done` holds of its answer, `limitMs` at most; answers that reading. */
-async function until(read, done, what, limitMs = MEDIA_WAIT_MS) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
+// A busy machine slows the encoders down to a few frames a second: waits are bounded (`until`'s 30 s), counts small.
 const newRoomKey = () => randomBytes(32).toString('base64url');
 
 /** The consumer of `peerId`'s media of that kind and source in a page's room figures. */

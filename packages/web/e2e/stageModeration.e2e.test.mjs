@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { appUser, tab } from './appUser.ts';
+import { MEDIA_WAIT_MS, until } from './polling.ts';
+import { waitForVideo } from './videoFrames.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { contacts as contactsTexts } from '../../core/src/locales/en/contacts.ts';
 import { common } from '../../core/src/locales/en/common.ts';
@@ -13,46 +15,10 @@ const CONTACTS = contactsTexts.contacts;
 const MEETINGS = meetings.meetings;
 const ACTIONS = common.common.action;
 const TABS = settings.settings.navigation.tabs;
-// A busy machine slows the encoders and the media server's start: media waits get longer bounds.
-const MEDIA_WAIT_MS = 30_000;
 const VIEWPORT = { width: 400, height: 800 };
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
-
-/** Asks `read` until `done` holds of its answer, `limitMs` at most; answers that reading. */
-async function until(read, done, what, limitMs = MEDIA_WAIT_MS) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** The code of the meeting the page joined, from the tenant's request log. */
-function meetingCode(tenant) {
-  const join = tenant.requests.entries().find((entry) => entry.method === 'POST' && /^\/api\/meetings\/[^/]+\/join$/.test(entry.path));
-  assert.ok(join, 'a meeting join was requested');
-  return decodeURIComponent(join.path.split('/')[3]);
-}
-
-/** The width of a tile's video and the frames it presented within one second. */
-function videoOf(page, tileTestId) {
-  return page.evaluate(async (id) => {
-    const video = document.querySelector(`[data-testid="${id}"] video`);
-    if (!video) return { width: 0, frames: 0 };
-    let frames = 0;
-    const count = () => {
-      frames += 1;
-      video.requestVideoFrameCallback(count);
-    };
-    video.requestVideoFrameCallback(count);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    return { width: video.videoWidth, frames };
-  }, tileTestId);
-}
 
 describe('stage moderation in two windows', { timeout: 300_000 }, () => {
   let journey;
@@ -86,6 +52,8 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await a.getByRole('button', { name: MEETINGS.create.submitNow, exact: true }).click();
       await byTestId(a, 'call-view').waitFor();
       await a.getByText(CALLS.status.inRoomWaiting).waitFor();
+      // The own tile draws the room's composed capture.
+      await waitForVideo(a, 'call-tile-self', MEDIA_WAIT_MS);
       await settled(a);
       await journey.screenshot(a, 'stage-host-alone');
 
@@ -104,13 +72,13 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await settled(b);
       await journey.screenshot(b, 'stage-viewer');
 
-      const meeting = tenant.meetings.get(meetingCode(tenant));
-      assert.equal(meeting.conferenceMode, 'stage');
-      const peers = () => tenant.media.peerIds(meeting.roomId);
+      // The meeting's one room on the media server; a room everyone left is closed.
+      const [{ roomId }] = tenant.rooms();
+      const peers = () => (tenant.rooms().find((room) => room.roomId === roomId)?.peers ?? []).map((peer) => peer.peerId);
       await until(peers, (ids) => ids.length === 2, 'both peers in the room');
-      const borisPeer = peers()[1];
-      const producers = (peer) => tenant.media.producersOf(meeting.roomId, peer);
-      assert.deepEqual(producers(borisPeer), [], 'a viewer publishes nothing');
+      const borisPeer = tenant.rooms()[0].peers.find((peer) => peer.wallet?.toLowerCase() === boris.wallet).peerId;
+      const producers = () => tenant.roomProducers(roomId).filter((producer) => producer.peerId === borisPeer);
+      assert.deepEqual(producers(), [], 'a viewer publishes nothing');
 
       // Ann brings Boris on stage; he turns his camera on and Ann sees him.
       const sheet = byTestId(a, 'participants-sheet');
@@ -128,17 +96,17 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await byTestId(b, 'call-viewer-banner').waitFor({ state: 'detached' });
       await until(async () => !(await isDisabled(byTestId(b, 'call-camera'))), (on) => on, "Boris's camera button enabled");
       await byTestId(b, 'call-camera').click();
-      await until(() => producers(borisPeer), (list) => list.some((p) => p.kind === 'video' && !p.paused), "Boris's camera on the media server");
+      await until(producers, (list) => list.some((p) => p.source === 'camera' && !p.paused), "Boris's camera on the media server");
       await sheet.getByRole('button', { name: CALLS.participants.closeA11y }).click();
       await sheet.waitFor({ state: 'detached' });
-      await until(() => videoOf(a, `call-tile-${borisPeer}`), (v) => v.width > 0 && v.frames >= 10, "Ann showing Boris's video");
+      await waitForVideo(a, `call-tile-${borisPeer}`, MEDIA_WAIT_MS);
       await settled(a);
       await journey.screenshot(a, 'stage-host-sees-speaker');
 
       // Boris unmutes, then Ann mutes him: his microphone goes off with the host's notice.
       await byTestId(b, 'call-mic').click();
       await b.getByRole('button', { name: CALLS.a11y.micOn }).waitFor();
-      await until(() => producers(borisPeer), (list) => list.some((p) => p.kind === 'audio' && !p.paused), "Boris's microphone live on the media server");
+      await until(producers, (list) => list.some((p) => p.source === 'microphone' && !p.paused), "Boris's microphone live on the media server");
       await openSheet();
       await borisRow.getByRole('button', { name: CALLS.host.mute, exact: true }).click();
       // The tenant's mute event names the host, so the notice does too.
@@ -165,7 +133,7 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await sheet.waitFor({ state: 'detached' });
       await byTestId(a, 'call-end').click();
       await byTestId(a, 'call-view').waitFor({ state: 'detached' });
-      await until(peers, (ids) => ids.length === 0, 'the room empty');
+      await until(() => tenant.rooms(), (rooms) => rooms.length === 0, 'the room closed');
       assert.deepEqual([ann.errors, boris.errors], [[], []]);
     } catch (error) {
       // What each window showed when a step failed.
