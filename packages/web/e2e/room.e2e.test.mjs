@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { startJourney } from './journeyKit.ts';
-import { until } from './polling.ts';
+import { until } from './until.ts';
 
-// A busy machine slows the encoders down to a few frames a second: waits are bounded (`until`'s 30 s), counts small.
+// A busy machine slows the encoders down to a few frames a second: waits are bounded (30 s), counts small.
+
 const newRoomKey = () => randomBytes(32).toString('base64url');
 
 /** The consumer of `peerId`'s media of that kind and source in a page's room figures. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { appUser, tab } from './appUser.ts';
-import { MEDIA_WAIT_MS, until } from './polling.ts';
+import { until } from './until.ts';
 import { waitForVideo } from './videoFrames.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { contacts as contactsTexts } from '../../core/src/locales/en/contacts.ts';
@@ -16,6 +16,8 @@ const MEETINGS = meetings.meetings;
 const ACTIONS = common.common.action;
 const TABS = settings.settings.navigation.tabs;
 const VIEWPORT = { width: 400, height: 800 };
+// A busy machine starts the encoders and the media server late: media waits get the longer bound.
+const MEDIA_WAIT_MS = 30_000;
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
