@@ -9,6 +9,8 @@ import { installSocketTap } from './roomClients';
 import type { SocketTap } from './socketTap';
 import { signedInClient, type SignedInClient } from './signedInClient';
 
+const FEATURE_FLAGS_MODULE = '../src/calls/featureFlags';
+
 function hookModules() {
   return {
     tap: installSocketTap(),
@@ -60,7 +62,8 @@ export interface RoomHookTenant {
   readonly tenant: DevTenant;
   /** The "[sfu]" lines logged during the test; kept out of the output. */
   warnings(): string[];
-  client(name: string): Promise<HookClient>;
+  /** `guestJoin`: a build with joining by guest invite on. */
+  client(name: string, options?: { readonly guestJoin?: boolean }): Promise<HookClient>;
   /** A meeting the client creates, with the room key made on its device. */
   meeting(host: HookClient, options?: Parameters<RoomHookModules['rooms']['createRoom']>[0]): Promise<Meeting>;
   /** Ann's meeting, Ann (the host) and Bob in it, each holding the room key. */
@@ -112,8 +115,20 @@ export function useRoomHookTenant(): RoomHookTenant {
       return started();
     },
     warnings: () => [...logged],
-    async client(name) {
-      const world = await signedInClient(started().origin, hookModules, { frameCryptor: true });
+    async client(name, options = {}) {
+      const load = () => {
+        if (options.guestJoin) {
+          jest.doMock(FEATURE_FLAGS_MODULE, () => ({ ...jest.requireActual(FEATURE_FLAGS_MODULE), guestInviteJoinEnabled: () => true }));
+        }
+        return hookModules();
+      };
+      let world: SignedInClient<RoomHookModules>;
+      try {
+        world = await signedInClient(started().origin, load, { frameCryptor: true });
+      } finally {
+        // Mocks are shared by every module world of the file: later worlds load the real switch.
+        if (options.guestJoin) jest.dontMock(FEATURE_FLAGS_MODULE);
+      }
       const { modules } = world;
       const renders: UseRoomResult[] = [];
       const view = modules.rntl.renderHook(() => {

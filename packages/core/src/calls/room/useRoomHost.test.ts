@@ -116,6 +116,39 @@ describe('host actions', () => {
     expect(bob.now.reconnecting).toBe(false);
   });
 
+  it('a guest, in without a wallet token, gets false from every host action and sends nothing', async () => {
+    const ann = await server.client('Ann');
+    const gus = await server.client('Gus', { guestJoin: true });
+    const meeting = await server.meeting(ann);
+    await ann.holdKey(meeting.roomKey);
+    await gus.holdKey(meeting.roomKey);
+    await ann.enter(meeting.code);
+    const made = await fetch(`${server.tenant.origin}/api/meetings/${meeting.code}/invites`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    const { invite } = (await made.json()) as { invite: { token: string } };
+    // With the meeting code known too, only the missing wallet token holds the requests back.
+    await gus.enter(meeting.code, { inviteToken: invite.token });
+    const annEntry = () => gus.now.participants.find((p) => p.id === peerOf(ann))!;
+    await until(() => annEntry()?.participantId !== undefined, 'Gus sees Ann');
+    const target = annEntry().participantId!;
+    const before = server.tenant.requests.entries().length;
+
+    const answers = [
+      await gus.call.promoteParticipant(target),
+      await gus.call.demoteParticipant(target),
+      await gus.call.muteParticipant(target),
+      await gus.call.removeParticipant(target),
+      await gus.call.setMeetingLock(true),
+      await gus.call.endMeeting(),
+    ];
+    expect(answers).toEqual([false, false, false, false, false, false]);
+    expect(server.tenant.requests.entries().slice(before)).toEqual([]);
+    expect(gus.now).toMatchObject({ notice: null, error: null });
+  });
+
   it('a refused host action shows the server text and gives false', async () => {
     const { bob } = await room();
     expect(await bob.call.setMeetingLock(true)).toBe(false);
