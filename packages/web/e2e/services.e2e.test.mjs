@@ -119,6 +119,27 @@ describe('platform services of the page', { timeout: 120_000 }, () => {
     await assert.rejects(files('remove', path), 'a missing file fails');
   });
 
+  it('serves and plays each packaged sound', async () => {
+    for (const sound of ['incoming-call', 'conference-request', 'message-sent', 'message-arrived']) {
+      const address = await person.hook('service', 'sounds', 'resolvePackagedSound', sound);
+      const played = await person.page.evaluate(
+        (src) =>
+          new Promise((resolve, reject) => {
+            const audio = new Audio(src);
+            const timer = setTimeout(() => reject(new Error(`${src} did not play to its end`)), 10_000);
+            audio.onerror = () => reject(new Error(`${src} failed: ${audio.error?.message}`));
+            audio.onended = () => {
+              clearTimeout(timer);
+              resolve(audio.duration);
+            };
+            audio.play().catch(reject);
+          }),
+        address,
+      );
+      assert.ok(played > 0.1 && played < 3, `${sound} lasts ${played} s`);
+    }
+  });
+
   it('reports the browser language, page visibility and a share sheet it does not have', async () => {
     assert.equal(await person.hook('deviceLocale'), 'en-GB');
     assert.equal(await person.hook('appState'), 'active');

@@ -43,6 +43,8 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
   return {
     root: WEB_ROOT,
     configFile: false,
+    // The packaged sounds are served beside the page as they are ("/sounds/…").
+    publicDir: path.resolve(WEB_ROOT, '../core/src/assets'),
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
     clearScreen: false,
