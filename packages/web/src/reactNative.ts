@@ -12,3 +12,11 @@ export const TurboModuleRegistry = {
     throw new Error(`The native module ${name} does not exist in the browser`);
   },
 };
+
+// A page has no hardware back button: screens that listen for it hear nothing (react-native-web's
+// stand-in reports every listener as an error).
+export const BackHandler = {
+  exitApp(): void {},
+  addEventListener: (_event: string, _handler: () => boolean | null | undefined) => ({ remove(): void {} }),
+  removeEventListener(): void {},
+};
