@@ -63,8 +63,8 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await byTestId(a, 'call-more').click();
       await byTestId(a, 'call-more-sheet').getByRole('button', { name: CALLS.more.invite, exact: true }).click();
       const invite = byTestId(a, 'add-participants-sheet');
-      // Ann's one contact, saved without a local name: the sheet names it by the fallback.
-      await invite.getByRole('checkbox', { name: CALLS.fallback.participant, exact: true }).click();
+      // Ann's one contact, saved without a local name: the sheet names it by its profile name.
+      await invite.getByRole('checkbox', { name: 'Boris Viewer', exact: true }).click();
       await invite.getByRole('button', { name: CALLS.invite.ctaWithCount.replace('{{count}}', '1'), exact: true }).click();
       await b.getByText(CALLS.provider.conferenceKicker).waitFor();
       await journey.screenshot(b, 'stage-viewer-ring');
