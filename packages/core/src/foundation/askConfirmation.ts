@@ -6,10 +6,12 @@ export interface Confirmation {
   readonly cancel: string;
   readonly confirm: string;
   readonly destructive?: boolean;
+  /** A tap outside closes the alert, answering as Cancel does. */
+  readonly dismissable?: boolean;
 }
 
 /** A system alert with Cancel and one confirming button; true only for the confirming one, and only the first answer counts. */
-export function askConfirmation({ title, message, cancel, confirm, destructive = false }: Confirmation): Promise<boolean> {
+export function askConfirmation({ title, message, cancel, confirm, destructive = false, dismissable = false }: Confirmation): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (value: boolean) => () => {
@@ -17,9 +19,11 @@ export function askConfirmation({ title, message, cancel, confirm, destructive =
       answered = true;
       resolve(value);
     };
-    platform().dialogs.alert(title, message, [
-      { text: cancel, style: 'cancel', onPress: answer(false) },
+    const buttons = [
+      { text: cancel, style: 'cancel' as const, onPress: answer(false) },
       { text: confirm, ...(destructive ? { style: 'destructive' as const } : {}), onPress: answer(true) },
-    ]);
+    ];
+    if (dismissable) platform().dialogs.alert(title, message, buttons, { cancelable: true, onDismiss: answer(false) });
+    else platform().dialogs.alert(title, message, buttons);
   });
 }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { askConfirmation } from '../../../foundation/askConfirmation';
 import { signOutLocalData } from '../../../foundation/account/localDataOwner';
 import { translate } from '../../../foundation/i18nEngine';
 import { getProduct } from '../../../foundation/productRegistry';
@@ -17,22 +18,13 @@ import { getSignOutCopy, runSignOutFlow } from './signOutFlow';
 /** The system confirmation; the first of cancel, confirm and dismissal settles it. */
 export function confirmSignOut(): Promise<boolean> {
   const copy = getSignOutCopy();
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (value: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(value);
-    };
-    showAlert(
-      copy.title,
-      copy.message,
-      [
-        { text: copy.cancelLabel, style: 'cancel', onPress: () => settle(false) },
-        { text: copy.confirmLabel, style: 'destructive', onPress: () => settle(true) },
-      ],
-      { cancelable: true, onDismiss: () => settle(false) },
-    );
+  return askConfirmation({
+    title: copy.title,
+    message: copy.message,
+    cancel: copy.cancelLabel,
+    confirm: copy.confirmLabel,
+    destructive: true,
+    dismissable: true,
   });
 }
 
