@@ -1,16 +1,12 @@
 import { translate } from '../../../foundation/i18nEngine';
-import { getProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../foundation/productRegistry';
 import { preferredContactName } from '../../../messenger/content/contactName';
 import { resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
 import { shortWallet } from '../../../messenger/content/walletDisplay';
 import type { Contact } from '../../../messenger/store/contacts';
 
 export function isCorporateProduct(): boolean {
-  try {
-    return getProduct().mode === 'corporate';
-  } catch {
-    return false;
-  }
+  return findProduct()?.mode === 'corporate';
 }
 
 /**

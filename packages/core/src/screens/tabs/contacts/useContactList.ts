@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../foundation/productRegistry';
 import { cleanContactName } from '../../../messenger/content/contactName';
 import { lookupWalletResult } from '../../../messenger/rest/walletLookup';
 import { listBlockedWallets } from '../../../messenger/store/blockedWallets';
@@ -11,14 +11,6 @@ export interface ProfileMaps {
 }
 
 const EMPTY_MAPS: ProfileMaps = { names: new Map(), avatars: new Map() };
-
-function syncFromProduct(): (() => Promise<unknown>) | undefined {
-  try {
-    return getProduct().syncContacts;
-  } catch {
-    return undefined;
-  }
-}
 
 function kept(maps: ProfileMaps, wallets: ReadonlySet<string>): ProfileMaps {
   const names = new Map([...maps.names].filter(([wallet, name]) => wallets.has(wallet) && cleanContactName(name) !== ''));
@@ -84,7 +76,7 @@ export function useContactList(): ContactList {
   }, []);
 
   const reload = useCallback(async () => {
-    const sync = syncFromProduct();
+    const sync = findProduct()?.syncContacts;
     if (sync) await sync().catch(() => undefined);
     try {
       const [list, blockedList] = await Promise.all([listContacts(), listBlockedWallets()]);

@@ -2,14 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { askConfirmation } from '../../../foundation/askConfirmation';
 import { signOutLocalData } from '../../../foundation/account/localDataOwner';
 import { translate } from '../../../foundation/i18nEngine';
-import { getProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../foundation/productRegistry';
 import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
 import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
 import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
 import { resetSignal } from '../../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../../messenger/service/drafts';
 import { resetMessenger } from '../../../messenger/service/serviceStart';
-import type { ProductRecord } from '../../../shell/productRecord';
 import { unregisterPush } from '../../../shell/push/pushRegistration';
 import { showAlert } from '../../../shell/showAlert';
 import type { SetSettingsError } from './settingsError';
@@ -26,14 +25,6 @@ export function confirmSignOut(): Promise<boolean> {
     destructive: true,
     dismissable: true,
   });
-}
-
-function registeredProduct(): ProductRecord | null {
-  try {
-    return getProduct();
-  } catch {
-    return null;
-  }
 }
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
@@ -79,7 +70,7 @@ export function useSignOut(setError: SetSettingsError, callActive: boolean): Sig
       await signOutLocalData();
       await quietly(clearPlaintextCache);
       resetDraftCache();
-      const logout = registeredProduct()?.logoutEmployeeSession;
+      const logout = findProduct()?.logoutEmployeeSession;
       if (token && logout) await logout(token);
       if (token) await quietly(() => unregisterPush(token));
       await quietly(() => removeSecret(SECRET_KEYS.roomKey));
