@@ -1,8 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
+import { sheetPrimary } from '../../../ui/sheets/sheetFormStyles';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
-import { radius, space, typography } from '../../../ui/theme/tokens';
+import { space, typography } from '../../../ui/theme/tokens';
 import { sheetStyles } from '../../chat/creation/sheetStyles';
 
 export interface RenameContactSheetProps {
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
   muted: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   value: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
   profileRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3] },
-  primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  primary: sheetPrimary,
   secondary: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   secondaryText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.body.size + 1 },
 });

@@ -5,7 +5,7 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
-import { radius, space, typography } from '../../../ui/theme/tokens';
+import { space, typography } from '../../../ui/theme/tokens';
 import { sheetStyles } from '../../chat/creation/sheetStyles';
 
 export const NAME_MAX_LENGTH = 100;
@@ -90,7 +90,7 @@ export function NameEditorModal({ visible, initialName, onClose, onSave }: NameE
         accessibilityState={{ disabled: off, busy }}
         disabled={off}
         onPress={() => void save()}
-        style={[styles.primary, off && sheetStyles.off]}
+        style={[sheetStyles.primary, off && sheetStyles.off]}
       >
         {busy ? <ActivityIndicator size="small" color={palette.ink} /> : <Text style={sheetStyles.primaryText}>{t('common.action.save')}</Text>}
       </Pressable>
@@ -102,5 +102,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: palette.paper, fontFamily: fontFamily.display, fontSize: typography.cta.size, fontWeight: weight(600) },
   hint: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size + 1 },
-  primary: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white, marginTop: space[2] },
 });
