@@ -17,6 +17,7 @@ import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { HistoryBackupSheet } from '../backup/HistoryBackupSheet';
+import { contactSecondLine } from '../contacts/contactIdentity';
 import { NameEditorModal } from './NameEditorModal';
 import { saveName } from './saveName';
 import type { SettingsError } from './settingsError';
@@ -112,7 +113,7 @@ export function SettingsScreen() {
 
   const name = corporate ? identity.displayName : userName || t('settings.profile.noName');
   const secondLine = corporate
-    ? identity.subtitle || identity.companyName || t('contacts.corporateMember')
+    ? contactSecondLine(identity)
     : wallet !== null
       ? shortWallet(wallet)
       : '—';
