@@ -90,12 +90,8 @@ export interface GroupAdmin {
   askRegenerate(): void;
   /** System back: the menu, else the info sheet, else the invite sheet; true when the press was taken. */
   back(): boolean;
-  /** Whether a sheet of this hook is open. */
-  readonly anyOpen: boolean;
   /** A save or a regeneration runs: the sheets must stay. */
   readonly busy: boolean;
-  /** Closes every sheet at once, as an incoming call does; nothing while busy. */
-  closeAll(): void;
 }
 
 const CLOSED_INFO: InfoSheetState = {
@@ -403,18 +399,10 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     }
     return false;
   }, []);
-  const closeAll = useCallback(() => {
-    if (savingRef.current || regeneratingRef.current) return;
-    setMenuOpen(false);
-    patchInfo({ open: false });
-    patchInvite({ open: false });
-  }, []);
 
   return {
     back,
-    anyOpen: menuOpen || info.open || invite.open,
     busy: info.saving || invite.regenerating,
-    closeAll,
     isGroup,
     left,
     groupId,
