@@ -17,6 +17,7 @@ import { refreshGroupMembers } from '../../../messenger/service/groupMembers';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { platform } from '../../../platform/host';
 import { showAlert } from '../../../shell/showAlert';
+import { isGroupChat } from '../thread/threadNames';
 import { failureText } from './failureText';
 import { effectiveOwnRole, groupIdOf, groupRights, loadedOwnRole, type GroupRights } from './groupRights';
 
@@ -114,7 +115,7 @@ const CLOSED_INVITE: InviteSheetState = { open: false, regenerating: false, noti
 export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   const { t } = useI18n();
   const { localKey, conversation, selfWallet } = frame;
-  const isGroup = conversation?.isGroup === true || localKey.startsWith('group:');
+  const isGroup = isGroupChat(localKey, conversation);
   const left = conversation?.left === true;
   const groupId = isGroup ? groupIdOf(localKey, conversation?.conversationId) : null;
 
@@ -194,7 +195,7 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     const frameNow = latest.current;
     const key = frameNow.localKey;
     const row = frameNow.conversation;
-    const id = row?.isGroup === true || key.startsWith('group:') ? groupIdOf(key, row?.conversationId) : null;
+    const id = isGroupChat(key, row) ? groupIdOf(key, row?.conversationId) : null;
     if (!id) {
       patchInfo({ error: t('chatThread.groupInfo.notFound') });
       return;
