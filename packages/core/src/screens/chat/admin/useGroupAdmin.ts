@@ -386,20 +386,10 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   }, [t, regenerate]);
 
   const back = useCallback((): boolean => {
-    if (menuOpenRef.current) {
-      setMenuOpen(false);
-      return true;
-    }
-    if (infoRef.current.open) {
-      if (!savingRef.current) patchInfo({ open: false });
-      return true;
-    }
-    if (inviteOpenRef.current) {
-      if (!regeneratingRef.current) patchInvite({ open: false });
-      return true;
-    }
-    return false;
-  }, []);
+    const close = menuOpenRef.current ? closeMenu : infoRef.current.open ? closeInfo : inviteOpenRef.current ? closeInvite : null;
+    close?.();
+    return close !== null;
+  }, [closeMenu, closeInfo, closeInvite]);
 
   return {
     back,
