@@ -85,9 +85,7 @@ function admin(sheet: AdminSheet): GroupAdmin {
     shareLink: none,
     askRegenerate: none,
     back: no,
-    anyOpen: true,
     busy: false,
-    closeAll: none,
   };
 }
 

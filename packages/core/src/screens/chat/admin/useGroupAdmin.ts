@@ -17,6 +17,7 @@ import { refreshGroupMembers } from '../../../messenger/service/groupMembers';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { platform } from '../../../platform/host';
 import { showAlert } from '../../../shell/showAlert';
+import { isGroupChat } from '../thread/threadNames';
 import { failureText } from './failureText';
 import { effectiveOwnRole, groupIdOf, groupRights, loadedOwnRole, type GroupRights } from './groupRights';
 
@@ -90,12 +91,8 @@ export interface GroupAdmin {
   askRegenerate(): void;
   /** System back: the menu, else the info sheet, else the invite sheet; true when the press was taken. */
   back(): boolean;
-  /** Whether a sheet of this hook is open. */
-  readonly anyOpen: boolean;
   /** A save or a regeneration runs: the sheets must stay. */
   readonly busy: boolean;
-  /** Closes every sheet at once, as an incoming call does; nothing while busy. */
-  closeAll(): void;
 }
 
 const CLOSED_INFO: InfoSheetState = {
@@ -118,7 +115,7 @@ const CLOSED_INVITE: InviteSheetState = { open: false, regenerating: false, noti
 export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   const { t } = useI18n();
   const { localKey, conversation, selfWallet } = frame;
-  const isGroup = conversation?.isGroup === true || localKey.startsWith('group:');
+  const isGroup = isGroupChat(localKey, conversation);
   const left = conversation?.left === true;
   const groupId = isGroup ? groupIdOf(localKey, conversation?.conversationId) : null;
 
@@ -198,7 +195,7 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     const frameNow = latest.current;
     const key = frameNow.localKey;
     const row = frameNow.conversation;
-    const id = row?.isGroup === true || key.startsWith('group:') ? groupIdOf(key, row?.conversationId) : null;
+    const id = isGroupChat(key, row) ? groupIdOf(key, row?.conversationId) : null;
     if (!id) {
       patchInfo({ error: t('chatThread.groupInfo.notFound') });
       return;
@@ -389,32 +386,14 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   }, [t, regenerate]);
 
   const back = useCallback((): boolean => {
-    if (menuOpenRef.current) {
-      setMenuOpen(false);
-      return true;
-    }
-    if (infoRef.current.open) {
-      if (!savingRef.current) patchInfo({ open: false });
-      return true;
-    }
-    if (inviteOpenRef.current) {
-      if (!regeneratingRef.current) patchInvite({ open: false });
-      return true;
-    }
-    return false;
-  }, []);
-  const closeAll = useCallback(() => {
-    if (savingRef.current || regeneratingRef.current) return;
-    setMenuOpen(false);
-    patchInfo({ open: false });
-    patchInvite({ open: false });
-  }, []);
+    const close = menuOpenRef.current ? closeMenu : infoRef.current.open ? closeInfo : inviteOpenRef.current ? closeInvite : null;
+    close?.();
+    return close !== null;
+  }, [closeMenu, closeInfo, closeInvite]);
 
   return {
     back,
-    anyOpen: menuOpen || info.open || invite.open,
     busy: info.saving || invite.regenerating,
-    closeAll,
     isGroup,
     left,
     groupId,

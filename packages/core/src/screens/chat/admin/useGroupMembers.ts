@@ -241,12 +241,8 @@ export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): Gr
 
   const askLeave = (from: 'sheet' | 'menu') =>
     confirm(t('chatThread.members.leaveTitle'), t('chatThread.members.leaveBody'), t('common.action.leave'), 'destructive', () => {
-      if (runningRef.current) return;
+      if (!begin()) return;
       const key = latest.current.frame.localKey;
-      runningRef.current = true;
-      setRunning(true);
-      setNotice(null);
-      setError(null);
       if (from === 'menu') latest.current.frame.setThreadError(null);
       void (async () => {
         try {
@@ -261,8 +257,7 @@ export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): Gr
           if (from === 'menu') latest.current.frame.setThreadError(text);
           else if (keyRef.current === key) setError(text);
         } finally {
-          runningRef.current = false;
-          setRunning(false);
+          end();
         }
       })();
     });

@@ -1,12 +1,11 @@
 import { translate } from '../../../foundation/i18nEngine';
 import { preferredContactName } from '../../../messenger/content/contactName';
 import { cleanDisplayText, resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
+import { isGroupKey } from '../../../messenger/service/conversationKeys';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import type { Contact } from '../../../messenger/store/contacts';
 import { SAVED_MESSAGES_NAME } from '../chatListRows';
 import { displayGroupName } from '../displayGroupName';
-
-export const GROUP_KEY_PREFIX = 'group:';
 
 /** A person's identity from a name and their contact record; "Member" when neither names them. */
 export function identityFor(name: string, contact: Contact | null | undefined, fallback = translate('chatThread.roles.member')): CorporateIdentity {
@@ -24,7 +23,7 @@ export function storedPeerName(conversation: ConversationRow | null, key: string
 }
 
 export function isGroupChat(key: string, conversation: ConversationRow | null): boolean {
-  return conversation?.isGroup === true || key.toLowerCase().startsWith(GROUP_KEY_PREFIX);
+  return conversation?.isGroup === true || isGroupKey(key);
 }
 
 export interface ThreadTitle {
