@@ -106,7 +106,7 @@ export function ParticipantsSheet(props: ParticipantsSheetProps) {
           }
         >
           {participant.countryCode ? <CountryFlag code={participant.countryCode} /> : null}
-          {participant.isHandRaised ? <Text style={callSheetStyles.badge}>{t('calls.hand.badge')}</Text> : null}
+          {participant.isHandRaised ? <Text style={[callSheetStyles.badge, styles.handBadge]}>{t('calls.hand.badge')}</Text> : null}
           {result ? (
             <Text style={result.error ? callSheetStyles.error : callSheetStyles.meta} numberOfLines={2}>
               {result.message}
@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   avatar: { width: 36, height: 36, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.inkMuted },
   avatarText: { color: palette.paper, fontWeight: '600' },
+  handBadge: { alignSelf: 'flex-start' },
   hostActions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], paddingLeft: 48 },
   footer: { gap: space[2] },
 });

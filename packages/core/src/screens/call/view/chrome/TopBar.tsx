@@ -22,7 +22,7 @@ export function callTitle(props: Pick<CallViewProps, 'title' | 'conference' | 'r
   return props.conference ? meeting : props.remoteName;
 }
 
-/** A rail item; only the participant count gives up width when the line is full. */
+/** A rail item; only the one marked `shrinks` gives up width when the line is full. */
 function RailText({ children, tone, shrinks = false }: { readonly children: ReactNode; readonly tone?: 'alert'; readonly shrinks?: boolean }) {
   return (
     <Text style={[styles.rail, tone === 'alert' && styles.alert, { flexShrink: shrinks ? 1 : 0 }]} numberOfLines={1}>
@@ -36,7 +36,8 @@ export function TopBar({ props, peopleCount, topInset, onOpenMore }: TopBarProps
   const { t } = useI18n();
   const showsClock = props.connected && peopleCount > 1;
   const items: { key: string; node: ReactNode }[] = [{ key: 'encryption', node: <EncryptionBadge state={props.encryption} /> }];
-  if (props.conference) items.push({ key: 'count', node: <RailText shrinks>{t('calls.participantsCount', { count: peopleCount })}</RailText> });
+  // The short count stays whole while a long status text beside it is the one cut.
+  if (props.conference) items.push({ key: 'count', node: <RailText shrinks={showsClock}>{t('calls.participantsCount', { count: peopleCount })}</RailText> });
   items.push({ key: 'time', node: <RailText shrinks={!showsClock}>{showsClock ? formatDuration(props.seconds) : props.status}</RailText> });
   if (props.recording) items.push({ key: 'rec', node: <RailText tone="alert">{t('calls.recording.badge')}</RailText> });
   if (props.localRecording) {
