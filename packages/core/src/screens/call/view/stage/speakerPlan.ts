@@ -1,7 +1,7 @@
 import { normalizeConferenceRole, resolveCanPublish, STAGE_PREVIEW_LIMIT } from '../../../../conference/conferenceRoles';
 import { selectStageMain, selectStagePreviews, type StageParticipant } from '../../../../conference/stageSelection';
 import type { CallViewProps, ViewStream } from '../callViewProps';
-import { peopleCountOf, remoteParticipantsOf, selfTileName, SELF_TILE_ID, withLiveVideo } from './stageModel';
+import { peopleCountOf, remoteParticipantsOf, selfTileName, SELF_TILE_ID, streamOf, withLiveVideo } from './stageModel';
 
 /** One person of the speaker view of stage mode. */
 export interface StageCandidate extends StageParticipant {
@@ -95,8 +95,7 @@ export function candidateStream(
     const own = candidate.isScreenSharing ? props.localScreenStream ?? null : props.localHasVideo ? props.localStream : null;
     return withLiveVideo(own);
   }
-  const screen = candidate.isScreenSharing ? props.remoteScreenStreams?.get(candidate.id) : undefined;
-  return withLiveVideo(screen ?? props.remoteStreams.get(candidate.id) ?? null);
+  return withLiveVideo(streamOf(candidate, props));
 }
 
 /** Only the user's own camera is mirrored, and only the front one. */
