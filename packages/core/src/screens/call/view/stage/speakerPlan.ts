@@ -23,10 +23,10 @@ export interface SpeakerPlan<T> {
   readonly remaining: number;
 }
 
-/** Main, previews and the pill's count; the user never shows among the previews while in the small window. */
 /** What the selection reads; the own tile carries no sharing flag, which counts as not sharing. */
 type Selectable = Omit<StageParticipant, 'isScreenSharing'> & { readonly isScreenSharing?: boolean };
 
+/** Main, previews and the pill's count; the user never shows among the previews while in the small window. */
 export function planSpeakerView<T extends Selectable>(
   entries: readonly T[],
   isSelf: (entry: T) => boolean,
