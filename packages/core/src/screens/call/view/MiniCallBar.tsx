@@ -4,6 +4,7 @@ import { Avatar } from '../../../ui/controls/Avatar';
 import { SpeakerIcon, SpeakerOffIcon } from '../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { palette } from '../../../ui/theme/theme';
+import { floatingBottomReserve } from './drag/dragRules';
 import { MiniCaption } from './minimised/MiniCaption';
 import { MiniEndButton, MiniMicButton, MiniRoundButton } from './minimised/MiniRoundButton';
 
@@ -29,7 +30,7 @@ export function MiniCallBar(props: MiniCallBarProps) {
       testID="mini-call-bar"
       accessibilityRole="summary"
       accessibilityLabel={t('calls.mini.activeA11y', { name: props.name })}
-      style={[styles.bar, { bottom: props.bottomInset + 72 }]}
+      style={[styles.bar, { bottom: floatingBottomReserve(props.bottomInset) }]}
     >
       <Pressable accessibilityRole="button" accessibilityLabel={t('calls.mini.return')} onPress={props.onReturn} style={styles.who}>
         <Avatar name={props.name} url={props.avatarUrl ?? null} size={40} />

@@ -46,20 +46,22 @@ function FreeTile({ item, rect, area, onRelease }: FreeTileProps) {
   );
 }
 
+type Dropped = { readonly area: Size; readonly rects: ReadonlyMap<string, TileRect> };
+
+/** The dropped places, while they were dropped on an area of this size; a new size forgets every one. */
+function keptRects(dropped: Dropped, area: Size): ReadonlyMap<string, TileRect> {
+  return dropped.area.width === area.width && dropped.area.height === area.height ? dropped.rects : new Map<string, TileRect>();
+}
+
 /** Tiles of several sizes from fixed slots, each dropped where the user likes until the area changes size. */
 export function FreeStage({ items, total }: { readonly items: readonly StageTileItem[]; readonly total: number }) {
   const [area, onLayout] = useMeasuredSize();
-  const [dropped, setDropped] = useState<{ readonly area: Size; readonly rects: ReadonlyMap<string, TileRect> }>({ area, rects: new Map() });
-  // A new size forgets every dropped place.
-  const rects = dropped.area.width === area.width && dropped.area.height === area.height ? dropped.rects : new Map<string, TileRect>();
+  const [dropped, setDropped] = useState<Dropped>({ area, rects: new Map() });
+  const rects = keptRects(dropped, area);
   const layout = computeFreeLayout(items.length, area.width, area.height);
 
   const onRelease = useCallback(
-    (id: string, rect: TileRect) =>
-      setDropped((last) => {
-        const kept = last.area.width === area.width && last.area.height === area.height ? last.rects : new Map<string, TileRect>();
-        return { area, rects: new Map(kept).set(id, rect) };
-      }),
+    (id: string, rect: TileRect) => setDropped((last) => ({ area, rects: new Map(keptRects(last, area)).set(id, rect) })),
     [area],
   );
 

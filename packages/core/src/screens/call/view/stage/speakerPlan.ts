@@ -1,7 +1,7 @@
 import { normalizeConferenceRole, resolveCanPublish, STAGE_PREVIEW_LIMIT } from '../../../../conference/conferenceRoles';
 import { selectStageMain, selectStagePreviews, type StageParticipant } from '../../../../conference/stageSelection';
 import type { CallViewProps, ViewStream } from '../callViewProps';
-import { peopleCountOf, remoteParticipantsOf, selfTileName, SELF_TILE_ID, withLiveVideo } from './stageModel';
+import { peopleCountOf, remoteParticipantsOf, selfTileName, SELF_TILE_ID, streamOf, withLiveVideo } from './stageModel';
 
 /** One person of the speaker view of stage mode. */
 export interface StageCandidate extends StageParticipant {
@@ -23,10 +23,10 @@ export interface SpeakerPlan<T> {
   readonly remaining: number;
 }
 
-/** Main, previews and the pill's count; the user never shows among the previews while in the small window. */
 /** What the selection reads; the own tile carries no sharing flag, which counts as not sharing. */
 type Selectable = Omit<StageParticipant, 'isScreenSharing'> & { readonly isScreenSharing?: boolean };
 
+/** Main, previews and the pill's count; the user never shows among the previews while in the small window. */
 export function planSpeakerView<T extends Selectable>(
   entries: readonly T[],
   isSelf: (entry: T) => boolean,
@@ -95,8 +95,7 @@ export function candidateStream(
     const own = candidate.isScreenSharing ? props.localScreenStream ?? null : props.localHasVideo ? props.localStream : null;
     return withLiveVideo(own);
   }
-  const screen = candidate.isScreenSharing ? props.remoteScreenStreams?.get(candidate.id) : undefined;
-  return withLiveVideo(screen ?? props.remoteStreams.get(candidate.id) ?? null);
+  return withLiveVideo(streamOf(candidate, props));
 }
 
 /** Only the user's own camera is mirrored, and only the front one. */

@@ -81,8 +81,11 @@ export function ownTile(props: Inputs, you: string): StageTileItem {
   };
 }
 
-/** A participant's screen while it shares, else its camera. */
-function streamOf(participant: CallViewParticipant, props: Pick<CallViewProps, 'remoteStreams' | 'remoteScreenStreams'>): ViewStream | null {
+/** A remote person's screen while it shares, else its camera. */
+export function streamOf(
+  participant: { readonly id: string; readonly isScreenSharing?: boolean },
+  props: Pick<CallViewProps, 'remoteStreams' | 'remoteScreenStreams'>,
+): ViewStream | null {
   const screen = participant.isScreenSharing ? props.remoteScreenStreams?.get(participant.id) : undefined;
   return screen ?? props.remoteStreams.get(participant.id) ?? null;
 }
