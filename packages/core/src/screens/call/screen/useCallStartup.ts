@@ -55,9 +55,8 @@ async function askPermissions(kind: 'audio' | 'video'): Promise<CallMediaPlan> {
  * and the join. `adopted` says the room is already in (or on its way into) this call, as after a
  * return from the minimised view: then neither the native call nor the join starts again.
  */
-export function useCallStartup(refs: CallScreenRefs, enabled: boolean, adopted: boolean, set: StartupSetters): void {
+export function useCallStartup(refs: CallScreenRefs, adopted: boolean, set: StartupSetters): void {
   useEffect(() => {
-    if (!enabled) return;
     void (async () => {
       const { link } = refs.latest.current;
       try {
