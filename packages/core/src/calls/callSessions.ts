@@ -2,6 +2,7 @@ import { translate } from '../foundation/i18nEngine';
 import { isRecord } from '../foundation/isRecord';
 import { TENANT_CONFIG } from '../foundation/tenantConfig';
 import { parseJsonText, timedFetch, type TimedFetchResult } from '../foundation/timedFetch';
+import { dismissOutgoing, endCall } from '../messenger/channel/callSignals';
 import { getAuthToken } from '../messenger/channel/messengerSocket';
 import type { CallKind } from './callMediaPlan';
 
@@ -100,6 +101,13 @@ export async function removeCallParticipant(callId: string, wallet: string): Pro
 export async function leaveCallSession(callId: string): Promise<void> {
   if (!callId) return;
   await request(callUrl(callId, 'leave'), 'POST');
+}
+
+/** Hangs up a call: its end goes to the peer, the outgoing ring is dropped, and the session is left in the background. */
+export function endCallSession(callId: string, peerWallet: string | null | undefined, kind: string): void {
+  endCall(callId, peerWallet, kind);
+  dismissOutgoing();
+  leaveCallSession(callId).catch(() => undefined);
 }
 
 function readJoin(status: number, body: unknown): CallSessionJoin {

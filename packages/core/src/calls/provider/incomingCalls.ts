@@ -1,7 +1,7 @@
 import { translate } from '../../foundation/i18nEngine';
 import { askConfirmation } from '../../foundation/askConfirmation';
 import { platform } from '../../platform/host';
-import { dismissIncomingCall, dismissOutgoing, endCall, holdIncomingCall, respondIncomingCall, respondToIncomingCall, resumeIncomingCall, stopInvitePings } from '../../messenger/channel/callSignals';
+import { dismissIncomingCall, holdIncomingCall, respondIncomingCall, respondToIncomingCall, resumeIncomingCall, stopInvitePings } from '../../messenger/channel/callSignals';
 import { inviteConferenceMode, inviteConferenceRole, inviteMeetingCode, isConferenceInvite } from '../../messenger/channel/callInvite';
 import { callState, subscribe as subscribeChannel } from '../../messenger/channel/channelState';
 import { enqueueIncoming, holdIncoming, mergeIncomingCalls, primaryIncoming, removeIncoming, resumeIncoming, type IncomingCall } from '../../messenger/channel/incomingCallQueue';
@@ -17,7 +17,7 @@ import { startIncomingSound, stopIncomingSound } from '../appSounds';
 import { callBridge } from '../callBridge';
 import { intentFromNativeEvent, parseCallIntent, type CallIntent } from '../callIntent';
 import { callPermissionMessages, requestCallPermissions, showCameraFallbackWarning, warnNotificationPermission } from '../callPermissions';
-import { leaveCallSession } from '../callSessions';
+import { endCallSession } from '../callSessions';
 import { parseInvite } from '../inviteLinks';
 import type { ActiveCallPayload } from './activeCallPayload';
 import { callIsBusy, callUrl, getCallProviderSnapshot, logCallEntry, logUnansweredOutgoing, ownDisplayName, setActiveCall, setStatus, subscribeCallProvider } from './callProviderStore';
@@ -231,9 +231,7 @@ export async function endActiveCall(): Promise<void> {
   const active = activeCall();
   if (active?.callId) {
     logUnansweredOutgoing(active);
-    endCall(active.callId, active.peerWallet, active.kind ?? 'audio');
-    dismissOutgoing();
-    leaveCallSession(active.callId).catch(() => undefined);
+    endCallSession(active.callId, active.peerWallet, active.kind ?? 'audio');
   }
   await callBridge.end();
   setActiveCall(null);

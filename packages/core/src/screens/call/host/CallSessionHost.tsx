@@ -1,11 +1,10 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { callBridge } from '../../../calls/callBridge';
-import { leaveCallSession } from '../../../calls/callSessions';
+import { endCallSession, leaveCallSession } from '../../../calls/callSessions';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import { useRoom, type RoomJoinInput, type UseRoomResult } from '../../../calls/room/useRoom';
 import { useI18n } from '../../../foundation/i18nProvider';
-import { dismissOutgoing, endCall } from '../../../messenger/channel/callSignals';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
 import { logCall } from '../../../messenger/store/callLog';
 import { CallScreen } from '../screen/CallScreen';
@@ -116,11 +115,10 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     async (signal: boolean, info?: CallEndInfo) => {
       if (!claimEnd(signal)) return;
       const { payload: call, room: current } = latest.current;
-      if (signal && call.callId) {
-        endCall(call.callId, call.peerWallet, call.kind ?? 'audio');
-        dismissOutgoing();
+      if (call.callId) {
+        if (signal) endCallSession(call.callId, call.peerWallet, call.kind ?? 'audio');
+        else leaveCallSession(call.callId).catch(() => undefined);
       }
-      if (call.callId) leaveCallSession(call.callId).catch(() => undefined);
       await current.leave().catch(() => undefined);
       await callBridge.end();
       writeLog();

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { callBridge } from '../../../calls/callBridge';
-import { leaveCallSession } from '../../../calls/callSessions';
-import { dismissOutgoing, endCall } from '../../../messenger/channel/callSignals';
+import { endCallSession } from '../../../calls/callSessions';
 import type { CallScreenRefs } from './callScreenState';
 
 /** How long a removed user sees the notice before the call ends. */
@@ -45,9 +44,7 @@ export function useCallEnd(
       await beforeLeave().catch(() => undefined);
       const { payload } = refs.latest.current;
       if (payload.callId && !silent) {
-        endCall(payload.callId, payload.peerWallet, refs.media.current);
-        dismissOutgoing();
-        leaveCallSession(payload.callId).catch(() => undefined);
+        endCallSession(payload.callId, payload.peerWallet, refs.media.current);
       }
       await refs.latest.current.room.leave().catch(() => undefined);
       await callBridge.end();

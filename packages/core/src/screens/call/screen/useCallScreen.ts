@@ -116,7 +116,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const remoteHasVideo = hasVideo(remoteStream);
   const localHasVideo = hasVideo(room.localStream) && room.videoEnabled;
 
-  useCallStartup(shared, true, adopted, {
+  useCallStartup(shared, adopted, {
     setFailure,
     setPermissionGranted: () => setPermission('granted'),
     setAudioOnly: (notice) => {

@@ -2,11 +2,10 @@ import { useEffect } from 'react';
 import { callBridge } from '../../../calls/callBridge';
 import { callPermissionMessages, requestCallPermissions, showCameraFallbackWarning, warnNotificationPermission } from '../../../calls/callPermissions';
 import type { CallMediaPlan } from '../../../calls/callMediaPlan';
-import { leaveCallSession } from '../../../calls/callSessions';
+import { endCallSession } from '../../../calls/callSessions';
 import { conferenceE2EESupport } from '../../../conference/conferenceE2EESupport';
 import { translate } from '../../../foundation/i18nEngine';
 import { clearRoomKey, saveRoomKey } from '../../../foundation/secureStorage';
-import { dismissOutgoing, endCall } from '../../../messenger/channel/callSignals';
 import { stillOn, type CallScreenRefs, type FailureCard } from './callScreenState';
 import { joinRequestOf } from './callScreenValues';
 
@@ -25,9 +24,7 @@ export async function blockCall(refs: CallScreenRefs, setFailure: StartupSetters
   setFailure({ title, message });
   const { payload, onPermissionBlocked } = refs.latest.current;
   if (payload.callId) {
-    endCall(payload.callId, payload.peerWallet, refs.media.current);
-    dismissOutgoing();
-    leaveCallSession(payload.callId).catch(() => undefined);
+    endCallSession(payload.callId, payload.peerWallet, refs.media.current);
     void callBridge.cancelIncomingNotification(payload.callId);
   }
   await callBridge.end();
@@ -58,9 +55,8 @@ async function askPermissions(kind: 'audio' | 'video'): Promise<CallMediaPlan> {
  * and the join. `adopted` says the room is already in (or on its way into) this call, as after a
  * return from the minimised view: then neither the native call nor the join starts again.
  */
-export function useCallStartup(refs: CallScreenRefs, enabled: boolean, adopted: boolean, set: StartupSetters): void {
+export function useCallStartup(refs: CallScreenRefs, adopted: boolean, set: StartupSetters): void {
   useEffect(() => {
-    if (!enabled) return;
     void (async () => {
       const { link } = refs.latest.current;
       try {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../foundation/isRecord';
 import { cleanContactName } from '../../../messenger/content/contactName';
 
 export interface WaitingParticipant {
@@ -5,14 +6,12 @@ export interface WaitingParticipant {
   readonly name: string;
 }
 
-const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {});
-
 /**
  * One entry of the waiting list. The name is the waiting person's own word, so it is cleaned
  * like a contact name: it cannot pose as a wallet or hide text behind direction marks.
  */
 export function waitingParticipantOf(value: unknown, fallback: string): WaitingParticipant | null {
-  const entry = record(value);
+  const entry: Record<string, unknown> = isRecord(value) ? value : {};
   const id = entry.id === undefined || entry.id === null ? '' : String(entry.id);
   if (!id) return null;
   const raw = [entry.participantName, entry.participant_name, entry.name].find((field) => typeof field === 'string' && field !== '');
