@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { tab } from './appUser.ts';
 import { startJourney, tempProfileDir } from './journeyKit.ts';
 import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
@@ -26,8 +27,6 @@ function watchForSplash() {
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
 }
-
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
 describe('the app root in the page', { timeout: 240_000 }, () => {
   let journey;
