@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { tab } from './appUser.ts';
 import { startJourney, tempProfileDir } from './journeyKit.ts';
+import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { common as ruCommon } from '../../core/src/locales/ru/common.ts';
@@ -25,17 +27,6 @@ function watchForSplash() {
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
 }
-
-/** Polls a condition of the test process, bounded. */
-async function until(condition, what, limitMs = 15_000) {
-  const deadline = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
 describe('the app root in the page', { timeout: 240_000 }, () => {
   let journey;
@@ -81,7 +72,7 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await tab(page, NAVIGATION.tabs.chats).click();
     assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');
 
-    await until(() => journey.server.tenant.messenger.connectedWallets().includes(person.wallet), 'the messenger channel');
+    await until(() => journey.server.tenant.messenger.connectedWallets(), (wallets) => wallets.includes(person.wallet), 'the messenger channel', 15_000, 50);
 
     await page.reload();
     await tab(page, NAVIGATION.tabs.chats).waitFor();

@@ -1,6 +1,6 @@
 // A person who signs in through the app's own screens: the language step, the wallet sign-in and
 // the profile name, then the chats tab.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Journey, Person, PersonOptions } from './journeyKit';
 import { auth } from '../../core/src/locales/en/auth';
 import { common } from '../../core/src/locales/en/common';
@@ -11,6 +11,8 @@ const AUTH = auth.auth as Record<string, any>;
 const TABS = (settings.settings as Record<string, any>).navigation.tabs as Record<string, string>;
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** A button by its whole accessible name, on a page or within a part of it. */
+export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 /** Signs in on the welcome screen (in English) and names the profile; ends on the chats tab. */
 export async function signInThroughApp(person: Person, name: string, options: { pickLanguage?: boolean } = {}): Promise<Page> {

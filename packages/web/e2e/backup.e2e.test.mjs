@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { appUser, signInThroughApp, tab } from './appUser.ts';
 import { settled, signedInPerson, startJourney, tempProfileDir } from './journeyKit.ts';
+import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
 import { installNodeHost } from '../../core/src/platform/node/nodeHost.ts';
@@ -16,13 +17,6 @@ const SETTINGS = enSettings.settings;
 const PASS = 'journey passphrase 1';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
 const row = (id, text, at) => ({ id, wallet: PEER, direction: 'in', text, at });
-async function until(check, what, limitMs = 20_000) {
-  const deadline = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_, key) => String(values[key]));
 
 describe('the history backup across the page and this machine', { timeout: 120_000 }, () => {
@@ -97,9 +91,9 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     const anna = await appUser(journey, 'Anna Backup');
     const page = anna.page;
     assert.ok(await anna.hook('sendChatText', bob.wallet, 'one from anna'));
-    await until(async () => (await bob.hook('chatTexts', anna.wallet)).length === 1, 'the first message on the other side');
+    await until(() => bob.hook('chatTexts', anna.wallet), (texts) => texts.length === 1, 'the first message on the other side', 20_000);
     assert.ok(await bob.hook('sendChatText', anna.wallet, 'two from bob'));
-    await until(async () => (await anna.hook('chatTexts', bob.wallet)).length === 2, 'the answer');
+    await until(() => anna.hook('chatTexts', bob.wallet), (texts) => texts.length === 2, 'the answer', 20_000);
     assert.ok(await anna.hook('sendChatText', bob.wallet, 'three from anna'));
     const texts = ['one from anna', 'two from bob', 'three from anna'];
     assert.deepEqual(await anna.hook('chatTexts', bob.wallet), texts);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { appUser, tab } from './appUser.ts';
+import { appUser, button, tab } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { until } from './until.ts';
 import { showsVideo, waitForVideo } from './videoFrames.ts';
@@ -20,8 +20,6 @@ const VIEWPORT = { width: 400, height: 800 };
 const STEP = { timeout: 20_000 };
 // A busy machine starts encoders late: media waits are bounded, but not tight.
 const MEDIA_WAIT_MS = 30_000;
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** From the chat list: the new-chat sheet, the wallet typed in, the chat opened. */
 async function openChatByWallet(page, wallet) {

@@ -10,8 +10,6 @@ const MORE_ROWS = [
   'View mode', 'Turn speaker off', 'Switch to rear camera', 'Background', 'Stop recording', 'Meeting lock', 'Watermark', 'Diagnostics', 'End for everyone',
 ];
 
-const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
-
 describe('the call view in Chromium', { timeout: 300_000 }, () => {
   let journey;
   before(async () => {
@@ -24,37 +22,37 @@ describe('the call view in Chromium', { timeout: 300_000 }, () => {
       const person = await journey.person({ locale: 'en-US', viewport });
       const page = await person.open();
       await person.hook('showCallView');
-      await byTestId(page, 'call-view').waitFor();
+      await page.getByTestId('call-view').waitFor();
       const name = `call-view-${viewport.width}x${viewport.height}`;
 
-      for (const banner of BANNERS) await byTestId(page, banner).waitFor();
+      for (const banner of BANNERS) await page.getByTestId(banner).waitFor();
       for (const control of DOCK) {
-        const box = await byTestId(page, control).boundingBox();
+        const box = await page.getByTestId(control).boundingBox();
         assert.ok(box, `${control} is drawn`);
         assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height, `${control} lies inside the window`);
       }
-      const watermark = await byTestId(page, 'call-watermark').innerText();
+      const watermark = await page.getByTestId('call-watermark').innerText();
       assert.match(watermark, /Boris Stone · Acme · abc-defg-hij · \d\d:\d\d/);
       await settled(page);
       await journey.screenshot(page, name);
 
       // The watermark lies over the small window and lets the click through: the tap swaps the videos.
-      await byTestId(page, 'call-large-remote-focus').waitFor();
-      await byTestId(page, 'call-self-pip').click();
-      await byTestId(page, 'call-large-self').waitFor();
+      await page.getByTestId('call-large-remote-focus').waitFor();
+      await page.getByTestId('call-self-pip').click();
+      await page.getByTestId('call-large-self').waitFor();
 
       // A mouse drag moves the small window and does not swap back.
-      const before = await byTestId(page, 'call-self-pip').boundingBox();
+      const before = await page.getByTestId('call-self-pip').boundingBox();
       await page.mouse.move(before.x + 30, before.y + 30);
       await page.mouse.down();
       for (let step = 1; step <= 8; step += 1) await page.mouse.move(before.x + 30 - step * 10, before.y + 30 + step * 10);
       await page.mouse.up();
-      const after = await byTestId(page, 'call-self-pip').boundingBox();
+      const after = await page.getByTestId('call-self-pip').boundingBox();
       assert.ok(Math.abs(after.x - (before.x - 80)) < 2 && Math.abs(after.y - (before.y + 80)) < 2, `the window moved by the drag: ${JSON.stringify({ before, after })}`);
-      assert.equal(await byTestId(page, 'call-large-self').count(), 1, 'a drag does not swap');
+      assert.equal(await page.getByTestId('call-large-self').count(), 1, 'a drag does not swap');
 
-      await byTestId(page, 'call-more').click();
-      const sheet = byTestId(page, 'call-more-sheet');
+      await page.getByTestId('call-more').click();
+      const sheet = page.getByTestId('call-more-sheet');
       await sheet.waitFor();
       for (const row of MORE_ROWS) assert.equal(await sheet.getByRole('button', { name: row, exact: true }).count(), 1, `the row ${row}`);
       await settled(page);

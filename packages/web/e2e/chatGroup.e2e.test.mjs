@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { appUser } from './appUser.ts';
+import { appUser, button } from './appUser.ts';
 import { settled, startJourney } from './journeyKit.ts';
 
 const STEP = { timeout: 10_000 };
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** From the chat list: the new-chat sheet, the wallet typed in, the chat opened; back to the list. */
 async function openChatByWallet(page, wallet) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { appUser, tab } from './appUser.ts';
+import { appUser, button, tab } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { until } from './until.ts';
 import { waitForVideo } from './videoFrames.ts';
@@ -19,7 +19,6 @@ const VIEWPORT = { width: 800, height: 900 };
 // A busy machine slows encoders and joins down: every wait is bounded, but not tight.
 const WAIT = { timeout: 30_000 };
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const TILE = 'call-tile-';
 // The host's notice, with or without the host's name.
 const HOST_NOTICES = [CALLS.room.mutedByHost, CALLS.room.mutedByHostByName.replace('{{name}}', 'Alice')];

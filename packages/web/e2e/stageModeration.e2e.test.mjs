@@ -19,7 +19,6 @@ const VIEWPORT = { width: 400, height: 800 };
 // A busy machine starts the encoders and the media server late: media waits get the longer bound.
 const MEDIA_WAIT_MS = 30_000;
 
-const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled')) === 'true';
 
 describe('stage moderation in two windows', { timeout: 300_000 }, () => {
@@ -52,7 +51,7 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await a.getByRole('button', { name: MEETINGS.createA11y }).click();
       await a.getByRole('button', { name: MEETINGS.create.modeStage, exact: true }).click();
       await a.getByRole('button', { name: MEETINGS.create.submitNow, exact: true }).click();
-      await byTestId(a, 'call-view').waitFor();
+      await a.getByTestId('call-view').waitFor();
       await a.getByText(CALLS.status.inRoomWaiting).waitFor();
       // The own tile draws the room's composed capture.
       await waitForVideo(a, 'call-tile-self', MEDIA_WAIT_MS);
@@ -60,17 +59,17 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await journey.screenshot(a, 'stage-host-alone');
 
       // Ann invites Boris from More; Boris answers the ring and comes in as a viewer.
-      await byTestId(a, 'call-more').click();
-      await byTestId(a, 'call-more-sheet').getByRole('button', { name: CALLS.more.invite, exact: true }).click();
-      const invite = byTestId(a, 'add-participants-sheet');
+      await a.getByTestId('call-more').click();
+      await a.getByTestId('call-more-sheet').getByRole('button', { name: CALLS.more.invite, exact: true }).click();
+      const invite = a.getByTestId('add-participants-sheet');
       // Ann's one contact, saved without a local name: the sheet names it by its profile name.
       await invite.getByRole('checkbox', { name: 'Boris Viewer', exact: true }).click();
       await invite.getByRole('button', { name: CALLS.invite.ctaWithCount.replace('{{count}}', '1'), exact: true }).click();
       await b.getByText(CALLS.provider.conferenceKicker).waitFor();
       await journey.screenshot(b, 'stage-viewer-ring');
       await b.getByRole('button', { name: CALLS.provider.acceptA11y }).click();
-      await byTestId(b, 'call-viewer-banner').waitFor({ timeout: MEDIA_WAIT_MS });
-      for (const control of ['call-mic', 'call-camera', 'call-share']) assert.ok(await isDisabled(byTestId(b, control)), `${control} is off for a viewer`);
+      await b.getByTestId('call-viewer-banner').waitFor({ timeout: MEDIA_WAIT_MS });
+      for (const control of ['call-mic', 'call-camera', 'call-share']) assert.ok(await isDisabled(b.getByTestId(control)), `${control} is off for a viewer`);
       await settled(b);
       await journey.screenshot(b, 'stage-viewer');
 
@@ -83,21 +82,21 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       assert.deepEqual(producers(), [], 'a viewer publishes nothing');
 
       // Ann brings Boris on stage; he turns his camera on and Ann sees him.
-      const sheet = byTestId(a, 'participants-sheet');
+      const sheet = a.getByTestId('participants-sheet');
       const openSheet = async () => {
         // The invite goes back to the participants sheet; otherwise the dock's button opens it.
-        if (!(await sheet.isVisible())) await byTestId(a, 'call-participants').click();
+        if (!(await sheet.isVisible())) await a.getByTestId('call-participants').click();
         await sheet.waitFor();
       };
       await openSheet();
-      const borisRow = byTestId(a, `participant-${borisPeer}`);
+      const borisRow = a.getByTestId(`participant-${borisPeer}`);
       await borisRow.getByRole('button', { name: CALLS.host.promote, exact: true }).click();
       await borisRow.getByRole('button', { name: CALLS.host.demote, exact: true }).waitFor();
       await settled(a);
       await journey.screenshot(a, 'stage-host-promoted');
-      await byTestId(b, 'call-viewer-banner').waitFor({ state: 'detached' });
-      await until(async () => !(await isDisabled(byTestId(b, 'call-camera'))), (on) => on, "Boris's camera button enabled");
-      await byTestId(b, 'call-camera').click();
+      await b.getByTestId('call-viewer-banner').waitFor({ state: 'detached' });
+      await until(async () => !(await isDisabled(b.getByTestId('call-camera'))), (on) => on, "Boris's camera button enabled");
+      await b.getByTestId('call-camera').click();
       await until(producers, (list) => list.some((p) => p.source === 'camera' && !p.paused), "Boris's camera on the media server");
       await sheet.getByRole('button', { name: CALLS.participants.closeA11y }).click();
       await sheet.waitFor({ state: 'detached' });
@@ -106,7 +105,7 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await journey.screenshot(a, 'stage-host-sees-speaker');
 
       // Boris unmutes, then Ann mutes him: his microphone goes off with the host's notice.
-      await byTestId(b, 'call-mic').click();
+      await b.getByTestId('call-mic').click();
       await b.getByRole('button', { name: CALLS.a11y.micOn }).waitFor();
       await until(producers, (list) => list.some((p) => p.source === 'microphone' && !p.paused), "Boris's microphone live on the media server");
       await openSheet();
@@ -124,7 +123,7 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await b.getByText(CALLS.room.removed).waitFor();
       await settled(b);
       await journey.screenshot(b, 'stage-speaker-removed');
-      await byTestId(b, 'call-view').waitFor({ state: 'detached' });
+      await b.getByTestId('call-view').waitFor({ state: 'detached' });
       await tab(b, TABS.chats).waitFor();
       await until(peers, (ids) => ids.length === 1, 'Boris gone from the room');
       await journey.screenshot(b, 'stage-speaker-after');
@@ -133,8 +132,8 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
       await borisRow.waitFor({ state: 'detached' });
       await sheet.getByRole('button', { name: CALLS.participants.closeA11y }).click();
       await sheet.waitFor({ state: 'detached' });
-      await byTestId(a, 'call-end').click();
-      await byTestId(a, 'call-view').waitFor({ state: 'detached' });
+      await a.getByTestId('call-end').click();
+      await a.getByTestId('call-view').waitFor({ state: 'detached' });
       await until(() => tenant.rooms(), (rooms) => rooms.length === 0, 'the room closed');
       assert.deepEqual([ann.errors, boris.errors], [[], []]);
     } catch (error) {

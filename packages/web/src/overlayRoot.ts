@@ -29,18 +29,23 @@ export function textShown(element: HTMLElement, text: string, start = performanc
   });
 }
 
-/** Mounts a component over the app; resolves with the milliseconds from the mount to the first frame showing `text`. */
-export function mountTimed(component: ComponentType, text: string): Promise<number> {
+/** Mounts a component over the app, in place of the one mounted before. */
+export function mountOverlay(component: ComponentType): HTMLElement {
   unmountOverlay();
   const element = document.createElement('div');
   element.style.cssText = 'position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;background:#000';
   document.body.appendChild(element);
   const key = `orvaneJourneyApp${++appCount}`;
   AppRegistry.registerComponent(key, () => component);
-  const start = performance.now();
   const run = AppRegistry.runApplication(key, { rootTag: element }) as unknown as { unmount?: () => void } | undefined;
   mounted = { element, unmount: () => run?.unmount?.() };
-  return textShown(element, text, start, 15_000);
+  return element;
+}
+
+/** Mounts a component over the app; resolves with the milliseconds from the mount to the first frame showing `text`. */
+export function mountTimed(component: ComponentType, text: string): Promise<number> {
+  const start = performance.now();
+  return textShown(mountOverlay(component), text, start, 15_000);
 }
 
 /** The one scrolling element under the mounted root. */

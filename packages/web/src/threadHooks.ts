@@ -1,7 +1,6 @@
 // Journey-only hooks for a chat: the messenger started for the signed-in wallet, a request accepted,
 // and the chat thread screen drawn over the page inside the call provider, as the main screen shows it.
 import { createElement } from 'react';
-import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CallProvider } from '@orvane/core/src/calls/provider/CallProvider';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
@@ -11,9 +10,8 @@ import { ensureMessenger } from '@orvane/core/src/messenger/service/serviceStart
 import { service } from '@orvane/core/src/messenger/service/serviceState';
 import { platform } from '@orvane/core/src/platform/host';
 import { ChatThreadScreen } from '@orvane/core/src/screens/chat/thread/ChatThreadScreen';
+import { mountOverlay } from './overlayRoot';
 
-let mounted: { readonly element: HTMLElement; unmount(): void } | null = null;
-let runs = 0;
 let shownKey = '';
 
 async function startMessenger(): Promise<void> {
@@ -46,16 +44,8 @@ export const threadHooks = {
   /** Draws the chat afresh, as opening it from the list does: a chat already shown is closed first. */
   async openChatThread(localKey: string) {
     await startMessenger();
-    mounted?.unmount();
-    mounted?.element.remove();
     shownKey = localKey.toLowerCase();
     document.getElementById('root')?.setAttribute('hidden', '');
-    const element = document.createElement('div');
-    element.setAttribute('style', 'position:fixed;inset:0;display:flex;flex-direction:column;background:#000');
-    document.body.appendChild(element);
-    const name = `OrvaneJourneyThread${++runs}`;
-    AppRegistry.registerComponent(name, () => Thread);
-    const run = AppRegistry.runApplication(name, { rootTag: element }) as unknown as { unmount?: () => void } | undefined;
-    mounted = { element, unmount: () => run?.unmount?.() };
+    mountOverlay(Thread);
   },
 };
