@@ -28,4 +28,9 @@ if [ "${#missing[@]}" -gt 0 ]; then
   rm -f "$apt_log"
 fi
 
-npm ci --no-audit --no-fund
+# A repeat run keeps an install that already matches the lock file; a clean clone installs.
+if [ -d node_modules ] && node tools/installedMatchesLock.mjs; then
+  echo "node_modules matches package-lock.json; npm ci skipped"
+else
+  npm ci --no-audit --no-fund
+fi

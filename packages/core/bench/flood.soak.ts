@@ -22,7 +22,7 @@ const REPO = path.join(__dirname, '..', '..', '..');
 
 /** The development tenant in a process of its own; answers its origin once it listens. */
 function startTenantProcess(): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'packages/dev-tenant/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'packages/dev-tenant/src/serve.ts')], {
     cwd: REPO,
     env: { ...process.env, ORVANE_DEV_TENANT_PORT: '0', ORVANE_DEV_TENANT_SIWE_DOMAIN: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
