@@ -10,7 +10,7 @@ import { resetSignal } from '../../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../../messenger/service/drafts';
 import { resetMessenger } from '../../../messenger/service/serviceStart';
 import { unregisterPush } from '../../../shell/push/pushRegistration';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import type { SetSettingsError } from './settingsError';
 import { getSignOutCopy, runSignOutFlow } from './signOutFlow';
 
