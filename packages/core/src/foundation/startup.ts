@@ -9,7 +9,7 @@ import './tenantConfig';
 import './sessionStore';
 import { registerWebRtcGlobals } from '../conference/registerWebRtcGlobals';
 import { platform } from '../platform/host';
-import { installCallLifecyclePush } from './callLifecyclePush';
+import { installCallLifecyclePush } from '../calls/callLifecyclePush';
 
 registerWebRtcGlobals();
 platform().enableNativeScreens?.();
