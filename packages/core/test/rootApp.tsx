@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 
 /** The product record of the messenger build, from this world's modules. */
 function registerProduct(): void {
-  const { setProduct } = require('../src/foundation/productRegistry') as typeof import('../src/foundation/productRegistry');
+  const { setProduct } = require('../src/shell/productRegistry') as typeof import('../src/shell/productRegistry');
   const { SharedWelcomeScreen } = require('../src/shell/onboarding/SharedWelcomeScreen') as typeof import('../src/shell/onboarding/SharedWelcomeScreen');
   setProduct({ mode: 'messenger', WelcomeScreen: (props) => <SharedWelcomeScreen {...props} brandSubtitle="Messenger" /> });
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { loadClient } from '@orvane/core/test/clients';
 import { translate } from '@orvane/core/src/foundation/i18nEngine';
-import { setProduct } from '@orvane/core/src/foundation/productRegistry';
+import { setProduct } from '@orvane/core/src/shell/productRegistry';
 import { App } from '@orvane/core/src/shell/App';
 import { product } from './product';
 
@@ -39,7 +39,7 @@ it('registers the product and the root under "Orvane" and installs the push hand
         steps,
         register,
         App: (require('@orvane/core/src/shell/App') as typeof import('@orvane/core/src/shell/App')).App,
-        registry: require('@orvane/core/src/foundation/productRegistry') as typeof import('@orvane/core/src/foundation/productRegistry'),
+        registry: require('@orvane/core/src/shell/productRegistry') as typeof import('@orvane/core/src/shell/productRegistry'),
         product: (require('./product') as typeof import('./product')).product,
       };
     },

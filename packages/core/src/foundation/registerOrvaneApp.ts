@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { App } from '../shell/App';
 import type { ProductRecord } from '../shell/productRecord';
-import { setProduct } from './productRegistry';
+import { setProduct } from '../shell/productRegistry';
 
 export const APP_NAME = 'Orvane';
 

@@ -2,7 +2,7 @@
 import './installRuntime';
 import './i18nEngine';
 import 'react-native';
-import './productRegistry';
+import '../shell/productRegistry';
 import '../shell/App';
 // The rest of the client; the app root will load these itself.
 import './tenantConfig';

@@ -3,7 +3,7 @@ import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { collectDiagnostics } from '../../foundation/diagnostics/collectDiagnostics';
 import { useI18n } from '../../foundation/i18nProvider';
-import { getProduct } from '../../foundation/productRegistry';
+import { getProduct } from '../productRegistry';
 import { clearSessionNotice } from '../../foundation/sessionStore';
 import { isCorporateTenant } from '../../foundation/tenantConfig';
 import { useSession } from '../../foundation/useSession';

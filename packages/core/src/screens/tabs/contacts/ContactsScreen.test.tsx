@@ -12,7 +12,7 @@ import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWor
 function modules() {
   return {
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
-    product: require('../../../foundation/productRegistry') as typeof import('../../../foundation/productRegistry'),
+    product: require('../../../shell/productRegistry') as typeof import('../../../shell/productRegistry'),
     socket: require('../../../messenger/channel/messengerSocket') as typeof import('../../../messenger/channel/messengerSocket'),
     start: require('../../../messenger/service/serviceStart') as typeof import('../../../messenger/service/serviceStart'),
     state: require('../../../messenger/service/serviceState') as typeof import('../../../messenger/service/serviceState'),
