@@ -11,6 +11,6 @@ function registerProduct(): void {
 /** Mounts the root; `require` it after the world's host and tenant are set. */
 export function renderApp(): ReturnType<typeof render> {
   registerProduct();
-  const { App } = require('../src/shell/App') as typeof import('../src/shell/App');
+  const { App } = require('../src/shell/root/App') as typeof import('../src/shell/root/App');
   return render(<App />);
 }

@@ -2,7 +2,7 @@ import './installHost';
 import './fonts.css';
 import '@orvane/messenger/src/index';
 import { AppRegistry } from 'react-native';
-import { APP_NAME } from '@orvane/core/src/foundation/registerOrvaneApp';
+import { APP_NAME } from '@orvane/core/src/shell/root/registerOrvaneApp';
 import { getDeviceLocale } from '@orvane/core/src/foundation/locale';
 import { setLocale } from '@orvane/core/src/foundation/localeSwitch';
 
