@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { collectDiagnostics } from '../../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '../../calls/collectDiagnostics';
 import { useI18n } from '../../foundation/i18nProvider';
 import { getProduct } from '../productRegistry';
 import { clearSessionNotice } from '../../foundation/sessionStore';

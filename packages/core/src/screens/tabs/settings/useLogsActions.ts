@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { collectDiagnostics } from '../../../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '../../../calls/collectDiagnostics';
 import { translate } from '../../../foundation/i18nEngine';
 import { sendLogs } from '../../../messenger/rest/clientLogs';
 import { showAlert } from '../../../ui/sheets/showAlert';
