@@ -13,7 +13,7 @@ async function start(): Promise<void> {
   // The browser's language until the root reads the stored choice.
   await setLocale(getDeviceLocale(), { persist: false });
   document.documentElement.lang = getDeviceLocale();
-  if (__ORVANE_JOURNEY_HOOKS__) await import('./journeyHooks');
+  if (__ORVANE_JOURNEY_HOOKS__) await import('./journeys/journeyHooks');
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }
 

@@ -17,7 +17,7 @@ import * as i18n from '@orvane/core/src/foundation/i18nEngine';
 import { installPlatform, platform } from '@orvane/core/src/platform/host';
 import { playRoomHook, type RoomHookPlayer } from '@orvane/core/test/roomHookPlayer';
 import { newSocketTap, tapped } from '@orvane/core/test/socketTap';
-import { webHost } from './installHost';
+import { webHost } from '../installHost';
 
 // Only the media server's sockets are tapped; the messenger channel's go as they are.
 const tap = newSocketTap();
