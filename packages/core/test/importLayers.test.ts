@@ -1,12 +1,13 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
-// Top to bottom: a file may import its own layer or any layer below it, never one above.
-// Folders beside the order are open to every layer and import only themselves.
-const layerOrder: readonly (readonly string[])[] = [
+// Paths below are under packages/, with "src/" left out: "core/ui" is packages/core/src/ui.
+// Top to bottom: a file imports its own layer or those below it, never one above.
+const LAYER_ORDER: readonly (readonly string[])[] = [
+  ['web/journeys'],
   ['web'],
-  ['core/shell/App.tsx', 'core/shell/root', 'core/shell/main'],
+  ['core/shell/root', 'core/shell/main'],
   ['core/screens'],
   ['core/shell'],
   ['core/calls'],
@@ -15,15 +16,30 @@ const layerOrder: readonly (readonly string[])[] = [
   ['core/foundation'],
   ['core/platform'],
 ];
-const beside: readonly string[] = ['core/locales', 'core/assets'];
-// What only journeys and benches load stays out of the page's own files.
-const pageOnly = { page: 'web/src', hooks: 'web/src/journeys' };
+// Open to every layer; they import only themselves.
+const BESIDE: readonly string[] = ['core/locales', 'core/assets'];
+// The design system stays free of the engines below it.
+const APART: readonly { readonly from: string; readonly to: readonly string[] }[] = [
+  { from: 'core/ui', to: ['core/messenger', 'core/conference', 'core/e2ee'] },
+];
+// The only imports allowed to climb, each with its reason.
+const ALLOWED: readonly { readonly from: RegExp; readonly to: RegExp }[] = [
+  // The page's entry loads the journeys' hooks only in journey builds, behind a build flag.
+  { from: /^web\/main\.tsx$/, to: /^web\/journeys\/journeyHooks\.ts$/ },
+  // The dictionaries are checked as the i18n runtime reads them.
+  { from: /^core\/locales\/.*\.test\.ts$/, to: /^core\/foundation\/i18nEngine\.ts$/ },
+  // The account wipe is checked against the encryption store's real records.
+  { from: /^core\/foundation\/account\/localDataOwner\.test\.ts$/, to: /^core\/e2ee\// },
+];
 
-const packagesDir = resolve(__dirname, '../..');
-const roots = ['core/src', 'web/src'];
-const extensions = ['.ts', '.tsx', '.js', '.mjs', '.json', '.css', '.d.ts'];
+const PACKAGES = resolve(__dirname, '../..');
+const ROOTS = ['core/src', 'web/src'];
+const EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.json', '.css', '.png', '.ttf', '.mp3'];
 
-type Edge = { from: string; to: string };
+interface ImportEdge {
+  readonly from: string;
+  readonly to: string;
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -33,74 +49,90 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function resolveImport(fromFile: string, specifier: string): string | undefined {
   const base = resolve(dirname(fromFile), specifier);
-  const candidates = [base, ...extensions.map((ext) => base + ext), ...extensions.map((ext) => join(base, 'index' + ext))];
-  return candidates.find((path) => {
-    try {
-      return statSync(path).isFile();
-    } catch {
-      return false;
-    }
-  });
+  return [base, ...EXTENSIONS.map((ext) => base + ext), ...EXTENSIONS.map((ext) => join(base, 'index' + ext))].find(isFile);
 }
 
-/** A path under packages/ without "src/", so "core/src/ui/x.ts" reads "core/ui/x.ts". */
-function layerPath(file: string): string {
-  const path = relative(packagesDir, file).split(sep).join('/');
-  return path.replace(/^core\/src\//, 'core/').replace(/^web\/src\//, 'web/');
+function packagePath(file: string): string {
+  return relative(PACKAGES, file).split(sep).join('/');
 }
 
-function startsWithFolder(path: string, folder: string): boolean {
+/** "core/src/ui/x.ts" reads "core/ui/x.ts"; undefined outside the walked sources (test support, other packages). */
+function layerPath(file: string): string | undefined {
+  const path = packagePath(file);
+  const root = ROOTS.find((folder) => path.startsWith(folder + '/'));
+  return root === undefined ? undefined : root.replace(/\/src$/, '') + path.slice(root.length);
+}
+
+function within(path: string, folder: string): boolean {
   return path === folder || path.startsWith(folder + '/');
 }
 
-/** The rank of a file's layer (0 is the top), the longest matching folder deciding. */
-function layerOf(path: string, order: readonly (readonly string[])[]): number | 'beside' | undefined {
+/** The rank of a path's layer (0 the top), the longest matching folder deciding; undefined when none holds it. */
+function layerOf(path: string): number | 'beside' | undefined {
   let best: { rank: number | 'beside'; length: number } | undefined;
-  order.forEach((folders, rank) => {
-    for (const folder of folders) {
-      if (startsWithFolder(path, folder) && (!best || folder.length > best.length)) best = { rank, length: folder.length };
-    }
-  });
-  for (const folder of beside) {
-    if (startsWithFolder(path, folder) && (!best || folder.length > best.length)) best = { rank: 'beside', length: folder.length };
-  }
+  const consider = (folder: string, rank: number | 'beside') => {
+    if (within(path, folder) && (!best || folder.length > best.length)) best = { rank, length: folder.length };
+  };
+  LAYER_ORDER.forEach((folders, rank) => folders.forEach((folder) => consider(folder, rank)));
+  BESIDE.forEach((folder) => consider(folder, 'beside'));
   return best?.rank;
 }
 
-function importEdges(): Edge[] {
-  const edges: Edge[] = [];
-  for (const root of roots) {
-    for (const file of sourceFiles(join(packagesDir, root))) {
+function besideFolder(path: string): string | undefined {
+  return BESIDE.find((folder) => within(path, folder));
+}
+
+function importEdges(): ImportEdge[] {
+  const edges: ImportEdge[] = [];
+  for (const root of ROOTS) {
+    for (const file of sourceFiles(join(PACKAGES, root))) {
+      const from = layerPath(file)!;
       const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
       for (const { fileName } of importedFiles) {
         if (!fileName.startsWith('.')) continue;
         const target = resolveImport(file, fileName);
-        if (target === undefined) throw new Error(`${layerPath(file)} imports ${fileName}, which is not a file`);
-        edges.push({ from: layerPath(file), to: layerPath(target) });
+        if (target === undefined) throw new Error(`${from} imports ${fileName}, which is no file`);
+        const to = layerPath(target);
+        if (to !== undefined) edges.push({ from, to });
       }
     }
   }
   return edges;
 }
 
-function upwardImports(edges: readonly Edge[], order: readonly (readonly string[])[]): string[] {
-  return edges.flatMap(({ from, to }) => {
-    const fromLayer = layerOf(from, order);
-    const toLayer = layerOf(to, order);
-    if (toLayer === 'beside') return [];
-    const upward = fromLayer === 'beside' || fromLayer === undefined || toLayer === undefined || toLayer < fromLayer;
-    return upward ? [`${from} -> ${to}`] : [];
-  });
+/** Every import that runs against the order, as "from -> to". */
+function climbingImports(edges: readonly ImportEdge[]): string[] {
+  return edges
+    .filter(({ from, to }) => {
+      if (ALLOWED.some((rule) => rule.from.test(from) && rule.to.test(to))) return false;
+      const fromLayer = layerOf(from);
+      const toLayer = layerOf(to);
+      if (fromLayer === undefined || toLayer === undefined) return true;
+      if (toLayer === 'beside') return fromLayer === 'beside' && besideFolder(from) !== besideFolder(to);
+      if (fromLayer === 'beside') return true;
+      if (APART.some((rule) => within(from, rule.from) && rule.to.some((folder) => within(to, folder)))) return true;
+      return toLayer < fromLayer;
+    })
+    .map(({ from, to }) => `${from} -> ${to}`);
 }
 
-function cycles(edges: readonly Edge[]): string[] {
+/** Each cycle found, as its files in import order. */
+function importCycles(edges: readonly ImportEdge[]): string[] {
   const next = new Map<string, string[]>();
   for (const { from, to } of edges) next.set(from, [...(next.get(from) ?? []), to]);
   const found: string[] = [];
   const state = new Map<string, 'open' | 'done'>();
-  const visit = (node: string, path: string[]) => {
+  const visit = (node: string, path: readonly string[]) => {
     state.set(node, 'open');
     for (const to of next.get(node) ?? []) {
       if (state.get(to) === 'open') found.push([...path.slice(path.indexOf(to)), to].join(' -> '));
@@ -115,37 +147,37 @@ function cycles(edges: readonly Edge[]): string[] {
 describe('import layers', () => {
   const edges = importEdges();
 
-  it('walks the imports of both packages', () => {
-    expect(edges.some(({ from }) => from.startsWith('core/platform/'))).toBe(true);
-    expect(edges.some(({ from }) => from.startsWith('web/'))).toBe(true);
+  it('walks the imports of the app and the page', () => {
+    for (const folder of ['core/platform', 'core/ui', 'core/screens', 'core/shell/root', 'web/journeys']) {
+      expect(edges.some(({ from }) => within(from, folder))).toBe(true);
+    }
   });
 
   it('runs every import down the layer order', () => {
-    expect(upwardImports(edges, layerOrder)).toEqual([]);
-  });
-
-  it('keeps journey and bench hooks out of the page', () => {
-    const intoHooks = edges.filter(
-      ({ from, to }) =>
-        startsWithFolder(from, pageOnly.page.replace(/^web\/src/, 'web')) &&
-        !startsWithFolder(from, pageOnly.hooks.replace(/^web\/src/, 'web')) &&
-        startsWithFolder(to, pageOnly.hooks.replace(/^web\/src/, 'web')),
-    );
-    expect(intoHooks.map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
+    expect(climbingImports(edges)).toEqual([]);
   });
 
   it('has no import cycles', () => {
-    expect(cycles(edges)).toEqual([]);
+    expect(importCycles(edges)).toEqual([]);
   });
 
-  it('catches an import that climbs', () => {
-    const climbing: Edge[] = [
-      { from: 'core/platform/frameCryptorModule.ts', to: 'core/foundation/base64.ts' },
+  it('catches each import that once climbed, and a cycle', () => {
+    const climbed: ImportEdge[] = [
+      { from: 'core/screens/tabs/settings/useSignOut.ts', to: 'core/shell/root/AppContent.tsx' },
+      { from: 'core/shell/update/updateCheck.ts', to: 'core/screens/tabs/settings/UpdateCard.tsx' },
+      { from: 'core/calls/provider/CallSessionHost.tsx', to: 'core/screens/call/host/CallSessionHost.tsx' },
+      { from: 'core/ui/controls/avatarIdentity.ts', to: 'core/messenger/content/identityText.ts' },
       { from: 'core/ui/controls/avatarUrl.ts', to: 'core/messenger/attachments/tenantRequests.ts' },
-      { from: 'core/screens/chat/ChatsScreen.tsx', to: 'core/shell/root/AppContent.tsx' },
-      { from: 'core/locales/en/calls.ts', to: 'core/ui/theme/colors.ts' },
+      { from: 'core/foundation/startup.ts', to: 'core/conference/registerWebRtcGlobals.ts' },
+      { from: 'core/platform/frameCryptorModule.ts', to: 'core/foundation/base64.ts' },
+      { from: 'core/locales/en/calls.ts', to: 'core/ui/theme/theme.ts' },
+      { from: 'web/installHost.ts', to: 'web/journeys/platformHooks.ts' },
     ];
-    expect(upwardImports(climbing, layerOrder)).toHaveLength(climbing.length);
-    expect(cycles([...climbing, { from: 'core/foundation/base64.ts', to: 'core/platform/frameCryptorModule.ts' }])).toHaveLength(1);
+    expect(climbingImports(climbed)).toEqual(climbed.map(({ from, to }) => `${from} -> ${to}`));
+    const cycle = [
+      { from: 'core/foundation/tenant.generated.ts', to: 'core/foundation/tenantConfig.ts' },
+      { from: 'core/foundation/tenantConfig.ts', to: 'core/foundation/tenant.generated.ts' },
+    ];
+    expect(importCycles(cycle)).toEqual(['core/foundation/tenant.generated.ts -> core/foundation/tenantConfig.ts -> core/foundation/tenant.generated.ts']);
   });
 });
