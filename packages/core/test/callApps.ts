@@ -13,6 +13,7 @@ function callAppModules() {
     rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
     i18nProvider: require('../src/foundation/i18nProvider') as typeof import('../src/foundation/i18nProvider'),
     component: require('../src/calls/provider/CallProvider') as typeof import('../src/calls/provider/CallProvider'),
+    host: require('../src/screens/call/host/CallSessionHost') as typeof import('../src/screens/call/host/CallSessionHost'),
     provider: require('../src/calls/provider/callProviderStore') as typeof import('../src/calls/provider/callProviderStore'),
     incoming: require('../src/calls/provider/incomingCalls') as typeof import('../src/calls/provider/incomingCalls'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),
@@ -48,12 +49,12 @@ export interface CallApp extends SignedInClient<CallAppModules> {
  */
 export async function callApp(origin: string, alertAnswer: (buttons: readonly DialogButton[]) => DialogButton | undefined = (buttons) => buttons.at(-1)): Promise<CallApp> {
   const client = await signedInClient(origin, callAppModules, { callBridge: true, frameCryptor: true });
-  const { react, rntl, i18nProvider, component, socket, i18n } = client.modules;
+  const { react, rntl, i18nProvider, component, host, socket, i18n } = client.modules;
   jest.spyOn(client.host.services.dialogs, 'alert').mockImplementation((_title, _message, buttons) => alertAnswer(buttons)?.onPress?.());
   socket.ensureSignal();
   await until(() => socket.state.connected, 'connect');
   // This world's createElement: a JSX element of the calling file would carry the outer world's React.
-  const view = rntl.render(react.createElement(i18nProvider.I18nProvider, null, react.createElement(component.CallProvider)));
+  const view = rntl.render(react.createElement(i18nProvider.I18nProvider, null, react.createElement(component.CallProvider, { host: host.CallSessionHost })));
   const endLabel = () => i18n.translate('calls.a11y.endCall');
   return {
     ...client,

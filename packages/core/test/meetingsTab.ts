@@ -20,6 +20,7 @@ export function meetingsTabModules() {
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     screen: require('../src/screens/tabs/meetings/MeetingsScreen') as typeof import('../src/screens/tabs/meetings/MeetingsScreen'),
     callProvider: require('../src/calls/provider/CallProvider') as typeof import('../src/calls/provider/CallProvider'),
+    callHost: require('../src/screens/call/host/CallSessionHost') as typeof import('../src/screens/call/host/CallSessionHost'),
     i18nProvider: require('../src/foundation/i18nProvider') as typeof import('../src/foundation/i18nProvider'),
     safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
     modals: require('../src/ui/sheets/dismissableModals') as typeof import('../src/ui/sheets/dismissableModals'),
@@ -32,11 +33,11 @@ const SECTIONS = ['live', 'upcoming', 'missed', 'recent'] as const;
 
 /** Renders the tab as the main screen does, inside the safe area, the texts and the call provider. */
 export function mountMeetingsTab(p: MeetingsTabPerson) {
-  const { safeArea, i18nProvider, callProvider, screen } = p.modules;
+  const { safeArea, i18nProvider, callProvider, callHost, screen } = p.modules;
   const h = React.createElement;
   const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   const view = render(
-    h(safeArea.SafeAreaProvider, { initialMetrics: metrics }, h(i18nProvider.I18nProvider, null, h(callProvider.CallProvider, null, h(screen.MeetingsScreen)))),
+    h(safeArea.SafeAreaProvider, { initialMetrics: metrics }, h(i18nProvider.I18nProvider, null, h(callProvider.CallProvider, { host: callHost.CallSessionHost }, h(screen.MeetingsScreen)))),
   );
   const shows = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, limitMs);
   const gone = (text: string | RegExp) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, E2E_WAIT_MS);

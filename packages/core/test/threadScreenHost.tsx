@@ -22,6 +22,7 @@ export function threadScreenModules() {
     thread: require('../src/screens/chat/thread/ChatThreadScreen') as typeof import('../src/screens/chat/thread/ChatThreadScreen'),
     i18nProvider: require('../src/foundation/i18nProvider') as typeof import('../src/foundation/i18nProvider'),
     callProvider: require('../src/calls/provider/CallProvider') as typeof import('../src/calls/provider/CallProvider'),
+    callHost: require('../src/screens/call/host/CallSessionHost') as typeof import('../src/screens/call/host/CallSessionHost'),
     modals: require('../src/ui/sheets/dismissableModals') as typeof import('../src/ui/sheets/dismissableModals'),
     chatDb: require('../src/messenger/store/chatDb') as typeof import('../src/messenger/store/chatDb'),
     blocked: require('../src/messenger/store/blockedWallets') as typeof import('../src/messenger/store/blockedWallets'),
@@ -40,7 +41,7 @@ const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 
 /** Renders the thread in the person's world, inside that world's call provider. */
 export function mountThread(world: { modules: ThreadScreenModules }, props: Partial<ChatThreadScreenProps> & { localKey: string }) {
-  const { thread, i18nProvider, callProvider, safeArea } = world.modules;
+  const { thread, i18nProvider, callProvider, callHost, safeArea } = world.modules;
   const onBack = jest.fn();
   const element = (next: Partial<ChatThreadScreenProps>) =>
     React.createElement(
@@ -49,7 +50,7 @@ export function mountThread(world: { modules: ThreadScreenModules }, props: Part
       React.createElement(
         i18nProvider.I18nProvider,
         null,
-        React.createElement(callProvider.CallProvider, null, React.createElement(thread.ChatThreadScreen, { onBack, ...props, ...next } as ChatThreadScreenProps)),
+        React.createElement(callProvider.CallProvider, { host: callHost.CallSessionHost }, React.createElement(thread.ChatThreadScreen, { onBack, ...props, ...next } as ChatThreadScreenProps)),
       ),
     );
   const view = render(element({}));

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { loadClient } from '@orvane/core/test/clients';
 import { translate } from '@orvane/core/src/foundation/i18nEngine';
-import { setProduct } from '@orvane/core/src/foundation/productRegistry';
-import { App } from '@orvane/core/src/shell/App';
+import { setProduct } from '@orvane/core/src/shell/productRegistry';
+import { App } from '@orvane/core/src/shell/root/App';
 import { product } from './product';
 
 /** The Android call module cannot run here; this records what the push handler asks of it. */
@@ -38,8 +38,8 @@ it('registers the product and the root under "Orvane" and installs the push hand
       return {
         steps,
         register,
-        App: (require('@orvane/core/src/shell/App') as typeof import('@orvane/core/src/shell/App')).App,
-        registry: require('@orvane/core/src/foundation/productRegistry') as typeof import('@orvane/core/src/foundation/productRegistry'),
+        App: (require('@orvane/core/src/shell/root/App') as typeof import('@orvane/core/src/shell/root/App')).App,
+        registry: require('@orvane/core/src/shell/productRegistry') as typeof import('@orvane/core/src/shell/productRegistry'),
         product: (require('./product') as typeof import('./product')).product,
       };
     },

@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { startWebServer, type WebServer, type WebServerOptions } from '../server/webServer';
-import type { JourneyHooks } from '../src/journeyHooks';
+import type { JourneyHooks } from '../src/journeys/journeyHooks';
 
 export const CHROMIUM = process.env.ORVANE_CHROMIUM || '/usr/bin/chromium';
 export const SCREENSHOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp/journeys');

@@ -2,7 +2,7 @@ import './installHost';
 import './fonts.css';
 import '@orvane/messenger/src/index';
 import { AppRegistry } from 'react-native';
-import { APP_NAME } from '@orvane/core/src/foundation/registerOrvaneApp';
+import { APP_NAME } from '@orvane/core/src/shell/root/registerOrvaneApp';
 import { getDeviceLocale } from '@orvane/core/src/foundation/locale';
 import { setLocale } from '@orvane/core/src/foundation/localeSwitch';
 
@@ -13,7 +13,7 @@ async function start(): Promise<void> {
   // The browser's language until the root reads the stored choice.
   await setLocale(getDeviceLocale(), { persist: false });
   document.documentElement.lang = getDeviceLocale();
-  if (__ORVANE_JOURNEY_HOOKS__) await import('./journeyHooks');
+  if (__ORVANE_JOURNEY_HOOKS__) await import('./journeys/journeyHooks');
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }
 

@@ -1,5 +1,5 @@
 import { testHost } from '../../test/testHost';
-import { collectDiagnostics } from '../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from './collectDiagnostics';
 import { createNodeCallBridge, type NodeCallBridge } from '../platform/node/callBridge';
 import { callBridge } from './callBridge';
 import { intentFromNativeEvent, parseCallIntent } from './callIntent';

@@ -1,6 +1,7 @@
 import { isRecord } from '../foundation/isRecord';
 import { platform } from '../platform/host';
-import { getNativeModule, type NativeModuleName } from '../platform/nativeModules';
+import type { NativeModuleName } from '../platform/nativeModuleName';
+import { getNativeModule } from '../platform/nativeModules';
 import { SECURE_SCREEN_EVENTS, type SecureScreenModule } from '../platform/secureScreenModule';
 import { capabilityFor, capturePlatform, captureOverrides, type CaptureCapability } from './captureCapability';
 

@@ -1,4 +1,4 @@
-import { encodeBase64, encodeBase64Url } from '../foundation/base64';
+import { encodeBase64, encodeBase64Url } from '../platform/base64';
 import { KEY_BYTES, LINK_KEY_PARAM, parseInvite, type PendingInvite } from './inviteLinks';
 
 // Bytes chosen so the key's base64 form holds "+" and "/".

@@ -1,4 +1,4 @@
-import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
+import { decodeBase64Url, encodeBase64Url } from '../platform/base64';
 import { TENANT_CONFIG } from '../foundation/tenantConfig';
 
 /** The fragment parameter that carries the room key. */

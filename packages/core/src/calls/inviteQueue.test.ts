@@ -1,5 +1,5 @@
 import { loadClient } from '../../test/clients';
-import { encodeBase64Url } from '../foundation/base64';
+import { encodeBase64Url } from '../platform/base64';
 import { KEY_BYTES, parseInvite, type PendingInvite } from './inviteLinks';
 
 const KEY = encodeBase64Url(new Uint8Array(KEY_BYTES).fill(7));

@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../foundation/base64';
+import { encodeBase64 } from '../platform/base64';
 import { translate } from '../foundation/i18nEngine';
 import { getNativeModule } from '../platform/nativeModules';
 import { keyIdNumber } from './frameFormat';

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../foundation/base64';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { translate } from '../foundation/i18nEngine';
 import { platform } from '../platform/host';
 

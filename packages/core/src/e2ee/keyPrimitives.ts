@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import { decodeBase64Url, encodeBase64Url } from '../foundation/base64';
+import { decodeBase64Url, encodeBase64Url } from '../platform/base64';
 import { bytesEqual, bytesOf, type Bytes } from './bytes';
 
 const ECDH_P256: EcKeyImportParams = { name: 'ECDH', namedCurve: 'P-256' };

@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../foundation/base64';
+import { encodeBase64 } from '../platform/base64';
 import { bytesToHex, fromNumberArray, toNumberArray, utf8Bytes, type Bytes } from './bytes';
 import { DoubleRatchet, MAX_SKIP, TOO_MANY_SKIPPED, type RatchetMessage, type SkipBudget } from './doubleRatchet';
 import { hkdfSha256, hmacSha256, sha256, ZERO_SALT } from './kdf';

@@ -1,4 +1,4 @@
-import { decodeBase64 } from '../foundation/base64';
+import { decodeBase64 } from '../platform/base64';
 import { fromNumberArray, toNumberArray, type Bytes } from './bytes';
 import type { RatchetMessage } from './doubleRatchet';
 import type { SenderKeyDistribution, SenderKeyMessage } from './senderKeyManager';

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../foundation/base64';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { toNumberArray, type Bytes } from './bytes';
 
 /**

@@ -1,4 +1,4 @@
-import { decodeBase64Lenient } from './base64';
+import { decodeBase64Lenient } from '../platform/base64';
 
 /** Decodes base64url (standard base64 too); padding is ignored wherever it stands. */
 export function base64UrlDecode(input: string): Uint8Array {

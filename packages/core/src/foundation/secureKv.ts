@@ -1,6 +1,6 @@
 import { platform } from '../platform/host';
 import type { SqlConnection, SqlDriver, SqlStatement } from '../platform/sqlcipher';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../platform/base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
 import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';

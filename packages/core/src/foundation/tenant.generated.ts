@@ -1,4 +1,4 @@
 // Written by the build. The public build carries no corporate override.
-import type { TenantOverride } from './tenantConfig';
+import type { TenantOverride } from './tenantOverride';
 
 export const TENANT_OVERRIDE: TenantOverride | null = null;

@@ -8,8 +8,8 @@ import {
   isTenantOverride,
   mergeTenantConfig,
   type TenantConfig,
-  type TenantOverride,
 } from './tenantConfig';
+import type { TenantOverride } from './tenantOverride';
 
 type TenantModule = typeof import('./tenantConfig');
 

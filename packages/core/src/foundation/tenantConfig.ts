@@ -1,24 +1,10 @@
 import { getNativeModule } from '../platform/nativeModules';
+import type { TenantOidc, TenantOverride } from './tenantOverride';
 
 /** The product's web domain and the public service's origin, fixed at build time. */
 const PUBLIC_DOMAIN = 'orvane.app';
 const PUBLIC_ORIGIN = 'https://orvane.app';
 const PUBLIC_HOSTS = [PUBLIC_DOMAIN, `www.${PUBLIC_DOMAIN}`, `app.${PUBLIC_DOMAIN}`] as const;
-
-export interface TenantOidc {
-  readonly issuer: string;
-  readonly clientId: string;
-  readonly redirectUri: string;
-}
-
-export interface TenantOverride {
-  readonly mode: 'corporate';
-  readonly tenantId: string;
-  readonly origin: string;
-  readonly host: string;
-  readonly appScheme: string;
-  readonly oidc: TenantOidc;
-}
 
 export interface TenantConfig {
   readonly mode: 'public' | 'corporate';

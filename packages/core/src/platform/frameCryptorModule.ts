@@ -3,7 +3,7 @@
 // the host owns them and tells the module which exist and how to put a transform in
 // their frame path.
 
-import { decodeBase64 } from '../foundation/base64';
+import { decodeBase64 } from './base64';
 import type { CryptoProvider } from './crypto';
 import { FrameDecryptor, FrameEncryptor, type FrameRandomSource, type FrameTransform } from './frameCryptor';
 

@@ -9,7 +9,7 @@ import type { DialogService } from './dialogs';
 import type { DocumentPickerService } from './documentPicker';
 import type { FileSystemService } from './fileSystem';
 import type { FileViewerService } from './fileViewer';
-import type { UrlOpenerService } from './openUrl';
+import type { UrlOpenerService } from './urlOpenerService';
 import type { ConferenceE2EESupportRule } from './frameCryptorSupport';
 import type { NativeEventService } from './nativeEvents';
 import type { PermissionsService } from './permissions';

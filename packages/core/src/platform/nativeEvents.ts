@@ -1,4 +1,4 @@
-import type { NativeModuleName } from './nativeModules';
+import type { NativeModuleName } from './nativeModuleName';
 
 /** Events of the app's native modules, by module and event name. */
 export interface NativeEventService {

@@ -1,17 +1,5 @@
 import { platform } from './host';
-
-/** The app's own native modules, called by name. */
-export type NativeModuleName =
-  | 'CallBridge'
-  | 'OrvaneFrameCryptor'
-  | 'CallRecorder'
-  | 'OrvaneSpeech'
-  | 'SecureScreen'
-  | 'SecureScreenPlugin'
-  | 'AppUpdater'
-  | 'MessageNotifier'
-  | 'OrvaneLocale'
-  | 'TenantConfig';
+import type { NativeModuleName } from './nativeModuleName';
 
 export function getNativeModule<T>(name: NativeModuleName): T | null {
   const found = platform().nativeModules.get(name);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSession } from '../../foundation/useSession';
@@ -16,7 +16,7 @@ import {
   startOutgoing,
   subscribeCallProvider,
 } from './callProviderStore';
-import { CallSessionHost } from './CallSessionHost';
+import type { CallSessionHostProps } from './callSessionHostProps';
 import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from './CallSurfaces';
 import {
   acceptCall,
@@ -60,8 +60,11 @@ const actions: CallSurfaceActions = {
   modalCallerName,
 };
 
-/** The one owner of the current call: places and answers calls and lays the active call over the app. */
-export function CallProvider({ children }: { readonly children?: ReactNode }) {
+/**
+ * The one owner of the current call: places and answers calls and lays the active call over the
+ * app, drawn by the host the app's top hands in (the call screens sit above this layer).
+ */
+export function CallProvider({ host: CallSessionHost, children }: { readonly host: ComponentType<CallSessionHostProps>; readonly children?: ReactNode }) {
   const provider = useSyncExternalStore(subscribeCallProvider, getCallProviderSnapshot, getCallProviderSnapshot);
   const incoming = useSyncExternalStore(subscribeIncoming, getIncomingSnapshot, getIncomingSnapshot);
   const { token } = useSession();

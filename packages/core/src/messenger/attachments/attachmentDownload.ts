@@ -3,7 +3,8 @@ import { concatBytes } from '../../e2ee/bytes';
 import { FILE_ID, MAX_FILE_META_SIZE, type FileMeta } from '../content/fileMeta';
 import { getWalletToken } from '../walletToken';
 import { decryptBytes } from './blobCipher';
-import { isFetchableUrl, isTenantUrl, tenantUrl } from './tenantRequests';
+import { isFetchableUrl } from '../../foundation/fetchableUrl';
+import { isTenantUrl, tenantUrl } from './tenantRequests';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

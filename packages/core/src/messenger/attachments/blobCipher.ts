@@ -1,4 +1,4 @@
-import { decodeBase64Url, encodeBase64Url } from '../../foundation/base64';
+import { decodeBase64Url, encodeBase64Url } from '../../platform/base64';
 import { platform } from '../../platform/host';
 
 type Bytes = Uint8Array<ArrayBuffer>;

@@ -1,4 +1,4 @@
-import { cleanDisplayText, isWalletLikeText } from './identityText';
+import { cleanDisplayText, isWalletLikeText } from '../../foundation/displayText';
 import { shortWallet } from './walletDisplay';
 
 // An alias is refused when it reads as a full address or the short form the app shows.

@@ -1,5 +1,6 @@
 import { setLocale } from '../../foundation/localeSwitch';
-import { resolveCorporateIdentity, safeIdentityText } from './identityText';
+import { safeIdentityText } from '../../foundation/displayText';
+import { resolveCorporateIdentity } from './identityText';
 
 const T21 = 'Tabcdefghijklmnopqrst'; // 21 letters beginning with T
 

@@ -1,5 +1,6 @@
 import { translate } from '../../foundation/i18nEngine';
-import { resolveCorporateIdentity, safeIdentityText } from '../content/identityText';
+import { safeIdentityText } from '../../foundation/displayText';
+import { resolveCorporateIdentity } from '../content/identityText';
 import type { IncomingMessageNotice, MessageNotificationOptions } from './incomingMessageNotice';
 
 const ELLIPSIS = '\u2026';

@@ -1,4 +1,4 @@
-import { encodeBase64Url } from '../../foundation/base64';
+import { encodeBase64Url } from '../../platform/base64';
 import { translate } from '../../foundation/i18nEngine';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { platform } from '../../platform/host';

@@ -20,7 +20,8 @@ import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from '
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
 import { service } from './serviceState';
 import { releaseUndecryptedPlace, takeUndecryptedPlace } from './undecryptedBudget';
-import { retryUndecryptedDirectMessages, type UndecryptedEnvelope } from './undecryptedRetry';
+import type { UndecryptedEnvelope } from './undecryptedEnvelope';
+import { retryUndecryptedDirectMessages } from './undecryptedRetry';
 import { isRecord } from '../../foundation/isRecord';
 
 type RawEnvelope = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { listAllMessages } from './localQueries';
-import { undecryptedOf } from './undecryptedRetry';
+import { undecryptedOf } from './undecryptedEnvelope';
 
 /**
  * How many envelopes of one sender that did not decrypt are kept for a later try. Past it, another

@@ -9,21 +9,8 @@ import { bodyFields, parseBody, previewOf } from './previews';
 import { refreshPreviewIfLatest } from './previewRefresh';
 import { requestedSenderKeyId, requestSenderKey } from './senderKeyRequests';
 import { service } from './serviceState';
+import { undecryptedOf, type UndecryptedEnvelope } from './undecryptedEnvelope';
 import { releaseUndecryptedPlace } from './undecryptedBudget';
-
-/** The envelope kept in a row that could not be decrypted, for a later try. */
-export interface UndecryptedEnvelope {
-  type: number;
-  payload: Record<string, unknown>;
-  senderWallet: string;
-  conversationId?: string;
-  timestamp?: number;
-}
-
-export function undecryptedOf(row: MessageRow): UndecryptedEnvelope | null {
-  const kept = row.undecrypted as UndecryptedEnvelope | undefined;
-  return kept && typeof kept === 'object' && kept.payload && typeof kept.payload === 'object' ? kept : null;
-}
 
 function waiting(row: MessageRow): UndecryptedEnvelope | null {
   return row.decrypted || row.deleted ? null : undecryptedOf(row);

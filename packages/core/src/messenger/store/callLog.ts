@@ -1,5 +1,5 @@
 import { platform } from '../../platform/host';
-import { safeIdentityText } from '../content/identityText';
+import { safeIdentityText } from '../../foundation/displayText';
 import { fetchCallHistory, postCallHistoryRecord, type CallHistoryRecord } from '../rest/callHistoryApi';
 import { getWalletToken } from '../walletToken';
 import { readStoredList, SerialQueue, writeStoredList } from './storedList';

@@ -1,5 +1,5 @@
 import type { NativeEventService } from '../nativeEvents';
-import type { NativeModuleName } from '../nativeModules';
+import type { NativeModuleName } from '../nativeModuleName';
 
 /** Native events that stand-ins and tests send by hand. */
 export interface NodeNativeEvents {

@@ -1,4 +1,4 @@
-import type { UrlOpenerService } from '../openUrl';
+import type { UrlOpenerService } from '../urlOpenerService';
 
 /** The system's URL handler on this machine: it keeps what it was asked to open and answers as told. */
 export interface NodeUrlOpener {

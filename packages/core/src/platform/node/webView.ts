@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { createElement, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import type { UrlOpenerService } from '../openUrl';
+import type { UrlOpenerService } from '../urlOpenerService';
 import type { WebViewComponent, WebViewProps } from '../webView';
 
 /** The element type the stand-in draws, so tests can find the view and read its settings. */

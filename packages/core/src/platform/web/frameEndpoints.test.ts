@@ -1,4 +1,4 @@
-import { encodeBase64 } from '../../foundation/base64';
+import { encodeBase64 } from '../base64';
 import { createFrameCryptor } from '../frameCryptorModule';
 import { FrameDecryptor, type FrameTransform } from '../frameCryptor';
 import { createNodeCrypto } from '../node/crypto';

@@ -1,4 +1,4 @@
-import type { UrlOpenerService } from '../openUrl';
+import type { UrlOpenerService } from '../urlOpenerService';
 
 // Addresses that would run or show a document of the page's own origin in the new tab.
 const SAME_ORIGIN_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:', 'blob:']);

@@ -1,5 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
-import { cleanDisplayText } from '../../messenger/content/identityText';
+import { cleanDisplayText } from '../../foundation/displayText';
 
 /**
  * A group's name fit to show. Any admin sets it, so control, zero-width and direction

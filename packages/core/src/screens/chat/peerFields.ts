@@ -1,4 +1,4 @@
-import { cleanDisplayText } from '../../messenger/content/identityText';
+import { cleanDisplayText } from '../../foundation/displayText';
 import type { FileMeta } from '../../messenger/content/fileMeta';
 
 // A body's nested records come from the sender as they were sent: every field the rows draw is

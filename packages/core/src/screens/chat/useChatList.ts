@@ -12,7 +12,7 @@ import { getAllDrafts } from '../../messenger/service/drafts';
 import { listConversations } from '../../messenger/service/localQueries';
 import { ensureMessenger } from '../../messenger/service/serviceStart';
 import { listContacts, type Contact } from '../../messenger/store/contacts';
-import { showAlert } from '../../shell/showAlert';
+import { showAlert } from '../../ui/sheets/showAlert';
 import { buildChatListRows, type ChatListRow, type ChatListSource } from './chatListRows';
 import { createLoadQueue } from './loadQueue';
 import { createProfileLookups } from './profileLookups';

@@ -16,6 +16,7 @@ function load() {
     thread: require('../../screens/chat/thread/ChatThreadScreen') as typeof import('../../screens/chat/thread/ChatThreadScreen'),
     contacts: require('../../screens/tabs/contacts/ContactsScreen') as typeof import('../../screens/tabs/contacts/ContactsScreen'),
     callProvider: require('../../calls/provider/CallProvider') as typeof import('../../calls/provider/CallProvider'),
+    callHost: require('../../screens/call/host/CallSessionHost') as typeof import('../../screens/call/host/CallSessionHost'),
     queue: require('../notifications/chatNotificationQueue') as typeof import('../notifications/chatNotificationQueue'),
     modals: require('../../ui/sheets/dismissableModals') as typeof import('../../ui/sheets/dismissableModals'),
   };
@@ -35,7 +36,7 @@ async function showMain(width = 400) {
   const view = render(
     <m.provider.I18nProvider>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } }}>
-        <m.callProvider.CallProvider>
+        <m.callProvider.CallProvider host={m.callHost.CallSessionHost}>
           <m.main.MainScreen />
         </m.callProvider.CallProvider>
       </SafeAreaProvider>

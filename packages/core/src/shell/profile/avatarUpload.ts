@@ -6,7 +6,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { isRecord } from '../../foundation/isRecord';
 import { updateWalletProfile } from '../../foundation/walletAuthApi';
 import { deleteCachePath } from '../../messenger/attachments/cacheFiles';
-import { isFetchableUrl } from '../../messenger/attachments/tenantRequests';
+import { isFetchableUrl } from '../../foundation/fetchableUrl';
 import { platform } from '../../platform/host';
 import { resolveAvatarUrl } from '../../ui/controls/avatarUrl';
 import { pickAvatarImage, type PickedAvatar } from './avatarPick';

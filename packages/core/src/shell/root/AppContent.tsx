@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { collectDiagnostics } from '../../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '../../calls/collectDiagnostics';
 import { useI18n } from '../../foundation/i18nProvider';
-import { getProduct } from '../../foundation/productRegistry';
+import { getProduct } from '../productRegistry';
 import { clearSessionNotice } from '../../foundation/sessionStore';
 import { isCorporateTenant } from '../../foundation/tenantConfig';
 import { useSession } from '../../foundation/useSession';
@@ -12,6 +12,7 @@ import { CallProvider } from '../../calls/provider/CallProvider';
 import { startInviteQueue } from '../../calls/inviteQueue';
 import { DiagnosticsSheet } from '../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../ui/theme/theme';
+import { CallSessionHost } from '../../screens/call/host/CallSessionHost';
 import { MainScreen } from '../main/MainScreen';
 import { startNotificationTapRouting } from '../notifications/notificationTapRouting';
 import { ProfileSetupScreen } from '../profile/ProfileSetupScreen';
@@ -134,7 +135,7 @@ export function AppContent() {
         {screen === 'sessionExpired' ? <SessionExpiredScreen onSignIn={signInAgain} onImport={importAgain} /> : null}
         {screen === 'import' ? <AuthScreen onImported={closeImport} onBack={closeImport} /> : null}
         {screen === 'main' ? (
-          <CallProvider>
+          <CallProvider host={CallSessionHost}>
             <MainScreen />
           </CallProvider>
         ) : null}

@@ -8,7 +8,7 @@ import { resetDraftCache } from '../../messenger/service/drafts';
 import { resetMessenger } from '../../messenger/service/serviceStart';
 import { clearPendingChatNotifications } from '../notifications/chatNotificationQueue';
 import { unregisterPush } from '../push/pushRegistration';
-import { showAlert } from '../showAlert';
+import { showAlert } from '../../ui/sheets/showAlert';
 import { errorText } from './errorText';
 
 export interface OwnerIsolationInputs {

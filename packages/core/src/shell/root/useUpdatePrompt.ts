@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { translate } from '../../foundation/i18nEngine';
 import { getSessionToken } from '../../foundation/sessionStore';
-import { showAlert } from '../showAlert';
+import { showAlert } from '../../ui/sheets/showAlert';
 import { cancelAppUpdate, downloadAndInstallAppUpdate, openAppDownload, type UpdateProgress } from '../update/appInstall';
 import { getCurrentAppVersion } from '../update/appVersion';
 import { checkForUpdate, type UpdateCheckResult } from '../update/updateCheck';

@@ -1,4 +1,4 @@
-import { safeIdentityText } from '../../messenger/content/identityText';
+import { safeIdentityText } from '../../foundation/displayText';
 
 export interface AvatarColors {
   readonly background: string;

@@ -1,4 +1,4 @@
-import { isFetchableUrl } from '../../messenger/attachments/tenantRequests';
+import { isFetchableUrl } from '../../foundation/fetchableUrl';
 
 export const MAX_AVATAR_URL_LENGTH = 4096;
 

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { callBridge } from '../../../calls/callBridge';
 import { endCallSession, leaveCallSession } from '../../../calls/callSessions';
-import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import type { CallEndInfo, CallSessionHostProps } from '../../../calls/provider/callSessionHostProps';
 import { useRoom, type RoomJoinInput, type UseRoomResult } from '../../../calls/room/useRoom';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
@@ -13,17 +13,6 @@ import { MiniCallBar } from '../view/MiniCallBar';
 import { hasVideo, remoteParticipantOf } from './remoteParticipant';
 import { useHostContact } from './useHostContact';
 import { useOpenRings } from './useOpenRings';
-
-export interface CallEndInfo {
-  readonly reason: 'meeting_ended';
-  readonly message?: string;
-}
-
-export interface CallSessionHostProps {
-  readonly payload: ActiveCallPayload;
-  readonly onEnded: (info?: CallEndInfo) => void;
-  readonly onPermissionBlocked: (text: string) => void;
-}
 
 const CLOCK_MS = 1000;
 

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { removeCallParticipant } from '../../../calls/callSessions';
 import type { UseRoomResult } from '../../../calls/room/roomRecord';
 import { addContact, listContacts, type Contact } from '../../../messenger/store/contacts';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { isAddableWallet } from './participantRows';
 import type { Translate } from '../screen/callScreenValues';
 

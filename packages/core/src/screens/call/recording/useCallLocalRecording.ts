@@ -11,7 +11,7 @@ import { localRecordingErrorKey, type LocalRecordingStatus, type LocalRecordingS
 import { formatRecordingDuration, formatRecordingSize } from '../../../calls/recordingFormat';
 import { askConfirmation } from '../../../foundation/askConfirmation';
 import { translate } from '../../../foundation/i18nEngine';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 
 export interface CallLocalRecordingInputs {
   /** The local user is the room's host. */

@@ -4,7 +4,7 @@ import { callBridge } from '../../../calls/callBridge';
 import { requestCameraPermission, showCameraFallbackWarning } from '../../../calls/callPermissions';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import type { UseRoomResult } from '../../../calls/room/roomRecord';
-import { collectDiagnostics } from '../../../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '../../../calls/collectDiagnostics';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { listContacts, type Contact } from '../../../messenger/store/contacts';

@@ -15,7 +15,7 @@ import { retryMessage } from '../../../messenger/operations/messageRetry';
 import { toggleReaction } from '../../../messenger/operations/reactions';
 import type { ReplyReference } from '../../../messenger/content/chatBody';
 import type { MessageRow } from '../../../messenger/store/chatRows';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { forwardOriginOf } from './forwardOriginOf';
 import type { ChatPeople } from './messageAuthor';
 import { hasMessageActions } from './messageActionRows';

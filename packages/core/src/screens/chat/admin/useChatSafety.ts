@@ -9,7 +9,7 @@ import { clearDraft } from '../../../messenger/service/drafts';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
 import { findContact } from '../../../messenger/store/contacts';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { blockContact, reportWallet, unblockContact, type ReportReason } from '../blockAndReport';
 import { stopVoice } from '../voice/voicePlayback';
 

@@ -16,7 +16,7 @@ import { applyLocalGroupInfo } from '../../../messenger/operations/groupOperatio
 import { refreshGroupMembers } from '../../../messenger/service/groupMembers';
 import type { ConversationRow } from '../../../messenger/store/chatRows';
 import { platform } from '../../../platform/host';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { isGroupChat } from '../thread/threadNames';
 import { failureText } from './failureText';
 import { effectiveOwnRole, groupIdOf, groupRights, loadedOwnRole, type GroupRights } from './groupRights';

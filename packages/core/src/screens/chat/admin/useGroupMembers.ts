@@ -7,7 +7,7 @@ import { refreshGroupMembers } from '../../../messenger/service/groupMembers';
 import { rotateGroupKeysAfterMembership } from '../../../messenger/service/groupRotation';
 import { leaveGroup, removeGroupMember } from '../../../messenger/service/memberRemoval';
 import { listContacts, type Contact } from '../../../messenger/store/contacts';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { failureText } from './failureText';
 import type { GroupAdmin, GroupAdminFrame } from './useGroupAdmin';
 

@@ -1,6 +1,7 @@
 import { translate } from '../../../foundation/i18nEngine';
 import { preferredContactName } from '../../../messenger/content/contactName';
-import { cleanDisplayText, resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
+import { cleanDisplayText } from '../../../foundation/displayText';
+import { resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
 import { isGroupKey } from '../../../messenger/service/conversationKeys';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import type { Contact } from '../../../messenger/store/contacts';

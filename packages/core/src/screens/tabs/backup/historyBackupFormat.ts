@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../../../foundation/base64';
+import { decodeBase64, encodeBase64 } from '../../../platform/base64';
 import { isRecord } from '../../../foundation/isRecord';
 import { getWalletUser } from '../../../messenger/rest/walletUser';
 import { exportChatData, restoreChatData } from '../../../messenger/store/chatBackup';

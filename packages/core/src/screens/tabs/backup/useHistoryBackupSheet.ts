@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { decodeBase64, encodeBase64 } from '../../../foundation/base64';
+import { decodeBase64, encodeBase64 } from '../../../platform/base64';
 import { deleteCachePath, releasePlaintextCachePath } from '../../../messenger/attachments/cacheFiles';
 import { stagePickedFileToCache } from '../../../messenger/attachments/mediaCache';
 import { notifyChatDataChanged } from '../../../messenger/service/chatListeners';

@@ -13,6 +13,7 @@ function modules() {
     ...callProviderModules(),
     contacts: require('../../../messenger/store/contacts') as typeof import('../../../messenger/store/contacts'),
     callProvider: require('../../../calls/provider/CallProvider') as typeof import('../../../calls/provider/CallProvider'),
+    callHost: require('../../call/host/CallSessionHost') as typeof import('../../call/host/CallSessionHost'),
     screen: require('./CallsScreen') as typeof import('./CallsScreen'),
   };
 }
@@ -57,7 +58,7 @@ const onCreateConference = jest.fn();
 function renderTab() {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <m.callProvider.CallProvider>
+      <m.callProvider.CallProvider host={m.callHost.CallSessionHost}>
         <m.screen.CallsScreen onCreateConference={onCreateConference} />
       </m.callProvider.CallProvider>
     </SafeAreaProvider>,

@@ -12,7 +12,7 @@ import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWor
 function modules() {
   return {
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
-    product: require('../../../foundation/productRegistry') as typeof import('../../../foundation/productRegistry'),
+    product: require('../../../shell/productRegistry') as typeof import('../../../shell/productRegistry'),
     socket: require('../../../messenger/channel/messengerSocket') as typeof import('../../../messenger/channel/messengerSocket'),
     start: require('../../../messenger/service/serviceStart') as typeof import('../../../messenger/service/serviceStart'),
     state: require('../../../messenger/service/serviceState') as typeof import('../../../messenger/service/serviceState'),
@@ -21,6 +21,7 @@ function modules() {
     blocked: require('../../../messenger/store/blockedWallets') as typeof import('../../../messenger/store/blockedWallets'),
     provider: require('../../../calls/provider/callProviderStore') as typeof import('../../../calls/provider/callProviderStore'),
     callProvider: require('../../../calls/provider/CallProvider') as typeof import('../../../calls/provider/CallProvider'),
+    callHost: require('../../call/host/CallSessionHost') as typeof import('../../call/host/CallSessionHost'),
     screen: require('./ContactsScreen') as typeof import('./ContactsScreen'),
   };
 }
@@ -72,7 +73,7 @@ const lookups = (wallet: string) => server.tenant.requests.entries().filter((ent
 function renderTab() {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <m.callProvider.CallProvider>
+      <m.callProvider.CallProvider host={m.callHost.CallSessionHost}>
         <m.screen.ContactsScreen onOpenChat={onOpenChat} />
       </m.callProvider.CallProvider>
     </SafeAreaProvider>,

@@ -1,6 +1,6 @@
 import { translate as t } from '../../../foundation/i18nEngine';
 import { removeContact } from '../../../messenger/store/contacts';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { blockContact, reportWallet, unblockContact, type ReportReason } from '../../chat/blockAndReport';
 
 /** Block or unblock after a confirmation; the server decides first, a reload follows either way. */

@@ -1,5 +1,5 @@
 import { translate } from '../../../foundation/i18nEngine';
-import { findProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../shell/productRegistry';
 import { preferredContactName } from '../../../messenger/content/contactName';
 import { resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
 import { shortWallet } from '../../../messenger/content/walletDisplay';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { findProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../shell/productRegistry';
 import { cleanContactName } from '../../../messenger/content/contactName';
 import { lookupWalletResult } from '../../../messenger/rest/walletLookup';
 import { listBlockedWallets } from '../../../messenger/store/blockedWallets';

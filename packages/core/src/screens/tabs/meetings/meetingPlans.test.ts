@@ -1,5 +1,5 @@
 import { i18nEngine } from '../../../foundation/i18nEngine';
-import { encodeBase64Url } from '../../../foundation/base64';
+import { encodeBase64Url } from '../../../platform/base64';
 import type { StoredMeeting } from '../../../messenger/agenda/storedMeeting';
 import { storedMeetingRecord } from '../../../../test/storedMeetingRecord';
 import { joinPlan, launchableRoomUrl, openPlan } from './meetingPlans';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callBridge } from '../../../calls/callBridge';
 import { translate } from '../../../foundation/i18nEngine';
 import { platform } from '../../../platform/host';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 
 export type FullScreenAccess = 'unknown' | 'allowed' | 'notAllowed';
 

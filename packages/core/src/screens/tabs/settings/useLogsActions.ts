@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { collectDiagnostics } from '../../../foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '../../../calls/collectDiagnostics';
 import { translate } from '../../../foundation/i18nEngine';
 import { sendLogs } from '../../../messenger/rest/clientLogs';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import type { SetSettingsError } from './settingsError';
 
 export interface LogsActions {

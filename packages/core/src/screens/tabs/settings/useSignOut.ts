@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { askConfirmation } from '../../../foundation/askConfirmation';
 import { signOutLocalData } from '../../../foundation/account/localDataOwner';
 import { translate } from '../../../foundation/i18nEngine';
-import { findProduct } from '../../../foundation/productRegistry';
+import { findProduct } from '../../../shell/productRegistry';
 import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
 import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
 import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
@@ -10,7 +10,7 @@ import { resetSignal } from '../../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../../messenger/service/drafts';
 import { resetMessenger } from '../../../messenger/service/serviceStart';
 import { unregisterPush } from '../../../shell/push/pushRegistration';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import type { SetSettingsError } from './settingsError';
 import { getSignOutCopy, runSignOutFlow } from './signOutFlow';
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { translate } from '../../../foundation/i18nEngine';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 import { cancelAppUpdate, downloadAndInstallAppUpdate, openAppDownload, type UpdateProgress } from '../../../shell/update/appInstall';
 import { getCurrentAppVersion, type AppVersion } from '../../../shell/update/appVersion';
 import { checkForUpdate, type UpdateCheckResult } from '../../../shell/update/updateCheck';

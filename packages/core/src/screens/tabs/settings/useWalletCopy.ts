@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { copyToClipboard } from '../../../calls/copyToClipboard';
 import { translate } from '../../../foundation/i18nEngine';
 import { displayWalletAddress } from '../../../messenger/content/walletDisplay';
-import { showAlert } from '../../../shell/showAlert';
+import { showAlert } from '../../../ui/sheets/showAlert';
 
 const COPIED_MS = 1800;
 

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../shell/productRecord';
+import type { ProductRecord } from './productRecord';
 import { getProduct, setProduct } from './productRegistry';
 
 it('fails before registration and keeps the latest record unchanged', () => {

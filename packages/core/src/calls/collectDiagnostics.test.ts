@@ -1,6 +1,6 @@
-import { loadClient } from '../../../test/clients';
-import { testHost } from '../../../test/testHost';
-import { createNodePlainStore } from '../../platform/node/plainStore';
+import { loadClient } from '../../test/clients';
+import { testHost } from '../../test/testHost';
+import { createNodePlainStore } from '../platform/node/plainStore';
 import { collectDiagnostics } from './collectDiagnostics';
 
 const NOW = Date.UTC(2025, 2, 4, 5, 6, 7, 89);

@@ -1,6 +1,6 @@
-import { playableSoundAddress } from '../../calls/soundAddress';
-import type { PackagedSound } from '../sounds';
-import { createWebSounds } from './sounds';
+import { playableSoundAddress } from './soundAddress';
+import type { PackagedSound } from '../platform/sounds';
+import { createWebSounds } from '../platform/web/sounds';
 
 const ORIGIN = 'http://127.0.0.1:8788';
 const SOUNDS: readonly PackagedSound[] = ['incoming-call', 'conference-request', 'message-sent', 'message-arrived'];

@@ -12,12 +12,12 @@ import * as room from '@orvane/core/src/conference/room/roomConnection';
 import * as chat from '@orvane/core/src/conference/roomChatCipher';
 import * as derivation from '@orvane/core/src/conference/roomKeyDerivation';
 import * as signaling from '@orvane/core/src/conference/socketSignaling';
-import { encodeBase64 } from '@orvane/core/src/foundation/base64';
+import { encodeBase64 } from '@orvane/core/src/platform/base64';
 import * as i18n from '@orvane/core/src/foundation/i18nEngine';
 import { installPlatform, platform } from '@orvane/core/src/platform/host';
 import { playRoomHook, type RoomHookPlayer } from '@orvane/core/test/roomHookPlayer';
 import { newSocketTap, tapped } from '@orvane/core/test/socketTap';
-import { webHost } from './installHost';
+import { webHost } from '../installHost';
 
 // Only the media server's sockets are tapped; the messenger channel's go as they are.
 const tap = newSocketTap();

@@ -9,6 +9,7 @@ import { acceptRequest } from '@orvane/core/src/messenger/operations/messageRequ
 import { ensureMessenger } from '@orvane/core/src/messenger/service/serviceStart';
 import { service } from '@orvane/core/src/messenger/service/serviceState';
 import { platform } from '@orvane/core/src/platform/host';
+import { CallSessionHost } from '@orvane/core/src/screens/call/host/CallSessionHost';
 import { ChatThreadScreen } from '@orvane/core/src/screens/chat/thread/ChatThreadScreen';
 import { mountOverlay } from './overlayRoot';
 
@@ -25,7 +26,7 @@ function Thread() {
   return createElement(
     SafeAreaProvider,
     null,
-    createElement(I18nProvider, null, createElement(CallProvider, null, createElement(ChatThreadScreen, { localKey: shownKey, onBack: () => undefined }))),
+    createElement(I18nProvider, null, createElement(CallProvider, { host: CallSessionHost }, createElement(ChatThreadScreen, { localKey: shownKey, onBack: () => undefined }))),
   );
 }
 

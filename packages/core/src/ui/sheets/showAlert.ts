@@ -1,5 +1,5 @@
-import type { DialogButton, DialogOptions } from '../platform/dialogs';
-import { platform } from '../platform/host';
+import type { DialogButton, DialogOptions } from '../../platform/dialogs';
+import { platform } from '../../platform/host';
 
 export type AlertButton = DialogButton;
 

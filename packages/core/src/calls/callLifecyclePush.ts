@@ -1,4 +1,4 @@
-import { callBridge } from '../calls/callBridge';
+import { callBridge } from './callBridge';
 import { platform } from '../platform/host';
 import type { PushMessage } from '../platform/push';
 

@@ -5,6 +5,7 @@ import { createElement, useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CallProvider } from '@orvane/core/src/calls/provider/CallProvider';
+import { CallSessionHost } from '@orvane/core/src/screens/call/host/CallSessionHost';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
 import { putMessage } from '@orvane/core/src/messenger/service/messageRows';
 import { listMessages } from '@orvane/core/src/messenger/service/localQueries';
@@ -72,7 +73,7 @@ function BenchThread({ chatKey }: { readonly chatKey: string }) {
   return createElement(
     SafeAreaProvider,
     null,
-    createElement(I18nProvider, null, createElement(CallProvider, null, createElement(ChatThreadScreen, { localKey: chatKey, onBack: () => undefined, initialTarget: target }))),
+    createElement(I18nProvider, null, createElement(CallProvider, { host: CallSessionHost }, createElement(ChatThreadScreen, { localKey: chatKey, onBack: () => undefined, initialTarget: target }))),
   );
 }
 

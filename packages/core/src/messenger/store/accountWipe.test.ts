@@ -1,16 +1,16 @@
 import { MessengerCrypto } from '../../e2ee/messengerCrypto';
 import { SessionStore } from '../../e2ee/sessionStore';
-import { listMeetings, saveMeeting } from '../../messenger/agenda/meetingsAgenda';
-import { setWalletBlocked, listBlockedWallets } from '../../messenger/store/blockedWallets';
-import { listCallsWithServer, logCall } from '../../messenger/store/callLog';
-import { CONVS, MESSAGES, tx } from '../../messenger/store/chatDb';
-import { getAllDrafts, getDraft, setDraft } from '../../messenger/service/drafts';
-import { addContact, listContacts } from '../../messenger/store/contacts';
-import { getWalletDeclinedAt, markWalletDeclined } from '../../messenger/store/declinedWallets';
-import { enqueueOutbox, listOutbox } from '../../messenger/store/outbox';
-import { initSecureKv, secureKv } from '../secureKv';
-import { setVolatileItem } from '../webStorage';
-import { reconcileLocalDataOwner, signOutLocalData } from './localDataOwner';
+import { listMeetings, saveMeeting } from '../agenda/meetingsAgenda';
+import { setWalletBlocked, listBlockedWallets } from './blockedWallets';
+import { listCallsWithServer, logCall } from './callLog';
+import { CONVS, MESSAGES, tx } from './chatDb';
+import { getAllDrafts, getDraft, setDraft } from '../service/drafts';
+import { addContact, listContacts } from './contacts';
+import { getWalletDeclinedAt, markWalletDeclined } from './declinedWallets';
+import { enqueueOutbox, listOutbox } from './outbox';
+import { initSecureKv, secureKv } from '../../foundation/secureKv';
+import { setVolatileItem } from '../../foundation/webStorage';
+import { reconcileLocalDataOwner, signOutLocalData } from '../../foundation/account/localDataOwner';
 
 const A = '0xaaaa00000000000000000000000000000000000a';
 const B = '0xbbbb00000000000000000000000000000000000b';

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
-import { App } from '../shell/App';
-import type { ProductRecord } from '../shell/productRecord';
-import { setProduct } from './productRegistry';
+import { App } from './App';
+import type { ProductRecord } from '../productRecord';
+import { setProduct } from '../productRegistry';
 
 export const APP_NAME = 'Orvane';
 

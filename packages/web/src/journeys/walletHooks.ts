@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
 import { getSessionSnapshot, subscribeSession } from '@orvane/core/src/foundation/sessionStore';
 import { LanguageModal } from '@orvane/core/src/shell/onboarding/LanguageModal';
-import { webHost } from './installHost';
+import { webHost } from '../installHost';
 
 interface JourneyWallet {
   orvaneWalletAddress(): Promise<`0x${string}`>;

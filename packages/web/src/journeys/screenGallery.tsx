@@ -176,7 +176,7 @@ export async function showMeetings(seeds: readonly MeetingSeed[]): Promise<strin
   }
   mount(() => (
     <SafeAreaProvider initialMetrics={NO_SAFE_AREA} style={styles.page}>
-      <CallProvider>
+      <CallProvider host={CallSessionHost}>
         <MeetingsScreen />
       </CallProvider>
     </SafeAreaProvider>

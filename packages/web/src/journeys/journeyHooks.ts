@@ -19,7 +19,7 @@ import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
 import { accountDataHooks } from './accountDataHooks';
 import { backupHooks } from './backupHooks';
 import { chatListHooks } from './chatListHooks';
-import { webHost } from './installHost';
+import { webHost } from '../installHost';
 import { platformHooks } from './platformHooks';
 import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';

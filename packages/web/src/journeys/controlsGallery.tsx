@@ -2,7 +2,7 @@
 // system, so a real browser shows what they look like and what they do.
 import { useState, type ReactNode } from 'react';
 import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { collectDiagnostics } from '@orvane/core/src/foundation/diagnostics/collectDiagnostics';
+import { collectDiagnostics } from '@orvane/core/src/calls/collectDiagnostics';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
 import { Avatar } from '@orvane/core/src/ui/controls/Avatar';
 import { ControlButton } from '@orvane/core/src/ui/controls/ControlButton';

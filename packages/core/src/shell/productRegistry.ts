@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../shell/productRecord';
+import type { ProductRecord } from './productRecord';
 
 let current: ProductRecord | null = null;
 

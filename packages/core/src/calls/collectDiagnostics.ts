@@ -1,8 +1,8 @@
-import { callBridge, type CallBridgeBuildConstants } from '../../calls/callBridge';
-import { platform } from '../../platform/host';
-import type { PlainStoreModuleGeneration } from '../../platform/deviceInfo';
-import { getPlainStoreStatus, type PlainStoreStatus } from '../plainStore';
-import { redactDiagnostics } from './redactDiagnostics';
+import { callBridge, type CallBridgeBuildConstants } from './callBridge';
+import { platform } from '../platform/host';
+import type { PlainStoreModuleGeneration } from '../platform/deviceInfo';
+import { getPlainStoreStatus, type PlainStoreStatus } from '../foundation/plainStore';
+import { redactDiagnostics } from '../foundation/diagnostics/redactDiagnostics';
 
 export interface DiagnosticsRequest {
   readonly screen: 'boot' | 'settings' | 'call';

@@ -1,5 +1,5 @@
 // Journey-only hooks for the chat-history backup: rows in, files out and back, on the page's own store.
-import { decodeBase64, encodeBase64 } from '@orvane/core/src/foundation/base64';
+import { decodeBase64, encodeBase64 } from '@orvane/core/src/platform/base64';
 import { exportChatData } from '@orvane/core/src/messenger/store/chatBackup';
 import { MESSAGES, tx, type ChatRow } from '@orvane/core/src/messenger/store/chatDb';
 import { createHistoryBackup, restoreHistoryBackup } from '@orvane/core/src/screens/tabs/backup/historyBackupFormat';
