@@ -134,14 +134,16 @@ async function arrive(origin, name, profiles) {
   await page.getByTestId('sign-card').waitFor();
   await button(page, AUTH.wallet.sign).click();
 
-  await page.getByLabel(AUTH.profile.name).waitFor();
+  // The name first: the photo is saved with the profile at once, and the tenant wants a name with it.
+  await page.getByLabel(AUTH.profile.name).fill(name);
   const chooser = page.waitForEvent('filechooser');
   await button(page, COMMON.avatar.change).click();
   await (await chooser).setFiles(PHOTO);
-  await page.getByLabel(COMMON.avatar.uploading).waitFor({ state: 'detached', ...STEP });
-  await page.getByLabel(AUTH.profile.name).fill(name);
-  await button(page, COMMON.action.continue).click();
-  await tab(page, TABS.chats).waitFor();
+  const chats = tab(page, TABS.chats);
+  const next = button(page, COMMON.action.continue);
+  await chats.or(next).first().waitFor();
+  if (await next.isVisible()) await next.click();
+  await chats.waitFor();
   await published;
   return { context, page, errors, wallet: await developmentAccount(page) };
 }
@@ -187,6 +189,19 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
   });
 
   it('signs each fresh profile in with the development wallet; they write, see each other’s photos and call', async () => {
+    try {
+      await twoPeople();
+    } catch (error) {
+      for (const [index, person] of people.entries()) {
+        await shot(person.page, `npm-start-failed-${index}`).catch(() => undefined);
+        const images = await person.page.evaluate(() => [...document.querySelectorAll('img')].map((image) => `${image.src.slice(0, 80)} ${image.naturalWidth}`));
+        console.error(`window ${index}: errors ${JSON.stringify(person.errors)}, images ${JSON.stringify(images)}`);
+      }
+      throw error;
+    }
+  });
+
+  async function twoPeople() {
     assert.ok(server.lines.some((line) => line.startsWith('app page on ')), server.lines.join('\n'));
     const anna = await arrive(server.origin, 'Anna Dev', profiles);
     people.push(anna);
@@ -217,5 +232,5 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
     await button(boris.page, CALLS.a11y.endCall).click();
     await anna.page.getByTestId('call-top-bar').waitFor({ state: 'detached' });
     assert.deepEqual([...anna.errors, ...boris.errors], []);
-  });
+  }
 });
