@@ -2,6 +2,7 @@
 // picked in the wallet list, the signature and the profile name, then the chats tab.
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, Person, PersonOptions } from './journeyKit';
+import { until } from './until';
 import { auth } from '../../core/src/locales/en/auth';
 import { common } from '../../core/src/locales/en/common';
 import { language } from '../../core/src/locales/en/language';
@@ -45,10 +46,14 @@ export async function signInThroughApp(person: Person, name: string, options: { 
   return page;
 }
 
-/** A fresh person in English at 400×800 (unless told otherwise), signed in through the app. */
+/**
+ * A fresh person in English at 400×800 (unless told otherwise), signed in through the app, whose
+ * keys the tenant holds: a message to them can be sealed from then on.
+ */
 export async function appUser(journey: Journey, name: string, options: PersonOptions = {}): Promise<Person> {
   const person = await journey.person({ locale: 'en-US', viewport: { width: 400, height: 800 }, ...options });
   await person.open();
   await signInThroughApp(person, name);
+  await until(() => journey.server.tenant.bundles.oneTimeKeysLeft(person.wallet), (left) => left !== null, `the published keys of ${name}`);
   return person;
 }

@@ -123,6 +123,8 @@ async function arrive(origin, name, profiles) {
   const published = page.waitForResponse((answer) => answer.url().endsWith('/api/messenger/keys/bundle') && answer.request().method() === 'POST' && answer.ok(), {
     timeout: 120_000,
   });
+  // Awaited once signed in; a person who never gets there must not leave it unhandled.
+  published.catch(() => undefined);
   await page.goto(origin);
   await page.getByRole('radio', { name: 'English' }).click();
   await button(page, language.language.continue).click();
@@ -142,7 +144,8 @@ async function arrive(origin, name, profiles) {
   const chats = tab(page, TABS.chats);
   const next = button(page, COMMON.action.continue);
   await chats.or(next).first().waitFor();
-  if (await next.isVisible()) await next.click();
+  // The saved photo may already have taken the person on; then there is nothing to press.
+  if (!(await chats.isVisible())) await next.click({ timeout: 5_000 }).catch(() => undefined);
   await chats.waitFor();
   await published;
   return { context, page, errors, wallet: await developmentAccount(page) };
