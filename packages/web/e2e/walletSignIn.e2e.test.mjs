@@ -143,6 +143,12 @@ describe('wallet sign-in on the development server (npm run dev)', { timeout: 18
   let journey;
   before(async () => {
     journey = await startJourney({ mode: 'dev' });
+    // The development server transforms every module on the first load, which on a busy machine
+    // takes longer than a step: one load ahead, bounded on its own.
+    const warm = await journey.person({ locale: 'en-US' });
+    warm.context.setDefaultTimeout(120_000);
+    await warm.open();
+    await warm.close();
   });
   after(() => journey?.stop());
 
