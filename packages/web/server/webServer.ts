@@ -47,6 +47,15 @@ function freePort(host: string): Promise<number> {
   });
 }
 
+/** Fails at once when the port is taken, so a busy port is named before a build, not after it. */
+function claimable(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
 /** A port that is taken fails with a message that names it. */
 function portError(error: unknown, what: string, port: number): Error {
   const code = (error as { code?: unknown })?.code;
@@ -94,6 +103,7 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
     });
     if (options.mode === 'production') {
       const outDir = options.outDir ?? path.join(WEB_ROOT, 'dist');
+      await claimable(host, port);
       await ensurePageBuild(config, outDir, pageFlags(options), options.progress);
       page = await preview(config);
     } else {
