@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { tab } from './appUser.ts';
+import { DEVELOPMENT_WALLET, tab } from './appUser.ts';
 import { startJourney, tempProfileDir } from './journeyKit.ts';
 import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
@@ -49,7 +49,7 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await journey.screenshot(page, 'root-welcome-en-400x800');
     await page.getByRole('button', { name: AUTH.welcome.signIn }).click();
     await page.getByRole('button', { name: AUTH.wallet.choose }).click();
-    await person.hook('walletConnect');
+    await page.getByRole('button', { name: DEVELOPMENT_WALLET, exact: true }).click();
     const card = page.getByTestId('sign-card');
     await card.waitFor();
     assert.ok((await card.innerText()).includes(new URL(journey.origin).hostname));
@@ -61,6 +61,7 @@ describe('the app root in the page', { timeout: 240_000 }, () => {
     await page.getByRole('button', { name: COMMON.action.continue }).click();
 
     await tab(page, NAVIGATION.tabs.chats).waitFor();
+    await person.learnWallet();
     // The page's call service allows full-screen call notices, so the provider's one-time question never comes.
     assert.equal(await page.getByText(CALLS.fullScreenTitle).count(), 0);
     assert.equal(await tab(page, NAVIGATION.tabs.chats).getAttribute('aria-selected'), 'true');

@@ -1,7 +1,8 @@
-// A person who signs in through the app's own screens: the language step, the wallet sign-in and
-// the profile name, then the chats tab.
+// A person who signs in through the app's own screens: the language step, the development wallet
+// picked in the wallet list, the signature and the profile name, then the chats tab.
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, Person, PersonOptions } from './journeyKit';
+import { until } from './until';
 import { auth } from '../../core/src/locales/en/auth';
 import { common } from '../../core/src/locales/en/common';
 import { language } from '../../core/src/locales/en/language';
@@ -9,6 +10,8 @@ import { settings } from '../../core/src/locales/en/settings';
 
 const AUTH = auth.auth as Record<string, any>;
 const TABS = (settings.settings as Record<string, any>).navigation.tabs as Record<string, string>;
+/** The name the development page's own wallet announces itself with. */
+export const DEVELOPMENT_WALLET = 'Development wallet';
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** A button by its whole accessible name, on a page or within a part of it. */
@@ -28,7 +31,7 @@ export async function signInThroughApp(person: Person, name: string, options: { 
   await choose.or(sign).first().waitFor();
   if (await choose.isVisible()) {
     await choose.click();
-    await person.hook('walletConnect');
+    await button(page, DEVELOPMENT_WALLET).click();
   }
   await sign.click();
   const profile = page.getByLabel(AUTH.profile.name);
@@ -39,13 +42,18 @@ export async function signInThroughApp(person: Person, name: string, options: { 
     await page.getByRole('button', { name: (common.common as Record<string, any>).action.continue }).click();
   }
   await chats.waitFor();
+  await person.learnWallet();
   return page;
 }
 
-/** A fresh person in English at 400×800 (unless told otherwise), signed in through the app. */
+/**
+ * A fresh person in English at 400×800 (unless told otherwise), signed in through the app, whose
+ * keys the tenant holds: a message to them can be sealed from then on.
+ */
 export async function appUser(journey: Journey, name: string, options: PersonOptions = {}): Promise<Person> {
   const person = await journey.person({ locale: 'en-US', viewport: { width: 400, height: 800 }, ...options });
   await person.open();
   await signInThroughApp(person, name);
+  await until(() => journey.server.tenant.bundles.oneTimeKeysLeft(person.wallet), (left) => left !== null, `the published keys of ${name}`);
   return person;
 }

@@ -1,14 +1,18 @@
 /**
- * The Chromium journey kit: the development tenant and the page on free ports, Debian's headless
- * Chromium through playwright-core, browser contexts (one per person), the journey's own test
- * wallet for sign-in, and screenshots in `.tmp/journeys/`.
+ * The Chromium journey kit: the development tenant and the page's production build on free ports,
+ * Debian's headless Chromium through playwright-core, browser contexts (one per person), and
+ * screenshots in `.tmp/journeys/`. People sign in with the page's development wallet, whose key
+ * each browser profile makes for itself, as a person at `npm start`'s page does.
  *
- *   const journey = await startJourney();             // { mode: 'production' } serves a build
+ *   const journey = await startJourney();             // { mode: 'dev' } serves the sources instead
  *   const person = await journey.person({ locale: 'en-US' });
  *   await person.open();
- *   await person.signIn();                            // a fresh viem key unless one is given
+ *   await person.signIn();                            // the development wallet, through the kit
  *   await journey.screenshot(person.page, 'welcome-en');
  *   await journey.stop();
+ *
+ * A build is made once for the sources and the flags it is built with (in `.tmp/journey-builds/`)
+ * and shared by every journey that wants the same one, also when they run side by side.
  *
  * A person with `profileDir` keeps its browser profile on disk, so `restart()` is a real browser
  * restart; one with `browserArgs` gets a browser of its own started with those Chromium switches.
@@ -18,15 +22,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { startWebServer, type WebServer, type WebServerOptions } from '../server/webServer';
+import { pageFlags, startWebServer, type WebServer, type WebServerOptions } from '../server/webServer';
 import type { JourneyHooks } from '../src/journeys/journeyHooks';
 
 export const CHROMIUM = process.env.ORVANE_CHROMIUM || '/usr/bin/chromium';
-export const SCREENSHOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp/journeys');
-/** The WalletConnect project the journeys' pages are built with; the kit's relay is never reached. */
-export const JOURNEY_WALLETCONNECT_PROJECT = '0123456789abcdef0123456789abcdef';
+const REPO_TMP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../.tmp');
+export const SCREENSHOT_DIR = path.join(REPO_TMP, 'journeys');
+const BUILD_DIR = path.join(REPO_TMP, 'journey-builds');
 /** Bound for any one step of a journey (a page load, a wait for a text). */
 export const STEP_TIMEOUT_MS = 20_000;
 /** Capture from Chromium's own test camera, microphone and screen, granted without asking. */
@@ -41,13 +45,12 @@ export interface PersonOptions {
   readonly viewport?: { width: number; height: number };
   /** Keep the browser profile here (a browser of its own), so a restart finds its storage. */
   readonly profileDir?: string;
-  readonly account?: PrivateKeyAccount;
   /** Chromium switches for this person's browser (a browser of its own), e.g. the fake camera's. */
   readonly browserArgs?: readonly string[];
 }
 
 export interface Person {
-  readonly account: PrivateKeyAccount;
+  /** The signed-in wallet in lower case; known once the person has signed in. */
   readonly wallet: string;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -58,7 +61,10 @@ export interface Person {
   newTab(pathname?: string): Promise<Page>;
   /** Calls one of the journey hooks of the person's page. */
   hook<K extends keyof JourneyHooks>(name: K, ...args: Parameters<JourneyHooks[K]>): Promise<Awaited<ReturnType<JourneyHooks[K]>>>;
+  /** Signs in with the page's development wallet through the wallet kit, without the screens. */
   signIn(): Promise<{ token: string | null; wallet: string | null }>;
+  /** Reads the wallet the page has signed in with (after a sign-in through the screens). */
+  learnWallet(): Promise<string>;
   /** Closes the browser and opens it again on the same profile (with `profileDir` only). */
   restart(): Promise<Page>;
   close(): Promise<void>;
@@ -110,18 +116,19 @@ export function tempProfileDir(): string {
 
 export async function startJourney(options: WebServerOptions = {}): Promise<Journey> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-journey-'));
-  // Journeys run side by side: each server keeps its own build and dependency cache.
+  const settings: WebServerOptions = { mode: 'production', journeyHooks: true, developmentWallet: true, ...options };
+  const flags = pageFlags(settings);
+  const buildName = crypto.createHash('sha256').update(JSON.stringify(flags)).digest('hex').slice(0, 16);
   let server: WebServer;
   try {
     server = await startWebServer({
       port: 0,
       tenantPort: 0,
-      outDir: path.join(scratch, 'dist'),
-      // Under a node_modules folder, as Vite's own is, so the React transform leaves its bundles alone.
+      outDir: path.join(BUILD_DIR, buildName),
+      // A development server of its own keeps its dependency cache under a node_modules folder, as
+      // Vite's own is, so the React transform leaves its bundles alone.
       cacheDir: path.join(scratch, 'node_modules', '.vite'),
-      journeyHooks: true,
-      walletConnectProjectId: JOURNEY_WALLETCONNECT_PROJECT,
-      ...options,
+      ...settings,
     });
   } catch (error) {
     fs.rmSync(scratch, { recursive: true, force: true });
@@ -134,7 +141,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
   const sharedBrowser = async () => (browser ??= await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...FAKE_MEDIA_ARGS] }));
 
   async function person(personOptions: PersonOptions = {}): Promise<Person> {
-    const account = personOptions.account ?? privateKeyToAccount(generatePrivateKey());
+    let wallet: string | null = null;
     const contextOptions = {
       locale: personOptions.locale ?? 'ru-RU',
       viewport: personOptions.viewport ?? { width: 400, height: 800 },
@@ -151,9 +158,6 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
         ? await chromium.launchPersistentContext(profileDir, { executablePath: CHROMIUM, headless: true, args: args ?? [...FAKE_MEDIA_ARGS], ...contextOptions })
         : await (ownBrowser ?? (await sharedBrowser())).newContext(contextOptions);
       context.setDefaultTimeout(STEP_TIMEOUT_MS);
-      // The wallet app's part: the page asks for the address and a signature of the sign-in message.
-      await context.exposeFunction('orvaneWalletAddress', () => account.address);
-      await context.exposeFunction('orvaneWalletSign', (message: string) => account.signMessage({ message }));
       context.on('page', (page) => page.on('pageerror', (error) => errors.push(error.message)));
       for (const page of context.pages()) page.on('pageerror', (error) => errors.push(error.message));
       return context;
@@ -170,8 +174,10 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     };
 
     const self: Person = {
-      account,
-      wallet: account.address.toLowerCase(),
+      get wallet() {
+        if (!wallet) throw new Error('the person has not signed in yet');
+        return wallet;
+      },
       get context() {
         return context;
       },
@@ -188,7 +194,17 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
         return load(await context.newPage(), pathname);
       },
       hook: (name, ...args) => callHook(self.page, name, ...args),
-      signIn: () => self.hook('signIn'),
+      async signIn() {
+        const signedIn = await self.hook('signIn');
+        wallet = signedIn.wallet?.toLowerCase() ?? null;
+        return signedIn;
+      },
+      async learnWallet() {
+        const known = await self.hook('signedInWallet');
+        if (!known) throw new Error('the page has not signed in');
+        wallet = known.toLowerCase();
+        return wallet;
+      },
       async restart() {
         if (!profileDir) throw new Error('only a person with a profile folder can restart the browser');
         await context.close();

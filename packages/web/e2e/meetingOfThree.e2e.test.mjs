@@ -52,7 +52,7 @@ async function addContacts(page, ...people) {
     await button(page, CONTACTS.addA11y).click();
     const form = page.getByTestId('add-contact-form');
     const wallet = form.getByLabel(CONTACTS.newTitle, { exact: true });
-    await wallet.fill(person.account.address);
+    await wallet.fill(person.wallet);
     // Leaving the field looks the profile up.
     await wallet.blur();
     await form.getByText(CONTACTS.profileLabel, { exact: true }).waitFor(WAIT);

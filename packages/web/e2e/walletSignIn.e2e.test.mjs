@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { DEVELOPMENT_WALLET, button } from './appUser.ts';
 import { settled, startJourney } from './journeyKit.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
@@ -33,8 +34,8 @@ function logoDrawn(page) {
 }
 
 /**
- * One person's way in: the language step, welcome, the wallet rows, a connection (left once with
- * Cancel), the sign card, Sign, the stored session and the messenger channel.
+ * One person's way in: the language step, welcome, the wallet rows, the kit's list, the development
+ * wallet (left once with Cancel), the sign card, Sign, the stored session and the messenger channel.
  */
 async function signInThroughScreens(journey, { language, locale, viewport, shoot }) {
   const texts = AUTH[language];
@@ -55,30 +56,34 @@ async function signInThroughScreens(journey, { language, locale, viewport, shoot
   await page.getByText(texts.wallet.connectHeading).waitFor();
   if (shoot) await journey.screenshot(page, `wallet-connect-${size}`);
   await page.getByRole('button', { name: texts.wallet.choose }).click();
-  assert.deepEqual((await person.hook('walletKitState')).opened, ['Connect']);
 
-  // The person picks the journey's wallet in the kit's list: the sign card follows.
-  await person.hook('walletConnect');
+  // The kit's list holds the development page's own wallet, which says what it is for.
+  await page.getByText(texts.wallet.kit.developmentNote).waitFor();
+  assert.deepEqual((await person.hook('walletKitState')).wallets, [DEVELOPMENT_WALLET]);
+  await settled(page);
+  if (shoot) await journey.screenshot(page, `wallet-list-${size}`);
+  await button(page, DEVELOPMENT_WALLET).click();
   const card = page.getByTestId('sign-card');
   await card.waitFor();
   // Cancel leaves the wallet and shows the rows again; the next connection signs.
   await page.getByRole('button', { name: COMMON[language].action.cancel, exact: true }).click();
   await page.getByText(texts.wallet.connectHeading).waitFor();
-  assert.deepEqual(await person.hook('walletKitState').then((kit) => [kit.disconnects, kit.connected]), [1, false]);
-  await person.hook('walletConnect');
+  assert.equal((await person.hook('walletKitState')).connected, false);
+  await page.getByRole('button', { name: texts.wallet.choose }).click();
+  await button(page, DEVELOPMENT_WALLET).click();
   await card.waitFor();
+  const { address } = await person.hook('walletKitState');
   const shown = await card.innerText();
   assert.ok(shown.includes(new URL(journey.origin).hostname), shown);
-  assert.ok(shown.includes(short(person.account.address)), shown);
+  assert.ok(shown.toLowerCase().includes(short(address).toLowerCase()), shown);
   assert.ok(shown.includes(texts.wallet.network), shown);
   if (shoot) await journey.screenshot(page, `wallet-sign-${size}`);
 
   const accepted = journey.server.tenant.messenger.handshakes().filter((h) => h.accepted).length;
   await page.getByRole('button', { name: texts.wallet.sign, exact: true }).click();
-  assert.equal((await person.hook('waitForSession')).toLowerCase(), person.wallet);
-  const [request] = (await person.hook('walletKitState')).requests;
-  assert.equal(request.method, 'personal_sign');
-  assert.match(request.message, /^[\d.:a-z]+ wants you to sign in with your Ethereum account:\n0x[0-9a-fA-F]{40}\n/);
+  assert.equal((await person.hook('waitForSession')).toLowerCase(), address.toLowerCase());
+  await person.learnWallet();
+  assert.ok(journey.server.tenant.requests.entries().some((entry) => entry.method === 'POST' && entry.path === '/api/auth/wallet/verify'));
 
   // The tenant accepts the stored session, and the messenger channel connects with it.
   const verified = await person.hook('verify');
@@ -134,10 +139,16 @@ describe('wallet sign-in on the welcome screens', { timeout: 300_000 }, () => {
   }
 });
 
-describe('wallet sign-in in the production build', { timeout: 180_000 }, () => {
+describe('wallet sign-in on the development server (npm run dev)', { timeout: 180_000 }, () => {
   let journey;
   before(async () => {
-    journey = await startJourney({ mode: 'production' });
+    journey = await startJourney({ mode: 'dev' });
+    // The development server transforms every module on the first load, which on a busy machine
+    // takes longer than a step: one load ahead, bounded on its own.
+    const warm = await journey.person({ locale: 'en-US' });
+    warm.context.setDefaultTimeout(120_000);
+    await warm.open();
+    await warm.close();
   });
   after(() => journey?.stop());
 
@@ -145,26 +156,54 @@ describe('wallet sign-in in the production build', { timeout: 180_000 }, () => {
     signInThroughScreens(journey, { language: 'en', locale: 'en-US', viewport: VIEWPORTS[0], shoot: false }));
 });
 
+/** Goes to the kit's list in English; answers the texts of every script the page loaded. */
+async function openWalletList(journey, language, locale) {
+  const person = await journey.person({ locale });
+  const page = await person.open();
+  await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
+  await page.getByRole('button', { name: AUTH[language].welcome.signIn }).click();
+  await page.getByRole('button', { name: AUTH[language].wallet.choose }).click();
+  await page.getByText(AUTH[language].wallet.kit.title).waitFor();
+  const scripts = await page.evaluate(async () => {
+    const urls = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => url.endsWith('.js'));
+    return { hooks: '__orvaneJourney' in window, texts: await Promise.all(urls.map((url) => fetch(url).then((r) => r.text()))) };
+  });
+  assert.equal(scripts.hooks, false);
+  assert.ok(scripts.texts.length > 0);
+  return { person, page, scripts: scripts.texts };
+}
+
 describe('the page npm start serves', { timeout: 180_000 }, () => {
   let journey;
   before(async () => {
-    journey = await startJourney({ mode: 'production', journeyHooks: false, walletConnectProjectId: undefined });
+    journey = await startJourney({ journeyHooks: false });
   });
   after(() => journey?.stop());
 
-  it('carries no test wallet and no journey hooks', async () => {
-    const person = await journey.person({ locale: 'en-US' });
-    const page = await person.open();
-    await page.getByRole('button', { name: LANGUAGE.en.continue }).click();
-    await page.getByRole('button', { name: AUTH.en.welcome.signIn }).click();
-    await page.getByText(AUTH.en.wallet.connectHeading).waitFor();
-    const scripts = await page.evaluate(async () => {
-      const urls = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => url.endsWith('.js'));
-      return { hooks: '__orvaneJourney' in window, texts: await Promise.all(urls.map((url) => fetch(url).then((r) => r.text()))) };
-    });
-    assert.equal(scripts.hooks, false);
-    assert.ok(scripts.texts.length > 0);
-    for (const text of scripts.texts) assert.equal(/orvaneWalletSign|walletConnect\(/.test(text), false);
+  it('carries the development wallet and no journey hooks', async () => {
+    const { person, page } = await openWalletList(journey, 'en', 'en-US');
+    await button(page, DEVELOPMENT_WALLET).waitFor();
+    await page.getByText(AUTH.en.wallet.kit.developmentNote).waitFor();
     assert.deepEqual(person.errors, []);
   });
+});
+
+describe('a build for deployment (npm run build:web)', { timeout: 180_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney({ journeyHooks: false, developmentWallet: false });
+  });
+  after(() => journey?.stop());
+
+  for (const [language, locale] of LOCALES) {
+    it(`carries no development wallet, and its empty list says so in ${language}`, async () => {
+      const { person, page, scripts } = await openWalletList(journey, language, locale);
+      await page.getByText(AUTH[language].wallet.kit.empty).waitFor();
+      await settled(page);
+      await journey.screenshot(page, `wallet-list-empty-${language}-400x800`);
+      assert.equal(await button(page, DEVELOPMENT_WALLET).count(), 0);
+      for (const text of scripts) assert.equal(text.includes(DEVELOPMENT_WALLET), false);
+      assert.deepEqual(person.errors, []);
+    });
+  }
 });

@@ -1,4 +1,6 @@
-// `npm start`: the development tenant and the page in one process; Ctrl-C or SIGTERM stops both.
+// `npm start`: the development tenant and the page's production build in one process (built first
+// when the sources are newer); `npm run dev` serves the sources with hot reload instead. Both pages
+// carry the development wallet. Ctrl-C or SIGTERM stops everything.
 import { SFU_IO_PATH } from '@orvane/dev-tenant/src/media/mediaServer';
 import { WORKER_UNAVAILABLE } from '@orvane/dev-tenant/src/media/workerBinary';
 import { startWebServer } from './webServer';
@@ -17,6 +19,9 @@ async function main(): Promise<void> {
     tenantPort: portSetting('ORVANE_DEV_TENANT_PORT', 8787),
     jwtSecret: process.env.ORVANE_DEV_TENANT_JWT_SECRET || undefined,
     webPage: process.argv.includes('--web-page'),
+    mode: process.argv.includes('--dev') ? 'dev' : 'production',
+    developmentWallet: true,
+    progress: (line) => console.log(line),
   });
   console.log(`dev tenant listening on ${server.tenant.origin}`);
   console.log(`app page on ${server.origin} (open it in Chromium; Ctrl-C stops both)`);

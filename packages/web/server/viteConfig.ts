@@ -22,6 +22,8 @@ export interface WebConfigOptions {
   readonly cacheDir?: string;
   /** The WalletConnect project written into the page; without one, wallet sign-in says it is not configured. */
   readonly walletConnectProjectId?: string;
+  /** Puts the development wallet into the page (the development page and the journeys, never a build for deployment). */
+  readonly developmentWallet?: boolean;
 }
 
 // A library's ".web" file, where it has one, stands in for its native one.
@@ -31,6 +33,9 @@ function tenantProxy(target: string): Record<string, ProxyOptions> {
   const socket: ProxyOptions = { target, ws: true, changeOrigin: false };
   return {
     '/api': { target, changeOrigin: false },
+    // Avatars and the update manifest are the tenant's too.
+    '/uploads': { target, changeOrigin: false },
+    '/downloads': { target, changeOrigin: false },
     // The messenger channel (Socket.IO's default path) and the media server's signalling.
     '/socket.io': socket,
     '/sfu/socket.io': socket,
@@ -57,6 +62,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
       __DEV__: 'false',
       __ORVANE_WEB_PAGE__: JSON.stringify(options.webPage === true),
       __ORVANE_JOURNEY_HOOKS__: JSON.stringify(options.journeyHooks === true),
+      __ORVANE_DEVELOPMENT_WALLET__: JSON.stringify(options.developmentWallet === true),
     },
     optimizeDeps: {
       entries: ['index.html'],

@@ -1,7 +1,9 @@
 import net from 'node:net';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import path from 'node:path';
+import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
-import { webConfig } from './viteConfig';
+import { ensurePageBuild } from './pageBuild';
+import { WEB_ROOT, webConfig } from './viteConfig';
 
 export interface WebServerOptions {
   readonly host?: string;
@@ -10,9 +12,11 @@ export interface WebServerOptions {
   /** The tenant's port; 0 picks a free one. */
   readonly tenantPort?: number;
   readonly jwtSecret?: string;
-  /** "dev" serves the sources; "production" builds them into `outDir` and serves the build. */
+  /** "dev" serves the sources; "production" serves the build in `outDir`, made first when the sources are newer. */
   readonly mode?: 'dev' | 'production';
   readonly outDir?: string;
+  /** Told when a build starts and ends. */
+  readonly progress?: (line: string) => void;
   /** Vite's dependency cache; servers that run at once need one each. */
   readonly cacheDir?: string;
   readonly webPage?: boolean;
@@ -20,6 +24,8 @@ export interface WebServerOptions {
   readonly journeyHooks?: boolean;
   /** The WalletConnect project written into the page. */
   readonly walletConnectProjectId?: string;
+  /** Puts the development wallet into the page. */
+  readonly developmentWallet?: boolean;
 }
 
 export interface WebServer {
@@ -41,12 +47,31 @@ function freePort(host: string): Promise<number> {
   });
 }
 
+/** Fails at once when the port is taken, so a busy port is named before a build, not after it. */
+function claimable(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
 /** A port that is taken fails with a message that names it. */
 function portError(error: unknown, what: string, port: number): Error {
   const code = (error as { code?: unknown })?.code;
   const text = error instanceof Error ? error.message : String(error);
   if (code === 'EADDRINUSE' || /already in use/i.test(text)) return new Error(`${what} port ${port} is already in use`);
   return error instanceof Error ? error : new Error(text);
+}
+
+/** What the page's build depends on besides its sources. */
+export function pageFlags(options: WebServerOptions) {
+  return {
+    webPage: options.webPage === true,
+    journeyHooks: options.journeyHooks === true,
+    walletConnectProjectId: options.walletConnectProjectId ?? '',
+    developmentWallet: options.developmentWallet === true,
+  };
 }
 
 /**
@@ -74,9 +99,12 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
       cacheDir: options.cacheDir,
       journeyHooks: options.journeyHooks,
       walletConnectProjectId: options.walletConnectProjectId,
+      developmentWallet: options.developmentWallet,
     });
     if (options.mode === 'production') {
-      await build({ ...config, logLevel: 'error' });
+      const outDir = options.outDir ?? path.join(WEB_ROOT, 'dist');
+      await claimable(host, port);
+      await ensurePageBuild(config, outDir, pageFlags(options), options.progress);
       page = await preview(config);
     } else {
       const dev = await createServer(config);

@@ -12,7 +12,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   boot: 1,
   common: 30,
   language: 5,
-  auth: 77,
+  auth: 83,
   settings: 172,
   meetings: 111,
   contacts: 62,

@@ -19,6 +19,20 @@ export interface WalletKitStorage {
   removeItem(key: string): Promise<void>;
 }
 
+/** Texts of a kit that draws its wallet list itself, read each time the list draws. */
+export interface WalletKitTexts {
+  readonly title: string;
+  /** No wallet to list here, and no relay to reach one. */
+  readonly empty: string;
+  /** The name of a wallet that injects itself without naming itself. */
+  readonly browserWallet: string;
+  readonly developmentNote: string;
+  /** The wallet refused the connection. */
+  readonly refused: string;
+  readonly connecting: string;
+  readonly close: string;
+}
+
 export interface WalletKitOptions {
   readonly projectId: string;
   readonly networks: readonly WalletKitNetwork[];
@@ -33,6 +47,7 @@ export interface WalletKitOptions {
     readonly icons: readonly string[];
     readonly redirect: { readonly native: string };
   };
+  readonly texts?: () => WalletKitTexts;
 }
 
 /** The active account: its plain address, whether one is active, the chain id as decimal text. */
@@ -54,6 +69,8 @@ export interface WalletKitProvider {
 
 /** The wallet-connection kit: a create call, its two views and the hooks that read it. */
 export interface WalletKitModule {
+  /** True for a kit that reaches wallets without the WalletConnect relay (a browser's own wallets). */
+  readonly connectsWithoutRelay?: boolean;
   /** The phone's runtime shims the kit needs, loaded before the first create. */
   loadShims(): void | Promise<void>;
   /** The kit's EVM chain adapter. */

@@ -1,6 +1,5 @@
 // Loaded only in pages served for the journeys: what they call inside the page, on the
-// app's own modules. The wallet is the journey's: it signs through functions the journey exposes.
-import { createSiweMessage } from 'viem/siwe';
+// app's own modules. People sign in with the page's development wallet, through the wallet kit.
 import { hydrateWebStorage } from '@orvane/core/src/foundation/webStorage';
 import { initSecureKv, secureKv } from '@orvane/core/src/foundation/secureKv';
 import { readSecretStrict } from '@orvane/core/src/foundation/secureStorage';
@@ -11,11 +10,12 @@ import {
   getSessionSnapshot,
   verifySessionWithServer,
 } from '@orvane/core/src/foundation/sessionStore';
-import { TENANT_CONFIG } from '@orvane/core/src/foundation/tenantConfig';
-import { requestWalletNonce, verifyWalletSignature } from '@orvane/core/src/foundation/walletAuthApi';
 import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
 import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
+import { DEVELOPMENT_WALLET_RDNS } from '@orvane/core/src/platform/web/injectedWallets';
+import { getWalletKit } from '@orvane/core/src/shell/signin/walletKitSetup';
+import { runWalletSignIn } from '@orvane/core/src/shell/signin/walletSignInAttempt';
 import { accountDataHooks } from './accountDataHooks';
 import { backupHooks } from './backupHooks';
 import { chatListHooks } from './chatListHooks';
@@ -29,14 +29,6 @@ import { meetingBenchHooks } from './meetingBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
 import { videoStatsHooks } from './videoStatsHooks';
-
-/** The journey's wallet, standing in for the wallet app. */
-interface JourneyWallet {
-  orvaneWalletAddress(): Promise<`0x${string}`>;
-  orvaneWalletSign(message: string): Promise<`0x${string}`>;
-}
-
-const wallet = window as unknown as Window & JourneyWallet;
 
 function sessionView() {
   const { ready, token, user, notice } = getSessionSnapshot();
@@ -64,22 +56,21 @@ const journey = {
     await bootstrapSession();
     return sessionView();
   },
+  /** The development wallet connected through the kit, the sign-in exchange, the session: the wallet step's work without its screens. */
   async signIn() {
-    const address = await wallet.orvaneWalletAddress();
-    const nonce = await requestWalletNonce();
-    const message = createSiweMessage({
-      domain: TENANT_CONFIG.siwe.domain,
-      address,
-      uri: TENANT_CONFIG.siwe.origin,
-      version: '1',
-      chainId: 1,
-      nonce,
-    });
-    const verified = await verifyWalletSignature(message, await wallet.orvaneWalletSign(message));
-    await completeSession(verified.token, verified.user as never);
+    const start = await getWalletKit();
+    if (!start.kit) throw new Error(start.error ?? 'the wallet kit did not start');
+    const kit = webHost.walletKit;
+    const development = kit.list.wallets.find((one) => one.rdns === DEVELOPMENT_WALLET_RDNS);
+    if (!development) throw new Error('the page announces no development wallet');
+    if ((await kit.connect(development.id)) !== 'connected') throw new Error('the development wallet did not connect');
+    const signed = await runWalletSignIn(kit.account, kit.provider, start.kit.connectsWithoutRelay === true);
+    if (!signed.ok) throw new Error(signed.error);
+    await completeSession(signed.token, signed.user);
     await ownerChecked();
     return sessionView();
   },
+  signedInWallet: () => getSessionSnapshot().user?.walletAddress ?? null,
   async verify() {
     await verifySessionWithServer();
     return sessionView();

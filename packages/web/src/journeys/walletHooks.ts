@@ -1,5 +1,4 @@
-// Journey-only: the page's wallet kit driven from the journey. The connected wallet is the
-// journey's test wallet; its key stays in the test process and signs through exposed functions.
+// Journey-only: what the journeys read of the page's wallet kit, and the kit's start made to fail.
 import { createElement, useState } from 'react';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,12 +7,6 @@ import { getSessionSnapshot, subscribeSession } from '@orvane/core/src/foundatio
 import { LanguageModal } from '@orvane/core/src/shell/onboarding/LanguageModal';
 import { webHost } from '../installHost';
 
-interface JourneyWallet {
-  orvaneWalletAddress(): Promise<`0x${string}`>;
-  orvaneWalletSign(message: string): Promise<`0x${string}`>;
-}
-
-const wallet = window as unknown as Window & JourneyWallet;
 const kit = webHost.walletKit;
 const SHEET_NAME = 'OrvaneLanguageSheet';
 
@@ -23,22 +16,17 @@ function LanguageSheet() {
 }
 
 export const walletHooks = {
-  /** The person picks the journey's wallet in the kit's list, on that chain. */
-  async walletConnect(chainId = 1) {
-    const address = await wallet.orvaneWalletAddress();
-    kit.connect({ address, signMessage: ({ message }) => wallet.orvaneWalletSign(message) }, chainId);
-  },
   /** The kit's next start fails with this text. */
   walletFailCreate(message: string) {
     kit.failCreate(new Error(message));
   },
   /** What the app asked of the kit. */
   walletKitState: () => ({
-    created: kit.created.length,
-    opened: [...kit.opened],
-    requests: kit.requests.map((request) => ({ method: request.method, chain: request.chain, message: String(request.params[0]) })),
-    disconnects: kit.disconnects,
+    listOpen: kit.list.open,
+    wallets: kit.list.wallets.map((one) => one.name),
     connected: kit.account.isConnected,
+    address: kit.account.address ?? null,
+    chainId: kit.account.chainId ?? null,
   }),
   /** Waits until the app holds a session, 15 s at most; gives its wallet. */
   waitForSession(): Promise<string | null> {

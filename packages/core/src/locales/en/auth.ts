@@ -58,6 +58,15 @@ export const auth: Dictionary = {
         'The system WalletConnect list will open — choose a wallet there. Keys never leave your wallet; Orvane only receives the address and signature.',
       restoreLink: 'No wallet? Restore a session from the old app',
       restoreA11y: 'Restore a session from the old app',
+      // The wallet list of a kit that finds the browser's own wallets.
+      kit: {
+        title: 'Wallets in this browser',
+        empty: 'No wallet was found in this browser. Add a wallet extension to the browser and open this page again.',
+        browserWallet: 'Browser wallet',
+        developmentNote: 'For development only: a test key kept in this browser profile. Never use it for anything of value.',
+        refused: 'The wallet refused the connection. Choose it again when you are ready.',
+        connecting: 'Confirm in the wallet…',
+      },
     },
     import: {
       kicker: 'ORVANE · TRANSFER',

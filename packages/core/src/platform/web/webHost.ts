@@ -3,7 +3,6 @@ import { installPlatform } from '../host';
 import { createFrameCryptor, type FrameCryptor } from '../frameCryptorModule';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
 import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
-import { createNodeWalletKit, type NodeWalletKit } from '../node/walletKit';
 import { createWebAppState } from './appState';
 import { createWebAudioRecorder } from './audioRecorder';
 import { createWebCallBridge } from './callBridge';
@@ -15,6 +14,7 @@ import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDocumentPicker } from './documentPicker';
 import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
+import { createInjectedWalletKit, type InjectedWalletKit } from './injectedWalletKit';
 import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
 import { webNativeEvents } from './nativeEvents';
 import { createWebPermissions } from './permissions';
@@ -51,9 +51,8 @@ export interface WebHost {
   readonly frameEndpoints: FrameEndpointRegistry;
   /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
   readonly frameCryptor: FrameCryptor | null;
-  /** The wallet kit the page signs in through: the kit's relay is out of reach here, so nothing
-   *  connects until a wallet is handed to it (the journeys' test wallet). */
-  readonly walletKit: NodeWalletKit;
+  /** The wallet kit the page signs in through: the wallets the browser injects. */
+  readonly walletKit: InjectedWalletKit;
 }
 
 /** The browser host: every platform service on the page's own parts. */
@@ -64,7 +63,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const plainStore = createWebPlainStore();
   const fileSystem = createWebFileSystem();
   const messageNotifier = createNodeMessageNotifier();
-  const walletKit = createNodeWalletKit();
+  const walletKit = createInjectedWalletKit();
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', corporateTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],

@@ -76,18 +76,19 @@ export function useWalletAuth(): WalletAuth {
 
   const signIn = useCallback(async () => {
     setError(null);
-    const blocker = walletSignInBlocker(account, provider);
+    const relayFree = kit.connectsWithoutRelay === true;
+    const blocker = walletSignInBlocker(account, provider, relayFree);
     if (blocker !== null) {
       setError(blocker);
       return;
     }
     setLoading(true);
-    const outcome = await runWalletSignIn(account, provider);
+    const outcome = await runWalletSignIn(account, provider, relayFree);
     if (!shown.current) return;
     if (outcome.ok) setHeld({ user: outcome.user, token: outcome.token });
     else setError(outcome.error);
     setLoading(false);
-  }, [account, provider]);
+  }, [account, provider, kit]);
 
   const signOut = useCallback(async () => {
     await clearWalletSession();

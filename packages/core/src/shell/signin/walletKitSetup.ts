@@ -54,6 +54,15 @@ export function walletKitOptions(kit: WalletKitModule): WalletKitOptions {
       icons: [appUrl('/icon.png')],
       redirect: { native: TENANT_CONFIG.appSchemes[0] ?? '' },
     },
+    texts: () => ({
+      title: translate('auth.wallet.kit.title'),
+      empty: translate('auth.wallet.kit.empty'),
+      browserWallet: translate('auth.wallet.kit.browserWallet'),
+      developmentNote: translate('auth.wallet.kit.developmentNote'),
+      refused: translate('auth.wallet.kit.refused'),
+      connecting: translate('auth.wallet.kit.connecting'),
+      close: translate('common.a11y.close'),
+    }),
   };
 }
 

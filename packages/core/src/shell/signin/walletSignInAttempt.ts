@@ -15,6 +15,17 @@ export type WalletSignInOutcome =
   | { readonly ok: false; readonly error: string };
 
 const REJECTION = /user rejected|user denied|rejected/i;
+/** EIP-1193: the person refused; the wallet's connection is gone or no longer holds the account. */
+const REFUSED = 4001;
+const CLOSED = new Set([4100, 4900, 4901]);
+
+function failureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === REFUSED) return translate('errors.wallet.signatureRejected');
+  if (typeof code === 'number' && CLOSED.has(code)) return translate('errors.wallet.connectFirst');
+  const text = failureMessage(error);
+  return REJECTION.test(text) ? translate('errors.wallet.signatureRejected') : text;
+}
 
 function chainOf(account: WalletKitAccount): number {
   const id = Number(account.chainId);
@@ -39,16 +50,23 @@ function signWithin(provider: WalletKitProvider, message: string, address: strin
   });
 }
 
-/** Whether the kit's state allows an attempt; the configuration is asked first. */
-export function walletSignInBlocker(account: WalletKitAccount, provider: WalletKitProvider | undefined): string | null {
-  if (!walletConnectConfigured()) return translate('errors.wallet.notConfigured');
+/**
+ * Whether the kit's state allows an attempt; the configuration is asked first, unless the kit
+ * reaches its wallets without the relay.
+ */
+export function walletSignInBlocker(account: WalletKitAccount, provider: WalletKitProvider | undefined, relayFree = false): string | null {
+  if (!relayFree && !walletConnectConfigured()) return translate('errors.wallet.notConfigured');
   if (!account.isConnected || !account.address || !provider) return translate('errors.wallet.connectFirst');
   return null;
 }
 
 /** One sign-in exchange: nonce, message, signature, token; the pair is stored when it validates. */
-export async function runWalletSignIn(account: WalletKitAccount, provider: WalletKitProvider | undefined): Promise<WalletSignInOutcome> {
-  const blocker = walletSignInBlocker(account, provider);
+export async function runWalletSignIn(
+  account: WalletKitAccount,
+  provider: WalletKitProvider | undefined,
+  relayFree = false,
+): Promise<WalletSignInOutcome> {
+  const blocker = walletSignInBlocker(account, provider, relayFree);
   if (blocker !== null) return { ok: false, error: blocker };
   try {
     const nonce = await requestWalletNonce();
@@ -63,7 +81,6 @@ export async function runWalletSignIn(account: WalletKitAccount, provider: Walle
     await saveWalletSession(token, kept);
     return { ok: true, token, user: kept };
   } catch (error) {
-    const text = failureMessage(error);
-    return { ok: false, error: REJECTION.test(text) ? translate('errors.wallet.signatureRejected') : text };
+    return { ok: false, error: failureText(error) };
   }
 }
