@@ -47,11 +47,19 @@ export interface ChainStepParts {
   readonly prk: Bytes;
 }
 
+/** The HKDF extract of a chain key: on the zero salt's state kept here, which no native call can keep. */
+function extract(chainKey: Uint8Array): Bytes {
+  const prk = new Uint8Array(32);
+  zeroSalt._cloneInto(extractState).update(chainKey).digestInto(prk);
+  return prk;
+}
+
 /**
  * The chain step of both ratchets: HKDF-SHA-256 (RFC 5869) of a chain key with the all-zero
  * salt and 64 bytes out, the next chain key (bytes 0-31) and the message key (bytes 32-63).
- * The host's native HMAC where it has a synchronous one, the library's otherwise, only its
- * states kept between calls. Synchronous, so the shared states never serve two steps at once.
+ * The extract runs on the zero salt's kept state, the expand on the host's native HMAC where
+ * it has a synchronous one (the library's otherwise). Synchronous, so the shared states never
+ * serve two steps at once.
  */
 export function chainStep(chainKey: Uint8Array, label: ChainLabel): [Bytes, Bytes] {
   const raw = hostMac();
@@ -59,8 +67,7 @@ export function chainStep(chainKey: Uint8Array, label: ChainLabel): [Bytes, Byte
     const parts = chainStepParts(chainKey, label);
     return [parts.next, chainMessageKey(parts, label)];
   }
-  const prk = new Uint8Array(32);
-  zeroSalt._cloneInto(extractState).update(chainKey).digestInto(prk);
+  const prk = extract(chainKey);
   const keyed = hmac.create(sha256, prk);
   prk.fill(0);
   const next = new Uint8Array(32);
@@ -72,13 +79,9 @@ export function chainStep(chainKey: Uint8Array, label: ChainLabel): [Bytes, Byte
 
 /** The next chain key of a step, and what its message key is derived from. */
 export function chainStepParts(chainKey: Uint8Array, label: ChainLabel): ChainStepParts {
+  const prk = extract(chainKey);
   const raw = hostMac();
-  if (raw) {
-    const prk = raw.hmacSha256(ZERO_SALT, [chainKey]);
-    return { next: raw.hmacSha256(prk, [label.first]), prk };
-  }
-  const prk = new Uint8Array(32);
-  zeroSalt._cloneInto(extractState).update(chainKey).digestInto(prk);
+  if (raw) return { next: raw.hmacSha256(prk, [label.first]), prk };
   const next = new Uint8Array(32);
   hmac.create(sha256, prk).update(label.first).digestInto(next);
   return { next, prk };
