@@ -351,6 +351,26 @@ describe('records stored before an operation answers', () => {
   it.each(cases)('%s: the device started again after a crash finds them', async (_label, check) => {
     await check(await crashable(ALICE), await crashable(BOB));
   });
+
+  it('a batch of one-time pre-keys is stored in one write, and offered only once it is', async () => {
+    const dataDir = tempDataDir();
+    const driver = stoppingDriver(dataDir);
+    const bob = await device(BOB, undefined, { dataDir, sqlDriver: driver.driver });
+    const offered = (await bob.crypto.getPreKeyBundle()).oneTimePreKeys.length;
+    const stored = (await bob.m.SessionStore.getUnusedPreKeys(BOB)).length;
+
+    driver.stopAtWrite(1);
+    await expect(bob.crypto.generateOneTimePreKeys(3)).rejects.toThrow('disk I/O error');
+    expect(driver.writes).toBe(1);
+    driver.stopAtWrite(Number.POSITIVE_INFINITY);
+    expect((await bob.crypto.getPreKeyBundle()).oneTimePreKeys).toHaveLength(offered);
+    expect(await bob.m.SessionStore.getUnusedPreKeys(BOB)).toHaveLength(stored);
+
+    await bob.crypto.generateOneTimePreKeys(3);
+    expect(driver.writes).toBe(1);
+    expect((await bob.crypto.getPreKeyBundle()).oneTimePreKeys).toHaveLength(offered + 3);
+    expect(await bob.m.SessionStore.getUnusedPreKeys(BOB)).toHaveLength(stored + 3);
+  });
 });
 
 describe('trusted identities', () => {
