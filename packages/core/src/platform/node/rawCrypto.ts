@@ -2,7 +2,7 @@ import { createECDH, createHmac, createPrivateKey, createPublicKey, sign, verify
 import type { RawCrypto } from '../crypto';
 import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmSeal, type GcmCipherName } from './aesGcm';
 import { joinedBytes } from './joinedBytes';
-import { withLocalErrors } from './localError';
+import { localError, withLocalErrors } from './localError';
 
 function gcmCipher(key: Uint8Array): GcmCipherName {
   if (key.byteLength === 16) return 'aes-128-gcm';
@@ -99,12 +99,18 @@ export function createNodeRawCrypto(): RawCrypto {
       }),
     p256PublicKey: (privateKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).getPublicKey())),
     ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).computeSecret(peerPublicKey))),
-    hmacSha256: (key, parts) =>
-      withLocalErrors(() => {
+    // Called for every chain step, a thousand times for one far message: kept to the bare calls.
+    hmacSha256: (key, parts) => {
+      try {
         const mac = createHmac('sha256', key);
-        for (const part of parts) mac.update(part);
-        return joinedBytes(mac.digest());
-      }),
+        for (let at = 0; at < parts.length; at += 1) mac.update(parts[at]!);
+        const out = new Uint8Array(32);
+        out.set(mac.digest());
+        return out;
+      } catch (error) {
+        throw localError(error);
+      }
+    },
     ecdsaP256Sign: (privateKey, publicKey, data) =>
       withLocalErrors(() => joinedBytes(sign('sha256', data, { key: signingKeyOf(privateKey, publicKey), ...SIGNATURE }))),
     ecdsaP256Verify: (publicKey, data, signature) => {
