@@ -273,11 +273,12 @@ function main(): void {
 
   console.log('');
   console.log('Chat database benchmark: each row is its own record in a table of ordered rows in the encrypted file,');
-  console.log(`behind a cache of the table in memory; a change writes only its rows. ${CONVERSATIONS} conversations;`);
+  console.log('indexed by conversation, behind a cache in memory of the conversations read so far; a change writes');
+  console.log(`only its rows. ${CONVERSATIONS} conversations;`);
   console.log('append is putMessage; first load is the first listing of a chat in a newly started process.');
   console.log(`tinybench medians, at least 5 samples and ${TIME_MS} ms per task after a short warm-up.`);
   console.log('Targets: append at the largest size at most 3x the smallest; list under 20 ms; first load at 100 000');
-  console.log('under 500 ms; RSS growth over 100 appends under 50 MB.');
+  console.log('under 100 ms; RSS growth over 100 appends under 50 MB.');
   console.log('');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));

@@ -2,11 +2,12 @@
 // Run: npm run bench:e2ee  (node --import tsx packages/core/bench/e2ee.bench.ts)
 import fs from 'node:fs';
 import type * as SignalTypes from '@signalapp/libsignal-client';
-import { Bench, type FnOptions } from 'tinybench';
 import { installNodeHost, makeTempDataDir } from '../src/platform/node/nodeHost';
 
 const TIME_MS = Number(process.env.BENCH_TIME_MS ?? 1500);
 const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 300);
+// Both sides of a row take turns in slices this long, so a load that comes and goes meets both alike.
+const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? 25);
 const TEXT = Array.from({ length: 1024 }, (_, i) => String.fromCharCode(97 + ((i * 7) % 26))).join('');
 const BYTES = new Uint8Array(new TextEncoder().encode(TEXT));
 const ALICE = '0xa11ce00000000000000000000000000000000001';
@@ -15,6 +16,8 @@ const MAX_SKIP = 1000;
 // Two jumps of a thousand fill the 2 000 skipped keys a session keeps (and the reference keeps per chain).
 const SKIPPED_ROUNDS = 2;
 
+/** Work done before each timed run, outside the timing. */
+type FnOptions = { beforeEach?: () => Promise<unknown> };
 type Operation = { name: string; orvane: () => Promise<unknown>; reference: () => Promise<unknown>; orvaneOpts?: FnOptions; referenceOpts?: FnOptions };
 
 // ---- the reference, loaded as the ES module it is (its native binding finds itself from there) ----
@@ -419,6 +422,47 @@ function format(n: number): string {
   return n >= 100 ? n.toFixed(0) : n.toFixed(1);
 }
 
+interface Side {
+  run: () => Promise<unknown>;
+  options?: FnOptions;
+  samples: number[];
+  spentMs: number;
+}
+
+/** Runs one side for a slice of time, keeping the time of each run. */
+async function slice(side: Side, sliceMs: number, keep: boolean): Promise<void> {
+  const until = performance.now() + sliceMs;
+  do {
+    await side.options?.beforeEach?.();
+    const started = performance.now();
+    await side.run();
+    const took = performance.now() - started;
+    if (keep) {
+      side.samples.push(took);
+      side.spentMs += took;
+    }
+  } while (performance.now() < until);
+}
+
+/** Both sides of a row in turns of one slice each, the side that starts alternating, until each has run its time. */
+async function measurePair(ours: Side, theirs: Side): Promise<void> {
+  for (let warm = 0; warm < Math.max(1, Math.round(WARMUP_MS / SLICE_MS)); warm += 1) {
+    await slice(ours, SLICE_MS, false);
+    await slice(theirs, SLICE_MS, false);
+  }
+  for (let turn = 0; ours.spentMs < TIME_MS || theirs.spentMs < TIME_MS || ours.samples.length < 5 || theirs.samples.length < 5; turn += 1) {
+    const [first, second] = turn % 2 === 0 ? [ours, theirs] : [theirs, ours];
+    await slice(first, SLICE_MS, true);
+    await slice(second, SLICE_MS, true);
+  }
+}
+
+function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 async function main(): Promise<void> {
   const dataDir = makeTempDataDir('orvane-bench-');
   installNodeHost({ dataDir });
@@ -427,19 +471,16 @@ async function main(): Promise<void> {
   const ours = await orvaneOperations();
   const reference = await referenceOperations(await import('@signalapp/libsignal-client'));
 
-  const bench = new Bench({ time: TIME_MS, warmup: true, warmupTime: WARMUP_MS });
+  const throughput = new Map<string, number>();
   for (const key of Object.keys(LABELS)) {
-    bench.add(`orvane:${key}`, ours[key]!.orvane, ours[key]!.orvaneOpts);
-    bench.add(`reference:${key}`, reference[key]!.reference, reference[key]!.referenceOpts);
+    const mine: Side = { run: ours[key]!.orvane, options: ours[key]!.orvaneOpts, samples: [], spentMs: 0 };
+    const theirs: Side = { run: reference[key]!.reference, options: reference[key]!.referenceOpts, samples: [], spentMs: 0 };
+    await measurePair(mine, theirs);
+    throughput.set(`orvane:${key}`, 1000 / medianOf(mine.samples));
+    throughput.set(`reference:${key}`, 1000 / medianOf(theirs.samples));
   }
-  await bench.run();
 
-  const median = (name: string): number => {
-    const task = bench.getTask(name);
-    const result = task?.result;
-    if (!result || !('throughput' in result)) throw new Error(`${name} did not complete: ${result?.state ?? 'missing'}`);
-    return result.throughput.p50;
-  };
+  const median = (name: string): number => throughput.get(name)!;
 
   const rows = Object.entries(LABELS).map(([key, label]) => {
     const o = median(`orvane:${key}`);
@@ -452,10 +493,12 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log('E2EE benchmark: this client vs @signalapp/libsignal-client 0.103.0 (reference)');
-  console.log('Curves differ: P-256 here (ECDH, ECDSA and AES-256-GCM on the host crypto provider, HKDF in JavaScript),');
+  console.log('Curves differ: P-256 here (ECDH, ECDSA and AES-256-GCM on the host crypto provider, HKDF on its HMAC),');
   console.log('Curve25519 in the reference, whose set-up also carries a Kyber pre-key. Every record here is written');
-  console.log('to a real SQLCipher file after each operation; the reference keeps serialised records in memory.');
-  console.log(`tinybench, ${TIME_MS} ms per task after ${WARMUP_MS} ms warm-up; ratio = orvane / libsignal.`);
+  console.log('to a real SQLCipher file in the operation; the reference keeps serialised records in memory.');
+  console.log(`Both sides of a row run in one process, in turns of ${SLICE_MS} ms, after ${WARMUP_MS} ms of warm-up each,`);
+  console.log(`until each has run ${TIME_MS} ms; medians of the single runs; ratio = orvane / libsignal.`);
+  console.log('Targets: one way at least 1.2, ping-pong 1.0, set-up and group 0.8; a forged message at most 5 ms.');
   console.log('');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));

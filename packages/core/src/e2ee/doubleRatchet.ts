@@ -1,5 +1,5 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
-import { chainLabel, chainStep } from './chainKdf';
+import { chainLabel, chainMessageKey, chainStep, chainStepParts, type ChainStepParts } from './chainKdf';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
 import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
@@ -312,15 +312,16 @@ export class DoubleRatchet {
     // message is deciphered as soon as the receiving chain is known, while the sending one is made.
     const pendingStep = newKey ? this.startDhStep(dh) : null;
     pendingStep?.complete.catch(() => undefined);
-    const filed: [string, Bytes][] = [];
+    // Skipped steps keep what their keys come from: the keys are derived once the message reads.
+    const filed: [string, ChainStepParts][] = [];
     let chain = s.recvChainKey;
     let counter = s.recvCounter;
     if (newKey && chain && s.recvRatchetPublicKey && counter < header.previousCounter) {
       const prefix = skippedKeyPrefix(s.recvRatchetPublicKey);
       for (; counter < header.previousCounter; counter += 1) {
-        const [next, key] = kdfChain(chain);
-        filed.push([prefix + counter, key]);
-        chain = next;
+        const parts = chainStepParts(chain, CHAIN_LABEL);
+        filed.push([prefix + counter, parts]);
+        chain = parts.next;
       }
     }
     if (pendingStep) {
@@ -330,9 +331,9 @@ export class DoubleRatchet {
     if (!chain) throw new Error('Cannot decrypt: no receiving chain');
     const prefix = counter < header.counter ? skippedKeyPrefix(dh) : '';
     for (; counter < header.counter; counter += 1) {
-      const [next, key] = kdfChain(chain);
-      filed.push([prefix + counter, key]);
-      chain = next;
+      const parts = chainStepParts(chain, CHAIN_LABEL);
+      filed.push([prefix + counter, parts]);
+      chain = parts.next;
     }
     const [nextChain, messageKey] = kdfChain(chain);
     const plaintext = await this.decryptWithKey(messageKey, message);
@@ -348,7 +349,7 @@ export class DoubleRatchet {
     }
     s.recvChainKey = nextChain;
     s.recvCounter = counter + 1;
-    for (const [keyName, key] of filed) this.fileSkipped(keyName, key);
+    for (const [keyName, parts] of filed) this.fileSkipped(keyName, chainMessageKey(parts, CHAIN_LABEL));
     return plaintext;
   }
 

@@ -14,12 +14,24 @@ export function sha256(data: Uint8Array): Bytes {
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
-  return hmac(nobleSha256, key, data) as Bytes;
+  const raw = platform().crypto.raw;
+  return raw ? raw.hmacSha256(key, [data]) : (hmac(nobleSha256, key, data) as Bytes);
 }
 
-/** HKDF-SHA-256 (RFC 5869). */
+const HASH_BYTES = 32;
+
+/** HKDF-SHA-256 (RFC 5869), on the host's native HMAC where it has a synchronous one. */
 export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Bytes {
-  return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
+  const raw = platform().crypto.raw;
+  if (!raw || !(length > 0 && length <= 255 * HASH_BYTES)) return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
+  const prk = raw.hmacSha256(salt, [ikm]);
+  const out = new Uint8Array(Math.ceil(length / HASH_BYTES) * HASH_BYTES);
+  let block: Uint8Array = new Uint8Array(0);
+  for (let at = 0, counter = 1; at < length; at += HASH_BYTES, counter += 1) {
+    block = raw.hmacSha256(prk, [block, info, Uint8Array.of(counter)]);
+    out.set(block, at);
+  }
+  return length === out.length ? out : out.slice(0, length);
 }
 
 export function randomBytes(length: number): Bytes {

@@ -58,6 +58,25 @@ function rawPointOf(jwk: JsonWebKey): Bytes {
   return raw;
 }
 
+/** A P-256 key as bytes: its point and, for a private key, its scalar. */
+export interface P256Bytes {
+  readonly point: Bytes;
+  readonly scalar?: Bytes;
+}
+
+/** The bytes of a P-256 JSON Web Key (either half); null for any other key or a malformed one. */
+export function p256BytesOfJwk(jwk: JsonWebKey): P256Bytes | null {
+  if (!jwk || typeof jwk !== 'object' || jwk.kty !== 'EC' || jwk.crv !== 'P-256') return null;
+  try {
+    const point = rawPointOf(jwk);
+    if (jwk.d === undefined) return { point };
+    const scalar = scalarOf(jwk);
+    return scalar.length === 32 ? { point, scalar } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Both halves as JSON Web Keys. The private one already holds the point, so the public one is
  * written from it, as an export of the public key would write it, saving a second export.

@@ -1,4 +1,6 @@
 import { ALICE, BOB, CAROL, connect, device, flipCiphertext, peerBundle, storedSession, type Device } from '../../test/e2eeDevices';
+import { stoppingDriver } from '../../test/stoppingDriver';
+import { tempDataDir } from '../../test/testHost';
 import type { FirstMessagePayload } from './payloadForms';
 import type { IdentityChange } from './sessionStore';
 
@@ -277,6 +279,97 @@ describe('a stop after the message is stored and before its key state is', () =>
 
     const again = await device(BOB, bob.client.host);
     await expect(decrypt(again, payload)).rejects.toThrow();
+  });
+});
+
+describe('records stored before an operation answers', () => {
+  const GROUP = 'conv-stored';
+  type Crashable = Device & { crash(): Promise<Device> };
+  // A device whose writes all fail from the moment it crashes; it starts again on its files.
+  const crashable = async (wallet: string): Promise<Crashable> => {
+    const dataDir = tempDataDir();
+    const driver = stoppingDriver(dataDir);
+    const started = await device(wallet, undefined, { dataDir, sqlDriver: driver.driver });
+    return {
+      ...started,
+      crash: () => {
+        driver.stopAtWrite(1);
+        return device(wallet, started.client.host);
+      },
+    };
+  };
+  // Each case: an operation, a crash as soon as it answers, and what the device started again must know of it.
+  const cases: Array<[string, (alice: Crashable, bob: Crashable) => Promise<void>]> = [
+    ['a first message sent', async (alice, bob) => {
+      const bundle = await peerBundle(alice.m, await bob.crypto.getPreKeyBundle());
+      const first = await alice.crypto.encryptFirstMessage(BOB, bundle, 'first');
+      const next = await (await alice.crash()).crypto.encryptDirect(BOB, 'next');
+      expect([await bob.crypto.decryptDirect(ALICE, first), await bob.crypto.decryptDirect(ALICE, next)]).toEqual(['first', 'next']);
+    }],
+    ['a message sent', async (alice, bob) => {
+      await connect(alice, bob, BOB, ALICE);
+      const sent = await alice.crypto.encryptDirect(BOB, 'sent');
+      const next = await (await alice.crash()).crypto.encryptDirect(BOB, 'next');
+      expect(next.senderKeyId).not.toBe(sent.senderKeyId);
+      expect([await bob.crypto.decryptDirect(ALICE, sent), await bob.crypto.decryptDirect(ALICE, next)]).toEqual(['sent', 'next']);
+    }],
+    ['a first message read', async (alice, bob) => {
+      const bundle = await peerBundle(alice.m, await bob.crypto.getPreKeyBundle());
+      const first = await alice.crypto.encryptFirstMessage(BOB, bundle, 'first');
+      expect(await bob.crypto.decryptDirect(ALICE, first)).toBe('first');
+      const again = await bob.crash();
+      await expect(again.crypto.decryptDirect(ALICE, first)).rejects.toThrow(/REPLAYED|USED/);
+      expect(await again.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, 'next'))).toBe('next');
+    }],
+    ['a message with a new ratchet key read', async (alice, bob) => {
+      await connect(alice, bob, BOB, ALICE);
+      const turn = await bob.crypto.encryptDirect(ALICE, 'turn');
+      expect(await alice.crypto.decryptDirect(BOB, turn)).toBe('turn');
+      const again = await alice.crash();
+      await expect(again.crypto.decryptDirect(BOB, turn)).rejects.toThrow();
+      expect(await bob.crypto.decryptDirect(ALICE, await again.crypto.encryptDirect(BOB, 'back'))).toBe('back');
+    }],
+    ['a group message sent', async (alice, bob) => {
+      const dist = await alice.crypto.getSenderKeyDistribution(GROUP);
+      await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });
+      const sent = await alice.crypto.encryptGroup(GROUP, 'sent');
+      const next = await (await alice.crash()).crypto.encryptGroup(GROUP, 'next');
+      expect(next.senderKeyId).not.toBe(sent.senderKeyId);
+      expect([await bob.crypto.decryptGroup(GROUP, ALICE, sent), await bob.crypto.decryptGroup(GROUP, ALICE, next)]).toEqual(['sent', 'next']);
+    }],
+    ['a group message read', async (alice, bob) => {
+      const dist = await alice.crypto.getSenderKeyDistribution(GROUP);
+      await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });
+      const sent = await alice.crypto.encryptGroup(GROUP, 'sent');
+      expect(await bob.crypto.decryptGroup(GROUP, ALICE, sent)).toBe('sent');
+      const again = await bob.crash();
+      await expect(again.crypto.decryptGroup(GROUP, ALICE, sent)).rejects.toThrow('SENDER_KEY_ITERATION_UNAVAILABLE');
+      expect(await again.crypto.decryptGroup(GROUP, ALICE, await alice.crypto.encryptGroup(GROUP, 'next'))).toBe('next');
+    }],
+  ];
+
+  it.each(cases)('%s: the device started again after a crash finds them', async (_label, check) => {
+    await check(await crashable(ALICE), await crashable(BOB));
+  });
+
+  it('a batch of one-time pre-keys is stored in one write, and offered only once it is', async () => {
+    const dataDir = tempDataDir();
+    const driver = stoppingDriver(dataDir);
+    const bob = await device(BOB, undefined, { dataDir, sqlDriver: driver.driver });
+    const offered = (await bob.crypto.getPreKeyBundle()).oneTimePreKeys.length;
+    const stored = (await bob.m.SessionStore.getUnusedPreKeys(BOB)).length;
+
+    driver.stopAtWrite(1);
+    await expect(bob.crypto.generateOneTimePreKeys(3)).rejects.toThrow('disk I/O error');
+    expect(driver.writes).toBe(1);
+    driver.stopAtWrite(Number.POSITIVE_INFINITY);
+    expect((await bob.crypto.getPreKeyBundle()).oneTimePreKeys).toHaveLength(offered);
+    expect(await bob.m.SessionStore.getUnusedPreKeys(BOB)).toHaveLength(stored);
+
+    await bob.crypto.generateOneTimePreKeys(3);
+    expect(driver.writes).toBe(1);
+    expect((await bob.crypto.getPreKeyBundle()).oneTimePreKeys).toHaveLength(offered + 3);
+    expect(await bob.m.SessionStore.getUnusedPreKeys(BOB)).toHaveLength(stored + 3);
   });
 });
 

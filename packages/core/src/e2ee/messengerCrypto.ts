@@ -162,15 +162,20 @@ export class MessengerCrypto {
     this.signedPreKeyId = id;
   }
 
+  /** Makes the keys and stores them in one write; a bundle offers them only once they are stored. */
   async generateOneTimePreKeys(count: number): Promise<void> {
+    const made: Array<[number, KeyPair]> = [];
+    const writes: RecordWrite[] = [];
     for (let position = 0; position < count; position += 1) {
       const id = Math.max(Date.now() + position, lastOneTimePreKeyId + 1);
       lastOneTimePreKeyId = id;
       const pair = await generateKeyPair();
-      this.oneTimePreKeys.set(id, pair);
       const jwk = await exportKeyPairJWK(pair);
-      await SessionStore.savePreKey(id, this.wallet, jwk.publicKey, jwk.privateKey, pair.publicKeyRaw);
+      made.push([id, pair]);
+      writes.push(SessionStore.preKeyWrite(id, this.wallet, jwk.publicKey, jwk.privateKey, pair.publicKeyRaw));
     }
+    await writeRecords(writes);
+    for (const [id, pair] of made) this.oneTimePreKeys.set(id, pair);
   }
 
   /** A stored integrity tag; the MAC key is derived, so the identity scalar itself keys nothing. */

@@ -3,6 +3,7 @@ import { bytesOf, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Byte
 import { chainLabel, chainStep } from './chainKdf';
 import { aesGcmDecrypt, aesGcmEncrypt, randomBytes } from './kdf';
 import { KeyedQueue } from './keyedQueue';
+import { p256BytesOfJwk, type P256Bytes } from './keyPrimitives';
 
 export const SENDER_KEY_MAX_GENERATIONS = 8;
 export const SENDER_KEY_MAX_SKIPPED = 1000;
@@ -96,6 +97,8 @@ export class SenderKeyManager {
   private readonly retirePending = new Set<string>();
   // Imported signing keys, so each message does not import its key again.
   private readonly keyCache = new WeakMap<JsonWebKey, Promise<CryptoKey>>();
+  // Their bytes, for the host's synchronous ECDSA; null where the key is not one P-256 key.
+  private readonly rawKeys = new WeakMap<JsonWebKey, P256Bytes | null>();
 
   constructor(
     readonly wallet: string = '',
@@ -249,9 +252,7 @@ export class SenderKeyManager {
       const [sealed] = await Promise.all([
         (async () => {
           const ciphertext = await aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext));
-          const signKey = await this.importedKey(state.signingPrivateKey, 'sign');
-          const signature = bytesOf(await platform().crypto.subtle.sign(ECDSA_SHA256, signKey, ciphertext));
-          return { ciphertext, signature };
+          return { ciphertext, signature: await this.sign(state.signingPrivateKey, ciphertext) };
         })(),
         this.persistSelf(groupId, state),
       ]);
@@ -398,7 +399,29 @@ export class SenderKeyManager {
     this.retirePending.delete(groupId);
   }
 
+  private rawKeyOf(jwk: JsonWebKey): P256Bytes | null {
+    let bytes = this.rawKeys.get(jwk);
+    if (bytes === undefined) {
+      bytes = p256BytesOfJwk(jwk);
+      this.rawKeys.set(jwk, bytes);
+    }
+    return bytes;
+  }
+
+  // Every message is signed: on the host's synchronous ECDSA where it has one, so a message
+  // does not wait a round trip on the provider.
+  private async sign(jwk: JsonWebKey, data: Uint8Array): Promise<Bytes> {
+    const raw = platform().crypto.raw;
+    const bytes = raw ? this.rawKeyOf(jwk) : null;
+    if (raw && bytes?.scalar) return raw.ecdsaP256Sign(bytes.scalar, bytes.point, data);
+    const signKey = await this.importedKey(jwk, 'sign');
+    return bytesOf(await platform().crypto.subtle.sign(ECDSA_SHA256, signKey, data as BufferSource));
+  }
+
   private async verify(state: SenderKeyState, message: SenderKeyMessage): Promise<boolean> {
+    const raw = platform().crypto.raw;
+    const bytes = raw ? this.rawKeyOf(state.signingPublicKey) : null;
+    if (raw && bytes) return raw.ecdsaP256Verify(bytes.point, message.ciphertext, message.signature);
     try {
       const verifyKey = await this.importedKey(state.signingPublicKey, 'verify');
       return await platform().crypto.subtle.verify(ECDSA_SHA256, verifyKey, message.signature as BufferSource, message.ciphertext as BufferSource);

@@ -229,7 +229,7 @@ export const SessionStore = {
     return read<IdentityKeyRecord>(recordKey('identityKeys', lower(wallet)));
   },
 
-  async savePreKey(id: number, wallet: string, publicKeyJWK: JsonWebKey, privateKeyJWK: JsonWebKey, publicKeyRaw: Uint8Array): Promise<void> {
+  preKeyWrite(id: number, wallet: string, publicKeyJWK: JsonWebKey, privateKeyJWK: JsonWebKey, publicKeyRaw: Uint8Array): RecordWrite {
     const record: PreKeyRecord = {
       id,
       wallet: lower(wallet),
@@ -239,7 +239,12 @@ export const SessionStore = {
       used: false,
       createdAt: Date.now(),
     };
-    await write(recordKey('preKeys', id), record);
+    return [recordKey('preKeys', id), JSON.stringify(record)];
+  },
+
+  async savePreKey(id: number, wallet: string, publicKeyJWK: JsonWebKey, privateKeyJWK: JsonWebKey, publicKeyRaw: Uint8Array): Promise<void> {
+    const [key, text] = SessionStore.preKeyWrite(id, wallet, publicKeyJWK, privateKeyJWK, publicKeyRaw);
+    await secureKv.setItem(key, text!);
   },
 
   getPreKey(id: number): Promise<PreKeyRecord | null> {

@@ -54,20 +54,31 @@ function hasOneTimePreKey(bundle: PeerPreKeyBundle): bundle is PeerPreKeyBundle 
 }
 
 export async function initiateX3DH(identity: KeyPair, bundle: PeerPreKeyBundle): Promise<X3DHInitiatorResult> {
-  const verifyKey = bundle.identitySigningKey ?? (await importPublicKey(bundle.identityKey));
-  const valid = await verifyBundleSignature(verifyKey, bundle.signatureAlgorithm, bundle.signedPreKey, bundle.signedPreKeySignature);
-  if (!valid) throw new Error(X3DH_BUNDLE_SIGNATURE_INVALID);
+  // The signature is checked on the provider while the agreements run here; nothing derived
+  // leaves this function before it has passed.
+  const verifying = (async () => {
+    const verifyKey = bundle.identitySigningKey ?? (await importPublicKey(bundle.identityKey));
+    return verifyBundleSignature(verifyKey, bundle.signatureAlgorithm, bundle.signedPreKey, bundle.signedPreKeySignature);
+  })();
+  verifying.catch(() => undefined);
 
   const useOneTime = hasOneTimePreKey(bundle);
   const peerIdentity = peerAgreement(bundle.identityKey);
   const peerSignedPreKey = peerAgreement(bundle.signedPreKey);
-  const ephemeral = await takeKeyPair();
-  const parts = await Promise.all([
-    peerSignedPreKey(identity),
-    peerIdentity(ephemeral),
-    peerSignedPreKey(ephemeral),
-    ...(useOneTime ? [peerAgreement(bundle.oneTimePreKey!)(ephemeral)] : []),
-  ]);
+  const agreeing = (async () => {
+    const ephemeral = await takeKeyPair();
+    const parts = await Promise.all([
+      peerSignedPreKey(identity),
+      peerIdentity(ephemeral),
+      peerSignedPreKey(ephemeral),
+      ...(useOneTime ? [peerAgreement(bundle.oneTimePreKey!)(ephemeral)] : []),
+    ]);
+    return { ephemeral, parts };
+  })();
+  agreeing.catch(() => undefined);
+  // A bundle whose signature fails is refused as such, whatever its keys do.
+  if (!(await verifying)) throw new Error(X3DH_BUNDLE_SIGNATURE_INVALID);
+  const { ephemeral, parts } = await agreeing;
   const sharedSecret = hkdfSha256(concatBytes(...parts), ZERO_SALT, X3DH_INFO, 32);
   return {
     sharedSecret,

@@ -539,6 +539,7 @@ describe('groups of ordered rows', () => {
     expect(await store.readRows('g/two')).toEqual([[1, 'other']]);
     expect(await store.readRows('g/none')).toEqual([]);
     expect(await store.getItem('k')).toBe('v');
+    expect([await store.rowsEnd('g/one'), await store.rowsEnd('g/none')]).toEqual([12, 0]);
 
     await store.removeAllRows();
     expect(await store.readRows('g/one')).toEqual([]);
@@ -546,6 +547,37 @@ describe('groups of ordered rows', () => {
     await store.writeRows('g/one', [[1, 'back']]);
     await store.clear();
     expect(await store.readRows('g/one')).toEqual([]);
+  });
+
+  it('reads the rows of some parts of a group, in order; a row put again takes its new part', async () => {
+    const { kv } = (await device().start()).modules;
+    const store = kv.secureKv;
+    await store.writeRows('g', [
+      [1, 'a1', 'a'],
+      [2, 'b2', 'b'],
+      [3, 'none3'],
+      [4, 'a4', 'a'],
+      [5, 'c5', 'c'],
+    ]);
+    await store.writeRows('g/other', [[6, 'a6', 'a']]);
+    expect(await store.readRows('g', ['a', 'c'])).toEqual([
+      [1, 'a1'],
+      [4, 'a4'],
+      [5, 'c5'],
+    ]);
+    expect(await store.readRows('g', [null])).toEqual([[3, 'none3']]);
+    await store.writeRows('g', [
+      [1, 'a1 now b', 'b'],
+      [3, 'none3 now a', 'a'],
+    ]);
+    expect(await store.readRows('g', ['a'])).toEqual([
+      [3, 'none3 now a'],
+      [4, 'a4'],
+    ]);
+    expect(await store.readRows('g', ['b', null])).toEqual([
+      [1, 'a1 now b'],
+      [2, 'b2'],
+    ]);
   });
 
   it('changes no row and no key when the database fails partway through the write', async () => {

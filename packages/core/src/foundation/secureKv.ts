@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import type { SqlConnection, SqlDriver, SqlStatement } from '../platform/sqlcipher';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlcipher';
 import { encodeBase64 } from '../platform/base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
@@ -8,16 +8,24 @@ import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
 /** One key to set to a value or, with null, to remove. */
 export type KvWrite = readonly [key: string, value: string | null];
 
-/** One row of a group, by its place: set to a text or, with null, removed. */
-export type RowWrite = readonly [order: number, value: string | null];
+/**
+ * One row of a group, by its place: set to a text or, with null, removed. A row may name the
+ * part of the group it belongs to, so that part can be read without the rest.
+ */
+export type RowWrite = readonly [order: number, value: string | null, part?: string];
 
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
-  /** The rows of a group of ordered rows, in order. */
-  readRows(group: string): Promise<Array<[order: number, value: string]>>;
+  /**
+   * The rows of a group of ordered rows, in order. Given parts, the rows of those parts (null
+   * naming rows written without one); a store that keeps no parts may answer more rows.
+   */
+  readRows(group: string, parts?: readonly (string | null)[]): Promise<Array<[order: number, value: string]>>;
+  /** One past the place of the group's last row; 0 for a group without rows. */
+  rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
   writeRows(group: string, rows: readonly RowWrite[], writes?: readonly KvWrite[]): Promise<void>;
   /** Removes every group of rows. */
@@ -46,15 +54,19 @@ const DEVICE_PREF_KEYS: ReadonlySet<string> = new Set(Object.values(PREF_KEYS));
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)';
-// Ordered rows, many to a group (one table of one scope): a group is read whole, in order, and
-// written a row at a time. Clustered on (group, order), so reading a group is one sequential scan.
+// Ordered rows, many to a group (one table of one scope): a group is read whole, in order, or
+// one part of it (a conversation's rows), and written a row at a time. Clustered on (group,
+// order), so reading a group is one sequential scan; the part index finds one part's rows.
 const CREATE_ROW_GROUPS = 'CREATE TABLE IF NOT EXISTS row_groups (gid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)';
 const CREATE_ROWS =
-  'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+  'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, part TEXT, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+// Files written before rows had parts gain the column; their rows read as written without one.
+const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
+const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
-  `INSERT INTO group_rows (gid, ord, value) VALUES (${GROUP_ID}, ?, ?) ` +
-  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value';
+  `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part';
 const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
@@ -112,6 +124,9 @@ async function openDatabase(): Promise<SqlConnection> {
     await connection.execute(CREATE_TABLE);
     await connection.execute(CREATE_ROW_GROUPS);
     await connection.execute(CREATE_ROWS);
+    const columns = await connection.execute('PRAGMA table_info(group_rows)');
+    if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
+    await connection.execute(CREATE_PART_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -253,10 +268,26 @@ const databaseKv: SecureKv = {
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
-  async readRows(group) {
+  async readRows(group, parts) {
     const db = await initOnce();
-    const rows = await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord`, [group]);
-    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+    const asPairs = (rows: readonly SqlRow[]) => rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+    if (parts === undefined) return asPairs(await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord`, [group]));
+    // One indexed range per part, merged into table order. The planner, left to itself, takes
+    // the group's whole range for a part's.
+    const found: Array<[number, string]> = [];
+    for (const part of new Set(parts)) {
+      const rows =
+        part === null
+          ? await db.execute(`SELECT ord, value FROM group_rows INDEXED BY group_rows_part WHERE gid = ${GROUP_ID} AND part IS NULL`, [group])
+          : await db.execute(`SELECT ord, value FROM group_rows INDEXED BY group_rows_part WHERE gid = ${GROUP_ID} AND part = ?`, [group, part]);
+      for (const pair of asPairs(rows)) found.push(pair);
+    }
+    return found.sort((a, b) => a[0] - b[0]);
+  },
+  async rowsEnd(group) {
+    const db = await initOnce();
+    const rows = await db.execute(`SELECT ord FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord DESC LIMIT 1`, [group]);
+    return rows.length === 0 ? 0 : Number(rows[0]!.ord) + 1;
   },
   async writeRows(group, rows, writes = []) {
     if (rows.length === 0 && writes.length === 0) return;
@@ -264,8 +295,8 @@ const databaseKv: SecureKv = {
     const now = Date.now();
     await db.transaction([
       { sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] },
-      ...rows.map(([order, value]): SqlStatement =>
-        value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value] },
+      ...rows.map(([order, value, part]): SqlStatement =>
+        value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] },
       ),
       ...writes.map(([key, value]): SqlStatement =>
         value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
@@ -363,7 +394,8 @@ const pageKv: SecureKv = {
     }
     return [...new Set([...stored, ...pageMemory.keys()])];
   },
-  // The page keeps each row under a key of its own: its group and its place.
+  // The page keeps each row under a key of its own, its group and its place, and no parts:
+  // it answers every row of the group.
   async readRows(group) {
     const prefix = pageRowPrefix(group);
     const keys = (await pageKv.getAllKeys()).filter((key) => key.startsWith(prefix));
@@ -371,6 +403,15 @@ const pageKv: SecureKv = {
     return found
       .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
       .sort((a, b) => a[0] - b[0]);
+  },
+  async rowsEnd(group) {
+    const prefix = pageRowPrefix(group);
+    let end = 0;
+    for (const key of await pageKv.getAllKeys()) {
+      const order = key.startsWith(prefix) ? Number(key.slice(prefix.length)) : Number.NaN;
+      if (Number.isSafeInteger(order)) end = Math.max(end, order + 1);
+    }
+    return end;
   },
   async writeRows(group, rows, writes = []) {
     await pageKv.multiSet([...rows.map(([order, value]): KvWrite => [pageRowPrefix(group) + order, value]), ...writes]);
@@ -452,7 +493,8 @@ export const secureKv: SecureKv = {
     return current().removeItem(key);
   },
   getAllKeys: () => current().getAllKeys(),
-  readRows: (group) => current().readRows(group),
+  readRows: (group, parts) => current().readRows(group, parts),
+  rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));
     return current().writeRows(group, rows, writes);

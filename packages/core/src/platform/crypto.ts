@@ -25,4 +25,13 @@ export interface RawCrypto {
    * which must lie on the curve. The scalar's array must not change while it is in use.
    */
   ecdhP256(privateKey: Uint8Array, peerPublicKey: Uint8Array): Uint8Array<ArrayBuffer>;
+  /** HMAC-SHA-256 of the parts, joined, under the key: 32 bytes. */
+  hmacSha256(key: Uint8Array, parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer>;
+  /**
+   * An ECDSA P-256 signature with SHA-256, r and s of 32 bytes each as WebCrypto writes them,
+   * by the 32-byte private scalar of the 65-byte point. The arrays must not change while in use.
+   */
+  ecdsaP256Sign(privateKey: Uint8Array, publicKey: Uint8Array, data: Uint8Array): Uint8Array<ArrayBuffer>;
+  /** Whether the signature (as `ecdsaP256Sign` writes it) is the point's over the data; false for any malformed input. */
+  ecdsaP256Verify(publicKey: Uint8Array, data: Uint8Array, signature: Uint8Array): boolean;
 }

@@ -105,17 +105,22 @@ export async function restoreChatData(payload: unknown, options: RestoreOptions 
 
   let restoredMessages = 0;
   if (messages.length > 0) {
-    await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
+    // Counted inside: the body may run again once the conversations it reaches are read.
+    const counts = await tx<MessageRow, { restored: number; present: number }>(MESSAGES, 'readwrite', (store) => {
+      let restored = 0;
+      let present = 0;
       for (const row of messages) {
         if (store.get(store.keyOf(row)).result) {
-          skipped += 1;
+          present += 1;
         } else {
           store.put(row);
-          restoredMessages += 1;
+          restored += 1;
         }
       }
-      return { result: undefined };
+      return { result: { restored, present } };
     });
+    restoredMessages = counts.restored;
+    skipped += counts.present;
   }
 
   if (conversations.length > 0) {

@@ -5,6 +5,8 @@ import { OWNER_KEY } from '../../foundation/account/accountKeys';
 import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
 import { createMemorySecureStorage } from '../../platform/node/secureStorage';
+import { createNodeSqlDriver } from '../../platform/node/sqlcipherDriver';
+import type { SqlConnection, SqlDriver } from '../../platform/sqlcipher';
 import { CONVS, LEGACY_TENANT_MARKER, MESSAGES, chatDbRowGroup, chatDbStorageKey, legacyStorageKey, messageKey, tx, type ChatRow } from './chatDb';
 import { chatDbScopeId, sanitizeScopePart } from './chatScope';
 
@@ -330,8 +332,40 @@ describe('tenants on one device', () => {
 });
 
 /** One device that can be started again on the same data folder, its writes stoppable part-way. */
-function restartableDevice() {
-  const dataDir = tempDataDir();
+/** The real driver of a data folder, counting the stored message rows its reads hand out. */
+function readingDriver(dataDir: string) {
+  const real = createNodeSqlDriver(dataDir);
+  let rowsRead = 0;
+  let connection: SqlConnection | null = null;
+  const driver: SqlDriver = {
+    hasSqlCipher: real.hasSqlCipher,
+    setAside: (fileName) => real.setAside(fileName),
+    async open(fileName, key) {
+      const opened = await real.open(fileName, key);
+      connection = opened;
+      return {
+        async execute(sql, params) {
+          const rows = await opened.execute(sql, params);
+          if (/^\s*SELECT\b[^;]*\bvalue\b[^;]*\bFROM group_rows\b/i.test(sql)) rowsRead += rows.length;
+          return rows;
+        },
+        transaction: (statements) => opened.transaction(statements),
+        close: () => opened.close(),
+      };
+    },
+  };
+  return {
+    driver,
+    takeRowsRead: () => {
+      const read = rowsRead;
+      rowsRead = 0;
+      return read;
+    },
+    raw: () => connection!,
+  };
+}
+
+function restartableDevice(sqlDriver?: SqlDriver, dataDir = tempDataDir()) {
   const secureStorage = createMemorySecureStorage();
   const driver = stoppingDriver(dataDir);
   const start = async () => {
@@ -342,7 +376,7 @@ function restartableDevice() {
         web: (require('../../foundation/webStorage') as typeof import('../../foundation/webStorage')).webStorage,
         backup: require('./chatBackup') as typeof import('./chatBackup'),
       }),
-      { dataDir, secureStorage, sqlDriver: driver.driver },
+      { dataDir, secureStorage, sqlDriver: sqlDriver ?? driver.driver },
     );
     signIn(EVM_A, modules.web);
     await modules.kv.setItem(OWNER_KEY, EVM_A);
@@ -430,5 +464,69 @@ describe('stored rows across a restart', () => {
       skipped: 1,
     });
     expect(await (await device.start()).all()).toEqual(backup);
+  });
+});
+
+describe('reading a stored table by conversation', () => {
+  const C = '0xcccc00000000000000000000000000000000000c';
+  const byWallet = (wallet: unknown) => (store: import('./chatDb').Store) => store.index('wallet').getAll(wallet);
+
+  async function storedDevice() {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.db.tx(MESSAGES, 'readwrite', (store) => {
+      for (let i = 0; i < 40; i += 1) store.put(message(`c${i}`, C, i));
+      for (const id of ['b1', 'b2']) store.put(message(id, EVM_B));
+      store.put({ ...message('odd'), wallet: 5 });
+      return { result: undefined };
+    });
+    return { device, reading };
+  }
+
+  it('a start reads only the conversations its transactions reach, and the whole table when one asks for it', async () => {
+    const { device, reading } = await storedDevice();
+    const second = await device.start();
+    reading.takeRowsRead();
+    expect(ids(await second.db.tx(MESSAGES, 'readonly', byWallet(EVM_B)))).toEqual(['b1', 'b2']);
+    // The conversation and the rows without one, never the other conversation's 40.
+    expect(reading.takeRowsRead()).toBe(3);
+    expect(await second.db.tx(MESSAGES, 'readonly', (store) => store.index('wallet').count(EVM_B))).toBe(2);
+    expect(await second.db.tx(MESSAGES, 'readonly', byWallet('5'))).toEqual([{ ...message('odd'), wallet: 5 }]);
+    expect(await second.db.tx(MESSAGES, 'readonly', (store) => store.get(messageKey(5, 'odd')))).toMatchObject({ id: 'odd' });
+    expect(reading.takeRowsRead()).toBe(0);
+
+    // One body across two conversations, one of them not read yet: both change, in one write.
+    await second.db.tx(MESSAGES, 'readwrite', (store) => {
+      store.put({ ...store.get(keyB('b1')).result!, text: 'b edited' });
+      store.put({ ...store.get(messageKey(C, 'c0')).result!, text: 'c edited' });
+      return { result: undefined };
+    });
+    const rows = await second.all();
+    expect(ids(rows)).toEqual([...Array.from({ length: 40 }, (_, i) => `c${i}`), 'b1', 'b2', 'odd']);
+    expect(rows.filter((row) => String(row.text).endsWith('edited')).map((row) => row.text)).toEqual(['c edited', 'b edited']);
+
+    const third = await device.start();
+    await third.put(message('b3'));
+    expect(ids(await third.db.tx(MESSAGES, 'readonly', byWallet(EVM_B)))).toEqual(['b1', 'b2', 'b3']);
+    expect(ids(await third.all()).slice(-2)).toEqual(['odd', 'b3']);
+  });
+
+  it('rows of a file from before conversations were stored are given theirs once, then read by conversation', async () => {
+    const { device, reading } = await storedDevice();
+    // The file as an older version left it: no column for the conversation.
+    await reading.raw().execute('DROP INDEX group_rows_part');
+    await reading.raw().execute('ALTER TABLE group_rows DROP COLUMN part');
+
+    const second = await device.start();
+    expect(ids(await second.db.tx(MESSAGES, 'readonly', byWallet(EVM_B)))).toEqual(['b1', 'b2']);
+    expect(await second.kv.readRows(chatDbRowGroup(MESSAGES), [null])).toEqual([]);
+    expect((await second.kv.readRows(chatDbRowGroup(MESSAGES), [C])).length).toBe(40);
+
+    const third = await device.start();
+    reading.takeRowsRead();
+    expect(ids(await third.db.tx(MESSAGES, 'readonly', byWallet(EVM_B)))).toEqual(['b1', 'b2']);
+    expect(reading.takeRowsRead()).toBe(3);
   });
 });

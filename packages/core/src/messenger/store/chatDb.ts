@@ -55,6 +55,35 @@ function keyOfRow(table: string, row: unknown): string {
   return table === MESSAGES ? messageKey(fieldOf(row, 'wallet'), fieldOf(row, 'id')) : String(fieldOf(row, 'wallet'));
 }
 
+// Messages are stored by conversation, so a transaction reads only the conversations it
+// reaches. A row whose wallet is no text has no conversation of its own: those rows form one
+// part of their own, read with every other, which no trimmed text can name.
+const ODD_PART = ' ';
+
+function conversationPart(wallet: string): string {
+  return wallet.trim().toLowerCase();
+}
+
+/** The part a stored row belongs to; undefined for a table that is read whole. */
+function partOfRow(table: string, row: unknown): string | undefined {
+  if (table !== MESSAGES) return undefined;
+  const wallet = fieldOf(row, 'wallet');
+  return typeof wallet === 'string' ? conversationPart(wallet) : ODD_PART;
+}
+
+/** The conversation a message key names, or null for a key of another form. */
+function partOfKey(key: string): string | null {
+  const colon = key.indexOf(':');
+  const length = Number(key.slice(0, colon));
+  if (colon < 1 || !Number.isSafeInteger(length) || key[colon + 1 + length] !== ':') return null;
+  return key.slice(colon + 1, colon + 1 + length);
+}
+
+/** The rows a transaction reached that its cache does not hold: some conversations, or (null) all. */
+class RowsNotLoaded {
+  constructor(readonly parts: readonly string[] | null) {}
+}
+
 /** A row put by the running transaction: as it will be stored, and read back from that text. */
 interface Pending {
   text: string;
@@ -88,11 +117,29 @@ export class Store<Row extends object = ChatRow> {
     return keyOfRow(this.name, row);
   }
 
+  // A body reaching rows the cache lacks stops here, before it sees anything; the transaction
+  // reads them and runs the body again.
+  private needAll(): void {
+    if (this.base.parts !== null) throw new RowsNotLoaded(null);
+  }
+
+  private needConversation(part: string | null): void {
+    if (this.base.parts === null) return;
+    if (part === null) throw new RowsNotLoaded(null);
+    const missing = [part, ODD_PART].filter((wanted) => !this.base.holds(wanted));
+    if (missing.length > 0) throw new RowsNotLoaded(missing);
+  }
+
+  private needKey(key: string): void {
+    if (this.name === MESSAGES) this.needConversation(partOfKey(key));
+  }
+
   private copy(row: unknown): Row {
     return copyJson(row) as Row;
   }
 
   getAll(): DbRequest<Row[]> {
+    this.needAll();
     const rows: Row[] = [];
     for (const [key, entry] of this.base.entries) {
       const pending = this.overlay.get(key);
@@ -105,6 +152,7 @@ export class Store<Row extends object = ChatRow> {
 
   get(key: unknown): DbRequest<Row | undefined> {
     const wanted = String(key);
+    this.needKey(wanted);
     const pending = this.overlay.get(wanted);
     if (pending !== undefined) return { result: pending === null ? undefined : this.copy(pending.row) };
     const entry = this.base.entries.get(wanted);
@@ -113,6 +161,7 @@ export class Store<Row extends object = ChatRow> {
 
   put(row: Row): DbRequest<string> {
     const key = this.keyOf(row);
+    this.needKey(key);
     const inPlace = this.added.has(key) || (this.base.entries.has(key) && this.overlay.get(key) !== null);
     if (!inPlace) this.added.add(key);
     // Kept as it reads back from storage, so later changes to the caller's object change nothing here.
@@ -124,6 +173,7 @@ export class Store<Row extends object = ChatRow> {
 
   delete(key: unknown): DbRequest<undefined> {
     const wanted = String(key);
+    this.needKey(wanted);
     this.added.delete(wanted);
     if (this.base.entries.has(wanted)) this.overlay.set(wanted, null);
     else this.overlay.delete(wanted);
@@ -132,13 +182,20 @@ export class Store<Row extends object = ChatRow> {
   }
 
   index(field: string): { getAll(value?: unknown): DbRequest<Row[]>; count(value: unknown): DbRequest<number> } {
+    // The conversation index reads that conversation; any other field reads the whole table.
+    const need = (value: unknown) => {
+      if (this.name === MESSAGES && field === 'wallet') this.needConversation(conversationPart(String(value)));
+      else this.needAll();
+    };
     const index = {
       count: (value: unknown): DbRequest<number> => {
+        need(value);
         if (this.overlay.size > 0) return { result: index.getAll(value).result.length };
         return { result: this.base.keysWhere(field, String(value)).length };
       },
       getAll: (value?: unknown) => {
         if (value === undefined) return this.getAll();
+        need(value);
         const wanted = String(value);
         const matches = (pending: Pending) => String(fieldOf(pending.row, field)) === wanted;
         const inPlace: string[] = [];
@@ -169,16 +226,21 @@ export class Store<Row extends object = ChatRow> {
       if (pending === null) changes.push([key, null]);
       else if (!this.added.has(key)) {
         changes.push([key, { order: stored!.order, row: pending.row }]);
-        writes.push([stored!.order, pending.text]);
+        writes.push(rowWrite(this.name, stored!.order, pending.text, pending.row));
       }
     }
     for (const key of this.added) {
       const pending = this.overlay.get(key)!;
       changes.push([key, { order: next, row: pending.row }]);
-      writes.push([next++, pending.text]);
+      writes.push(rowWrite(this.name, next++, pending.text, pending.row));
     }
     return { writes, changedKeys: new Set(this.overlay.keys()), apply: () => this.base.apply(changes, next) };
   }
+}
+
+function rowWrite(table: string, order: number, text: string, row: unknown): RowWrite {
+  const part = partOfRow(table, row);
+  return part === undefined ? [order, text] : [order, text, part];
 }
 
 function parseRow(value: string): unknown {
@@ -245,16 +307,21 @@ async function legacyRows(table: string, wallet: string): Promise<unknown[] | nu
   return legacy;
 }
 
-async function loadTable(table: string, scope: string, wallet: string): Promise<TableCache> {
-  const cache = new TableCache((row, field) => fieldOf(row, field));
-  // Rows come in table order; each row gives its own key.
-  const records = await secureKv.readRows(chatDbRowGroup(table, scope));
+/** Adds stored rows to the cache, in the order given; each row gives its own key, the first of a key wins. */
+function addRecords(cache: TableCache, table: string, records: ReadonlyArray<readonly [number, string]>): void {
   for (const [order, value] of records) {
     const row = parseRow(value);
     if (row === undefined) continue;
     const key = keyOfRow(table, row);
     if (!cache.entries.has(key)) cache.add(key, row, order);
   }
+}
+
+/** The whole table: its rows, an older layout's table or legacy rows still to be stored as rows. */
+async function loadWholeTable(table: string, scope: string, wallet: string): Promise<TableCache> {
+  const cache = new TableCache((row, field) => fieldOf(row, field));
+  const records = await secureKv.readRows(chatDbRowGroup(table, scope));
+  addRecords(cache, table, records);
 
   // A whole table of the older layout, even a broken one, is this scope's: legacy rows never replace it.
   const whole = await secureKv.getItem(chatDbStorageKey(table, scope));
@@ -274,6 +341,42 @@ async function loadTable(table: string, scope: string, wallet: string): Promise<
   return cache;
 }
 
+/** Gives stored rows written without a part theirs, in one write. */
+async function labelUnparted(table: string, group: string): Promise<void> {
+  const unparted = await secureKv.readRows(group, [null]);
+  if (unparted.length === 0) return;
+  const rows = unparted.map(([order, value]): RowWrite => [order, value, partOfRow(table, parseRow(value)) ?? ODD_PART]);
+  await writeOwn(group, rows, []);
+}
+
+/**
+ * A table read by parts starts with none of them, and reads each conversation the first time
+ * a transaction reaches it. Anything still to move from an older layout is read whole.
+ */
+async function loadTable(table: string, scope: string, wallet: string): Promise<TableCache> {
+  if (table !== MESSAGES) return loadWholeTable(table, scope, wallet);
+  const group = chatDbRowGroup(table, scope);
+  const end = await secureKv.rowsEnd(group);
+  if (end === 0 || (await secureKv.getItem(chatDbStorageKey(table, scope))) !== null) return loadWholeTable(table, scope, wallet);
+  await labelUnparted(table, group);
+  const cache = new TableCache((row, field) => fieldOf(row, field), false);
+  cache.nextOrder = end;
+  return cache;
+}
+
+/** Reads the missing parts into the cache, or the whole table in a new cache. */
+async function widen(table: string, scope: string, wallet: string, cache: TableCache, parts: readonly string[] | null): Promise<TableCache> {
+  if (parts === null) return loadWholeTable(table, scope, wallet);
+  const missing = parts.filter((part) => !cache.holds(part));
+  addRecords(cache, table, await secureKv.readRows(chatDbRowGroup(table, scope), missing));
+  for (const part of missing) cache.parts!.add(part);
+  return cache;
+}
+
+function keep(table: string, scope: string, startedAt: number, cache: TableCache): void {
+  if (generation === startedAt && cachedScope === scope) caches.set(table, cache);
+}
+
 async function tableOf(table: string, scope: string, wallet: string): Promise<TableCache> {
   if (cachedScope !== scope) {
     dropCaches();
@@ -283,7 +386,7 @@ async function tableOf(table: string, scope: string, wallet: string): Promise<Ta
   if (cached) return cached;
   const startedAt = generation;
   const loaded = await loadTable(table, scope, wallet);
-  if (generation === startedAt && cachedScope === scope) caches.set(table, loaded);
+  keep(table, scope, startedAt, loaded);
   return loaded;
 }
 
@@ -293,7 +396,9 @@ async function commit(table: string, scope: string, cache: TableCache, store: St
   const sources: KvWrite[] = [];
   if (cache.unsaved) {
     // Rows read from an older layout or from legacy rows are stored, and their source removed, with this change.
-    for (const [key, entry] of cache.entries) if (!changedKeys.has(key)) rows.push([entry.order, JSON.stringify(entry.row)]);
+    for (const [key, entry] of cache.entries) {
+      if (!changedKeys.has(key)) rows.push(rowWrite(table, entry.order, JSON.stringify(entry.row), entry.row));
+    }
     for (const source of cache.unsaved) sources.push([source, null]);
   }
   for (const write of writes) rows.push(write);
@@ -305,9 +410,14 @@ async function commit(table: string, scope: string, cache: TableCache, store: St
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
 const transactions = new SerialQueue();
 
+// Past this many conversations read for one body, the whole table is read.
+const PART_READS = 2;
+
 /**
  * Runs one transaction on one table. The body is synchronous and works on the table as cached;
- * a read-write transaction whose body changed it writes the changed rows, all or none.
+ * a read-write transaction whose body changed it writes the changed rows, all or none. A body
+ * that reaches messages not read yet runs again once they are, so it changes nothing outside
+ * the table.
  */
 export function tx<Row extends object = ChatRow, R = unknown>(
   table: string,
@@ -317,10 +427,21 @@ export function tx<Row extends object = ChatRow, R = unknown>(
   return transactions.run(async () => {
     const scope = chatDbScopeId();
     const wallet = walletScopePart();
-    const cache = await tableOf(table, scope, wallet);
-    const store = new Store<Row>(table, cache);
-    const { result } = body(store);
-    if (mode === 'readwrite' && store.changed) await commit(table, scope, cache, store as Store<object>);
-    return result;
+    let cache = await tableOf(table, scope, wallet);
+    for (let reads = 0; ; reads += 1) {
+      const store = new Store<Row>(table, cache);
+      let answer: DbRequest<R>;
+      try {
+        answer = body(store);
+      } catch (error) {
+        if (!(error instanceof RowsNotLoaded)) throw error;
+        const startedAt = generation;
+        cache = await widen(table, scope, wallet, cache, reads < PART_READS ? error.parts : null);
+        keep(table, scope, startedAt, cache);
+        continue;
+      }
+      if (mode === 'readwrite' && store.changed) await commit(table, scope, cache, store as Store<object>);
+      return answer.result;
+    }
   });
 }

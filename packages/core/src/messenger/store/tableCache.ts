@@ -8,22 +8,36 @@ export interface CachedRow {
 type FieldIndex = Map<string, string[]>;
 
 /**
- * The rows of one table of one scope, kept in table order (a Map keeps insertion order, and
- * replacing a key keeps its place). Cached rows are never handed out: readers get copies.
+ * The rows of one table of one scope: the whole table, kept in table order (a Map keeps
+ * insertion order, and replacing a key keeps its place), or only the parts read so far, in
+ * the order they were read. Cached rows are never handed out: readers get copies.
  */
 export class TableCache {
   readonly entries = new Map<string, CachedRow>();
   nextOrder = 0;
   /** Keys of an older layout still to be replaced by these rows at the next change; null when none. */
   unsaved: string[] | null = null;
+  /** The parts held, or null when the cache holds the whole table. */
+  readonly parts: Set<string> | null;
   private readonly indexes = new Map<string, FieldIndex>();
 
-  constructor(private readonly fieldOf: (row: unknown, field: string) => unknown) {}
+  constructor(
+    private readonly fieldOf: (row: unknown, field: string) => unknown,
+    whole = true,
+  ) {
+    this.parts = whole ? null : new Set();
+  }
+
+  /** Whether the rows of that part are all here. */
+  holds(part: string): boolean {
+    return this.parts === null || this.parts.has(part);
+  }
 
   /** Appends a row while loading; without an order it takes the next one. */
   add(key: string, row: unknown, order: number = this.nextOrder): void {
     this.entries.set(key, { order, row });
     this.nextOrder = Math.max(this.nextOrder, order + 1);
+    for (const [field, index] of this.indexes) this.link(index, field, key, row);
   }
 
   private indexOf(field: string): FieldIndex {

@@ -1,8 +1,8 @@
-import { createECDH, type ECDH } from 'node:crypto';
+import { createECDH, createHmac, createPrivateKey, createPublicKey, sign, verify, type ECDH, type KeyObject } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
 import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmSeal, type GcmCipherName } from './aesGcm';
 import { joinedBytes } from './joinedBytes';
-import { withLocalErrors } from './localError';
+import { localError, withLocalErrors } from './localError';
 
 function gcmCipher(key: Uint8Array): GcmCipherName {
   if (key.byteLength === 16) return 'aes-128-gcm';
@@ -24,12 +24,45 @@ function scalarBytes(value: Uint8Array): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+function base64Url(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64url');
+}
+
+function pointJwk(publicKey: Uint8Array): { kty: 'EC'; crv: 'P-256'; x: string; y: string } {
+  if (publicKey.byteLength !== 65 || publicKey[0] !== 4) throw new TypeError('Not an uncompressed P-256 point');
+  return { kty: 'EC', crv: 'P-256', x: base64Url(publicKey.subarray(1, 33)), y: base64Url(publicKey.subarray(33)) };
+}
+
+const SIGNATURE = { dsaEncoding: 'ieee-p1363' } as const;
+
 /**
- * AES-GCM and P-256 on Node's synchronous crypto. A scalar's ECDH context is made once and
+ * AES-GCM, HMAC and P-256 on Node's synchronous crypto. A scalar's ECDH context is made once and
  * kept with the scalar's array, so each agreement costs one point decoding and one multiplication.
  */
 export function createNodeRawCrypto(): RawCrypto {
   const contexts = new WeakMap<Uint8Array, ECDH>();
+  // Signing keys made once per key array, as the ECDH contexts are.
+  const signingKeys = new WeakMap<Uint8Array, KeyObject>();
+  const verifyingKeys = new WeakMap<Uint8Array, KeyObject>();
+
+  function signingKeyOf(privateKey: Uint8Array, publicKey: Uint8Array): KeyObject {
+    let key = signingKeys.get(privateKey);
+    if (!key) {
+      if (privateKey.byteLength !== SCALAR_BYTES) throw new TypeError(`P-256 private scalar of ${privateKey.byteLength} bytes`);
+      key = createPrivateKey({ key: { ...pointJwk(publicKey), d: base64Url(privateKey) }, format: 'jwk' });
+      signingKeys.set(privateKey, key);
+    }
+    return key;
+  }
+
+  function verifyingKeyOf(publicKey: Uint8Array): KeyObject {
+    let key = verifyingKeys.get(publicKey);
+    if (!key) {
+      key = createPublicKey({ key: pointJwk(publicKey), format: 'jwk' });
+      verifyingKeys.set(publicKey, key);
+    }
+    return key;
+  }
 
   function contextOf(privateKey: Uint8Array): ECDH {
     let context = contexts.get(privateKey);
@@ -66,5 +99,26 @@ export function createNodeRawCrypto(): RawCrypto {
       }),
     p256PublicKey: (privateKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).getPublicKey())),
     ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).computeSecret(peerPublicKey))),
+    // Called for every chain step, a thousand times for one far message: kept to the bare calls.
+    hmacSha256: (key, parts) => {
+      try {
+        const mac = createHmac('sha256', key);
+        for (let at = 0; at < parts.length; at += 1) mac.update(parts[at]!);
+        const out = new Uint8Array(32);
+        out.set(mac.digest());
+        return out;
+      } catch (error) {
+        throw localError(error);
+      }
+    },
+    ecdsaP256Sign: (privateKey, publicKey, data) =>
+      withLocalErrors(() => joinedBytes(sign('sha256', data, { key: signingKeyOf(privateKey, publicKey), ...SIGNATURE }))),
+    ecdsaP256Verify: (publicKey, data, signature) => {
+      try {
+        return verify('sha256', data, { key: verifyingKeyOf(publicKey), ...SIGNATURE }, signature);
+      } catch {
+        return false;
+      }
+    },
   };
 }
