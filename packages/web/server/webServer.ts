@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { checkLoopbackHost } from './loopbackHost';
 import { webConfig } from './viteConfig';
 
 export interface WebServerOptions {
@@ -55,6 +56,7 @@ function portError(error: unknown, what: string, port: number): Error {
  */
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
+  checkLoopbackHost(host);
   const port = options.port ? options.port : await freePort(host);
   const tenantPort = options.tenantPort ?? 0;
   let tenant: DevTenant;
