@@ -16,6 +16,15 @@ export const ReplyQuote = memo(function ReplyQuote({ reply, own, displayName }: 
   const { t } = useI18n();
   const colors = sideColors(own);
   const quote = replyView(reply);
+  if (quote.missing) {
+    return (
+      <View style={[styles.quote, { borderLeftColor: colors.muted, backgroundColor: colors.highlight }]}>
+        <Text numberOfLines={1} style={[rowText.secondary, styles.missing, { color: colors.muted }]}>
+          {t('chatThread.message.originalUnavailable')}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.quote, { borderLeftColor: colors.muted, backgroundColor: colors.highlight }]}>
       <Text numberOfLines={1} style={[rowText.strong, { color: colors.text }]}>
@@ -30,4 +39,5 @@ export const ReplyQuote = memo(function ReplyQuote({ reply, own, displayName }: 
 
 const styles = StyleSheet.create({
   quote: { borderLeftWidth: 2, borderRadius: radius.sm, paddingHorizontal: space[2], paddingVertical: space[1] },
+  missing: { fontStyle: 'italic' },
 });
