@@ -56,8 +56,23 @@ function roomKey(raw: string | undefined): string | null {
   }
 }
 
-/** The invite a link carries, or null when it holds no meeting code and no invite token. */
+/** The invite a link carries, or null when it holds no meeting code and no invite token, or one past its bound. */
 export function parseInvite(text: string): PendingInvite | null {
+  const invite = inviteParts(text);
+  return invite === null || overlong(invite) ? null : invite;
+}
+
+/** The link names a code or token longer than any tenant issues: it cannot be read. */
+export function isOverlongInvite(text: string): boolean {
+  const invite = inviteParts(text);
+  return invite !== null && overlong(invite);
+}
+
+function overlong(invite: PendingInvite): boolean {
+  return invite.meetingCode.length > MAX_MEETING_CODE || (invite.inviteToken ?? '').length > MAX_INVITE_TOKEN;
+}
+
+function inviteParts(text: string): PendingInvite | null {
   if (typeof text !== 'string' || CALL_LINK.test(text) || SIGN_IN_LINK.test(text)) return null;
 
   const hash = text.indexOf('#');
@@ -84,7 +99,6 @@ export function parseInvite(text: string): PendingInvite | null {
     null;
 
   if (!meetingCode && !inviteToken) return null;
-  if (meetingCode.length > MAX_MEETING_CODE || (inviteToken ?? '').length > MAX_INVITE_TOKEN) return null;
   return { meetingCode, inviteToken: inviteToken || null, key, kind };
 }
 

@@ -112,6 +112,7 @@ export const chatThread: Dictionary = {
       organizer: 'Organizer',
       code: 'CODE {{code}}',
       replyPreview: 'Meeting · {{title}}',
+      unreadable: 'The meeting link could not be read',
       foreignHost: 'The link points to {{host}}, not to this server; joining goes by the code',
     },
     call: {

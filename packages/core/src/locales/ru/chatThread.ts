@@ -112,6 +112,7 @@ export const chatThread: Dictionary = {
       organizer: 'Организатор',
       code: 'КОД {{code}}',
       replyPreview: 'Встреча · {{title}}',
+      unreadable: 'Не удалось прочитать ссылку на встречу',
       foreignHost: 'Ссылка ведёт на {{host}}, а не на этот сервер; вход — по коду',
     },
     call: {

@@ -40,7 +40,7 @@ export const InviteCard = memo(function InviteCard({ message, own, hostName, onJ
         {host + when}
       </Text>
       <Text numberOfLines={1} style={[rowText.label, { color: colors.muted }]}>
-        {t('chatThread.meeting.code', { code: invite.code })}
+        {invite.unreadable ? t('chatThread.meeting.unreadable') : t('chatThread.meeting.code', { code: invite.code })}
       </Text>
       {invite.linkHost ? (
         <Text style={[rowText.secondary, peerText, { color: FAILURE }]} testID="invite-link-host">

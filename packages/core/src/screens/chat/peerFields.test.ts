@@ -17,8 +17,8 @@ describe('peer-made fields', () => {
 
   it.each<[unknown, object, boolean]>([
     [
-      { code: 'C', title: 'T', hostWallet: '0xAB', hostName: 'Host', roomUrl: 'https://m.example/r/C#k=1', when: 5, format: 'audio' },
-      { code: 'C', title: 'T', hostWallet: '0xab', hostName: 'Host', roomUrl: 'https://m.example/r/C#k=1', linkHost: 'm.example', when: 5, format: 'audio' },
+      { code: 'C', title: 'T', hostWallet: '0xAB', hostName: 'Host', roomUrl: 'https://m.example/r#k=1', when: 5, format: 'audio' },
+      { code: 'C', title: 'T', hostWallet: '0xab', hostName: 'Host', roomUrl: 'https://m.example/r#k=1', linkHost: 'm.example', when: 5, format: 'audio' },
       true,
     ],
     [{ code: 'C', title: 'T', roomUrl: 'https://m.example/r' }, { code: 'C', title: 'T', roomUrl: 'https://m.example/r', linkHost: 'm.example', format: 'video' }, false],
@@ -55,7 +55,7 @@ describe('what a peer names in a quote or an invite', () => {
   it.each<[string, unknown, object, boolean]>([
     ['a title and host with overrides and zero-width characters', { code: 'ABC-123', title: 'Plan\u202E\u200Bning', hostName: 'Bo\u2067b', roomUrl: `${own.origin}/meet/j/ABC-123#${KEY}` }, { title: 'Plan ning', hostName: 'Bo b' }, true],
     ['a 3 000-character title, cut', { code: 'ABC-123', title: 'T'.repeat(3000) }, { title: 'T'.repeat(200) }, false],
-    ['a 100 000-character code: not joinable', { code: 'C'.repeat(100_000), title: 'x', roomUrl: `${own.origin}/meet/j/${'C'.repeat(1500)}#${KEY}` }, { code: 'C'.repeat(64) }, false],
+    ['a 100 000-character code: not joinable', { code: 'C'.repeat(100_000), title: 'x', roomUrl: `${own.origin}/meet/j/${'C'.repeat(1500)}#${KEY}` }, { code: 'C'.repeat(64), unreadable: true }, false],
     ['a foreign host', { code: 'ABC-123', title: 'x', roomUrl: `https://evil.example/j/ABC-123#${KEY}` }, { linkHost: 'evil.example' }, true],
     ['the userinfo trick', { code: 'ABC-123', title: 'x', roomUrl: `https://${own.host}@evil.example/j/ABC-123#${KEY}` }, { linkHost: 'evil.example' }, true],
   ])('an invite with %s', (_case, meeting, view, joinable) => {

@@ -1,4 +1,4 @@
-import { foreignLinkHost, MAX_MEETING_CODE, parseInvite } from '../../calls/inviteLinks';
+import { foreignLinkHost, isOverlongInvite, MAX_MEETING_CODE } from '../../calls/inviteLinks';
 import type { ReplyReference } from '../../messenger/content/chatBody';
 import { cleanDisplayText } from '../../messenger/content/identityText';
 import type { FileMeta } from '../../messenger/content/fileMeta';
@@ -86,6 +86,8 @@ export interface InviteView {
   readonly roomUrl?: string;
   /** The link's host when it is not this tenant's: joining goes by code, and the card says where the link pointed. */
   readonly linkHost?: string;
+  /** Its code or link is longer than any tenant issues: it cannot be joined. */
+  readonly unreadable?: true;
   readonly when?: number;
   readonly format: 'audio' | 'video';
 }
@@ -97,6 +99,7 @@ export function inviteView(meeting: unknown): InviteView {
   const roomUrl = text(m.roomUrl, URL_LIMIT);
   const title = cleaned(m.title, TITLE_LIMIT);
   const linkHost = roomUrl ? foreignLinkHost(roomUrl) : null;
+  const unreadable = (typeof m.code === 'string' && m.code.length > MAX_MEETING_CODE) || (typeof m.roomUrl === 'string' && isOverlongInvite(m.roomUrl));
   const when = typeof m.when === 'number' && Number.isFinite(m.when) ? m.when : undefined;
   return {
     code: cleaned(m.code, MAX_MEETING_CODE) ?? '',
@@ -106,6 +109,7 @@ export function inviteView(meeting: unknown): InviteView {
     ...(hostName ? { hostName } : {}),
     ...(roomUrl ? { roomUrl } : {}),
     ...(linkHost ? { linkHost } : {}),
+    ...(unreadable ? { unreadable: true as const } : {}),
     ...(when !== undefined ? { when } : {}),
   };
 }
@@ -113,7 +117,7 @@ export function inviteView(meeting: unknown): InviteView {
 /** An invite can be joined from its card only when its link carries the room key. */
 export function canJoinInvite(invite: InviteView): boolean {
   const url = invite.roomUrl;
-  return url !== undefined && url.startsWith('http') && url.includes('#k=') && parseInvite(url) !== null;
+  return invite.unreadable !== true && url !== undefined && url.startsWith('http') && url.includes('#k=');
 }
 
 export interface FileView {
