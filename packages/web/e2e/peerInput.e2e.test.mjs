@@ -140,10 +140,15 @@ describe('what a peer sends', { timeout: 300_000 }, () => {
       text: '',
       meeting: { code: 'ABC-123', title: `${'Title '.repeat(500)}`, roomUrl: `https://127.0.0.1:9860@evil.example/j/ABC-123#k=${KEY}`, format: 'video' },
     };
+    const view = pb.viewportSize();
+    const wordBubble = pb.getByTestId(`bubble-${word}`);
+    await wordBubble.waitFor(STEP);
+    await wordBubble.scrollIntoViewIfNeeded();
+    const wordBox = await wordBubble.boundingBox();
+    assert.ok(wordBox.x >= 0 && wordBox.x + wordBox.width <= view.width, `the word's bubble is ${wordBox.width} px wide at ${wordBox.x}`);
     const card = await a.hook('sendRawBody', b.wallet, JSON.stringify(invite));
     await pb.getByTestId('invite-link-host').waitFor(STEP);
     assert.match(await pb.getByTestId('invite-link-host').textContent(), /evil\.example/);
-    const view = pb.viewportSize();
     for (const id of [word, card]) {
       await pb.getByTestId(`bubble-${id}`).scrollIntoViewIfNeeded();
       const box = await pb.getByTestId(`bubble-${id}`).boundingBox();
