@@ -68,10 +68,10 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await pb.getByText('edited', { exact: false }).first().waitFor(STEP);
 
     // 4. Both react with 👍.
-    await longPress(pb, 'hello there');
+    await longPress(pb, 'hello there', 'hi back');
     await pb.getByRole('button', { name: '👍', exact: true }).click();
     await pa.getByRole('button', { name: '👍', exact: true }).waitFor(STEP);
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('dialog').or(pa.getByTestId('message-actions')).getByRole('button', { name: '👍', exact: true }).click();
     await pa.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
     await pb.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
@@ -95,14 +95,14 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     assert.ok(blob && !Buffer.from(blob.bytes).includes(bytes.subarray(0, 64)), 'the tenant keeps only the encrypted blob');
 
     // 6. A pins "hello there"; B, opening the chat again, sees the bar; A deletes it and B reads the mark.
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('button', { name: 'Pin message', exact: true }).click();
     await pa.getByTestId('chat-pinned-bar').waitFor(STEP);
     await openChat(b, a.wallet);
     await pb.getByTestId('chat-pinned-bar').waitFor(STEP);
     await settled(pb);
     await journey.screenshot(pb, 'chat-thread-pinned-en-400x800');
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('button', { name: 'Delete', exact: true }).click();
     await pa.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
     await pb.getByText('Message deleted', { exact: true }).waitFor(STEP);
