@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { settled, signedInPerson, startJourney } from './journeyKit.ts';
 
@@ -62,14 +63,15 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await pa.getByRole('button', { name: 'Edit', exact: true }).click();
     await pa.getByPlaceholder('Edit the message').fill('hello there');
     await pa.getByRole('button', { name: 'Save changes', exact: true }).click();
-    await pb.getByText('hello there', { exact: true }).waitFor(STEP);
+    // B's answer quotes the message as it now stands.
+    await pb.getByText('hello there', { exact: true }).first().waitFor(STEP);
     await pb.getByText('edited', { exact: false }).first().waitFor(STEP);
 
     // 4. Both react with 👍.
-    await longPress(pb, 'hello there');
+    await longPress(pb, 'hello there', 'hi back');
     await pb.getByRole('button', { name: '👍', exact: true }).click();
     await pa.getByRole('button', { name: '👍', exact: true }).waitFor(STEP);
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('dialog').or(pa.getByTestId('message-actions')).getByRole('button', { name: '👍', exact: true }).click();
     await pa.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
     await pb.getByRole('button', { name: '👍 2', exact: true }).waitFor(STEP);
@@ -82,26 +84,25 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await pb.getByText(/notes\.bin/).first().waitFor(STEP);
     // Its kind, size and the encryption mark on one line.
     await pb.getByText(/· 2\d\d.*KB · encrypted$/).first().waitFor(STEP);
-    // What the viewer's tab is given: the copy decrypted into B's cache.
+    // A file of no passive type is saved, not shown: the saved bytes are the sent ones, and no decrypted copy stays behind.
+    const download = pb.waitForEvent('download', STEP);
     await pb.getByRole('button', { name: 'Open notes.bin', exact: true }).click();
-    let opened = null;
-    for (const deadline = Date.now() + 10_000; opened === null && Date.now() < deadline; ) {
-      opened = await b.hook('openedFile', 'notes.bin');
-      if (opened === null) await pb.waitForTimeout(100);
-    }
-    assert.ok(opened !== null && Buffer.from(opened, 'base64').equals(bytes), 'the opened file holds the sent bytes');
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), 'notes.bin');
+    assert.ok(fs.readFileSync(await saved.path()).equals(bytes), 'the saved file holds the sent bytes');
+    assert.equal(await b.hook('openedFile', 'notes.bin'), null);
     const blob = journey.server.tenant.chatFiles.files().at(-1);
     assert.ok(blob && !Buffer.from(blob.bytes).includes(bytes.subarray(0, 64)), 'the tenant keeps only the encrypted blob');
 
     // 6. A pins "hello there"; B, opening the chat again, sees the bar; A deletes it and B reads the mark.
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('button', { name: 'Pin message', exact: true }).click();
     await pa.getByTestId('chat-pinned-bar').waitFor(STEP);
     await openChat(b, a.wallet);
     await pb.getByTestId('chat-pinned-bar').waitFor(STEP);
     await settled(pb);
     await journey.screenshot(pb, 'chat-thread-pinned-en-400x800');
-    await longPress(pa, 'hello there');
+    await longPress(pa, 'hello there', 'hi back');
     await pa.getByRole('button', { name: 'Delete', exact: true }).click();
     await pa.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
     await pb.getByText('Message deleted', { exact: true }).waitFor(STEP);

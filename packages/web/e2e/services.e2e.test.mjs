@@ -112,6 +112,7 @@ describe('platform services of the page', { timeout: 120_000 }, () => {
     const tab = await opened;
     await tab.waitForLoadState();
     assert.match(await tab.textContent('body'), /picked text/);
+    assert.equal(await tab.evaluate(() => window.opener), null, 'the tab has no way back to the app');
     await tab.close();
 
     await files('remove', path);

@@ -109,6 +109,17 @@ describe('npm start', { timeout: 120_000 }, () => {
     });
   }
 
+  for (const host of ['0.0.0.0', '192.168.1.20', 'evil.example']) {
+    it(`refuses ORVANE_WEB_HOST=${host}, which is no loopback address, with a message and no server`, async () => {
+      const ports = { ORVANE_WEB_PORT: await freePort(), ORVANE_DEV_TENANT_PORT: await freePort() };
+      const run = npmStart({ ORVANE_WEB_HOST: host, ORVANE_WEB_PORT: String(ports.ORVANE_WEB_PORT), ORVANE_DEV_TENANT_PORT: String(ports.ORVANE_DEV_TENANT_PORT) });
+      const { code } = await run.exited;
+      assert.notEqual(code, 0);
+      assert.match(run.output(), new RegExp(`ORVANE_WEB_HOST must be a loopback address .*not "${host.replace(/\./g, '\\.')}"`));
+      assert.doesNotMatch(run.output(), /listening|app page on|\n\s+at /);
+    });
+  }
+
   it('stops the page, the tenant and the media worker on SIGTERM to npm', async () => {
     const ports = { ORVANE_WEB_PORT: await freePort(), ORVANE_DEV_TENANT_PORT: await freePort() };
     const run = npmStart({ ORVANE_WEB_PORT: String(ports.ORVANE_WEB_PORT), ORVANE_DEV_TENANT_PORT: String(ports.ORVANE_DEV_TENANT_PORT) });

@@ -3,6 +3,7 @@
 // carry the development wallet. Ctrl-C or SIGTERM stops everything.
 import { SFU_IO_PATH } from '@orvane/dev-tenant/src/media/mediaServer';
 import { WORKER_UNAVAILABLE } from '@orvane/dev-tenant/src/media/workerBinary';
+import { NOT_LOOPBACK } from './loopbackHost';
 import { startWebServer } from './webServer';
 
 function portSetting(name: string, fallback: number): number {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // A taken port or a worker that cannot be built says why; the trace would add nothing.
-  const plain = error instanceof Error && (error.name === WORKER_UNAVAILABLE || /port \d+ is already in use/.test(error.message));
+  const plain = error instanceof Error && (error.name === WORKER_UNAVAILABLE || error.name === NOT_LOOPBACK || /port \d+ is already in use/.test(error.message));
   console.error(plain ? (error as Error).message : error);
   process.exit(1);
 });

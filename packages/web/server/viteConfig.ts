@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { InlineConfig, ProxyOptions } from 'vite';
 import { appRequires } from './appRequires';
+import { forwardedPath } from './proxyPath';
 import { walletConnectProject } from './walletConnectProject';
 
 export const WEB_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,16 +31,23 @@ export interface WebConfigOptions {
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 function tenantProxy(target: string): Record<string, ProxyOptions> {
-  const socket: ProxyOptions = { target, ws: true, changeOrigin: false };
-  return {
+  const routes: Record<string, ProxyOptions> = {
     '/api': { target, changeOrigin: false },
     // Avatars and the update manifest are the tenant's too.
     '/uploads': { target, changeOrigin: false },
     '/downloads': { target, changeOrigin: false },
     // The messenger channel (Socket.IO's default path) and the media server's signalling.
-    '/socket.io': socket,
-    '/sfu/socket.io': socket,
+    '/socket.io': { target, ws: true, changeOrigin: false },
+    '/sfu/socket.io': { target, ws: true, changeOrigin: false },
   };
+  // A prefix matches the raw text: a dot segment or an escape would reach other tenant paths (a 404 instead).
+  for (const [prefix, route] of Object.entries(routes)) route.bypass = (req) => (forwardedPath(req.url, prefix) ? undefined : false);
+  return routes;
+}
+
+// What the page loads from outside its own folder; the rest of the repository is not served.
+function servedFolders(cacheDir: string | undefined): string[] {
+  return [WEB_ROOT, path.resolve(WEB_ROOT, '../core/src'), path.resolve(WEB_ROOT, '../../node_modules'), ...(cacheDir ? [cacheDir] : [])];
 }
 
 /** The page's Vite configuration, for the development server, the build and its preview alike. */
@@ -72,7 +80,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
       esbuildOptions: { resolveExtensions: EXTENSIONS },
     },
     worker: { format: 'es' },
-    server: { host: options.host, port: options.port, strictPort: true, proxy },
+    server: { host: options.host, port: options.port, strictPort: true, proxy, fs: { strict: true, allow: servedFolders(options.cacheDir) } },
     preview: { host: options.host, port: options.port, strictPort: true, proxy },
     build: { outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'), emptyOutDir: true, target: 'es2022' },
   };

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
+import { checkLoopbackHost } from './loopbackHost';
 import { ensurePageBuild } from './pageBuild';
 import { WEB_ROOT, webConfig } from './viteConfig';
 
@@ -80,6 +81,7 @@ export function pageFlags(options: WebServerOptions) {
  */
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
+  checkLoopbackHost(host);
   const port = options.port ? options.port : await freePort(host);
   const tenantPort = options.tenantPort ?? 0;
   let tenant: DevTenant;

@@ -1,5 +1,6 @@
 import { encodeBase64, encodeBase64Url } from '../platform/base64';
-import { KEY_BYTES, LINK_KEY_PARAM, parseInvite, type PendingInvite } from './inviteLinks';
+import { TENANT_CONFIG } from '../foundation/tenantConfig';
+import { foreignLinkHost, KEY_BYTES, LINK_KEY_PARAM, parseInvite, type PendingInvite } from './inviteLinks';
 
 // Bytes chosen so the key's base64 form holds "+" and "/".
 const KEY_RAW = Uint8Array.from({ length: KEY_BYTES }, (_, i) => (i % 2 === 0 ? 0xfb : 0xff));
@@ -66,3 +67,27 @@ describe('parseInvite', () => {
   });
 });
 
+
+describe('the host of an invite link', () => {
+  const own = new URL(TENANT_CONFIG.invite.baseUrl);
+  it.each<[string, unknown, string | null]>([
+    ["this tenant's invite link", `${TENANT_CONFIG.invite.baseUrl}ABC-123#k=${KEY}`, null],
+    ["this tenant's host in capitals", `https://${own.host.toUpperCase()}/meet/j/ABC-123`, null],
+    ['another host', `https://evil.example/j/ABC-123#k=${KEY}`, 'evil.example'],
+    ['another host with a port', 'https://evil.example:8443/j/ABC-123', 'evil.example:8443'],
+    ['the tenant named as user info before another host', `https://${own.host}@evil.example/j/ABC-123#k=${KEY}`, 'evil.example'],
+    ['a loopback address with a port as user info', 'https://127.0.0.1:9860@evil.example/j/ABC-123', 'evil.example'],
+    ['a bare code', 'ABC-123', null],
+    ['not a web link', 'orvane://call?code=ABC-123', null],
+    ['no text', 42, null],
+  ])('%s', (_case, url, host) => {
+    expect(foreignLinkHost(url)).toBe(host);
+  });
+
+  it('refuses a code or token past its bound', () => {
+    expect(parseInvite(`${ORIGIN}/j/${'A'.repeat(64)}`)).toMatchObject({ meetingCode: 'A'.repeat(64) });
+    expect(parseInvite(`${ORIGIN}/j/${'A'.repeat(65)}#k=${KEY}`)).toBeNull();
+    expect(parseInvite(`${ORIGIN}/app?code=${'A'.repeat(100_000)}`)).toBeNull();
+    expect(parseInvite(`${ORIGIN}/i/${'t'.repeat(513)}`)).toBeNull();
+  });
+});

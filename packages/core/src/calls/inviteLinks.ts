@@ -5,6 +5,9 @@ import { TENANT_CONFIG } from '../foundation/tenantConfig';
 export const LINK_KEY_PARAM: string = TENANT_CONFIG.invite.keyParam;
 /** Length of a room key in bytes. */
 export const KEY_BYTES = 32;
+/** Longer codes and tokens than any tenant issues make a link unreadable rather than a request. */
+export const MAX_MEETING_CODE = 64;
+export const MAX_INVITE_TOKEN = 512;
 
 /** An invite read from a link. */
 export interface PendingInvite {
@@ -53,8 +56,23 @@ function roomKey(raw: string | undefined): string | null {
   }
 }
 
-/** The invite a link carries, or null when it holds no meeting code and no invite token. */
+/** The invite a link carries, or null when it holds no meeting code and no invite token, or one past its bound. */
 export function parseInvite(text: string): PendingInvite | null {
+  const invite = inviteParts(text);
+  return invite === null || overlong(invite) ? null : invite;
+}
+
+/** The link names a code or token longer than any tenant issues: it cannot be read. */
+export function isOverlongInvite(text: string): boolean {
+  const invite = inviteParts(text);
+  return invite !== null && overlong(invite);
+}
+
+function overlong(invite: PendingInvite): boolean {
+  return invite.meetingCode.length > MAX_MEETING_CODE || (invite.inviteToken ?? '').length > MAX_INVITE_TOKEN;
+}
+
+function inviteParts(text: string): PendingInvite | null {
   if (typeof text !== 'string' || CALL_LINK.test(text) || SIGN_IN_LINK.test(text)) return null;
 
   const hash = text.indexOf('#');
@@ -82,4 +100,29 @@ export function parseInvite(text: string): PendingInvite | null {
 
   if (!meetingCode && !inviteToken) return null;
   return { meetingCode, inviteToken: inviteToken || null, key, kind };
+}
+
+function webUrl(url: string): URL | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host a web link points to when it is not this tenant's, else null. It is read as a browser
+ * reads it, so "https://tenant@evil.example/" names evil.example.
+ */
+export function foreignLinkHost(url: unknown): string | null {
+  const link = typeof url === 'string' ? webUrl(url) : null;
+  if (link === null) return null;
+  const own = new Set(TENANT_CONFIG.publicHosts.map((name) => name.toLowerCase()));
+  for (const origin of [TENANT_CONFIG.invite.baseUrl, TENANT_CONFIG.origin]) {
+    const host = webUrl(origin)?.host.toLowerCase();
+    if (host) own.add(host);
+  }
+  const host = link.host.toLowerCase();
+  return own.has(host) || own.has(link.hostname.toLowerCase()) ? null : host;
 }

@@ -1,11 +1,15 @@
 export const MAX_DISPLAY_TEXT = 100;
 
-// Control characters, zero-width and directional marks, embeddings, overrides and isolates.
-const REMOVED = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Control characters, soft hyphens, zero-width and directional marks, line and paragraph
+// separators, embeddings, overrides, isolates, invisible operators and byte-order marks.
+const REMOVED = /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/g;
 
-/** Removed characters become spaces, white space collapses, then trim and cut. */
-export function cleanDisplayText(value: string): string {
-  return value.replace(REMOVED, ' ').replace(/\s+/g, ' ').trim().slice(0, MAX_DISPLAY_TEXT);
+/**
+ * The one cleaner of every name and one-line text a peer supplies: removed characters become
+ * spaces, white space collapses, then trim and cut to `limit` UTF-16 units.
+ */
+export function cleanDisplayText(value: string, limit = MAX_DISPLAY_TEXT): string {
+  return value.replace(REMOVED, ' ').replace(/\s+/g, ' ').trim().slice(0, limit);
 }
 
 const B58 = '[1-9A-HJ-NP-Za-km-z]';

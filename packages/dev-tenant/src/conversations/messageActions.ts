@@ -2,7 +2,7 @@ import { isPlainObject } from '../plainObject';
 import type { Conversation, ConversationStore, StoredMessage } from './conversationStore';
 import type { MessageRelay, WalletOutlet } from './messageRelay';
 
-export type ActionRefusal = 'NOT_FOUND' | 'NOT_AUTHOR' | 'INVALID';
+export type ActionRefusal = 'NOT_FOUND' | 'NOT_AUTHOR' | 'INVALID' | 'TOO_MANY';
 export type ActionResult = { readonly ok: true } | { readonly ok: false; readonly code: ActionRefusal };
 
 export type CaptureKind = 'screenshot' | 'recording';
@@ -22,6 +22,8 @@ export interface MessageActions {
 type Reactions = Map<string, Map<string, Set<string>>>;
 
 const MAX_EMOJI = 32;
+/** Distinct emojis one member may hold on one message. */
+export const MAX_REACTIONS_PER_MEMBER = 3;
 
 function reactionsOf(conversation: Conversation): Reactions {
   let map = conversation.extra.get('reactions') as Reactions | undefined;
@@ -86,9 +88,12 @@ export function createMessageActions(store: ConversationStore, relay: MessageRel
       const byEmoji = reactionsOf(found.conversation);
       let entry = byEmoji.get(raw.messageId);
       if (!entry) byEmoji.set(raw.messageId, (entry = new Map()));
+      const added = !entry.get(emoji)?.has(reactor);
+      if (added && [...entry.values()].filter((reactors) => reactors.has(reactor)).length >= MAX_REACTIONS_PER_MEMBER) {
+        return { ok: false, code: 'TOO_MANY' };
+      }
       let wallets = entry.get(emoji);
       if (!wallets) entry.set(emoji, (wallets = new Set()));
-      const added = !wallets.has(reactor);
       if (added) wallets.add(reactor);
       else wallets.delete(reactor);
       if (wallets.size === 0) entry.delete(emoji);

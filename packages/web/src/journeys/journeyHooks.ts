@@ -26,6 +26,7 @@ import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
+import { peerHooks } from './peerHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
 import { videoStatsHooks } from './videoStatsHooks';
@@ -142,6 +143,7 @@ const journey = {
   ...backupHooks,
   ...accountDataHooks,
   ...threadHooks,
+  ...peerHooks,
   ...adminHooks,
   ...threadBenchHooks,
   ...videoStatsHooks,

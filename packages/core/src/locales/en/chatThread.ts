@@ -51,6 +51,7 @@ export const chatThread: Dictionary = {
       fallback: 'Message',
       deleted: 'Message deleted',
       edited: 'edited',
+      originalUnavailable: 'Original message not available',
       decryptedUnavailable: 'Could not decrypt this message. The key will be requested again.',
       forwarded: 'Forwarded',
       forwardedWithName: 'Forwarded · {{name}}',
@@ -101,6 +102,9 @@ export const chatThread: Dictionary = {
       cancelRecording: 'Cancel recording',
       recordingError: 'Could not record the voice message',
     },
+    reactions: {
+      more: '+{{count}}',
+    },
     meeting: {
       defaultTitle: 'Meeting',
       audioKicker: 'AUDIO MEETING',
@@ -108,6 +112,8 @@ export const chatThread: Dictionary = {
       organizer: 'Organizer',
       code: 'CODE {{code}}',
       replyPreview: 'Meeting · {{title}}',
+      unreadable: 'The meeting link could not be read',
+      foreignHost: 'The link points to {{host}}, not to this server; joining goes by the code',
     },
     call: {
       video: 'Video call',

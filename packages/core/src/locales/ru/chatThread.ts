@@ -51,6 +51,7 @@ export const chatThread: Dictionary = {
       fallback: 'Сообщение',
       deleted: 'Сообщение удалено',
       edited: 'изм.',
+      originalUnavailable: 'Исходное сообщение недоступно',
       decryptedUnavailable: 'Не удалось расшифровать сообщение. Ключ будет запрошен повторно.',
       forwarded: 'Переслано',
       forwardedWithName: 'Переслано · {{name}}',
@@ -101,6 +102,9 @@ export const chatThread: Dictionary = {
       cancelRecording: 'Отменить запись',
       recordingError: 'Не удалось записать голосовое',
     },
+    reactions: {
+      more: '+{{count}}',
+    },
     meeting: {
       defaultTitle: 'Встреча',
       audioKicker: 'АУДИОВСТРЕЧА',
@@ -108,6 +112,8 @@ export const chatThread: Dictionary = {
       organizer: 'Организатор',
       code: 'КОД {{code}}',
       replyPreview: 'Встреча · {{title}}',
+      unreadable: 'Не удалось прочитать ссылку на встречу',
+      foreignHost: 'Ссылка ведёт на {{host}}, а не на этот сервер; вход — по коду',
     },
     call: {
       video: 'Видеозвонок',

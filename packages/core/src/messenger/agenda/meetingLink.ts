@@ -1,6 +1,7 @@
 const CODE_PARAM = /[?&]code=([A-Za-z0-9-]+)/;
 const ROOM_SEGMENT = /\/[rj]\/([A-Za-z0-9-]+)/;
-const MEETING_CODE = /^[A-Z0-9-]{5,}$/;
+// No tenant issues a longer code; a longer one is no code at all, not a request that fails.
+const MEETING_CODE = /^[A-Z0-9-]{5,64}$/;
 
 /** The meeting code in a typed code or a meeting link, or null. */
 export function parseMeetingLink(text: string): { code: string } | null {

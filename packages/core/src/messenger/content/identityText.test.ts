@@ -1,8 +1,45 @@
 import { setLocale } from '../../foundation/localeSwitch';
-import { safeIdentityText } from '../../foundation/displayText';
+import { cleanDisplayText, safeIdentityText } from '../../foundation/displayText';
+import { closedBidi } from './closedBidi';
 import { resolveCorporateIdentity } from './identityText';
 
 const T21 = 'Tabcdefghijklmnopqrst'; // 21 letters beginning with T
+
+describe('the display cleaner', () => {
+  it.each<[string, string, string]>([
+    ['a right-to-left override in a file name', 'invoice_\u202Efdp.exe', 'invoice_ fdp.exe'],
+    ['a left-to-right override and its pop', '\u202Dabc\u202C', 'abc'],
+    ['isolates', 'a\u2067b\u2069c\u2068d\u2066', 'a b c d'],
+    ['marks', '\u200Eleft\u200F\u061Cright', 'left right'],
+    ['zero-width characters', 'a\u200Bb\u200Cc\u200Dd\u2060e\uFEFFf', 'a b c d e f'],
+    ['a soft hyphen and a Mongolian vowel separator', 'a\u00ADb\u180Ec', 'a b c'],
+    ['line and paragraph separators and line breaks', 'one\u2028two\u2029three\r\nfour', 'one two three four'],
+    ['C0 and C1 controls', 'a\u0000b\u001Bc\u0085d\u009Fe', 'a b c d e'],
+    ['plain text with letters of both directions', 'Анна עברית abc', 'Анна עברית abc'],
+  ])('%s', (_case, value, cleaned) => {
+    expect(cleanDisplayText(value)).toBe(cleaned);
+  });
+
+  it('cuts to 100 UTF-16 units unless told another length', () => {
+    expect(cleanDisplayText('x'.repeat(300))).toHaveLength(100);
+    expect(cleanDisplayText('x'.repeat(300), 250)).toHaveLength(250);
+  });
+});
+
+describe('direction controls in message text', () => {
+  it.each<[string, string, string]>([
+    ['text without controls', 'hello\nworld', 'hello\nworld'],
+    ['an override left open', 'abc\u202Efed', 'abc\u202Efed\u202C'],
+    ['two embeddings left open', '\u202Ba\u202Db', '\u202Ba\u202Db\u202C\u202C'],
+    ['an isolate left open', '\u2067abc', '\u2067abc\u2069'],
+    ['an isolate that closes the override inside it', '\u2068a\u202Eb\u2069c', '\u2068a\u202Eb\u2069c'],
+    ['closers with no opener', '\u2069\u202Cabc', 'abc'],
+    ['a pop of an embedding outside its isolate', '\u202Ea\u2066\u202Cb', '\u202Ea\u2066b\u2069\u202C'],
+    ['an override open at a line break', '\u202Eab\ncd', '\u202Eab\u202C\ncd'],
+  ])('%s', (_case, text, closed) => {
+    expect(closedBidi(text)).toBe(closed);
+  });
+});
 
 describe('safeIdentityText', () => {
   it.each([

@@ -82,6 +82,10 @@ describe('buildMessageNotification', () => {
     expect(exact.body).toBe('y'.repeat(160));
   });
 
+  it('draws a preview without direction or invisible characters', () => {
+    expect(buildMessageNotification({ ...direct, preview: 'open invoice_\u202Efdp.exe\u200B now\u2069' }).body).toBe('open invoice_ fdp.exe now');
+  });
+
   it('without a conversation id the tag uses the localKey and the id is passed as ""', () => {
     const built = buildMessageNotification({ ...direct, conversationId: null });
     expect([built.tag, built.conversationId]).toEqual([`chat-${PEER}`, '']);

@@ -1,5 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
-import { safeIdentityText } from '../../foundation/displayText';
+import { cleanDisplayText, safeIdentityText } from '../../foundation/displayText';
 import { resolveCorporateIdentity } from '../content/identityText';
 import type { IncomingMessageNotice, MessageNotificationOptions } from './incomingMessageNotice';
 
@@ -8,7 +8,7 @@ const MAX_PREVIEW = 160;
 const MAX_NAME = 80;
 
 function collapsed(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : '';
+  return typeof value === 'string' ? cleanDisplayText(value.slice(0, 4 * MAX_PREVIEW), 2 * MAX_PREVIEW) : '';
 }
 
 /** Past `max` UTF-16 units, the first `max - 1` and an ellipsis. */

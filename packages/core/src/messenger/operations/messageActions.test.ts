@@ -154,6 +154,39 @@ describe('reactions', () => {
     expect(list).toEqual(expected);
   });
 
+  it('hold at most three emojis of one member on a message, on the tenant and on receipt', async () => {
+    const [alice, bob, first] = await pair();
+    const emojis = ['a', 'b', 'c', 'd', 'e'];
+    // A client that ignores the bound: the channel relays only the first three.
+    for (const emoji of emojis) alice.modules.socket.reactToMessage(first.id, emoji);
+    const sent = () => server.tenant.messenger.events('ovp:reaction').filter((event) => event.wallet === alice.wallet);
+    await eventually(async () => sent().length, (count) => count === emojis.length, 'all five at the tenant');
+    const { conversationId } = (await bob.modules.queries.getConversation(alice.wallet))!;
+    const answer = await fetch(`${server.tenant.origin}/api/messenger/conversations/${conversationId}/reactions`, {
+      headers: { authorization: `Bearer ${alice.modules.socket.getAuthToken()}` },
+    });
+    const held = ((await answer.json()) as { reactions: Record<string, Array<{ emoji: string }>> }).reactions[first.id]!;
+    expect(held.map((entry) => entry.emoji)).toEqual(['a', 'b', 'c']);
+    await waitRow(bob, alice.wallet, first.id, (row) => Array.isArray(row?.reactions) && row.reactions.length === 3, 'three at bob');
+    // Bob's own button refuses a fourth of his before it goes out.
+    for (const emoji of ['x', 'y', 'z']) expect(await bob.modules.reactions.toggleReaction(alice.wallet, first.id, emoji)).toBe(true);
+    expect(await bob.modules.reactions.toggleReaction(alice.wallet, first.id, 'w')).toBe(false);
+    expect((await rowOf(bob, alice.wallet, first.id))?.reactions).toHaveLength(6);
+  });
+
+  it('drop what one member holds past the bound, from the channel and from my own button', () => {
+    let list: MessageReaction[] = [];
+    for (const emoji of ['1', '2', '3', '4', '5']) list = reactionsAfterEvent(list, emoji, 'w1', true, 'me');
+    list = reactionsAfterEvent(list, '5', 'w2', true, 'me');
+    expect(list.map((entry) => [entry.emoji, entry.wallets])).toEqual([['1', ['w1']], ['2', ['w1']], ['3', ['w1']], ['5', ['w2']]]);
+    // A repeat of one already held passes, and taking one back makes room.
+    list = reactionsAfterEvent(list, '1', 'w1', true, 'me');
+    list = reactionsAfterEvent(reactionsAfterEvent(list, '2', 'w1', false, 'me'), '6', 'w1', true, 'me');
+    expect(list.map((entry) => entry.emoji)).toEqual(['1', '3', '5', '6']);
+    const mine = ['a', 'b', 'c'].reduce<MessageReaction[]>((held, emoji) => toggledReactions(held, emoji, 'me'), []);
+    expect(toggledReactions(mine, 'd', 'me')).toEqual(mine);
+  });
+
   it('toggle my own: the only one of an emoji goes, a second emoji comes in with a count of one', () => {
     const mine = [{ emoji: 'a', count: 1, hasOwn: true, wallets: ['me'] }];
     expect(toggledReactions(mine, 'a', 'me')).toEqual([]);

@@ -20,6 +20,15 @@ export interface MessageReaction {
 
 type RawEvent = Record<string, unknown>;
 
+/** Distinct emojis one member may hold on one message, as the tenant bounds them; more is dropped on receipt. */
+export const MAX_REACTIONS_PER_MEMBER = 3;
+/** Distinct emojis kept on one message. */
+export const MAX_REACTION_ENTRIES = 64;
+
+function heldBy(list: readonly MessageReaction[], wallet: string): number {
+  return list.filter((entry) => walletsOf(entry).some((held) => held.toLowerCase() === wallet)).length;
+}
+
 /** The row's reactions as a list of entries; anything else reads as none. */
 export function reactionsOf(row: MessageRow): MessageReaction[] {
   return Array.isArray(row.reactions) ? (row.reactions.filter(isRecord) as MessageReaction[]) : [];
@@ -33,6 +42,8 @@ function walletsOf(entry: MessageReaction): string[] {
 export function toggledReactions(list: readonly MessageReaction[], emoji: string, me: string): MessageReaction[] {
   const next = list.map((entry) => ({ ...entry }));
   const at = next.findIndex((entry) => entry.emoji === emoji);
+  const adding = at < 0 || next[at]!.hasOwn !== true;
+  if (adding && (heldBy(next, me) >= MAX_REACTIONS_PER_MEMBER || (at < 0 && next.length >= MAX_REACTION_ENTRIES))) return next;
   if (at < 0) {
     next.push({ emoji, count: 1, hasOwn: true, wallets: [me] });
     return next;
@@ -62,6 +73,9 @@ export function reactionsAfterEvent(
 ): MessageReaction[] {
   const next = list.map((entry) => ({ ...entry }));
   let at = next.findIndex((entry) => entry.emoji === emoji);
+  const fresh = at < 0 || !walletsOf(next[at]!).some((held) => held.toLowerCase() === reactor);
+  // More than a member may hold, from a tenant that let it through: the excess is dropped.
+  if (added && fresh && (heldBy(next, reactor) >= MAX_REACTIONS_PER_MEMBER || (at < 0 && next.length >= MAX_REACTION_ENTRIES))) return next;
   if (at < 0) {
     if (!added) return next;
     next.push({ emoji, count: 0, hasOwn: false, wallets: [] });
@@ -76,12 +90,19 @@ export function reactionsAfterEvent(
   return next;
 }
 
+function sameReactions(a: readonly MessageReaction[], b: readonly MessageReaction[]): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** Reacts with the emoji, or takes my reaction back; stored only once the channel took it. */
 export async function toggleReaction(key: string, messageId: string, emoji: string): Promise<boolean> {
   const me = service.myWallet;
   if (!me || typeof emoji !== 'string' || emoji === '') return false;
   const row = await findMessage(key, messageId);
   if (!row || row.deleted === true) return false;
+  const current = reactionsOf(row);
+  // At the bound, a new emoji is not sent at all.
+  if (sameReactions(toggledReactions(current, emoji, me), current)) return false;
   if (!reactToMessage(messageId, emoji)) return false;
   await updateMessages([row], (current) => ({ ...current, reactions: toggledReactions(reactionsOf(current), emoji, me) }));
   notify();
@@ -107,12 +128,27 @@ export async function applyInboundReaction(event: RawEvent): Promise<void> {
 /** The server's entries for one message, each with `hasOwn` (the server's when it sends one). */
 function serverList(raw: unknown, me: string): MessageReaction[] {
   if (!Array.isArray(raw)) return [];
-  return raw.filter(isRecord).map((entry) => {
-    const wallets = Array.isArray(entry.wallets) ? entry.wallets : [];
+  const held = new Map<string, number>();
+  const list: MessageReaction[] = [];
+  for (const entry of raw.filter(isRecord)) {
+    if (list.length >= MAX_REACTION_ENTRIES) break;
+    const given = Array.isArray(entry.wallets) ? entry.wallets : [];
+    // Each member keeps the first emojis they hold, up to the bound.
+    const wallets = given.filter((wallet) => {
+      const key = String(wallet).toLowerCase();
+      const count = held.get(key) ?? 0;
+      if (count >= MAX_REACTIONS_PER_MEMBER) return false;
+      held.set(key, count + 1);
+      return true;
+    });
+    if (given.length > 0 && wallets.length === 0) continue;
     const hasOwn =
-      entry.hasOwn !== undefined ? Boolean(entry.hasOwn) : wallets.some((wallet) => String(wallet).toLowerCase() === me);
-    return { ...entry, hasOwn } as MessageReaction;
-  });
+      entry.hasOwn !== undefined && wallets.length === given.length
+        ? Boolean(entry.hasOwn)
+        : wallets.some((wallet) => String(wallet).toLowerCase() === me);
+    list.push({ ...entry, ...(wallets.length !== given.length ? { wallets, count: wallets.length } : {}), hasOwn } as MessageReaction);
+  }
+  return list;
 }
 
 /** Lays the server's reactions over the conversation's stored messages; silent on every failure, no notice. */

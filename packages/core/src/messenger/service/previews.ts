@@ -2,6 +2,7 @@ import { translate } from '../../foundation/i18nEngine';
 import { parseChatBody, plainTextBody, type ParsedChatBody, type ReplyReference } from '../content/chatBody';
 import { contactSharePreview, sanitizeForwarded, type ContactShare } from '../content/contactShare';
 import { isVoiceFile, type FileMeta } from '../content/fileMeta';
+import { cleanDisplayText } from '../../foundation/displayText';
 import type { MeetingInvite } from '../content/meetingInvite';
 import type { CallEventMark, MessageRow } from '../store/chatRows';
 
@@ -14,11 +15,19 @@ export function previewOf(
   meeting?: MeetingInvite | null,
   contact?: ContactShare | null,
 ): string {
-  if (meeting) return translate('chats.preview.meeting', { title: meeting.title });
-  if (contact) return contactSharePreview(contact);
+  // Every part comes from the sender: one line, without direction or invisible characters.
+  if (meeting) return translate('chats.preview.meeting', { title: oneLine(meeting.title) });
+  if (contact) return oneLine(contactSharePreview(contact));
   if (file && isVoiceFile(file)) return translate('chats.preview.voice');
-  if (file) return `\u{1F4CE} ${file.name}`;
-  return text;
+  if (file) return `\u{1F4CE} ${oneLine(file.name)}`;
+  return oneLine(text);
+}
+
+/** Longer than any line drawn from a preview (the list's, a notification's). */
+const PREVIEW_SOURCE_LENGTH = 500;
+
+function oneLine(value: unknown): string {
+  return typeof value === 'string' ? cleanDisplayText(value.slice(0, 4 * PREVIEW_SOURCE_LENGTH), PREVIEW_SOURCE_LENGTH) : '';
 }
 
 /** The chat-list line of a stored row, as a new message writes it. */

@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, Text, View, StyleSheet } from 'react-native';
 import { useI18n } from '../../foundation/i18nProvider';
 import { formatFileSize } from '../../foundation/localeFormat';
+import { closedBidi } from '../../messenger/content/closedBidi';
 import type { MessageRow } from '../../messenger/store/chatRows';
 import { ChatIcon } from '../../ui/icons/chatIcon';
 import { pressableStyle } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
 import { fileView } from './peerFields';
-import { rowBox, rowText, sideColors } from './rowStyles';
+import { peerText, rowBox, rowText, sideColors } from './rowStyles';
 
 export interface FileRowProps {
   readonly message: MessageRow;
@@ -46,7 +47,7 @@ export const FileRow = memo(function FileRow({ message, own, opening, onOpen }: 
           </Text>
         </View>
       </View>
-      {caption !== null ? <Text style={[rowText.body, { color: colors.text }]}>{caption}</Text> : null}
+      {caption !== null ? <Text style={[rowText.body, peerText, { color: colors.text }]}>{closedBidi(caption)}</Text> : null}
     </Pressable>
   );
 });

@@ -8,7 +8,7 @@ import { pressableStyle } from '../../ui/theme/theme';
 import { radius, space, touchTarget } from '../../ui/theme/tokens';
 import { dayLabel } from './dayLabel';
 import { canJoinInvite, inviteView } from './peerFields';
-import { SMALL_ICON, rowBox, rowText, sideColors } from './rowStyles';
+import { FAILURE, SMALL_ICON, peerText, rowBox, rowText, sideColors } from './rowStyles';
 
 export interface InviteCardProps {
   readonly message: MessageRow;
@@ -33,11 +33,20 @@ export const InviteCard = memo(function InviteCard({ message, own, hostName, onJ
           {t(invite.format === 'audio' ? 'chatThread.meeting.audioKicker' : 'chatThread.meeting.videoKicker')}
         </Text>
       </View>
-      <Text numberOfLines={2} style={[rowText.strong, { color: colors.text }]}>
+      <Text numberOfLines={2} style={[rowText.strong, peerText, { color: colors.text }]}>
         {invite.title ?? t('chatThread.meeting.defaultTitle')}
       </Text>
-      <Text style={[rowText.secondary, { color: colors.muted }]}>{host + when}</Text>
-      <Text style={[rowText.label, { color: colors.muted }]}>{t('chatThread.meeting.code', { code: invite.code })}</Text>
+      <Text numberOfLines={2} style={[rowText.secondary, peerText, { color: colors.muted }]}>
+        {host + when}
+      </Text>
+      <Text numberOfLines={1} style={[rowText.label, { color: colors.muted }]}>
+        {invite.unreadable ? t('chatThread.meeting.unreadable') : t('chatThread.meeting.code', { code: invite.code })}
+      </Text>
+      {invite.linkHost ? (
+        <Text style={[rowText.secondary, peerText, { color: FAILURE }]} testID="invite-link-host">
+          {t('chatThread.meeting.foreignHost', { host: invite.linkHost })}
+        </Text>
+      ) : null}
       {canJoinInvite(invite) ? (
         <Pressable
           accessibilityRole="button"

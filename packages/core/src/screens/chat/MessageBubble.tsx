@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../foundation/i18nProvider';
+import { closedBidi } from '../../messenger/content/closedBidi';
 import { isVoiceFile } from '../../messenger/content/fileMeta';
 import type { MessageRow } from '../../messenger/store/chatRows';
 import { radius, space } from '../../ui/theme/tokens';
@@ -13,7 +14,7 @@ import { sameProps } from './messageView';
 import { ReactionBar } from './ReactionBar';
 import { ReplyQuote } from './ReplyQuote';
 import { RetryAction } from './RetryAction';
-import { rowBox, rowText, sideColors } from './rowStyles';
+import { peerText, rowBox, rowText, sideColors } from './rowStyles';
 import type { TimelineActions } from './timelineActions';
 import type { VoiceBubbleComponent, VoicePlaybackState } from './voicePlayback';
 
@@ -98,8 +99,8 @@ function BubbleView(props: MessageBubbleProps) {
         <View style={styles.metaOnly}>{meta}</View>
       ) : (
         <View style={styles.closing}>
-          <Text style={[rowText.body, styles.text, { color: undecrypted ? colors.muted : colors.text }, undecrypted ? styles.deleted : null]}>
-            {undecrypted ? t('chatThread.message.decryptedUnavailable') : text}
+          <Text style={[rowText.body, styles.text, peerText, { color: undecrypted ? colors.muted : colors.text }, undecrypted ? styles.deleted : null]}>
+            {undecrypted ? t('chatThread.message.decryptedUnavailable') : closedBidi(text)}
           </Text>
           {meta}
         </View>
@@ -118,12 +119,13 @@ const MESSAGE_KEYS = ['message'] as const;
 export const MessageBubble = memo(BubbleView, (a, b) => sameProps(a, b, MESSAGE_KEYS));
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2], gap: space[1] },
+  // May shrink below its content's width, so a long word wraps instead of widening the bubble.
+  bubble: { minWidth: 0, maxWidth: '100%', borderRadius: radius.bubble, paddingHorizontal: space[3], paddingVertical: space[2], gap: space[1] },
   ownTail: { borderBottomRightRadius: 2 },
   otherTail: { borderBottomLeftRadius: 2 },
   closing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'flex-end', columnGap: space[2] },
   metaOnly: { ...rowBox.line, justifyContent: 'flex-end' },
   // Fills the line, so the time sits at the right even when a quote or reactions widen the bubble.
-  text: { flexShrink: 1, flexGrow: 1 },
+  text: { flexShrink: 1, flexGrow: 1, minWidth: 0 },
   deleted: { fontStyle: 'italic' },
 });

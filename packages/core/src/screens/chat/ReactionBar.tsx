@@ -4,7 +4,8 @@ import type { MessageRow } from '../../messenger/store/chatRows';
 import { palette, pressableStyle } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
 import { rowBox, rowText } from './rowStyles';
-import { reactionChips } from './rowTexts';
+import { reactionChips, shownChips } from './rowTexts';
+import { useI18n } from '../../foundation/i18nProvider';
 
 export interface ReactionBarProps {
   readonly message: MessageRow;
@@ -12,10 +13,12 @@ export interface ReactionBarProps {
   readonly onToggle: (message: MessageRow, emoji: string) => void;
 }
 
-/** One chip per reaction under a bubble; nothing for a deleted message. */
+/** One chip per reaction under a bubble, a handful at most and a count of the rest; nothing for a deleted message. */
 export const ReactionBar = memo(function ReactionBar({ message, own, onToggle }: ReactionBarProps) {
-  const chips = message.deleted === true ? [] : reactionChips(message.reactions);
-  if (chips.length === 0) return null;
+  const { t } = useI18n();
+  const all = message.deleted === true ? [] : reactionChips(message.reactions);
+  if (all.length === 0) return null;
+  const { chips, hidden } = shownChips(all);
   return (
     <View style={[styles.bar, own ? styles.end : null]}>
       {chips.map((chip) => (
@@ -31,6 +34,11 @@ export const ReactionBar = memo(function ReactionBar({ message, own, onToggle }:
           {chip.count > 1 ? <Text style={[rowText.small, { color: chip.own ? palette.ink : palette.paper }]}>{chip.count}</Text> : null}
         </Pressable>
       ))}
+      {hidden > 0 ? (
+        <View style={[rowBox.pill, styles.chip]}>
+          <Text style={[rowText.small, { color: palette.paper }]}>{t('chatThread.reactions.more', { count: hidden })}</Text>
+        </View>
+      ) : null}
     </View>
   );
 });

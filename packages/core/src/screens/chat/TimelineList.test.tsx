@@ -205,6 +205,42 @@ describe('contents', () => {
         press: { label: '🔥 3', action: 'toggleReaction', with: [expect.anything(), '🔥'] },
       },
     ],
+    [
+      'ten distinct reactions draw six chips and a count of the rest',
+      {
+        rows: [{ reactions: Array.from({ length: 10 }, (_, i) => ({ emoji: `e${i}`, count: 1, hasOwn: false })) }],
+        shows: ['e0', 'e5', '+4'],
+        hides: ['e6', 'e9'],
+      },
+    ],
+    [
+      'a quote whose original is not in the chat says so, with no author',
+      {
+        rows: [{ replyTo: { id: 'q3', text: '', missing: true } }],
+        shows: ['chatThread.message.originalUnavailable'],
+        hides: ['chatThread.message.fallback', '…'],
+      },
+    ],
+    [
+      'an invite whose link names another host says where it points',
+      {
+        rows: [{ meeting: { code: 'ABC-123', title: 'Planning', roomUrl: 'https://127.0.0.1:9860@evil.example/j/ABC-123#k=abc' } }],
+        shows: ['Planning', t('chatThread.meeting.foreignHost', { host: 'evil.example' })],
+        hides: [],
+      },
+    ],
+    [
+      'an invite with a code longer than any tenant issues cannot be read or joined',
+      {
+        rows: [{ meeting: { code: 'C'.repeat(100_000), title: 'Planning', roomUrl: `https://orvane.app/j/${'C'.repeat(1000)}#k=abc` } }],
+        shows: ['chatThread.meeting.unreadable'],
+        hides: ['common.action.join'],
+      },
+    ],
+    [
+      'a direction override left open in a message is closed inside its bubble',
+      { rows: [{ text: 'abc\u202Edef' }], shows: ['abc\u202Edef\u202C'], hides: [] },
+    ],
   ])('%s', async (_name, c) => {
     const { actions } = await drawn(c.rows, { isGroup: c.isGroup ?? false, names: new Map(c.names ?? []) });
     const shown = (text: string) =>

@@ -25,6 +25,7 @@ describe('chat row preview', () => {
     ['no conversation id never types', { conversationId: null, lastText: 'hi' }, {}, ['c-1'], 'hi', false],
     ['a direct chat without messages', {}, {}, [], 'Start a conversation', false],
     ['a group without messages', { isGroup: true }, {}, [], 'Group chat', false],
+    ['a line stored with an override and a zero-width space', { lastText: '\u{1F4CE} invoice_\u202Efdp\u200B.exe' }, {}, [], '\u{1F4CE} invoice_ fdp .exe', false],
   ])('%s', (_, fields, drafts, typing, text, isTyping) => {
     expect(chatListPreview(row(fields), drafts, typingIn(...typing), t)).toEqual({ text, typing: isTyping });
   });
@@ -32,6 +33,7 @@ describe('chat row preview', () => {
   it('a request shows what was written, else that the sender wants to talk', () => {
     expect(requestPreview(row({ lastText: 'hello?' }), t)).toBe('hello?');
     expect(requestPreview(row(), t)).toBe('Wants to start a conversation');
+    expect(requestPreview(row({ lastText: 'pay \u202Eetad\u2066' }), t)).toBe('pay etad');
   });
 });
 

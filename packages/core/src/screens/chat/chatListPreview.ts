@@ -1,4 +1,8 @@
+import { cleanDisplayText } from '../../foundation/displayText';
 import type { ChatListRow } from './chatListRows';
+
+// A stored line is the "you" prefix and a preview: room for both.
+const STORED_LINE_LIMIT = 200;
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -18,13 +22,14 @@ export function chatListPreview(
   if (row.conversationId && typing.has(row.conversationId)) return { text: t('chats.list.typing'), typing: true };
   const draft = (drafts[row.wallet.toLowerCase()] ?? '').trim();
   if (draft) return { text: t('chats.list.draft', { text: draft }), typing: false };
-  if (row.lastText) return { text: row.lastText, typing: false };
+  // A line stored before it was cleaned is cleaned on the way to the list.
+  if (row.lastText) return { text: cleanDisplayText(row.lastText, STORED_LINE_LIMIT), typing: false };
   return { text: t(row.isGroup ? 'chats.list.groupChat' : 'chats.list.startConversation'), typing: false };
 }
 
 /** A request row's text: what the sender wrote, else that they want to talk. */
 export function requestPreview(row: ChatListRow, t: Translate): string {
-  return row.lastText || t('chats.request.wantsToChat');
+  return (row.lastText ? cleanDisplayText(row.lastText, STORED_LINE_LIMIT) : '') || t('chats.request.wantsToChat');
 }
 
 /** The unread badge's text, or null when there is nothing unread. */

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { encryptionPalette, fontFamily, palette, weight } from '../../ui/theme/theme';
 import { radius, space, typography } from '../../ui/theme/tokens';
 
@@ -39,3 +39,10 @@ export const rowBox = StyleSheet.create({
   card: { borderRadius: radius.card, padding: space[2], gap: space[1] },
   pill: { borderRadius: radius.pill, paddingHorizontal: space[3], paddingVertical: space[1] },
 });
+
+/**
+ * Text a peer wrote, on the page: a word longer than the line breaks anywhere (and counts so when
+ * the bubble is sized), and its direction controls stay inside its own box. Android's text views
+ * break long words and start a paragraph of their own already.
+ */
+export const peerText: TextStyle = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', unicodeBidi: 'isolate' } as TextStyle) : {};

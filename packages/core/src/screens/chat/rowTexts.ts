@@ -57,3 +57,13 @@ export function reactionChips(reactions: unknown): ReactionChip[] {
   }
   return chips;
 }
+
+/** Chips drawn under one bubble; the rest are counted. */
+export const MAX_SHOWN_CHIPS = 6;
+
+/** The chips to draw, the user's own first among the rest, and how many are left out. */
+export function shownChips(chips: readonly ReactionChip[]): { chips: ReactionChip[]; hidden: number } {
+  if (chips.length <= MAX_SHOWN_CHIPS) return { chips: [...chips], hidden: 0 };
+  const kept = new Set([...new Set([...chips.filter((chip) => chip.own), ...chips])].slice(0, MAX_SHOWN_CHIPS));
+  return { chips: chips.filter((chip) => kept.has(chip)), hidden: chips.length - kept.size };
+}

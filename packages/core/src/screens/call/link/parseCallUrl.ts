@@ -1,4 +1,4 @@
-import { parseInvite } from '../../../calls/inviteLinks';
+import { MAX_INVITE_TOKEN, MAX_MEETING_CODE, parseInvite } from '../../../calls/inviteLinks';
 
 /** What the call screen reads from the active call's link. */
 export interface CallLink {
@@ -26,6 +26,7 @@ export function parseCallUrl(url: string): CallLink | null {
   const code = invite?.meetingCode || query.get('code') || '';
   const inviteToken = invite?.inviteToken || query.get('inviteToken') || null;
   if (!code && !inviteToken) return null;
+  if (code.length > MAX_MEETING_CODE || (inviteToken ?? '').length > MAX_INVITE_TOKEN) return null;
   return {
     code,
     key: invite?.key ?? null,

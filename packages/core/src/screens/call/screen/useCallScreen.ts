@@ -7,6 +7,7 @@ import type { UseRoomResult } from '../../../calls/room/roomRecord';
 import { collectDiagnostics } from '../../../calls/collectDiagnostics';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
+import { cleanDisplayText } from '../../../foundation/displayText';
 import { listContacts, type Contact } from '../../../messenger/store/contacts';
 import { hasVideo, remoteParticipantOf } from '../host/remoteParticipant';
 import type { CallLink } from '../link/parseCallUrl';
@@ -351,13 +352,15 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const remoteName = remoteNameOf(remote, payload, link, contacts, t);
   const manyRemotes = room.participants.length > 1;
   const meetingCode = meetingCodeOf(link, payload);
+  // An invite's title came from whoever sent it.
+  const meetingTitle = cleanDisplayText(typeof payload.title === 'string' ? payload.title : '', 200);
   const status = t(statusKeyOf({ permission, failure: failure !== null, hasRemote, joined, conference, peerNotConnected }));
   const companyName = (user?.employee as { companyName?: unknown } | undefined)?.companyName;
   const identity = typeof companyName === 'string' ? companyName.trim() : '';
 
   const view: CallViewProps = {
     kind: callKind,
-    title: conference || manyRemotes ? payload.title || t('calls.fallback.meeting') : remoteName,
+    title: conference || manyRemotes ? meetingTitle || t('calls.fallback.meeting') : remoteName,
     conference: conference || manyRemotes,
     conferenceControls: conference,
     remoteName,
@@ -477,7 +480,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     ending,
     failure,
     admission: room.waitingForAdmission !== null,
-    admissionTitle: payload.title || remoteName || t('calls.fallback.meeting'),
+    admissionTitle: meetingTitle || remoteName || t('calls.fallback.meeting'),
     hostName: hostNameOf(room.participants, contacts, t),
     roomError: room.error,
     collecting,

@@ -80,6 +80,9 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
               onChangeText={composer.changeText}
               placeholder={t(placeholder)}
               placeholderTextColor={palette.fog}
+              // Unsent text stays out of autofill stores and the browser's restored form state.
+              autoComplete="off"
+              importantForAutofill="no"
               onContentSizeChange={(event) => setInputHeight(event.nativeEvent.contentSize.height)}
               style={[styles.input, { height: Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, inputHeight)) }]}
             />

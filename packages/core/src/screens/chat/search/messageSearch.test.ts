@@ -30,6 +30,23 @@ describe('tokens', () => {
     expect(tokenizeSearchQuery(query)).toEqual(tokens);
   });
 
+  it.each<[string, string, string]>([
+    ['a zero-width space', 'pass\u200Bword', 'password'],
+    ['a zero-width joiner and non-joiner', 'pa\u200Dss\u200Cword', 'password'],
+    ['a word joiner and a byte-order mark', 'pass\u2060wo\uFEFFrd', 'password'],
+    ['a soft hyphen', 'pass\u00ADword', 'password'],
+    ['direction marks and an override', '\u200Epass\u202Eword\u202C\u200F', 'password'],
+    ['full-width capitals', 'ＰＡＳＳ', 'pass'],
+  ])('folds %s away', (_case, text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+
+  it('finds a word split by a zero-width space, and the split word by the whole one', () => {
+    const messages = [row({ text: 'my pass\u200Bword is here' })];
+    expect(searchMessages(messages, CHATS, 'password')).toHaveLength(1);
+    expect(searchMessages([row({ text: 'my password' })], CHATS, 'pass\u200Bword')).toHaveLength(1);
+  });
+
   it('finds a message typed in full-width letters as in ordinary ones', () => {
     const messages = [row({ text: 'Quarterly report' })];
     expect(searchMessages(messages, CHATS, 'ＲＥＰＯＲＴ')).toHaveLength(1);

@@ -10,12 +10,14 @@ import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { palette } from '../../../ui/theme/theme';
 import { space } from '../../../ui/theme/tokens';
 import { FAILURE, rowText } from '../rowStyles';
+import { withStoredQuotes } from '../peerFields';
 import { buildTimeline, findMessageTimelineIndex, type TimelineItem } from '../timeline';
 import type { TimelineActions } from '../timelineActions';
 import { TimelineList } from '../TimelineList';
 import { useTimelineScroll } from '../useTimelineScroll';
 import type { ChatPeople } from '../actions/messageAuthor';
 import { MessageActionSheet } from '../actions/MessageActionSheet';
+import { storedQuoteOf } from '../actions/replyReference';
 import { useMessageActions } from '../actions/useMessageActions';
 import { Composer } from '../composer/Composer';
 import { useComposer } from '../composer/useComposer';
@@ -150,7 +152,11 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   });
 
   const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
-  const built = useMemo(() => buildTimeline(messages), [messages]);
+  // A reply's quote is drawn from the quoted message as stored here, never from what the sender wrote into it.
+  const built = useMemo(
+    () => buildTimeline(withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet }))),
+    [messages, localKey, group, ownWallet],
+  );
   // The line of a changed key stands right before the first message under it, inside a run too.
   const { items: timeline, itemId: keyChangeItem } = useMemo(
     () => (keyChange ? splitTimelineAt(built, keyChange.id) : { items: built, itemId: null }),

@@ -38,6 +38,9 @@ function PassphraseField(props: { label: string; placeholder: string; value: str
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        // A passphrase is never offered to autofill or kept in the browser's restored form state.
+        autoComplete="off"
+        importantForAutofill="no"
         editable={props.editable}
         placeholder={props.placeholder}
         placeholderTextColor={palette.graphite}

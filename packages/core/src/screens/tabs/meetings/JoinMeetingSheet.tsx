@@ -1,7 +1,8 @@
 import { Text, TextInput } from 'react-native';
+import { foreignLinkHost } from '../../../calls/inviteLinks';
 import { useI18n } from '../../../foundation/i18nProvider';
 import type { SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
-import { fontFamily, palette } from '../../../ui/theme/theme';
+import { encryptionPalette, fontFamily, palette } from '../../../ui/theme/theme';
 import { MeetingSheetFrame } from './MeetingSheetFrame';
 import { meetingStyles } from './meetingStyles';
 import { SheetPrimaryButton } from './SheetPrimaryButton';
@@ -10,6 +11,8 @@ import type { MeetingsTab } from './useMeetingsTab';
 /** Joining a meeting by its code or an invite link. */
 export function JoinMeetingSheet({ tab, insets }: { readonly tab: MeetingsTab; readonly insets: SheetInsets }) {
   const { t } = useI18n();
+  // Joining goes by code on this tenant whatever the host; the person sees where the link pointed first.
+  const foreignHost = foreignLinkHost(tab.joinText.trim());
   return (
     <MeetingSheetFrame
       title={t('meetings.joinSheetTitle')}
@@ -39,6 +42,11 @@ export function JoinMeetingSheet({ tab, insets }: { readonly tab: MeetingsTab; r
         multiline
         style={[meetingStyles.input, { fontFamily: fontFamily.mono, minHeight: 72 }]}
       />
+      {foreignHost ? (
+        <Text style={[meetingStyles.hint, { color: encryptionPalette.failed }]} testID="join-foreign-host">
+          {t('meetings.joinForeignHost', { host: foreignHost })}
+        </Text>
+      ) : null}
       <Text style={meetingStyles.hint}>{t('meetings.joinHint')}</Text>
     </MeetingSheetFrame>
   );

@@ -228,6 +228,25 @@ describe('joining by code or link', () => {
     expect(a.modules.provider.getCallProviderSnapshot().statusMessage).toBeNull();
   });
 
+  it('names a foreign host before the join, then joins the code on this tenant; a link with an overlong code is unreadable', async () => {
+    const a = await person();
+    const room = await a.modules.rooms.createRoom({ title: 'Elsewhere' });
+    const tab = mount(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openJoin(tab);
+    type(tab, `https://${new URL(room.roomUrl).host}/r/${'A'.repeat(100_000)}#k=${room.linkKey}`);
+    fireEvent.press(joinButton(tab));
+    await tab.shows('Could not parse the code or link');
+    type(tab, room.roomUrl);
+    expect(tab.view.queryByTestId('join-foreign-host')).toBeNull();
+    const foreign = `https://${new URL(room.roomUrl).host}@evil.example/j/${room.code}#k=${room.linkKey}`;
+    type(tab, foreign);
+    expect(tab.view.getByTestId('join-foreign-host').props.children).toMatch(/evil\.example/);
+    fireEvent.press(joinButton(tab));
+    await until(() => active(a) !== null, 'the call');
+    expect(active(a)).toMatchObject({ code: room.code });
+  });
+
   it('refuses an empty text, an unreadable one and a non-absolute keyed link in the sheet', async () => {
     const a = await person();
     const tab = mount(a);

@@ -38,6 +38,7 @@ describe('joining by code or link', () => {
     ['a "/r/" link with a lower-case code', link('/app/r/orv-keyed', ''), { url: agenda[0]!.roomUrl, code: 'ORV-KEYED', title: 'Stored ORV-KEYED', kind: 'audio' }],
     ['a live stored meeting with the link’s key', link('/app/r/ORV-KEYED'), { url: link('/app/r/ORV-KEYED'), code: 'ORV-KEYED', title: 'Stored ORV-KEYED', kind: 'video' }],
     ['exactly 15 minutes early', 'ORV-WINDOW', { url: agenda[3]!.roomUrl, code: 'ORV-WINDOW', title: 'Stored ORV-WINDOW', kind: 'audio' }],
+    ['a keyed link on another host, by its code', `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, { url: `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, code: 'ORV-NEW01', title: 'Meeting', kind: 'video' }],
     ['a pending request still counts', 'ORV-REQST', { url: agenda[7]!.roomUrl, code: 'ORV-REQST', title: 'Stored ORV-REQST', kind: 'audio' }],
   ])('%s starts', (_what, text, launch) => {
     expect(joinPlan(text, agenda, NOW)).toEqual({ launch });
@@ -52,6 +53,9 @@ describe('joining by code or link', () => {
     ['a guest link', link('/i/guest-token-1'), 'meetings.errors.parseCode'],
     ['four characters', 'ABCD', 'meetings.errors.parseCode'],
     ['a malformed escape', `${APP}/app/join?code=%E0%A4%A#k=${KEY}`, 'meetings.errors.parseCode'],
+    ['a link with a 100 000-character code', link(`/app/r/${'A'.repeat(100_000)}`), 'meetings.errors.parseCode'],
+    ['a bare code of 65 characters', 'A'.repeat(65), 'meetings.errors.parseCode'],
+    ['a bare code of 64 characters, not in the agenda', 'A'.repeat(64), 'meetings.errors.noKey'],
     ['16 minutes early', 'ORV-EARLY', 'meetings.errors.tooEarly'],
     ['an ended stored meeting', link('/app/r/ORV-DONE'), 'meetings.errors.ended'],
     ['a missed stored meeting', 'ORV-GONE', 'meetings.errors.missed'],
