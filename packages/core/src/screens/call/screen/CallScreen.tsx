@@ -10,6 +10,8 @@ import { WaitingRoomSheet } from '../waiting/WaitingRoomSheet';
 import { AddParticipantsSheet } from '../invite/AddParticipantsSheet';
 import { ParticipantsSheet } from '../participants/ParticipantsSheet';
 import { CallView } from '../view/CallView';
+import { PollsSheet } from '../polls/PollsSheet';
+import { QaSheet } from '../qa/QaSheet';
 import { AdmissionCard, FailureCardView, InvalidLinkCard, RoomErrorCard } from './CallCards';
 import { useCallScreen, type CallScreenInputs } from './useCallScreen';
 
@@ -32,6 +34,8 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.root, shift]} testID="call-screen">
       <CallView {...screen.view} />
+      <PollsSheet {...screen.pollsSheet} />
+      <QaSheet {...screen.qaSheet} />
       {failure && !ending ? <FailureCardView title={failure.title} message={failure.message} onClose={close} /> : null}
       {screen.admission && !ending ? <AdmissionCard title={screen.admissionTitle} hostName={screen.hostName} onCancel={screen.cancelWaiting} /> : null}
       {roomError && !ending && !failure ? (
