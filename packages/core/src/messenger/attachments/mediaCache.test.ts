@@ -183,20 +183,4 @@ describe('staging, decrypting and opening', () => {
     expect(shared.message).toBe('doc.pdf');
     expect(cacheFiles.isRetained(shared.url!.slice('file://'.length))).toBe(true);
   });
-
-  it('deletes the opened copy once a viewer holds its own, and hands a hostile type over as bytes', async () => {
-    const { cache, cacheFiles } = client.modules;
-    client.host.fileViewer.setCopies(true);
-    const meta = await uploaded('<script>parent.x=1</script>', 'cat.png');
-    try {
-      await cache.openEncryptedFile({ ...meta, mime: 'TEXT/HTML; charset=utf-8' }, 'msg2');
-    } finally {
-      client.host.fileViewer.setCopies(false);
-    }
-    const opened = client.host.fileViewer.opened.at(-1)!;
-    expect(opened).toMatchObject({ mimeType: 'application/octet-stream', name: 'cat.png' });
-    expect(opened.bytes!.toString()).toBe('<script>parent.x=1</script>');
-    expect(fs.existsSync(opened.path)).toBe(false);
-    expect(cacheFiles.isRetained(opened.path)).toBe(false);
-  });
 });

@@ -4,7 +4,7 @@ import { platform } from '../../platform/host';
 import type { FileMeta } from '../content/fileMeta';
 import { viewerMimeType } from '../content/viewerType';
 import { downloadDecrypted } from './attachmentDownload';
-import { cachePath, deleteCachePath, isPlaintextName, plaintextCacheName, releasePlaintextCachePath, retainPlaintextCachePath, safeName, sanitizeCacheText } from './cacheFiles';
+import { cachePath, isPlaintextName, plaintextCacheName, retainPlaintextCachePath, safeName, sanitizeCacheText } from './cacheFiles';
 
 const FILE_SCHEME = 'file://';
 const PREFIX_LENGTH = 48;
@@ -64,11 +64,7 @@ export async function openEncryptedFile(meta: FileMeta, messageId?: string): Pro
   await platform().fileSystem.writeBase64(path, encodeBase64(plaintext));
   retainPlaintextCachePath(path);
   try {
-    // A viewer that holds its own copy needs no plaintext left behind.
-    if ((await platform().fileViewer.open(path, viewerMimeType(meta), meta.name)) === 'copied') {
-      releasePlaintextCachePath(path);
-      await deleteCachePath(path);
-    }
+    await platform().fileViewer.open(path, viewerMimeType(meta));
   } catch {
     try {
       await platform().shareSheet.share({ url: `${FILE_SCHEME}${path}`, message: meta.name });

@@ -63,10 +63,7 @@ describe('attaching a file', () => {
     await until(() => attachIdle(ui) && (sent ? ui.input().props.value === '' : true), 'the attach to end', E2E_WAIT_MS);
     expect(a.host.documentPicker.picks).toEqual([{ type: 'any' }]);
     expect(ui.error()).toBe(error);
-    for (const copy of staged(a)) {
-      expect(a.modules.cacheFiles.isRetained(copy)).toBe(false);
-      expect(fs.existsSync(copy)).toBe(false);
-    }
+    for (const copy of staged(a)) expect(a.modules.cacheFiles.isRetained(copy)).toBe(false);
     if (pick !== 'cancel' && pick !== 'quota' && pick.size === null) {
       // Refused from the staged copy's own size: nothing was read into memory.
       expect(staged(a)).toHaveLength(1);

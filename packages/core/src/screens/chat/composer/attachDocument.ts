@@ -1,5 +1,5 @@
 import { MAX_FILE_BYTES, uploadEncryptedNative } from '../../../messenger/attachments/attachmentUpload';
-import { deleteCachePath, releasePlaintextCachePath } from '../../../messenger/attachments/cacheFiles';
+import { releasePlaintextCachePath } from '../../../messenger/attachments/cacheFiles';
 import { base64ToArrayBuffer, stagePickedFileToCache } from '../../../messenger/attachments/mediaCache';
 import { sendFileMessage } from '../../../messenger/operations/attachmentSends';
 import type { MessageRow } from '../../../messenger/store/chatRows';
@@ -33,8 +33,6 @@ export async function attachDocument(chatKey: string, caption: string): Promise<
     if (!row) return { status: 'notSent' };
     return { status: row.status === 'failed' ? 'failed' : 'sent', row };
   } finally {
-    // The plaintext copy is not needed once the encrypted upload is stored or refused.
     releasePlaintextCachePath(path);
-    await deleteCachePath(path);
   }
 }
