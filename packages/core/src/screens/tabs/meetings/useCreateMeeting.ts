@@ -121,7 +121,7 @@ export function useCreateMeeting(tab: MeetingsTab) {
     setFormat('video');
     setMode('standard');
     setName(defaultMeetingTitle(locale));
-    setDayOffsetState(0);
+    setDayOffsetState(time.dayOffset);
     setHoursState(time.hours);
     setMinutesState(time.minutes);
     setDurationMinutes(30);
