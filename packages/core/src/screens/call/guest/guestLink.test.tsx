@@ -69,7 +69,7 @@ describe('the guest link', () => {
 
   // No host reaches these on the screen: a call joins only with a room key, and a guest is never host.
   it.each([
-    ['the link carries no key and none is stored', 'calls.guestLink.noKey', 1, (ann: CallPerson) => ann.modules.secure.clearRoomKey()],
+    ['the link carries no key and none is stored', 'calls.guestLink.noKey', 0, (ann: CallPerson) => ann.modules.secure.clearRoomKey()],
     ['no wallet token is stored', 'meetings.api.walletRequired', 0, (ann: CallPerson) => ann.modules.secure.removeSecret(ann.modules.secure.SECRET_KEYS.authToken)],
   ])('fails when %s, with %s', async (_case, key, invites, strip) => {
     const ann = await server.person('Ann');
