@@ -32,7 +32,7 @@ export function MeetingRow({ meeting, onOpen, onCopyLink }: MeetingRowProps) {
   const state = rowState(meeting, now);
   const live = meeting.status === 'live';
   const dimmed = state.ended || state.missed;
-  const copyable = onCopyLink !== undefined && !state.ended && launchableRoomUrl(meeting);
+  const copyable = onCopyLink !== undefined && !dimmed && launchableRoomUrl(meeting);
   return (
     <Pressable
       accessibilityRole="button"
