@@ -99,6 +99,11 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
 
     // A rings B from the thread's header; B's incoming card rings and B accepts.
     await button(pa, THREAD.header.videoCall).click();
+    // While it rings, the caller already sees the own camera in the small window.
+    await waitForVideo(pa, 'call-tile-self', MEDIA_WAIT_MS);
+    await pa.getByTestId('call-audio-focus').waitFor(STEP);
+    await settled(pa);
+    await journey.screenshot(pa, 'call-from-chat-ringing-a');
     await pb.getByText(CALLS.provider.incomingVideoKicker).waitFor(STEP);
     await settled(pb);
     await journey.screenshot(pb, 'call-from-chat-incoming');
@@ -117,6 +122,15 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await settled(pa);
     await journey.screenshot(pa, 'call-from-chat-connected-a');
     await journey.screenshot(pb, 'call-from-chat-connected-b');
+
+    // B's mute shows on A's large video, which names no role in a call of two.
+    const large = pa.getByTestId('call-large-remote-focus');
+    await pb.getByTestId('call-mic').click();
+    await large.getByLabel(CALLS.status.micOff, { exact: true }).waitFor(STEP);
+    assert.equal(await large.getByText(CALLS.roles.participant, { exact: true }).count(), 0);
+    await journey.screenshot(pa, 'call-from-chat-muted-a');
+    await pb.getByTestId('call-mic').click();
+    await large.getByLabel(CALLS.status.micOff, { exact: true }).waitFor({ state: 'detached', ...STEP });
 
     // The call's clock runs.
     const first = await clockOf(pa);
@@ -207,6 +221,11 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     // B answers A's video call: it is told the call goes on without video, and joins with audio.
     await openChatByWallet(pa, b.wallet);
     await button(pa, THREAD.header.videoCall).click();
+    // While it rings, the caller already sees the own camera in the small window.
+    await waitForVideo(pa, 'call-tile-self', MEDIA_WAIT_MS);
+    await pa.getByTestId('call-audio-focus').waitFor(STEP);
+    await settled(pa);
+    await journey.screenshot(pa, 'call-from-chat-ringing-a');
     await pb.getByText(CALLS.provider.incomingVideoKicker).waitFor(STEP);
     await button(pb, CALLS.provider.acceptA11y).click();
     const warning = pb.getByRole('alertdialog').filter({ hasText: CALLS.permissions.cameraTitle });

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import { until } from './until.ts';
 import { after, before, describe, it } from 'node:test';
-import { settled, startJourney } from './journeyKit.ts';
+import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
+import { callsScreen as enScreen } from '../../core/src/locales/en/callsScreen.ts';
+import { callsScreen as ruScreen } from '../../core/src/locales/ru/callsScreen.ts';
 
 const VIEWPORTS = [{ width: 400, height: 800 }, { width: 1100, height: 800 }];
 const DOCK = ['call-mic', 'call-camera', 'call-share', 'call-chat', 'call-participants', 'call-end'];
 const BANNERS = ['call-reconnecting-banner', 'call-recording-notice', 'call-local-recording-notice', 'call-screen-sharing-banner'];
 const MORE_ROWS = [
-  'Raise hand', 'Mute everyone', 'Lower all hands', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link',
+  'Raise hand', 'Mute everyone', 'Lower all hands', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link', 'Copy meeting link',
   'View mode', 'Turn speaker off', 'Switch to rear camera', 'Background', 'Stop recording', 'Meeting lock', 'Watermark', 'Diagnostics', 'End for everyone',
 ];
 
@@ -62,6 +65,46 @@ describe('the call view in Chromium', { timeout: 300_000 }, () => {
 
       assert.deepEqual(person.errors, []);
       await person.close();
+    });
+  }
+
+  const SCREEN = { ru: ruScreen, en: enScreen };
+  const ROLES = /^(Host|Presenter|Participant|Viewer|Организатор|Докладчик|Участник|Зритель)$/;
+  for (const [language, locale] of [['ru', 'ru-RU'], ['en', 'en-US']]) {
+    it(`shows a muted peer, a ringing video call and a guest alone, in ${language}`, async () => {
+      const t = SCREEN[language];
+      for (const viewport of VIEWPORTS) {
+        const person = await journey.person({ locale, viewport, browserArgs: FAKE_MEDIA_ARGS });
+        const page = await person.open();
+        const name = `call-view-${language}-${viewport.width}x${viewport.height}`;
+
+        // One to one: the other person's mute on the large video, and no role under the name.
+        await person.hook('showCallViewCase', 'oneToOne');
+        const large = page.getByTestId('call-large-remote-focus');
+        await large.getByLabel(t.status.micOff, { exact: true }).waitFor();
+        assert.equal(await large.getByText(ROLES).count(), 0, 'no role caption in a call of two');
+        await settled(page);
+        await journey.screenshot(page, `${name}-muted-peer`);
+
+        // Ringing a video call: the own camera already shows in the small window.
+        await person.hook('showCallViewCase', 'ringing');
+        await page.getByTestId('call-audio-focus').getByText(t.status.calling, { exact: true }).waitFor();
+        const own = page.getByTestId('call-self-pip').locator('video');
+        await until(() => own.evaluate((video) => video.videoWidth).catch(() => 0), (width) => width > 0, 'the own camera in the small window');
+        await settled(page);
+        await journey.screenshot(page, `${name}-ringing`);
+
+        // A guest alone in a meeting is captioned as a participant, not as the host.
+        await person.hook('showCallViewCase', 'soloGuest');
+        const solo = page.getByTestId('call-large-self');
+        await solo.getByText(t.roles.participant, { exact: true }).waitFor();
+        assert.equal(await solo.getByText(t.roles.host, { exact: true }).count(), 0);
+        await settled(page);
+        await journey.screenshot(page, `${name}-solo-guest`);
+
+        assert.deepEqual(person.errors, []);
+        await person.close();
+      }
     });
   }
 });

@@ -226,6 +226,77 @@ describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
     assert.equal(audioOf('Carol')?.paused, true, 'C stays muted');
   });
 
+  step('A puts a poll, B votes and both see the count; C asks, A answers; chat sends on Enter', async () => {
+    const POLLS = CALLS.polls;
+    const QA = CALLS.qa;
+    const option = (name, percent) => POLLS.optionA11y.replace('{{option}}', name).replace('{{percent}}', String(percent));
+    const oneVote = POLLS.votes_one.replace('{{count}}', '1');
+
+    await fromMore(a.page, CALLS.more.polls);
+    const pollsA = a.page.getByTestId('polls-sheet');
+    await button(pollsA, POLLS.create).click();
+    await pollsA.getByLabel(POLLS.question, { exact: true }).fill('Lunch at one?');
+    await pollsA.getByLabel(POLLS.optionN.replace('{{n}}', '1'), { exact: true }).fill('Yes');
+    await pollsA.getByLabel(POLLS.optionN.replace('{{n}}', '2'), { exact: true }).fill('No');
+    await button(pollsA, POLLS.createAction).click();
+    await pollsA.getByText(POLLS.results, { exact: true }).waitFor(WAIT);
+    await shot(a, '4b-poll-created');
+
+    await fromMore(b.page, CALLS.more.polls);
+    const pollsB = b.page.getByTestId('polls-sheet');
+    await button(pollsB, POLLS.openA11y.replace('{{question}}', 'Lunch at one?')).click();
+    await button(pollsB, option('Yes', 0)).click();
+    await button(pollsB, option('Yes', 100)).waitFor(WAIT);
+    await pollsB.getByText(oneVote, { exact: true }).first().waitFor(WAIT);
+    await shot(b, '4b-poll-voted');
+    // Nothing is pushed: the host sees the vote on a refresh.
+    await button(pollsA, POLLS.refreshA11y).click();
+    await button(pollsA, option('Yes', 100)).waitFor(WAIT);
+    await pollsA.getByText(oneVote, { exact: true }).first().waitFor(WAIT);
+    await shot(a, '4b-poll-count');
+    assert.deepEqual(
+      tenant().polls.list(code).map((poll) => poll.voters.map((voter) => voter.participantId)),
+      [[b.wallet.toLowerCase()]],
+    );
+    for (const [person, sheet] of [[a, pollsA], [b, pollsB]]) {
+      await button(sheet, POLLS.closeA11y).click();
+      await person.page.getByTestId('polls-sheet').waitFor({ state: 'detached' });
+    }
+
+    await fromMore(c.page, CALLS.more.qa);
+    const qaC = c.page.getByTestId('qa-sheet');
+    await qaC.getByLabel(QA.askPlaceholder, { exact: true }).fill('Are the slides shared?');
+    await button(qaC, QA.send).click();
+    await qaC.getByText('Are the slides shared?', { exact: true }).waitFor(WAIT);
+    await fromMore(a.page, CALLS.more.qa);
+    const qaA = a.page.getByTestId('qa-sheet');
+    await qaA.getByText('Are the slides shared?', { exact: true }).waitFor(WAIT);
+    await shot(a, '4b-question');
+    await button(qaA, QA.answer).click();
+    await qaC.getByText('Are the slides shared?', { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    await qaC.getByRole('tab', { name: `${QA.answered} 1` }).click();
+    await qaC.getByText('Are the slides shared?', { exact: true }).waitFor(WAIT);
+    await shot(c, '4b-answered');
+    for (const [person, sheet] of [[a, qaA], [c, qaC]]) {
+      await button(sheet, QA.closeA11y).click();
+      await person.page.getByTestId('qa-sheet').waitFor({ state: 'detached' });
+    }
+
+    await b.page.getByTestId('call-chat').click();
+    const chatB = b.page.getByTestId('call-chat-sheet');
+    const composer = chatB.getByPlaceholder(CALLS.chat.placeholder, { exact: true });
+    await composer.fill('Back in five');
+    await composer.press('Enter');
+    await chatB.getByText('Back in five', { exact: true }).waitFor(WAIT);
+    await until(() => composer.inputValue(), (value) => value === '', 'the composer emptied');
+    await a.page.getByTestId('call-chat').click();
+    await a.page.getByTestId('call-chat-sheet').getByText('Back in five', { exact: true }).waitFor(WAIT);
+    for (const person of [a, b]) {
+      await button(person.page.getByTestId('call-chat-sheet'), CALLS.chat.closeA11y).click();
+      await person.page.getByTestId('call-chat-sheet').waitFor({ state: 'detached' });
+    }
+  });
+
   step("shares A's screen to B and C, and stopping brings A's camera back", async () => {
     // The camera's receiver has decoded for a while; the screen's, new, has decoded far fewer.
     const camera = new Map();

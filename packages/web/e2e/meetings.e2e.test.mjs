@@ -54,7 +54,7 @@ describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
         await page.getByText(t.joinSheetTitle, { exact: true }).waitFor();
         await page.getByRole('textbox', { name: t.joinCodeLabel }).fill('ORV-ABCDE');
         await page.getByRole('button', { name: t.joinA11y, exact: true }).click();
-        await page.getByText(t.errors.noKey, { exact: true }).waitFor();
+        await page.getByText(t.errors.codeNeedsLink, { exact: true }).waitFor();
         await settled(page);
         await journey.screenshot(page, `meetings-${name}-join`);
         assert.deepEqual(person.errors, []);

@@ -14,11 +14,11 @@ const NAMESPACE_KEYS: Record<string, number> = {
   language: 5,
   auth: 83,
   settings: 172,
-  meetings: 111,
+  meetings: 115,
   contacts: 62,
   chats: 142,
   chatThread: 276,
-  calls: 484,
+  calls: 488,
   notifications: 3,
   errors: 62,
   diagnostics: 6,
@@ -46,7 +46,8 @@ const PLACEHOLDER_USE: Record<string, number> = {
   version: 8,
   size: 5,
   code: 5,
-  ...Object.fromEntries(['max', 'participants', 'sender', 'title'].map((n) => [n, 3])),
+  ...Object.fromEntries(['max', 'participants', 'sender'].map((n) => [n, 3])),
+  title: 4,
   ...Object.fromEntries(
     ['conversations', 'error', 'excerpt', 'expected', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
   ),
@@ -158,10 +159,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 136 keys with placeholders, using the 44 names as often as listed', () => {
+  it('has 137 keys with placeholders, using the 44 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(136);
+    expect(withPlaceholders).toHaveLength(137);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

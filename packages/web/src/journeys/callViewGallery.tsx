@@ -2,6 +2,7 @@
 // More row shown, each action recorded for the journey to read back.
 import { CallView } from '@orvane/core/src/screens/call/view/CallView';
 import type { CallViewProps } from '@orvane/core/src/screens/call/view/callViewProps';
+import { translate } from '@orvane/core/src/foundation/i18nEngine';
 import { mount, raised } from './screenGallery';
 
 const press = (name: string) => () => void raised.push(name);
@@ -84,7 +85,39 @@ const INPUTS: CallViewProps = {
   onToggleMeetingLock: press('lock'),
   onEndMeetingForAll: press('endForAll'),
   onToggleLocalRecording: press('localRecording'),
+  onCopyMeetingLink: press('copyLink'),
 };
+
+/** The chrome of a plain call: no banner, notice, recording or watermark. */
+const QUIET: Partial<CallViewProps> = {
+  notice: null,
+  reconnecting: false,
+  screenSharing: false,
+  recording: false,
+  localRecording: false,
+  localRecordingStatus: null,
+  watermark: null,
+  watermarkEnabled: false,
+  chatUnread: 0,
+  waitingCount: 0,
+};
+
+export type CallViewCase = 'oneToOne' | 'ringing' | 'soloGuest';
+
+/** What a person sees in a few calls: a muted peer one to one, a video call ringing, a guest alone in a meeting. */
+export async function showCallViewCase(which: CallViewCase): Promise<void> {
+  const one: Partial<CallViewProps> = { ...QUIET, conference: false, conferenceControls: false, isHost: false, title: 'Ann Lee', onRaiseHand: undefined, onMuteAll: undefined, onLowerAllHands: undefined, onOpenPolls: undefined, onOpenQa: undefined, onOpenTranscript: undefined, onOpenWaitingRoom: undefined, onToggleMeetingLock: undefined, onEndMeetingForAll: undefined, onCopyMeetingLink: undefined };
+  let inputs: CallViewProps;
+  if (which === 'oneToOne') {
+    inputs = { ...INPUTS, ...one, participants: [{ ...INPUTS.participants[0]!, audioMuted: true, isHandRaised: false }] };
+  } else if (which === 'ringing') {
+    const camera = await navigator.mediaDevices.getUserMedia({ video: true });
+    inputs = { ...INPUTS, ...one, participants: [], participantCount: 1, connected: false, seconds: 0, status: translate('calls.status.calling'), localStream: camera as never, localHasVideo: true };
+  } else {
+    inputs = { ...INPUTS, ...QUIET, participants: [], participantCount: 1, isHost: false, conferenceRole: 'guest', selfName: 'Boris Stone' };
+  }
+  mount(() => <CallView {...inputs} />);
+}
 
 export function showCallView(): void {
   mount(() => <CallView {...INPUTS} />);

@@ -37,6 +37,9 @@ export const screenHooks = {
   async showCallView() {
     (await callViewGallery()).showCallView();
   },
+  async showCallViewCase(which: 'oneToOne' | 'ringing' | 'soloGuest') {
+    await (await callViewGallery()).showCallViewCase(which);
+  },
   async showMeetings(seeds: readonly MeetingSeed[]) {
     return (await gallery()).showMeetings(seeds);
   },

@@ -128,6 +128,25 @@ describe('call waiting', () => {
     await until(() => alice.modules.socket.state.outgoing === null || activeOf(alice) === null, 'the caller hears the end');
   });
 
+  it('keeps the running call when "End the current call?" is cancelled', async () => {
+    const [alice, bob, carol] = [await online(), await online(), await online()];
+    const first = await calls(alice, bob);
+    await bob.modules.incoming.acceptCall(incomingOf(bob).primary!);
+    await until(() => participantState(first, bob.wallet) === 'joined' || activeOf(bob)?.callId === first, 'the first call answered');
+    const second = await calls(carol, bob);
+    const ends = bob.host.callBridge!.callsOf('end').length;
+    const answering = bob.modules.incoming.acceptCall(incomingOf(bob).primary!);
+    await until(() => bob.host.dialogs.shown.length === 1, 'the question');
+    expect(bob.host.dialogs.shown[0]!.title).toBe(bob.modules.i18n.translate('calls.waiting.switchTitle'));
+    bob.host.dialogs.press(bob.modules.i18n.translate('common.action.cancel'));
+    await answering;
+    expect(activeOf(bob)?.callId).toBe(first);
+    expect(activeOf(alice)?.callId).toBe(first);
+    expect(bob.host.callBridge!.callsOf('end').length).toBe(ends);
+    expect(server.tenant.calls.sessions().find((session) => session.callId === first)?.participants.find((p) => p.wallet === bob.wallet)?.state).not.toBe('left');
+    expect(incomingOf(bob).primary?.callId).toBe(second);
+  });
+
   it('logs the own ringing call as outgoing when another call is answered instead', async () => {
     const [alice, bob, carol] = [await online(), await online(), await online()];
     const placed = await calls(alice, bob);

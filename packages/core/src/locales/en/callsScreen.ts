@@ -228,6 +228,10 @@ export const callsScreen: Dictionary = {
     handBusy: 'Sending…',
     muteAllBusy: 'Muting…',
     lowerAllHandsBusy: 'Lowering…',
+    copyLink: 'Copy meeting link',
+    copyLinkHint: 'The full link with its encryption key',
+    linkCopied: 'Meeting link copied',
+    linkCopyFailed: 'Could not copy the link',
   },
   recording: {
     badge: 'REC',

@@ -62,6 +62,9 @@ export const meetings: Dictionary = {
     },
     row: {
       a11y: '{{title}}, {{status}}',
+      copyLinkA11y: 'Copy the link of {{title}}',
+      linkCopied: 'Meeting link copied',
+      linkCopyFailed: 'Could not copy the link',
     },
     create: {
       title: 'New meeting',
@@ -122,6 +125,7 @@ export const meetings: Dictionary = {
       missedPeriod: 'The meeting was missed: the join window has closed.',
       tooEarly: 'You can join 15 minutes before the meeting starts',
       noKey: 'The link has no encryption key (#k=…). Joining the room is not allowed without it.',
+      codeNeedsLink: 'A code alone is not enough to join: only the meeting link carries its encryption key. Ask the organiser to send you the link and paste it here.',
       noKeyMeeting: 'This meeting has no encryption key (#k=…). Joining is not allowed.',
       scheduledNotice: 'Meeting scheduled: {{time}}. You can join 15 minutes before.',
     },

@@ -228,6 +228,10 @@ export const callsScreen: Dictionary = {
     handBusy: 'Отправляем…',
     muteAllBusy: 'Заглушаем…',
     lowerAllHandsBusy: 'Опускаем…',
+    copyLink: 'Скопировать ссылку на встречу',
+    copyLinkHint: 'Полная ссылка с ключом шифрования',
+    linkCopied: 'Ссылка на встречу скопирована',
+    linkCopyFailed: 'Не удалось скопировать ссылку',
   },
   recording: {
     badge: 'REC',

@@ -11,6 +11,9 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Copy from 'lucide-react-native/icons/copy';
 import FileText from 'lucide-react-native/icons/file-text';
+import Hand from 'lucide-react-native/icons/hand';
+import HandGrab from 'lucide-react-native/icons/hand-grab';
+import Hourglass from 'lucide-react-native/icons/hourglass';
 import Globe from 'lucide-react-native/icons/globe';
 import Lock from 'lucide-react-native/icons/lock';
 import LogOut from 'lucide-react-native/icons/log-out';
@@ -48,6 +51,9 @@ export const ChatIcon = {
   qr: createIcon(QrCode),
   chat: createIcon(MessageCircle),
   people: createIcon(Users),
+  hand: createIcon(Hand),
+  handsDown: createIcon(HandGrab),
+  hourglass: createIcon(Hourglass),
   gear: createIcon(Settings),
   calendar: createIcon(CalendarDays),
   calendarPlus: createIcon(CalendarPlus),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { playAppSound } from '../../../calls/appSounds';
 import type { UseRoomResult } from '../../../calls/room/roomRecord';
 import { useI18n } from '../../../foundation/i18nProvider';
@@ -31,6 +31,8 @@ export function CallChatSheet({ room, contacts, draft, onDraft, onClose }: CallC
   const sending = useRef(false);
   const latest = useRef(room);
   latest.current = room;
+  const draftNow = useRef(draft);
+  draftNow.current = draft;
 
   // The badge stays at zero while the sheet is open.
   const count = room.messages.length;
@@ -39,20 +41,31 @@ export function CallChatSheet({ room, contacts, draft, onDraft, onClose }: CallC
   }, [count]);
 
   const send = () => {
-    const text = draft.trim();
+    const typed = draftNow.current;
+    const text = typed.trim();
     if (!text || sending.current) return;
     sending.current = true;
     void latest.current
       .sendMessage(text)
       .then((sent) => {
         if (!sent) return;
-        onDraft('');
+        // What was typed while the message went out stays in the composer.
+        const now = draftNow.current;
+        if (now === typed) onDraft('');
+        else if (now.startsWith(typed)) onDraft(now.slice(typed.length).trimStart());
         void playAppSound('messageSent').catch(() => undefined);
       })
       .catch(() => undefined)
       .finally(() => {
         sending.current = false;
       });
+  };
+
+  // On a keyboard Enter sends and Shift+Enter starts a new line; a phone's Enter key submits.
+  const enterSends = (event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+    if (event.nativeEvent.key !== 'Enter' || event.nativeEvent.shiftKey) return;
+    event.preventDefault();
+    send();
   };
 
   const authorOf = (senderId: string, senderName: string) => {
@@ -73,6 +86,9 @@ export function CallChatSheet({ room, contacts, draft, onDraft, onClose }: CallC
             multiline
             value={draft}
             onChangeText={onDraft}
+            submitBehavior="submit"
+            onSubmitEditing={send}
+            {...(Platform.OS === 'web' ? { onKeyPress: enterSends } : {})}
             placeholder={t('calls.chat.placeholder')}
             placeholderTextColor={palette.fog}
             onContentSizeChange={(event) => setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, event.nativeEvent.contentSize.height)))}

@@ -62,4 +62,31 @@ describe('the in-call chat', () => {
     await until(() => server.peers(meeting).length === 1, 'Ann gone');
     await until(() => sheet(bobCall).queryAllByText('Ann').length === 2, 'both messages under the name Ann sent');
   });
+
+  it('sends on the keyboard\'s Enter, and keeps what was typed while a message went out', async () => {
+    const ann = await server.person('Ann');
+    const bob = await server.person('Bob');
+    const meeting = await server.meeting(ann);
+    const annCall = ann.mount(meetingCall(ann, meeting));
+    await annCall.shows(ann.t('calls.status.inRoomWaiting'));
+    const bobCall = bob.mount(meetingCall(bob, meeting));
+    await until(() => server.peers(meeting).length === 2, 'both in the room');
+    await until(() => annCall.view.queryAllByText('Bob').length > 0 && bobCall.view.queryAllByText('Ann').length > 0, 'the peers seen');
+    fireEvent.press(annCall.view.getByTestId('call-chat'));
+    fireEvent.press(bobCall.view.getByTestId('call-chat'));
+    const input = () => composer(annCall, ann.t('calls.chat.placeholder'));
+
+    fireEvent.changeText(input(), 'first');
+    fireEvent(input(), 'submitEditing');
+    await bobCall.shows('first');
+    await until(() => input().props.value === '', 'the sent text cleared');
+
+    fireEvent.changeText(input(), 'second');
+    annCall.press(ann.t('calls.chat.sendA11y'));
+    // The answer comes over the network: this lands while the message is on its way.
+    fireEvent.changeText(input(), 'second and third');
+    await bobCall.shows('second');
+    await annCall.shows('second');
+    expect(input().props.value).toBe('and third');
+  });
 });

@@ -69,20 +69,20 @@ describe('the guest link', () => {
 
   // No host reaches these on the screen: a call joins only with a room key, and a guest is never host.
   it.each([
-    ['the link carries no key and none is stored', 'calls.guestLink.noKey', 1, (ann: CallPerson) => ann.modules.secure.clearRoomKey()],
-    ['no wallet token is stored', 'meetings.api.walletRequired', 0, (ann: CallPerson) => ann.modules.secure.removeSecret(ann.modules.secure.SECRET_KEYS.authToken)],
-  ])('fails when %s, with %s', async (_case, key, invites, strip) => {
+    ['the link carries no key and none is stored', 'calls.guestLink.noKey', false, (ann: CallPerson) => ann.modules.secure.clearRoomKey()],
+    ['no wallet token is stored', 'meetings.api.walletRequired', true, (ann: CallPerson) => ann.modules.secure.removeSecret(ann.modules.secure.SECRET_KEYS.authToken)],
+  ])('fails when %s, with %s, and asks for no invite', async (_case, key, keyed, strip) => {
     const ann = await server.person('Ann');
     const meeting = await server.meeting(ann);
     await strip(ann);
     const before = inviteRequests();
     const { result, unmount } = renderHook(() =>
-      ann.modules.guestLink.useGuestLink({ meetingCode: () => meeting.code, linkKey: () => null, shown: () => true, t: ann.t }),
+      ann.modules.guestLink.useGuestLink({ meetingCode: () => meeting.code, linkKey: () => (keyed ? meeting.roomKey : null), shown: () => true, t: ann.t }),
     );
     result.current.open();
     await until(() => result.current.error !== null, 'the failure');
     expect(result.current).toMatchObject({ error: ann.t(key), link: null, creating: false });
-    expect(inviteRequests() - before).toBe(invites);
+    expect(inviteRequests() - before).toBe(0);
     unmount();
   });
 });

@@ -50,11 +50,12 @@ export function useGuestLink(inputs: GuestLinkInputs) {
     try {
       const code = latest.current.meetingCode();
       if (!code) throw new Error(t('calls.guestLink.error'));
+      // The key first: an invite made for a link that cannot be built would be left unused.
+      const roomKey = latest.current.linkKey() || (await readRoomKey());
+      if (!roomKey) throw new Error(t('calls.guestLink.noKey'));
       const token = await readWalletToken();
       if (!token) throw new Error(t('meetings.api.walletRequired'));
       const inviteToken = await createMeetingInvite(code, token);
-      const roomKey = latest.current.linkKey() || (await readRoomKey());
-      if (!roomKey) throw new Error(t('calls.guestLink.noKey'));
       made.current = guestInviteLink(inviteToken, roomKey);
       if (latest.current.shown()) setLink(made.current);
     } catch (failure) {

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../../ui/theme/theme';
 import { parseCallUrl, type CallLink } from '../link/parseCallUrl';
@@ -10,6 +11,8 @@ import { WaitingRoomSheet } from '../waiting/WaitingRoomSheet';
 import { AddParticipantsSheet } from '../invite/AddParticipantsSheet';
 import { ParticipantsSheet } from '../participants/ParticipantsSheet';
 import { CallView } from '../view/CallView';
+import { PollsSheet } from '../polls/PollsSheet';
+import { QaSheet } from '../qa/QaSheet';
 import { AdmissionCard, FailureCardView, InvalidLinkCard, RoomErrorCard } from './CallCards';
 import { useCallScreen, type CallScreenInputs } from './useCallScreen';
 
@@ -20,6 +23,8 @@ const ENTRY_SCALE = 0.985;
 
 function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link: CallLink }) {
   const screen = useCallScreen(inputs, link);
+  const safeArea = useContext(SafeAreaInsetsContext);
+  const insets = { top: safeArea?.top ?? 0, bottom: safeArea?.bottom ?? 0 };
   const { motion, ending, failure, roomError } = screen;
   const close = () => void screen.hangUp();
   const shift = {
@@ -32,6 +37,8 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.root, shift]} testID="call-screen">
       <CallView {...screen.view} />
+      <PollsSheet {...screen.pollsSheet} insets={insets} />
+      <QaSheet {...screen.qaSheet} insets={insets} />
       {failure && !ending ? <FailureCardView title={failure.title} message={failure.message} onClose={close} /> : null}
       {screen.admission && !ending ? <AdmissionCard title={screen.admissionTitle} hostName={screen.hostName} onCancel={screen.cancelWaiting} /> : null}
       {roomError && !ending && !failure ? (

@@ -36,6 +36,10 @@ import { useBusyAction } from './useBusyAction';
 import { useCallEnd } from './useCallEnd';
 import { useCallMotion } from './useCallMotion';
 import { useCallStartup } from './useCallStartup';
+import { pollParticipantId } from '../polls/pollIdentity';
+import { copyToClipboard } from '../../../calls/copyToClipboard';
+import { roomUrlFor, withLinkKey } from '../../../messenger/rest/rooms';
+import { COPIED_MS } from '../guest/useGuestLink';
 
 export interface CallScreenInputs {
   readonly payload: ActiveCallPayload;
@@ -87,6 +91,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [chatDraft, setChatDraft] = useState('');
   const [waitingOpen, setWaitingOpen] = useState(false);
   const [guestOpen, setGuestOpen] = useState(false);
+  const [pollsOpen, setPollsOpen] = useState(false);
+  const [qaOpen, setQaOpen] = useState(false);
 
   const displayName = ownDisplayName(payload, user, t);
   const latestValues = {
@@ -331,6 +337,50 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     );
   }, [shared]);
 
+  // Every sheet is a modal layer, which would cover the card: a card closes them all.
+  const carded = !ending && (failure !== null || room.waitingForAdmission !== null || room.error !== null);
+  const closeTranscript = transcript.sheet.onClose;
+  const transcriptShown = transcript.sheet.visible;
+  useEffect(() => {
+    if (!carded) return;
+    setParticipantsOpen(false);
+    setAddOpen(false);
+    setChatOpen(false);
+    setWaitingOpen(false);
+    setGuestOpen(false);
+    setPollsOpen(false);
+    setQaOpen(false);
+    if (transcriptShown) closeTranscript();
+  }, [carded, transcriptShown, closeTranscript]);
+
+  // A code alone opens nothing: the link carries the room key.
+  const meetingLink = conference && meetingCodeOf(link, payload) && link.key ? withLinkKey(roomUrlFor(meetingCodeOf(link, payload)), link.key) : null;
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+    },
+    [],
+  );
+  const copyMeetingLink = useCallback(() => {
+    if (!meetingLink) return;
+    void copyToClipboard(meetingLink).then((done) => {
+      if (!shared.shown.current) return;
+      const text = t(done ? 'calls.more.linkCopied' : 'calls.more.linkCopyFailed');
+      setScreenNotice(text);
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+      copiedTimer.current = setTimeout(() => {
+        copiedTimer.current = null;
+        setScreenNotice((current) => (current === text ? null : current));
+      }, COPIED_MS);
+    });
+  }, [meetingLink, shared, t]);
+
+  const openQa = useCallback(() => {
+    setQaOpen(true);
+    void shared.latest.current.room.syncQa();
+  }, [shared]);
+
   const participants = useMemo<CallViewParticipant[]>(
     () =>
       room.participants.map((participant) => ({
@@ -363,6 +413,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     title: conference || manyRemotes ? meetingTitle || t('calls.fallback.meeting') : remoteName,
     conference: conference || manyRemotes,
     conferenceControls: conference,
+    covered: carded,
     remoteName,
     selfName: displayName,
     remoteAvatarUrl: contactOf(contacts, remote?.wallet || payload.peerWallet)?.avatarUrl || null,
@@ -434,6 +485,9 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     ...(conference ? { onRaiseHand: raiseHand, onMuteAll: muteAll, onLowerAllHands: lowerAllHands } : {}),
     ...(room.isHost ? { onEndMeetingForAll: endForAll } : {}),
     ...(transcript.open ? { onOpenTranscript: transcript.open } : {}),
+    ...(conference && meetingCode ? { onOpenPolls: () => setPollsOpen(true) } : {}),
+    ...(conference ? { onOpenQa: openQa } : {}),
+    ...(meetingLink ? { onCopyMeetingLink: copyMeetingLink } : {}),
     ...(recording.onToggleLocalRecording ? { onToggleLocalRecording: recording.onToggleLocalRecording } : {}),
     ...(room.isHost && conference ? { onToggleMeetingLock: toggleLock } : {}),
   };
@@ -441,6 +495,28 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   return {
     view,
     transcript: transcript.sheet,
+    pollsSheet: {
+      visible: pollsOpen,
+      onClose: () => setPollsOpen(false),
+      meetingCode,
+      participantId: pollParticipantId(user?.walletAddress, room.localPeerId, displayName),
+      participantName: displayName,
+      isHost: room.isHost,
+    },
+    qaSheet: {
+      visible: qaOpen,
+      onClose: () => setQaOpen(false),
+      questions: room.questions,
+      myUpvotes: room.myUpvotes,
+      canModerate: room.canModerate,
+      loading: room.qaLoading,
+      error: room.qaError,
+      onAsk: room.ask,
+      onUpvote: (id: string) => void room.upvote(id),
+      onAnswer: (id: string) => void room.answer(id),
+      onCloseQuestion: (id: string) => void room.closeQuestion(id),
+      onClear: () => void room.clearQuestions(),
+    },
     participantsSheet: participantsOpen
       ? {
           room,

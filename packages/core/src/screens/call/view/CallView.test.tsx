@@ -30,19 +30,40 @@ describe('what the stage draws', () => {
     expect(layouts.filter(shown)).toEqual([testID]);
   });
 
-  it('captions a lone meeting member with the host role whatever the role, and without footer', () => {
-    renderCallView({ conference: true, participants: [], participantCount: 1, conferenceRole: 'audience', handRaised: true });
-    expect(screen.getByText('Host')).toBeTruthy();
+  it.each([
+    ['the host', { isHost: true, conferenceRole: 'participant' }, 'Host'],
+    ['a viewer', { conferenceRole: 'audience' }, 'Viewer'],
+    ['a guest', { conferenceRole: 'guest' }, 'Participant'],
+  ] as const)('captions a lone meeting member with the own role (%s), with the raised hand and without footer', (_, inputs, role) => {
+    renderCallView({ conference: true, participants: [], participantCount: 1, handRaised: true, ...inputs });
+    expect(screen.getByText(role)).toBeTruthy();
+    expect(screen.queryAllByText(/^(Host|Viewer|Participant|Presenter)$/)).toHaveLength(1);
     expect(screen.getByText('Hand raised')).toBeTruthy();
     expect(shown('call-stage-footer')).toBe(false);
   });
 
-  it('shows the ringing callee with avatar, name and status, and no video of the user', async () => {
+  it('shows the ringing callee with avatar, name and status, and the own camera in the small window of a video call', async () => {
     renderCallView({ participants: [], participantCount: 1, connected: false, status: 'Calling…', localHasVideo: true, localStream: await camera() });
     expect(screen.getByLabelText('Anna')).toBeTruthy();
     expect(within(screen.getByTestId('call-audio-focus')).getByText('Calling…')).toBeTruthy();
     expect(screen.getByText('You · Boris')).toBeTruthy();
+    expect(videoTiles()).toHaveLength(1);
+    expect(shown('call-self-pip')).toBe(true);
+  });
+
+  it('leaves the own camera out of a ringing audio call', async () => {
+    renderCallView({ kind: 'audio', participants: [], participantCount: 1, connected: false, status: 'Calling…', localHasVideo: true, localStream: await camera() });
     expect(videoTiles()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a one-to-one call', {}, null],
+    ['a meeting of two', { conference: true, conferenceControls: true }, 'Participant'],
+  ] as const)("captions the other person's large video in %s: its mute, and a role only in a meeting", (_, inputs, role) => {
+    renderCallView({ ...inputs, participants: [participant('p1', { audioMuted: true })] });
+    const large = within(screen.getByTestId('call-large-remote-focus'));
+    expect(large.getByLabelText('Microphone off')).toBeTruthy();
+    expect(large.queryAllByText(/^(Host|Viewer|Participant|Presenter)$/).map((node) => node.props.children)).toEqual(role ? [role] : []);
   });
 
   it('puts the own video in a fixed small window over the audio card of a call of two', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { useI18n } from '../../../foundation/i18nProvider';
@@ -42,6 +42,11 @@ export function CallView(props: CallViewProps) {
     setChosenMode(mode);
     setSheet(null);
   }, []);
+
+  const covered = props.covered === true;
+  useEffect(() => {
+    if (covered) setSheet(null);
+  }, [covered]);
 
   const people = peopleCountOf(props);
   const viewMode = currentViewMode(chosenMode, people);

@@ -41,6 +41,8 @@ export interface CallViewProps {
   readonly title: string;
   readonly conference: boolean;
   readonly conferenceControls?: boolean;
+  /** A card lies over the view: the view's own sheets close, so they cannot hide it. */
+  readonly covered?: boolean;
   readonly remoteName: string;
   readonly selfName: string;
   readonly remoteAvatarUrl: string | null;
@@ -115,6 +117,7 @@ export interface CallViewProps {
   readonly onLowerAllHands?: Action;
   readonly onOpenPolls?: Action;
   readonly onOpenQa?: Action;
+  readonly onCopyMeetingLink?: Action;
   readonly onOpenTranscript?: Action;
   readonly onOpenWaitingRoom?: Action;
   readonly onToggleMeetingLock?: Action;

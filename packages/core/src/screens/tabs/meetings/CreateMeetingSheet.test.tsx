@@ -65,17 +65,17 @@ describe('the form', () => {
     const a = await person();
     const tab = mountMeetingsTab(a);
     await tab.shows('No meetings yet. Create a room or join with an invite.');
-    for (const [opened, hours, minutes] of [
-      [todayAt(10, 26), '11', '00'],
-      [todayAt(10, 0), '10', '30'],
-      [todayAt(23, 40), '00', '10'],
+    for (const [opened, hours, minutes, day] of [
+      [todayAt(10, 26), '11', '00', /^Today, /],
+      [todayAt(10, 0), '10', '30', /^Today, /],
+      [todayAt(23, 40), '00', '10', /^Tomorrow, /],
     ] as const) {
       jest.setSystemTime(opened);
       await openCreate(tab);
       press(tab, 'Schedule');
       await tab.shows('Date');
       expect([field(tab, 'Hours'), field(tab, 'Minutes')]).toEqual([hours, minutes]);
-      expect(tab.view.getByLabelText(/^Today, /).props.accessibilityState?.selected).toBe(true);
+      expect(tab.view.getByLabelText(day).props.accessibilityState?.selected).toBe(true);
       await closeSheet(tab);
     }
 
@@ -112,6 +112,8 @@ describe('the form', () => {
     await openCreate(tab);
     press(tab, 'Schedule');
     await until(() => tab.view.queryByRole('radio') !== null, 'the targets', E2E_WAIT_MS);
+    // The proposed 00:10 lies tomorrow; today it has passed.
+    fireEvent.press(tab.view.getByLabelText(/^Today, /));
     press(tab, 'Schedule and invite');
     await tab.shows('That time has already passed — choose another');
 
@@ -373,6 +375,28 @@ describe('scheduling', () => {
     }
     // Waiting for the channel's answer counts as sent.
     expect(statuses).toEqual(['sending', 'sending']);
+  });
+
+  it('counts an invitation whose row came back failed as not sent: no success, no record, a retry kept', async () => {
+    const [a, b] = [await person(), await person()];
+    await a.modules.contacts.addContact(b.wallet, 'Boris');
+    const { cards } = a.modules;
+    const send = cards.sendMeetingInvite;
+    // The real send runs; its row is answered as a dispatch that failed.
+    jest.spyOn(cards, 'sendMeetingInvite').mockImplementationOnce(async (...args) => {
+      const row = await send(...args);
+      return row ? { ...row, status: 'failed' } : row;
+    });
+    const tab = mountMeetingsTab(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openSchedule(tab);
+    press(tab, 'Boris, contact');
+    press(tab, 'Schedule and invite');
+    await tab.shows('The invite was not sent. Check your connection and try again.');
+    expect(tab.view.queryByText('Meeting scheduled')).toBeNull();
+    expect(tab.view.getByLabelText('Send invite again')).toBeTruthy();
+    // The sheet keeps no record of its own (the chat's card may still list the invitation).
+    expect((await a.modules.agenda.listMeetings()).filter((meeting) => meeting.createdByMe)).toEqual([]);
   });
 
   it('keeps a failed invitation for a retry to the same target and room; now and back drops it', async () => {

@@ -5,12 +5,15 @@ import type { StoredMeeting } from '../../../messenger/agenda/storedMeeting';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, pressableStyle, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
+import { launchableRoomUrl } from './meetingPlans';
 import { rowState } from './meetingSections';
 import { whenLabel } from './whenLabel';
 
 export interface MeetingRowProps {
   readonly meeting: StoredMeeting;
   readonly onOpen: (meeting: StoredMeeting) => void;
+  /** Copies the meeting's full link, the one way in for someone else: a code alone has no key. */
+  readonly onCopyLink?: (meeting: StoredMeeting) => void;
 }
 
 /** The meta line: time, code, duration, and for a live meeting the count the server reported. */
@@ -23,12 +26,13 @@ export function meetingMeta(meeting: StoredMeeting, locale: string, t: (key: str
 }
 
 /** One meeting of the agenda; the time rules are read when the row is drawn. */
-export function MeetingRow({ meeting, onOpen }: MeetingRowProps) {
+export function MeetingRow({ meeting, onOpen, onCopyLink }: MeetingRowProps) {
   const { t, locale } = useI18n();
   const now = Date.now();
   const state = rowState(meeting, now);
   const live = meeting.status === 'live';
   const dimmed = state.ended || state.missed;
+  const copyable = onCopyLink !== undefined && !dimmed && launchableRoomUrl(meeting);
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,6 +59,17 @@ export function MeetingRow({ meeting, onOpen }: MeetingRowProps) {
         <Text style={[styles.word, state.joinable && styles.wordJoin]}>{t(state.word)}</Text>
         {state.joinable ? <ChatIcon.arrowRight size={16} color={palette.paper} /> : null}
       </View>
+      {copyable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('meetings.row.copyLinkA11y', { title: meeting.title })}
+          hitSlop={8}
+          onPress={() => onCopyLink(meeting)}
+          style={({ pressed }) => [styles.copy, pressableStyle(pressed)]}
+        >
+          <ChatIcon.copy size={18} color={palette.paper} />
+        </Pressable>
+      ) : null}
     </Pressable>
   );
 }
@@ -69,5 +84,6 @@ const styles = StyleSheet.create({
   meta: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.secondary.size },
   status: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   word: { color: palette.fog, fontFamily: fontFamily.mono, fontSize: typography.secondary.size, textTransform: 'uppercase' },
+  copy: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radius.pill },
   wordJoin: { color: palette.paper, fontWeight: weight(700) },
 });

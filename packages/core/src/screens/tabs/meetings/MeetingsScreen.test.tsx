@@ -185,7 +185,7 @@ describe('opening a row', () => {
     expect(active(a)).toBeNull();
   });
 
-  it('starts a joinable meeting, marks it live, and ended once its call is over', async () => {
+  it('starts a joinable meeting as incoming, marks it live, keeps it live when left, and ended once the tenant says so', async () => {
     const a = await person();
     const one = await roomMeeting(a, { when: Date.now() + 10 * MIN, durationMinutes: 60 });
     const tab = mount(a);
@@ -195,10 +195,42 @@ describe('opening a row', () => {
     expect(active(a)!.url).toContain(`/app/join?code=${one.code}`);
     await until(() => tab.sectionOf(one.code) === 'live', 'live');
     expect((await stored(a, one.code))!.status).toBe('live');
+    // The mount's refresh is over once a refresh of this test's own gets through.
+    const mounted = refreshes(one.code);
+    while (refreshes(one.code) === mounted) {
+      await a.modules.agenda.refreshMeetings();
+      await ioTurns(1);
+    }
+    const before = refreshes(one.code);
+    endCall(a);
+    // Leaving is not ending: the tenant is asked, and the meeting can still be joined.
+    await until(() => refreshes(one.code) > before, 'the tenant asked after the call');
+    await until(() => a.modules.provider.getCallProviderSnapshot().active === null, 'the call over');
+    await ioTurns(20);
+    expect(tab.sectionOf(one.code)).toBe('live');
+    expect((await stored(a, one.code))!.status).toBe('live');
+
+    const ended = await fetch(`${server.tenant.origin}/api/meetings/${one.code}/end`, { method: 'POST', headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' }, body: '{}' });
+    expect(ended.status).toBe(200);
+    fireEvent.press(tab.row(one.code));
     endCall(a);
     await until(() => tab.sectionOf(one.code) === 'recent', 'recent');
     expect(within(tab.row(one.code)).getByText('ended')).toBeTruthy();
     expect((await stored(a, one.code))!.status).toBe('ended');
+  });
+
+  it('starts a meeting the person created as outgoing, and copies its full link from the row', async () => {
+    const a = await person();
+    const mine = await roomMeeting(a, { status: 'live', createdByMe: true });
+    const tab = mount(a);
+    await until(() => tab.sectionOf(mine.code) === 'live', 'live');
+    fireEvent.press(within(tab.row(mine.code)).getByLabelText(tr(a, 'meetings.row.copyLinkA11y', { title: mine.title })));
+    await tab.shows(tr(a, 'meetings.row.linkCopied'));
+    expect(a.host.clipboard.texts).toEqual([mine.roomUrl]);
+    expect(mine.roomUrl).toMatch(new RegExp(`/app/r/${mine.code}#k=.{43}$`));
+    expect(active(a)).toBeNull();
+    fireEvent.press(tab.row(mine.code));
+    expect(active(a)).toMatchObject({ code: mine.code, direction: 'out' });
   });
 });
 
@@ -257,6 +289,9 @@ describe('joining by code or link', () => {
     await tab.shows('Could not parse the code or link');
     type(tab, 'ORV-ABCDE');
     expect(tab.view.queryByText('Could not parse the code or link')).toBeNull();
+    fireEvent.press(joinButton(tab));
+    await tab.shows(tr(a, 'meetings.errors.codeNeedsLink'));
+    type(tab, 'https://orvane.app/app/r/ORV-ABCDE');
     fireEvent.press(joinButton(tab));
     await tab.shows('The link has no encryption key (#k=…). Joining the room is not allowed without it.');
     type(tab, `/app/r/ORV-ABCDE#k=${'A'.repeat(43)}`);
@@ -318,7 +353,7 @@ describe('the sheets', () => {
     for (const close of tab.view.getAllByLabelText('Close')) fireEvent.press(close);
     expect(tab.view.getByText('Join a meeting')).toBeTruthy();
     release();
-    await tab.shows('The link has no encryption key (#k=…). Joining the room is not allowed without it.');
+    await tab.shows(tr(a, 'meetings.errors.codeNeedsLink'));
 
     // The back button: the main screen leaves it to the registered sheet, whose modal closes.
     expect(modals.hasDismissableModal()).toBe(true);

@@ -81,7 +81,7 @@ export function MeetingsScreen() {
               <Text style={meetingStyles.label}>{t(section.label)}</Text>
               <View style={styles.card}>
                 {section.meetings.map((meeting) => (
-                  <MeetingRow key={meeting.code} meeting={meeting} onOpen={tab.openMeeting} />
+                  <MeetingRow key={meeting.code} meeting={meeting} onOpen={tab.openMeeting} onCopyLink={tab.copyLink} />
                 ))}
               </View>
             </View>

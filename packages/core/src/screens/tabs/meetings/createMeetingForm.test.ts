@@ -7,19 +7,22 @@ const NOW = at('10:26');
 
 describe('the default start', () => {
   it.each([
-    ['10:26', '11', '00'],
-    ['10:00', '10', '30'],
-    ['10:31', '11', '05'],
-    ['23:40', '00', '10'],
-  ])('opened at %s proposes %s:%s', (time, hours, minutes) => {
-    expect(defaultStartTime(at(time))).toEqual({ hours, minutes });
+    ['10:26', '11', '00', 0],
+    ['10:00', '10', '30', 0],
+    ['10:31', '11', '05', 0],
+    ['23:25', '23', '55', 0],
+    ['23:29', '00', '00', 1],
+    ['23:31', '00', '05', 1],
+    ['23:40', '00', '10', 1],
+    ['23:59', '00', '30', 1],
+  ])('opened at %s proposes %s:%s, %s days ahead', (time, hours, minutes, dayOffset) => {
+    expect(defaultStartTime(at(time))).toEqual({ hours, minutes, dayOffset });
   });
 
-  it('keeps today for a default past midnight, which is then in the past until tomorrow is chosen', () => {
+  it('proposes tomorrow for a default past midnight, so it lies ahead', () => {
     const late = at('23:40');
-    const { hours, minutes } = defaultStartTime(late);
-    expect(scheduledTimestamp(0, hours, minutes, late)).toBe(Date.parse('2026-03-10T00:10:00.000Z'));
-    expect(scheduledTimestamp(1, hours, minutes, late)).toBe(Date.parse('2026-03-11T00:10:00.000Z'));
+    const { hours, minutes, dayOffset } = defaultStartTime(late);
+    expect(scheduledTimestamp(dayOffset, hours, minutes, late)).toBe(Date.parse('2026-03-11T00:10:00.000Z'));
   });
 });
 

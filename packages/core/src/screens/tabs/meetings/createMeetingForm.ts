@@ -35,16 +35,13 @@ export interface ScheduledInvitePayload {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Half an hour from now, rounded up to five minutes; the day stays today even past midnight. */
-export function defaultStartTime(now: number = Date.now()): { hours: string; minutes: string } {
+/** Half an hour from now, rounded up to five minutes, on the day that time falls on (today or tomorrow). */
+export function defaultStartTime(now: number = Date.now()): { hours: string; minutes: string; dayOffset: number } {
   const at = new Date(now + 30 * 60_000);
-  let hours = at.getHours();
-  let minutes = Math.ceil(at.getMinutes() / 5) * 5;
-  if (minutes === 60) {
-    minutes = 0;
-    hours = (hours + 1) % 24;
-  }
-  return { hours: two(hours), minutes: two(minutes) };
+  at.setSeconds(0, 0);
+  at.setMinutes(Math.ceil(at.getMinutes() / 5) * 5);
+  const dayOffset = at.getTime() >= dayStart(now, 1).getTime() ? 1 : 0;
+  return { hours: two(at.getHours()), minutes: two(at.getMinutes()), dayOffset };
 }
 
 function dayStart(now: number, offset: number): Date {

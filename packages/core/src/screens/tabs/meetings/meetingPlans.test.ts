@@ -46,7 +46,8 @@ describe('joining by code or link', () => {
 
   it.each([
     ['an empty text', '   ', 'meetings.errors.enterCode'],
-    ['a bare code not in the agenda', 'ORV-ABCDE', 'meetings.errors.noKey'],
+    ['a bare code not in the agenda', 'ORV-ABCDE', 'meetings.errors.codeNeedsLink'],
+    ['a link without a key', link('/app/r/ORV-NEW01', ''), 'meetings.errors.noKey'],
     ['a key in the query', `${APP}/app/r/ORV-NEW01?k=${KEY}`, 'meetings.errors.noKey'],
     ['a 31-byte key', link('/app/r/ORV-NEW01', `#k=${bytes(31)}`), 'meetings.errors.noKey'],
     ['a 33-byte key', link('/app/r/ORV-NEW01', `#k=${bytes(33)}`), 'meetings.errors.noKey'],
@@ -59,8 +60,8 @@ describe('joining by code or link', () => {
     ['16 minutes early', 'ORV-EARLY', 'meetings.errors.tooEarly'],
     ['an ended stored meeting', link('/app/r/ORV-DONE'), 'meetings.errors.ended'],
     ['a missed stored meeting', 'ORV-GONE', 'meetings.errors.missed'],
-    ['a live stored meeting without a key anywhere', 'ORV-NOKEY', 'meetings.errors.noKey'],
-    ['a stored URL naming another code', 'ORV-OTHER', 'meetings.errors.noKey'],
+    ['a live stored meeting without a key anywhere', 'ORV-NOKEY', 'meetings.errors.codeNeedsLink'],
+    ['a stored URL naming another code', 'ORV-OTHER', 'meetings.errors.codeNeedsLink'],
   ])('%s', (_what, text, key) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(joinPlan(text, agenda, NOW)).toEqual(error(key));

@@ -11,6 +11,8 @@ export interface MeetingLaunch {
   readonly code: string;
   readonly title: string;
   readonly kind: 'audio' | 'video';
+  /** The person created the meeting: the call is logged as outgoing. */
+  readonly own?: true;
 }
 
 /** A launch, or the text to show instead. */
@@ -30,7 +32,7 @@ export function launchableRoomUrl(meeting: Pick<StoredMeeting, 'roomUrl' | 'code
 }
 
 function storedLaunch(meeting: StoredMeeting): MeetingLaunch {
-  return { url: meeting.roomUrl, code: meeting.code, title: meeting.title, kind: kindOf(meeting.format) };
+  return { url: meeting.roomUrl, code: meeting.code, title: meeting.title, kind: kindOf(meeting.format), ...(meeting.createdByMe === true ? { own: true as const } : {}) };
 }
 
 /** What a press on a row does, first match winning. */
@@ -64,8 +66,11 @@ export function joinPlan(typed: string, meetings: readonly StoredMeeting[], now:
   if (stored && isMissed(stored, now)) return { error: translate('meetings.errors.missed') };
   if (stored?.status === 'scheduled' && !isJoinable(stored, now)) return { error: translate('meetings.errors.tooEarly') };
   if (invite?.key) {
-    return { launch: { url: text, code: stored?.code ?? code, title: stored?.title || translate('meetings.defaultName'), kind: invite.kind } };
+    const own = stored?.createdByMe === true ? { own: true as const } : {};
+    return { launch: { url: text, code: stored?.code ?? code, title: stored?.title || translate('meetings.defaultName'), kind: invite.kind, ...own } };
   }
   if (stored && launchableRoomUrl(stored)) return { launch: storedLaunch(stored) };
+  // A code alone carries no room key; only the meeting's link opens it.
+  if (!invite && link && !/[/#?]/.test(text)) return { error: translate('meetings.errors.codeNeedsLink') };
   return { error: translate('meetings.errors.noKey') };
 }

@@ -121,7 +121,7 @@ export function useCreateMeeting(tab: MeetingsTab) {
     setFormat('video');
     setMode('standard');
     setName(defaultMeetingTitle(locale));
-    setDayOffsetState(0);
+    setDayOffsetState(time.dayOffset);
     setHoursState(time.hours);
     setMinutesState(time.minutes);
     setDurationMinutes(30);
@@ -173,7 +173,7 @@ export function useCreateMeeting(tab: MeetingsTab) {
       await saveMeeting(record);
       if (!alive.current) return;
       tab.dropSheet();
-      tab.launchMeeting({ url: roomUrl, code: record.code, title: record.title, kind: format });
+      tab.launchMeeting({ url: roomUrl, code: record.code, title: record.title, kind: format, own: true });
     } catch (error) {
       if (alive.current) setFormError(messageOf(error));
     } finally {

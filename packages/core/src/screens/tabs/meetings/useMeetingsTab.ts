@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { translate } from '../../../foundation/i18nEngine';
 import { useSession } from '../../../foundation/useSession';
+import { copyToClipboard } from '../../../calls/copyToClipboard';
 import { callUrl, getCallProviderSnapshot } from '../../../calls/provider/callProviderStore';
 import { useCall } from '../../../calls/provider/CallProvider';
 import { listMeetings, patchMeeting, refreshMeetings, subscribeMeetings } from '../../../messenger/agenda/meetingsAgenda';
@@ -96,7 +97,8 @@ export function useMeetingsTab() {
     if (!startedCode || active || getCallProviderSnapshot().active || ending.current === startedCode) return;
     const code = startedCode;
     ending.current = code;
-    patchMeeting(code, { status: 'ended' })
+    // Leaving is not ending: the row shows the meeting ended only once the tenant says so.
+    refreshMeetings()
       .catch(() => null)
       .finally(() => {
         ending.current = null;
@@ -107,7 +109,8 @@ export function useMeetingsTab() {
   const { startMeeting } = call;
   const launchMeeting = useCallback(
     (launch: MeetingLaunch): LaunchOutcome => {
-      const payload = { url: launch.url, selfName: displayName, kind: launch.kind, title: launch.title, code: launch.code, conference: true as const, direction: 'in' as const };
+      const direction: 'in' | 'out' = launch.own ? 'out' : 'in';
+      const payload = { url: launch.url, selfName: displayName, kind: launch.kind, title: launch.title, code: launch.code, conference: true as const, direction };
       if (getCallProviderSnapshot().active) {
         // The provider says it is busy; this meeting did not start, so nothing of it is written.
         startMeeting(payload);
@@ -138,6 +141,15 @@ export function useMeetingsTab() {
       if (launchMeeting(plan.launch) === 'invalid') showNotice(translate('meetings.errors.parseCode'));
     },
     [clearNotice, launchMeeting, showNotice],
+  );
+
+  const copyLink = useCallback(
+    (meeting: StoredMeeting) => {
+      void copyToClipboard(meeting.roomUrl).then((done) => {
+        if (alive.current) showNotice(translate(done ? 'meetings.row.linkCopied' : 'meetings.row.linkCopyFailed'));
+      });
+    },
+    [showNotice],
   );
 
   const openSheet = useCallback(
@@ -219,6 +231,7 @@ export function useMeetingsTab() {
     showNotice,
     launchMeeting,
     openMeeting,
+    copyLink,
     openSheet,
     closeSheet,
     dropSheet,

@@ -83,7 +83,7 @@ export function TopBar({ props, peopleCount, topInset, onOpenMore }: TopBarProps
           style={styles.pill}
           testID="call-waiting-pill"
         >
-          <ChatIcon.people size={13} color={encryptionPalette.degraded} />
+          <ChatIcon.hourglass size={13} color={encryptionPalette.degraded} />
           <Text style={[styles.rail, styles.pillText]}>{props.waitingCount}</Text>
         </Pressable>
       ) : null}

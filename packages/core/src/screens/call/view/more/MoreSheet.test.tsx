@@ -37,6 +37,7 @@ const every = {
   onOpenWaitingRoom: jest.fn(),
   onInvite: jest.fn(),
   onOpenGuestLink: jest.fn(),
+  onCopyMeetingLink: jest.fn(),
   onToggleBackground: jest.fn(),
   onToggleLocalRecording: jest.fn(),
   onToggleMeetingLock: jest.fn(),
@@ -63,7 +64,7 @@ describe('the rows of the More sheet', () => {
       'a meeting host with every handler',
       { conferenceControls: true, conference: true, isHost: true, videoEnabled: false, ...every },
       [
-        '# Meeting', 'Raise hand', 'Mute everyone', 'Lower all hands', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link',
+        '# Meeting', 'Raise hand', 'Mute everyone', 'Lower all hands', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link', 'Copy meeting link',
         '# Media', 'View mode', 'Turn speaker on', 'Background',
         '# Security', 'Record screen', 'Meeting lock', 'Watermark',
         '# Connection', 'Diagnostics', 'End for everyone',
@@ -73,7 +74,7 @@ describe('the rows of the More sheet', () => {
       'a meeting member who is not host',
       { conferenceControls: true, conference: true, isHost: false, ...every },
       [
-        '# Meeting', 'Raise hand', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Invite',
+        '# Meeting', 'Raise hand', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Invite', 'Copy meeting link',
         '# Media', 'View mode', 'Turn speaker on', 'Switch to rear camera', 'Background',
         '# Security', 'Record screen', 'Watermark',
         '# Connection', 'Diagnostics',
@@ -83,7 +84,7 @@ describe('the rows of the More sheet', () => {
       'the host of a call that grew into a group',
       { conferenceControls: false, conference: true, isHost: true, ...every },
       [
-        '# Meeting', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link',
+        '# Meeting', 'Polls', 'Q&A', 'Transcript', 'Participants', 'Waiting room', 'Invite', 'Guest link', 'Copy meeting link',
         '# Media', 'View mode', 'Turn speaker on', 'Switch to rear camera', 'Background',
         '# Security', 'Record screen', 'Meeting lock', 'Watermark',
         '# Connection', 'Diagnostics', 'End for everyone',
@@ -93,6 +94,17 @@ describe('the rows of the More sheet', () => {
     openMore(inputs as Partial<CallViewProps>);
     expect(entries()).toEqual(rows);
     expect(entries().filter((entry: string) => entry.startsWith('#'))).toEqual(HEADINGS);
+  });
+
+  it('gives raising a hand, lowering every hand, the participants and the waiting room each its own icon', () => {
+    openMore({ conferenceControls: true, conference: true, isHost: true, ...every });
+    const iconOf = (label: string) => {
+      const row = sheet().getByLabelText(label);
+      return Object.entries(ChatIcon).filter(([, icon]) => within(row).UNSAFE_queryAllByType(icon).length > 0).map(([key]) => key);
+    };
+    const icons = ['Raise hand', 'Lower all hands', 'Participants', 'Waiting room'].map(iconOf);
+    expect(icons.every((keys) => keys.length === 1)).toBe(true);
+    expect(new Set(icons.map((keys) => keys[0])).size).toBe(4);
   });
 
   it('repeats the notice at the top', () => {
@@ -110,6 +122,7 @@ describe('pressing rows', () => {
     ['Waiting room', 'onOpenWaitingRoom'],
     ['Invite', 'onInvite'],
     ['Guest link', 'onOpenGuestLink'],
+    ['Copy meeting link', 'onCopyMeetingLink'],
     ['Switch to rear camera', 'onFlipCamera'],
     ['Background', 'onToggleBackground'],
     ['Diagnostics', 'onOpenDiagnostics'],

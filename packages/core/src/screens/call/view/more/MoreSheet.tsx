@@ -43,7 +43,7 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
   if (meeting && props.onRaiseHand) {
     meetingRows.push(
       row('hand', {
-        icon: <ChatIcon.people size={ICON} />,
+        icon: <ChatIcon.hand size={ICON} />,
         title: t(props.handRaised ? 'calls.more.lowerHand' : 'calls.more.raiseHand'),
         subtitle: t(props.handRaised ? 'calls.more.handRaisedHint' : 'calls.more.handHint'),
         ...(props.handBusy ? { trailing: t('calls.more.handBusy') } : {}),
@@ -67,7 +67,7 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
   if (meeting && props.isHost && props.onLowerAllHands) {
     meetingRows.push(
       row('lowerAll', {
-        icon: <ChatIcon.people size={ICON} />,
+        icon: <ChatIcon.handsDown size={ICON} />,
         title: t('calls.more.lowerAllHands'),
         subtitle: t('calls.more.lowerAllHandsHint'),
         ...(props.lowerAllHandsBusy ? { trailing: t('calls.more.lowerAllHandsBusy') } : {}),
@@ -98,7 +98,7 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
   if (props.isHost && props.onOpenWaitingRoom) {
     meetingRows.push(
       row('waiting', {
-        icon: <ChatIcon.people size={ICON} />,
+        icon: <ChatIcon.hourglass size={ICON} />,
         title: t('calls.more.waiting'),
         subtitle: t(props.waitingCount > 0 ? 'calls.more.waitingHint' : 'calls.more.waitingEmpty'),
         onPress: opening(props.onOpenWaitingRoom),
@@ -111,6 +111,12 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
   if (props.isHost && props.onOpenGuestLink) {
     meetingRows.push(
       row('guestLink', { icon: <UserPlusIcon size={ICON} />, title: t('calls.guestLink.action'), subtitle: t('calls.guestLink.shortHint'), onPress: opening(props.onOpenGuestLink) }),
+    );
+  }
+
+  if (props.onCopyMeetingLink) {
+    meetingRows.push(
+      row('copyLink', { icon: <ChatIcon.copy size={ICON} />, title: t('calls.more.copyLink'), subtitle: t('calls.more.copyLinkHint'), onPress: opening(props.onCopyMeetingLink) }),
     );
   }
 

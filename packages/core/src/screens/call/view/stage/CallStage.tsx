@@ -71,7 +71,7 @@ export function CallStage({ props, viewMode, stage, swapped, onSwap }: CallStage
       return (
         <LargeVideo
           item={{ ...own, name: props.selfName }}
-          caption={{ name: props.selfName, role: t('calls.roles.host'), handRaised: props.handRaised, solo: true }}
+          caption={{ name: props.selfName, role: t(props.isHost ? 'calls.roles.host' : roleTextKey(props.conferenceRole)), handRaised: props.handRaised, solo: true }}
         />
       );
     }
@@ -103,7 +103,8 @@ export function CallStage({ props, viewMode, stage, swapped, onSwap }: CallStage
     case 'roster':
       return <Roster {...props} />;
     case 'audioFocusWithSelf': {
-      const pip = computeCallStage(people, stage.width, stage.height, 8).pip;
+      // While a video call rings the own camera already shows, where the other person's will be.
+      const pip = computeCallStage(Math.max(2, people), stage.width, stage.height, 8).pip;
       return (
         <View style={styles.column}>
           {audioCard}
@@ -125,7 +126,9 @@ export function CallStage({ props, viewMode, stage, swapped, onSwap }: CallStage
             item={large}
             caption={{
               name: large.name,
-              role: props.connected ? t(roleTextKey(large.conferenceRole)) : props.status,
+              // Roles mean something only in a meeting.
+              role: props.connected ? (props.conferenceControls ? t(roleTextKey(large.conferenceRole)) : undefined) : props.status,
+              muted: large.muted,
               handRaised: large.isHandRaised,
               screenSharing: Boolean(large.isScreenSharing),
             }}

@@ -133,7 +133,7 @@ export function remoteFocusItem(
     name: props.remoteName,
     stream,
     mirrored: false,
-    muted: false,
+    muted: first?.audioMuted ?? false,
     self: false,
     conferenceRole: first?.conferenceRole ?? 'participant',
     canPublish: first?.canPublish ?? true,
@@ -163,7 +163,7 @@ export function chooseStageContent(
   viewMode: CallViewMode,
 ): StageContent {
   const people = peopleCountOf(props);
-  if (people === 1) return props.conference ? 'solo' : 'audioFocus';
+  if (people === 1) return props.conference ? 'solo' : props.kind === 'video' ? 'audioFocusWithSelf' : 'audioFocus';
   if (isStageMode(props)) return viewMode === 'gallery' ? 'stageGallery' : viewMode === 'free' ? 'stageFree' : 'stageSpeaker';
   if (props.kind === 'audio') return isGroupCall(props) ? 'roster' : 'audioFocusWithSelf';
   if (people === 2) return 'focus';
