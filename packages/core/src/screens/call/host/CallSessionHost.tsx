@@ -12,7 +12,8 @@ import { CallPiP } from '../view/CallPiP';
 import { MiniCallBar } from '../view/MiniCallBar';
 import { hasVideo, remoteParticipantOf } from './remoteParticipant';
 import { useHostContact } from './useHostContact';
-import { useOpenRings } from './useOpenRings';
+import { useOpenRings, type TrackRing } from './useOpenRings';
+import { usePeerGone } from './usePeerGone';
 
 export interface CallEndInfo {
   readonly reason: 'meeting_ended';
@@ -98,6 +99,16 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
 
   const ownRing = payload.direction !== 'in' && payload.callId && peerWallet ? { callId: payload.callId, wallet: peerWallet, kind: payload.kind ?? 'audio' } : null;
   const rings = useOpenRings(room.participants, ownRing);
+  // A one-to-one call that rang more people stays open for them when its first peer leaves.
+  const [invitedOthers, setInvitedOthers] = useState(false);
+  const ringTrack = rings.track;
+  const trackRing = useCallback<TrackRing>(
+    (callId, wallet, kind) => {
+      setInvitedOthers(true);
+      ringTrack(callId, wallet, kind);
+    },
+    [ringTrack],
+  );
 
   // One end per call: the screen's and the host's sequences claim it, and the first one runs.
   const endRings = rings.endAll;
@@ -128,6 +139,12 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   );
 
   useEffect(() => () => writeLog(), [writeLog]);
+
+  const peerGone = usePeerGone({ connectedAt, hasRemote, keepsOpen: payload.conference === true || invitedOthers, reconnecting: room.reconnecting });
+  // The full screen runs its own end sequence on `peerGone`; minimised, the host ends the call.
+  useEffect(() => {
+    if (peerGone && minimised) void finishCall(true);
+  }, [peerGone, minimised, finishCall]);
 
   useEffect(() => {
     if (!room.meetingEnded) return;
@@ -170,7 +187,8 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
         startedAt={connectedAt}
         joinRunning={joinRunning}
         claimEnd={claimEnd}
-        trackRing={rings.track}
+        trackRing={trackRing}
+        peerGone={peerGone}
         onEnded={onEnded}
         onMinimize={() => setMinimised(true)}
         onPermissionBlocked={onPermissionBlocked}
