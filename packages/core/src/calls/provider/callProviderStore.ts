@@ -18,7 +18,7 @@ import { logCall, type CallOutcome } from '../../messenger/store/callLog';
 import { findContact } from '../../messenger/store/contacts';
 import { callBridge } from '../callBridge';
 import { MAX_CALL_PARTICIPANTS } from '../callLayout';
-import { addCallParticipants, createCallSession, leaveCallSession } from '../callSessions';
+import { addCallParticipants, createCallSession, endCallSession, leaveCallSession } from '../callSessions';
 import { guestInviteJoinEnabled } from '../featureFlags';
 import type { PendingInvite } from '../inviteLinks';
 import { subscribePendingInvites } from '../inviteQueue';
@@ -42,6 +42,8 @@ let restoreStarted = false;
 let acceptedOutgoingId: string | null = null;
 let finishedOutgoingId: string | null = null;
 let mounted = 0;
+// Steps up when the account goes: a start still running for the old one must not publish.
+let accountEpoch = 0;
 
 function publish(next: Partial<CallProviderSnapshot>): void {
   const previous = snapshot.active;
@@ -175,6 +177,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     return null;
   }
   placing = true;
+  const epoch = accountEpoch;
   let registered: string | null = null;
   let placed = false;
   try {
@@ -197,6 +200,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     const session = await createCallSession({ callId, kind, meetingCode: room.code, title, recipientWallet });
     if (!session) throw new Error(translate('calls.provider.noServer'));
     registered = callId;
+    if (epoch !== accountEpoch) return null;
     const rung = ring(recipientWallet, kind, invite, callId);
     if (!rung) {
       setStatus(translate('calls.provider.noServer'));
@@ -213,7 +217,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     setStatus(failureText(error));
     return null;
   } finally {
-    placing = false;
+    if (epoch === accountEpoch) placing = false;
     // A session registered for a call that never started would keep the caller in it on the tenant.
     if (registered && !placed) leaveCallSession(registered).catch(() => undefined);
   }
@@ -341,6 +345,7 @@ export function hostPermissionBlocked(text: string): void {
 
 async function restoreActiveCall(): Promise<void> {
   restoreStarted = true;
+  const epoch = accountEpoch;
   try {
     const text = await secureKv.getItem(ACTIVE_CALL_KEY);
     if (!text) return;
@@ -350,10 +355,27 @@ async function restoreActiveCall(): Promise<void> {
       await secureKv.removeItem(ACTIVE_CALL_KEY);
       return;
     }
-    if (mounted > 0 && !callIsBusy()) publish({ active: stored });
+    if (mounted > 0 && !callIsBusy() && epoch === accountEpoch) publish({ active: stored });
   } catch {
     // A record that cannot be read gives no call back.
   }
+}
+
+/**
+ * The account this call state belongs to is gone (its session ended, or another wallet signed in):
+ * the call ends, and nothing of it, its stored record included, is left for the next account.
+ */
+export function resetCallProvider(): void {
+  accountEpoch += 1;
+  const active = snapshot.active;
+  if (active?.callId) endCallSession(active.callId, active.peerWallet, active.kind ?? 'audio');
+  if (active) callBridge.end().catch(() => undefined);
+  placing = false;
+  acceptedOutgoingId = null;
+  finishedOutgoingId = null;
+  snapshot = { active: null, statusMessage: null, statusNeedsSettings: false, inviteToConfirm: null };
+  secureKv.removeItem(ACTIVE_CALL_KEY).catch(() => undefined);
+  for (const listener of [...listeners]) listener();
 }
 
 /** Asks once per installation for full-screen call notifications. */
