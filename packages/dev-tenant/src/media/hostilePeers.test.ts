@@ -110,6 +110,23 @@ describe('per-peer limits', () => {
     expect(await receiver.request('consumer-resume', { consumerId: first.id })).toEqual({ error: 'unknown consumer' });
     expect(await receiver.request('request-keyframe', { producerId: cam.id })).toEqual({});
   });
+
+  it('passes on one key-frame request per consumer at a time; another receiver\'s still goes on', async () => {
+    const roomId = newRoom();
+    const sender = await peerIn(roomId);
+    await sender.join();
+    const cam = await sender.produce('video');
+    const keyless = await peerIn(roomId);
+    const other = await peerIn(roomId);
+    for (const receiver of [keyless, other]) {
+      await receiver.join();
+      await receiver.consume(cam.id);
+    }
+    // Sent together, as a keyless receiver's retries come.
+    const asked = await Promise.all(Array.from({ length: 5 }, () => keyless.request('request-keyframe', { producerId: cam.id })));
+    expect(asked).toEqual([{}, ...Array(4).fill({ throttled: true })]);
+    expect(await other.request('request-keyframe', { producerId: cam.id })).toEqual({});
+  });
 });
 
 describe('one peer per participant', () => {
