@@ -1,4 +1,4 @@
-import { createNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
+import type { NodeHost, NodeHostOptions } from '../src/platform/node/nodeHost';
 import type { SocketIoClient } from '../src/platform/socketIo';
 import { tempDataDir } from './testHost';
 
@@ -25,6 +25,8 @@ export async function loadClient<T>(load: () => T | Promise<T>, options: NodeHos
   let result: Client<T> | undefined;
   await jest.isolateModulesAsync(async () => {
     const { installPlatform } = require('../src/platform/host') as typeof import('../src/platform/host');
+    // The host's stand-ins (the video view among them) are this world's, drawn with its React.
+    const { createNodeHost } = require('../src/platform/node/nodeHost') as typeof import('../src/platform/node/nodeHost');
     const host = createNodeHost({ dataDir: options.dataDir ?? tempDataDir(), ...options });
     const sockets: OpenedSocket[] = [];
     installPlatform({
