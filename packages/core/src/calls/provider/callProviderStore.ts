@@ -319,6 +319,11 @@ function handleOutgoing(outgoing: OutgoingCall | null): void {
   dismissOutgoing();
 }
 
+/** Whether the peer answered this outgoing call (it may not have reached the room yet). */
+export function outgoingAnswered(callId: string | undefined): boolean {
+  return !!callId && callId === acceptedOutgoingId;
+}
+
 /**
  * A call its caller ends before any answer (a hang-up, or answering another call) reaches no
  * terminal status and no room, so neither the end of the outgoing call nor the host logs it:

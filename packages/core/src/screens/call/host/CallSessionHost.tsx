@@ -3,6 +3,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { callBridge } from '../../../calls/callBridge';
 import { endCallSession, leaveCallSession } from '../../../calls/callSessions';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
+import { outgoingAnswered } from '../../../calls/provider/callProviderStore';
 import { useRoom, type RoomJoinInput, type UseRoomResult } from '../../../calls/room/useRoom';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
@@ -80,7 +81,10 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
 
   const writeLog = useCallback(() => {
     const { payload: call, identity: named, contact: known, connectedAt: started } = latest.current;
-    if (logged.current || started === null) return;
+    if (logged.current) return;
+    // An answered call that ends before the peer reaches the room is still an answered call; the
+    // provider logs only the unanswered ones.
+    if (started === null && !(call.direction === 'out' && outgoingAnswered(call.callId))) return;
     logged.current = true;
     logCall({
       ...(call.callId ? { clientId: call.callId } : {}),
@@ -89,7 +93,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
       direction: call.direction ?? 'out',
       at: Date.now(),
       type: call.kind ?? 'audio',
-      durationSec: Math.max(0, (Date.now() - started) / 1000),
+      durationSec: started === null ? 0 : Math.max(0, (Date.now() - started) / 1000),
       outcome: 'accepted',
       position: known?.position ?? null,
       department: known?.department ?? null,
