@@ -44,10 +44,13 @@ let finishedOutgoingId: string | null = null;
 let mounted = 0;
 // Steps up when the account goes: a start still running for the old one must not publish.
 let accountEpoch = 0;
+/** The account epoch each published call began in. */
+const callEpochs = new WeakMap<ActiveCallPayload, number>();
 
 function publish(next: Partial<CallProviderSnapshot>): void {
   const previous = snapshot.active;
   snapshot = { ...snapshot, ...next };
+  if (snapshot.active && snapshot.active !== previous) callEpochs.set(snapshot.active, accountEpoch);
   if (snapshot.active !== previous) persistActive(snapshot.active);
   for (const listener of [...listeners]) listener();
 }
@@ -338,6 +341,8 @@ export function logUnansweredOutgoing(call: ActiveCallPayload): void {
 
 /** The session host ended: the call is cleared unless a newer call took its place. */
 export function hostEnded(hosted: ActiveCallPayload, info?: { reason?: string; message?: string }): void {
+  // A call of an account that is gone was ended with it; its late end must not touch the next one's.
+  if (callEpochs.has(hosted) && callEpochs.get(hosted) !== accountEpoch) return;
   const current = snapshot.active;
   logUnansweredOutgoing(hosted);
   if (!(hosted.callId && current?.callId && hosted.callId !== current.callId)) publish({ active: null });

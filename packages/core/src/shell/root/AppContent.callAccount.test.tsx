@@ -47,6 +47,7 @@ describe('a call and the account it belongs to', () => {
 
     const { callId, roomId, payload } = await annCallsBob(anna, bob);
     provider().startMeeting(payload);
+    const running = provider().getCallProviderSnapshot().active!;
     await until(() => world.server.tenant.media.peerIds(roomId).length === 1, "Anna's call in its room");
     await eventually(async () => (await world.m.secureKv.secureKv.getItem(ACTIVE_CALL_KEY)) !== null, 'the stored call record');
     const bridge = testHost().callBridge!;
@@ -83,5 +84,12 @@ describe('a call and the account it belongs to', () => {
     expect(screen.queryAllByText('Zed')).toHaveLength(0);
     expect(provider().getCallProviderSnapshot().active).toBeNull();
     expect(world.server.tenant.media.peerIds(roomId)).toEqual([]);
+
+    // A late end of Anna's call changes nothing for Bob, nor writes into his history.
+    provider().hostEnded(running, { reason: 'meeting_ended' });
+    expect(provider().getCallProviderSnapshot().statusMessage).toBeNull();
+    const callLog = require('../../messenger/store/callLog') as typeof import('../../messenger/store/callLog');
+    await callLog.flushCallUploads();
+    expect((await callLog.listCallsWithServer()).filter((entry) => entry.clientId === callId)).toEqual([]);
   });
 });
