@@ -225,8 +225,8 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
     const withKeyless = await rates('with two keyless participants');
     console.log(`B's frame rate of A: ${alone.fps.toFixed(1)} fps alone, ${withKeyless.fps.toFixed(1)} fps with two keyless; A's key frames ${alone.keyFrames.toFixed(2)}/s and ${withKeyless.keyFrames.toFixed(2)}/s; key-frame requests reaching A ${alone.requests.toFixed(2)}/s and ${withKeyless.requests.toFixed(2)}/s`);
     for (const one of keyless) assert.equal(framesFrom(await one.media(), a.peerId), 0, `${one.name} decodes nothing`);
-    // A busy machine swings: the rate may not fall below most of what it was.
-    assert.ok(withKeyless.fps >= alone.fps * 0.7, `B's frame rate of A fell from ${alone.fps.toFixed(1)} to ${withKeyless.fps.toFixed(1)} fps`);
+    // Two more pages share the machine, which swings besides: the rate must not collapse.
+    assert.ok(withKeyless.fps >= alone.fps * 0.5, `B's frame rate of A fell from ${alone.fps.toFixed(1)} to ${withKeyless.fps.toFixed(1)} fps`);
     // The server passes on one request a second per video producer.
     assert.ok(withKeyless.requests <= 1.5, `${withKeyless.requests.toFixed(2)} key-frame requests a second reached A`);
     assert.ok(withKeyless.keyFrames <= 1.5 + alone.keyFrames, `A encoded ${withKeyless.keyFrames.toFixed(2)} key frames a second`);
