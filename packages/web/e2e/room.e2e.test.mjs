@@ -191,7 +191,7 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
     assert.equal(late.framesDecoded, 0);
   });
 
-  it("keeps the keyed participants' frame rate with keyless ones in the room, whose key-frame requests the media server bounds", async () => {
+  it("keeps the keyed participants' frame rate with keyless ones in the room, whose key-frame requests the media server bounds", async (t) => {
     const room = newRoom();
     const a = await participant(room, 'A');
     const b = await participant(room, 'B');
@@ -223,7 +223,7 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
       await until(() => one.hook('frameCounts'), (counts) => counts.some((c) => c.role === 'receiver' && c.frames > 20), `${one.name} receiving frames it cannot open`);
     }
     const withKeyless = await rates('with two keyless participants');
-    console.log(`B's frame rate of A: ${alone.fps.toFixed(1)} fps alone, ${withKeyless.fps.toFixed(1)} fps with two keyless; A's key frames ${alone.keyFrames.toFixed(2)}/s and ${withKeyless.keyFrames.toFixed(2)}/s; key-frame requests reaching A ${alone.requests.toFixed(2)}/s and ${withKeyless.requests.toFixed(2)}/s`);
+    t.diagnostic(`B's frame rate of A: ${alone.fps.toFixed(1)} fps alone, ${withKeyless.fps.toFixed(1)} fps with two keyless; A's key frames ${alone.keyFrames.toFixed(2)}/s and ${withKeyless.keyFrames.toFixed(2)}/s; key-frame requests reaching A ${alone.requests.toFixed(2)}/s and ${withKeyless.requests.toFixed(2)}/s`);
     for (const one of keyless) assert.equal(framesFrom(await one.media(), a.peerId), 0, `${one.name} decodes nothing`);
     // Two more pages share the machine, which swings besides: the rate must not collapse.
     assert.ok(withKeyless.fps >= alone.fps * 0.5, `B's frame rate of A fell from ${alone.fps.toFixed(1)} to ${withKeyless.fps.toFixed(1)} fps`);
