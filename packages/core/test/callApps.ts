@@ -48,7 +48,8 @@ export interface CallApp extends SignedInClient<CallAppModules> {
  * System alerts answer with `alertAnswer`'s button (the last one unless given).
  */
 export async function callApp(origin: string, alertAnswer: (buttons: readonly DialogButton[]) => DialogButton | undefined = (buttons) => buttons.at(-1)): Promise<CallApp> {
-  const client = await signedInClient(origin, callAppModules, { callBridge: true, frameCryptor: true });
+  // Drawn with this world's React, so its host's video view must use that React too.
+  const client = await signedInClient(origin, callAppModules, { callBridge: true, frameCryptor: true, ownHost: true });
   const { react, rntl, i18nProvider, component, host, socket, i18n } = client.modules;
   jest.spyOn(client.host.services.dialogs, 'alert').mockImplementation((_title, _message, buttons) => alertAnswer(buttons)?.onPress?.());
   socket.ensureSignal();

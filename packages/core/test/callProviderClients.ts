@@ -7,6 +7,7 @@ export function callProviderModules() {
     incoming: require('../src/calls/provider/incomingCalls') as typeof import('../src/calls/provider/incomingCalls'),
     invites: require('../src/calls/inviteQueue') as typeof import('../src/calls/inviteQueue'),
     kv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
+    blocked: require('../src/messenger/store/blockedWallets') as typeof import('../src/messenger/store/blockedWallets'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
     i18n: require('../src/foundation/i18nEngine') as typeof import('../src/foundation/i18nEngine'),
   };

@@ -21,11 +21,21 @@ export interface Client<T> {
  *
  * `load` must use `require` for the modules it wants, so they bind to this world.
  */
-export async function loadClient<T>(load: () => T | Promise<T>, options: NodeHostOptions = {}): Promise<Client<T>> {
+export interface LoadClientOptions extends NodeHostOptions {
+  /**
+   * The world loads its own node host, whose stand-ins (the video view among them) use the world's
+   * React: for a world that renders with its own React. Without it the host is the test file's,
+   * for worlds that render with the file's React.
+   */
+  readonly ownHost?: boolean;
+}
+
+export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = false, ...options }: LoadClientOptions = {}): Promise<Client<T>> {
   let result: Client<T> | undefined;
   await jest.isolateModulesAsync(async () => {
     const { installPlatform } = require('../src/platform/host') as typeof import('../src/platform/host');
-    const host = createNodeHost({ dataDir: options.dataDir ?? tempDataDir(), ...options });
+    const create = ownHost ? (require('../src/platform/node/nodeHost') as typeof import('../src/platform/node/nodeHost')).createNodeHost : createNodeHost;
+    const host = create({ dataDir: options.dataDir ?? tempDataDir(), ...options });
     const sockets: OpenedSocket[] = [];
     installPlatform({
       ...host.services,

@@ -1,6 +1,5 @@
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import type { NodeHostOptions } from '../src/platform/node/nodeHost';
-import { loadClient, type Client } from './clients';
+import { loadClient, type Client, type LoadClientOptions } from './clients';
 import { corporateTenantModules } from './corporateTenant';
 import { walletSignIn } from './walletSignIn';
 
@@ -21,7 +20,7 @@ export interface SignedInClient<T> extends Client<T> {
 export async function signedInClient<T>(
   origin: string,
   load: () => T | Promise<T>,
-  options: NodeHostOptions & { account?: PrivateKeyAccount } = {},
+  options: LoadClientOptions & { account?: PrivateKeyAccount } = {},
 ): Promise<SignedInClient<T>> {
   const { account = privateKeyToAccount(generatePrivateKey()), ...hostOptions } = options;
   let token = '';

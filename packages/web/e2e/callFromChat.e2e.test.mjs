@@ -9,6 +9,7 @@ import { chatThread } from '../../core/src/locales/en/chatThread.ts';
 import { chats } from '../../core/src/locales/en/chats.ts';
 import { common } from '../../core/src/locales/en/common.ts';
 import { settings } from '../../core/src/locales/en/settings.ts';
+import { REMOTE_GONE_END_MS } from '../../core/src/screens/call/host/usePeerGone.ts';
 
 const CALLS = calls.calls;
 const THREAD = chatThread.chatThread;
@@ -251,6 +252,48 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await journey.screenshot(pb, 'camera-refused-ring-b');
     await button(pb, CALLS.a11y.endCall).click();
     await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  }));
+
+  it('ends the call of a minimised callee once the caller hung up', recorded('minimised-callee', async () => {
+    const a = await appUser(journey, 'Alice', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
+    people.push(a);
+    const b = await appUser(journey, 'Bob', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
+    people.push(b);
+    const [pa, pb] = [a.page, b.page];
+    await openChatByWallet(pa, b.wallet);
+    await button(pa, THREAD.header.videoCall).click();
+    await pb.getByText(CALLS.provider.incomingVideoKicker).waitFor(STEP);
+    await button(pb, CALLS.provider.acceptA11y).click();
+    await waitForVideo(pb, 'call-tile-remote-focus', MEDIA_WAIT_MS);
+    await waitForVideo(pa, 'call-tile-remote-focus', MEDIA_WAIT_MS);
+
+    // B minimises to the floating window over the chat list; A hangs up.
+    await button(pb, CALLS.a11y.minimizeCall).click();
+    await pb.getByTestId('call-pip').waitFor(STEP);
+    await pb.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+    await settled(pb);
+    await journey.screenshot(pb, 'minimised-callee-window-b');
+    await button(pa, CALLS.a11y.endCall).click();
+    const hungUp = Date.now();
+    await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+
+    // B's room sees A gone; after the peer's reconnection waits B's call ends on its own.
+    const bound = REMOTE_GONE_END_MS + 5_000;
+    await pb.getByTestId('call-pip').waitFor({ state: 'detached', timeout: bound + 5_000 });
+    const endedAfter = Date.now() - hungUp;
+    assert.ok(endedAfter >= REMOTE_GONE_END_MS - 500 && endedAfter <= bound, `B's call ended ${endedAfter} ms after A hung up`);
+    await until(() => tenant().rooms().filter((one) => one.peers.length > 0), (open) => open.length === 0, 'the room emptied', 10_000);
+    await settled(pb);
+    await journey.screenshot(pb, 'minimised-callee-ended-b');
+
+    // B's history has the one answered call, for about the time it was connected.
+    await tab(pb, TABS.calls).click();
+    const rows = pb.locator('[data-testid^="call-row-"]');
+    await rows.first().waitFor(STEP);
+    assert.equal(await rows.count(), 1);
+    await rows.first().getByText(new RegExp(`^${HISTORY.incoming} · ${HISTORY.video} · `)).waitFor(STEP);
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   }));

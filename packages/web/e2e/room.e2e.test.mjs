@@ -190,4 +190,45 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
     const [late] = await until(() => plain.person.hook('plainMedia'), ([video]) => video.packetsReceived > 20, 'encrypted packets at the plain consumer');
     assert.equal(late.framesDecoded, 0);
   });
+
+  it("keeps the keyed participants' frame rate with keyless ones in the room, whose key-frame requests the media server bounds", async (t) => {
+    const room = newRoom();
+    const a = await participant(room, 'A');
+    const b = await participant(room, 'B');
+    await publishing(a, b);
+    await Promise.all([decodes(a, b), decodes(b, a)]);
+
+    /** Until B decodes `frames` more of A's camera: B's frame rate of A, and A's camera key frames per second meanwhile. */
+    const FRAMES = 150;
+    async function rates(what) {
+      const [m0, s0] = [await b.media(), await a.hook('roomSenderStats')];
+      const started = performance.now();
+      const m1 = await until(b.media, (m) => framesFrom(m, a.peerId) >= framesFrom(m0, a.peerId) + FRAMES, `B decoding ${FRAMES} frames of A ${what}`, 60_000);
+      const seconds = (performance.now() - started) / 1000;
+      const s1 = await a.hook('roomSenderStats');
+      return {
+        fps: (framesFrom(m1, a.peerId) - framesFrom(m0, a.peerId)) / seconds,
+        keyFrames: (s1.keyFramesEncoded - s0.keyFramesEncoded) / seconds,
+        requests: (s1.pliCount + s1.firCount - s0.pliCount - s0.firCount) / seconds,
+        seconds,
+      };
+    }
+    // The encoders ramp up first.
+    await rates('while the encoders start');
+    const alone = await rates('with keyed participants only');
+
+    // Two participants with a room token and another key: they consume A and cannot decode it.
+    const keyless = [await participant({ ...room, roomKey: newRoomKey() }, 'C'), await participant({ ...room, roomKey: newRoomKey() }, 'D')];
+    for (const one of keyless) {
+      await until(() => one.hook('frameCounts'), (counts) => counts.some((c) => c.role === 'receiver' && c.frames > 20), `${one.name} receiving frames it cannot open`);
+    }
+    const withKeyless = await rates('with two keyless participants');
+    t.diagnostic(`B's frame rate of A: ${alone.fps.toFixed(1)} fps alone, ${withKeyless.fps.toFixed(1)} fps with two keyless; A's key frames ${alone.keyFrames.toFixed(2)}/s and ${withKeyless.keyFrames.toFixed(2)}/s; key-frame requests reaching A ${alone.requests.toFixed(2)}/s and ${withKeyless.requests.toFixed(2)}/s`);
+    for (const one of keyless) assert.equal(framesFrom(await one.media(), a.peerId), 0, `${one.name} decodes nothing`);
+    // Two more pages share the machine, which swings besides: the rate must not collapse.
+    assert.ok(withKeyless.fps >= alone.fps * 0.5, `B's frame rate of A fell from ${alone.fps.toFixed(1)} to ${withKeyless.fps.toFixed(1)} fps`);
+    // The server passes on one request a second per video producer.
+    assert.ok(withKeyless.requests <= 1.5, `${withKeyless.requests.toFixed(2)} key-frame requests a second reached A`);
+    assert.ok(withKeyless.keyFrames <= 1.5 + alone.keyFrames, `A encoded ${withKeyless.keyFrames.toFixed(2)} key frames a second`);
+  });
 });

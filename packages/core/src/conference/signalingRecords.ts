@@ -30,7 +30,9 @@ export interface SignalingProducer {
 export interface JoinedRecord {
   readonly peerId: string;
   readonly isHost: boolean;
-  readonly hostId: string;
+  readonly hostId: string | null;
+  readonly keyElector?: boolean;
+  readonly keyElectorId?: string | null;
   readonly peers: SignalingPeer[];
   readonly conferenceMode?: string;
   readonly conferenceRole?: string;

@@ -29,8 +29,8 @@ describe('host rights', () => {
     const roomId = newRoom();
     const early = await peerIn(roomId, { participantId: 'p-early', conferenceRole: 'participant' });
     const earlyJoined = await early.join({ name: 'Early' });
-    // The stand-in elects the room's first material, at epoch 1 only.
-    expect(earlyJoined.isHost).toBe(true);
+    // The stand-in is told it is no host; it elects the room's first material, at epoch 1 only.
+    expect(earlyJoined).toMatchObject({ isHost: false, hostId: null, keyElector: true, keyElectorId: earlyJoined.peerId });
     for (const jump of [material(2 ** 53), material(2 ** 53 - 1), material(7)]) {
       expect(await early.request('e2ee-key-material', { material: jump })).toEqual({ ignored: true, material: null });
     }
@@ -40,8 +40,8 @@ describe('host rights', () => {
     const handedOver = early.next('host-changed');
     const rotate = owner.next('e2ee-rotate-request');
     const ownerJoined = await owner.join({ name: 'Owner' });
-    expect(ownerJoined).toMatchObject({ isHost: true, hostId: ownerJoined.peerId });
-    expect(await handedOver).toEqual({ newHostId: ownerJoined.peerId });
+    expect(ownerJoined).toMatchObject({ isHost: true, hostId: ownerJoined.peerId, keyElector: true });
+    expect(await handedOver).toEqual({ newHostId: ownerJoined.peerId, keyElectorId: ownerJoined.peerId });
     await rotate;
     const ownerMic = await owner.produce('audio');
 
@@ -109,6 +109,23 @@ describe('per-peer limits', () => {
     expect(second.id).not.toBe(first.id);
     expect(await receiver.request('consumer-resume', { consumerId: first.id })).toEqual({ error: 'unknown consumer' });
     expect(await receiver.request('request-keyframe', { producerId: cam.id })).toEqual({});
+  });
+
+  it('passes on one key-frame request per consumer at a time; another receiver\'s still goes on', async () => {
+    const roomId = newRoom();
+    const sender = await peerIn(roomId);
+    await sender.join();
+    const cam = await sender.produce('video');
+    const keyless = await peerIn(roomId);
+    const other = await peerIn(roomId);
+    for (const receiver of [keyless, other]) {
+      await receiver.join();
+      await receiver.consume(cam.id);
+    }
+    // Sent together, as a keyless receiver's retries come.
+    const asked = await Promise.all(Array.from({ length: 5 }, () => keyless.request('request-keyframe', { producerId: cam.id })));
+    expect(asked).toEqual([{}, ...Array(4).fill({ throttled: true })]);
+    expect(await other.request('request-keyframe', { producerId: cam.id })).toEqual({});
   });
 });
 

@@ -44,7 +44,7 @@ describe('signalling faults', () => {
     expect(server.tenant.media.peerIds(room)).toEqual([]);
 
     const again = await peerIn(room);
-    await expect(again.join()).resolves.toMatchObject({ isHost: true, peers: [] });
+    await expect(again.join()).resolves.toMatchObject({ keyElector: true, peers: [] });
     await expect(again.produce('audio')).resolves.toMatchObject({ kind: 'audio' });
     expect(server.tenant.media.dropPeer('no-such-peer')).toBe(false);
   });

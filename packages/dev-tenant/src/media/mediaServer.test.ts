@@ -92,7 +92,7 @@ describe('a room on the real router', () => {
     expect(server.tenant.media.peerIds(room)).toHaveLength(2);
   });
 
-  it('names the next peer host when the host leaves, and asks it to rotate the key', async () => {
+  it('hands the key election to the next peer when the first leaves, and asks it to rotate the key', async () => {
     const room = 'room-hosts';
     const [host, second, third] = [await peerIn(room), await peerIn(room), await peerIn(room)];
     const hostJoined = await host.join();
@@ -107,7 +107,8 @@ describe('a room on the real router', () => {
     host.close();
     expect(await closed).toEqual({ producerId: producer.id });
     expect(await left).toEqual({ peerId: hostJoined.peerId });
-    expect(await changedForThird).toEqual({ newHostId: secondJoined.peerId });
+    // None of them holds a host token: the next one in elects the keys, and nobody is host.
+    expect(await changedForThird).toEqual({ newHostId: null, keyElectorId: secondJoined.peerId });
     await rotate;
     expect(server.tenant.media.peerIds(room)).toEqual([secondJoined.peerId, expect.any(String)]);
   });

@@ -41,7 +41,7 @@ describe('refusals in a room', () => {
     const refused = peer.next('error');
     peer.socket.emit('join', { roomId: 'room-two', name: 'Mallory', e2eeCaps: {} });
     expect(await refused).toEqual({ message: 'the room token is for another room' });
-    await expect(peer.join({ roomId: '  room-one ' })).resolves.toMatchObject({ isHost: true });
+    await expect(peer.join({ roomId: '  room-one ' })).resolves.toMatchObject({ keyElector: true });
     expect(server.tenant.media.peerIds('room-two')).toEqual([]);
   });
 
@@ -133,6 +133,6 @@ describe('refusals in a room', () => {
     const later = await connectPeer(server.tenant.origin, await server.tenant.media.mintRoomToken({ roomId, participantId: 'p-gone' }), roomId);
     await expect(later.join()).rejects.toThrow('you were removed from this meeting');
     const other = await peerIn(roomId, { participantId: 'p-other' });
-    await expect(other.join()).resolves.toMatchObject({ isHost: true });
+    await expect(other.join()).resolves.toMatchObject({ keyElector: true });
   });
 });

@@ -7,8 +7,9 @@ import { QaBoard } from './qaBoard';
 
 /**
  * One meeting room on the media server: its router, peers in join order, host and key material.
- * The host is the peer whose token names the meeting's host; while none is in, the first peer
- * stands in, so that it can elect key material and people can talk before the host arrives.
+ * The host's place goes to the peer whose token names the meeting's host; while none is in, the
+ * first peer stands in, so that it can elect key material and people can talk before the host
+ * arrives. A stand-in only elects keys: it is told it is not the host.
  */
 export class Room {
   readonly peers = new Map<string, Peer>();
@@ -47,6 +48,16 @@ export class Room {
     if (standIn && (standIn.hostToken || !peer.hostToken)) return false;
     this.hostId = peer.id;
     return standIn !== undefined;
+  }
+
+  /** The peer that is the host, token and place: none while a stand-in holds the place. */
+  get hostPeerId(): string | null {
+    return this.host?.hostToken ? this.hostId : null;
+  }
+
+  /** What "host-changed" says: the host (or none) and the peer that elects the keys. */
+  hostRecord(): { newHostId: string | null; keyElectorId: string | null } {
+    return { newHostId: this.hostPeerId, keyElectorId: this.hostId };
   }
 
   /** Host actions need the host's place and a token that names the host; a stand-in has only the place. */
@@ -95,7 +106,7 @@ export class Room {
     if (this.hostId === peerId) {
       const next = [...this.peers.values()];
       this.hostId = (next.find((other) => other.hostToken) ?? next[0])?.id ?? null;
-      if (this.hostId) this.emit('host-changed', { newHostId: this.hostId });
+      if (this.hostId) this.emit('host-changed', this.hostRecord());
     }
     this.host?.socket.emit('e2ee-rotate-request');
     return peer;

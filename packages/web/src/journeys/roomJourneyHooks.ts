@@ -153,6 +153,21 @@ export const roomHooks = {
       error: hook.state.error,
     };
   },
+  /** The own camera's sender figures: frames and key frames encoded, key-frame requests (PLI, FIR) received. */
+  async roomSenderStats() {
+    const figures = { framesEncoded: 0, keyFramesEncoded: 0, pliCount: 0, firCount: 0 };
+    for (const entry of joined().connection.producers.values()) {
+      if (entry.kind !== 'video' || entry.source === 'screen') continue;
+      for (const stat of (await entry.producer.getStats()).values()) {
+        if (stat.type !== 'outbound-rtp') continue;
+        figures.framesEncoded += stat.framesEncoded ?? 0;
+        figures.keyFramesEncoded += stat.keyFramesEncoded ?? 0;
+        figures.pliCount += stat.pliCount ?? 0;
+        figures.firCount += stat.firCount ?? 0;
+      }
+    }
+    return figures;
+  },
   /** Requests the page's media-server sockets sent, with their payloads. */
   roomSent: () => tap.sent.map(({ event, payload }) => ({ event, payload: JSON.parse(JSON.stringify(payload ?? null)) as unknown })),
   conferenceSupport: () => conferenceE2EESupport(),

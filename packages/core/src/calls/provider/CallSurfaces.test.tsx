@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { i18nEngine } from '../../foundation/i18nEngine';
 import { I18nProvider } from '../../foundation/i18nProvider';
 import type { CallProviderSnapshot } from './callProviderStore';
@@ -98,6 +99,20 @@ describe('the incoming modal', () => {
     fireEvent.press(screen.getByText('Join'));
     expect(handlers.cancelInvite).toHaveBeenCalledTimes(1);
     expect(handlers.confirmInvite).toHaveBeenCalledTimes(1);
+  });
+
+  // The system's back button closes a modal through its request to close.
+  it.each<[string, CallProviderSnapshot, IncomingSnapshot, keyof CallSurfaceActions]>([
+    ['declines a ringing call', idle, ringing([call]), 'rejectCall'],
+    ["cancels a link's meeting", { ...idle, inviteToConfirm: { url: 'https://x/app/r/ORV-1#k=a', selfName: 'A', title: 'Board', direction: 'in' } }, ringing([]), 'cancelInvite'],
+    ['closes a status', { ...idle, statusMessage: 'No server' }, ringing([]), 'clearStatus'],
+  ])('back %s and does nothing else', (_case, provider, incoming, expected) => {
+    const handlers = modal(provider, incoming);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    for (const [name, handler] of Object.entries(handlers)) {
+      if (name === 'callerLabel' || name === 'modalCallerName') continue;
+      expect([name, (handler as jest.Mock).mock.calls.length]).toEqual([name, name === expected ? 1 : 0]);
+    }
   });
 
   it('shows nothing while a call is active', () => {

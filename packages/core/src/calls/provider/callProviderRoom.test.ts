@@ -79,4 +79,21 @@ describe('a call between two apps', () => {
     expect(await logOf(bob, callId)).toEqual(['in:missed']);
     await until(() => tenant.calls.sessions().find((session) => session.callId === callId)?.participants.find((p) => p.wallet === alice.wallet)?.state === 'left', 'session left');
   }, 60_000);
+
+  it('logs an answered call its caller hung up before the callee reached the room once, as answered', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const callId = (await alice.modules.provider.startOutgoing(bob.wallet, 'audio'))!;
+    await until(() => bob.modules.incoming.getIncomingSnapshot().primary?.callId === callId && alice.hasSession(), 'ring');
+    await until(() => tenant.media.peerIds(roomIdOf(alice)).length === 1, 'Alice in the room');
+    // Bob's join is held off, so Alice never sees him in the room.
+    tenant.media.faults.set('join', { error: 'busy' });
+    await bob.modules.incoming.acceptCall(bob.modules.incoming.getIncomingSnapshot().primary!);
+    await until(() => alice.modules.provider.outgoingAnswered(callId), 'the answer at Alice');
+    expect(alice.hangUp()).toBe(true);
+    await until(() => activeOf(alice) === null, "Alice's call over", 10_000);
+    tenant.media.faults.clear('join');
+    await eventually(async () => (await logOf(alice, callId)).length > 0, "Alice's entry");
+    expect(await logOf(alice, callId)).toEqual(['out:accepted']);
+    expect(await logOf(bob, callId)).toEqual(['in:accepted']);
+  }, 60_000);
 });

@@ -149,6 +149,54 @@ describe('restore after a restart', () => {
   });
 });
 
+describe('the call that is current', () => {
+  it('is not cleared by the end of an older call', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const callId = (await alice.modules.provider.startOutgoing(bob.wallet, 'audio'))!;
+    const older = snapshotOf(alice).active!;
+    const newer = { url: `${server.tenant.origin}/app/join?code=ORV-NEW&call=1&kind=video#k=k`, selfName: 'A', title: 'Newer', callId: 'c-newer', direction: 'in' as const };
+    // As after a switch: the newer call is active before the older host has gone.
+    alice.modules.provider.setActiveCall(newer);
+    alice.modules.provider.hostEnded(older);
+    expect(snapshotOf(alice).active).toEqual(newer);
+    // The older call still gets its own entry.
+    await eventually(async () => (await alice.modules.callLog.listCallsWithServer()).some((entry) => entry.clientId === callId), 'the older call logged');
+    alice.modules.provider.hostEnded(newer);
+    expect(snapshotOf(alice).active).toBeNull();
+  });
+
+  it('is not replaced by a restore that was still reading when it started', async () => {
+    const dataDir = tempDataDir();
+    const first = await online({ dataDir });
+    const record = { url: `${server.tenant.origin}/app/join?code=ORV-1&call=1&kind=audio#k=x`, selfName: 'A', title: 'B', callId: 'c-1', direction: 'out' };
+    await first.modules.kv.secureKv.setItem('orvane.call.active.v1', JSON.stringify(record));
+    first.unmount();
+    mounted.splice(mounted.indexOf(first), 1);
+
+    const again = await signedInClient(server.tenant.origin, callProviderModules, {
+      dataDir,
+      secureStorage: first.host.secureStorage,
+      plainStore: first.host.plainStore ?? undefined,
+      callBridge: true,
+      account: first.account,
+    });
+    const bridge = again.host.callBridge!;
+    bridge.setSnapshot({ active: true, callId: 'c-1', connectedAt: 0 });
+    const reading = bridge.hold('getSnapshot');
+    const unmount = again.modules.provider.mountCallProvider();
+    mounted.push({ ...again, unmount });
+    await until(() => bridge.callsOf('getSnapshot').length === 1, 'the restore reading the native call');
+    const meeting = { url: `${server.tenant.origin}/app/r/ORV-2#k=y`, selfName: 'A', title: 'Started meanwhile', direction: 'in' as const };
+    again.modules.provider.startMeeting(meeting);
+    const started = again.modules.provider.getCallProviderSnapshot().active;
+    expect(started).toMatchObject({ title: 'Started meanwhile' });
+    reading.release();
+    // The restore's remaining steps are promise continuations: they have run once the microtasks drained.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(again.modules.provider.getCallProviderSnapshot().active).toBe(started);
+  });
+});
+
 describe('full-screen call notifications', () => {
   it('are asked for once per installation, and never when allowed', async () => {
     const [alice, bob] = [await online(), await online()];

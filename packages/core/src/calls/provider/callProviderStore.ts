@@ -18,7 +18,7 @@ import { logCall, type CallOutcome } from '../../messenger/store/callLog';
 import { findContact } from '../../messenger/store/contacts';
 import { callBridge } from '../callBridge';
 import { MAX_CALL_PARTICIPANTS } from '../callLayout';
-import { addCallParticipants, createCallSession, leaveCallSession } from '../callSessions';
+import { addCallParticipants, createCallSession, endCallSession, leaveCallSession } from '../callSessions';
 import { guestInviteJoinEnabled } from '../featureFlags';
 import type { PendingInvite } from '../inviteLinks';
 import { subscribePendingInvites } from '../inviteQueue';
@@ -42,10 +42,15 @@ let restoreStarted = false;
 let acceptedOutgoingId: string | null = null;
 let finishedOutgoingId: string | null = null;
 let mounted = 0;
+// Steps up when the account goes: a start still running for the old one must not publish.
+let accountEpoch = 0;
+/** The account epoch each published call began in. */
+const callEpochs = new WeakMap<ActiveCallPayload, number>();
 
 function publish(next: Partial<CallProviderSnapshot>): void {
   const previous = snapshot.active;
   snapshot = { ...snapshot, ...next };
+  if (snapshot.active && snapshot.active !== previous) callEpochs.set(snapshot.active, accountEpoch);
   if (snapshot.active !== previous) persistActive(snapshot.active);
   for (const listener of [...listeners]) listener();
 }
@@ -175,6 +180,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     return null;
   }
   placing = true;
+  const epoch = accountEpoch;
   let registered: string | null = null;
   let placed = false;
   try {
@@ -197,6 +203,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     const session = await createCallSession({ callId, kind, meetingCode: room.code, title, recipientWallet });
     if (!session) throw new Error(translate('calls.provider.noServer'));
     registered = callId;
+    if (epoch !== accountEpoch) return null;
     const rung = ring(recipientWallet, kind, invite, callId);
     if (!rung) {
       setStatus(translate('calls.provider.noServer'));
@@ -213,7 +220,7 @@ export async function startOutgoing(recipientWallet: string, kind: Kind, extraWa
     setStatus(failureText(error));
     return null;
   } finally {
-    placing = false;
+    if (epoch === accountEpoch) placing = false;
     // A session registered for a call that never started would keep the caller in it on the tenant.
     if (registered && !placed) leaveCallSession(registered).catch(() => undefined);
   }
@@ -315,6 +322,11 @@ function handleOutgoing(outgoing: OutgoingCall | null): void {
   dismissOutgoing();
 }
 
+/** Whether the peer answered this outgoing call (it may not have reached the room yet). */
+export function outgoingAnswered(callId: string | undefined): boolean {
+  return !!callId && callId === acceptedOutgoingId;
+}
+
 /**
  * A call its caller ends before any answer (a hang-up, or answering another call) reaches no
  * terminal status and no room, so neither the end of the outgoing call nor the host logs it:
@@ -329,6 +341,8 @@ export function logUnansweredOutgoing(call: ActiveCallPayload): void {
 
 /** The session host ended: the call is cleared unless a newer call took its place. */
 export function hostEnded(hosted: ActiveCallPayload, info?: { reason?: string; message?: string }): void {
+  // A call of an account that is gone was ended with it; its late end must not touch the next one's.
+  if (callEpochs.has(hosted) && callEpochs.get(hosted) !== accountEpoch) return;
   const current = snapshot.active;
   logUnansweredOutgoing(hosted);
   if (!(hosted.callId && current?.callId && hosted.callId !== current.callId)) publish({ active: null });
@@ -341,6 +355,7 @@ export function hostPermissionBlocked(text: string): void {
 
 async function restoreActiveCall(): Promise<void> {
   restoreStarted = true;
+  const epoch = accountEpoch;
   try {
     const text = await secureKv.getItem(ACTIVE_CALL_KEY);
     if (!text) return;
@@ -350,10 +365,27 @@ async function restoreActiveCall(): Promise<void> {
       await secureKv.removeItem(ACTIVE_CALL_KEY);
       return;
     }
-    if (mounted > 0 && !callIsBusy()) publish({ active: stored });
+    if (mounted > 0 && !callIsBusy() && epoch === accountEpoch) publish({ active: stored });
   } catch {
     // A record that cannot be read gives no call back.
   }
+}
+
+/**
+ * The account this call state belongs to is gone (its session ended, or another wallet signed in):
+ * the call ends, and nothing of it, its stored record included, is left for the next account.
+ */
+export function resetCallProvider(): void {
+  accountEpoch += 1;
+  const active = snapshot.active;
+  if (active?.callId) endCallSession(active.callId, active.peerWallet, active.kind ?? 'audio');
+  if (active) callBridge.end().catch(() => undefined);
+  placing = false;
+  acceptedOutgoingId = null;
+  finishedOutgoingId = null;
+  snapshot = { active: null, statusMessage: null, statusNeedsSettings: false, inviteToConfirm: null };
+  secureKv.removeItem(ACTIVE_CALL_KEY).catch(() => undefined);
+  for (const listener of [...listeners]) listener();
 }
 
 /** Asks once per installation for full-screen call notifications. */

@@ -108,6 +108,34 @@ describe('an incoming call', () => {
   });
 });
 
+describe('a blocked wallet', () => {
+  const initsFrom = (person: Person) =>
+    server.tenant.messenger.events('ovp:call').filter((r) => r.wallet === person.wallet && (r.payload as { action?: string }).action === 'init');
+
+  it('cannot be called: nothing is created or rung, and the status says why', async () => {
+    const [alice, bob] = [await online(), await online()];
+    await alice.modules.blocked.setWalletBlocked(bob.wallet, true);
+    const sessionsBefore = server.tenant.calls.sessions().length;
+    await expect(alice.modules.provider.startOutgoing(bob.wallet, 'video')).resolves.toBeNull();
+    expect(alice.modules.provider.getCallProviderSnapshot()).toMatchObject({ active: null, statusMessage: alice.modules.i18n.translate('calls.provider.contactBlocked') });
+    expect(server.tenant.calls.sessions()).toHaveLength(sessionsBefore);
+    expect(initsFrom(alice)).toEqual([]);
+  });
+
+  it('is not answered: an accept declines, and no call starts on either side', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const callId = await calls(alice, bob);
+    await bob.modules.blocked.setWalletBlocked(alice.wallet, true);
+    await bob.modules.incoming.acceptCall(incomingOf(bob).primary!);
+    expect(activeOf(bob)).toBeNull();
+    expect(incomingOf(bob).incomingQueue).toEqual([]);
+    await until(() => activeOf(alice) === null, "the caller's call cleared");
+    const answers = server.tenant.messenger.events('ovp:call').filter((r) => r.wallet === bob.wallet).map((r) => (r.payload as { action?: string }).action);
+    expect(answers).toEqual(['reject']);
+    expect(await logOf(alice, callId)).toEqual(['out:declined']);
+  });
+});
+
 describe('call waiting', () => {
   it('holds without ringing, then switches: the first call ends and the held one rings after', async () => {
     const [alice, bob, carol] = [await online(), await online(), await online()];

@@ -456,6 +456,28 @@ function onCancelled(callId: string): void {
   refresh();
 }
 
+/**
+ * The account these calls rang for is gone: its queue, its native calls and its ringing go, and
+ * their ids stay handled, so none of them rings for the next account.
+ */
+export function resetIncomingCalls(): void {
+  const dropped = new Set([...nativeQueue, ...snapshot.incomingQueue, ...knownIncoming.values(), ...callState().queue].map((entry) => entry.callId));
+  if (snapshot.primary) dropped.add(snapshot.primary.callId);
+  for (const callId of dropped) {
+    handledCallIds.add(callId);
+    void callBridge.cancelIncomingNotification(callId);
+  }
+  nativeQueue = [];
+  knownIncoming = new Map();
+  previousPrimary = null;
+  lastEndedCallId = null;
+  if (ringingSound !== null) {
+    ringingSound = null;
+    void stopIncomingSound();
+  }
+  publish({ incomingQueue: [], primary: null, pendingAction: null, waitingPermission: false, callerName: null, callerAvatarUrl: null });
+}
+
 /** Starts the incoming side: channel, call service, call links; the answer stops it. */
 export function mountIncomingCalls(): () => void {
   const offChannel = subscribeChannel(refresh);

@@ -38,6 +38,24 @@ describe('screen sharing', () => {
     await bob.call.onAction('shareScreen');
     expect(bob.now).toMatchObject({ screenSharing: false, screenShareBusy: false, notice: bob.t('calls.screenShare.permissionDenied') });
   });
+
+  it('stops the capture when the screen cannot be published, and leaves sharing off', async () => {
+    const { bob, serverProducers } = await room();
+    const service = bob.host.webRtc.service;
+    const display = service.getDisplayMedia.bind(service);
+    const captured: MediaStream[] = [];
+    jest.spyOn(service, 'getDisplayMedia').mockImplementation(async () => {
+      const stream = await display();
+      captured.push(stream);
+      return stream;
+    });
+    server.tenant.media.faults.set('produce', { error: 'busy' });
+    await bob.call.onAction('shareScreen');
+    expect(captured).toHaveLength(1);
+    expect(captured[0]!.getTracks().map((track) => track.readyState)).toEqual(['ended']);
+    expect(bob.now).toMatchObject({ screenSharing: false, screenShareBusy: false, localScreenStream: null });
+    expect(screenProducers(serverProducers(bob))).toEqual([]);
+  });
 });
 
 describe('the camera', () => {

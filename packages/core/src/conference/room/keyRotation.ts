@@ -41,11 +41,11 @@ async function pushedOrAskedAgain(room: RoomState): Promise<RoomKeyMaterial> {
 async function resolveKeyMaterial(room: RoomState): Promise<RoomKeyMaterial> {
   const current = await room.signaling.requestKeyMaterial();
   if (usableKeyMaterial(current)) return current;
-  if (room.isHost !== true) return pushedOrAskedAgain(room);
+  if (room.keyElector !== true) return pushedOrAskedAgain(room);
 
   const proposal = bootstrapMaterial();
   const ack = (await room.signaling.publishKeyMaterial(proposal)) as KeyProposalAck;
-  const decision = decideKeyElection({ isHost: room.isHost, peerId: room.peerId, proposal, ack });
+  const decision = decideKeyElection({ isHost: room.keyElector, peerId: room.peerId, proposal, ack });
   if (decision.action === 'use') return decision.material;
   if (decision.action === 'fail') throw new Error(decision.reason);
   if (usableKeyMaterial(ack.material)) return ack.material;
@@ -138,10 +138,10 @@ function applyRemoteMaterial(room: RoomState, material: RoomKeyMaterial): Promis
   });
 }
 
-/** Whether a push names a key owner other than the host the server named. */
+/** Whether a push names a key owner other than the key elector the server named. */
 function fromAnotherThanHost(room: RoomState, payload: { keyOwnerPeerId?: unknown; keyOwner?: unknown }): boolean {
   const owner = payload.keyOwnerPeerId ?? payload.keyOwner;
-  return typeof owner === 'string' && owner !== room.hostId;
+  return typeof owner === 'string' && owner !== room.keyElectorId;
 }
 
 /**
@@ -162,7 +162,7 @@ export function handleKeyMaterial(room: RoomState, payload: unknown): void {
 
 /** "e2ee-rotate-request": the host makes the next epoch. */
 export async function handleRotateRequest(room: RoomState): Promise<void> {
-  if (room.isHost !== true || !room.encryptionReady) return;
+  if (room.keyElector !== true || !room.encryptionReady) return;
   const material: RoomKeyMaterial = { ...bootstrapMaterial(), epoch: room.materialEpoch + 1 };
   try {
     if (!Number.isSafeInteger(material.epoch)) throw electionFailed();

@@ -114,6 +114,10 @@ export class RoomConnection {
   get isHost(): boolean {
     return this.room.isHost;
   }
+  /** The peer that elects the room's keys: the host, or a participant standing in for one. */
+  get keyElectorId(): string | null {
+    return this.room.keyElectorId;
+  }
   get closed(): boolean {
     return this.room.closed;
   }

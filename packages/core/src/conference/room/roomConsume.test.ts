@@ -176,7 +176,7 @@ describe('consuming remote media', () => {
     expect(record().audioMuted).toBe(false);
   });
 
-  it('consumes the audio of a stage participant that becomes host when the host leaves', async () => {
+  it('gives a stage participant that takes only the key election when the host leaves no host\'s place on the stage', async () => {
     const roomId = newRoom();
     const roomKey = newRoomKey();
     const stage = { conferenceMode: 'stage', videoSpeakers: 1 };
@@ -194,9 +194,10 @@ describe('consuming remote media', () => {
     // Not the key change after the leave: a rebuild would record the producers afresh.
     viewer.tap.incoming.set('e2ee-key-material', () => ({}));
     await host.hook.connection.leave();
-    await until(() => viewer.hook.connection.hostId === peerOf(pia), 'Pia host');
-    await until(() => consumed().join() === 'pia:audio', "Pia's audio consumed");
-    expect(viewer.hook.connection.producerMeta.get([...viewer.hook.connection.producerMeta.keys()][0]!)).toMatchObject({ peerId: peerOf(pia), role: 'host' });
+    await until(() => viewer.hook.connection.keyElectorId === peerOf(pia), 'Pia electing the keys');
+    expect(viewer.hook.connection.hostId).toBeNull();
+    await until(() => consumed().length === 0, "the host's media gone");
+    expect([...viewer.hook.connection.producerMeta.values()].map((meta) => [meta.peerId === peerOf(pia), meta.role])).toEqual([[true, 'participant']]);
   });
 
   it('tells a screen from a camera by the source, or by a second unlabelled video of the same peer', async () => {

@@ -10,7 +10,7 @@ const newRoom = server.newRoom;
 /** A host and one more participant, both joined with the same room key. */
 async function pair(roomId = newRoom()) {
   const roomKey = newRoomKey();
-  const host = await client({ roomId, name: 'Hana', roomKey });
+  const host = await client({ roomId, name: 'Hana', roomKey, claims: { conferenceRole: 'host' } });
   const guest = await client({ roomId, name: 'Ben', roomKey });
   await host.hook.join();
   await guest.hook.join();
@@ -23,7 +23,7 @@ describe('joining a room', () => {
   it('runs the join sequence in order; the host elects, the others receive, all derive one frame key', async () => {
     const roomId = newRoom();
     const roomKey = newRoomKey();
-    const host = await client({ roomId, name: 'Hana', roomKey });
+    const host = await client({ roomId, name: 'Hana', roomKey, claims: { conferenceRole: 'host' } });
     const ben = await client({ roomId, name: 'Ben', roomKey });
     const cleo = await client({ roomId, name: 'Cleo', roomKey });
     await host.hook.join();
@@ -74,23 +74,23 @@ describe('joining a room', () => {
   });
 
   it.each([
-    ['without isHost', (joined: Record<string, unknown>) => ({ ...joined, isHost: undefined, hostId: undefined })],
-    ['with isHost false', (joined: Record<string, unknown>) => ({ ...joined, isHost: false, hostId: undefined })],
-  ])('makes the first joiner of an empty room host when the answer comes %s', async (_label, rewrite) => {
+    ['as the server says', (joined: Record<string, unknown>) => joined],
+    ['without the elector fields', (joined: Record<string, unknown>) => ({ ...joined, keyElector: undefined, keyElectorId: undefined })],
+  ])('lets the first joiner of an empty room whose token names no host elect the keys, without host controls (%s)', async (_label, rewrite) => {
     const c = await client({ roomId: newRoom(), name: 'Ida', roomKey: newRoomKey() });
     c.tap.incoming.set('joined', rewrite);
     await c.hook.join();
-    expect(c.hook.connection.isHost).toBe(true);
-    expect(c.hook.connection.hostId).toBe(c.hook.connection.peerId);
-    expect(c.hook.connection.conferenceRole).toBe('host');
-    expect(c.hook.state.isHost).toBe(true);
+    expect(c.hook.connection.isHost).toBe(false);
+    expect(c.hook.connection.hostId).toBeNull();
+    expect(c.hook.connection.conferenceRole).toBe('participant');
+    expect(c.hook.state.isHost).toBe(false);
     expect(c.tap.events()).toContain('e2ee-key-material');
   });
 
   it('normalises the roles of the answer and the roster', async () => {
     const roomId = newRoom();
     const roomKey = newRoomKey();
-    const host = await client({ roomId, name: 'Hana', roomKey });
+    const host = await client({ roomId, name: 'Hana', roomKey, claims: { conferenceRole: 'host' } });
     const co = await client({ roomId, name: 'Cody', roomKey, claims: { conferenceRole: 'cohost' } });
     const viewer = await client({ roomId, name: 'Vee', roomKey, claims: { conferenceRole: 'viewer' } });
     await host.hook.join();

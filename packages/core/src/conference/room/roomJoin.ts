@@ -72,8 +72,11 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
   });
   const peers = Array.isArray(joined.peers) ? joined.peers : [];
   room.peerId = joined.peerId;
-  room.isHost = joined.isHost === true || peers.length === 0;
+  // Host controls follow the server's word alone; the first one in only elects the keys.
+  room.isHost = joined.isHost === true;
   room.hostId = joined.hostId || (room.isHost ? joined.peerId : null);
+  room.keyElector = typeof joined.keyElector === 'boolean' ? joined.keyElector : room.isHost || peers.length === 0;
+  room.keyElectorId = (typeof joined.keyElectorId === 'string' && joined.keyElectorId) || room.hostId || (room.keyElector ? joined.peerId : null);
   room.conferenceMode = normalizeConferenceMode(joined.conferenceMode ?? options.conferenceMode);
   const role = joined.conferenceRole ?? options.conferenceRole;
   room.conferenceRole = role != null && role !== '' ? normalizeConferenceRole(role) : room.isHost ? 'host' : 'participant';

@@ -39,8 +39,8 @@ describe('roster and host events', () => {
     expect(hana.hook.state.participants.map((p) => p.displayName)).toEqual(['Ben']);
   });
 
-  it('passes the host on when the host leaves; the new host learns it, the others see it', async () => {
-    const { hana, ben, cy } = await trio();
+  it('passes the host on to the next host token when the host leaves; the new host learns it, the others see it', async () => {
+    const { hana, ben, cy } = await trio({ Ben: { conferenceRole: 'host' } });
     await hana.hook.connection.leave();
     await until(() => ben.hook.state.isHost === true, 'Ben host');
     expect(ben.hook.connection.isHost).toBe(true);
@@ -54,6 +54,16 @@ describe('roster and host events', () => {
     socket.emitEvent(['host-changed', { newHostId: peer(cy) }]);
     expect(cy.hook.connection.isHost).toBe(true);
     expect(recordOf(cy, ben)).toMatchObject({ isHost: false, conferenceRole: 'host' });
+  });
+
+  it('hands only the key election to a participant when the host leaves: no host controls, no "Host" on its record', async () => {
+    const { hana, ben, cy } = await trio();
+    await hana.hook.connection.leave();
+    await until(() => ben.hook.connection.keyElectorId === peer(ben) && cy.hook.connection.keyElectorId === peer(ben), 'Ben elects the keys');
+    expect([ben.hook.state.isHost, ben.hook.connection.isHost, ben.hook.connection.hostId]).toEqual([false, false, null]);
+    expect(recordOf(cy, ben)).toMatchObject({ isHost: false, conferenceRole: 'participant' });
+    expect(cy.hook.calls('onHostChanged').at(-1)).toEqual([false]);
+    await expect(ben.hook.connection.muteAll()).rejects.toThrow('only the host can mute everyone');
   });
 
   it('applies a host mute: the muted user is told who muted, the others only update the roster', async () => {

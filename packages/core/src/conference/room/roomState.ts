@@ -91,6 +91,9 @@ export class RoomState {
   peerId: string | null = null;
   hostId: string | null = null;
   isHost = false;
+  /** The peer that elects and rotates the room's keys: the host, or whoever stands in for one. */
+  keyElectorId: string | null = null;
+  keyElector = false;
   removed = false;
   closed = true;
   conferenceMode: ConferenceMode = 'standard';

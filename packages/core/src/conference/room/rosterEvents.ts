@@ -82,8 +82,11 @@ export function handlePeerNameUpdated(room: RoomState, payload: unknown): void {
 
 export function handleHostChanged(room: RoomState, payload: unknown): void {
   const newHostId = text(record(payload).newHostId) ?? null;
+  const elector = text(record(payload).keyElectorId) ?? newHostId;
   room.hostId = newHostId;
   room.isHost = newHostId !== null && newHostId === room.peerId;
+  room.keyElectorId = elector;
+  room.keyElector = elector !== null && elector === room.peerId;
   room.participants = room.participants.map((p) => {
     const isHost = p.id === newHostId;
     return isHost ? { ...p, isHost, conferenceRole: 'host' } : { ...p, isHost };

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { resetCallProvider } from '../../calls/provider/callProviderStore';
+import { resetIncomingCalls } from '../../calls/provider/incomingCalls';
 import { translate } from '../../foundation/i18nEngine';
 import { reconcileLocalDataOwner } from '../../foundation/account/localDataOwner';
 import { clearSession, getSessionToken } from '../../foundation/sessionStore';
@@ -31,6 +33,9 @@ interface Pass {
 }
 
 function forgetAccount(): void {
+  // The call goes first: its end still travels on the old account's channel.
+  resetCallProvider();
+  resetIncomingCalls();
   resetSignal();
   resetMessenger();
 }

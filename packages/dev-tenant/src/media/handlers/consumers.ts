@@ -42,12 +42,24 @@ export async function resumeConsumer(context: RequestContext, payload: unknown) 
   return {};
 }
 
-/** "request-keyframe": names the producer; the requester's consumer of it asks the sender. */
+/**
+ * A receiver that cannot decode (it has no key) asks again and again; every request it passes on
+ * makes the sender encode a key frame for everyone. One per consumer in this time goes on.
+ */
+export const KEYFRAME_REQUEST_INTERVAL_MS = 1_000;
+const lastKeyframeRequest = new WeakMap<mediasoup.types.Consumer, number>();
+
+/** "request-keyframe": names the producer; the requester's consumer of it asks the sender, within its bound. */
 export async function requestKeyframe(context: RequestContext, payload: unknown) {
   const { peer } = joined(context);
   const producerId = field(payload, 'producerId');
   const consumer = [...peer.consumers.values()].find((c) => c.producerId === producerId);
   if (!consumer) throw new RequestError('not receiving that producer');
+  const now = performance.now();
+  const last = lastKeyframeRequest.get(consumer);
+  // Answered without an error: the frame asked for a moment ago is on its way.
+  if (last !== undefined && now - last < KEYFRAME_REQUEST_INTERVAL_MS) return { throttled: true };
+  lastKeyframeRequest.set(consumer, now);
   await consumer.requestKeyFrame();
   return {};
 }

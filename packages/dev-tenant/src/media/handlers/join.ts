@@ -63,8 +63,11 @@ async function admit(context: RequestContext, payload: unknown) {
   session.peer = peer;
   socket.emit('joined', {
     peerId: peer.id,
-    isHost: room.hostId === peer.id,
-    hostId: room.hostId,
+    isHost: room.actsAsHost(peer),
+    hostId: room.hostPeerId,
+    // Key election is the place's, host or stand-in; host controls are the host's alone.
+    keyElector: room.hostId === peer.id,
+    keyElectorId: room.hostId,
     peers,
     conferenceMode: claims.conferenceMode,
     conferenceRole: claims.conferenceRole,
@@ -73,7 +76,7 @@ async function admit(context: RequestContext, payload: unknown) {
     videoSpeakers: claims.videoSpeakers,
   });
   room.emit('peer-joined', peer.record(), peer.id);
-  if (tookOver) room.emit('host-changed', { newHostId: peer.id }, peer.id);
+  if (tookOver) room.emit('host-changed', room.hostRecord(), peer.id);
 }
 
 /** "sync-room": names, roles and rights of everyone in the room. */

@@ -4,6 +4,12 @@ import { withinLimit } from '../limits';
 import { field, joined, RequestError, type RequestContext } from './context';
 import { ownTransport } from './transports';
 
+/**
+ * Receivers' key-frame requests (RTCP and signalled) for one video producer reach its sender at
+ * most once in this time, whoever asks: a receiver without the key asks several times a second.
+ */
+export const KEYFRAME_REQUEST_DELAY_MS = 1_000;
+
 /** "produce": only a peer whose token lets it publish; the others learn of it by "new-producer". */
 export async function produce(context: RequestContext, payload: unknown) {
   const { room, peer } = joined(context);
@@ -17,6 +23,7 @@ export async function produce(context: RequestContext, payload: unknown) {
       kind,
       rtpParameters: field(payload, 'rtpParameters') as mediasoup.types.RtpParameters,
       appData: isPlainObject(appData) ? appData : {},
+      ...(kind === 'video' ? { keyFrameRequestDelay: KEYFRAME_REQUEST_DELAY_MS } : {}),
     }),
   );
   if (!room.peers.has(peer.id)) {

@@ -5,6 +5,7 @@ import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../..
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { touch } from '../../../../test/touchGesture';
 import { RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
+import { REMOTE_GONE_END_MS } from './usePeerGone';
 
 const server = useCallScreenTenant();
 useLiveRendering();
@@ -29,7 +30,7 @@ async function pair(options: { kind?: 'audio' | 'video'; annAudioOnly?: boolean;
   const call = bob.mount(directCall(bob, ann, meeting, callId, { kind, direction: 'in', purpose: 'call' }));
   await call.shows(bob.t('calls.status.connected'));
   await annCall.shows(ann.t('calls.status.connected'));
-  return { me: bob, peer: ann, meeting, callId, call };
+  return { me: bob, peer: ann, meeting, callId, call, peerCall: annCall };
 }
 
 const joinsOf = (callId: string) => server.requests().filter((line) => line === `POST /api/messenger/calls/${callId}/join`).length;
@@ -100,6 +101,40 @@ describe('the host\'s end', () => {
     expect(server.endSignals(callId)).toBe(1);
     expect(ann.bridge.callsOf('end')).toHaveLength(1);
     expect(server.peers(meeting)).toHaveLength(1);
+  });
+
+  it('ends a minimised one-to-one call once the peer has been gone for its reconnection waits, and logs the time connected', async () => {
+    const { me: bob, call, peerCall, callId } = await pair({ fake: true });
+    await advanceWithIo(3_000, 500);
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    peerCall.unmount();
+    await advanceWithIo(REMOTE_GONE_END_MS - 200, 200);
+    expect(call.onEnded).not.toHaveBeenCalled();
+    await advanceWithIo(400, 100);
+    await until(() => call.onEnded.mock.calls.length === 1, "Bob's call ended");
+    await until(() => server.endSignals(callId) === 1, 'the end signal');
+    expect(bob.bridge.callsOf('end')).toHaveLength(1);
+    await eventually(async () => (await bob.callLog()).length > 0, 'the entry');
+    const [entry] = await bob.callLog();
+    expect(entry).toEqual(expect.objectContaining({ clientId: callId, direction: 'in', outcome: 'accepted' }));
+    // Connected from the answer until the peer left, not until the rule ended the call.
+    expect(entry!.durationSec).toBeGreaterThanOrEqual(3);
+    expect(entry!.durationSec).toBeLessThanOrEqual(3 + REMOTE_GONE_END_MS / 1000 + 2);
+  });
+
+  it('keeps counting the peer\'s absence across a screen opened again, and ends within the rule', async () => {
+    const { me: bob, call, peerCall } = await pair({ fake: true });
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    peerCall.unmount();
+    await advanceWithIo(REMOTE_GONE_END_MS / 2, 200);
+    returnFromWindow(call);
+    await call.shows(bob.t('calls.status.calling'));
+    await advanceWithIo(REMOTE_GONE_END_MS / 2 + 200, 200);
+    // The screen's exit animation runs before the end goes on.
+    await advanceWithIo(400);
+    await until(() => call.onEnded.mock.calls.length === 1, "Bob's call ended");
   });
 
   it('ends a minimised meeting that its host ended, without the end signal', async () => {

@@ -3,6 +3,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { callBridge } from '../../../calls/callBridge';
 import { endCallSession, leaveCallSession } from '../../../calls/callSessions';
 import type { CallEndInfo, CallSessionHostProps } from '../../../calls/provider/callSessionHostProps';
+import { outgoingAnswered } from '../../../calls/provider/callProviderStore';
 import { useRoom, type RoomJoinInput, type UseRoomResult } from '../../../calls/room/useRoom';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
@@ -12,7 +13,8 @@ import { CallPiP } from '../view/CallPiP';
 import { MiniCallBar } from '../view/MiniCallBar';
 import { hasVideo, remoteParticipantOf } from './remoteParticipant';
 import { useHostContact } from './useHostContact';
-import { useOpenRings } from './useOpenRings';
+import { useOpenRings, type TrackRing } from './useOpenRings';
+import { usePeerGone } from './usePeerGone';
 
 const CLOCK_MS = 1000;
 
@@ -68,7 +70,10 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
 
   const writeLog = useCallback(() => {
     const { payload: call, identity: named, contact: known, connectedAt: started } = latest.current;
-    if (logged.current || started === null) return;
+    if (logged.current) return;
+    // An answered call that ends before the peer reaches the room is still an answered call; the
+    // provider logs only the unanswered ones.
+    if (started === null && !(call.direction === 'out' && outgoingAnswered(call.callId))) return;
     logged.current = true;
     logCall({
       ...(call.callId ? { clientId: call.callId } : {}),
@@ -77,7 +82,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
       direction: call.direction ?? 'out',
       at: Date.now(),
       type: call.kind ?? 'audio',
-      durationSec: Math.max(0, (Date.now() - started) / 1000),
+      durationSec: started === null ? 0 : Math.max(0, (Date.now() - started) / 1000),
       outcome: 'accepted',
       position: known?.position ?? null,
       department: known?.department ?? null,
@@ -87,6 +92,16 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
 
   const ownRing = payload.direction !== 'in' && payload.callId && peerWallet ? { callId: payload.callId, wallet: peerWallet, kind: payload.kind ?? 'audio' } : null;
   const rings = useOpenRings(room.participants, ownRing);
+  // A one-to-one call that rang more people stays open for them when its first peer leaves.
+  const [invitedOthers, setInvitedOthers] = useState(false);
+  const ringTrack = rings.track;
+  const trackRing = useCallback<TrackRing>(
+    (callId, wallet, kind) => {
+      setInvitedOthers(true);
+      ringTrack(callId, wallet, kind);
+    },
+    [ringTrack],
+  );
 
   // One end per call: the screen's and the host's sequences claim it, and the first one runs.
   const endRings = rings.endAll;
@@ -117,6 +132,12 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   );
 
   useEffect(() => () => writeLog(), [writeLog]);
+
+  const peerGone = usePeerGone({ connectedAt, hasRemote, keepsOpen: payload.conference === true || invitedOthers, reconnecting: room.reconnecting });
+  // The full screen runs its own end sequence on `peerGone`; minimised, the host ends the call.
+  useEffect(() => {
+    if (peerGone && minimised) void finishCall(true);
+  }, [peerGone, minimised, finishCall]);
 
   useEffect(() => {
     if (!room.meetingEnded) return;
@@ -159,7 +180,8 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
         startedAt={connectedAt}
         joinRunning={joinRunning}
         claimEnd={claimEnd}
-        trackRing={rings.track}
+        trackRing={trackRing}
+        peerGone={peerGone}
         onEnded={onEnded}
         onMinimize={() => setMinimised(true)}
         onPermissionBlocked={onPermissionBlocked}

@@ -8,7 +8,7 @@ import { useLiveRendering } from '../../../../test/liveRendering';
 import { tenantProfile } from '../../../../test/tenantProfile';
 import { shortWallet } from '../../../messenger/content/walletDisplay';
 import { RING_TIMEOUT_MS } from '../../../messenger/channel/callSignals';
-import { REMOTE_GONE_END_MS } from '../screen/useCallEnd';
+import { REMOTE_GONE_END_MS } from '../host/usePeerGone';
 
 const server = useCallScreenTenant();
 useLiveRendering();

@@ -37,7 +37,6 @@ export function useInviteRun(inputs: InviteRunInputs) {
   const [picked, setPicked] = useState<readonly string[]>([]);
   const [inviting, setInviting] = useState(false);
   const [entries, setEntries] = useState<ReadonlyMap<string, InviteEntry>>(() => new Map());
-  const [invited, setInvited] = useState(false);
   const running = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -91,7 +90,6 @@ export function useInviteRun(inputs: InviteRunInputs) {
         }
       }
       if (!latest.current.shown()) return;
-      setInvited(true);
       setPicked([]);
       latest.current.onDone();
     } finally {
@@ -111,7 +109,7 @@ export function useInviteRun(inputs: InviteRunInputs) {
     });
   }, [inRoom]);
 
-  return { picked, toggle, inviting, entries, invited, run };
+  return { picked, toggle, inviting, entries, run };
 }
 
 export type InviteRun = ReturnType<typeof useInviteRun>;

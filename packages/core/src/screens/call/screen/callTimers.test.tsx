@@ -2,7 +2,8 @@ import { directCall, meetingCall } from '../../../../test/callPayloads';
 import { useCallScreenTenant, type CallPerson, type MountedCall } from '../../../../test/callScreenClients';
 import { advanceWithIo, ioTurns, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { REMOTE_GONE_END_MS, REMOVED_END_MS } from './useCallEnd';
+import { REMOTE_GONE_END_MS } from '../host/usePeerGone';
+import { REMOVED_END_MS } from './useCallEnd';
 
 const server = useCallScreenTenant();
 useLiveRendering();

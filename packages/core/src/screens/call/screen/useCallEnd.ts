@@ -5,17 +5,11 @@ import type { CallScreenRefs } from './callScreenState';
 
 /** How long a removed user sees the notice before the call ends. */
 export const REMOVED_END_MS = 900;
-/**
- * How long a one-to-one peer may be missing before the call ends: the peer's own reconnection
- * waits (0.8, 1.6 and 3.2 s) and its rejoin, so a network blip on its side ends nothing.
- */
-export const REMOTE_GONE_END_MS = 6_000;
 
 export interface EndInputs {
   readonly removed: boolean;
-  /** A remote participant was seen, none is there now, and nothing else keeps the call open. */
-  readonly remoteGone: boolean;
-  readonly reconnecting: boolean;
+  /** The session host says the one-to-one peer has been gone too long. */
+  readonly peerGone: boolean;
   readonly meetingEnded: boolean;
 }
 
@@ -67,13 +61,9 @@ export function useCallEnd(
     return () => clearTimeout(timer);
   }, [inputs.removed, hangUp, refs]);
 
-  // Not while the room itself reconnects: its roster is rebuilt then, and a peer can look gone.
-  const remoteGone = inputs.remoteGone && !inputs.reconnecting;
   useEffect(() => {
-    if (!remoteGone || refs.endStarted.current) return;
-    const timer = setTimeout(() => void hangUp(), REMOTE_GONE_END_MS);
-    return () => clearTimeout(timer);
-  }, [remoteGone, hangUp, refs]);
+    if (inputs.peerGone && !refs.endStarted.current) void hangUp();
+  }, [inputs.peerGone, hangUp, refs]);
 
   return hangUp;
 }

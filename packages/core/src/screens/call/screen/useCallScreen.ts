@@ -54,6 +54,8 @@ export interface CallScreenInputs {
   readonly claimEnd?: (signalsOwnRing: boolean) => boolean;
   /** Hands a ring sent from this call to the host, which ends it if nobody answers. */
   readonly trackRing?: TrackRing;
+  /** The session host's peer-gone rule: the one-to-one peer has been gone too long. */
+  readonly peerGone?: boolean;
 }
 
 const CLOCK_MS = 1000;
@@ -81,7 +83,6 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [ending, setEnding] = useState(false);
   const [flipping, setFlipping] = useState(false);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
-  const [remoteSeen, setRemoteSeen] = useState(false);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [watermarkEnabled, setWatermarkEnabled] = useState(false);
@@ -154,14 +155,13 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
       setParticipantsOpen(true);
     },
   });
-  const invited = invite.invited;
 
   const { motion, exit } = useCallMotion();
   const recording = useCallLocalRecording({ isHost: room.isHost, screenSharing: room.screenSharing });
   const transcript = useTranscriptSheet({ conference, meetingId: room.meetingId, participantToken: room.participantToken, selfName: displayName });
   const hangUp = useCallEnd(
     shared,
-    { removed: room.removed, remoteGone: remoteSeen && !hasRemote && !conference && !invited, reconnecting: room.reconnecting, meetingEnded: room.meetingEnded },
+    { removed: room.removed, peerGone: inputs.peerGone === true, meetingEnded: room.meetingEnded },
     useCallback(() => setEnding(true), []),
     exit,
     recording.stopForHangUp,
@@ -185,7 +185,6 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const markedConnected = useRef(false);
   useEffect(() => {
     if (!hasRemote) return;
-    setRemoteSeen(true);
     setPeerNotConnected(false);
     setConnectedAt((at) => {
       if (at !== null) return at;

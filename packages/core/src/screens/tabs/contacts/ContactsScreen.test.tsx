@@ -148,15 +148,29 @@ describe('the add form', () => {
   });
 
   it('an edit during a held lookup discards its answer; Retry forces a new one', async () => {
-    server.tenant.faults.set(`GET /api/auth/wallet/user/${carol.wallet}`, { delayMs: 1500 });
+    const route = `GET /api/auth/wallet/user/${carol.wallet}`;
+    // The tenant holds the answer until the test lets it go, after the edit.
+    server.tenant.faults.set(route, { delayMs: 60_000 });
+    const walletLookup = require('../../../messenger/rest/walletLookup') as typeof import('../../../messenger/rest/walletLookup');
+    const lookup = walletLookup.lookupWalletResult;
+    const answers: Array<Promise<unknown>> = [];
+    jest.spyOn(walletLookup, 'lookupWalletResult').mockImplementation((wallet) => {
+      const answer = lookup(wallet);
+      answers.push(answer);
+      return answer;
+    });
     renderTab();
     await openForm();
     await typeAddress(carol.wallet);
     await screen.findByText(t('contacts.lookupSearching'));
     fireEvent.changeText(field(), bob.wallet);
-    // The tenant holds the answer for real time; it lands after the edit.
-    const held = performance.now() + 1800;
-    await until(() => performance.now() > held, 'the held answer', 4000);
+    expect(answers).toHaveLength(1);
+    server.tenant.faults.clear(route);
+    await act(async () => {
+      await answers[0];
+      // The form's handling of the answer is a promise chain: it has run once the microtasks drained.
+      await new Promise((resolve) => setImmediate(resolve));
+    });
     expect(screen.queryByText('Carol King')).toBeNull();
     expect(screen.queryByText(t('contacts.lookupSearching'))).toBeNull();
     server.tenant.faults.clear();

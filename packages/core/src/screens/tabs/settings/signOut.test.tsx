@@ -28,6 +28,8 @@ function modules() {
     push: require('../../../shell/push/pushRegistration') as typeof import('../../../shell/push/pushRegistration'),
     provider: require('../../../calls/provider/callProviderStore') as typeof import('../../../calls/provider/callProviderStore'),
     copy: require('./signOutFlow') as typeof import('./signOutFlow'),
+    host: require('../../../platform/host') as typeof import('../../../platform/host'),
+    cacheFiles: require('../../../messenger/attachments/cacheFiles') as typeof import('../../../messenger/attachments/cacheFiles'),
     screen: require('./SettingsScreen') as typeof import('./SettingsScreen'),
   };
 }
@@ -72,6 +74,15 @@ async function writeAccountData(): Promise<void> {
   await m.secrets.setSecret(m.secrets.SECRET_KEYS.participantToken, 'participant-token');
   for (const key of ['orvane_last_code', 'orvane_camera_facing', 'orvane_participant_name', 'orvane_orientation']) await m.secureKv.secureKv.setItem(key, 'kept');
   m.prefs.setPushEnabled(false);
+}
+
+/** Decrypted copies of every kind in the cache folder, one of them open now, beside a file of no account. */
+async function writeDecryptedFiles(): Promise<{ decrypted: string[]; other: string }> {
+  const files = m.host.platform().fileSystem;
+  const decrypted = m.cacheFiles.PLAINTEXT_PREFIXES.map((prefix) => `${prefix}1-report.pdf`);
+  for (const name of [...decrypted, 'other-cache.bin']) await files.writeBase64(files.join(files.cacheDir, name), 'aGVsbG8=');
+  m.cacheFiles.retainPlaintextCachePath(files.join(files.cacheDir, decrypted[0]!));
+  return { decrypted, other: 'other-cache.bin' };
 }
 
 const t = (key: string) => m.i18n.translate(key);
@@ -157,6 +168,7 @@ describe('signing out', () => {
 
   it('wipes the account, deletes the device on the tenant and ends the session', async () => {
     await writeAccountData();
+    const cache = await writeDecryptedFiles();
     me.host.push.permission = 'granted';
     me.host.push.token = 'fcm-signout';
     expect((await m.push.registerPushDetailed(me.token, { force: true })).status).toBe('registered');
@@ -175,6 +187,11 @@ describe('signing out', () => {
     expect(server.tenant.devices.of(wallet)).toEqual([]);
     expect(m.prefs.getPushEnabled()).toBe(true);
     expect(await m.secureKv.secureKv.getItem('orvane.setting.locale')).toContain('en');
+    // The decrypted files go, the one open now too; other cache files stay.
+    const files = m.host.platform().fileSystem;
+    const left = (await files.readDir(files.cacheDir)).map((entry) => entry.name);
+    expect(left.filter((name) => cache.decrypted.includes(name))).toEqual([]);
+    expect(left).toContain(cache.other);
 
     // Another sign-in on this phone finds none of it.
     await walletSignIn(m, privateKeyToAccount(generatePrivateKey()));
