@@ -252,9 +252,12 @@ async function main(): Promise<typeof faults> {
       }
     }
   }
-  for (const session of tenant.calls.sessions()) {
-    for (const participant of session.participants) if (participant.state === 'joined') faults.sessionHoldsLeft += 1;
-  }
+  // Every app is idle now, so each leave is on its way: wait for the tenant to take them, bounded,
+  // since a loaded machine can take seconds to deliver them.
+  const joinedLeft = () => tenant.calls.sessions().reduce((sum, session) => sum + session.participants.filter((participant) => participant.state === 'joined').length, 0);
+  const settleBy = Date.now() + 30_000;
+  while (joinedLeft() > 0 && Date.now() < settleBy) await sleep(100);
+  faults.sessionHoldsLeft += joinedLeft();
 
   const table = (title: string, record: Record<string, number>) =>
     `${title}\n${Object.entries(record).map(([name, count]) => `  ${name.padEnd(20)}${String(count).padStart(6)}`).join('\n')}\n`;

@@ -56,7 +56,7 @@ describe('joining by code or link', () => {
     ['a malformed escape', `${APP}/app/join?code=%E0%A4%A#k=${KEY}`, 'meetings.errors.parseCode'],
     ['a link with a 100 000-character code', link(`/app/r/${'A'.repeat(100_000)}`), 'meetings.errors.parseCode'],
     ['a bare code of 65 characters', 'A'.repeat(65), 'meetings.errors.parseCode'],
-    ['a bare code of 64 characters, not in the agenda', 'A'.repeat(64), 'meetings.errors.noKey'],
+    ['a bare code of 64 characters, not in the agenda', 'A'.repeat(64), 'meetings.errors.codeNeedsLink'],
     ['16 minutes early', 'ORV-EARLY', 'meetings.errors.tooEarly'],
     ['an ended stored meeting', link('/app/r/ORV-DONE'), 'meetings.errors.ended'],
     ['a missed stored meeting', 'ORV-GONE', 'meetings.errors.missed'],
