@@ -131,6 +131,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     resetAfterClear: async () => {
       await voice.purge();
       thread.clearShown();
+      await composer.reset();
     },
   });
 
@@ -221,7 +222,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     },
     [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
   );
-  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
+  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, clearedAt: conversation?.clearedAt ?? 0, timeline, showMessage, setError: setErrorLine });
 
   const actions = useMemo<TimelineActions>(
     () => ({
