@@ -52,6 +52,11 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
   return (
     <View style={[styles.frame, pad]}>
       <ComposerContextBar composer={composer} />
+      {hold.tapHint ? (
+        <Text style={styles.hint} testID="composer-hold-hint" accessibilityLiveRegion="polite">
+          {t('chatThread.voice.holdToRecord')}
+        </Text>
+      ) : null}
       {phase === 'preview' && recorder.preview ? (
         <VoicePreviewRow
           preview={recorder.preview}
@@ -125,6 +130,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.display,
     fontSize: typography.body.size + 1,
   },
+  hint: { alignSelf: 'flex-end', color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size, paddingHorizontal: space[2] },
   closed: { alignItems: 'center', paddingTop: space[3], paddingHorizontal: space[4], borderTopWidth: 1, borderTopColor: palette.inkMuted },
   closedText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size, textAlign: 'center', textTransform: 'uppercase' },
 });
