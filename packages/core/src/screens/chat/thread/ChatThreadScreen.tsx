@@ -5,6 +5,7 @@ import { useCall } from '../../../calls/provider/CallProvider';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { isValidWallet } from '../../../messenger/rest/walletLookup';
+import type { MessageRow } from '../../../messenger/store/chatRows';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { palette } from '../../../ui/theme/theme';
@@ -42,7 +43,7 @@ import { useHighlight, useOpeningTarget } from './useOpeningTarget';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
 import { useThreadNames } from './useThreadNames';
-import { useChannelView, useTypingWallet } from './useThreadPresence';
+import { useChannelView, useTypingWallet, type LatestIncoming } from './useThreadPresence';
 import { CaptureNoticeStrip } from '../admin/CaptureNoticeStrip';
 import { ChatActionsSheet } from '../admin/ChatActionsSheet';
 import { GroupInfoSheet } from '../admin/GroupInfoSheet';
@@ -104,7 +105,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const group = isGroupChat(localKey, conversation);
   const leftGroup = group && conversation?.left === true;
   const callable = !group && isValidWallet(localKey);
-  const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey);
+  const latestIncoming = useMemo(() => latestIncomingOf(messages, localKey), [messages, localKey]);
+  const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey, latestIncoming);
   const channel = useChannelView(group ? null : localKey.toLowerCase());
 
   const adminFrame = {
@@ -386,6 +388,16 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
       <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
     </KeyboardAvoidingView>
   );
+}
+
+function latestIncomingOf(messages: readonly MessageRow[], localKey: string): LatestIncoming | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.direction !== 'in' || message.call) continue;
+    const author = typeof message.fromWallet === 'string' && message.fromWallet !== '' ? message.fromWallet : localKey;
+    return { id: message.id, wallet: author.toLowerCase() };
+  }
+  return null;
 }
 
 function dividerItemOf(timeline: readonly TimelineItem[], anchor: string | null): string | null {
