@@ -5,6 +5,7 @@ import { useCall } from '../../../calls/provider/CallProvider';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { isValidWallet } from '../../../messenger/rest/walletLookup';
+import { markConversationOpen } from '../../../messenger/service/openConversations';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
@@ -164,6 +165,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const scroll = useTimelineScroll();
   const marked = useHighlight();
   useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
+
+  useEffect(() => markConversationOpen(localKey), [localKey]);
 
   // A new chat on the same screen starts at its newest message.
   const firstKey = useRef(localKey);
