@@ -12,6 +12,7 @@ import { purgeConversationLocally } from '../service/conversationClearing';
 import { upsertConversation } from '../service/conversationRows';
 import { getConversation } from '../service/localQueries';
 import { isConversationOpen } from '../service/openConversations';
+import { noteFields } from '../service/storedPreview';
 import { sendReadNotice } from './readNotice';
 import { answerJson, serviceRequest } from '../service/serviceRequest';
 import { isRecord } from '../../foundation/isRecord';
@@ -71,7 +72,7 @@ async function mergeItem(item: Item, id: string, key: string, direct: boolean): 
     conversationId: id,
     stale: false,
     lastAt: Math.max(Number(local?.lastAt) || 0, clearCovers ? 0 : activity),
-    lastText: local?.lastText || translate(direct ? 'chats.list.defaultMessage' : 'chats.list.defaultGroupName'),
+    ...(local?.lastText ? {} : noteFields(direct ? 'defaultMessage' : 'defaultGroupName')),
     unread: newRequest || clearCovers ? 0 : Math.max(Number(local?.unread) || 0, serverUnread),
     request: !contact && (local?.request === true || newRequest),
     ...(clearedAt > 0 ? { clearedAt } : {}),

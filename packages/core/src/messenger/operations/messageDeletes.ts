@@ -15,7 +15,7 @@ type RawEvent = Record<string, unknown>;
 
 async function markDeleted(row: MessageRow): Promise<void> {
   await updateMessages([row], (current) => (current.deleted === true ? null : { ...current, deleted: true }));
-  await refreshPreviewIfLatest(row.wallet, row.id, translate('chats.preview.deleted'));
+  await refreshPreviewIfLatest(row.wallet, row.id);
   notify();
 }
 

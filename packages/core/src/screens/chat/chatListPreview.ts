@@ -1,3 +1,4 @@
+import { conversationPreviewText } from '../../messenger/service/storedPreview';
 import type { ChatListRow } from './chatListRows';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
@@ -18,13 +19,14 @@ export function chatListPreview(
   if (row.conversationId && typing.has(row.conversationId)) return { text: t('chats.list.typing'), typing: true };
   const draft = (drafts[row.wallet.toLowerCase()] ?? '').trim();
   if (draft) return { text: t('chats.list.draft', { text: draft }), typing: false };
-  if (row.lastText) return { text: row.lastText, typing: false };
+  const last = conversationPreviewText(row);
+  if (last) return { text: last, typing: false };
   return { text: t(row.isGroup ? 'chats.list.groupChat' : 'chats.list.startConversation'), typing: false };
 }
 
 /** A request row's text: what the sender wrote, else that they want to talk. */
 export function requestPreview(row: ChatListRow, t: Translate): string {
-  return row.lastText || t('chats.request.wantsToChat');
+  return conversationPreviewText(row) || t('chats.request.wantsToChat');
 }
 
 /** The unread badge's text, or null when there is nothing unread. */
