@@ -19,15 +19,13 @@ async function markDeleted(row: MessageRow): Promise<void> {
   notify();
 }
 
-/** Deletes my message for everyone, on the channel and over REST; true when either took it. */
+/** Deletes my message for everyone on the channel, else over REST; true when either took it. */
 export async function deleteMessage(key: string, messageId: string): Promise<boolean> {
   const conversation = await getConversation(key);
   if (!conversation?.conversationId) return false;
   const row = await findMessage(key, messageId);
   if (row && row.direction !== 'out') return false;
-  const onChannel = deleteEnvelope(messageId);
-  const onServer = await deleteMessageOnServer(messageId, true);
-  if (!onChannel && !onServer) return false;
+  if (!deleteEnvelope(messageId) && !(await deleteMessageOnServer(messageId, true))) return false;
   if (row) await markDeleted(row);
   return true;
 }
