@@ -356,6 +356,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
             left={leftGroup}
             blocked={!group && thread.blocked}
             bottomInset={Math.max(insets.bottom, COMPOSER_MIN_BOTTOM)}
+            wide={tablet}
           />
         </View>
       </View>
@@ -365,6 +366,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         isPinned={pins.isPinned}
         pinBusy={(messageId) => pins.pinningId === messageId}
         onPin={(message) => void pins.toggle(message)}
+        anchored={tablet}
       />
       <ShareTargetPicker
         visible={messageActions.forwardSource !== null}
