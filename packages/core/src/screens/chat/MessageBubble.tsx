@@ -41,11 +41,12 @@ export interface MessageBubbleProps {
   readonly actions: TimelineActions;
 }
 
-type PointerEvent = { nativeEvent: { pageX?: number; pageY?: number; clientX?: number; clientY?: number }; preventDefault?: () => void };
+type PointerEvent = { nativeEvent?: { pageX?: number; pageY?: number; clientX?: number; clientY?: number }; preventDefault?: () => void } | undefined;
 
 function pointOf(event: PointerEvent): MenuPoint | undefined {
-  const x = event.nativeEvent.pageX ?? event.nativeEvent.clientX;
-  const y = event.nativeEvent.pageY ?? event.nativeEvent.clientY;
+  const point = event?.nativeEvent;
+  const x = point?.pageX ?? point?.clientX;
+  const y = point?.pageY ?? point?.clientY;
   return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : undefined;
 }
 
@@ -55,7 +56,7 @@ function menuPresses(message: MessageRow, actions: TimelineActions): PressablePr
   const presses: PressableProps & { onContextMenu?: (event: PointerEvent) => void } = { onLongPress: open };
   if (Platform.OS === 'web') {
     presses.onContextMenu = (event) => {
-      event.preventDefault?.();
+      event?.preventDefault?.();
       open(event);
     };
   }
