@@ -110,6 +110,7 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
               active={phase === 'recording' || phase === 'stopping'}
               disabled={sending || attaching || voiceSend.sending || callActive}
               onPressIn={() => void hold.pressIn()}
+              onPress={hold.tap}
               onPressOut={() => void hold.pressOut()}
               testID="composer-record"
             />

@@ -120,6 +120,15 @@ describe('hold to record', () => {
     expect(await a.modules.queries.listMessages(b.wallet)).toHaveLength(1);
   });
 
+  it('answers a press without a press-in, as a quick click on the web gives, with "hold to record"', async () => {
+    const { a, b } = await chat();
+    const ui = mountParts(a, { chatKey: b.wallet });
+    await ui.shows('hello');
+    fireEvent.press(recordButton(ui));
+    await ui.shows('Hold to record, release to send');
+    expect(a.host.permissions.callsOf('request')).toEqual([]);
+  });
+
   it('sends nothing when released while the microphone permission is asked', async () => {
     const { a, b } = await chat();
     a.host.permissions.setGranted('recordAudio', false);

@@ -18,6 +18,8 @@ export interface HoldToRecord {
   /** The control was tapped, not held: the person is told to hold it. */
   readonly tapHint: boolean;
   pressIn(): Promise<void>;
+  /** A press that ended: a tap that brought no press-in (a quick click on the web) learns to hold. */
+  tap(): void;
   pressOut(): Promise<void>;
   /** The strip's trash and the preview's delete. */
   cancel(): void;
@@ -33,6 +35,8 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
   const starting = useRef(false);
   const stopping = useRef<Promise<boolean> | null>(null);
   const pressedAt = useRef(0);
+  // A press-in came with this gesture: its press-out decides, and the press that follows is no tap.
+  const pressedIn = useRef(false);
   const [tapHint, setTapHint] = useState(false);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hideHint = useCallback(() => {
@@ -74,6 +78,7 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     const { recorder: rec, voiceSend: voice, allowed: may } = latest.current;
     if (!may || starting.current || (rec.phase !== 'idle' && rec.phase !== 'requesting')) return;
     held.current = true;
+    pressedIn.current = true;
     pressedAt.current = Date.now();
     hideHint();
     releasedEarly.current = false;
@@ -108,6 +113,15 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     if (!sentNow && releasedEarly.current && !starting.current) releasedEarly.current = false;
   }, [stopAndSend, showHint]);
 
+  const tap = useCallback(() => {
+    if (pressedIn.current) {
+      pressedIn.current = false;
+      return;
+    }
+    if (held.current || starting.current || !latest.current.allowed || latest.current.recorder.phase !== 'idle') return;
+    showHint();
+  }, [showHint]);
+
   const cancel = useCallback(() => {
     held.current = false;
     releasedEarly.current = false;
@@ -123,5 +137,5 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     }
   }, [recorder.phase, recorder.preview, voiceSend]);
 
-  return { tapHint, pressIn, pressOut, cancel };
+  return { tapHint, pressIn, pressOut, tap, cancel };
 }
