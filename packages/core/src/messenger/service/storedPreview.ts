@@ -113,11 +113,11 @@ export function previewText(preview: StoredPreview): string {
       const line = file?.voice
         ? translate('chats.preview.voice')
         : previewOf(
-        preview.text,
-        file ? { url: '', key: '', iv: '', size: 0, mime: '', name: file.name } : null,
-        meeting !== undefined ? { code: '', title: meeting } : null,
-        contact ?? null,
-      );
+            preview.text,
+            file ? { url: '', key: '', iv: '', size: 0, mime: '', name: file.name } : null,
+            meeting !== undefined ? { code: '', title: meeting } : null,
+            contact ?? null,
+          );
       return (preview.out ? translate('chats.list.youPrefix') : '') + line.slice(0, PREVIEW_LENGTH);
     }
   }
