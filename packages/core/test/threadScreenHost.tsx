@@ -30,6 +30,7 @@ export function threadScreenModules() {
     appSounds: require('../src/calls/appSounds') as typeof import('../src/calls/appSounds'),
     sessionStore: require('../src/e2ee/sessionStore') as typeof import('../src/e2ee/sessionStore'),
     playback: require('../src/screens/chat/voice/voicePlayback') as typeof import('../src/screens/chat/voice/voicePlayback'),
+    drafts: require('../src/messenger/service/drafts') as typeof import('../src/messenger/service/drafts'),
     secureKv: require('../src/foundation/secureKv') as typeof import('../src/foundation/secureKv'),
     safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
   };

@@ -14,6 +14,7 @@ import { ChatThreadScreen } from '@orvane/core/src/screens/chat/thread/ChatThrea
 import { mountOverlay } from './overlayRoot';
 
 let shownKey = '';
+let shownTablet = false;
 
 async function startMessenger(): Promise<void> {
   const wallet = getSessionSnapshot().user?.walletAddress?.toLowerCase();
@@ -26,7 +27,7 @@ function Thread() {
   return createElement(
     SafeAreaProvider,
     null,
-    createElement(I18nProvider, null, createElement(CallProvider, { host: CallSessionHost }, createElement(ChatThreadScreen, { localKey: shownKey, onBack: () => undefined }))),
+    createElement(I18nProvider, null, createElement(CallProvider, { host: CallSessionHost }, createElement(ChatThreadScreen, { localKey: shownKey, onBack: () => undefined, tablet: shownTablet }))),
   );
 }
 
@@ -42,10 +43,11 @@ export const threadHooks = {
     await startMessenger();
     await acceptRequest(wallet.toLowerCase());
   },
-  /** Draws the chat afresh, as opening it from the list does: a chat already shown is closed first. */
-  async openChatThread(localKey: string) {
+  /** Draws the chat afresh, as opening it from the list does (`tablet` as the wide layout does): a chat already shown is closed first. */
+  async openChatThread(localKey: string, options: { tablet?: boolean } = {}) {
     await startMessenger();
     shownKey = localKey.toLowerCase();
+    shownTablet = options.tablet === true;
     document.getElementById('root')?.setAttribute('hidden', '');
     mountOverlay(Thread);
   },

@@ -104,6 +104,7 @@ export const auth: Dictionary = {
       wallet: 'wallet',
       defaultInitial: 'Y',
       footer: 'NAME IS VISIBLE BY WALLET ADDRESS',
+      saveFailed: 'Could not save the profile. Check your connection and try again.',
     },
     sessionExpired: {
       kicker: 'ORVANE · SESSION',

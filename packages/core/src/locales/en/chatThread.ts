@@ -101,6 +101,7 @@ export const chatThread: Dictionary = {
       deletePreview: 'Delete recording',
       cancelRecording: 'Cancel recording',
       recordingError: 'Could not record the voice message',
+      holdToRecord: 'Hold to record, release to send',
     },
     reactions: {
       more: '+{{count}}',

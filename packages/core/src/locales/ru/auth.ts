@@ -103,6 +103,7 @@ export const auth: Dictionary = {
       wallet: 'кошелёк',
       defaultInitial: 'В',
       footer: 'ИМЯ ВИДНО ПО АДРЕСУ КОШЕЛЬКА',
+      saveFailed: 'Не удалось сохранить профиль. Проверьте соединение и попробуйте ещё раз.',
     },
     sessionExpired: {
       kicker: 'ORVANE · СЕССИЯ',

@@ -101,6 +101,7 @@ export const chatThread: Dictionary = {
       deletePreview: 'Удалить запись',
       cancelRecording: 'Отменить запись',
       recordingError: 'Не удалось записать голосовое',
+      holdToRecord: 'Удерживайте, чтобы записать, отпустите — чтобы отправить',
     },
     reactions: {
       more: '+{{count}}',

@@ -11,6 +11,9 @@ import { groupKey, storedKey } from '../service/conversationKeys';
 import { purgeConversationLocally } from '../service/conversationClearing';
 import { upsertConversation } from '../service/conversationRows';
 import { getConversation } from '../service/localQueries';
+import { isConversationOpen } from '../service/openConversations';
+import { noteFields } from '../service/storedPreview';
+import { sendReadNotice } from './readNotice';
 import { answerJson, serviceRequest } from '../service/serviceRequest';
 import { isRecord } from '../../foundation/isRecord';
 
@@ -69,7 +72,7 @@ async function mergeItem(item: Item, id: string, key: string, direct: boolean): 
     conversationId: id,
     stale: false,
     lastAt: Math.max(Number(local?.lastAt) || 0, clearCovers ? 0 : activity),
-    lastText: local?.lastText || translate(direct ? 'chats.list.defaultMessage' : 'chats.list.defaultGroupName'),
+    ...(local?.lastText ? {} : noteFields(direct ? 'defaultMessage' : 'defaultGroupName')),
     unread: newRequest || clearCovers ? 0 : Math.max(Number(local?.unread) || 0, serverUnread),
     request: !contact && (local?.request === true || newRequest),
     ...(clearedAt > 0 ? { clearedAt } : {}),
@@ -90,7 +93,11 @@ async function mergeItem(item: Item, id: string, key: string, direct: boolean): 
     if (inviteLink) patch.inviteLink = inviteLink;
     if (local?.left === true) patch.left = true;
   }
+  // The chat on screen has been read: its count stays 0, and the server hears so.
+  const open = isConversationOpen(key);
+  if (open) patch.unread = 0;
   await upsertConversation(key, patch);
+  if (open && serverUnread > 0 && patch.request !== true) await sendReadNotice(key, { ...(local ?? { wallet: key, lastAt: 0, lastText: '', unread: 0 }), ...patch, conversationId: id });
 }
 
 /**

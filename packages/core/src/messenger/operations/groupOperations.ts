@@ -16,6 +16,7 @@ import { getConversation } from '../service/localQueries';
 import { answerJson, serviceRequest } from '../service/serviceRequest';
 import { service } from '../service/serviceState';
 import { isRecord } from '../../foundation/isRecord';
+import { noteFields } from '../service/storedPreview';
 
 export interface GroupMembersUpdate {
   members: GroupMember[];
@@ -51,7 +52,7 @@ export async function createGroup(name: string, wallets: readonly unknown[]): Pr
       wallet: groupKey(conversationId),
       conversationId,
       lastAt: Date.now(),
-      lastText: translate('chats.group.created'),
+      ...noteFields('groupCreated'),
       unread: 0,
       isGroup: true,
       name,

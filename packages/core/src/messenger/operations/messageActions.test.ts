@@ -1,5 +1,5 @@
-import { advanceWithIo } from '../../../test/eventLoop';
-import { eventually } from '../../../test/messengerClient';
+import { advanceWithIo, until } from '../../../test/eventLoop';
+import { E2E_WAIT_MS, eventually } from '../../../test/messengerClient';
 import { operationsClient, type OperationsClient } from '../../../test/operationsClient';
 import type { MessageRow } from '../store/chatRows';
 import { reactionsAfterEvent, toggledReactions, type MessageReaction } from './reactions';
@@ -70,9 +70,12 @@ describe('deletes', () => {
   it('for everyone reach the peer on the channel, or over REST while the channel is down; both down is a failure', async () => {
     const [alice, bob, first] = await pair();
     const { deletes } = alice.modules;
+    server.tenant.requests.clear();
     expect(await deletes.deleteMessage(bob.wallet, first.id)).toBe(true);
     expect(await rowOf(alice, bob.wallet, first.id)).toMatchObject({ deleted: true, text: 'hello Bob' });
     await waitRow(bob, alice.wallet, first.id, (row) => row?.deleted === true, 'delete received');
+    // The channel took it: no second delete over REST, which would find the message gone.
+    expect(server.tenant.requests.entries().filter((entry) => entry.method === 'DELETE')).toEqual([]);
 
     const second = await alice.modules.sends.sendText(bob.wallet, 'second');
     await waitRow(bob, alice.wallet, second!.id, Boolean, 'second');
@@ -105,6 +108,8 @@ describe('deletes', () => {
     await waitRow(bob, alice.wallet, next!.id, (row) => row?.deleted === true, 'delete without sender');
     // The tenant lets only the author delete for everyone.
     expect(await bob.modules.deletes.deleteMessage(alice.wallet, own.id)).toBe(true);
+    const deletesOf = (id: string) => server.tenant.messenger.events('ovp:delete').filter((record) => (record.payload as { messageId?: string }).messageId === id);
+    await until(() => deletesOf(own.id).length === 1, 'the own delete on the channel', E2E_WAIT_MS);
     const before = server.tenant.messenger.events('ovp:delete').length;
     bob.modules.socket.emitIfConnected('ovp:delete', { messageId: next!.id });
     await advanceWithIo(300);

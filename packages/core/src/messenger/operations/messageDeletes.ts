@@ -15,19 +15,17 @@ type RawEvent = Record<string, unknown>;
 
 async function markDeleted(row: MessageRow): Promise<void> {
   await updateMessages([row], (current) => (current.deleted === true ? null : { ...current, deleted: true }));
-  await refreshPreviewIfLatest(row.wallet, row.id, translate('chats.preview.deleted'));
+  await refreshPreviewIfLatest(row.wallet, row.id);
   notify();
 }
 
-/** Deletes my message for everyone, on the channel and over REST; true when either took it. */
+/** Deletes my message for everyone on the channel, else over REST; true when either took it. */
 export async function deleteMessage(key: string, messageId: string): Promise<boolean> {
   const conversation = await getConversation(key);
   if (!conversation?.conversationId) return false;
   const row = await findMessage(key, messageId);
   if (row && row.direction !== 'out') return false;
-  const onChannel = deleteEnvelope(messageId);
-  const onServer = await deleteMessageOnServer(messageId, true);
-  if (!onChannel && !onServer) return false;
+  if (!deleteEnvelope(messageId) && !(await deleteMessageOnServer(messageId, true))) return false;
   if (row) await markDeleted(row);
   return true;
 }

@@ -63,12 +63,7 @@ export async function editText(key: string, messageId: string, newText: string):
   if (!editEnvelope(row.id, payload)) return false;
 
   const [updated] = await updateMessages([row], (current) => ({ ...current, text, edited: true }));
-  const written = updated ?? { ...row, text, edited: true };
-  await refreshPreviewIfLatest(
-    row.wallet,
-    row.id,
-    translate('chats.list.youPrefix') + previewOf(written.text, written.file, written.meeting, written.contact),
-  );
+  if (updated) await refreshPreviewIfLatest(row.wallet, row.id);
   notify();
   return true;
 }
@@ -105,6 +100,6 @@ export async function applyInboundEdit(event: RawEvent): Promise<void> {
     };
   });
   if (!updated) return;
-  await refreshPreviewIfLatest(row.wallet, messageId, previewOf(parsed.text, parsed.file, parsed.meeting, parsed.contact));
+  await refreshPreviewIfLatest(row.wallet, messageId);
   notify();
 }

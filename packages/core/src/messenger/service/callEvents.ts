@@ -53,7 +53,7 @@ export async function writeCallEvent(
   await tx<ConversationRow, void>(CONVS, 'readwrite', (store) => {
     const row = store.get(peer).result;
     if (row && (Number(row.lastAt) || 0) <= at) {
-      store.put({ ...row, lastAt: at, lastText: (direction === 'out' ? translate('chats.list.youPrefix') : '') + text });
+      store.put({ ...row, lastAt: at, lastText: (direction === 'out' ? translate('chats.list.youPrefix') : '') + text, lastPreview: { kind: 'call', out: direction === 'out', type: call.type, outcome: call.outcome } });
     }
     return { result: undefined };
   });

@@ -109,7 +109,7 @@ export async function purgeConversationLocally(
   await tx<ConversationRow, void>(CONVS, 'readwrite', (store) => {
     const row = store.get(wanted).result;
     if (row) {
-      store.put({ ...row, lastAt: 0, lastText: '', unread: 0, clearedAt: Math.max(normalizeClearedAt(row.clearedAt), clearedAt) });
+      store.put({ ...row, lastAt: 0, lastText: '', lastPreview: null, unread: 0, clearedAt: Math.max(normalizeClearedAt(row.clearedAt), clearedAt) });
     }
     return { result: undefined };
   });

@@ -92,11 +92,13 @@ describe('message rows', () => {
   });
 
   it('finds rows whatever the letter case of the key, and keeps equal times in stored order', async () => {
-    await putMessage(row({ id: 'first', wallet: 'group:AbC', at: 7 }));
-    await putMessage(row({ id: 'second', wallet: 'GROUP:abc', at: 7 }));
+    await putMessage(row({ id: 'first', wallet: 'group:AbC', at: 7, text: 'not the latest' }));
+    await putMessage(row({ id: 'second', wallet: 'GROUP:abc', at: 7, text: 'the latest' }));
     expect((await listMessages('group:ABC')).map((m) => m.id)).toEqual(['first', 'second']);
-    await refreshPreviewIfLatest('group:abc', 'first', 'not the latest');
-    await refreshPreviewIfLatest('group:abc', 'second', 'the latest');
+    await upsertConversation('group:abc', { lastText: '' });
+    await refreshPreviewIfLatest('group:abc', 'first');
+    expect((await getConversation('Group:ABC'))?.lastText).toBe('');
+    await refreshPreviewIfLatest('group:abc', 'second');
     expect((await getConversation('Group:ABC'))?.lastText).toBe('the latest');
   });
 });

@@ -10,6 +10,7 @@ import { closeGroupLocally } from './groupClosing';
 import { rotateGroupKeysAfterMembership } from './groupRotation';
 import { getGroupConversationByConversationId } from './localQueries';
 import { membershipVersions, service } from './serviceState';
+import { noteFields } from './storedPreview';
 
 /** Applies a membership change of a group: closes it when I left, creates it when I joined, rotates my key when it changed. */
 export async function handleMembershipChanged(event: MembershipChangedEvent): Promise<void> {
@@ -42,7 +43,7 @@ export async function handleMembershipChanged(event: MembershipChangedEvent): Pr
       wallet: groupKey(conversationId),
       conversationId,
       lastAt: Date.now(),
-      lastText: translate('chats.list.defaultGroupName'),
+      ...noteFields('defaultGroupName'),
       unread: 0,
       isGroup: true,
       name: serverName ?? translate('chats.list.defaultGroupName'),

@@ -9,7 +9,7 @@ import { isWalletBlocked } from '../store/blockedWallets';
 import { notify } from './chatListeners';
 import { isGroupKey, storedKey } from './conversationKeys';
 import { upsertConversation } from './conversationRows';
-import { previewLine } from './previews';
+import { lastMessageFields } from './storedPreview';
 
 export type MessageStatus = 'sending' | 'sent' | 'failed';
 
@@ -65,7 +65,7 @@ export function putMessage(input: MessageRow): Promise<boolean> {
     // A late message (an older one delivered again, a retry) leaves the newer preview in place.
     const latest = !conversation || !(row.at < (Number(conversation.lastAt) || 0));
     await upsertConversation(key, {
-      ...(latest ? { lastAt: row.at, lastText: previewLine(row) } : {}),
+      ...(latest ? { lastAt: row.at, ...lastMessageFields(row) } : {}),
       unread: gate.unread,
       request: gate.request,
       requestAccepted: gate.requestAccepted,

@@ -34,7 +34,7 @@ async function storeDecrypted(row: MessageRow, parsed: ParsedChatBody): Promise<
   if (!stored) return false;
   const kept = undecryptedOf(row);
   releaseUndecryptedPlace(String(kept?.senderWallet || row.fromWallet || row.wallet).toLowerCase());
-  await refreshPreviewIfLatest(stored.wallet, stored.id, previewOf(stored.text, stored.file, stored.meeting, stored.contact));
+  await refreshPreviewIfLatest(stored.wallet, stored.id);
   return true;
 }
 

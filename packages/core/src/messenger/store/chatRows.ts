@@ -10,6 +10,8 @@ export interface ConversationRow {
   conversationId: string | null;
   lastAt: number;
   lastText: string;
+  /** What the last message is, worded in the language shown when the list draws it. */
+  lastPreview?: unknown;
   unread: number;
   stale?: boolean;
   request?: boolean;

@@ -71,6 +71,23 @@ export function renameContact(wallet: string, name: string): Promise<void> {
   });
 }
 
+/** Gives a contact stored without a name this one; a name the person gave stays. Answers whether it changed. */
+export function fillContactName(wallet: string, name: string): Promise<boolean> {
+  const key = listWallet(wallet);
+  const given = typeof name === 'string' ? name.trim() : '';
+  return changes.run(async () => {
+    if (!key || !given) return false;
+    const contacts = await readContacts();
+    const at = contacts.findIndex((contact) => listWallet(contact.wallet) === key);
+    const current = contacts[at];
+    if (!current || (typeof current.name === 'string' && current.name.trim() !== '')) return false;
+    const next = [...contacts];
+    next[at] = { ...current, name: given };
+    await writeStoredList(CONTACTS_KEY, next);
+    return true;
+  });
+}
+
 export function removeContact(wallet: string): Promise<void> {
   const key = listWallet(wallet);
   return changes.run(async () => {

@@ -10,7 +10,7 @@ export const CHAT_AVATAR_SIZE = 46;
 export function ChatListAvatar({ row, online }: { readonly row: ChatListRow; readonly online: boolean }) {
   const { t } = useI18n();
   return (
-    <View>
+    <View style={styles.box}>
       <Avatar name={row.title} url={row.peerAvatar} size={CHAT_AVATAR_SIZE} />
       {online ? <View accessible accessibilityLabel={t('common.status.online')} style={styles.dot} /> : null}
     </View>
@@ -18,6 +18,8 @@ export function ChatListAvatar({ row, online }: { readonly row: ChatListRow; rea
 }
 
 const styles = StyleSheet.create({
+  // Its own size in a taller row too, so the dot sits on the avatar.
+  box: { width: CHAT_AVATAR_SIZE, height: CHAT_AVATAR_SIZE, alignSelf: 'flex-start' },
   dot: {
     position: 'absolute',
     right: 0,

@@ -183,8 +183,8 @@ describe('message requests', () => {
 
     await list.shows('Requests · 1');
     await until(() => list.view.queryByLabelText('Add to contacts: Борис') !== null, 'the named request');
-    // The title and the section header above the chats.
-    expect(list.view.getAllByText('Chats')).toHaveLength(2);
+    // The title alone: no section header stands over no chats.
+    expect(list.view.getAllByText('Chats')).toHaveLength(1);
     expect(list.view.getByText('Можно написать?')).toBeTruthy();
     expect(list.view.queryByText('Quiet for now')).toBeNull();
     const row = (await a.modules.queries.getConversation(boris.wallet))!;

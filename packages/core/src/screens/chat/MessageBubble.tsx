@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 import { useI18n } from '../../foundation/i18nProvider';
 import { closedBidi } from '../../messenger/content/closedBidi';
 import { isVoiceFile } from '../../messenger/content/fileMeta';
 import type { MessageRow } from '../../messenger/store/chatRows';
+import type { MenuPoint } from '../../ui/sheets/AnchoredMenu';
 import { radius, space } from '../../ui/theme/tokens';
 import { ContactCard } from './ContactCard';
 import { FileRow } from './FileRow';
@@ -41,6 +42,28 @@ export interface MessageBubbleProps {
   readonly actions: TimelineActions;
 }
 
+type PointerEvent = { nativeEvent?: { pageX?: number; pageY?: number; clientX?: number; clientY?: number }; preventDefault?: () => void } | undefined;
+
+function pointOf(event: PointerEvent): MenuPoint | undefined {
+  const point = event?.nativeEvent;
+  const x = point?.pageX ?? point?.clientX;
+  const y = point?.pageY ?? point?.clientY;
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : undefined;
+}
+
+/** A long press opens the message's actions where it was pressed; on the web a right-click does too. */
+function menuPresses(message: MessageRow, actions: TimelineActions): PressableProps {
+  const open = (event: PointerEvent) => actions.openActions(message, pointOf(event));
+  const presses: PressableProps & { onContextMenu?: (event: PointerEvent) => void } = { onLongPress: open };
+  if (Platform.OS === 'web') {
+    presses.onContextMenu = (event) => {
+      event?.preventDefault?.();
+      open(event);
+    };
+  }
+  return presses;
+}
+
 function BubbleView(props: MessageBubbleProps) {
   const { message, own, isGroup, last, highlighted, actions } = props;
   const { t } = useI18n();
@@ -54,7 +77,7 @@ function BubbleView(props: MessageBubbleProps) {
 
   if (message.deleted === true) {
     return (
-      <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
+      <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} {...menuPresses(message, actions)} style={frame} testID={`bubble-${message.id}`}>
         <View style={styles.closing}>
           <Text style={[rowText.body, styles.deleted, { color: colors.muted }]}>{t('chatThread.message.deleted')}</Text>
           {meta}
@@ -91,7 +114,7 @@ function BubbleView(props: MessageBubbleProps) {
   const text = typeof message.text === 'string' ? message.text : '';
 
   return (
-    <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} onLongPress={() => actions.openActions(message)} style={frame} testID={`bubble-${message.id}`}>
+    <Pressable accessible={false} delayLongPress={LONG_PRESS_MS} {...menuPresses(message, actions)} style={frame} testID={`bubble-${message.id}`}>
       {message.replyTo ? <ReplyQuote reply={message.replyTo} own={own} displayName={props.replyName} /> : null}
       {message.forwarded ? <ForwardedLabel forwarded={message.forwarded} own={own} displayName={props.forwardName} /> : null}
       {content}

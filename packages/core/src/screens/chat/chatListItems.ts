@@ -11,7 +11,7 @@ export type ChatListItem =
 const REQUESTS_KEY = '#requests';
 const SECTION_KEY = '#chats';
 
-/** Requests first under their bar, then the "Chats" header and the chats; no headers without requests. */
+/** Requests first under their bar, then the "Chats" header and the chats; no headers without requests, and no "Chats" header without chats. */
 export function chatListItems(rows: readonly ChatListRow[]): ChatListItem[] {
   const requests = rows.filter((row) => row.request);
   const chats = rows.filter((row) => !row.request);
@@ -19,7 +19,7 @@ export function chatListItems(rows: readonly ChatListRow[]): ChatListItem[] {
   if (requests.length > 0) {
     items.push({ kind: 'requests', key: REQUESTS_KEY, count: requests.length });
     for (const row of requests) items.push({ kind: 'request', key: row.wallet, row });
-    items.push({ kind: 'section', key: SECTION_KEY });
+    if (chats.length > 0) items.push({ kind: 'section', key: SECTION_KEY });
   }
   for (const row of chats) items.push({ kind: 'chat', key: row.wallet, row });
   return items;

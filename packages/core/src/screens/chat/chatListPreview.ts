@@ -1,4 +1,5 @@
 import { cleanDisplayText } from '../../foundation/displayText';
+import { conversationPreviewText } from '../../messenger/service/storedPreview';
 import type { ChatListRow } from './chatListRows';
 
 // A stored line is the "you" prefix and a preview: room for both.
@@ -23,13 +24,14 @@ export function chatListPreview(
   const draft = (drafts[row.wallet.toLowerCase()] ?? '').trim();
   if (draft) return { text: t('chats.list.draft', { text: draft }), typing: false };
   // A line stored before it was cleaned is cleaned on the way to the list.
-  if (row.lastText) return { text: cleanDisplayText(row.lastText, STORED_LINE_LIMIT), typing: false };
+  const last = cleanDisplayText(conversationPreviewText(row), STORED_LINE_LIMIT);
+  if (last) return { text: last, typing: false };
   return { text: t(row.isGroup ? 'chats.list.groupChat' : 'chats.list.startConversation'), typing: false };
 }
 
 /** A request row's text: what the sender wrote, else that they want to talk. */
 export function requestPreview(row: ChatListRow, t: Translate): string {
-  return (row.lastText ? cleanDisplayText(row.lastText, STORED_LINE_LIMIT) : '') || t('chats.request.wantsToChat');
+  return cleanDisplayText(conversationPreviewText(row), STORED_LINE_LIMIT) || t('chats.request.wantsToChat');
 }
 
 /** The unread badge's text, or null when there is nothing unread. */

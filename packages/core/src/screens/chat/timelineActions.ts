@@ -1,8 +1,10 @@
 import type { MessageRow } from '../../messenger/store/chatRows';
+import type { MenuPoint } from '../../ui/sheets/AnchoredMenu';
 
 /** What the rows hand back to the thread screen. */
 export interface TimelineActions {
-  readonly openActions: (message: MessageRow) => void;
+  /** Opens the message's actions; `at` is where it was pressed, for a menu beside it. */
+  readonly openActions: (message: MessageRow, at?: MenuPoint) => void;
   readonly toggleReaction: (message: MessageRow, emoji: string) => void;
   readonly retry: (message: MessageRow) => void;
   readonly openFile: (message: MessageRow) => void;

@@ -83,10 +83,21 @@ async function tenantProfile(token: string) {
   return ((await answer.json()) as { user: { name: string; avatarUrl?: string } }).user;
 }
 
-async function uploadPhoto(file: string): Promise<void> {
-  picker().queuePick({ path: file });
+/** Picks a picture: nothing goes to the tenant until Continue. */
+async function pickPhoto(answer: Parameters<ReturnType<typeof picker>['queuePick']>[0]): Promise<void> {
+  await until(photoIdle, 'the photo control free');
+  const picks = picker().picks.length;
+  picker().queuePick(answer);
   changePhoto();
-  await until(() => uploads().length > 0 && photoIdle(), 'the upload');
+  await until(() => picker().picks.length === picks + 1 && photoIdle(), 'the picker');
+}
+
+/** Picks the picture and presses Continue, which sends it with the name; waits for that save to end. */
+async function uploadPhoto(file: string): Promise<void> {
+  const before = uploads().length;
+  await pickPhoto({ path: file });
+  fireEvent.press(continueButton());
+  await until(() => uploads().length > before && photoIdle(), 'the upload');
 }
 
 describe('the name', () => {
@@ -120,7 +131,9 @@ describe('the name', () => {
     server.tenant.faults.set('PUT /api/auth/me', { status: 500, body: '{"error":"Profile store down"}', contentType: 'application/json' });
     fireEvent.changeText(nameInput(), 'Anna');
     fireEvent.press(continueButton());
-    await screen.findByText('Profile store down');
+    // The app's own words, not the tenant's.
+    await screen.findByText(t('auth.profile.saveFailed'));
+    expect(screen.queryByText('Profile store down')).toBeNull();
     expect(nameInput().props.value).toBe('Anna');
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
@@ -129,6 +142,53 @@ describe('the name', () => {
     const { user } = await showScreen();
     expect(screen.queryByText('wallet')).toBeNull();
     expect(screen.queryByText(new RegExp(user.walletAddress.slice(2, 6), 'i'))).toBeNull();
+  });
+});
+
+describe('a photo picked on the profile step', () => {
+  it('waits for Continue, which sends the name and the photo together and only then completes the session', async () => {
+    const { token } = await showScreen();
+    await pickPhoto({ path: pictureFile('early.png') });
+    // Picked before any name: nothing is sent, nothing fails, and the step stays.
+    expect(requests()).toEqual([]);
+    expect(screen.queryByText(t('auth.profile.saveFailed'))).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Image).some((image) => (image.props.source as { uri?: string }).uri?.includes('early'))).toBe(true);
+    const before = m.session.getSessionUser();
+    fireEvent.changeText(nameInput(), 'Anna');
+    await advanceWithIo(0);
+    expect(m.session.getSessionUser()).toBe(before);
+
+    fireEvent.press(continueButton());
+    await until(() => m.session.getSessionUser()?.avatarUrl !== undefined, 'the session completed');
+    expect(requests()).toEqual(['POST /api/upload', 'PUT /api/auth/me', 'PUT /api/profiles']);
+    expect(await tenantProfile(token)).toMatchObject({ name: 'Anna', avatarUrl: `${server.tenant.origin}/uploads/avatars/${uploads()[0]!.id}` });
+  });
+
+  it('keeps the photo when the save is refused, says so in the language shown, and sends it with the next Continue', async () => {
+    await showScreen('Anna');
+    await pickPhoto({ path: pictureFile('kept-for-later.png') });
+    await m.i18n.i18nEngine.changeLanguage('ru');
+    try {
+      server.tenant.faults.set('PUT /api/auth/me', { status: 400, body: '{"error":"name is required"}', contentType: 'application/json' });
+      const russianContinue = async () => {
+        await until(() => screen.queryByRole('button', { name: m.i18n.translate('common.action.continue') }) !== null, 'Continue in Russian');
+        fireEvent.press(screen.getByRole('button', { name: m.i18n.translate('common.action.continue') }));
+      };
+      await russianContinue();
+      await screen.findByText(m.i18n.translate('auth.profile.saveFailed'));
+      expect(m.i18n.translate('auth.profile.saveFailed')).toMatch(/профиль/);
+      expect(screen.queryByText('name is required')).toBeNull();
+      expect(cacheCopies()).toHaveLength(1);
+
+      server.tenant.faults.clear();
+      fireEvent.press(screen.getByRole('button', { name: m.i18n.translate('common.action.continue') }));
+      await until(() => m.session.getSessionUser()?.avatarUrl !== undefined, 'the photo saved');
+      // Uploaded once: the second Continue sent the stored address again.
+      expect(uploads()).toHaveLength(1);
+      expect(cacheCopies()).toEqual([]);
+    } finally {
+      await m.i18n.i18nEngine.changeLanguage('en');
+    }
   });
 });
 
@@ -163,18 +223,17 @@ describe('choosing a photo', () => {
     await until(() => m.session.getSessionUser()?.avatarUrl !== undefined, 'the avatar in the session');
     expect(uploads()[0]!.bytes.length).toBe(10_485_760);
 
-    picker().queuePick({ path: pictureFile('unknown.png'), size: null });
-    changePhoto();
-    await until(() => uploads().length === 2 && photoIdle(), 'the second upload');
+    await uploadPhoto(pictureFile('unknown.png'));
     const second = uploads()[1]!;
     expect((await tenantProfile(token)).avatarUrl).toBe(`${server.tenant.origin}/uploads/avatars/${second.id}`);
   });
 
   it('sends "type" then "file" with the safe name and type, and stores the address everywhere', async () => {
     const { token } = await showScreen('Anna');
-    picker().queuePick({ path: pictureFile('shot.png'), name: 'my photo (1).PNG', type: 'IMAGE/PNG' });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('shot.png'), name: 'my photo (1).PNG', type: 'IMAGE/PNG' });
+    fireEvent.press(continueButton());
     await until(() => uploads().length === 1 && photoIdle(), 'the upload');
+    await until(() => m.session.getSessionUser()?.avatarUrl !== undefined, 'the session');
     const [stored] = uploads();
     expect(stored).toMatchObject({ fields: ['type', 'file'], fileName: 'my_photo_1_.PNG', type: 'image/png' });
     const url = `${server.tenant.origin}/uploads/avatars/${stored!.id}`;
@@ -203,26 +262,23 @@ describe('choosing a photo', () => {
   ])('refuses %s as the stored address', async (_case, url) => {
     await showScreen('Anna');
     server.tenant.faults.set('POST /api/upload', { status: 201, body: JSON.stringify({ url }), contentType: 'application/json' });
-    picker().queuePick({ path: pictureFile('refused.png') });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('refused.png') });
+    fireEvent.press(continueButton());
     await screen.findByText(t('common.avatar.uploadFailed'));
     expect(requests()).toEqual(['POST /api/upload']);
     expect(m.session.getSessionUser()?.avatarUrl).toBeUndefined();
   });
 
-  it('shows the server error of a refused upload, else the generic text', async () => {
+  it('words a refused upload itself, whatever the tenant answered', async () => {
     await showScreen('Anna');
     server.tenant.faults.set('POST /api/upload', { status: 413, body: '{"error":"Quota exceeded"}', contentType: 'application/json' });
-    picker().queuePick({ path: pictureFile('quota.png') });
-    changePhoto();
-    await screen.findByText('Quota exceeded');
-    server.tenant.faults.set('POST /api/upload', { status: 502, body: '<html>bad gateway</html>' });
-    picker().queuePick({ path: pictureFile('gateway.png') });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('quota.png') });
+    fireEvent.press(continueButton());
     await screen.findByText(t('common.avatar.uploadFailed'));
+    expect(screen.queryByText('Quota exceeded')).toBeNull();
   });
 
-  it('keeps the previous avatar in the session when the profile answer has none, and survives a failing "/api/profiles"', async () => {
+  it('keeps the sent photo in the session when the profile answer has none, and survives a failing "/api/profiles"', async () => {
     await showScreen('Anna');
     await uploadPhoto(pictureFile('first.png'));
     const first = m.session.getSessionUser()!.avatarUrl!;
@@ -236,47 +292,50 @@ describe('choosing a photo', () => {
       contentType: 'application/json',
     });
     server.tenant.faults.set('PUT /api/profiles', { status: 500, body: 'down' });
-    picker().queuePick({ path: pictureFile('second.png') });
-    changePhoto();
-    await until(() => uploads().length === 2 && photoIdle(), 'the second upload');
+    await uploadPhoto(pictureFile('second.png'));
     const second = `${server.tenant.origin}/uploads/avatars/${uploads()[1]!.id}`;
-    expect(m.session.getSessionUser()?.avatarUrl).toBe(first);
+    await until(() => m.session.getSessionUser()?.avatarUrl === second, 'the second photo in the session');
+    expect(first).not.toBe(second);
     expect(shownPicture()).toBe(second);
     expect(screen.queryByText(t('common.avatar.uploadFailed'))).toBeNull();
   });
 
-  it('deletes the cache copy after success and after failure, never a picked original', async () => {
+  it('deletes the cache copy once sent, or when the step closes, never a picked original', async () => {
     await showScreen('Anna');
     const original = pictureFile('keep.png');
     await uploadPhoto(original);
     expect(copies()).toHaveLength(1);
-    expect(cacheCopies()).toEqual([]);
+    await until(() => cacheCopies().length === 0, 'the sent copy deleted');
 
+    // A refused upload keeps the copy for the next Continue; a picture picked over it replaces it.
     server.tenant.faults.set('POST /api/upload', { status: 500, body: '{}', contentType: 'application/json' });
-    picker().queuePick({ path: original });
-    changePhoto();
+    await pickPhoto({ path: original });
+    fireEvent.press(continueButton());
     await screen.findByText(t('common.avatar.uploadFailed'));
-    expect(copies()).toHaveLength(2);
-    expect(cacheCopies()).toEqual([]);
+    expect(cacheCopies()).toHaveLength(1);
+    await pickPhoto({ path: original });
+    await until(() => cacheCopies().length === 1 && copies().length === 3, 'one copy, the newest');
+    screen.unmount();
+    await until(() => cacheCopies().length === 0, 'the copy deleted on closing');
 
     // Without a copy the original itself is sent, and stays.
     server.tenant.faults.clear();
+    await showScreen('Anna');
     picker().setOutcome('error');
-    picker().queuePick({ path: original });
-    changePhoto();
-    await until(() => uploads().length === 2 && photoIdle(), 'the upload of the original');
+    await uploadPhoto(original);
     expect(fs.existsSync(original)).toBe(true);
   });
 
-  it('a name saved after an upload keeps the photo in the session', async () => {
+  it('a name saved again after the photo keeps the photo in the session', async () => {
     await showScreen('Anna');
     await uploadPhoto(pictureFile('kept.png'));
     const photo = m.session.getSessionUser()!.avatarUrl!;
     const { id, walletAddress } = m.session.getSessionUser()!;
     // A profile answer that lacks the photo, as a server that saved the name first would give.
-    server.tenant.faults.set('PUT /api/auth/me', { status: 200, body: JSON.stringify({ user: { id, name: 'Anna', walletAddress: '' } }), contentType: 'application/json' });
+    server.tenant.faults.set('PUT /api/auth/me', { status: 200, body: JSON.stringify({ user: { id, name: 'Anna B', walletAddress: '' } }), contentType: 'application/json' });
+    fireEvent.changeText(nameInput(), 'Anna B');
     fireEvent.press(continueButton());
-    await until(() => m.session.getSessionUser()?.name === 'Anna', 'the name');
+    await until(() => m.session.getSessionUser()?.name === 'Anna B', 'the name');
     expect(m.session.getSessionUser()).toMatchObject({ avatarUrl: photo, walletAddress });
   });
 });
@@ -286,8 +345,8 @@ describe('bounded requests and secrets', () => {
     await showScreen('Anna');
     useFakeTimersWithRealIo();
     server.tenant.faults.set('POST /api/upload', { delayMs: 120_000 });
-    picker().queuePick({ path: pictureFile('slow.png') });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('slow.png') });
+    fireEvent.press(continueButton());
     await until(() => requests().includes('POST /api/upload'), 'the upload request');
     await advanceWithIo(59_000, 1_000);
     expect(screen.queryByText(t('common.avatar.uploadFailed'))).toBeNull();
@@ -296,8 +355,8 @@ describe('bounded requests and secrets', () => {
 
     server.tenant.faults.clear();
     server.tenant.faults.set('PUT /api/profiles', { delayMs: 120_000 });
-    picker().queuePick({ path: pictureFile('profiles.png') });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('profiles.png') });
+    fireEvent.press(continueButton());
     await until(() => requests().includes('PUT /api/profiles'), 'the profile request');
     await advanceWithIo(15_500, 500);
     await until(photoIdle, 'the flow to end');
@@ -311,8 +370,8 @@ describe('bounded requests and secrets', () => {
     fireEvent.press(continueButton());
     await until(() => m.session.getSessionUser()?.name === 'Anna', 'the name');
     server.tenant.faults.set('POST /api/upload', { status: 500, body: '{}', contentType: 'application/json' });
-    picker().queuePick({ path: pictureFile('console.png') });
-    changePhoto();
+    await pickPhoto({ path: pictureFile('console.png') });
+    fireEvent.press(continueButton());
     await screen.findByText(t('common.avatar.uploadFailed'));
     expect(logged()).not.toContain(token);
   });

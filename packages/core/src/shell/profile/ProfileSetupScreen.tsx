@@ -38,12 +38,12 @@ export function ProfileSetupScreen({ user, token }: ProfileSetupScreenProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('common.avatar.change')}
-        accessibilityState={{ disabled: profile.uploading, busy: profile.uploading }}
-        disabled={profile.uploading}
+        accessibilityState={{ disabled: profile.saving || profile.picking, busy: profile.uploading }}
+        disabled={profile.saving || profile.picking}
         onPress={profile.changeAvatar}
         style={({ pressed }) => [styles.avatarButton, pressed ? styles.pressed : null]}
       >
-        <Avatar name={initialName} url={profile.avatarUrl} size={AVATAR_SIZE} hideImage={profile.uploading} accessibilityLabel={initialName} />
+        <Avatar name={initialName} url={profile.avatarUrl} localImage={profile.localImage} size={AVATAR_SIZE} hideImage={profile.uploading} accessibilityLabel={initialName} />
         <View style={styles.badge}>
           {profile.uploading ? (
             <ActivityIndicator size="small" color={palette.ink} accessibilityLabel={t('common.avatar.uploading')} />

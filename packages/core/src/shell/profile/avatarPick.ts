@@ -16,6 +16,8 @@ export interface PickedAvatar {
   readonly mime: string;
   /** True when `uri` is a copy of ours, which the flow deletes afterwards. */
   readonly isCacheCopy: boolean;
+  /** The picked document's own address, which a picture on this device can show. */
+  readonly previewUri: string;
 }
 
 /** Runs of anything but ASCII letters, digits, ".", "_" and "-" become one "_"; never empty; the last 120 characters. */
@@ -48,10 +50,10 @@ export async function pickAvatarImage(): Promise<PickedAvatar | null> {
       ...(entry.type ? { convertVirtualFileToType: entry.type } : {}),
     });
     if (copy.status === 'success' && typeof copy.localUri === 'string' && copy.localUri !== '') {
-      return { uri: copy.localUri, name, mime, isCacheCopy: true };
+      return { uri: copy.localUri, name, mime, isCacheCopy: true, previewUri: entry.uri };
     }
   } catch {
     // Without a copy the picked document itself is sent.
   }
-  return { uri: entry.uri, name, mime, isCacheCopy: false };
+  return { uri: entry.uri, name, mime, isCacheCopy: false, previewUri: entry.uri };
 }

@@ -41,7 +41,8 @@ function storedAvatarUrl(answer: unknown): string | null {
   return url !== null && isFetchableUrl(url) ? url : null;
 }
 
-async function postAvatar(token: string, picked: PickedAvatar): Promise<string> {
+/** Uploads a picked picture; answers the stored address. */
+export async function postAvatar(token: string, picked: PickedAvatar): Promise<string> {
   const form = new FormData();
   form.append('type', 'avatar');
   try {
@@ -65,7 +66,7 @@ async function postAvatar(token: string, picked: PickedAvatar): Promise<string> 
   return url;
 }
 
-async function recordProfileAvatar(token: string, avatarUrl: string): Promise<void> {
+export async function recordProfileAvatar(token: string, avatarUrl: string): Promise<void> {
   // The profile copy is a convenience of the server's; the upload stands without it.
   await timedFetch(
     `${TENANT_CONFIG.api.baseUrl}/api/profiles`,
@@ -85,6 +86,11 @@ export async function uploadAvatarImage(token: string, picked: PickedAvatar, opt
   await completeSession(token, user);
   await recordProfileAvatar(token, url);
   return { url, user };
+}
+
+/** Deletes the cache copy of a picked picture, never a picked original. */
+export async function releasePickedAvatar(picked: PickedAvatar): Promise<void> {
+  if (picked.isCacheCopy) await deleteCachePath(plainPath(picked.uri));
 }
 
 /** Picks and uploads; null when the user cancelled. The cache copy goes afterwards, never a picked original. */

@@ -18,7 +18,11 @@ export interface AvatarProps {
   readonly hideImage?: boolean;
 }
 
+// A picture this page made from a file the person picked.
+const PAGE_BLOB = /^blob:https?:\/\//i;
+
 function pictureOf(url: string | null | undefined, localImage: string | null | undefined): string | null {
+  if (typeof localImage === 'string' && PAGE_BLOB.test(localImage)) return localImage;
   const local = resolveAvatarUrl(localImage);
   if (local) return local;
   const remote = resolveAvatarUrl(url, TENANT_CONFIG.origin);

@@ -34,6 +34,11 @@ describe('avatarInitials', () => {
     // Of an emoji made of several code points (a skin tone here) only the first one is kept.
     ['👍🏽 good', '👍G'],
     ['élodie durand', 'ÉD'],
+    // Marks around words are passed over, and a word of marks alone is no word.
+    ['«Проект» «»', 'П'],
+    ['(Team) "Alpha"', 'TA'],
+    ['— 2024 —', '2'],
+    ['«»', '?'],
   ])('%j gives %j', (name, initials) => {
     expect(avatarInitials(name)).toBe(initials);
   });

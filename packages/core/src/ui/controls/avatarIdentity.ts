@@ -30,9 +30,17 @@ export function avatarColor(name: unknown): AvatarColors {
   return AVATAR_PALETTE[avatarHash(shownName(name)) % AVATAR_PALETTE.length];
 }
 
-/** The first code point of the first two words, upper-cased; "?" when there is nothing to show. */
+// Quotes, brackets and other marks around a word are no initial.
+const INITIAL = /[\p{L}\p{N}\p{Extended_Pictographic}]/u;
+
+/** The first letter, digit or pictograph of the first two words that have one, upper-cased; "?" when there is nothing to show. */
 export function avatarInitials(name: unknown): string {
-  const words = shownName(name).split(/\s+/).filter(Boolean).slice(0, 2);
-  const initials = words.map((word) => String.fromCodePoint(word.codePointAt(0) as number)).join('').toUpperCase();
-  return initials || '?';
+  const words = shownName(name).split(/\s+/).filter(Boolean);
+  const firsts: string[] = [];
+  for (const word of words) {
+    const initial = [...word].find((char) => INITIAL.test(char));
+    if (initial) firsts.push(initial);
+    if (firsts.length === 2) break;
+  }
+  return firsts.join('').toUpperCase() || '?';
 }

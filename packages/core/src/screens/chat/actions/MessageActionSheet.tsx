@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
+import { AnchoredMenu } from '../../../ui/sheets/AnchoredMenu';
 import { BottomSheetFrame, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { encryptionPalette, fontFamily, palette } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
@@ -17,6 +18,8 @@ export interface MessageActionSheetProps {
   /** This message's pin or unpin runs. */
   readonly pinBusy: (messageId: string) => boolean;
   readonly onPin: (message: MessageRow) => void;
+  /** A wide layout: a menu beside the message instead of a sheet across the screen. */
+  readonly anchored?: boolean;
 }
 
 interface RowProps {
@@ -45,8 +48,9 @@ function Row({ icon, label, a11y, destructive = false, disabled = false, onPress
 }
 
 /** The long-press sheet of one message: reactions, then what can be done with it. */
-export function MessageActionSheet({ actions, insets, isPinned, pinBusy, onPin }: MessageActionSheetProps) {
+export function MessageActionSheet({ actions, insets, isPinned, pinBusy, onPin, anchored = false }: MessageActionSheetProps) {
   const { t } = useI18n();
+  const window = useWindowDimensions();
   const message = actions.target;
   if (!message) return null;
   const close = actions.closeActions;
@@ -54,9 +58,7 @@ export function MessageActionSheet({ actions, insets, isPinned, pinBusy, onPin }
   const busy = pinBusy(message.id);
   const rows = messageActionRows(message);
   const icon = (Glyph: (typeof ChatIcon)[keyof typeof ChatIcon], color: string = palette.paper) => <Glyph size={18} color={color} />;
-  return (
-    <BottomSheetFrame insets={insets} onClose={close} fraction={0.9} bottomSpace={20} dim={0.6} testID="message-actions" backdropLabel={t('chatThread.actions.closeA11y')}>
-      {rows.map((row) => {
+  const body = rows.map((row) => {
         switch (row) {
           case 'reactions':
             return (
@@ -118,7 +120,18 @@ export function MessageActionSheet({ actions, insets, isPinned, pinBusy, onPin }
               </Pressable>
             );
         }
-      })}
+      });
+  const backdropLabel = t('chatThread.actions.closeA11y');
+  if (anchored) {
+    return (
+      <AnchoredMenu at={actions.anchor ?? { x: window.width / 2, y: window.height / 3 }} onClose={close} testID="message-actions" backdropLabel={backdropLabel}>
+        {body}
+      </AnchoredMenu>
+    );
+  }
+  return (
+    <BottomSheetFrame insets={insets} onClose={close} fraction={0.9} bottomSpace={20} dim={0.6} testID="message-actions" backdropLabel={backdropLabel}>
+      {body}
     </BottomSheetFrame>
   );
 }

@@ -20,6 +20,7 @@ import { forwardOriginOf } from './forwardOriginOf';
 import type { ChatPeople } from './messageAuthor';
 import { hasMessageActions } from './messageActionRows';
 import { replyReferenceOf } from './replyReference';
+import type { MenuPoint } from '../../../ui/sheets/AnchoredMenu';
 
 export interface MessageActionsOptions {
   readonly people: ChatPeople;
@@ -39,12 +40,14 @@ export interface MessageActionsOptions {
 export interface MessageActions {
   /** The message whose action sheet is open. */
   readonly target: MessageRow | null;
+  /** Where the target was pressed, when known. */
+  readonly anchor: MenuPoint | null;
   readonly retryingId: string | null;
   readonly openingFileUrl: string | null;
   readonly forwardSource: MessageRow | null;
   readonly forwarding: boolean;
   readonly forwardError: string | null;
-  openActions(message: MessageRow): void;
+  openActions(message: MessageRow, at?: MenuPoint): void;
   closeActions(): void;
   react(message: MessageRow, emoji: string): Promise<void>;
   reply(message: MessageRow): void;
@@ -88,6 +91,7 @@ function meetingSelfName(): string {
 /** What the user does with one message: the action sheet, reactions, retry, forward, files and invites. */
 export function useMessageActions(options: MessageActionsOptions): MessageActions {
   const [target, setTarget] = useState<MessageRow | null>(null);
+  const [anchor, setAnchor] = useState<MenuPoint | null>(null);
   const [retryingId, setRetryingId] = useState<string | null>(null);
   const [openingFileUrl, setOpeningFileUrl] = useState<string | null>(null);
   const [forwardSource, setForwardSource] = useState<MessageRow | null>(null);
@@ -98,8 +102,10 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   const running = useRef({ retry: false, open: false, forward: false });
   const source = useRef<MessageRow | null>(null);
 
-  const openActions = useCallback((message: MessageRow) => {
-    if (hasMessageActions(message)) setTarget(message);
+  const openActions = useCallback((message: MessageRow, at?: MenuPoint) => {
+    if (!hasMessageActions(message)) return;
+    setAnchor(at ?? null);
+    setTarget(message);
   }, []);
   const closeActions = useCallback(() => setTarget(null), []);
 
@@ -259,6 +265,7 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
   return useMemo(
     () => ({
       target,
+      anchor,
       retryingId,
       openingFileUrl,
       forwardSource,
@@ -278,6 +285,6 @@ export function useMessageActions(options: MessageActionsOptions): MessageAction
       openFile,
       joinMeeting,
     }),
-    [target, retryingId, openingFileUrl, forwardSource, forwarding, forwardError, openActions, closeActions, react, reply, copy, edit, remove, retry, startForward, confirmForward, closeForward, openFile, joinMeeting],
+    [target, anchor, retryingId, openingFileUrl, forwardSource, forwarding, forwardError, openActions, closeActions, react, reply, copy, edit, remove, retry, startForward, confirmForward, closeForward, openFile, joinMeeting],
   );
 }

@@ -165,7 +165,7 @@ describe('report', () => {
     expect(lastDialog(a)).toMatchObject({ title: 'Report?' });
     a.host.dialogs.press('Choose a reason');
     expect(lastDialog(a)).toMatchObject({ title: 'Report reason', message: 'Choose what violates the rules.' });
-    expect(lastDialog(a).buttons.map((button) => button.text)).toEqual(['Spam', 'Scam', 'Abuse']);
+    expect(lastDialog(a).buttons.map((button) => button.text)).toEqual(['Spam', 'Scam', 'Abuse', 'Cancel']);
     a.host.dialogs.press('Scam');
     await until(() => lastDialog(a).title === 'Report sent', 'the outcome');
     expect(server.tenant.safety.reports().filter((report) => report.reporterWallet === a.wallet)).toEqual([
@@ -182,7 +182,13 @@ describe('report', () => {
     thread.press('Chat actions');
     thread.press('Report');
     a.host.dialogs.press('Choose a reason');
-    // A tap outside answers none of the buttons.
+    expect(lastDialog(a).options?.cancelable).toBe(true);
+    // A tap outside, or Cancel, answers none of the reasons.
+    a.host.dialogs.dismiss();
+    thread.press('Chat actions');
+    thread.press('Report');
+    a.host.dialogs.press('Choose a reason');
+    a.host.dialogs.press('Cancel');
     await advanceWithIo(300);
     expect(server.tenant.requests.entries().filter((entry) => entry.path === '/api/messenger/reports')).toEqual([]);
 

@@ -178,7 +178,8 @@ export function useChatSafety(frame: ChatSafetyFrame): ChatSafety {
       showAlert(
         t('chatThread.safety.reasonTitle'),
         t('chatThread.safety.reasonBody'),
-        REASONS.map(([reason, label]) => ({ text: t(label), onPress: () => send(reason) })),
+        [...REASONS.map(([reason, label]) => ({ text: t(label), onPress: () => send(reason) })), { text: t('common.action.cancel'), style: 'cancel' as const }],
+        { cancelable: true },
       );
     showAlert(t('chatThread.safety.reportTitle'), t('chatThread.safety.reportBody'), [
       { text: t('common.action.cancel'), style: 'cancel' },

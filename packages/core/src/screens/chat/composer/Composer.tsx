@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { ControlButton } from '../../../ui/controls/ControlButton';
 import { IconButton } from '../../../ui/controls/IconButton';
@@ -29,10 +29,14 @@ export interface ComposerProps {
   /** The peer of this direct chat is blocked. */
   readonly blocked: boolean;
   readonly bottomInset: number;
+  /** A wide layout: on the web, Enter sends and Shift+Enter breaks the line. */
+  readonly wide?: boolean;
 }
 
+type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData> & { shiftKey?: boolean; nativeEvent: { isComposing?: boolean; shiftKey?: boolean } };
+
 /** The bottom of the chat thread: the input with attach and send or record, or why there is none. */
-export function Composer({ composer, hold, recorder, playback, callActive, left, blocked, bottomInset }: ComposerProps) {
+export function Composer({ composer, hold, recorder, playback, callActive, left, blocked, bottomInset, wide = false }: ComposerProps) {
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const pad = { paddingBottom: Math.max(space[2], bottomInset) };
@@ -48,10 +52,23 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
   const recording = phase === 'requesting' || phase === 'recording' || phase === 'stopping';
   const blank = text.trim() === '';
   const recordMode = blank && !edit;
+  const enterSends = wide && Platform.OS === 'web';
+  const onKeyPress = (event: KeyPress) => {
+    const shift = event.shiftKey === true || event.nativeEvent.shiftKey === true;
+    if (event.nativeEvent.key !== 'Enter' || shift || event.nativeEvent.isComposing === true) return;
+    // The line break is not typed: the message goes.
+    event.preventDefault();
+    if (!blank && !sending) void composer.send();
+  };
   const placeholder = edit ? 'chatThread.composer.editPlaceholder' : reply ? 'chatThread.composer.replyPlaceholder' : 'chatThread.composer.placeholder';
   return (
     <View style={[styles.frame, pad]}>
       <ComposerContextBar composer={composer} />
+      {hold.tapHint ? (
+        <Text style={styles.hint} testID="composer-hold-hint" accessibilityLiveRegion="polite">
+          {t('chatThread.voice.holdToRecord')}
+        </Text>
+      ) : null}
       {phase === 'preview' && recorder.preview ? (
         <VoicePreviewRow
           preview={recorder.preview}
@@ -78,6 +95,7 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
               multiline
               value={text}
               onChangeText={composer.changeText}
+              {...(enterSends ? { onKeyPress } : {})}
               placeholder={t(placeholder)}
               placeholderTextColor={palette.fog}
               // Unsent text stays out of autofill stores and the browser's restored form state.
@@ -95,6 +113,7 @@ export function Composer({ composer, hold, recorder, playback, callActive, left,
               active={phase === 'recording' || phase === 'stopping'}
               disabled={sending || attaching || voiceSend.sending || callActive}
               onPressIn={() => void hold.pressIn()}
+              onPress={hold.tap}
               onPressOut={() => void hold.pressOut()}
               testID="composer-record"
             />
@@ -128,6 +147,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.display,
     fontSize: typography.body.size + 1,
   },
+  hint: { alignSelf: 'flex-end', color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size, paddingHorizontal: space[2] },
   closed: { alignItems: 'center', paddingTop: space[3], paddingHorizontal: space[4], borderTopWidth: 1, borderTopColor: palette.inkMuted },
   closedText: { color: palette.fog, fontFamily: fontFamily.display, fontSize: typography.secondary.size, textAlign: 'center', textTransform: 'uppercase' },
 });

@@ -108,16 +108,28 @@ describe('hold to record', () => {
   const recordButton = (ui: MountedParts) => ui.view.getByTestId('composer-record');
   const recorderError = (ui: MountedParts) => ui.view.queryByTestId('recorder-error')?.props.children ?? null;
 
-  it('refuses a quick tap as too short and sends nothing', async () => {
+  it('answers a quick tap with "hold to record", records nothing and sends nothing', async () => {
     const { a, b } = await chat();
     a.host.permissions.setGranted('recordAudio', true);
     const ui = mountParts(a, { chatKey: b.wallet });
     await ui.shows('hello');
     fireEvent(recordButton(ui), 'pressIn');
     fireEvent(recordButton(ui), 'pressOut');
-    await until(() => recorderError(ui) === 'Recording is too short', 'the too-short error', E2E_WAIT_MS);
-    expect(ui.error()).toBe('Could not record the voice message');
+    await ui.shows('Hold to record, release to send');
+    expect(ui.error()).toBeNull();
+    expect(recorderError(ui)).toBeNull();
+    await advanceWithIo(2600);
+    expect(ui.view.queryByText('Hold to record, release to send')).toBeNull();
     expect(await a.modules.queries.listMessages(b.wallet)).toHaveLength(1);
+  });
+
+  it('answers a press without a press-in, as a quick click on the web gives, with "hold to record"', async () => {
+    const { a, b } = await chat();
+    const ui = mountParts(a, { chatKey: b.wallet });
+    await ui.shows('hello');
+    fireEvent.press(recordButton(ui));
+    await ui.shows('Hold to record, release to send');
+    expect(a.host.permissions.callsOf('request')).toEqual([]);
   });
 
   it('sends nothing when released while the microphone permission is asked', async () => {
@@ -132,7 +144,7 @@ describe('hold to record', () => {
     await until(() => a.host.permissions.callsOf('request').length === 1, 'the permission dialog');
     fireEvent(recordButton(ui), 'pressOut');
     asked.release();
-    await until(() => recorderError(ui) === 'Recording is too short', 'the too-short error', E2E_WAIT_MS);
+    await ui.shows('Hold to record, release to send');
     await advanceWithIo(500);
     expect(await a.modules.queries.listMessages(b.wallet)).toHaveLength(1);
     expect(server.tenant.chatFiles.files()).toHaveLength(uploadsBefore);

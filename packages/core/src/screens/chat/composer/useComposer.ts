@@ -159,8 +159,10 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
           if (loaded.current && !editing.current && key.current === draftKey) saveDraft(draftKey, latest.current);
         }, DRAFT_DELAY_MS);
       }
-      const conversationId = inputs.current.conversation?.conversationId;
-      if (conversationId && value.trim() !== '' && Date.now() - lastTyping.current >= TYPING_INTERVAL_MS) {
+      const { conversation: row } = inputs.current;
+      const conversationId = row?.conversationId;
+      // A stranger learns nothing of this side until the request is accepted, typing included.
+      if (conversationId && row?.request !== true && value.trim() !== '' && Date.now() - lastTyping.current >= TYPING_INTERVAL_MS) {
         lastTyping.current = Date.now();
         sendTyping(conversationId);
       }

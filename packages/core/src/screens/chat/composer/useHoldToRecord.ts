@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { VOICE_MIN_DURATION_MS } from '../../../messenger/content/voiceLimits';
 import { discardRecording } from '../voice/discardRecording';
 import type { VoiceRecorder } from '../voice/useVoiceRecorder';
 import type { Composer } from './useComposer';
@@ -10,8 +11,15 @@ export interface HoldToRecordOptions {
   readonly callActive: boolean;
 }
 
+/** How long "hold to record" shows after a tap on the record control. */
+export const HOLD_HINT_MS = 2500;
+
 export interface HoldToRecord {
+  /** The control was tapped, not held: the person is told to hold it. */
+  readonly tapHint: boolean;
   pressIn(): Promise<void>;
+  /** A press that ended: a tap that brought no press-in (a quick click on the web) learns to hold. */
+  tap(): void;
   pressOut(): Promise<void>;
   /** The strip's trash and the preview's delete. */
   cancel(): void;
@@ -26,6 +34,27 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
   const releasedEarly = useRef(false);
   const starting = useRef(false);
   const stopping = useRef<Promise<boolean> | null>(null);
+  const pressedAt = useRef(0);
+  // A press-in came with this gesture: its press-out decides, and the press that follows is no tap.
+  const pressedIn = useRef(false);
+  const [tapHint, setTapHint] = useState(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const hideHint = useCallback(() => {
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    hintTimer.current = null;
+    setTapHint(false);
+  }, []);
+  const showHint = useCallback(() => {
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    setTapHint(true);
+    hintTimer.current = setTimeout(() => {
+      hintTimer.current = null;
+      setTapHint(false);
+    }, HOLD_HINT_MS);
+  }, []);
+  useEffect(() => () => {
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+  }, []);
   const latest = useRef({ recorder, voiceSend, allowed });
   latest.current = { recorder, voiceSend, allowed };
 
@@ -49,6 +78,9 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     const { recorder: rec, voiceSend: voice, allowed: may } = latest.current;
     if (!may || starting.current || (rec.phase !== 'idle' && rec.phase !== 'requesting')) return;
     held.current = true;
+    pressedIn.current = true;
+    pressedAt.current = Date.now();
+    hideHint();
     releasedEarly.current = false;
     voice.forgetSentPath();
     starting.current = true;
@@ -64,15 +96,31 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     }
     if (!releasedEarly.current) return;
     if (!(await stopAndSend()) && releasedEarly.current && !(await stopAndSend())) releasedEarly.current = false;
-  }, [stopAndSend]);
+  }, [stopAndSend, hideHint]);
 
   const pressOut = useCallback(async () => {
     if (!held.current && !starting.current) return;
     held.current = false;
+    // A tap is no recording: it goes, and the person learns to hold.
+    if (Date.now() - pressedAt.current < VOICE_MIN_DURATION_MS) {
+      releasedEarly.current = false;
+      void discardRecording(latest.current.recorder);
+      showHint();
+      return;
+    }
     releasedEarly.current = true;
     const sentNow = await stopAndSend();
     if (!sentNow && releasedEarly.current && !starting.current) releasedEarly.current = false;
-  }, [stopAndSend]);
+  }, [stopAndSend, showHint]);
+
+  const tap = useCallback(() => {
+    if (pressedIn.current) {
+      pressedIn.current = false;
+      return;
+    }
+    if (held.current || starting.current || !latest.current.allowed || latest.current.recorder.phase !== 'idle') return;
+    showHint();
+  }, [showHint]);
 
   const cancel = useCallback(() => {
     held.current = false;
@@ -89,5 +137,5 @@ export function useHoldToRecord({ recorder, composer, callActive }: HoldToRecord
     }
   }, [recorder.phase, recorder.preview, voiceSend]);
 
-  return { pressIn, pressOut, cancel };
+  return { tapHint, pressIn, pressOut, tap, cancel };
 }

@@ -9,6 +9,8 @@ export interface PinnedMessagesOptions {
   readonly people: ChatPeople;
   /** The chat's server conversation id. */
   readonly conversationId: string | null;
+  /** When the chat was last cleared: pins of messages before it stand for nothing. */
+  readonly clearedAt?: number;
   readonly timeline: readonly TimelineItem[];
   /** Stops following the latest message, scrolls the item to the middle and highlights the message. */
   readonly showMessage: (messageId: string, index: number) => void;
@@ -39,8 +41,8 @@ function failureText(error: unknown, fallback: string): string {
 const byNewestPin = (a: PinnedMessage, b: PinnedMessage) => b.pinnedAt - a.pinnedAt || b.messageAt - a.messageAt;
 
 /** The chat's pins on the server: loaded per chat, pinned and unpinned one at a time, late answers dropped. */
-export function usePinnedMessages({ people, conversationId, timeline, showMessage, setError }: PinnedMessagesOptions): PinnedMessages {
-  const [entries, setEntries] = useState<readonly PinnedMessage[]>([]);
+export function usePinnedMessages({ people, conversationId, clearedAt = 0, timeline, showMessage, setError }: PinnedMessagesOptions): PinnedMessages {
+  const [listed, setEntries] = useState<readonly PinnedMessage[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pinningId, setPinningId] = useState<string | null>(null);
   const generation = useRef(0);
@@ -53,6 +55,7 @@ export function usePinnedMessages({ people, conversationId, timeline, showMessag
     current.current = next;
     setEntries(next);
   }, []);
+  const entries = useMemo(() => (clearedAt > 0 ? listed.filter((entry) => entry.messageAt > clearedAt) : listed), [listed, clearedAt]);
 
   useEffect(() => {
     const mine = ++generation.current;

@@ -5,6 +5,8 @@ import { useCall } from '../../../calls/provider/CallProvider';
 import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { isValidWallet } from '../../../messenger/rest/walletLookup';
+import { markConversationOpen } from '../../../messenger/service/openConversations';
+import type { MessageRow } from '../../../messenger/store/chatRows';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { hasDismissableModal } from '../../../ui/sheets/dismissableModals';
 import { palette } from '../../../ui/theme/theme';
@@ -44,7 +46,7 @@ import { useHighlight, useOpeningTarget } from './useOpeningTarget';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
 import { useThreadNames } from './useThreadNames';
-import { useChannelView, useTypingWallet } from './useThreadPresence';
+import { useChannelView, useTypingWallet, type LatestIncoming } from './useThreadPresence';
 import { CaptureNoticeStrip } from '../admin/CaptureNoticeStrip';
 import { ChatActionsSheet } from '../admin/ChatActionsSheet';
 import { GroupInfoSheet } from '../admin/GroupInfoSheet';
@@ -106,7 +108,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const group = isGroupChat(localKey, conversation);
   const leftGroup = group && conversation?.left === true;
   const callable = !group && isValidWallet(localKey);
-  const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey);
+  const latestIncoming = useMemo(() => latestIncomingOf(messages, localKey), [messages, localKey]);
+  const typingWallet = useTypingWallet(conversation?.conversationId ?? null, ownWallet, localKey, latestIncoming);
   const channel = useChannelView(group ? null : localKey.toLowerCase());
 
   const adminFrame = {
@@ -133,6 +136,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     resetAfterClear: async () => {
       await voice.purge();
       thread.clearShown();
+      await composer.reset();
     },
   });
 
@@ -167,6 +171,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const scroll = useTimelineScroll();
   const marked = useHighlight();
   useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
+
+  useEffect(() => markConversationOpen(localKey), [localKey]);
 
   // A new chat on the same screen starts at its newest message.
   const firstKey = useRef(localKey);
@@ -227,7 +233,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     },
     [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
   );
-  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
+  const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, clearedAt: conversation?.clearedAt ?? 0, timeline, showMessage, setError: setErrorLine });
 
   const actions = useMemo<TimelineActions>(
     () => ({
@@ -356,6 +362,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
             left={leftGroup}
             blocked={!group && thread.blocked}
             bottomInset={Math.max(insets.bottom, COMPOSER_MIN_BOTTOM)}
+            wide={tablet}
           />
         </View>
       </View>
@@ -365,6 +372,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         isPinned={pins.isPinned}
         pinBusy={(messageId) => pins.pinningId === messageId}
         onPin={(message) => void pins.toggle(message)}
+        anchored={tablet}
       />
       <ShareTargetPicker
         visible={messageActions.forwardSource !== null}
@@ -391,6 +399,16 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
       <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
     </KeyboardAvoidingView>
   );
+}
+
+function latestIncomingOf(messages: readonly MessageRow[], localKey: string): LatestIncoming | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.direction !== 'in' || message.call) continue;
+    const author = typeof message.fromWallet === 'string' && message.fromWallet !== '' ? message.fromWallet : localKey;
+    return { id: message.id, wallet: author.toLowerCase() };
+  }
+  return null;
 }
 
 function dividerItemOf(timeline: readonly TimelineItem[], anchor: string | null): string | null {

@@ -1,33 +1,61 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { state, subscribe } from '../../../messenger/channel/channelState';
 import { onTyping, watchPresence } from '../../../messenger/channel/messengerSocket';
 
 /** A typing notice shows this long after the last one of its conversation. */
 export const TYPING_SHOWN_MS = 4500;
 
-/** Who types in the conversation, shown until 4.5 s after their last notice; own notices are ignored. */
-export function useTypingWallet(conversationId: string | null, ownWallet: string, key: string): string | null {
+/** The newest incoming message: its id and its author's wallet (lower case). */
+export interface LatestIncoming {
+  readonly id: string;
+  readonly wallet: string;
+}
+
+/**
+ * Who types in the conversation, shown until 4.5 s after their last notice, or until a message of
+ * theirs arrives; own notices are ignored.
+ */
+export function useTypingWallet(conversationId: string | null, ownWallet: string, key: string, latestIncoming: LatestIncoming | null = null): string | null {
   const [typing, setTyping] = useState<{ key: string; wallet: string } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
   useEffect(() => {
     if (!conversationId) return undefined;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     const own = ownWallet.toLowerCase();
     const off = onTyping((notice) => {
       if (notice.conversationId !== conversationId) return;
       const wallet = String(notice.wallet ?? '').toLowerCase();
       if (!wallet || wallet === own) return;
-      if (timer) clearTimeout(timer);
+      stopTimer();
       setTyping({ key, wallet });
-      timer = setTimeout(() => {
-        timer = null;
+      timer.current = setTimeout(() => {
+        timer.current = null;
         setTyping(null);
       }, TYPING_SHOWN_MS);
     });
     return () => {
       off();
-      if (timer) clearTimeout(timer);
+      stopTimer();
     };
   }, [conversationId, ownWallet, key]);
+
+  // The message the typist was writing has come: they no longer type it.
+  const arrivedId = latestIncoming?.id ?? null;
+  const arrivedFrom = latestIncoming?.wallet ?? '';
+  const seenId = useRef(arrivedId);
+  useEffect(() => {
+    if (seenId.current === arrivedId) return;
+    seenId.current = arrivedId;
+    setTyping((current) => {
+      if (!current || current.wallet !== arrivedFrom) return current;
+      stopTimer();
+      return null;
+    });
+  }, [arrivedId, arrivedFrom]);
+
   return typing && typing.key === key ? typing.wallet : null;
 }
 

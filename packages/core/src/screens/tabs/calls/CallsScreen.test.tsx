@@ -6,6 +6,7 @@ import { until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { signedInClient, type SignedInClient } from '../../../../test/signedInClient';
 import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWorldSignIn';
+import { tenantProfile } from '../../../../test/tenantProfile';
 
 // This file's world signs in first: the modules under test read the tenant configuration on load.
 function modules() {
@@ -161,6 +162,18 @@ describe('the new-call sheet', () => {
     expect(session()!.participants.map((p) => p.wallet)).toEqual([me.wallet, bob.wallet, carol.wallet, ...others.slice(0, 4)]);
     expect(ringsOf(carol.wallet)).toEqual([]);
     await waitFor(() => expect(screen.queryByTestId('new-call-sheet')).toBeNull());
+  });
+
+  it('names a contact saved without a name by its profile, and finds it by that name', async () => {
+    const vera = await tenantProfile(server.tenant.origin, 'Вера Орлова');
+    await m.contacts.addContact(vera.wallet, '');
+    renderTab();
+    await press(screen.getByRole('button', { name: t('calls.history.newCallA11y') }));
+    const sheet = within(screen.getByTestId('new-call-sheet'));
+    await sheet.findByText('Вера Орлова');
+    fireEvent.changeText(sheet.getByPlaceholderText(t('calls.history.searchPlaceholder')), 'орлова');
+    expect(sheet.getByRole('checkbox', { name: 'Вера Орлова' })).toBeOnTheScreen();
+    expect((await m.contacts.findContact(vera.wallet))?.name).toBe('Вера Орлова');
   });
 
   it('reopening reloads and empties the picks and the query but keeps the kind; the conference offer closes first', async () => {

@@ -12,6 +12,8 @@ import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactsByWallet, historyIdentity, historyKey, historyMeta, isMissed, togglePick } from './callHistoryRows';
 import { MAX_CALL_PICKS, NewCallSheet } from './NewCallSheet';
+import { cleanContactName } from '../../../messenger/content/contactName';
+import { nameUnnamedContacts } from '../../../messenger/operations/contactNaming';
 
 const MISSED_RED = '#E5484D';
 
@@ -46,6 +48,14 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
       if (!mounted.current) return;
       setHistory(lists.history);
       setContacts(lists.contacts);
+      // Contacts stored without a name are looked up once more, so the sheet and the rows can name them.
+      if (!lists.contacts.some((contact) => cleanContactName(contact.name) === '')) return;
+      void nameUnnamedContacts()
+        .then((named) => (named > 0 ? listContacts() : null))
+        .then((named) => {
+          if (named && mounted.current) setContacts(named);
+        })
+        .catch(() => undefined);
     });
   }, []);
 

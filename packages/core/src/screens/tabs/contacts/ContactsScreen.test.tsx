@@ -144,6 +144,8 @@ describe('the add form', () => {
     await press(t('common.action.save'));
     await until(() => screen.queryByTestId('add-contact-form') === null, 'the form closed');
     expect((await m.contacts.listContacts()).map((contact) => contact.wallet)).toEqual([carol.wallet]);
+    // The profile's name is the contact's own from then on, for every list that shows contacts.
+    expect((await m.contacts.findContact(carol.wallet))?.name).toBe(named ? 'Carol King' : '');
     server.tenant.faults.clear();
   });
 

@@ -27,7 +27,10 @@ export function confirmReport(wallet: string, name: string): void {
     showAlert(
       t('contacts.report.reasonTitle'),
       t('contacts.report.reasonBody'),
-      (['spam', 'scam', 'abuse'] as const).map((reason) => ({ text: t(`contacts.report.${reason}`), onPress: () => void send(reason) })),
+      [
+        ...(['spam', 'scam', 'abuse'] as const).map((reason) => ({ text: t(`contacts.report.${reason}`), onPress: () => void send(reason) })),
+        { text: t('common.action.cancel'), style: 'cancel' as const },
+      ],
       { cancelable: true },
     );
   showAlert(t('contacts.report.title', { name }), t('contacts.report.body'), [

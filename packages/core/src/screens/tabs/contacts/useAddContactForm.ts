@@ -143,8 +143,9 @@ export function useAddContactForm(deps: AddContactFormDeps): AddContactForm {
       try {
         const state = lookupRef.current;
         if (addressOf(state) !== address || state.status === 'loading') await runLookup(address, false);
-        // Saved without a local name, whatever the lookup found: the profile name follows its owner.
-        await addContact(address, '');
+        // The profile's name becomes the contact's, which the person may rename.
+        const found = lookupRef.current;
+        await addContact(address, found.status === 'found' && found.address === address ? cleanContactName(found.name) : '');
         reset();
         setOpen(false);
         await deps.reload();
