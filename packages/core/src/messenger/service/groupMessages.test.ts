@@ -196,6 +196,8 @@ describe('a group of three', () => {
     const keysToCarol = () => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === carol.wallet).length;
     const servedCarol = keysToCarol();
     await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
+    // The server has it a moment after the channel took it.
+    await until(() => sends(carol).filter((e) => e.type === 86).length === 2, 'both requests relayed', E2E_WAIT_MS);
     const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
     // The server keeps a stranger's request from me; handed to me anyway, I answer it with nothing.
     replay(alice, carol, request);
