@@ -402,7 +402,7 @@ describe('the hardware back button', () => {
 });
 
 describe('a changed security key', () => {
-  it('shows a line before the first message under the new key until the chat was seen with it', async () => {
+  it('keeps a line before the first message under the new key, also after the chat was seen with it', async () => {
     const [a, b] = [await person(), await person()];
     await sendMany(b, a, 1, () => 'old key');
     await accepted(a, b);
@@ -418,14 +418,17 @@ describe('a changed security key', () => {
     await thread.shows('new key');
     const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
     await until(() => texts().length === 3, 'the line');
-    // Newest item first; the line stands at the top of the new key's item.
-    expect(texts()).toEqual(['The contact’', 'new key', 'old key']);
+    // Newest item first: the line stands between the two keys' messages.
+    expect(texts()).toEqual(['new key', 'The contact’', 'old key']);
     thread.view.unmount();
     await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
 
     const again = mountThread(a, { localKey: b.wallet });
     await again.shows('new key');
-    await advanceWithIo(300);
-    expect(again.view.queryByTestId('thread-key-changed')).toBeNull();
+    const againTexts = () => again.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => againTexts().length === 3, 'the line again');
+    expect(againTexts()).toEqual(['new key', 'The contact’', 'old key']);
+    // A row of its own: no preview, no unread count.
+    expect(await a.modules.queries.getConversation(b.wallet)).toMatchObject({ lastText: 'new key' });
   });
 });

@@ -32,8 +32,6 @@ import { stopVoice } from '../voice/voicePlayback';
 import type { ChatJumpTarget } from './chatJumpTarget';
 import { pressBack, threadBackRows, type BackSheet, type ThreadBackState } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
-import { KeyChangeLine } from './KeyChangeLine';
-import { splitTimelineAt } from './splitTimelineAt';
 import { groupTitle, identityFor, isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
@@ -149,14 +147,9 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     locale,
   });
 
-  const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
-  const built = useMemo(() => buildTimeline(messages), [messages]);
-  // The line of a changed key stands right before the first message under it, inside a run too.
-  const { items: timeline, itemId: keyChangeItem } = useMemo(
-    () => (keyChange ? splitTimelineAt(built, keyChange.id) : { items: built, itemId: null }),
-    [built, keyChange],
-  );
-  const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
+  // The line of a changed key is a stored row of the timeline; this only tells when it was seen.
+  useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
+  const timeline = useMemo(() => buildTimeline(messages), [messages]);
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const scroll = useTimelineScroll();
   const marked = useHighlight();
@@ -327,7 +320,6 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           timeline={timeline}
           loading={loading}
           dividerItemId={dividerItemId}
-          noticeBefore={noticeBefore}
           highlightedMessageId={marked.messageId}
           highlightedDateId={marked.dateId}
           names={names.names}

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore, type IdentityChange } from '../../../e2ee/sessionStore';
 import { secureKv } from '../../../foundation/secureKv';
+import { storeIdentityChangeRows } from '../../../messenger/service/identityChangeRows';
 import { listMessages } from '../../../messenger/service/localQueries';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 
@@ -45,6 +46,7 @@ async function markChange(change: IdentityChange): Promise<void> {
   const before = carrier ? incoming.at(-2) : last;
   const mark: ChangeMark = { changedAt: change.changedAt, fromId: carrier?.id ?? null, afterId: before?.id ?? null, afterAt: before?.at ?? null };
   await writeEntry(IDENTITY_CHANGE_MARKS_KEY, wallet, mark);
+  await storeIdentityChangeRows(wallet, change.changedAt, carrier ? carrier.at - 1 : change.changedAt);
 }
 
 let watching = false;
@@ -106,4 +108,50 @@ export function useIdentityChange(peer: string | null, messages: readonly Messag
   );
 
   return anchor;
+}
+
+/** The wallets among `wallets` whose key change the person has not seen yet. */
+export async function unseenKeyChanges(wallets: readonly string[]): Promise<Map<string, number>> {
+  const [marks, seen] = await Promise.all([readMap<ChangeMark>(IDENTITY_CHANGE_MARKS_KEY), readMap<number>(SEEN_IDENTITY_CHANGES_KEY)]);
+  const out = new Map<string, number>();
+  for (const entry of wallets) {
+    const wallet = entry.toLowerCase();
+    const mark = marks[wallet];
+    if (mark && typeof mark.changedAt === 'number' && seen[wallet] !== mark.changedAt) out.set(wallet, mark.changedAt);
+  }
+  return out;
+}
+
+/**
+ * The members whose key changed and who were not seen since, while `open`; closing after they were
+ * shown counts as seen, as leaving a direct chat does.
+ */
+export function useUnseenKeyChanges(wallets: readonly string[], open: boolean): ReadonlySet<string> {
+  const [unseen, setUnseen] = useState<ReadonlyMap<string, number>>(new Map());
+  const shownRef = useRef<ReadonlyMap<string, number>>(new Map());
+  shownRef.current = unseen;
+  const list = wallets.map((wallet) => wallet.toLowerCase()).join(',');
+  useEffect(() => {
+    if (!open) return undefined;
+    let live = true;
+    void unseenKeyChanges(list ? list.split(',') : [])
+      .then((found) => {
+        if (live) setUnseen(found);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [list, open]);
+  useEffect(() => {
+    if (open) return undefined;
+    const shown = shownRef.current;
+    if (shown.size === 0) return undefined;
+    setUnseen(new Map());
+    void (async () => {
+      for (const [wallet, changedAt] of shown) await writeEntry(SEEN_IDENTITY_CHANGES_KEY, wallet, changedAt);
+    })().catch(() => undefined);
+    return undefined;
+  }, [open]);
+  return useMemo(() => new Set(unseen.keys()), [unseen]);
 }
