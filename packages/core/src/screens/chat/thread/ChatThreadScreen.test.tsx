@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react-native/pure';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
@@ -430,5 +431,60 @@ describe('a changed security key', () => {
     expect(againTexts()).toEqual(['new key', 'The contact’', 'old key']);
     // A row of its own: no preview, no unread count.
     expect(await a.modules.queries.getConversation(b.wallet)).toMatchObject({ lastText: 'new key' });
+  });
+});
+
+describe('a changed security key in a group', () => {
+  it('leaves a line naming the member, and marks the member in the members sheet until seen', async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Boris' }),
+    });
+    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${a.token}` },
+      body: JSON.stringify({ type: 'group', name: 'Crew', members: [b.wallet, c.wallet] }),
+    });
+    const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+    const key = `group:${id}`;
+    for (const member of [a, b]) {
+      await eventually(() => member.modules.queries.getGroupConversationByConversationId(id), (row) => (row?.memberWallets?.length ?? 0) === 3, 'group row');
+    }
+    const old = await b.modules.sends.sendGroupText(key, 'old key');
+    await eventually(async () => (await messagesOf(a, key)).find((row) => row.id === old!.id), (row) => row?.decrypted === true, 'old key read');
+
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    // The new install learns of the group from the next message to it.
+    const ping = await a.modules.sends.sendGroupText(key, 'ping');
+    await eventually(async () => (await messagesOf(reinstalled, key)).find((row) => row.id === ping!.id), (row) => row?.decrypted === true, 'ping read');
+    const fresh = await reinstalled.modules.sends.sendGroupText(key, 'new key');
+    await eventually(async () => (await messagesOf(a, key)).find((row) => row.id === fresh!.id), (row) => row?.decrypted === true, 'new key read');
+
+    const line = /^Boris’s security key changed\. Their messages from here on use the new key/;
+    const thread = mountThread(a, { localKey: key });
+    await thread.shows('new key');
+    await thread.shows(line);
+    const texts = () => thread.view.getAllByText(/^(old key|ping|new key|Boris’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 7));
+    // Newest first: the line stands where this device learned of the new key, before its first message.
+    expect(texts()).toEqual(['new key', 'Boris’s', 'ping', 'old key']);
+
+    fireEvent.press(thread.view.getByRole('button', { name: 'Group members' }));
+    await until(() => thread.view.queryAllByTestId('person-key-changed').length === 1, 'the member marked', E2E_WAIT_MS);
+    expect(thread.view.getByText('Security key changed')).toBeTruthy();
+    fireEvent.press(thread.view.getByRole('button', { name: 'Close' }));
+    await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed', E2E_WAIT_MS);
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null && text.includes(b.wallet), 'seen');
+
+    fireEvent.press(thread.view.getByRole('button', { name: 'Group members' }));
+    await until(() => thread.view.queryAllByText(/· you$/).length > 0, 'members loaded', E2E_WAIT_MS);
+    await advanceWithIo(200, 20);
+    expect(thread.view.queryAllByTestId('person-key-changed')).toHaveLength(0);
+    expect(thread.view.queryAllByText(line)).toHaveLength(1);
   });
 });
