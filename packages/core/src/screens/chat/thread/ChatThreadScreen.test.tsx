@@ -421,6 +421,22 @@ describe('a changed security key', () => {
     await until(() => texts().length === 3, 'the line');
     // Newest item first: the line stands between the two keys' messages.
     expect(texts()).toEqual(['new key', 'The contact’', 'old key']);
+    // The chat's info gives the new safety number and says it changed, until seen.
+    const fingerprint = (await a.modules.sessionStore.SessionStore.getTrustedIdentity(b.wallet))!.fingerprint;
+    const openInfo = async () => {
+      fireEvent.press(thread.view.getByRole('button', { name: 'Chat actions' }));
+      await thread.shows(fingerprint);
+    };
+    await openInfo();
+    expect(thread.view.getByText('Safety number')).toBeTruthy();
+    await thread.shows('The safety number changed');
+    fireEvent.press(thread.view.getByRole('button', { name: 'Cancel' }));
+    await thread.gone(fingerprint);
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen in the info');
+    await openInfo();
+    await advanceWithIo(200, 20);
+    expect(thread.view.queryByText('The safety number changed')).toBeNull();
+    fireEvent.press(thread.view.getByRole('button', { name: 'Cancel' }));
     thread.view.unmount();
     await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
 

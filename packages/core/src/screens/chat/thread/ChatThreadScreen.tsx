@@ -369,6 +369,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         blocked={thread.blocked}
         peerIsContact={thread.peerIsContact}
         isSelf={localKey.toLowerCase() === ownWallet}
+        peerWallet={callable ? localKey.toLowerCase() : null}
         insets={insets}
       />
       <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />

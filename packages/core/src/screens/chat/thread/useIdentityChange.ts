@@ -122,6 +122,13 @@ export async function unseenKeyChanges(wallets: readonly string[]): Promise<Map<
   return out;
 }
 
+function markSeen(shown: ReadonlyMap<string, number>): void {
+  if (shown.size === 0) return;
+  void (async () => {
+    for (const [wallet, changedAt] of shown) await writeEntry(SEEN_IDENTITY_CHANGES_KEY, wallet, changedAt);
+  })().catch(() => undefined);
+}
+
 /**
  * The members whose key changed and who were not seen since, while `open`; closing after they were
  * shown counts as seen, as leaving a direct chat does.
@@ -148,10 +155,10 @@ export function useUnseenKeyChanges(wallets: readonly string[], open: boolean): 
     const shown = shownRef.current;
     if (shown.size === 0) return undefined;
     setUnseen(new Map());
-    void (async () => {
-      for (const [wallet, changedAt] of shown) await writeEntry(SEEN_IDENTITY_CHANGES_KEY, wallet, changedAt);
-    })().catch(() => undefined);
+    markSeen(shown);
     return undefined;
   }, [open]);
+  // A sheet that goes away while open has been seen as well.
+  useEffect(() => () => markSeen(shownRef.current), []);
   return useMemo(() => new Set(unseen.keys()), [unseen]);
 }
