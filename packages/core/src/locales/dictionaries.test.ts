@@ -17,7 +17,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   meetings: 111,
   contacts: 62,
   chats: 142,
-  chatThread: 276,
+  chatThread: 280,
   calls: 484,
   notifications: 3,
   errors: 62,
@@ -39,7 +39,7 @@ const PLURAL_KEYS = [
 const SAME_TEXT_PLURALS = ['chats.list.requests', 'chats.list.unread', 'meetings.units.minutes'];
 
 const PLACEHOLDER_USE: Record<string, number> = {
-  name: 43,
+  name: 44,
   count: 21,
   status: 11,
   time: 9,
@@ -158,10 +158,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 136 keys with placeholders, using the 44 names as often as listed', () => {
+  it('has 137 keys with placeholders, using the 44 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(136);
+    expect(withPlaceholders).toHaveLength(137);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);
