@@ -8,7 +8,8 @@ import { listConversations, listMessages } from './localQueries';
 // told here: the line goes right after what the thread held, not at the time of telling.
 async function groupLineAt(key: string, changedAt: number): Promise<number> {
   const last = (await listMessages(key)).at(-1);
-  return last ? Math.min(last.at + 1, changedAt) : changedAt - 60_000;
+  if (!last) return changedAt - 60_000;
+  return Math.min(last.at + 1, changedAt);
 }
 
 /** What a key-change row of a thread holds: whose key changed. */

@@ -450,6 +450,31 @@ describe('a changed security key', () => {
   });
 });
 
+describe('a changed security key met by my own send', () => {
+  it('puts the line before my first message to the new key', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'old key');
+    await accepted(a, b);
+    const hi = await a.modules.sends.sendText(b.wallet, 'hi');
+    await eventually(() => messagesOf(b, a.wallet), (rows) => rows.some((row) => row.id === hi!.id && row.decrypted === true), 'hi read');
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    // My device looks at the peer's bundle again once a minute has passed.
+    await advanceWithIo(61_000, 1_000);
+    const sent = await a.modules.sends.sendText(b.wallet, 'to the new key');
+    await eventually(() => messagesOf(reinstalled, a.wallet), (rows) => rows.some((row) => row.id === sent!.id && row.decrypted === true), 'read on the new install');
+
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('to the new key');
+    const texts = () => thread.view.getAllByText(/^(old key|hi|to the new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => texts().length === 4, 'the line');
+    expect(texts()).toEqual(['to the new k', 'The contact’', 'hi', 'old key']);
+  });
+});
+
 describe('a changed security key in a group', () => {
   it('leaves a line naming the member, and marks the member in the members sheet until seen', async () => {
     const [a, b, c] = [await person(), await person(), await person()];

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore, type IdentityChange } from '../../../e2ee/sessionStore';
 import { secureKv } from '../../../foundation/secureKv';
-import { storeIdentityChangeRows } from '../../../messenger/service/identityChangeRows';
+import { keyChangeOf, storeIdentityChangeRows } from '../../../messenger/service/identityChangeRows';
 import { listMessages } from '../../../messenger/service/localQueries';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 
@@ -40,13 +40,21 @@ export const CARRIER_WINDOW_MS = 10 * 60_000;
 // key tells it before anything of theirs arrives. The newest incoming message tells which it was.
 async function markChange(change: IdentityChange): Promise<void> {
   const wallet = change.wallet.toLowerCase();
-  const incoming = (await listMessages(wallet)).filter((message) => message.direction === 'in' && !message.call);
+  const messages = (await listMessages(wallet)).filter((message) => !message.call && !keyChangeOf(message));
+  const incoming = messages.filter((message) => message.direction === 'in');
   const last = incoming.at(-1);
-  const carrier = last && last.at >= change.changedAt - CARRIER_WINDOW_MS ? last : null;
+  // Only the newest row can have brought the key: after a message of mine, it came with my send.
+  const carrier = last && last === messages.at(-1) && last.at >= change.changedAt - CARRIER_WINDOW_MS ? last : null;
   const before = carrier ? incoming.at(-2) : last;
   const mark: ChangeMark = { changedAt: change.changedAt, fromId: carrier?.id ?? null, afterId: before?.id ?? null, afterAt: before?.at ?? null };
   await writeEntry(IDENTITY_CHANGE_MARKS_KEY, wallet, mark);
-  await storeIdentityChangeRows(wallet, change.changedAt, carrier ? carrier.at - 1 : change.changedAt);
+  await storeIdentityChangeRows(wallet, change.changedAt, directLineAt(carrier, change.changedAt));
+}
+
+/** Where the line goes in the direct chat: before the message that brought the new key, else just before the change. */
+function directLineAt(carrier: MessageRow | null, changedAt: number): number {
+  // A send to the new key stores its row after encrypting, so just before the change is before it.
+  return carrier ? carrier.at - 1 : changedAt - 1;
 }
 
 let watching = false;
