@@ -30,6 +30,9 @@ describe('the chat safety and group sheets in Chromium', { timeout: 240_000 }, (
           await person.hook('showAdminSheet', sheet);
           await page.getByText(shown(text), { exact: true }).first().waitFor();
           await page.getByText(text.request.title, { exact: true }).waitFor();
+          // A member's changed key shows on the member's row and by the chat's safety number.
+          if (sheet === 'members') await page.getByText(text.memberKeyChanged, { exact: true }).waitFor();
+          if (sheet === 'actions') await page.getByText(text.safetyNumberChanged, { exact: true }).waitFor();
           await settled(page);
           await journey.screenshot(page, `chat-admin-${sheet}-${language}-${viewport.width}x${viewport.height}`);
         }

@@ -45,6 +45,7 @@ function directRows(key) {
     row(NOW - 120_000, { direction: 'out', status: 'sending', text: 'On my way' }),
     row(NOW - 60_000, { direction: 'out', status: 'failed', text: 'This one did not go' }),
     row(NOW - 30_000, { direction: 'out', status: 'failed', text: 'Retrying this one' }),
+    row(NOW - 20_000, { direction: 'out', status: 'sent', keyChange: { wallet: key } }),
     row(NOW - 10_000, { text: 'New one after you left' }),
     row(NOW - 5_000, { text: 'And another' }),
   ];
@@ -56,6 +57,7 @@ function groupRows(key) {
   return [
     row(NOW - 600_000, { fromWallet: ANN, text: 'Morning, all' }),
     row(NOW - 590_000, { fromWallet: ANN, text: 'Agenda is in the doc' }),
+    row(NOW - 510_000, { direction: 'out', status: 'sent', keyChange: { wallet: BOB } }),
     row(NOW - 500_000, { fromWallet: BOB, text: 'Thanks Ann' }),
     row(NOW - 400_000, { direction: 'out', status: 'sent', read: true, text: 'Read by someone' }),
     row(NOW - 300_000, { direction: 'out', status: 'sent', read: true, readAll: true, text: 'Read by everyone' }),
@@ -133,6 +135,7 @@ describe('the app screens in Chromium', { timeout: 300_000 }, () => {
         // A chat opens at its newest message.
         await inView(page, 'And another');
         await page.getByText(t.message.unread).waitFor();
+        await page.getByText(t.identityChanged).waitFor();
         await journey.screenshot(page, `${name}-direct-end`);
         for (const text of ['Retrying this one', 'This one did not go', 'On my way']) await page.getByText(text).waitFor();
         await page.getByText('Planning').scrollIntoViewIfNeeded();
@@ -147,6 +150,7 @@ describe('the app screens in Chromium', { timeout: 300_000 }, () => {
         const group = 'group:journey-' + language + viewport.width;
         await person.hook('showTimeline', { key: group, isGroup: true, names: [[ANN, 'Ann Lee'], [BOB, 'Bob Stone']], rows: groupRows(group) });
         for (const text of ['Ann Lee', 'Bob Stone', 'Read by everyone']) await page.getByText(text, { exact: true }).first().waitFor();
+        await page.getByText(t.memberIdentityChanged.replace('{{name}}', 'Bob Stone')).waitFor();
         await journey.screenshot(page, `${name}-group`);
         assert.deepEqual(person.errors, []);
         await person.close();

@@ -694,8 +694,9 @@ describe('wire forms and stored records', () => {
     await alice.crypto.encryptGroup(GROUP, 'x');
     const self = await stored(alice, `orvane.e2ee.senderKeyGenerations:${JSON.stringify([GROUP, a, dist.senderKeyId])}`);
     const generationFields = ['groupId', 'wallet', 'senderKeyId', 'ownership', 'chainKey', 'iteration', 'signingPublicKey', 'signingPrivateKey', 'skipped', 'updatedAt'];
-    expect(Object.keys(self)).toEqual(generationFields);
-    expect(self).toMatchObject({ groupId: GROUP, wallet: a, ownership: 'self', iteration: 1 });
+    // An own generation keeps its first chain key last, for members who lost it.
+    expect(Object.keys(self)).toEqual([...generationFields, 'initialChainKey']);
+    expect(self).toMatchObject({ groupId: GROUP, wallet: a, ownership: 'self', iteration: 1, initialChainKey: Array.from(dist.chainKey) });
 
     await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });
     const remote = await stored(bob, `orvane.e2ee.senderKeyGenerations:${JSON.stringify([GROUP, a, dist.senderKeyId])}`);

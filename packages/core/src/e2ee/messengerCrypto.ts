@@ -500,10 +500,10 @@ export class MessengerCrypto {
     return this.senderKeyManager.decrypt(groupId, senderWallet, message, keep);
   }
 
-  async getSenderKeyDistribution(groupId: string, senderKeyId?: number): Promise<SenderKeyDistribution> {
+  async getSenderKeyDistribution(groupId: string, senderKeyId?: number, fromStart = false): Promise<SenderKeyDistribution> {
     const manager = this.senderKeyManager;
     if (senderKeyId !== undefined) {
-      const wanted = manager.getDistribution(groupId, senderKeyId);
+      const wanted = manager.getDistribution(groupId, senderKeyId, fromStart);
       if (wanted) return { ...wanted, senderWallet: this.wallet };
     }
     if (!manager.hasSenderKey(groupId)) await manager.createSenderKey(groupId);

@@ -159,6 +159,25 @@ describe('generations and storage', () => {
     expect(again.hasSenderKey(GROUP)).toBe(false);
   });
 
+  it('hands the generation in use out from its first message, also after a restart, and a replaced one only from where it is', async () => {
+    const owner = new SenderKeyManager(A, senderKeyStore);
+    const first = await owner.createSenderKey('group-3');
+    const missed = [];
+    for (let i = 0; i < 3; i += 1) missed.push(await owner.encrypt('group-3', `missed ${i}`));
+    const restored = new SenderKeyManager(A, senderKeyStore);
+    await restored.restore();
+    const fromStart = restored.getDistribution('group-3', first.senderKeyId, true)!;
+    expect(fromStart).toMatchObject({ senderKeyId: first.senderKeyId, iteration: 0, chainKey: first.chainKey });
+    expect(restored.getDistribution('group-3', first.senderKeyId)!.iteration).toBe(3);
+    const member = new SenderKeyManager(B);
+    await member.processSenderKeyDistribution({ ...fromStart, senderWallet: A });
+    for (const [i, message] of missed.entries()) expect(await member.decrypt('group-3', A, message)).toBe(`missed ${i}`);
+
+    // A membership change replaced it: whoever asks now may not have been a member then.
+    await restored.createSenderKey('group-3');
+    expect(restored.getDistribution('group-3', first.senderKeyId, true)!.iteration).toBe(3);
+  });
+
   it('a remote generation survives a restart, with its skipped keys', async () => {
     const owner = new SenderKeyManager(C);
     const member = new SenderKeyManager(B, senderKeyStore);

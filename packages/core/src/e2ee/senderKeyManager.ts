@@ -21,6 +21,8 @@ export interface SenderKeyState {
   iteration: number;
   skipped: Map<number, Bytes>;
   updatedAt: number;
+  /** Own generations: the chain at iteration 0, so a member who lost the key can read the whole generation. */
+  initialChainKey?: Bytes;
 }
 
 export interface SenderKeyDistribution {
@@ -53,6 +55,7 @@ export interface SenderKeyGenerationRecord {
   signingPrivateKey?: JsonWebKey;
   skipped: { iteration: number; key: number[] }[];
   updatedAt: number;
+  initialChainKey?: number[];
 }
 
 export interface SenderKeyPersistence {
@@ -139,6 +142,8 @@ export class SenderKeyManager {
           skipped,
           updatedAt: typeof record.updatedAt === 'number' ? record.updatedAt : 0,
         };
+        const initial = record.ownership === 'self' && Array.isArray(record.initialChainKey) ? fromNumberArray(record.initialChainKey, 32) : null;
+        if (initial) state.initialChainKey = initial;
         if (record.ownership === 'self') {
           const own = this.ownMap(record.groupId);
           own.set(state.senderKeyId, state);
@@ -181,6 +186,7 @@ export class SenderKeyManager {
         iteration: 0,
         skipped: new Map(),
         updatedAt: Date.now(),
+        initialChainKey: Uint8Array.from(chainKey),
       };
       this.keyCache.set(signingPrivateKey, Promise.resolve(pair.privateKey));
       this.keyCache.set(signingPublicKey, Promise.resolve(pair.publicKey));
@@ -192,11 +198,19 @@ export class SenderKeyManager {
     });
   }
 
-  getDistribution(groupId: string, senderKeyId?: number): SenderKeyDistribution | null {
+  /**
+   * `fromStart` hands out the generation from iteration 0, and only for the one in use: every
+   * membership change replaces it, so whoever is a member now was one for all of it.
+   */
+  getDistribution(groupId: string, senderKeyId?: number, fromStart = false): SenderKeyDistribution | null {
     const own = this.ownSenderKeys.get(groupId);
     if (!own) return null;
     const state = senderKeyId === undefined ? this.currentOwn(groupId) : own.get(senderKeyId);
-    return state ? this.distributionOf(groupId, state) : null;
+    if (!state) return null;
+    if (fromStart && state.initialChainKey && state === this.currentOwn(groupId)) {
+      return { ...this.distributionOf(groupId, state), chainKey: Uint8Array.from(state.initialChainKey), iteration: 0 };
+    }
+    return this.distributionOf(groupId, state);
   }
 
   processSenderKeyDistribution(distribution: SenderKeyDistribution): Promise<void> {
@@ -500,6 +514,7 @@ export class SenderKeyManager {
       ...(ownership === 'self' ? { signingPrivateKey: state.signingPrivateKey } : {}),
       skipped: Array.from(state.skipped, ([iteration, key]) => ({ iteration, key: toNumberArray(key) })),
       updatedAt: state.updatedAt,
+      ...(ownership === 'self' && state.initialChainKey ? { initialChainKey: toNumberArray(state.initialChainKey) } : {}),
     };
   }
 

@@ -17,7 +17,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   meetings: 116,
   contacts: 62,
   chats: 142,
-  chatThread: 281,
+  chatThread: 285,
   calls: 488,
   notifications: 3,
   errors: 62,
@@ -39,8 +39,8 @@ const PLURAL_KEYS = [
 const SAME_TEXT_PLURALS = ['chats.list.requests', 'chats.list.unread', 'meetings.units.minutes'];
 
 const PLACEHOLDER_USE: Record<string, number> = {
-  name: 43,
-  count: 21,
+  name: 44,
+  count: 22,
   status: 11,
   time: 9,
   version: 8,
@@ -49,7 +49,7 @@ const PLACEHOLDER_USE: Record<string, number> = {
   ...Object.fromEntries(['max', 'participants', 'sender'].map((n) => [n, 3])),
   title: 4,
   ...Object.fromEntries(
-    ['conversations', 'error', 'excerpt', 'expected', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
+    ['conversations', 'error', 'excerpt', 'expected', 'host', 'kind', 'messages', 'n', 'percent', 'role'].map((n) => [n, 2]),
   ),
   actual: 4,
   ...Object.fromEntries(
@@ -159,14 +159,14 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 137 keys with placeholders, using the 44 names as often as listed', () => {
+  it('has 141 keys with placeholders, using the 45 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(137);
+    expect(withPlaceholders).toHaveLength(141);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);
-    expect(Object.keys(use)).toHaveLength(44);
+    expect(Object.keys(use)).toHaveLength(45);
   });
 });
 

@@ -15,6 +15,10 @@ import type { ChatSafety } from '@orvane/core/src/screens/chat/admin/useChatSafe
 import type { GroupAdmin } from '@orvane/core/src/screens/chat/admin/useGroupAdmin';
 import type { GroupMembers } from '@orvane/core/src/screens/chat/admin/useGroupMembers';
 import { palette } from '@orvane/core/src/ui/theme/theme';
+import { computeFingerprint } from '@orvane/core/src/e2ee/safetyNumber';
+import { SessionStore } from '@orvane/core/src/e2ee/sessionStore';
+import { secureKv } from '@orvane/core/src/foundation/secureKv';
+import { IDENTITY_CHANGE_MARKS_KEY, SEEN_IDENTITY_CHANGES_KEY } from '@orvane/core/src/screens/chat/thread/useIdentityChange';
 
 export type AdminSheet = 'actions' | 'info' | 'invite' | 'members';
 
@@ -24,7 +28,18 @@ const MEMBERS: GroupMember[] = [
   { wallet: '0x' + 'b'.repeat(40), role: 'admin', name: 'Boris Lee' },
   { wallet: '0x' + 'c'.repeat(40), role: 'member', name: 'Vera Novak' },
 ];
+const BORIS = MEMBERS[1]!.wallet;
 const INSETS = { top: 24, bottom: 16 };
+
+/** Boris's key changed a moment ago and nobody has looked yet: his row and his safety number say so. */
+async function seedKeyChange(): Promise<void> {
+  const key = (fill: number) => Uint8Array.from({ length: 65 }, (_, i) => (i === 0 ? 4 : (i * fill) % 256));
+  const fingerprint = await computeFingerprint(key(7), key(13));
+  const { write } = await SessionStore.trustedIdentityWrite(BORIS, key(13), fingerprint);
+  await secureKv.setItem(write[0]!, write[1]!);
+  await secureKv.setItem(IDENTITY_CHANGE_MARKS_KEY, JSON.stringify({ [BORIS]: { changedAt: Date.now(), afterId: null, afterAt: null } }));
+  await secureKv.removeItem(SEEN_IDENTITY_CHANGES_KEY);
+}
 const none = () => undefined;
 const no = () => false;
 
@@ -122,7 +137,7 @@ function Sheets({ sheet }: { readonly sheet: AdminSheet }) {
     <View style={{ flex: 1, backgroundColor: palette.ink }}>
       <RequestBanner running={false} onAccept={none} />
       <CaptureNoticeStrip text={t('chatThread.capture.peerScreenshot')} />
-      {sheet === 'actions' ? <ChatActionsSheet safety={safety} title="Boris Lee" blocked={false} peerIsContact={false} isSelf={false} insets={INSETS} /> : null}
+      {sheet === 'actions' ? <ChatActionsSheet safety={safety} title="Boris Lee" blocked={false} peerIsContact={false} isSelf={false} peerWallet={BORIS} insets={INSETS} /> : null}
       <GroupInfoSheet admin={state} contactIdentity={identity} insets={INSETS} />
       <InviteSheet admin={state} insets={INSETS} />
       {sheet === 'members' ? (
@@ -137,7 +152,8 @@ let host: HTMLElement | null = null;
 let running: { unmount?: () => void } | null = null;
 
 /** Draws one of the sheets over the page, replacing the one drawn before. */
-export function showAdminSheet(sheet: AdminSheet): void {
+export async function showAdminSheet(sheet: AdminSheet): Promise<void> {
+  await seedKeyChange();
   // Its modal portals sit outside the host: unmounting takes them along.
   running?.unmount?.();
   host?.remove();

@@ -3,6 +3,6 @@ import type { AdminSheet } from './adminGallery';
 
 export const adminHooks = {
   async showAdminSheet(sheet: AdminSheet) {
-    (await import('./adminGallery')).showAdminSheet(sheet);
+    await (await import('./adminGallery')).showAdminSheet(sheet);
   },
 };

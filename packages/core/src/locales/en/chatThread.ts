@@ -8,6 +8,10 @@ export const chatThread: Dictionary = {
     participants_other: '{{count}} participants',
     offline: 'No chat connection — messages are not sent',
     identityChanged: 'The contact’s security key changed. Messages from here on use the new key — if you did not expect this, check with them another way.',
+    memberIdentityChanged: '{{name}}’s security key changed. Their messages from here on use the new key — if you did not expect this, check with them another way.',
+    memberKeyChanged: 'Security key changed',
+    safetyNumber: 'Safety number',
+    safetyNumberChanged: 'The safety number changed',
     empty: 'Nothing here yet — send the first message.',
     scrollToLatest: 'Go to latest messages',
     date: {

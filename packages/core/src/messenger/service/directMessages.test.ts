@@ -226,3 +226,31 @@ describe('the service', () => {
     expect(bob.modules.state.service.myWallet).toBe(wallet);
   });
 });
+
+describe('a peer who re-installs', () => {
+  it('gets my next message on a new session from its new bundle, not on the one its old keys held', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const hello = await alice.modules.sends.sendText(bob.wallet, 'hello');
+    await eventually(() => rowOf(bob, alice.wallet, hello!.id), (row) => row?.decrypted === true, 'first read');
+    const back = await bob.modules.sends.sendText(alice.wallet, 'hi');
+    await eventually(() => rowOf(alice, bob.wallet, back!.id), (row) => row?.decrypted === true, 'reply read');
+
+    // The same wallet on a new device: new keys, a new bundle on the server.
+    stopClient(bob);
+    const again = await messengerClient(server.tenant.origin, { account: bob.account });
+    running.push(again);
+    await connected(again);
+    await advanceWithIo(61_000, 1_000);
+
+    const after = await alice.modules.sends.sendText(bob.wallet, 'after the re-install');
+    const relayed = await eventually(
+      async () => server.tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === after!.id),
+      Boolean,
+      'relayed',
+    );
+    expect((relayed!.payload as { payload: Record<string, unknown> }).payload).toMatchObject({ isX3DH: true });
+    expect(await eventually(() => rowOf(again, alice.wallet, after!.id), (row) => row?.decrypted === true, 'read on the new device')).toMatchObject({
+      text: 'after the re-install',
+    });
+  });
+});

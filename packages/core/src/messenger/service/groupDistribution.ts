@@ -121,11 +121,15 @@ export async function ensureGroupDistribution(row: ConversationRow, fresh = fals
   return complete;
 }
 
-/** Sends one member the key of that id when it still exists, else my current one; whether it went out. */
-export async function sendSenderKeyTo(row: ConversationRow, wallet: string, keyId?: number | null): Promise<boolean> {
+/**
+ * Sends one member the key of that id when it still exists, else my current one; whether it went out.
+ * An answer to a member's request for the key in use starts at its first message, so what the member
+ * missed reads too.
+ */
+export async function sendSenderKeyTo(row: ConversationRow, wallet: string, keyId?: number | null, fromStart = false): Promise<boolean> {
   const crypto = service.crypto;
   if (!crypto || !row.conversationId || row.isGroup !== true) return false;
-  const distribution = await crypto.getSenderKeyDistribution(row.conversationId, keyId ?? undefined);
+  const distribution = await crypto.getSenderKeyDistribution(row.conversationId, keyId ?? undefined, fromStart);
   const result = await sendKeyEnvelope(row.conversationId, wallet.trim().toLowerCase(), SENDER_KEY_DISTRIBUTION_TYPE, serializeSenderKeyDistribution(distribution));
   return result === 'sent';
 }

@@ -1,5 +1,5 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
-import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, type MessengerClient } from '../../../test/messengerClient';
+import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 
 const server = useMessengerTenant(messengerClient, {
@@ -196,6 +196,8 @@ describe('a group of three', () => {
     const keysToCarol = () => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === carol.wallet).length;
     const servedCarol = keysToCarol();
     await carol.modules.keyRequests.requestSenderKey((await carol.modules.queries.getConversation(key))!, alice.wallet, null);
+    // The server has it a moment after the channel took it.
+    await until(() => sends(carol).filter((e) => e.type === 86).length === 2, 'both requests relayed', E2E_WAIT_MS);
     const request = sends(carol).filter((e) => e.type === 86).at(-1)!;
     // The server keeps a stranger's request from me; handed to me anyway, I answer it with nothing.
     replay(alice, carol, request);
@@ -318,7 +320,9 @@ describe('a group of three', () => {
     await until(() => requests().length === 1, 'one key request', E2E_WAIT_MS);
     expect(requests()[0]).toMatchObject({ recipientWallet: alice.wallet, conversationId: id });
     await until(() => keysToBob() === servedBefore + 1, 'the answer', E2E_WAIT_MS);
-    // Alice answers with the key as it is now; what was sent before stays unreadable (the chain only moves on).
+    // Alice answers with the key in use from its start: what Bob missed reads too.
+    expect(await received(bob, key, lost!.id)).toMatchObject({ text: 'lost' });
+    expect(await received(bob, key, alsoLost!.id)).toMatchObject({ text: 'also lost' });
     const later = await alice.modules.sends.sendGroupText(key, 'later');
     expect(await received(bob, key, later!.id)).toMatchObject({ text: 'later' });
     expect(requests()).toHaveLength(1);
@@ -353,5 +357,31 @@ describe('a group of three', () => {
       'replayed at carol',
     );
     expect(atCarol?.decrypted).toBe(false);
+  });
+});
+
+describe('a member who signs out and in again with the same wallet', () => {
+  it('asks for the key of what was sent meanwhile, once, and reads it when the key comes', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { key } = await group(alice, [bob, carol]);
+    const before = await alice.modules.sends.sendGroupText(key, 'before');
+    await received(bob, key, before!.id);
+
+    stopClient(bob);
+    await bob.modules.localData.signOutLocalData();
+    await bob.modules.session.clearSession();
+    const meanwhile = [await alice.modules.sends.sendGroupText(key, 'one'), await alice.modules.sends.sendGroupText(key, 'two')];
+    for (const sent of meanwhile) await relayed(alice, sent!.id);
+
+    const wallet = await signInAgain(bob, bob.account);
+    await startService({ modules: bob.modules, wallet });
+    await connected(bob);
+    for (const [i, sent] of meanwhile.entries()) {
+      expect(await received(bob, key, sent!.id)).toMatchObject({ text: ['one', 'two'][i], fromWallet: alice.wallet });
+    }
+    expect(sends(bob).filter((e) => e.type === 86)).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith('[messenger] group decrypt failed:', expect.stringMatching(/^MISSING_SENDER_KEY:/));
+    const later = await alice.modules.sends.sendGroupText(key, 'later');
+    expect(await received(bob, key, later!.id)).toMatchObject({ text: 'later' });
   });
 });

@@ -67,5 +67,5 @@ export async function handleSenderKeyRequest(requester: string, payload: Record<
   }
   if (members.length > 0) await upsertConversation(row.wallet, { memberWallets: members, ...(name ? { name } : {}) });
   if (!members.includes(requester.toLowerCase())) return;
-  await sendSenderKeyTo(row, requester, request.senderKeyId ?? null);
+  await sendSenderKeyTo(row, requester, request.senderKeyId ?? null, request.senderKeyId !== undefined);
 }

@@ -21,6 +21,7 @@ import { applyConversationClearedEvent } from './conversationClearing';
 import { settleProvisionalGroups } from './groupDistribution';
 import { handleMembershipChanged } from './membershipEvents';
 import { flushChatOutbox } from './outboxFlush';
+import { resetBundleChecks } from './directEncryption';
 import { publishBundle, resetBundleRetry, retryBundlePublishIfDue } from './preKeyBundles';
 import { applyReadReceipt } from './readReceiptEvents';
 import { receiveInTurn } from './receivePath';
@@ -118,6 +119,7 @@ export function resetMessenger(): void {
   membershipVersions.clear();
   notMemberRetried.clear();
   resetBundleRetry();
+  resetBundleChecks();
   resetChannelEpochs();
   resetUndecryptedBudget();
 }

@@ -16,6 +16,9 @@ import { palette } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
 import { CallEventRow, type StartOutgoing } from './CallEventRow';
 import { DateChip } from './DateChip';
+import { keyChangeOf } from '../../messenger/service/identityChangeRows';
+import { shortWallet } from '../../messenger/content/walletDisplay';
+import { KeyChangeLine } from './thread/KeyChangeLine';
 import { MessageGroup, type ContactIdentity, type VoiceInputs } from './MessageGroup';
 import { rowText } from './rowStyles';
 import type { TimelineItem } from './timeline';
@@ -58,6 +61,10 @@ interface RowInputs {
   readonly startOutgoing: StartOutgoing;
 }
 
+function memberName(inputs: RowInputs, wallet: string): string {
+  return inputs.group.names.get(wallet) || shortWallet(wallet);
+}
+
 function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }) {
   const unread = item.id === inputs.divider ? <UnreadDivider /> : null;
   const notice = item.id === inputs.noticeBefore?.itemId ? inputs.noticeBefore.line : null;
@@ -71,7 +78,11 @@ function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }
     item.kind === 'date' ? (
       <DateChip at={item.at} highlighted={item.id === inputs.highlightedDateId} />
     ) : item.kind === 'event' ? (
-      <CallEventRow message={item.message} startOutgoing={inputs.startOutgoing} />
+      keyChangeOf(item.message) ? (
+        <KeyChangeLine name={inputs.group.isGroup ? memberName(inputs, keyChangeOf(item.message)!.wallet) : null} />
+      ) : (
+        <CallEventRow message={item.message} startOutgoing={inputs.startOutgoing} />
+      )
     ) : (
       <MessageGroup group={item} {...inputs.group} />
     );

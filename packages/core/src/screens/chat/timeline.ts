@@ -1,3 +1,4 @@
+import { keyChangeOf } from '../../messenger/service/identityChangeRows';
 import type { MessageRow } from '../../messenger/store/chatRows';
 import { localMidnight } from './dayLabel';
 
@@ -41,7 +42,7 @@ function authorOf(row: MessageRow): string {
   return String(from ?? '').toLowerCase();
 }
 
-/** The list items of a conversation: day chips, call events and runs of bubbles, oldest first. */
+/** The list items of a conversation: day chips, call events, key changes and runs of bubbles, oldest first. */
 export function buildTimeline(messages: readonly MessageRow[]): TimelineItem[] {
   // Array.prototype.sort is stable: rows of equal times keep their given order.
   const sorted = [...messages].sort((a, b) => a.at - b.at);
@@ -60,7 +61,7 @@ export function buildTimeline(messages: readonly MessageRow[]): TimelineItem[] {
       items.push({ kind: 'date', id: `date-${day}`, at: row.at });
       lastDay = day;
     }
-    if (row.call) {
+    if (row.call || keyChangeOf(row)) {
       close();
       items.push({ kind: 'event', id: row.id, message: row });
       continue;

@@ -3,6 +3,7 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { adminStyles } from './adminStyles';
+import { SafetyNumberBlock } from './SafetyNumberBlock';
 import { SheetRow } from './SheetRow';
 import type { ChatSafety } from './useChatSafety';
 
@@ -13,11 +14,13 @@ export interface ChatActionsSheetProps {
   readonly peerIsContact: boolean;
   /** The chat with the user's own wallet offers no Add to contacts. */
   readonly isSelf: boolean;
+  /** The peer's wallet, for its safety number. */
+  readonly peerWallet?: string | null;
   readonly insets: SheetInsets;
 }
 
 /** A direct chat's actions: add to contacts, block or unblock, report, clear. */
-export function ChatActionsSheet({ safety, title, blocked, peerIsContact, isSelf, insets }: ChatActionsSheetProps) {
+export function ChatActionsSheet({ safety, title, blocked, peerIsContact, isSelf, peerWallet = null, insets }: ChatActionsSheetProps) {
   const { t } = useI18n();
   const { sheetOpen, closeSheet, running, clearing } = safety;
   if (!sheetOpen) return null;
@@ -26,6 +29,7 @@ export function ChatActionsSheet({ safety, title, blocked, peerIsContact, isSelf
       <Text style={adminStyles.title} numberOfLines={1}>
         {title}
       </Text>
+      {isSelf ? null : <SafetyNumberBlock peer={peerWallet} open={sheetOpen} />}
       {!peerIsContact && !blocked && !isSelf ? (
         <SheetRow label={t('chatThread.contact.addAction')} Icon={ChatIcon.userPlus} disabled={running} onPress={safety.accept} />
       ) : null}

@@ -14,6 +14,7 @@ import { PrimaryButton } from './PrimaryButton';
 import { personSubtitle, type ContactIdentityRule } from './personIdentity';
 import { SheetLines } from './SheetLines';
 import { SheetRow } from './SheetRow';
+import { useUnseenKeyChanges } from '../thread/useIdentityChange';
 import type { GroupAdmin } from './useGroupAdmin';
 import type { GroupMembers } from './useGroupMembers';
 
@@ -30,6 +31,10 @@ export interface MembersSheetProps {
 /** The group's members with their roles, the member actions, adding from contacts and leaving. */
 export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentity, identityFor, insets }: MembersSheetProps) {
   const { t } = useI18n();
+  const keyChanged = useUnseenKeyChanges(
+    admin.members.map((member) => member.wallet),
+    sheet.open && !sheet.loading,
+  );
   if (!sheet.open) return null;
   const participants = t('chatThread.participants', { count: admin.members.length || admin.rowMemberCount });
   const self = selfWallet.toLowerCase();
@@ -62,6 +67,7 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
                 <PersonRow
                   name={isSelf ? `${name}${t('chatThread.members.selfSuffix')}` : name}
                   subtitle={t(ROLE_LABEL_KEYS[member.role])}
+                  notice={keyChanged.has(member.wallet.toLowerCase()) ? t('chatThread.memberKeyChanged') : null}
                   trailing={
                     any ? (
                       <IconButton

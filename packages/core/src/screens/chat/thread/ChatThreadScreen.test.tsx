@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react-native/pure';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
@@ -402,7 +403,7 @@ describe('the hardware back button', () => {
 });
 
 describe('a changed security key', () => {
-  it('shows a line before the first message under the new key until the chat was seen with it', async () => {
+  it('keeps a line before the first message under the new key, also after the chat was seen with it', async () => {
     const [a, b] = [await person(), await person()];
     await sendMany(b, a, 1, () => 'old key');
     await accepted(a, b);
@@ -418,14 +419,113 @@ describe('a changed security key', () => {
     await thread.shows('new key');
     const texts = () => thread.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
     await until(() => texts().length === 3, 'the line');
-    // Newest item first; the line stands at the top of the new key's item.
-    expect(texts()).toEqual(['The contact’', 'new key', 'old key']);
+    // Newest item first: the line stands between the two keys' messages.
+    expect(texts()).toEqual(['new key', 'The contact’', 'old key']);
+    // The chat's info gives the new safety number and says it changed, until seen.
+    const fingerprint = (await a.modules.sessionStore.SessionStore.getTrustedIdentity(b.wallet))!.fingerprint;
+    const openInfo = async () => {
+      fireEvent.press(thread.view.getByRole('button', { name: 'Chat actions' }));
+      await thread.shows(fingerprint);
+    };
+    await openInfo();
+    expect(thread.view.getByText('Safety number')).toBeTruthy();
+    await thread.shows('The safety number changed');
+    fireEvent.press(thread.view.getByRole('button', { name: 'Cancel' }));
+    await thread.gone(fingerprint);
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen in the info');
+    await openInfo();
+    await advanceWithIo(200, 20);
+    expect(thread.view.queryByText('The safety number changed')).toBeNull();
+    fireEvent.press(thread.view.getByRole('button', { name: 'Cancel' }));
     thread.view.unmount();
     await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null, 'seen');
 
     const again = mountThread(a, { localKey: b.wallet });
     await again.shows('new key');
-    await advanceWithIo(300);
-    expect(again.view.queryByTestId('thread-key-changed')).toBeNull();
+    const againTexts = () => again.view.getAllByText(/^(old key|new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => againTexts().length === 3, 'the line again');
+    expect(againTexts()).toEqual(['new key', 'The contact’', 'old key']);
+    // A row of its own: no preview, no unread count.
+    expect(await a.modules.queries.getConversation(b.wallet)).toMatchObject({ lastText: 'new key' });
+  });
+});
+
+describe('a changed security key met by my own send', () => {
+  it('puts the line before my first message to the new key', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'old key');
+    await accepted(a, b);
+    const hi = await a.modules.sends.sendText(b.wallet, 'hi');
+    await eventually(() => messagesOf(b, a.wallet), (rows) => rows.some((row) => row.id === hi!.id && row.decrypted === true), 'hi read');
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    // My device looks at the peer's bundle again once a minute has passed.
+    await advanceWithIo(61_000, 1_000);
+    const sent = await a.modules.sends.sendText(b.wallet, 'to the new key');
+    await eventually(() => messagesOf(reinstalled, a.wallet), (rows) => rows.some((row) => row.id === sent!.id && row.decrypted === true), 'read on the new install');
+
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('to the new key');
+    const texts = () => thread.view.getAllByText(/^(old key|hi|to the new key|The contact’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 12));
+    await until(() => texts().length === 4, 'the line');
+    expect(texts()).toEqual(['to the new k', 'The contact’', 'hi', 'old key']);
+  });
+});
+
+describe('a changed security key in a group', () => {
+  it('leaves a line naming the member, and marks the member in the members sheet until seen', async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Boris' }),
+    });
+    const res = await fetch(`${server.tenant.origin}/api/messenger/conversations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${a.token}` },
+      body: JSON.stringify({ type: 'group', name: 'Crew', members: [b.wallet, c.wallet] }),
+    });
+    const id = ((await res.json()) as { conversation: { id: string } }).conversation.id;
+    const key = `group:${id}`;
+    for (const member of [a, b]) {
+      await eventually(() => member.modules.queries.getGroupConversationByConversationId(id), (row) => (row?.memberWallets?.length ?? 0) === 3, 'group row');
+    }
+    const old = await b.modules.sends.sendGroupText(key, 'old key');
+    await eventually(async () => (await messagesOf(a, key)).find((row) => row.id === old!.id), (row) => row?.decrypted === true, 'old key read');
+
+    b.modules.start.resetMessenger();
+    b.modules.socket.resetSignal();
+    const reinstalled = (await messengerClientWith(server.tenant.origin, threadScreenModules, { account: b.account })) as Person;
+    server.running.push(reinstalled);
+    await connected(reinstalled);
+    // The new install learns of the group from the next message to it.
+    const ping = await a.modules.sends.sendGroupText(key, 'ping');
+    await eventually(async () => (await messagesOf(reinstalled, key)).find((row) => row.id === ping!.id), (row) => row?.decrypted === true, 'ping read');
+    const fresh = await reinstalled.modules.sends.sendGroupText(key, 'new key');
+    await eventually(async () => (await messagesOf(a, key)).find((row) => row.id === fresh!.id), (row) => row?.decrypted === true, 'new key read');
+
+    const line = /^Boris’s security key changed\. Their messages from here on use the new key/;
+    const thread = mountThread(a, { localKey: key });
+    await thread.shows('new key');
+    await thread.shows(line);
+    const texts = () => thread.view.getAllByText(/^(old key|ping|new key|Boris’s security key changed.*)$/).map((node) => String(node.props.children).slice(0, 7));
+    // Newest first: the line stands where this device learned of the new key, before its first message.
+    expect(texts()).toEqual(['new key', 'Boris’s', 'ping', 'old key']);
+
+    fireEvent.press(thread.view.getByRole('button', { name: 'Group members' }));
+    await until(() => thread.view.queryAllByTestId('person-key-changed').length === 1, 'the member marked', E2E_WAIT_MS);
+    expect(thread.view.getByText('Security key changed')).toBeTruthy();
+    fireEvent.press(thread.view.getByRole('button', { name: 'Close' }));
+    await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed', E2E_WAIT_MS);
+    await eventually(() => a.modules.secureKv.secureKv.getItem('orvane.thread.seenIdentityChanges.v1'), (text) => text !== null && text.includes(b.wallet), 'seen');
+
+    fireEvent.press(thread.view.getByRole('button', { name: 'Group members' }));
+    await until(() => thread.view.queryAllByText(/· you$/).length > 0, 'members loaded', E2E_WAIT_MS);
+    await advanceWithIo(200, 20);
+    expect(thread.view.queryAllByTestId('person-key-changed')).toHaveLength(0);
+    expect(thread.view.queryAllByText(line)).toHaveLength(1);
   });
 });

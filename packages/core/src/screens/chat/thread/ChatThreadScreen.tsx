@@ -36,8 +36,6 @@ import { stopVoice } from '../voice/voicePlayback';
 import type { ChatJumpTarget } from './chatJumpTarget';
 import { pressBack, threadBackRows, type BackSheet, type ThreadBackState } from './threadBackButton';
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
-import { KeyChangeLine } from './KeyChangeLine';
-import { splitTimelineAt } from './splitTimelineAt';
 import { groupTitle, identityFor, isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
@@ -155,18 +153,13 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     locale,
   });
 
-  const keyChange = useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
+  // The line of a changed key is a stored row of the timeline; this only tells when it was seen.
+  useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
   // A reply's quote is drawn from the quoted message as stored here, never from what the sender wrote into it.
-  const built = useMemo(
+  const timeline = useMemo(
     () => buildTimeline(withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet }))),
     [messages, localKey, group, ownWallet],
   );
-  // The line of a changed key stands right before the first message under it, inside a run too.
-  const { items: timeline, itemId: keyChangeItem } = useMemo(
-    () => (keyChange ? splitTimelineAt(built, keyChange.id) : { items: built, itemId: null }),
-    [built, keyChange],
-  );
-  const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const scroll = useTimelineScroll();
   const marked = useHighlight();
@@ -339,7 +332,6 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           timeline={timeline}
           loading={loading}
           dividerItemId={dividerItemId}
-          noticeBefore={noticeBefore}
           highlightedMessageId={marked.messageId}
           highlightedDateId={marked.dateId}
           names={names.names}
@@ -391,6 +383,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
         blocked={thread.blocked}
         peerIsContact={thread.peerIsContact}
         isSelf={localKey.toLowerCase() === ownWallet}
+        peerWallet={callable ? localKey.toLowerCase() : null}
         insets={insets}
       />
       <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />

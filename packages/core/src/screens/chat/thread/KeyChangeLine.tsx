@@ -6,13 +6,16 @@ import { encryptionPalette } from '../../../ui/theme/theme';
 import { radius, space } from '../../../ui/theme/tokens';
 import { rowText } from '../rowStyles';
 
-/** Tells that the peer's security key changed: a relay that swapped keys becomes visible here. */
-export const KeyChangeLine = memo(function KeyChangeLine() {
+/**
+ * Tells that a security key changed: a relay that swapped keys becomes visible here. In a group,
+ * `name` is the member whose key it was.
+ */
+export const KeyChangeLine = memo(function KeyChangeLine({ name = null }: { readonly name?: string | null }) {
   const { t } = useI18n();
   return (
     <View style={styles.row} accessible accessibilityRole="text" testID="thread-key-changed">
       <ChatIcon.alert color={encryptionPalette.degraded} size={14} />
-      <Text style={[rowText.secondary, styles.text]}>{t('chatThread.identityChanged')}</Text>
+      <Text style={[rowText.secondary, styles.text]}>{name ? t('chatThread.memberIdentityChanged', { name }) : t('chatThread.identityChanged')}</Text>
     </View>
   );
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore, type IdentityChange } from '../../../e2ee/sessionStore';
 import { secureKv } from '../../../foundation/secureKv';
+import { keyChangeOf, storeIdentityChangeRows } from '../../../messenger/service/identityChangeRows';
 import { listMessages } from '../../../messenger/service/localQueries';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 
@@ -39,12 +40,21 @@ export const CARRIER_WINDOW_MS = 10 * 60_000;
 // key tells it before anything of theirs arrives. The newest incoming message tells which it was.
 async function markChange(change: IdentityChange): Promise<void> {
   const wallet = change.wallet.toLowerCase();
-  const incoming = (await listMessages(wallet)).filter((message) => message.direction === 'in' && !message.call);
+  const messages = (await listMessages(wallet)).filter((message) => !message.call && !keyChangeOf(message));
+  const incoming = messages.filter((message) => message.direction === 'in');
   const last = incoming.at(-1);
-  const carrier = last && last.at >= change.changedAt - CARRIER_WINDOW_MS ? last : null;
+  // Only the newest row can have brought the key: after a message of mine, it came with my send.
+  const carrier = last && last === messages.at(-1) && last.at >= change.changedAt - CARRIER_WINDOW_MS ? last : null;
   const before = carrier ? incoming.at(-2) : last;
   const mark: ChangeMark = { changedAt: change.changedAt, fromId: carrier?.id ?? null, afterId: before?.id ?? null, afterAt: before?.at ?? null };
   await writeEntry(IDENTITY_CHANGE_MARKS_KEY, wallet, mark);
+  await storeIdentityChangeRows(wallet, change.changedAt, directLineAt(carrier, change.changedAt));
+}
+
+/** Where the line goes in the direct chat: before the message that brought the new key, else just before the change. */
+function directLineAt(carrier: MessageRow | null, changedAt: number): number {
+  // A send to the new key stores its row after encrypting, so just before the change is before it.
+  return carrier ? carrier.at - 1 : changedAt - 1;
 }
 
 let watching = false;
@@ -106,4 +116,57 @@ export function useIdentityChange(peer: string | null, messages: readonly Messag
   );
 
   return anchor;
+}
+
+/** The wallets among `wallets` whose key change the person has not seen yet. */
+export async function unseenKeyChanges(wallets: readonly string[]): Promise<Map<string, number>> {
+  const [marks, seen] = await Promise.all([readMap<ChangeMark>(IDENTITY_CHANGE_MARKS_KEY), readMap<number>(SEEN_IDENTITY_CHANGES_KEY)]);
+  const out = new Map<string, number>();
+  for (const entry of wallets) {
+    const wallet = entry.toLowerCase();
+    const mark = marks[wallet];
+    if (mark && typeof mark.changedAt === 'number' && seen[wallet] !== mark.changedAt) out.set(wallet, mark.changedAt);
+  }
+  return out;
+}
+
+function markSeen(shown: ReadonlyMap<string, number>): void {
+  if (shown.size === 0) return;
+  void (async () => {
+    for (const [wallet, changedAt] of shown) await writeEntry(SEEN_IDENTITY_CHANGES_KEY, wallet, changedAt);
+  })().catch(() => undefined);
+}
+
+/**
+ * The members whose key changed and who were not seen since, while `open`; closing after they were
+ * shown counts as seen, as leaving a direct chat does.
+ */
+export function useUnseenKeyChanges(wallets: readonly string[], open: boolean): ReadonlySet<string> {
+  const [unseen, setUnseen] = useState<ReadonlyMap<string, number>>(new Map());
+  const shownRef = useRef<ReadonlyMap<string, number>>(new Map());
+  shownRef.current = unseen;
+  const list = wallets.map((wallet) => wallet.toLowerCase()).join(',');
+  useEffect(() => {
+    if (!open) return undefined;
+    let live = true;
+    void unseenKeyChanges(list ? list.split(',') : [])
+      .then((found) => {
+        if (live) setUnseen(found);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [list, open]);
+  useEffect(() => {
+    if (open) return undefined;
+    const shown = shownRef.current;
+    if (shown.size === 0) return undefined;
+    setUnseen(new Map());
+    markSeen(shown);
+    return undefined;
+  }, [open]);
+  // A sheet that goes away while open has been seen as well.
+  useEffect(() => () => markSeen(shownRef.current), []);
+  return useMemo(() => new Set(unseen.keys()), [unseen]);
 }
