@@ -13,7 +13,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   common: 30,
   language: 5,
   auth: 77,
-  settings: 172,
+  settings: 176,
   meetings: 111,
   contacts: 62,
   chats: 142,

@@ -76,7 +76,7 @@ export const errors: Dictionary = {
       moduleMissing: 'OrvaneFrameCryptor native module is not registered',
     },
     storage: {
-      keychainKeySaveFailed: 'Could not save the local database key to Keychain',
+      keychainKeySaveFailed: 'Could not save the local history key in secure storage',
       sqlCipherMissing: 'SQLCipher is not enabled in the native build',
     },
     media: {

@@ -75,7 +75,7 @@ export const errors: Dictionary = {
       moduleMissing: 'нативный модуль OrvaneFrameCryptor не зарегистрирован',
     },
     storage: {
-      keychainKeySaveFailed: 'Не удалось сохранить ключ локальной базы в Keychain',
+      keychainKeySaveFailed: 'Не удалось сохранить ключ локальной истории в защищённом хранилище',
       sqlCipherMissing: 'SQLCipher не включён в нативной сборке',
     },
     media: {
