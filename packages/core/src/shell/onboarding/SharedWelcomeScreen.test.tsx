@@ -8,6 +8,8 @@ import { i18nEngine, translate } from '../../foundation/i18nEngine';
 import { I18nProvider } from '../../foundation/i18nProvider';
 import { LOCALE_KEY, getStoredLocale } from '../../foundation/localePreference';
 import { secureKv } from '../../foundation/secureKv';
+import { installPlatform, platform } from '../../platform/host';
+import { SessionExpiredScreen } from '../root/SessionExpiredScreen';
 import { LanguageModal } from './LanguageModal';
 import { LanguageScreen } from './LanguageScreen';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -102,6 +104,31 @@ describe('the welcome flow', () => {
     const { onImport } = showWelcome();
     fireEvent.press(screen.getByRole('button', { name: 'Restore session' }));
     expect(onImport).toHaveBeenCalledTimes(1);
+  });
+
+  it('where the platform has no web view, offers no restore: not on the welcome, the wallet step nor the expired session', async () => {
+    const services = platform();
+    installPlatform({ ...services, WebView: undefined });
+    try {
+      showWelcome();
+      expect(screen.getByRole('button', { name: 'Sign in with wallet' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Restore session' })).toBeNull();
+
+      // The kit failed to start in the test before, and stays failed.
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in with wallet' }));
+      expect(await screen.findByText(translate('auth.walletUnavailable.title'))).toBeTruthy();
+      expect(screen.queryByRole('button', { name: translate('auth.walletUnavailable.restore') })).toBeNull();
+
+      render(
+        <I18nProvider>
+          <SessionExpiredScreen onSignIn={jest.fn()} onImport={jest.fn()} />
+        </I18nProvider>,
+      );
+      expect(screen.getByRole('button', { name: translate('auth.sessionExpired.signIn') })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: translate('auth.sessionExpired.importA11y') })).toBeNull();
+    } finally {
+      installPlatform(services);
+    }
   });
 
   it('in corporate mode leads to the invite step, which shows nothing without a builder', () => {
