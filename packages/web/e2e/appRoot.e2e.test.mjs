@@ -132,8 +132,11 @@ describe('the app root in Russian', { timeout: 180_000 }, () => {
     journey.server.tenant.faults.set('GET /api/auth/me', { status: 401 });
     await page.getByText(ruAuth.auth.sessionExpired.title).waitFor({ timeout: 11_000 });
     await journey.screenshot(page, 'root-session-expired-ru-1100x800');
-    await page.getByRole('button', { name: ruAuth.auth.sessionExpired.importA11y }).click();
-    await page.getByText(ruAuth.auth.import.title).waitFor();
+    // The page has no embedded web view, so no session can move over here.
+    assert.equal(await page.getByRole('button', { name: ruAuth.auth.sessionExpired.importA11y }).count(), 0);
+    await page.getByRole('button', { name: ruAuth.auth.sessionExpired.signIn }).click();
+    await page.getByRole('button', { name: ruAuth.auth.welcome.signIn }).waitFor();
+    assert.equal(await page.getByRole('button', { name: ruAuth.auth.welcome.restore }).count(), 0);
     journey.server.tenant.faults.clear();
     assert.deepEqual(person.errors, []);
   });

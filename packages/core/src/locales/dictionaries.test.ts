@@ -20,7 +20,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   chatThread: 276,
   calls: 484,
   notifications: 3,
-  errors: 62,
+  errors: 63,
   diagnostics: 6,
 };
 

@@ -35,6 +35,7 @@ export const errors: Dictionary = {
       noResponse: 'TronLink did not respond. Open the wallet and try signing in again.',
       unsafeLink: 'The server sent a link that cannot be opened safely. Try again later.',
       openFailed: 'Could not open TronLink. Install the app and try again.',
+      unavailableHere: 'TronLink is not available here: it signs in through its app on a phone. Choose another wallet.',
     },
     voice: {
       tooShort: 'Recording is too short',
