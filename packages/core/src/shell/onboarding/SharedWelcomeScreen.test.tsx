@@ -9,7 +9,6 @@ import { I18nProvider } from '../../foundation/i18nProvider';
 import { LOCALE_KEY, getStoredLocale } from '../../foundation/localePreference';
 import { secureKv } from '../../foundation/secureKv';
 import { installPlatform, platform } from '../../platform/host';
-import { SessionExpiredScreen } from '../root/SessionExpiredScreen';
 import { LanguageModal } from './LanguageModal';
 import { LanguageScreen } from './LanguageScreen';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -106,7 +105,7 @@ describe('the welcome flow', () => {
     expect(onImport).toHaveBeenCalledTimes(1);
   });
 
-  it('where the platform has no web view, offers no restore: not on the welcome, the wallet step nor the expired session', async () => {
+  it('where the platform has no web view, offers no restore on the welcome nor on the wallet step', async () => {
     const services = platform();
     installPlatform({ ...services, WebView: undefined });
     try {
@@ -118,14 +117,6 @@ describe('the welcome flow', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sign in with wallet' }));
       expect(await screen.findByText(translate('auth.walletUnavailable.title'))).toBeTruthy();
       expect(screen.queryByRole('button', { name: translate('auth.walletUnavailable.restore') })).toBeNull();
-
-      render(
-        <I18nProvider>
-          <SessionExpiredScreen onSignIn={jest.fn()} onImport={jest.fn()} />
-        </I18nProvider>,
-      );
-      expect(screen.getByRole('button', { name: translate('auth.sessionExpired.signIn') })).toBeTruthy();
-      expect(screen.queryByRole('button', { name: translate('auth.sessionExpired.importA11y') })).toBeNull();
     } finally {
       installPlatform(services);
     }

@@ -16,6 +16,7 @@ import { SheetLines } from './SheetLines';
 import { SheetRow } from './SheetRow';
 import type { GroupAdmin } from './useGroupAdmin';
 import type { GroupMembers } from './useGroupMembers';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface MembersSheetProps {
   readonly admin: GroupAdmin;
@@ -122,7 +123,7 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
                     key={contact.wallet}
                     accessibilityRole="checkbox"
                     accessibilityLabel={t(chosen ? 'chatThread.members.deselectA11y' : 'chatThread.members.selectA11y', { name })}
-                    accessibilityState={{ checked: chosen, disabled: sheet.running }}
+                    {...accessibleState({ checked: chosen, disabled: sheet.running })}
                     disabled={sheet.running}
                     onPress={() => sheet.toggleSelected(contact.wallet)}
                   >
