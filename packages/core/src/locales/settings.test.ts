@@ -31,7 +31,7 @@ describe('settings texts', () => {
     ['en', 'settings.sections.employee', 'Employee'],
     ['ru', 'settings.notifications.fullScreenOpening', 'открываем…'],
     ['en', 'settings.security.keysValue', 'Android Keystore · this phone'],
-    ['ru', 'settings.security.keysValueBrowser', 'хранилище браузера · этот профиль'],
+    ['ru', 'settings.security.keysValueBrowser', 'этот профиль браузера'],
     ['ru', 'settings.device.logsBusy', 'собираем…'],
     ['en', 'settings.update.notesFallback', 'A Orvane update is available. Install it to get the fixes.'],
     [

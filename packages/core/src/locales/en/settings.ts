@@ -73,7 +73,7 @@ export const settings: Dictionary = {
       reports: 'Reports',
       reportsValue: 'sent to the server',
       footnote:
-        'The profile name is visible to anyone who knows your wallet address. Blocks are stored on the server and prevent personal messages and calls in both directions. Reports go to moderation; messages and keys stay on your phone.',
+        'The profile name is visible to anyone who knows your wallet address. Blocks are stored on the server and prevent personal messages and calls in both directions. Reports go to moderation; messages and keys stay on your device.',
     },
     security: {
       messages: 'Messages',
@@ -81,7 +81,7 @@ export const settings: Dictionary = {
       history: 'Local history',
       keys: 'Keys',
       keysValue: 'Android Keystore · this phone',
-      keysValueBrowser: "this browser's storage · this profile",
+      keysValueBrowser: 'this browser profile',
       server: 'Server',
     },
     device: {
