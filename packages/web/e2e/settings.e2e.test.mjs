@@ -79,9 +79,13 @@ describe('settings in the page', { timeout: 300_000 }, () => {
       await tab(page, texts.navigation.tabs.settings).click();
       await page.getByRole('tab', { name: texts.navigation.tabs.settings, exact: true, selected: true }).waitFor();
       await page.getByRole('heading', { name: texts.title }).waitFor();
-      for (const fact of [texts.device.platformBrowser, texts.device.browser, texts.security.keysValueBrowser, texts.device.deviceValueBrowser, shortWallet(person.wallet)]) {
+      for (const fact of [texts.device.platformBrowser, texts.device.browser, texts.security.keysValueBrowser, texts.device.deviceValueBrowser]) {
         await page.getByText(fact, { exact: true }).first().waitFor();
       }
+      // The profile card and the account's wallet row, in the short form (the page may show it checksummed).
+      const short = new RegExp(shortWallet(person.wallet), 'i');
+      await page.getByText(short).first().waitFor();
+      await page.getByRole('button', { name: texts.account.copyWallet }).getByText(short).waitFor();
       await page.getByText(/^(Chrome|Chromium) \d+$/).waitFor();
       for (const gone of ['Android', texts.device.version, texts.security.keysValue, texts.update.title, /Keychain|KEYSTORE|Mozilla/]) {
         assert.equal(await page.getByText(gone, typeof gone === 'string' ? { exact: true } : {}).count(), 0, `no ${gone} on the page`);
