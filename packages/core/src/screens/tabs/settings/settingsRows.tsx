@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { useI18n } from '../../../foundation/i18nProvider';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
-import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export function SectionLabel({ text }: { readonly text: string }) {
   return <Text style={rowStyles.label}>{text}</Text>;
@@ -83,7 +82,8 @@ export function ToggleRow({ title, value, onValueChange, disabled }: ToggleRowPr
         onValueChange={onValueChange}
         disabled={disabled}
         accessibilityLabel={title}
-        {...accessibleState({ checked: value, disabled })}
+        // The page's switch is a native checkbox input: it carries its own checked state there.
+        accessibilityState={{ checked: value, disabled }}
         trackColor={{ false: palette.inkMuted, true: palette.paper }}
         thumbColor={value ? palette.ink : palette.fog}
       />
