@@ -173,6 +173,14 @@ describe('the public kind on a local tenant', () => {
     expect(config.tenantId).toBeUndefined();
     expect(isCorporateTenant(config)).toBe(false);
   });
+
+  it('is what the page names for its own tenant, unless it asks for the corporate kind', async () => {
+    const { corporateTenantConfig, publicTenantConfig } = require('../platform/web/tenantConfig') as typeof import('../platform/web/tenantConfig');
+    const page = await loadTenant({ native: () => publicTenantConfig('http://127.0.0.1:8788').get() });
+    expect([page.TENANT_CONFIG.mode, page.TENANT_CONFIG.origin, page.isCorporateTenant()]).toEqual(['public', 'http://127.0.0.1:8788', false]);
+    const corporatePage = await loadTenant({ native: () => corporateTenantConfig('http://127.0.0.1:8788').get() });
+    expect([corporatePage.TENANT_CONFIG.mode, corporatePage.isCorporateTenant()]).toEqual(['corporate', true]);
+  });
 });
 
 describe('the corporate record', () => {
