@@ -4,6 +4,7 @@ import { DEVELOPMENT_WALLET, tab } from './appUser.ts';
 import { startJourney, tempProfileDir } from './journeyKit.ts';
 import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
+import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { common as ruCommon } from '../../core/src/locales/ru/common.ts';
 import { settings as ruSettings } from '../../core/src/locales/ru/settings.ts';
@@ -133,8 +134,14 @@ describe('the app root in Russian', { timeout: 180_000 }, () => {
     journey.server.tenant.faults.set('GET /api/auth/me', { status: 401 });
     await page.getByText(ruAuth.auth.sessionExpired.title).waitFor({ timeout: 11_000 });
     await journey.screenshot(page, 'root-session-expired-ru-1100x800');
-    await page.getByRole('button', { name: ruAuth.auth.sessionExpired.importA11y }).click();
-    await page.getByText(ruAuth.auth.import.title).waitFor();
+    // The page has no embedded web view, so no session can move over here.
+    assert.equal(await page.getByRole('button', { name: ruAuth.auth.sessionExpired.importA11y }).count(), 0);
+    await page.getByRole('button', { name: ruAuth.auth.sessionExpired.signIn }).click();
+    // This person signed in without the language step, so it comes first now.
+    await page.getByRole('radio', { name: 'Русский', checked: true }).waitFor();
+    await page.getByRole('button', { name: ruLanguage.language.continue }).click();
+    await page.getByRole('button', { name: ruAuth.auth.welcome.signIn }).waitFor();
+    assert.equal(await page.getByRole('button', { name: ruAuth.auth.welcome.restore }).count(), 0);
     journey.server.tenant.faults.clear();
     assert.deepEqual(person.errors, []);
   });

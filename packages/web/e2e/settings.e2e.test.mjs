@@ -11,6 +11,8 @@ import { common as enCommon } from '../../core/src/locales/en/common.ts';
 import { language as enLanguage } from '../../core/src/locales/en/language.ts';
 import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
 import { settings as ruSettings } from '../../core/src/locales/ru/settings.ts';
+import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
+import { shortWallet } from '../../core/src/messenger/content/walletDisplay.ts';
 
 const EN = enSettings.settings;
 const RU = ruSettings.settings;
@@ -49,7 +51,9 @@ describe('settings in the page', { timeout: 300_000 }, () => {
     await tab(page, EN.navigation.tabs.settings).click();
     await page.getByRole('heading', { name: EN.title }).waitFor();
     await page.getByRole('button', { name: enLanguage.language.settingsTitle }).click();
-    await page.getByRole('radio', { name: 'Русский' }).click();
+    // The sheet's radios carry their state, so the choice is found by it.
+    await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
+    await page.getByRole('radio', { name: 'Русский', checked: false }).click();
     await tab(page, RU.navigation.tabs.settings).waitFor();
     await page.getByText(RU.sections.notifications, { exact: true }).waitFor();
     await settled(page);
@@ -64,6 +68,48 @@ describe('settings in the page', { timeout: 300_000 }, () => {
     await page.getByRole('radio', { name: 'English' }).click();
     await tab(page, EN.navigation.tabs.settings).waitFor();
     await page.getByText(EN.sections.notifications, { exact: true }).waitFor();
+    assert.deepEqual(person.errors, []);
+    await person.close();
+  });
+
+  it('shows the page as it is, in both languages at 400×800 and 1100×800: the browser, its storage, no update card, the wallet to copy', async () => {
+    const person = await appUser(journey, 'Vera Web');
+    const page = person.page;
+    for (const [language, texts, languageTitle] of [['en', EN, enLanguage.language.settingsTitle], ['ru', RU, ruLanguage.language.settingsTitle]]) {
+      await tab(page, texts.navigation.tabs.settings).click();
+      await page.getByRole('tab', { name: texts.navigation.tabs.settings, exact: true, selected: true }).waitFor();
+      await page.getByRole('heading', { name: texts.title }).waitFor();
+      for (const fact of [texts.device.platformBrowser, texts.device.browser, texts.security.keysValueBrowser, texts.device.deviceValueBrowser]) {
+        await page.getByText(fact, { exact: true }).first().waitFor();
+      }
+      // The profile card and the account's wallet row, in the short form (the page may show it checksummed).
+      const short = new RegExp(shortWallet(person.wallet), 'i');
+      await page.getByText(short).first().waitFor();
+      await page.getByRole('button', { name: texts.account.copyWallet }).getByText(short).waitFor();
+      await page.getByText(/^(Chrome|Chromium) \d+$/).waitFor();
+      for (const gone of ['Android', texts.device.version, texts.security.keysValue, texts.update.title, /Keychain|KEYSTORE|Mozilla/]) {
+        assert.equal(await page.getByText(gone, typeof gone === 'string' ? { exact: true } : {}).count(), 0, `no ${gone} on the page`);
+      }
+      await page.getByRole('tab', { name: texts.navigation.tabs.conferences, exact: true, selected: false }).waitFor();
+      await page.getByRole('switch', { name: texts.notifications.push, checked: false }).waitFor();
+      for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
+        await page.setViewportSize(viewport);
+        await page.getByRole('heading', { name: texts.title }).waitFor();
+        await settled(page);
+        await journey.screenshot(page, `settings-page-${language}-${viewport.width}x${viewport.height}`);
+        await page.getByText(texts.device.browser, { exact: true }).scrollIntoViewIfNeeded();
+        await settled(page);
+        await journey.screenshot(page, `settings-page-${language}-${viewport.width}x${viewport.height}-device`);
+        await page.getByRole('heading', { name: texts.title }).scrollIntoViewIfNeeded();
+      }
+      await page.setViewportSize({ width: 400, height: 800 });
+      await page.getByRole('button', { name: texts.account.copyWallet }).click();
+      await page.getByText(texts.account.walletCopied, { exact: true }).waitFor();
+      if (language === 'en') {
+        await page.getByRole('button', { name: languageTitle }).click();
+        await page.getByRole('radio', { name: 'Русский', checked: false }).click();
+      }
+    }
     assert.deepEqual(person.errors, []);
     await person.close();
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { callHook, startJourney } from './journeyKit.ts';
 import { createNodeSqlDriver } from '../../core/src/platform/node/sqlcipherDriver.ts';
+import { DATABASE_IN_OTHER_TAB } from '../../core/src/platform/web/sqlWorkerProtocol.ts';
 
 const KEY = 'journey key one';
 const create = () => [{ sql: 'CREATE TABLE IF NOT EXISTS t (x INTEGER UNIQUE)' }];
@@ -122,6 +123,9 @@ describe('the encrypted store in the page', { timeout: 120_000 }, () => {
   it('fails to open in a second tab with a clear text, and loses nothing', async () => {
     const second = await person.newTab();
     await assert.rejects(callHook(second, 'getItem', 'orvane.journey.marker'), /open in another tab/);
+    // The app in that tab shows the failure's message, and nothing of the browser's own error under it.
+    await second.getByText(DATABASE_IN_OTHER_TAB, { exact: true }).waitFor();
+    assert.equal(await second.getByText(/Access Handle|DOMException|NoModificationAllowed/).count(), 0);
     assert.equal(await person.hook('getItem', 'orvane.journey.marker'), marker);
     await person.page.close();
     assert.equal(await eventually(() => callHook(second, 'getItem', 'orvane.journey.marker')), marker);

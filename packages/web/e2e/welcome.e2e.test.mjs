@@ -7,6 +7,7 @@ import { language as ruLanguage } from '../../core/src/locales/ru/language.ts';
 import { language as enLanguage } from '../../core/src/locales/en/language.ts';
 
 const WELCOME = { ru: ruAuth.auth.welcome, en: enAuth.auth.welcome };
+const AUTONYM = { ru: 'Русский', en: 'English' };
 const LANGUAGE = { ru: ruLanguage.language, en: enLanguage.language };
 
 /** The app's font faces the page has loaded once each is asked for, as "family weight". */
@@ -43,10 +44,16 @@ for (const mode of ['dev', 'production']) {
           const page = await person.open();
           // A first start asks for the language, offering the browser's own.
           await page.getByText(LANGUAGE[language].title).waitFor();
+          // The offered language is the checked radio, as a screen reader finds it.
+          await page.getByRole('radio', { name: AUTONYM[language], checked: true }).waitFor();
+          const other = language === 'ru' ? 'en' : 'ru';
+          assert.equal(await page.getByRole('radio', { name: AUTONYM[other], checked: false }).count(), 1);
           if (mode === 'dev') await journey.screenshot(page, `language-${language}-${viewport.width}x${viewport.height}`);
           await page.getByRole('button', { name: LANGUAGE[language].continue }).click();
           await page.getByText(WELCOME[language].lead).waitFor();
           await page.getByText(WELCOME[language].slogan).waitFor();
+          // No session can move over on a page: it has no embedded web view.
+          assert.equal(await page.getByRole('button', { name: WELCOME[language].restore }).count(), 0);
           if (language === 'ru') assert.equal(await cyrillicDrawn(page), true, 'Cyrillic text is drawn with real glyphs');
           assert.deepEqual(await appFaces(page), ['Geist 400', 'Geist 700', 'GeistMono 400', 'GeistMono 700']);
           if (mode === 'dev') await journey.screenshot(page, `welcome-${language}-${viewport.width}x${viewport.height}`);

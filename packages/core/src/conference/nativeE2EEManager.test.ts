@@ -85,10 +85,10 @@ describe('without the native module', () => {
     expect(modules.isOrvaneFrameCryptorAvailable()).toBe(false);
     expect(modules.conferenceE2EESupport()).toEqual({ supported: false, platform: 'android' });
     expect(() => modules.assertConferenceE2EESupported()).toThrow(
-      'Зашифрованные конференции не поддерживаются на android в этой сборке. Звонок остановлен, чтобы не выпускать незащищённые медиа.',
+      'Зашифрованные встречи не поддерживаются на android в этой сборке. Звонок остановлен, чтобы не выпускать незащищённые медиа.',
     );
     await inEnglish(modules.i18n, () =>
-      expect(() => modules.assertConferenceE2EESupported('ios')).toThrow('Encrypted conferences are not supported on ios in this build.'),
+      expect(() => modules.assertConferenceE2EESupported('ios')).toThrow('Encrypted meetings are not supported on ios in this build.'),
     );
   });
 

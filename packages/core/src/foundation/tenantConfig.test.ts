@@ -9,11 +9,11 @@ import {
   mergeTenantConfig,
   type TenantConfig,
 } from './tenantConfig';
-import type { TenantOverride } from './tenantOverride';
+import type { CorporateTenantOverride, TenantOverride } from './tenantOverride';
 
 type TenantModule = typeof import('./tenantConfig');
 
-const corporate: TenantOverride = {
+const corporate: CorporateTenantOverride = {
   mode: 'corporate',
   tenantId: 'acme',
   origin: 'https://chat.acme.example',
@@ -22,7 +22,7 @@ const corporate: TenantOverride = {
   oidc: { issuer: 'https://id.acme.example', clientId: 'orvane', redirectUri: 'acme-chat://oidc' },
 };
 
-const buildTime: TenantOverride = { ...corporate, tenantId: 'built', origin: 'https://built.example', host: 'built.example' };
+const buildTime: CorporateTenantOverride = { ...corporate, tenantId: 'built', origin: 'https://built.example', host: 'built.example' };
 
 /** A fresh module world with the given native override text and build-time module. */
 async function loadTenant(
@@ -144,6 +144,9 @@ describe('the override check', () => {
     ['http to a name ending in localhost', { ...corporate, origin: 'http://evil-localhost', host: 'evil-localhost' }, false],
     ['oidc as a list', { ...corporate, oidc: [] }, false],
     ['oidc without redirectUri', { ...corporate, oidc: { issuer: 'x', clientId: 'y' } }, false],
+    ['the public kind on a tenant on this machine', { mode: 'public', origin: 'http://127.0.0.1:8788', host: '127.0.0.1' }, true],
+    ['the public kind on a remote host, even over https', { mode: 'public', origin: 'https://chat.acme.example', host: 'chat.acme.example' }, false],
+    ['the public kind naming another host', { mode: 'public', origin: 'http://127.0.0.1:8788', host: 'localhost' }, false],
     ['an array', [corporate], false],
     ['null', null, false],
   ])('%s', (_case, candidate, valid) => {
@@ -154,6 +157,29 @@ describe('the override check', () => {
     expect(() => mergeTenantConfig({ ...corporate, mode: 'x' } as unknown as TenantOverride)).toThrow(
       'Tenant override is invalid',
     );
+  });
+});
+
+describe('the public kind on a local tenant', () => {
+  it('keeps the public rules and points every address at that tenant', () => {
+    const config = mergeTenantConfig({ mode: 'public', origin: 'http://127.0.0.1:8788/', host: '127.0.0.1' });
+    expect(config).toMatchObject({
+      mode: 'public',
+      origin: 'http://127.0.0.1:8788',
+      siwe: { domain: '127.0.0.1', origin: 'http://127.0.0.1:8788' },
+      api: { baseUrl: 'http://127.0.0.1:8788' },
+      updates: { manifestUrl: 'https://orvane.app/downloads/orvane-version.json' },
+    });
+    expect(config.tenantId).toBeUndefined();
+    expect(isCorporateTenant(config)).toBe(false);
+  });
+
+  it('is what the page names for its own tenant, unless it asks for the corporate kind', async () => {
+    const { corporateTenantConfig, publicTenantConfig } = require('../platform/web/tenantConfig') as typeof import('../platform/web/tenantConfig');
+    const page = await loadTenant({ native: () => publicTenantConfig('http://127.0.0.1:8788').get() });
+    expect([page.TENANT_CONFIG.mode, page.TENANT_CONFIG.origin, page.isCorporateTenant()]).toEqual(['public', 'http://127.0.0.1:8788', false]);
+    const corporatePage = await loadTenant({ native: () => corporateTenantConfig('http://127.0.0.1:8788').get() });
+    expect([corporatePage.TENANT_CONFIG.mode, corporatePage.isCorporateTenant()]).toEqual(['corporate', true]);
   });
 });
 

@@ -46,22 +46,34 @@ function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-export function isTenantOverride(value: unknown): value is TenantOverride {
-  if (!isPlainObject(value)) return false;
-  if (value.mode !== 'corporate') return false;
-  const { tenantId, origin, host, appScheme, oidc } = value;
-  if (!isFilled(tenantId) || !isFilled(origin) || !isFilled(host) || !isFilled(appScheme)) return false;
+// The tenant's address: http(s), no credentials, naming `host`; plain http only on this machine.
+function originUrl(origin: unknown, host: unknown): URL | null {
+  if (!isFilled(origin) || !isFilled(host)) return null;
   let url: URL;
   try {
     url = new URL(origin);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  if (url.username !== '' || url.password !== '') return false;
-  if (url.hostname.toLowerCase() !== host.toLowerCase()) return false;
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname.toLowerCase())) return false;
-  if (!APP_SCHEME.test(appScheme)) return false;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  if (url.hostname.toLowerCase() !== host.toLowerCase()) return null;
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname.toLowerCase())) return null;
+  return url;
+}
+
+export function isTenantOverride(value: unknown): value is TenantOverride {
+  if (!isPlainObject(value)) return false;
+  if (value.mode === 'public') {
+    // The public kind never moves off its domain except to a tenant on this machine.
+    const url = originUrl(value.origin, value.host);
+    return url !== null && isLoopbackHost(url.hostname.toLowerCase());
+  }
+  if (value.mode !== 'corporate') return false;
+  const { tenantId, origin, host, appScheme, oidc } = value;
+  if (!isFilled(tenantId) || !isFilled(appScheme)) return false;
+  if (originUrl(origin, host) === null) return false;
+  if (!APP_SCHEME.test(appScheme as string)) return false;
   if (!isPlainObject(oidc)) return false;
   return isFilled(oidc.issuer) && isFilled(oidc.clientId) && isFilled(oidc.redirectUri);
 }
@@ -108,6 +120,13 @@ function sharedLocations(origin: string) {
   };
 }
 
+const publicUpdates = () => ({
+  manifestUrl: `${PUBLIC_ORIGIN}/downloads/orvane-version.json`,
+  downloadUrl: `${PUBLIC_ORIGIN}/downloads/orvane.apk`,
+  allowedHosts: [...PUBLIC_HOSTS],
+  allowSubdomains: true,
+});
+
 export function mergeTenantConfig(override: TenantOverride | null): TenantConfig {
   if (override === null) {
     return {
@@ -116,18 +135,24 @@ export function mergeTenantConfig(override: TenantOverride | null): TenantConfig
       publicHosts: [...PUBLIC_HOSTS],
       appSchemes: ['orvane://', 'orvane-mobile://'],
       siwe: { domain: PUBLIC_DOMAIN, origin: PUBLIC_ORIGIN },
-      updates: {
-        manifestUrl: `${PUBLIC_ORIGIN}/downloads/orvane-version.json`,
-        downloadUrl: `${PUBLIC_ORIGIN}/downloads/orvane.apk`,
-        allowedHosts: [...PUBLIC_HOSTS],
-        allowSubdomains: true,
-      },
+      updates: publicUpdates(),
       ...sharedLocations(PUBLIC_ORIGIN),
     };
   }
   if (!isTenantOverride(override)) throw new Error('Tenant override is invalid');
   // Paths are appended to the origin, so a trailing slash would double them.
   const origin = override.origin.replace(/\/+$/, '');
+  if (override.mode === 'public') {
+    return {
+      mode: 'public',
+      origin,
+      publicHosts: [override.host],
+      appSchemes: ['orvane://', 'orvane-mobile://'],
+      siwe: { domain: override.host, origin },
+      updates: publicUpdates(),
+      ...sharedLocations(origin),
+    };
+  }
   return {
     mode: 'corporate',
     origin,

@@ -28,7 +28,7 @@ describe('sign-in texts', () => {
     ['en', 'auth.loading.wallet', 'Opening wallet sign-in…'],
     ['ru', 'auth.wallet.signing', 'Подписываем…'],
     ['en', 'auth.wallet.signing', 'Signing…'],
-    ['ru', 'auth.wallet.signFoot', 'KEYSTORE НЕ ЗАПРАШИВАЕТСЯ · ТОЛЬКО ПОДПИСЬ'],
+    ['ru', 'auth.wallet.signFoot', 'ТОЛЬКО ПОДПИСЬ · КЛЮЧИ ОСТАЮТСЯ В КОШЕЛЬКЕ'],
     ['en', 'auth.wallet.tronSubtitle', 'TRON · sign in by address and signature, no fee'],
     ['ru', 'auth.welcome.footer', 'ORVANE НЕ ВИДИТ ВАШИ ПРИВАТНЫЕ КЛЮЧИ'],
     ['en', 'auth.welcome.benefits.meetings.title', 'Meetings on the Orvane network'],

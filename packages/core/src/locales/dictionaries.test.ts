@@ -13,14 +13,14 @@ const NAMESPACE_KEYS: Record<string, number> = {
   common: 30,
   language: 5,
   auth: 84,
-  settings: 172,
+  settings: 176,
   meetings: 116,
   contacts: 62,
   chats: 142,
   chatThread: 285,
   calls: 488,
   notifications: 3,
-  errors: 62,
+  errors: 63,
   diagnostics: 6,
 };
 

@@ -44,7 +44,7 @@ export const auth: Dictionary = {
       signConfirm: 'By signing, you confirm ownership of this address.',
       signing: 'Signing…',
       sign: 'Sign',
-      signFoot: 'KEYSTORE NOT REQUESTED · SIGNATURE ONLY',
+      signFoot: 'ONLY A SIGNATURE · YOUR KEYS STAY IN THE WALLET',
       connectTitle: 'Connect wallet',
       connectHeading: 'Sign in with your wallet',
       connectLead: 'The signature confirms your address. It is free and moves no funds.',
@@ -79,7 +79,7 @@ export const auth: Dictionary = {
         readFailed: 'Could not read localStorage',
         missing:
           'There is no session in this WebView yet. Sign in to the chat on the site once, then tap “Check again”.',
-        saving: 'Saving the session to Keychain…',
+        saving: 'Saving the session in secure storage…',
         wiping: 'Erasing the old session copy…',
         openFailed: 'Could not open the chat to transfer the session',
         httpFailed: 'The chat server returned an error while transferring the session',

@@ -101,7 +101,7 @@ export const callsSetup: Dictionary = {
     keyInvalid: 'The room key is invalid: the call is running without encryption',
     meetingCodeRequired: 'Enter the meeting code from the invite',
     e2eePlatformUnsupported:
-      'Encrypted conferences are not supported on {{platform}} in this build. The call was stopped to avoid unprotected media.',
+      'Encrypted meetings are not supported on {{platform}} in this build. The call was stopped to avoid unprotected media.',
     guestJoinDisabled:
       'Guest links are not enabled in this build. Ask the host for a full invite with an encryption key.',
     encryptedOnly:
@@ -194,7 +194,7 @@ export const callsSetup: Dictionary = {
     missedCall: 'Missed',
     incoming: 'Incoming',
     outgoing: 'Outgoing',
-    conferenceCta: 'Create a video conference',
+    conferenceCta: 'Create a meeting',
     unknown: 'Unknown',
     emptyTitle: 'No calls yet',
     emptyBody: 'Call a colleague from the directory — the history will appear here.',
@@ -202,6 +202,6 @@ export const callsSetup: Dictionary = {
     selectedCount: 'Selected: {{count}} of {{max}}',
     callBackA11y: 'Call {{name}} back',
     cap: 'Calls support up to {{max}} participants.',
-    conferenceHint: 'For more participants, create a video conference.',
+    conferenceHint: 'For more participants, create a meeting.',
   },
 };

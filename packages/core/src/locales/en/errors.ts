@@ -35,6 +35,7 @@ export const errors: Dictionary = {
       noResponse: 'TronLink did not respond. Open the wallet and try signing in again.',
       unsafeLink: 'The server sent a link that cannot be opened safely. Try again later.',
       openFailed: 'Could not open TronLink. Install the app and try again.',
+      unavailableHere: 'TronLink is not available here: it signs in through its app on a phone. Choose another wallet.',
     },
     voice: {
       tooShort: 'Recording is too short',
@@ -76,7 +77,7 @@ export const errors: Dictionary = {
       moduleMissing: 'OrvaneFrameCryptor native module is not registered',
     },
     storage: {
-      keychainKeySaveFailed: 'Could not save the local database key to Keychain',
+      keychainKeySaveFailed: 'Could not save the local history key in secure storage',
       sqlCipherMissing: 'SQLCipher is not enabled in the native build',
     },
     media: {

@@ -2,7 +2,7 @@ import type { Dictionary } from '../dictionary';
 
 export const meetings: Dictionary = {
   meetings: {
-    title: 'Video conferences',
+    title: 'Meetings',
     subtitle: 'End-to-end encrypted meetings',
     participantFallback: 'Participant',
     defaultTitle: 'Meeting · {{date}}',

@@ -34,6 +34,7 @@ export const errors: Dictionary = {
       noResponse: 'TronLink не ответил. Откройте кошелёк и повторите вход.',
       unsafeLink: 'Сервер прислал ссылку, которую нельзя безопасно открыть. Попробуйте позже.',
       openFailed: 'Не удалось открыть TronLink. Установите приложение и попробуйте снова.',
+      unavailableHere: 'TronLink здесь недоступен: вход через него идёт в его приложении на телефоне. Выберите другой кошелёк.',
     },
     voice: {
       tooShort: 'Запись слишком короткая',
@@ -75,7 +76,7 @@ export const errors: Dictionary = {
       moduleMissing: 'нативный модуль OrvaneFrameCryptor не зарегистрирован',
     },
     storage: {
-      keychainKeySaveFailed: 'Не удалось сохранить ключ локальной базы в Keychain',
+      keychainKeySaveFailed: 'Не удалось сохранить ключ локальной истории в защищённом хранилище',
       sqlCipherMissing: 'SQLCipher не включён в нативной сборке',
     },
     media: {

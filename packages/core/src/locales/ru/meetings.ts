@@ -2,7 +2,7 @@ import type { Dictionary } from '../dictionary';
 
 export const meetings: Dictionary = {
   meetings: {
-    title: 'Видеоконференции',
+    title: 'Встречи',
     subtitle: 'Встречи со сквозным шифрованием',
     participantFallback: 'Участник',
     defaultTitle: 'Встреча · {{date}}',

@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../sqlcipher';
 import { sharedAttempt } from './sharedAttempt';
-import type { SqlWorkerFailure, SqlWorkerMessage, SqlWorkerReply, SqlWorkerResults } from './sqlWorkerProtocol';
+import { DATABASE_IN_OTHER_TAB, type SqlWorkerFailure, type SqlWorkerMessage, type SqlWorkerReply, type SqlWorkerResults } from './sqlWorkerProtocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -22,9 +22,6 @@ const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
 const POOL_DIRECTORY = '.orvane-db';
 const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
-/** The failure a second tab of the same origin meets: the pool's files are held by the first one. */
-export const DATABASE_IN_OTHER_TAB =
-  'The local database is open in another tab of this browser; close that tab and reload this one.';
 
 interface Engine {
   readonly sqlite3: Sqlite3;
@@ -44,7 +41,8 @@ async function startEngine(): Promise<Engine> {
     pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   } catch (error) {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    if (/Access Handle/i.test(text)) throw named('DatabaseInUse', DATABASE_IN_OTHER_TAB, text);
+    // The person sees this message as it is: the browser's own wording helps nobody there.
+    if (/Access Handle/i.test(text)) throw named('DatabaseInUse', DATABASE_IN_OTHER_TAB);
     throw error;
   }
   const cipher = sqlite3.capi as unknown as CipherApi;

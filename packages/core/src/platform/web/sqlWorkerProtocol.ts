@@ -34,3 +34,7 @@ export type SqlWorkerReply =
   | { readonly id: number; readonly ok: false; readonly error: SqlWorkerFailure };
 
 export type SqlWorkerMessage = SqlWorkerRequest & { readonly id: number };
+
+/** The failure a second tab of the same origin meets: the pool's files are held by the first one. */
+export const DATABASE_IN_OTHER_TAB =
+  'The local database is open in another tab of this browser; close that tab and reload this one.';

@@ -18,3 +18,9 @@ export function corporateTenantConfig(
   const text = JSON.stringify(override);
   return { get: () => text };
 }
+
+/** A TenantConfig native module naming the public kind on `origin`, the page's own tenant on this machine. */
+export function publicTenantConfig(origin: string): { get(): string } {
+  const text = JSON.stringify({ mode: 'public', origin, host: new URL(origin).hostname });
+  return { get: () => text };
+}

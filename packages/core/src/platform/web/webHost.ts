@@ -24,7 +24,7 @@ import { createWebShareSheet } from './shareSheet';
 import { createWebSounds } from './sounds';
 import { webSocketIo } from './socketIo';
 import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sqlDriver';
-import { corporateTenantConfig } from './tenantConfig';
+import { corporateTenantConfig, publicTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
 import { WebVideoView } from './videoView';
 import { createWebVoicePlayer } from './voicePlayer';
@@ -39,6 +39,8 @@ export interface WebHostOptions {
   readonly isWebPage?: boolean;
   /** True when the page comes from the development server. */
   readonly isDevelopmentBuild?: boolean;
+  /** Which kind of tenant the page's own tenant is: public unless a test asks for the corporate kind. */
+  readonly tenantKind?: 'public' | 'corporate';
 }
 
 export interface WebHost {
@@ -65,7 +67,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const messageNotifier = createNodeMessageNotifier();
   const walletKit = createInjectedWalletKit();
   const nativeModules = new Map<string, unknown>([
-    ['TenantConfig', corporateTenantConfig(origin)],
+    ['TenantConfig', options.tenantKind === 'corporate' ? corporateTenantConfig(origin) : publicTenantConfig(origin)],
     ['MessageNotifier', messageNotifier.module],
     ['CallBridge', createWebCallBridge().module],
   ]);

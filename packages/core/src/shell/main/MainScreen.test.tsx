@@ -53,17 +53,17 @@ const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('the layouts', () => {
   it.each<[number, boolean, string]>([
-    [419, false, 'Conferences'],
-    [420, false, 'Video conferences'],
-    [699, false, 'Video conferences'],
-    [700, true, 'Conferences'],
-  ])('width %p: tablet %p, the conferences tab reads "%s"', async (width, tablet, label) => {
+    [419, false, 'Meetings'],
+    [420, false, 'Meetings'],
+    [699, false, 'Meetings'],
+    [700, true, 'Meetings'],
+  ])('width %p: tablet %p, the meetings tab reads "%s"', async (width, tablet, label) => {
     await showMain(width);
     expect(screen.queryByTestId('tablet-rail') !== null).toBe(tablet);
     expect(screen.queryByTestId('tab-dock') !== null).toBe(!tablet);
     expect(tabs()).toHaveLength(5);
     expect(screen.getByText(label)).toBeTruthy();
-    if (tablet) expect(tabs()[2]!.props.accessibilityLabel).toBe('Video conferences');
+    if (tablet) expect(tabs()[2]!.props.accessibilityLabel).toBe('Meetings');
   });
 
   it.each([

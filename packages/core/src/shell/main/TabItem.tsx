@@ -3,6 +3,7 @@ import { useI18n } from '../../foundation/i18nProvider';
 import { ChatIcon } from '../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { tabLabelKey, type MainTab, type MainTabId } from './mainTabs';
+import { accessibleState } from '../../ui/controls/accessibleState';
 
 export interface TabItemProps {
   readonly tab: MainTab;
@@ -25,8 +26,7 @@ export function TabItem({ tab, selected, shortLabel, onSelect, style, selectedSt
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...accessibleState({ selected })}
       accessibilityLabel={fullLabelForAccessibility ? t(tab.labelKey) : undefined}
       onPress={() => onSelect(tab.id)}
       style={({ pressed }) => [style, selected ? selectedStyle : null, pressed ? styles.pressed : null]}

@@ -4,6 +4,7 @@ import { ChatIcon } from '../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
 import { ONBOARDING } from './onboardingLayout';
+import { accessibleState } from '../../ui/controls/accessibleState';
 
 export interface LanguageOptionsProps {
   readonly value: AppLocale;
@@ -21,7 +22,7 @@ export function LanguageOptions({ value, onSelect }: LanguageOptionsProps) {
             key={locale}
             accessibilityRole="radio"
             accessibilityLabel={LOCALE_AUTONYMS[locale]}
-            accessibilityState={{ selected, checked: selected }}
+            {...accessibleState({ selected, checked: selected })}
             onPress={() => onSelect(locale)}
             style={({ pressed }) => [styles.row, selected ? styles.selected : null, pressed ? styles.pressed : null]}
           >

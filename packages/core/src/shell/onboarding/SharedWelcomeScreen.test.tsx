@@ -8,6 +8,7 @@ import { i18nEngine, translate } from '../../foundation/i18nEngine';
 import { I18nProvider } from '../../foundation/i18nProvider';
 import { LOCALE_KEY, getStoredLocale } from '../../foundation/localePreference';
 import { secureKv } from '../../foundation/secureKv';
+import { installPlatform, platform } from '../../platform/host';
 import { LanguageModal } from './LanguageModal';
 import { LanguageScreen } from './LanguageScreen';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -102,6 +103,23 @@ describe('the welcome flow', () => {
     const { onImport } = showWelcome();
     fireEvent.press(screen.getByRole('button', { name: 'Restore session' }));
     expect(onImport).toHaveBeenCalledTimes(1);
+  });
+
+  it('where the platform has no web view, offers no restore on the welcome nor on the wallet step', async () => {
+    const services = platform();
+    installPlatform({ ...services, WebView: undefined });
+    try {
+      showWelcome();
+      expect(screen.getByRole('button', { name: 'Sign in with wallet' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Restore session' })).toBeNull();
+
+      // The kit failed to start in the test before, and stays failed.
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in with wallet' }));
+      expect(await screen.findByText(translate('auth.walletUnavailable.title'))).toBeTruthy();
+      expect(screen.queryByRole('button', { name: translate('auth.walletUnavailable.restore') })).toBeNull();
+    } finally {
+      installPlatform(services);
+    }
   });
 
   it('in corporate mode leads to the invite step, which shows nothing without a builder', () => {

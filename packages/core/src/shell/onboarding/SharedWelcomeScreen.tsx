@@ -5,6 +5,7 @@ import { hasStoredLocale } from '../../foundation/localePreference';
 import { ChatIcon } from '../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
+import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
 import { Benefit } from './Benefit';
 import { LanguageScreen } from './LanguageScreen';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -127,15 +128,17 @@ function WelcomeView({ mode, brandSubtitle, corporateSignInLabel, onSignIn, onIm
           onPress={onSignIn}
           icon={corporate ? <ChatIcon.qr color={palette.ink} size={18} /> : undefined}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('auth.welcome.restore')}
-          onPress={onImport}
-          style={({ pressed }) => [styles.restore, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.restoreTitle}>{t('auth.welcome.restore')}</Text>
-          <Text style={styles.restoreHint}>{t('auth.welcome.restoreHint')}</Text>
-        </Pressable>
+        {sessionTransferAvailable() && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('auth.welcome.restore')}
+            onPress={onImport}
+            style={({ pressed }) => [styles.restore, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.restoreTitle}>{t('auth.welcome.restore')}</Text>
+            <Text style={styles.restoreHint}>{t('auth.welcome.restoreHint')}</Text>
+          </Pressable>
+        )}
         <Text style={styles.footer}>{t('auth.welcome.footer')}</Text>
       </View>
     </OnboardingScreen>

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../foundation/i18nProvider';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { radius, space, typography } from '../../ui/theme/tokens';
+import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
 
 export interface SessionExpiredScreenProps {
   readonly onSignIn: () => void;
@@ -46,14 +47,16 @@ export function SessionExpiredScreen({ onSignIn, onImport }: SessionExpiredScree
         >
           <Text style={[styles.label, styles.primaryLabel]}>{signIn}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('auth.sessionExpired.importA11y')}
-          onPress={onImport}
-          style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
-        >
-          <Text style={[styles.label, styles.secondaryLabel]}>{t('auth.sessionExpired.import')}</Text>
-        </Pressable>
+        {sessionTransferAvailable() && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('auth.sessionExpired.importA11y')}
+            onPress={onImport}
+            style={({ pressed }) => [styles.button, styles.secondary, pressed ? styles.pressed : null]}
+          >
+            <Text style={[styles.label, styles.secondaryLabel]}>{t('auth.sessionExpired.import')}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );

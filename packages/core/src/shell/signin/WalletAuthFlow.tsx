@@ -10,6 +10,7 @@ import { space } from '../../ui/theme/tokens';
 import { BackControl, PrimaryButton, TextButton } from '../onboarding/OnboardingButtons';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { ONBOARDING } from '../onboarding/onboardingLayout';
+import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
 import { WALLET_DOMAIN } from './siweMessage';
 import { completeTronSignIn } from './tronSignIn';
 import { useWalletAuth } from './useWalletAuth';
@@ -157,9 +158,11 @@ export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
       </View>
       <Errors texts={ownError ? [ownError, ...errors] : errors} />
       <Text style={styles.note}>{t('auth.wallet.connectNote')}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={t('auth.wallet.restoreA11y')} onPress={onImport} style={styles.restore}>
-        <Text style={styles.restoreText}>{t('auth.wallet.restoreLink')}</Text>
-      </Pressable>
+      {sessionTransferAvailable() && (
+        <Pressable accessibilityRole="link" accessibilityLabel={t('auth.wallet.restoreA11y')} onPress={onImport} style={styles.restore}>
+          <Text style={styles.restoreText}>{t('auth.wallet.restoreLink')}</Text>
+        </Pressable>
+      )}
     </OnboardingScreen>
   );
 }

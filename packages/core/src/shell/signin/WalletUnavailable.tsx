@@ -4,6 +4,7 @@ import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { space } from '../../ui/theme/tokens';
 import { BackControl, PrimaryButton, TextButton } from '../onboarding/OnboardingButtons';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
+import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
 
 export interface WalletUnavailableProps {
   readonly detail?: string | null;
@@ -23,7 +24,7 @@ export function WalletUnavailable({ detail, onImport, onBack }: WalletUnavailabl
           {t('auth.walletUnavailable.title')}
         </Text>
         <Text style={styles.text}>{t('auth.walletUnavailable.text')}</Text>
-        <PrimaryButton label={t('auth.walletUnavailable.restore')} onPress={onImport} style={styles.restore} />
+        {sessionTransferAvailable() && <PrimaryButton label={t('auth.walletUnavailable.restore')} onPress={onImport} style={styles.restore} />}
         <TextButton label={t('common.action.back')} accessibilityLabel={t('common.a11y.back')} onPress={onBack} />
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>

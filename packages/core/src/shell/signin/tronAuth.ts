@@ -67,7 +67,10 @@ async function pollStatus(actionId: string): Promise<TronAuthStatus | null> {
 /** Hands a server link to TronLink through the system; a refused or unopened link ends the attempt. */
 async function openLink(link: unknown): Promise<void> {
   if (!isOpenableExternalLink(link)) throw new Error(translate('errors.tron.unsafeLink'));
-  if (!(await platform().urlOpener.openUrl(link.trim()))) throw new Error(translate('errors.tron.openFailed'));
+  const opener = platform().urlOpener;
+  // Where nothing can open TronLink's links (a web page), say so at once rather than wait for it.
+  if (opener.canOpen?.(link.trim()) === false) throw new Error(translate('errors.tron.unavailableHere'));
+  if (!(await opener.openUrl(link.trim()))) throw new Error(translate('errors.tron.openFailed'));
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

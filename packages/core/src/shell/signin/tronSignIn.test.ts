@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   opened().length = 0;
   testHost().urlOpener.outcome = true;
+  testHost().urlOpener.unopenableSchemes.clear();
   server.tenant.requests.clear();
   await m.session.clearSession();
 });
@@ -155,6 +156,13 @@ describe('TRON sign-in: links, time-outs and an existing session', () => {
   it('a link nothing opens ends the attempt', async () => {
     testHost().urlOpener.outcome = false;
     await expect(m.tron.runTronAuth()).rejects.toThrow(t('errors.tron.openFailed'));
+  });
+
+  it('where no application opens TronLink\'s links, says at once that TronLink is not available here', async () => {
+    testHost().urlOpener.unopenableSchemes.add('tronlinkoutside:');
+    await expect(m.tron.runTronAuth()).rejects.toThrow(t('errors.tron.unavailableHere'));
+    expect(opened()).toEqual([]);
+    expect(statusPolls()).toBe(0);
   });
 
   it.each([

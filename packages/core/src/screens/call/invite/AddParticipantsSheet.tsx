@@ -10,6 +10,7 @@ import { CallSheetFrame } from '../sheets/CallSheetFrame';
 import { SheetActionButton } from '../sheets/SheetActionButton';
 import { callSheetStyles } from '../sheets/callSheetStyles';
 import type { InviteRun } from './useInviteRun';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface AddParticipantsSheetProps {
   readonly contacts: readonly Contact[];
@@ -50,7 +51,7 @@ export function AddParticipantsSheet({ contacts, invite, onClose }: AddParticipa
           <Pressable
             key={contact.wallet}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            {...accessibleState({ checked: on })}
             accessibilityLabel={name}
             onPress={() => invite.toggle(contact.wallet)}
             style={[styles.row, on && styles.picked]}

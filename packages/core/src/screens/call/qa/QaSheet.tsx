@@ -11,6 +11,7 @@ import { SheetActionButton } from '../sheets/SheetActionButton';
 import { SheetIconButton } from '../sheets/SheetIconButton';
 import { QaCard } from './QaCard';
 import { openQuestionCount, questionsOfTab, type QaTab } from './qaOrder';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export const QA_MAX_LENGTH = 1000;
 const COMPOSER_MAX_HEIGHT = 112;
@@ -75,7 +76,7 @@ export function QaSheet(props: QaSheetProps) {
           <Pressable
             key={key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === key }}
+            {...accessibleState({ selected: tab === key })}
             onPress={() => setTab(key)}
             style={({ pressed }) => [styles.tab, tab === key && styles.tabChosen, pressableStyle(pressed)]}
           >

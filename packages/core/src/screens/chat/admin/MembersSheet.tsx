@@ -17,6 +17,7 @@ import { SheetRow } from './SheetRow';
 import { useUnseenKeyChanges } from '../thread/useIdentityChange';
 import type { GroupAdmin } from './useGroupAdmin';
 import type { GroupMembers } from './useGroupMembers';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface MembersSheetProps {
   readonly admin: GroupAdmin;
@@ -128,7 +129,7 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
                     key={contact.wallet}
                     accessibilityRole="checkbox"
                     accessibilityLabel={t(chosen ? 'chatThread.members.deselectA11y' : 'chatThread.members.selectA11y', { name })}
-                    accessibilityState={{ checked: chosen, disabled: sheet.running }}
+                    {...accessibleState({ checked: chosen, disabled: sheet.running })}
                     disabled={sheet.running}
                     onPress={() => sheet.toggleSelected(contact.wallet)}
                   >

@@ -12,6 +12,7 @@ import { SheetButtons } from './SheetButtons';
 import { SheetError } from './SheetError';
 import { sheetStyles } from './sheetStyles';
 import type { NewGroupSheetState } from './useNewGroupSheet';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface NewGroupSheetProps {
   readonly sheet: NewGroupSheetState;
@@ -28,7 +29,7 @@ function MemberRow({ contact, selected, onToggle }: { readonly contact: Contact;
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      {...accessibleState({ checked: selected })}
       accessibilityLabel={title}
       onPress={() => onToggle(contact.wallet)}
       style={({ pressed }) => [searchStyles.row, pressed && sheetStyles.pressed]}

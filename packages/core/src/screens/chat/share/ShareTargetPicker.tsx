@@ -8,6 +8,7 @@ import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { sheetStyles } from '../creation/sheetStyles';
 import { useShareTargets } from './useShareTargets';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface ShareTargetPickerProps {
   readonly visible: boolean;
@@ -27,7 +28,7 @@ function TargetRow({ target, selected, onPress }: { target: ShareTarget; selecte
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      {...accessibleState({ selected, checked: selected })}
       accessibilityLabel={`${t(selected ? 'chats.share.selected' : 'common.action.select')} ${target.name}`}
       onPress={onPress}
       style={[styles.row, selected && styles.rowSelected]}

@@ -11,6 +11,7 @@ import { sheetField, sheetOff, sheetPrimary, sheetPrimaryText } from '../../../u
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactIdentity, searchContacts } from './callHistoryRows';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 /** Picks besides the caller: a room holds `MAX_CALL_PARTICIPANTS` with the caller in it. */
 export const MAX_CALL_PICKS = MAX_CALL_PARTICIPANTS - 1;
@@ -100,7 +101,7 @@ export function NewCallSheet(props: NewCallSheetProps) {
           return (
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: on, disabled: off }}
+              {...accessibleState({ checked: on, disabled: off })}
               accessibilityLabel={identity.displayName}
               disabled={off}
               onPress={() => props.onToggle(item.wallet)}

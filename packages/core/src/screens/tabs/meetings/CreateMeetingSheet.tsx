@@ -13,6 +13,7 @@ import { SheetPrimaryButton } from './SheetPrimaryButton';
 import type { CreateMeeting, FormField } from './useCreateMeeting';
 import type { MeetingsTab } from './useMeetingsTab';
 import { whenLabel } from './whenLabel';
+import { accessibleState } from '../../../ui/controls/accessibleState';
 
 export interface CreateMeetingSheetProps {
   readonly tab: MeetingsTab;
@@ -187,7 +188,7 @@ function ScheduleFields({ form, place }: { readonly form: CreateMeeting; readonl
                 key={target.key}
                 accessibilityRole="radio"
                 accessibilityLabel={`${target.title}, ${target.subtitle}`}
-                accessibilityState={{ checked }}
+                {...accessibleState({ checked })}
                 onPress={() => form.selectTarget(target.key)}
                 style={({ pressed }) => [styles.target, checked && styles.targetChecked, pressableStyle(pressed)]}
               >

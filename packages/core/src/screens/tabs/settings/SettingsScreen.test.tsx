@@ -77,6 +77,45 @@ describe('rows on a corporate tenant', () => {
   });
 });
 
+describe('rows true to where it runs', () => {
+  let deviceLine: () => string;
+  beforeAll(() => {
+    deviceLine = me.host.deviceInfo.versionLine;
+  });
+  afterEach(() => {
+    Object.assign(me.host.deviceInfo, { kind: 'android', canInstallUpdates: true, versionLine: deviceLine });
+  });
+
+  it.each(['en', 'ru'] as const)('names a device by its own stores and API level, with the update card (%s)', async (language) => {
+    await m.i18n.i18nEngine.changeLanguage(language);
+    try {
+      renderSettings();
+      for (const fact of ['Android', '34', t('settings.security.keysValue'), t('settings.device.deviceValue')]) expect(screen.getByText(fact)).toBeOnTheScreen();
+      expect(screen.getByText(t('settings.device.version'))).toBeOnTheScreen();
+      expect(screen.getByText(t('settings.update.title'))).toBeOnTheScreen();
+      expect(screen.queryByText(/Keychain|KEYSTORE/)).toBeNull();
+      await screen.findByText(t('settings.notifications.fullScreenAllowed'));
+    } finally {
+      await m.i18n.i18nEngine.changeLanguage('en');
+    }
+  });
+
+  it.each(['en', 'ru'] as const)('names a page by its browser and offers no update it cannot install (%s)', async (language) => {
+    Object.assign(me.host.deviceInfo, { kind: 'browser', canInstallUpdates: false, versionLine: () => 'Chrome 141' });
+    await m.i18n.i18nEngine.changeLanguage(language);
+    try {
+      renderSettings();
+      for (const fact of [t('settings.device.platformBrowser'), t('settings.device.browser'), 'Chrome 141', t('settings.security.keysValueBrowser'), t('settings.device.deviceValueBrowser')]) {
+        expect(screen.getByText(fact)).toBeOnTheScreen();
+      }
+      for (const gone of ['Android', t('settings.device.version'), t('settings.security.keysValue'), t('settings.update.title')]) expect(screen.queryByText(gone)).toBeNull();
+      await screen.findByText(t('settings.notifications.fullScreenAllowed'));
+    } finally {
+      await m.i18n.i18nEngine.changeLanguage('en');
+    }
+  });
+});
+
 describe('push', () => {
   it('registers on the tenant when turned on and deletes the device when turned off', async () => {
     m.prefs.setPushEnabled(false);

@@ -123,6 +123,8 @@ export function SettingsScreen() {
         fullScreen.access
       ];
   const pencil = <ChatIcon.pencil size={18} color={palette.fog} />;
+  const device = platform().deviceInfo;
+  const browser = device.kind === 'browser';
   const avatarOff = uploading || !user;
 
   return (
@@ -211,15 +213,15 @@ export function SettingsScreen() {
       <Card>
         <Row title={t('settings.security.messages')} value={t('settings.security.messagesValue')} />
         <Row title={t('settings.security.history')} value="SQLCipher" />
-        <Row title={t('settings.security.keys')} value={t('settings.security.keysValue')} />
+        <Row title={t('settings.security.keys')} value={t(browser ? 'settings.security.keysValueBrowser' : 'settings.security.keysValue')} />
         <Row title={t('settings.security.server')} value={serverHost()} />
       </Card>
 
       <SectionLabel text={t('settings.sections.device')} />
       <Card>
-        <Row title={t('settings.device.platform')} value="Android" />
-        <Row title={t('settings.device.version')} value={String(platform().deviceInfo.osVersion())} />
-        <Row title={t('settings.device.device')} value={t('settings.device.deviceValue')} />
+        <Row title={t('settings.device.platform')} value={browser ? t('settings.device.platformBrowser') : 'Android'} />
+        <Row title={t(browser ? 'settings.device.browser' : 'settings.device.version')} value={device.versionLine()} />
+        <Row title={t('settings.device.device')} value={t(browser ? 'settings.device.deviceValueBrowser' : 'settings.device.deviceValue')} />
         <ActionRow
           icon={<ChatIcon.file size={18} color={palette.fog} />}
           title={t('settings.logs')}
@@ -249,7 +251,7 @@ export function SettingsScreen() {
         />
       </Card>
 
-      <UpdateCard card={update} />
+      {device.canInstallUpdates && <UpdateCard card={update} />}
 
       <SectionLabel text={t('settings.sections.account')} />
       <Card>

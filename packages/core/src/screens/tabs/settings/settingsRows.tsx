@@ -82,6 +82,7 @@ export function ToggleRow({ title, value, onValueChange, disabled }: ToggleRowPr
         onValueChange={onValueChange}
         disabled={disabled}
         accessibilityLabel={title}
+        // The page's switch is a native checkbox input: it carries its own checked state there.
         accessibilityState={{ checked: value, disabled }}
         trackColor={{ false: palette.inkMuted, true: palette.paper }}
         thumbColor={value ? palette.ink : palette.fog}
