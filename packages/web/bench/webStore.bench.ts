@@ -3,7 +3,7 @@
 // system), in batches after a warm-up; prints the median time per operation.
 import { startJourney } from '../e2e/journeyKit';
 
-const BATCHES = 5;
+const BATCHES = Number(process.env.BENCH_BATCHES ?? 5);
 const PER_BATCH = Number(process.env.BENCH_OPS ?? 200);
 
 function median(values: number[]): number {
