@@ -268,7 +268,7 @@ async function main(): Promise<void> {
     const targets = [
       { target: `joiner ${PEOPLE}'s first frame within 2 × joiner 2's`, measured: `${round(last / second, 2)} ×`, met: last <= 2 * second },
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
-      { target: 'CPU per remote tile within 1.5 × the page's cost of one remote tile', measured: `${worstCpu} × (worst page)`, met: worstCpu <= 1.5 },
+      { target: 'CPU per remote tile within 1.5 × its page\'s cost of one remote tile', measured: `${worstCpu} × (worst page)`, met: worstCpu <= 1.5 },
     ];
 
     console.log('Join to first presented remote frame');
