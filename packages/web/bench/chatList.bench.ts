@@ -6,7 +6,10 @@
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Conversations seeded per variant; the named one keeps its mix of groups, requests and drafts.
+const CHATS = Number(process.env.BENCH_CHATS ?? 500);
+const share = (part: number) => Math.max(1, Math.round(CHATS * part));
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,8 +55,8 @@ async function main(): Promise<void> {
     const named = await journey.person({ locale: 'en-US' });
     await named.open();
     await named.signIn();
-    await named.hook('seedChatList', { direct: 440, groups: 50, requests: 10, drafts: 20 });
-    const baseline = await measure(named, () => named.hook('mountBaselineList', 500));
+    await named.hook('seedChatList', { direct: CHATS - share(0.1) - share(0.02), groups: share(0.1), requests: share(0.02), drafts: share(0.04) });
+    const baseline = await measure(named, () => named.hook('mountBaselineList', CHATS));
     rows.push({ variant: 'plain FlatList', 'first render ms': Math.round(baseline.firstRenderMs), 'frames > 32 ms %': Number(baseline.slowFramePct.toFixed(1)), 'longest task ms': Math.round(baseline.longestTaskMs) });
     add('named, groups, requests, drafts', await measure(named, () => named.hook('mountChatList', 'Request 1')), baseline);
     await named.close();
@@ -61,8 +64,8 @@ async function main(): Promise<void> {
     const unnamed = await journey.person({ locale: 'en-US' });
     await unnamed.open();
     await unnamed.signIn();
-    await unnamed.hook('seedChatList', { direct: 500, named: false });
-    for (let i = 0; i < 500; i++) journey.server.tenant.faults.set(`GET /api/auth/wallet/user/0x${(0x2000 + i).toString(16).padStart(40, 'a')}`, { delayMs: 2000 });
+    await unnamed.hook('seedChatList', { direct: CHATS, named: false });
+    for (let i = 0; i < CHATS; i++) journey.server.tenant.faults.set(`GET /api/auth/wallet/user/0x${(0x2000 + i).toString(16).padStart(40, 'a')}`, { delayMs: 2000 });
     add('unnamed, look-ups held 2 s', await measure(unnamed, () => unnamed.hook('mountChatList', 'Message number 1')), baseline);
     console.table(rows);
   } finally {

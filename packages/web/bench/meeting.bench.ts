@@ -189,6 +189,9 @@ async function main(): Promise<void> {
   const people: Person[] = [];
   try {
     const machineAtStart = machine();
+    // Each figure is printed as it is measured: a step that fails later keeps what came before.
+    console.log(`\nA meeting of ${PEOPLE} in one Chromium, ${VIEWPORT.width}×${VIEWPORT.height} each, ${SECONDS} s per measurement`);
+    console.table([machineAtStart]);
     for (let i = 0; i < PEOPLE; i++) people.push(await appUser(journey, `Bench ${i + 1}`, { viewport: VIEWPORT }));
     const browser = people[0]!.context.browser();
     if (!browser) throw new Error('the people share no browser');
@@ -203,14 +206,17 @@ async function main(): Promise<void> {
 
     // The own camera alone: what the page spends before it shows anyone.
     const [solo] = await clock.load([host], SECONDS);
+    console.log(`Own camera alone (page 1, before anyone joined): renderer CPU ${round(100 * solo!, 1)} %`);
     const joinMs: number[] = [];
     let baseline: number[] = [];
     for (const [index, joiner] of joiners.entries()) {
       joinMs.push(await joinByLink(joiner, meeting.link));
+      console.log(`joiner ${index + 2}: join to first frame ${Math.round(joinMs[index]!)} ms`);
       if (index === 0) {
         // Two people: each page draws one remote video.
         await until('both pages show the other one', ALL_VIDEO_TIMEOUT_MS, () => everyoneShowsVideo([host, joiner], 1));
         baseline = await clock.load([host, joiner], SECONDS);
+        console.log(`One remote tile: renderer CPU, page 1 ${round(100 * baseline[0]!, 1)} %, page 2 ${round(100 * baseline[1]!, 1)} %`);
       }
     }
 
@@ -227,13 +233,18 @@ async function main(): Promise<void> {
       grids = await countGrid(people, SECONDS);
     });
 
-    const baselinePerTile = median(baseline);
+    // A tile's cost is what the page spends beyond its own camera, which every page pays once
+    // whatever the size; against it, the same page's cost of its one remote tile in a call of two.
+    // Page 2's own camera is taken as page 1's, the only one measured alone.
+    const own = solo!;
+    const oneTile = baseline.map((cpu) => Math.max(cpu - own, 0.001));
+    const oneTileMedian = median(oneTile);
     const joinRows = joinMs.map((ms, i) => ({ joiner: i + 2, 'join to first frame ms': Math.round(ms) }));
     const gridRows = grids.map((tiles, i) => {
       const ratios = tiles.map((tile) => tile.fps / (rateOf.get(tile.id) ?? NaN));
-      const cpuPerTile = gridCpu[i]! / Math.max(1, tiles.length);
-      // Pages 1 and 2 against their own two-person figure, the others against the median of both.
-      const base = baseline[i] ?? baselinePerTile;
+      const cpuPerTile = Math.max(gridCpu[i]! - own, 0) / Math.max(1, tiles.length);
+      // Pages 1 and 2 against their own one-tile figure, the others against the median of both.
+      const base = oneTile[i] ?? oneTileMedian;
       const fps = tiles.map((tile) => tile.fps);
       const dropped = tiles.map((tile) => tile.dropped);
       return {
@@ -246,28 +257,25 @@ async function main(): Promise<void> {
         'frames dropped': dropped.includes(null) ? 'n/a' : dropped.reduce((sum: number, n) => sum + n!, 0),
         'renderer CPU %': round(100 * gridCpu[i]!, 1),
         'CPU % per tile': round(100 * cpuPerTile, 1),
-        'per tile / baseline': round(cpuPerTile / base, 2),
+        'per tile / one tile': round(cpuPerTile / base, 2),
       };
     });
 
     const second = joinMs[0]!;
     const last = joinMs[joinMs.length - 1]!;
     const worstRatio = Math.min(...gridRows.map((row) => row['fps / capture (min)']));
-    const worstCpu = Math.max(...gridRows.map((row) => row['per tile / baseline']));
+    const worstCpu = Math.max(...gridRows.map((row) => row['per tile / one tile']));
     const targets = [
       { target: `joiner ${PEOPLE}'s first frame within 2 × joiner 2's`, measured: `${round(last / second, 2)} ×`, met: last <= 2 * second },
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
-      { target: 'CPU per remote tile within 1.5 × the two-person baseline', measured: `${worstCpu} × (worst page)`, met: worstCpu <= 1.5 },
+      { target: 'CPU per remote tile within 1.5 × its page\'s cost of one remote tile', measured: `${worstCpu} × (worst page)`, met: worstCpu <= 1.5 },
     ];
 
-    console.log(`\nA meeting of ${PEOPLE} in one Chromium, ${VIEWPORT.width}×${VIEWPORT.height} each, ${SECONDS} s per measurement`);
-    console.table([{ ...machineAtStart, 'load average at the end': machine()['load average (1, 5, 15 min)']! }]);
     console.log('Join to first presented remote frame');
     console.table(joinRows);
     console.log(`median ${Math.round(median(joinMs))} ms, max ${Math.round(Math.max(...joinMs))} ms, joiner ${PEOPLE} / joiner 2 = ${round(last / second, 2)}`);
-    console.log(`Own camera alone (page 1, before anyone joined): renderer CPU ${round(100 * solo!, 1)} %`);
-    console.log(`Two-person baseline: renderer CPU per remote tile, page 1 ${round(100 * baseline[0]!, 1)} %, page 2 ${round(100 * baseline[1]!, 1)} % (median ${round(100 * baselinePerTile, 1)} %)`);
-    console.log(`Gallery of ${PEOPLE}`);
+    console.log(`One remote tile beyond the own camera: page 1 ${round(100 * oneTile[0]!, 1)} %, page 2 ${round(100 * oneTile[1]!, 1)} %`);
+    console.log(`Gallery of ${PEOPLE}; load average at the end ${machine()['load average (1, 5, 15 min)']}`);
     console.table(gridRows);
     console.table(targets.map((row) => ({ ...row, met: row.met ? 'yes' : 'MISSED' })));
   } catch (error) {

@@ -7,9 +7,9 @@
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
 
-const RUNS = 5;
-const COUNT = 10_000;
-const SCROLL_BACK = 2_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);
+const SCROLL_BACK = Math.min(2_000, Math.floor(COUNT / 5));
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

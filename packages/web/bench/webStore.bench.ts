@@ -1,9 +1,11 @@
 // The page's encrypted store in headless Chromium: one write and one read of a 200-character value
 // through `secureKv` (page, database worker, WebAssembly SQLite on the origin's private file
-// system), in batches after a warm-up; prints the median time per operation.
+// system), in batches after a warm-up, against an IndexedDB put and get of the same value in the
+// same page; each write awaited before the next, and a batch of writes made together (as the app
+// writes a screen's state), whose time is shared out per write. Prints the median time per operation.
 import { startJourney } from '../e2e/journeyKit';
 
-const BATCHES = 5;
+const BATCHES = Number(process.env.BENCH_BATCHES ?? 5);
 const PER_BATCH = Number(process.env.BENCH_OPS ?? 200);
 
 function median(values: number[]): number {
@@ -15,24 +17,44 @@ function median(values: number[]): number {
 const IN_PAGE = `async (batches, perBatch) => {
   const hooks = window.__orvaneJourney;
   const value = 'v'.repeat(200);
+  const idb = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-store', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const request = (mode, act) => new Promise((resolve, reject) => {
+    const tx = idb.transaction('kv', mode);
+    const req = act(tx.objectStore('kv'));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onerror = () => reject(tx.error);
+  });
+  const ops = {
+    set: (key) => hooks.setItem(key, value),
+    get: (key) => hooks.getItem(key),
+    put: (key) => request('readwrite', (store) => store.put(value, key)),
+    read: (key) => request('readonly', (store) => store.get(key)),
+  };
   async function run(op, round) {
     const started = performance.now();
-    for (let i = 0; i < perBatch; i++) {
-      const key = 'bench.' + round + '.' + i;
-      if (op === 'set') await hooks.setItem(key, value);
-      else await hooks.getItem(key);
-    }
+    for (let i = 0; i < perBatch; i++) await ops[op]('bench.' + round + '.' + i);
     return (performance.now() - started) / perBatch;
   }
-  await run('set', -1);
-  await run('get', -1);
-  const set = [];
-  const get = [];
-  for (let round = 0; round < batches; round++) {
-    set.push(await run('set', round));
-    get.push(await run('get', round));
+  async function together(op, round) {
+    const started = performance.now();
+    await Promise.all(Array.from({ length: perBatch }, (_, i) => ops[op]('bench.together.' + round + '.' + i)));
+    return (performance.now() - started) / perBatch;
   }
-  return { set, get };
+  for (const op of Object.keys(ops)) await run(op, -1);
+  await together('set', -1);
+  await together('put', -1);
+  const times = { set: [], get: [], put: [], read: [], setTogether: [], putTogether: [] };
+  for (let round = 0; round < batches; round++) {
+    for (const op of Object.keys(ops)) times[op].push(await run(op, round));
+    times.setTogether.push(await together('set', round));
+    times.putTogether.push(await together('put', round));
+  }
+  return times;
 }`;
 
 async function main(): Promise<void> {
@@ -42,10 +64,18 @@ async function main(): Promise<void> {
     await person.open();
     await person.hook('boot');
     // Sent as text: the compiled function would carry helpers that exist only in this process.
-    const timings = (await person.page.evaluate(`(${IN_PAGE})(${BATCHES}, ${PER_BATCH})`)) as { set: number[]; get: number[] };
+    const t = (await person.page.evaluate(`(${IN_PAGE})(${BATCHES}, ${PER_BATCH})`)) as Record<string, number[]>;
+    const ops = BATCHES * PER_BATCH;
+    const row = (ours: number[], theirs: number[]) => ({
+      'median ms/op': median(ours).toFixed(2),
+      'IndexedDB ms/op': median(theirs).toFixed(2),
+      ratio: (median(ours) / median(theirs)).toFixed(2),
+      ops,
+    });
     console.table({
-      'secureKv.setItem': { 'median ms/op': median(timings.set).toFixed(2), ops: BATCHES * PER_BATCH },
-      'secureKv.getItem': { 'median ms/op': median(timings.get).toFixed(2), ops: BATCHES * PER_BATCH },
+      'secureKv.setItem vs IndexedDB put, one by one': row(t.set!, t.put!),
+      'secureKv.setItem vs IndexedDB put, made together': row(t.setTogether!, t.putTogether!),
+      'secureKv.getItem vs IndexedDB get': row(t.get!, t.read!),
     });
   } finally {
     await journey.stop();

@@ -21,6 +21,11 @@ export function deviceLoadOptions(routerRtpCapabilities: RtpCapabilities, platfo
   return { routerRtpCapabilities, preferLocalCodecsOrder: platformName === 'android' };
 }
 
+/** Fetches the platform handler's code where the host loads it on demand; before `createDevice`. */
+export async function prepareDevice(): Promise<void> {
+  await platform().webRtc?.loadMediaHandler?.();
+}
+
 /** A new, unloaded device with the platform's handler for its WebRTC stack. */
 export function createDevice(): MediaDevice {
   registerWebRtcGlobals();

@@ -354,6 +354,83 @@ describe('atomic multi-write', () => {
   });
 });
 
+describe('writes that arrive together', () => {
+  it('share one commit, each resolving once it is in, and requests after them see them', async () => {
+    const phone = device();
+    const { driver, stats } = instrument(createNodeSqlDriver(phone.dataDir));
+    const { kv } = (await phone.start({ sqlDriver: driver })).modules;
+    await kv.secureKv.setItem('gone', 'old');
+
+    const before = stats.statements.length;
+    const direct = await createNodeSqlDriver(phone.dataDir).open('orvane.sqlite', phone.storedKey()!);
+    // Resolved only when another connection already reads the row: the commit came first.
+    const committed = (key: string) =>
+      direct.execute('SELECT value FROM kv WHERE key = ?', [key]).then((rows) => rows[0]?.value ?? null);
+    const writes = Array.from({ length: 20 }, (_, i) => kv.secureKv.setItem(`k${i}`, `v${i}`).then(() => committed(`k${i}`)));
+    const removal = kv.secureKv.removeItem('gone');
+    const read = kv.secureKv.multiGet(['k0', 'k19', 'gone']);
+    const rowsWrite = kv.secureKv.writeRows('g', [[0, 'row']], [['k0', 'last']]);
+
+    expect(await Promise.all(writes)).toEqual(Array.from({ length: 20 }, (_, i) => (i === 0 ? expect.any(String) : `v${i}`)));
+    await removal;
+    expect(await read).toEqual([
+      ['k0', 'v0'],
+      ['k19', 'v19'],
+      ['gone', null],
+    ]);
+    await rowsWrite;
+    expect(await kv.secureKv.getItem('k0')).toBe('last');
+    // The twenty sets and the removal in one transaction; the row write, after the read, in the next.
+    expect(stats.statements.slice(before).filter((sql) => sql === 'TRANSACTION')).toHaveLength(2);
+    expect(stats.statements.slice(before).filter((sql) => sql.startsWith('INSERT'))).toEqual([]);
+    await direct.close();
+  });
+
+  it('keep their order around a clear: a write before it goes, a write after it stays', async () => {
+    const { kv } = (await device().start()).modules;
+    const done = Promise.all([kv.secureKv.setItem('before', '1'), kv.secureKv.clear(), kv.secureKv.setItem('after', '2')]);
+    await done;
+    expect(await kv.secureKv.multiGet(['before', 'after'])).toEqual([
+      ['before', null],
+      ['after', '2'],
+    ]);
+  });
+
+  it('fail together when their commit fails, keeping none of them, and the next writes land', async () => {
+    const phone = device();
+    const { kv } = (await phone.start()).modules;
+    await kv.secureKv.setItem('a', 'old');
+    const direct = await createNodeSqlDriver(phone.dataDir).open('orvane.sqlite', phone.storedKey()!);
+    await direct.execute(
+      "CREATE TRIGGER fault BEFORE INSERT ON kv WHEN NEW.key = 'poison' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+
+    const outcomes = await Promise.allSettled([
+      kv.secureKv.setItem('a', 'new'),
+      kv.secureKv.setItem('poison', 'x'),
+      kv.secureKv.multiSet([['b', 'new']]),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : o.status))).toEqual([
+      expect.stringContaining('disk I/O error'),
+      expect.stringContaining('disk I/O error'),
+      expect.stringContaining('disk I/O error'),
+    ]);
+    expect(await kv.secureKv.multiGet(['a', 'poison', 'b'])).toEqual([
+      ['a', 'old'],
+      ['poison', null],
+      ['b', null],
+    ]);
+
+    await direct.execute('DROP TRIGGER fault');
+    await direct.close();
+    await Promise.all([kv.secureKv.setItem('a', 'new'), kv.secureKv.setItem('b', 'new')]);
+    expect(await kv.secureKv.multiGet(['a', 'b'])).toEqual([
+      ['a', 'new'],
+      ['b', 'new'],
+    ]);
+  });
+});
+
 describe('legacy migration', () => {
   it('moves legacy data once: the encrypted value wins, session keys and nulls go, preferences stay', async () => {
     const phone = device();

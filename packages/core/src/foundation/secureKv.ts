@@ -4,6 +4,7 @@ import { encodeBase64 } from '../platform/base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
 import { PREF_KEYS, readSecretStrict, setSecret } from './secureStorage';
+import { createWriteBehind, type WriteBehind } from './writeBehind';
 
 /** One key to set to a value or, with null, to remove. */
 export type KvWrite = readonly [key: string, value: string | null];
@@ -249,27 +250,47 @@ export async function initSecureKv(): Promise<void> {
 
 // ---- the encrypted store ----
 
+// Each autocommit costs a whole commit: writes that arrive together share one transaction. Every
+// other request first sends what waits, in the same turn as its own first statement, so it
+// reaches the database right after those writes.
+const writeBehinds = new WeakMap<SqlConnection, WriteBehind>();
+
+function writesOf(db: SqlConnection): WriteBehind {
+  let writes = writeBehinds.get(db);
+  if (!writes) {
+    writes = createWriteBehind((statements) => db.transaction(statements));
+    writeBehinds.set(db, writes);
+  }
+  return writes;
+}
+
+async function write(statements: SqlStatement[]): Promise<void> {
+  const db = await initOnce();
+  await writesOf(db).write(statements);
+}
+
 const databaseKv: SecureKv = {
   async getItem(key) {
     const db = await initOnce();
+    writesOf(db).flush();
     const rows = await db.execute('SELECT value FROM kv WHERE key = ? LIMIT 1', [key]);
     return rows.length > 0 ? textOf(rows[0].value) : null;
   },
   async setItem(key, value) {
-    const db = await initOnce();
-    await db.execute(UPSERT, [key, value, Date.now()]);
+    await write([{ sql: UPSERT, params: [key, value, Date.now()] }]);
   },
   async removeItem(key) {
-    const db = await initOnce();
-    await db.execute(DELETE_ONE, [key]);
+    await write([{ sql: DELETE_ONE, params: [key] }]);
   },
   async getAllKeys() {
     const db = await initOnce();
+    writesOf(db).flush();
     const rows = await db.execute('SELECT key FROM kv');
     return rows.map((row) => String(row.key));
   },
   async readRows(group, parts) {
     const db = await initOnce();
+    writesOf(db).flush();
     const asPairs = (rows: readonly SqlRow[]) => rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
     if (parts === undefined) return asPairs(await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord`, [group]));
     // One indexed range per part, merged into table order. The planner, left to itself, takes
@@ -286,14 +307,14 @@ const databaseKv: SecureKv = {
   },
   async rowsEnd(group) {
     const db = await initOnce();
+    writesOf(db).flush();
     const rows = await db.execute(`SELECT ord FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord DESC LIMIT 1`, [group]);
     return rows.length === 0 ? 0 : Number(rows[0]!.ord) + 1;
   },
   async writeRows(group, rows, writes = []) {
     if (rows.length === 0 && writes.length === 0) return;
-    const db = await initOnce();
     const now = Date.now();
-    await db.transaction([
+    await write([
       { sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] },
       ...rows.map(([order, value, part]): SqlStatement =>
         value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] },
@@ -305,10 +326,12 @@ const databaseKv: SecureKv = {
   },
   async removeAllRows() {
     const db = await initOnce();
+    writesOf(db).flush();
     await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
   },
   async multiGet(keys) {
     const db = await initOnce();
+    writesOf(db).flush();
     const found = new Map<string, string>();
     for (const batch of batches(keys)) {
       const rows = await db.execute(`SELECT key, value FROM kv WHERE key IN (${placeholders(batch.length)})`, batch);
@@ -318,15 +341,15 @@ const databaseKv: SecureKv = {
   },
   async multiRemove(keys) {
     const db = await initOnce();
+    writesOf(db).flush();
     for (const batch of batches(keys)) {
       await db.execute(`DELETE FROM kv WHERE key IN (${placeholders(batch.length)})`, batch);
     }
   },
   async multiSet(writes) {
     if (writes.length === 0) return;
-    const db = await initOnce();
     const now = Date.now();
-    await db.transaction(
+    await write(
       writes.map(([key, value]): SqlStatement =>
         value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
       ),
@@ -334,6 +357,7 @@ const databaseKv: SecureKv = {
   },
   async clear() {
     const db = await initOnce();
+    writesOf(db).flush();
     await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
   },
 };

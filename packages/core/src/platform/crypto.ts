@@ -16,6 +16,13 @@ export interface RawCrypto {
   aesGcmEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, additionalData?: Uint8Array): Uint8Array<ArrayBuffer>;
   /** Throws an OperationError, as `subtle.decrypt` rejects, when the tag does not match. */
   aesGcmDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, additionalData?: Uint8Array): Uint8Array<ArrayBuffer>;
+  /**
+   * AES-GCM as `aesGcmEncrypt`, the ciphertext and tag written into `out` from `offset`, which
+   * must leave room for the plaintext and the tag. For media frames, which are laid out once.
+   */
+  aesGcmSealInto(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array, out: Uint8Array, offset: number): void;
+  /** The opening of `aesGcmDecrypt`, the plaintext written into `out` from `offset`; throws as it does. */
+  aesGcmOpenInto(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array, out: Uint8Array, offset: number): void;
   /** A new P-256 key pair: the 32-byte private scalar and the 65-byte uncompressed point. */
   generateP256(): { privateKey: Uint8Array<ArrayBuffer>; publicKey: Uint8Array<ArrayBuffer> };
   /** The 65-byte uncompressed point of a 32-byte private scalar; throws for a scalar out of range. */

@@ -166,3 +166,60 @@ describe('frame cipher', () => {
     expect(await cryptor.send(sender, frame)).toBe(frame);
   });
 });
+
+describe('the frame layout on either sealing path', () => {
+  const { crypto } = testHost().services;
+  const subtleOnly = { subtle: crypto.subtle, getRandomValues: crypto.getRandomValues, randomUUID: crypto.randomUUID };
+  const paths = [
+    ['raw synchronous GCM', crypto],
+    ['WebCrypto only', subtleOnly],
+  ] as const;
+  const cases = paths.flatMap(([path, provider]) => FRAME_CRYPTOR_VECTORS.map((v) => [path, v.name, provider, v] as const));
+
+  // The layout read and written the plain way: header | flag | magic | key id | IV | GCM output.
+  async function plainOpen(v: (typeof FRAME_CRYPTOR_VECTORS)[number], frame: Uint8Array): Promise<string> {
+    const header = v.kind === 'audio' ? 1 : 10;
+    expect(toHex(frame.subarray(header + 1, header + 5))).toBe('4f52564e');
+    expect(new DataView(frame.buffer, frame.byteOffset).getUint32(header + 5, false)).toBe(v.keyId);
+    const key = await crypto.subtle.importKey('raw', hex(v.key), 'AES-GCM', false, ['decrypt']);
+    const iv = frame.slice(header + 9, header + 21);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, frame.slice(header + 21));
+    return Buffer.from(frame.subarray(0, header)).toString('hex') + Buffer.from(plain).toString('hex');
+  }
+
+  async function plainSeal(v: (typeof FRAME_CRYPTOR_VECTORS)[number], counter: number): Promise<Uint8Array> {
+    const header = v.kind === 'audio' ? 1 : 10;
+    const frame = hex(v.frame);
+    const iv = new Uint8Array(12);
+    new DataView(iv.buffer).setUint32(0, v.keyId, false);
+    new DataView(iv.buffer).setUint32(4, counter, false);
+    iv.set(hex('0badf00d'), 8);
+    const key = await crypto.subtle.importKey('raw', hex(v.key), 'AES-GCM', false, ['encrypt']);
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, frame.slice(header)));
+    const keyId = iv.slice(0, 4);
+    return Uint8Array.from([...frame.subarray(0, header), 0x01, 0x4f, 0x52, 0x56, 0x4e, ...keyId, ...iv, ...sealed]);
+  }
+
+  it.each(cases)('%s seals %s byte for byte and the plain reader opens it', async (_path, _name, provider, v) => {
+    const cryptor = createNodeFrameCryptor(provider, { random: scriptedRandom(v.counter.toString(16).padStart(8, '0'), v.random) });
+    const sender = cryptor.createSender(v.kind);
+    await cryptor.module.attachSender(1, sender._id, base64(hex(v.key)), v.keyId, v.kind === 'audio');
+    const sealed = (await cryptor.send(sender, hex(v.frame)))!;
+    expect(toHex(sealed)).toBe(v.output);
+    expect(sealed.byteOffset).toBe(0);
+    expect(sealed.buffer.byteLength).toBe(sealed.byteLength);
+    await expect(plainOpen(v, sealed)).resolves.toBe(v.frame);
+  });
+
+  it.each(cases)('%s opens %s and a frame the plain writer laid out', async (_path, _name, provider, v) => {
+    const cryptor = createNodeFrameCryptor(provider);
+    const receiver = cryptor.createReceiver(v.kind);
+    await cryptor.module.attachReceiver(1, receiver._id, base64(hex(v.key)), v.keyId, v.kind === 'audio');
+    expect(toHex(await cryptor.receive(receiver, hex(v.output)))).toBe(v.frame);
+    expect(toHex(await cryptor.receive(receiver, await plainSeal(v, 0xfffffff0)))).toBe(v.frame);
+    // A spoiled tag leaves nothing behind on either path.
+    const spoiled = hex(v.output);
+    spoiled[spoiled.length - 1] = spoiled[spoiled.length - 1]! ^ 1;
+    expect(await cryptor.receive(receiver, spoiled)).toBeNull();
+  });
+});

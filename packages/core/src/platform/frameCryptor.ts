@@ -41,8 +41,9 @@ export interface FrameTransform {
 
 interface KeyState {
   readonly key: CryptoKey;
+  /** The key's bytes, kept only where the host seals on raw bytes. */
+  readonly keyBytes: Bytes | null;
   readonly keyId: number;
-  readonly keyIdBytes: Bytes;
 }
 
 interface CounterState {
@@ -51,11 +52,8 @@ interface CounterState {
   sent: number;
 }
 
-function keyIdBytes(keyId: number): Bytes {
-  const out = new Uint8Array(KEY_ID_BYTES);
-  new DataView(out.buffer).setUint32(0, keyId, false);
-  return out;
-}
+const KEY_ID_AT = 1 + FRAME_MAGIC.length;
+const IV_AT = KEY_ID_AT + KEY_ID_BYTES;
 
 function headerBytes(isAudio: boolean): number {
   return isAudio ? CLEAR_HEADER_BYTES.audio : CLEAR_HEADER_BYTES.video;
@@ -65,7 +63,7 @@ async function importFrameKey(crypto: CryptoProvider, keyBytes: Uint8Array, keyI
   if (keyBytes.length !== 32) throw new Error(`frame key must be 32 bytes, got ${keyBytes.length}`);
   if (!Number.isInteger(keyId) || keyId < 0 || keyId >= 2 ** 32) throw new Error(`key id must be an unsigned 32-bit number, got ${keyId}`);
   const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-  return { key, keyId, keyIdBytes: keyIdBytes(keyId) };
+  return { key, keyBytes: crypto.raw ? new Uint8Array(keyBytes) : null, keyId };
 }
 
 abstract class FrameCipher implements FrameTransform {
@@ -96,6 +94,8 @@ abstract class FrameCipher implements FrameTransform {
   abstract transform(frame: Uint8Array): Promise<Bytes | null>;
 }
 
+const DROPPED: Promise<null> = Promise.resolve(null);
+
 export class FrameEncryptor extends FrameCipher {
   readonly direction = 'encrypt' as const;
   private counter: CounterState | null = null;
@@ -124,60 +124,78 @@ export class FrameEncryptor extends FrameCipher {
     if (this.counter) this.counter.sent = Math.min(COUNTER_SPACE, this.counter.sent + frames);
   }
 
-  async transform(frame: Uint8Array): Promise<Bytes | null> {
+  // The frame is laid out once in its final array: header, prefix and IV written in place,
+  // the ciphertext sealed behind them; on raw bytes without leaving the caller's turn.
+  transform(frame: Uint8Array): Promise<Bytes | null> {
     const keyState = this.keyState;
     const counter = this.counter;
     const header = headerBytes(this.isAudio);
-    if (!keyState || !counter || frame.length < header || counter.sent >= COUNTER_SPACE) return null;
+    if (!keyState || !counter || frame.length < header || counter.sent >= COUNTER_SPACE) return DROPPED;
     const value = (counter.start + counter.sent) % COUNTER_SPACE;
     counter.sent += 1;
 
-    const iv = new Uint8Array(IV_BYTES);
-    iv.set(keyState.keyIdBytes, 0);
-    new DataView(iv.buffer).setUint32(4, value, false);
-    this.random(iv.subarray(8));
-
-    const sealed = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 },
-      keyState.key,
-      frame.subarray(header) as Bytes,
-    );
-    const out = new Uint8Array(header + FRAME_PREFIX_BYTES + sealed.byteLength);
+    const body = header + FRAME_PREFIX_BYTES;
+    const out = new Uint8Array(frame.length + FRAME_PREFIX_BYTES + TAG_BYTES);
     out.set(frame.subarray(0, header), 0);
     out[header] = FRAME_FLAG;
     out.set(FRAME_MAGIC, header + 1);
-    out.set(keyState.keyIdBytes, header + 1 + FRAME_MAGIC.length);
-    out.set(iv, header + 1 + FRAME_MAGIC.length + KEY_ID_BYTES);
-    out.set(new Uint8Array(sealed), header + FRAME_PREFIX_BYTES);
-    return out;
+    const view = new DataView(out.buffer);
+    view.setUint32(header + KEY_ID_AT, keyState.keyId, false);
+    view.setUint32(header + IV_AT, keyState.keyId, false);
+    view.setUint32(header + IV_AT + KEY_ID_BYTES, value, false);
+    this.random(out.subarray(header + IV_AT + 8, body));
+    const iv = out.subarray(header + IV_AT, body);
+    const plain = frame.subarray(header);
+
+    const raw = this.crypto.raw;
+    if (raw && keyState.keyBytes) {
+      try {
+        raw.aesGcmSealInto(keyState.keyBytes, iv, plain, out, body);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return Promise.resolve(out);
+    }
+    return this.crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as Bytes, tagLength: TAG_BYTES * 8 }, keyState.key, plain as Bytes).then((sealed) => {
+      out.set(new Uint8Array(sealed), body);
+      return out;
+    });
   }
 }
 
 export class FrameDecryptor extends FrameCipher {
   readonly direction = 'decrypt' as const;
 
-  async transform(frame: Uint8Array): Promise<Bytes | null> {
+  transform(frame: Uint8Array): Promise<Bytes | null> {
     const keyState = this.keyState;
     const header = headerBytes(this.isAudio);
-    if (!keyState || frame.length < header + FRAME_PREFIX_BYTES + TAG_BYTES) return null;
-    for (let i = 0; i < FRAME_MAGIC.length; i += 1) if (frame[header + 1 + i] !== FRAME_MAGIC[i]) return null;
-    const keyIdAt = header + 1 + FRAME_MAGIC.length;
+    const body = header + FRAME_PREFIX_BYTES;
+    if (!keyState || frame.length < body + TAG_BYTES) return DROPPED;
+    for (let i = 0; i < FRAME_MAGIC.length; i += 1) if (frame[header + 1 + i] !== FRAME_MAGIC[i]) return DROPPED;
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-    if (view.getUint32(keyIdAt, false) !== keyState.keyId) return null;
-    const iv = frame.slice(keyIdAt + KEY_ID_BYTES, keyIdAt + KEY_ID_BYTES + IV_BYTES);
-    let plain: ArrayBuffer;
-    try {
-      plain = await this.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 },
-        keyState.key,
-        frame.subarray(header + FRAME_PREFIX_BYTES) as Bytes,
-      );
-    } catch {
-      return null;
+    if (view.getUint32(header + KEY_ID_AT, false) !== keyState.keyId) return DROPPED;
+    const iv = frame.subarray(header + IV_AT, body);
+    const sealed = frame.subarray(body);
+
+    const raw = this.crypto.raw;
+    if (raw && keyState.keyBytes) {
+      const out = new Uint8Array(header + sealed.length - TAG_BYTES);
+      out.set(frame.subarray(0, header), 0);
+      try {
+        raw.aesGcmOpenInto(keyState.keyBytes, iv, sealed, out, header);
+      } catch {
+        return DROPPED;
+      }
+      return Promise.resolve(out);
     }
-    const out = new Uint8Array(header + plain.byteLength);
-    out.set(frame.subarray(0, header), 0);
-    out.set(new Uint8Array(plain), header);
-    return out;
+    return this.crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as Bytes, tagLength: TAG_BYTES * 8 }, keyState.key, sealed as Bytes).then(
+      (plain) => {
+        const out = new Uint8Array(header + plain.byteLength);
+        out.set(frame.subarray(0, header), 0);
+        out.set(new Uint8Array(plain), header);
+        return out;
+      },
+      () => null,
+    );
   }
 }

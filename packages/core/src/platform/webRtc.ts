@@ -9,6 +9,11 @@ export interface WebRtcMediaService {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   /** Display capture, with no constraints. */
   getDisplayMedia(): Promise<MediaStream>;
+  /**
+   * Fetches the handler's code where the host loads it on demand; `createMediaHandlerFactory`
+   * works once it has resolved. Hosts with the code at hand have none.
+   */
+  loadMediaHandler?(): Promise<void>;
   /** The media-server client device's handler for this stack (one factory per device). */
   createMediaHandlerFactory(): HandlerFactory;
 }

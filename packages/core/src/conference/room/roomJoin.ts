@@ -8,7 +8,7 @@ import {
   resolveVideoSpeakers,
 } from '../conferenceRoles';
 import { loadIceServers } from '../iceServers';
-import { createDevice, loadDevice } from '../mediaDevice';
+import { createDevice, loadDevice, prepareDevice } from '../mediaDevice';
 import { consumeExisting } from './consuming';
 import { setupEncryption } from './keyRotation';
 import { participantFromPeer } from './roomParticipants';
@@ -59,6 +59,7 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
 
   await room.signaling.connect(options.roomToken);
   const capabilities = (await room.signaling.getRouterRtpCapabilities(roomId)) as RtpCapabilities;
+  await prepareDevice();
   const device = createDevice();
   await loadDevice(device, capabilities);
   room.device = device;

@@ -68,10 +68,11 @@ export function createNodeFrameCryptor(crypto: CryptoProvider, options: NodeFram
     return endpoint;
   }
 
-  async function pass(endpoint: NodeRtpEndpoint, role: RtpEndpointRole, frame: Uint8Array): Promise<Uint8Array | null> {
-    if (open.get(endpoint) !== role) throw new Error(`not an open RTP ${role}`);
+  // No hop of its own: the frame goes straight to its transform.
+  function pass(endpoint: NodeRtpEndpoint, role: RtpEndpointRole, frame: Uint8Array): Promise<Uint8Array | null> {
+    if (open.get(endpoint) !== role) return Promise.reject(new Error(`not an open RTP ${role}`));
     const path = paths.get(endpoint);
-    return path ? path.transform(frame) : frame;
+    return path ? path.transform(frame) : Promise.resolve(frame);
   }
 
   const transformOf = (endpoint: NodeRtpEndpoint) => {

@@ -1,6 +1,6 @@
 import { createECDH, createHmac, createPrivateKey, createPublicKey, sign, verify, type ECDH, type KeyObject } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
-import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmSeal, type GcmCipherName } from './aesGcm';
+import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmOpenInto, gcmSeal, gcmSealInto, type GcmCipherName } from './aesGcm';
 import { joinedBytes } from './joinedBytes';
 import { localError, withLocalErrors } from './localError';
 
@@ -88,6 +88,18 @@ export function createNodeRawCrypto(): RawCrypto {
         const algorithm = gcmCipher(key);
         if (ciphertext.byteLength < GCM_TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
         return gcmOpen(algorithm, key, iv, ciphertext, additionalData);
+      }),
+    aesGcmSealInto: (key, iv, plaintext, out, offset) =>
+      withLocalErrors(() => {
+        checkIv(iv);
+        gcmSealInto(gcmCipher(key), key, iv, plaintext, out, offset);
+      }),
+    aesGcmOpenInto: (key, iv, ciphertext, out, offset) =>
+      withLocalErrors(() => {
+        checkIv(iv);
+        const algorithm = gcmCipher(key);
+        if (ciphertext.byteLength < GCM_TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
+        gcmOpenInto(algorithm, key, iv, ciphertext, out, offset);
       }),
     generateP256: () =>
       withLocalErrors(() => {

@@ -84,7 +84,12 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
         const transform = slot.transform;
         if (!transform) return;
         // A frame the cipher cannot handle is dropped; the stream must go on for the next one.
-        const out = await transform.transform(new Uint8Array(frame.data)).catch(() => null);
+        let out: Uint8Array<ArrayBuffer> | null;
+        try {
+          out = await transform.transform(new Uint8Array(frame.data));
+        } catch {
+          return;
+        }
         if (!out) return;
         frame.data = out.buffer;
         slot.passed += 1;

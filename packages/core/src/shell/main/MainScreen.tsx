@@ -8,15 +8,18 @@ import { hasDismissableModal } from '../../ui/sheets/dismissableModals';
 import { palette } from '../../ui/theme/theme';
 import type { ChatJumpTarget } from '../../screens/chat/thread/chatJumpTarget';
 import { EmptyThreadPane } from './EmptyThreadPane';
+import {
+  LaterCallsScreen,
+  LaterChatThreadScreen,
+  LaterContactsScreen,
+  LaterMeetingsScreen,
+  LaterSettingsScreen,
+  preloadLaterScreens,
+} from './laterScreens';
 import { chatListPaneWidth, isTabletWidth, usesCompactLabels } from './mainLayout';
 import { chatOnScreen, mainBackAction } from './mainNavigation';
 import { mainTab, type MainTabId } from './mainTabs';
 import { startMessengerBackgroundPresence } from './messengerBackgroundPresence';
-import { CallsScreen } from '../../screens/tabs/calls/CallsScreen';
-import { ChatThreadScreen } from '../../screens/chat/thread/ChatThreadScreen';
-import { ContactsScreen } from '../../screens/tabs/contacts/ContactsScreen';
-import { MeetingsScreen } from '../../screens/tabs/meetings/MeetingsScreen';
-import { SettingsScreen } from '../../screens/tabs/settings/SettingsScreen';
 import { TabDock } from './TabDock';
 import { TabletRail } from './TabletRail';
 import { useNotificationOpening } from './useNotificationOpening';
@@ -57,6 +60,7 @@ export function MainScreen() {
 
   usePushRegistration(token);
   useEffect(() => startMessengerBackgroundPresence(), []);
+  useEffect(() => preloadLaterScreens(), []);
   useNotificationOpening({ openChat: openChatAction, showChatList });
 
   const onScreen = chatOnScreen({ tablet, tab, openChat });
@@ -74,7 +78,7 @@ export function MainScreen() {
   }, [tablet, tab, openChat, closeChat]);
 
   const thread = (key: string) => (
-    <ChatThreadScreen
+    <LaterChatThreadScreen
       key={tablet ? key : undefined}
       localKey={key}
       initialTarget={jumpTarget}
@@ -89,13 +93,13 @@ export function MainScreen() {
       case 'chats':
         return <ChatsScreen onOpenChat={openChatAction} onOpenContacts={selectContacts} embedded={tablet} />;
       case 'calls':
-        return <CallsScreen onCreateConference={selectConferences} />;
+        return <LaterCallsScreen onCreateConference={selectConferences} />;
       case 'conferences':
-        return <MeetingsScreen />;
+        return <LaterMeetingsScreen />;
       case 'contacts':
-        return <ContactsScreen onOpenChat={openChatAction} />;
+        return <LaterContactsScreen onOpenChat={openChatAction} />;
       case 'settings':
-        return <SettingsScreen />;
+        return <LaterSettingsScreen />;
     }
   };
 

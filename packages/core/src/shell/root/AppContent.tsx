@@ -12,7 +12,7 @@ import { CallProvider } from '../../calls/provider/CallProvider';
 import { startInviteQueue } from '../../calls/inviteQueue';
 import { DiagnosticsSheet } from '../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../ui/theme/theme';
-import { CallSessionHost } from '../../screens/call/host/CallSessionHost';
+import { LaterCallSessionHost } from '../main/laterScreens';
 import { MainScreen } from '../main/MainScreen';
 import { startNotificationTapRouting } from '../notifications/notificationTapRouting';
 import { ProfileSetupScreen } from '../profile/ProfileSetupScreen';
@@ -135,7 +135,7 @@ export function AppContent() {
         {screen === 'sessionExpired' ? <SessionExpiredScreen onSignIn={signInAgain} onImport={importAgain} /> : null}
         {screen === 'import' ? <AuthScreen onImported={closeImport} onBack={closeImport} /> : null}
         {screen === 'main' ? (
-          <CallProvider host={CallSessionHost}>
+          <CallProvider host={LaterCallSessionHost}>
             <MainScreen />
           </CallProvider>
         ) : null}

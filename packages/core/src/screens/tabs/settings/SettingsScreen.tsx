@@ -16,7 +16,7 @@ import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
-import { HistoryBackupSheet } from '../backup/HistoryBackupSheet';
+import { LaterHistoryBackupSheet } from '../backup/LaterHistoryBackupSheet';
 import { contactSecondLine } from '../contacts/contactIdentity';
 import { NameEditorModal } from './NameEditorModal';
 import { saveName } from './saveName';
@@ -302,7 +302,7 @@ export function SettingsScreen() {
 
       {logs.report !== null && <DiagnosticsSheet text={logs.report} onClose={logs.closeReport} />}
       <LanguageModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
-      <HistoryBackupSheet visible={backupOpen} wallet={wallet ?? ''} onClose={() => setBackupOpen(false)} />
+      <LaterHistoryBackupSheet visible={backupOpen} wallet={wallet ?? ''} onClose={() => setBackupOpen(false)} />
       <NameEditorModal visible={nameOpen} initialName={userName} onClose={() => setNameOpen(false)} onSave={saveName} />
     </ScrollView>
   );
