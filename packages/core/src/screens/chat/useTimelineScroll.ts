@@ -10,6 +10,10 @@ export interface TimelineScrollFields {
   endScrollPending: boolean;
   /** Retries of the current jump so far. */
   jumpRetries: number;
+  /** Retries in a row of the current jump that brought no new item into the list's layout. */
+  jumpIdleRetries: number;
+  /** The furthest item the list had laid out at the current jump's last retry. */
+  jumpMeasured: number;
   /** Where in the visible height a jump places its item: 0.5 the middle, 0 the top. */
   jumpViewPosition: number;
   /** Items of the drawn list, which holds them newest first. */
@@ -39,7 +43,7 @@ export function listPlace(fields: TimelineScrollFields, index: number, viewPosit
 
 /** The thread's scroll state, held by the screen and handed to its timeline list. */
 export function useTimelineScroll(): TimelineScroll {
-  const fields = useRef<TimelineScrollFields>({ following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0.5, itemCount: 0 }).current;
+  const fields = useRef<TimelineScrollFields>({ following: true, endScrollPending: false, jumpRetries: 0, jumpIdleRetries: 0, jumpMeasured: -1, jumpViewPosition: 0.5, itemCount: 0 }).current;
   const listRef = useRef<FlatList<TimelineItem> | null>(null);
   const [atBottom, setAtBottomState] = useState(true);
   const drawn = useRef(true);
@@ -60,6 +64,10 @@ export function useTimelineScroll(): TimelineScroll {
   );
   const scrollToIndex = useCallback(
     (index: number, options: { animated: boolean; viewPosition: number }) => {
+      fields.jumpRetries = 0;
+      fields.jumpIdleRetries = 0;
+      fields.jumpMeasured = -1;
+      fields.jumpViewPosition = options.viewPosition;
       listRef.current?.scrollToIndex(listPlace(fields, index, options.viewPosition, options.animated));
     },
     [fields],

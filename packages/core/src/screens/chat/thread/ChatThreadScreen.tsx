@@ -39,6 +39,7 @@ import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
 import { useIdentityChange } from './useIdentityChange';
 import { useHighlight, useOpeningTarget } from './useOpeningTarget';
+import { useThreadJump } from './useThreadJump';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
 import { useThreadNames } from './useThreadNames';
@@ -98,7 +99,9 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     await stopVoice();
     await voice.purge();
   }, [voice.purge]);
-  const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale });
+  const scroll = useTimelineScroll();
+  const isFollowing = useCallback(() => scroll.fields.following, [scroll.fields]);
+  const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale, isFollowing });
   const { conversation, messages, loading } = thread;
 
   const group = isGroupChat(localKey, conversation);
@@ -158,9 +161,9 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   );
   const noticeBefore = useMemo(() => (keyChangeItem ? { itemId: keyChangeItem, line: <KeyChangeLine /> } : null), [keyChangeItem]);
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
-  const scroll = useTimelineScroll();
   const marked = useHighlight();
-  useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
+  const jumpTo = useThreadJump(thread.showAround, timeline, scroll, marked.highlight);
+  useOpeningTarget(initialTarget, loading, jumpTo);
 
   // A new chat on the same screen starts at its newest message.
   const firstKey = useRef(localKey);
@@ -183,7 +186,14 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
 
   const openChat = useCallback((key: string) => (onOpenChat ? onOpenChat(key) : openNested(key)), [onOpenChat, openNested]);
 
-  const scrollToLatest = useCallback(() => scroll.scrollToLatest(true), [scroll]);
+  // A page around an older message gives way to the newest one first.
+  const { showLatest } = thread;
+  const scrollToLatest = useCallback(() => {
+    scroll.scrollToLatest(true);
+    void showLatest()
+      .then(() => scroll.scrollToLatest(true))
+      .catch(() => undefined);
+  }, [scroll, showLatest]);
   const composer = useComposer({ chatKey: localKey, conversation, recorder, refreshThread: thread.refreshThread, scrollToLatest, setError: setErrorLine });
   const hold = useHoldToRecord({ recorder, composer, callActive: call.active !== null });
   const people = useMemo<ChatPeople>(
@@ -209,18 +219,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     setError: setErrorLine,
     setNotice: setNoticeLine,
   });
-  const { fields: scrollFields, setAtBottom, scrollToIndex } = scroll;
-  const showMessage = useCallback(
-    (messageId: string, index: number) => {
-      scrollFields.following = false;
-      scrollFields.jumpRetries = 0;
-      scrollFields.jumpViewPosition = 0.5;
-      setAtBottom(false);
-      scrollToIndex(index, { animated: true, viewPosition: 0.5 });
-      marked.highlight(messageId, null);
-    },
-    [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
-  );
+  const showMessage = useCallback((messageId: string, at: number) => jumpTo({ messageId, at }, { exact: true }), [jumpTo]);
   const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
 
   const actions = useMemo<TimelineActions>(
@@ -339,6 +338,10 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           actions={actions}
           startOutgoing={call.startOutgoing}
           scroll={scroll}
+          onLoadOlder={thread.hasOlder ? thread.loadOlder : undefined}
+          hasNewer={thread.hasNewer}
+          onLoadNewer={thread.loadNewer}
+          onShowLatest={thread.hasNewer ? scrollToLatest : undefined}
         />
         <View testID="thread-composer-area">
           <Composer

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { findDateTimelineIndex, findMessageTimelineIndex, type TimelineItem } from '../timeline';
-import type { TimelineScroll } from '../useTimelineScroll';
 import type { ChatJumpTarget } from './chatJumpTarget';
+import type { JumpTo } from './useThreadJump';
 
 export const HIGHLIGHT_MS = 1800;
-export const JUMP_DELAY_MS = 50;
 
 export interface Highlight {
   readonly messageId: string | null;
@@ -39,38 +37,14 @@ export function useHighlight(): ThreadHighlight {
 }
 
 /**
- * Opens the chat at the target once this chat has loaded: the message itself when it is in the
- * timeline, else its day's chip at the top. Each request number is applied, or given up, once.
+ * Opens the chat at the target once this chat has loaded: the message itself, loaded with the page
+ * around it, else its day's chip. Each request number is applied, or given up, once.
  */
-export function useOpeningTarget(
-  target: ChatJumpTarget | null | undefined,
-  loading: boolean,
-  timeline: readonly TimelineItem[],
-  scroll: TimelineScroll,
-  highlight: ThreadHighlight['highlight'],
-): void {
+export function useOpeningTarget(target: ChatJumpTarget | null | undefined, loading: boolean, jumpTo: JumpTo): void {
   const lastRequest = useRef(0);
-  // The scroll record changes when at-bottom flips; its parts stay.
-  const { fields, setAtBottom, scrollToIndex } = scroll;
   useEffect(() => {
-    if (!target || loading || target.request === lastRequest.current) return undefined;
-    const found = findMessageTimelineIndex(timeline, target.messageId);
-    const index = found >= 0 ? found : findDateTimelineIndex(timeline, target.at);
-    if (index < 0) {
-      lastRequest.current = target.request;
-      return undefined;
-    }
-    const viewPosition = found >= 0 ? 0.5 : 0;
-    fields.following = false;
-    fields.jumpRetries = 0;
-    fields.jumpViewPosition = viewPosition;
-    setAtBottom(false);
-    const timer = setTimeout(() => {
-      lastRequest.current = target.request;
-      scrollToIndex(index, { animated: false, viewPosition });
-      if (found >= 0) highlight(target.messageId, null);
-      else highlight(null, timeline[index]!.id);
-    }, JUMP_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [target, loading, timeline, fields, setAtBottom, scrollToIndex, highlight]);
+    if (!target || loading || target.request === lastRequest.current) return;
+    lastRequest.current = target.request;
+    void jumpTo({ messageId: target.messageId, at: target.at }, { animated: false }).catch(() => undefined);
+  }, [target, loading, jumpTo]);
 }
