@@ -25,6 +25,7 @@ import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
+import { threadFloodHooks } from './threadFloodHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
@@ -153,6 +154,7 @@ const journey = {
   ...threadHooks,
   ...adminHooks,
   ...threadBenchHooks,
+  ...threadFloodHooks,
   ...videoStatsHooks,
   ...meetingBenchHooks,
 };
