@@ -109,3 +109,28 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     assert.deepEqual([...a.errors, ...b.errors], []);
   });
 });
+
+describe('a long chat', { timeout: 240_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  it('jumps to the first of 10 000 messages: it is on screen and highlighted', async () => {
+    const a = await signedInPerson(journey, { locale: 'en-US' });
+    const key = `0x${'d'.repeat(40)}`;
+    await a.hook('seedThread', { key, count: 10_000, authors: 1, ownWallet: a.wallet });
+    await a.hook('mountThread', key, 'msg 9999:');
+    const jumped = await a.hook('jumpThreadTo', { messageId: `bench-${key}-0`, at: 0, request: 1 }, 'msg 0:');
+    assert.equal(jumped.reached, true, 'the oldest message came into view');
+    const lit = await a.page.evaluate((id) => {
+      const bubble = document.querySelector(`[data-testid="bubble-${id}"]`);
+      return bubble ? getComputedStyle(bubble).backgroundColor : null;
+    }, `bench-${key}-0`);
+    // An own message (the seed's every third): its highlight is the muted paper, #E9E9E4.
+    assert.equal(lit, 'rgb(233, 233, 228)', 'the oldest message is highlighted');
+    await journey.screenshot(a.page, 'chat-thread-jump-oldest-en-400x800');
+    assert.deepEqual(a.errors, []);
+  });
+});

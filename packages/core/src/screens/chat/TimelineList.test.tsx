@@ -365,7 +365,7 @@ describe('the list', () => {
   });
 
   it('maps a timeline index to the list, which holds the items newest first', () => {
-    const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpIdleRetries: 0, jumpMeasured: -1, jumpViewPosition: 0, itemCount: 30 };
+    const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpIdleRetries: 0, jumpMeasured: -1, jumpItemId: null, jumpUntil: 0, jumpViewPosition: 0, itemCount: 30 };
     expect(listPlace(fields, 0, 0, false)).toEqual({ index: 29, viewPosition: 1, animated: false });
     expect(listPlace(fields, 29, 0.5, true)).toEqual({ index: 0, viewPosition: 0.5, animated: true });
   });

@@ -21,7 +21,7 @@ import { rowText } from './rowStyles';
 import type { TimelineItem } from './timeline';
 import type { TimelineActions } from './timelineActions';
 import { UnreadDivider } from './UnreadDivider';
-import type { TimelineScroll } from './useTimelineScroll';
+import { JUMP_SETTLE_MS, type TimelineScroll } from './useTimelineScroll';
 
 /** Within this many points of the end the list counts as at the bottom. */
 export const AT_BOTTOM_SLACK = 48;
@@ -164,6 +164,8 @@ export function TimelineList(props: TimelineListProps) {
   // history, and a new message at its start keeps a list at the bottom there.
   const data = useMemo(() => [...props.timeline].reverse(), [props.timeline]);
   fields.itemCount = data.length;
+  const dataRef = useRef(data);
+  dataRef.current = data;
 
   const endIfPending = useCallback(() => {
     if (!fields.endScrollPending) return;
@@ -187,9 +189,10 @@ export function TimelineList(props: TimelineListProps) {
   );
 
   const loadOlder = useCallback(() => latest.current.onLoadOlder?.(), []);
+  // Not while a jump runs: newer items coming in before its target would move it away.
   const loadNewer = useCallback(() => {
-    if (latest.current.hasNewer) latest.current.onLoadNewer?.();
-  }, []);
+    if (latest.current.hasNewer && performance.now() >= fields.jumpUntil) latest.current.onLoadNewer?.();
+  }, [fields]);
 
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -207,12 +210,16 @@ export function TimelineList(props: TimelineListProps) {
       fields.jumpIdleRetries = progressed ? 0 : fields.jumpIdleRetries + 1;
       if (fields.jumpRetries >= MAX_JUMP_RETRIES || fields.jumpIdleRetries > MAX_IDLE_JUMP_RETRIES) return;
       fields.jumpRetries += 1;
+      fields.jumpUntil = performance.now() + JUMP_SETTLE_MS;
       listRef.current?.scrollToOffset({ offset: Math.max(0, info.averageItemLength * info.index), animated: false });
       if (retryTimer.current) clearTimeout(retryTimer.current);
       retryTimer.current = setTimeout(() => {
         retryTimer.current = null;
-        if (info.index >= fields.itemCount) return;
-        listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 1 - fields.jumpViewPosition });
+        const wanted = fields.jumpItemId;
+        const found = wanted === null ? -1 : dataRef.current.findIndex((item) => item.id === wanted);
+        const index = found >= 0 ? found : info.index;
+        if (index >= fields.itemCount) return;
+        listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 1 - fields.jumpViewPosition });
       }, JUMP_RETRY_DELAY_MS);
     },
     [fields, listRef],

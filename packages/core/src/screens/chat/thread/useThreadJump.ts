@@ -55,7 +55,7 @@ export function useThreadJump(
     if (index < 0) return;
     fields.following = false;
     setAtBottom(false);
-    scrollToIndex(index, { animated: pending.animated, viewPosition: found >= 0 ? 0.5 : 0 });
+    scrollToIndex(index, { animated: pending.animated, viewPosition: found >= 0 ? 0.5 : 0, itemId: timeline[index]!.id });
     if (found >= 0) highlight(pending.messageId, null);
     else highlight(null, timeline[index]!.id);
   }, [pending, timeline, fields, setAtBottom, scrollToIndex, highlight]);
