@@ -3,7 +3,8 @@
 // 10 s. Prints the time until the page has stored them all (from the end of the flood), the time
 // from a click (the header's "Chat actions") to the sheet it opens, p50 and p99, while the flood is
 // being stored and after it, and the page's long tasks in both spans.
-// Run: npm run bench:threadflood   (-- --smoke: a chat of 200 and 40 in 1 s, on the development page)
+// Run: npm run bench:threadflood   (-- --smoke: a chat of 200 and 40 in 1 s, on the development page;
+// ORVANE_BENCH_HISTORY, ORVANE_BENCH_FLOOD, ORVANE_BENCH_FLOOD_S and ORVANE_BENCH_FLOOD_WAIT_S change the sizes)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +13,9 @@ import { Device } from '../../core/bench/soakDevice';
 import { signedInPerson, startJourney, type Person } from '../e2e/journeyKit';
 
 const SMOKE = process.argv.includes('--smoke');
-const HISTORY = SMOKE ? 200 : 10_000;
-const FLOOD = SMOKE ? 40 : 2_000;
-const FLOOD_MS = SMOKE ? 1_000 : 10_000;
+const HISTORY = Number(process.env.ORVANE_BENCH_HISTORY ?? (SMOKE ? 200 : 10_000));
+const FLOOD = Number(process.env.ORVANE_BENCH_FLOOD ?? (SMOKE ? 40 : 2_000));
+const FLOOD_MS = Number(process.env.ORVANE_BENCH_FLOOD_S ?? (SMOKE ? 1 : 10)) * 1000;
 /** How long after the flood's end the bench waits for the last message before it reports what it has. */
 const WAIT_AFTER_MS = Number(process.env.ORVANE_BENCH_FLOOD_WAIT_S ?? (SMOKE ? 60 : 180)) * 1000;
 const CLICKS_AFTER = SMOKE ? 3 : 20;
@@ -98,6 +99,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < CLICKS_AFTER; i += 1) after.push(await timedClick(person));
     const afterState = await person.hook('floodState');
     await person.hook('stopFlood');
+    const received = await person.hook('floodRows', peer.wallet, 'flood');
+    const sent = await peer.call<Array<{ direction: string; status: string }>>('rows');
+    const statuses = new Map<string, number>();
+    for (const row of sent) if (row.direction === 'out') statuses.set(row.status, (statuses.get(row.status) ?? 0) + 1);
 
     const rows: Array<Record<string, string | number>> = [
       {
@@ -120,6 +125,9 @@ async function main(): Promise<void> {
       },
     ];
     console.table(rows);
+    console.log(
+      `stored at the person: ${received.readable} readable, ${received.undecryptable} undecryptable; at the peer: ${[...statuses].map(([status, n]) => `${n} ${status}`).join(', ')}`,
+    );
     const met = [
       storedAfterEndMs !== null && storedAfterEndMs <= TARGET_STORED_MS ? 'met' : 'missed',
       percentile(during, 99) < TARGET_P99_DURING_MS ? 'met' : 'missed',

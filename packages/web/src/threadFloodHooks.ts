@@ -1,6 +1,7 @@
 // Journey-only hooks for a thread under a flood: older history seeded straight into the chat
 // database, the rows of a chat counted as the store commits them (no reads of its own), the page's
 // long tasks summed, and the time from a click to the element it brings up.
+import { listMessages } from '@orvane/core/src/messenger/service/localQueries';
 import { MESSAGES, tx } from '@orvane/core/src/messenger/store/chatDb';
 import type { MessageRow } from '@orvane/core/src/messenger/store/chatRows';
 import { messageKeyPrefix } from '@orvane/core/src/messenger/service/messagePages';
@@ -86,6 +87,11 @@ export const threadFloodHooks = {
   stopFlood() {
     watch?.stop();
     watch = null;
+  },
+  /** The chat's rows as stored now: how many read as the flood's, and how many did not decrypt. */
+  async floodRows(key: string, head: string) {
+    const rows = await listMessages(key);
+    return { readable: rows.filter((row) => row.decrypted && row.text.startsWith(head)).length, undecryptable: rows.filter((row) => !row.decrypted).length };
   },
   /** Arms a timer for the next click: it ends on the first frame that shows an element of that test id. */
   armClick(testId: string) {

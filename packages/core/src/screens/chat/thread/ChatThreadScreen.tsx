@@ -103,6 +103,11 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const isFollowing = useCallback(() => scroll.fields.following, [scroll.fields]);
   const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale, isFollowing });
   const { conversation, messages, loading } = thread;
+  // The sheets and pickers are not in the first frame with messages: they mount right after it.
+  const [sheetsMounted, setSheetsMounted] = useState(false);
+  useEffect(() => {
+    if (!loading) setSheetsMounted(true);
+  }, [loading]);
 
   const group = isGroupChat(localKey, conversation);
   const leftGroup = group && conversation?.left === true;
@@ -356,36 +361,40 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           />
         </View>
       </View>
-      <MessageActionSheet
-        actions={messageActions}
-        insets={insets}
-        isPinned={pins.isPinned}
-        pinBusy={(messageId) => pins.pinningId === messageId}
-        onPin={(message) => void pins.toggle(message)}
-      />
-      <ShareTargetPicker
-        visible={messageActions.forwardSource !== null}
-        title={t('chatThread.forward.pickerTitle')}
-        confirmLabel={t('chatThread.forward.pickerConfirm')}
-        busy={messageActions.forwarding}
-        error={messageActions.forwardError}
-        insets={insets}
-        onClose={messageActions.closeForward}
-        onConfirm={(target) => void messageActions.confirmForward(target)}
-      />
-      <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
-      <ChatActionsSheet
-        safety={safety}
-        title={thread.title?.title ?? ''}
-        blocked={thread.blocked}
-        peerIsContact={thread.peerIsContact}
-        isSelf={localKey.toLowerCase() === ownWallet}
-        insets={insets}
-      />
-      <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />
-      <GroupInfoSheet admin={admin} contactIdentity={names.contactIdentity} insets={insets} />
-      <InviteSheet admin={admin} insets={insets} />
-      <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
+      {sheetsMounted ? (
+        <>
+          <MessageActionSheet
+            actions={messageActions}
+            insets={insets}
+            isPinned={pins.isPinned}
+            pinBusy={(messageId) => pins.pinningId === messageId}
+            onPin={(message) => void pins.toggle(message)}
+          />
+          <ShareTargetPicker
+            visible={messageActions.forwardSource !== null}
+            title={t('chatThread.forward.pickerTitle')}
+            confirmLabel={t('chatThread.forward.pickerConfirm')}
+            busy={messageActions.forwarding}
+            error={messageActions.forwardError}
+            insets={insets}
+            onClose={messageActions.closeForward}
+            onConfirm={(target) => void messageActions.confirmForward(target)}
+          />
+          <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
+          <ChatActionsSheet
+            safety={safety}
+            title={thread.title?.title ?? ''}
+            blocked={thread.blocked}
+            peerIsContact={thread.peerIsContact}
+            isSelf={localKey.toLowerCase() === ownWallet}
+            insets={insets}
+          />
+          <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />
+          <GroupInfoSheet admin={admin} contactIdentity={names.contactIdentity} insets={insets} />
+          <InviteSheet admin={admin} insets={insets} />
+          <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
+        </>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
