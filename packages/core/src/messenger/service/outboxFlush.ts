@@ -6,6 +6,9 @@ import { outgoingEnvelope } from './dispatch';
 import { updateMessages } from './messageRows';
 import { holdSends, paceWait, PACED_BATCH, PACED_GAP_MS, sendsHeldUntil, sendsPaced } from './sendPace';
 
+/** The error an entry refused for pace keeps until it goes again. */
+const RATE_LIMITED = 'rate-limited';
+
 let running: Promise<number> | null = null;
 let again: Promise<number> | null = null;
 
@@ -18,9 +21,17 @@ async function flushOnce(): Promise<number> {
   const batches = new Map<string, number>();
   // Emitted back to back, then marked in one write: the tenant takes a batch at one moment, so
   // a refusal for pace is not followed by a later envelope it took.
+  // The earliest time a waiting envelope of a paced conversation becomes due: a flush is set for it.
+  let nextDue = Number.POSITIVE_INFINITY;
   for (const entry of entries) {
-    if (entry.state !== 'queued' || entry.nextAttemptAt > now || sendsHeldUntil(entry.localKey, now) > 0) continue;
-    if (sendsPaced(entry.localKey, now)) {
+    if (entry.state !== 'queued') continue;
+    const paced = sendsPaced(entry.localKey, now);
+    const due = Math.max(entry.nextAttemptAt, sendsHeldUntil(entry.localKey, now));
+    if (due > now) {
+      if (paced || entry.lastError === RATE_LIMITED) nextDue = Math.min(nextDue, due);
+      continue;
+    }
+    if (paced) {
       const sent = batches.get(entry.localKey) ?? 0;
       if (sent >= PACED_BATCH) continue;
       batches.set(entry.localKey, sent + 1);
@@ -48,8 +59,9 @@ async function flushOnce(): Promise<number> {
   for (const [localKey, sent] of batches) {
     if (sent < PACED_BATCH) continue;
     holdSends(localKey, now + PACED_GAP_MS, now);
-    flushOutboxAt(now + PACED_GAP_MS);
+    nextDue = Math.min(nextDue, now + PACED_GAP_MS);
   }
+  if (Number.isFinite(nextDue)) flushOutboxAt(nextDue);
   return emitted.length;
 }
 
@@ -107,7 +119,7 @@ export function retryRefusedLater(messageId: string, retryAfterMs?: unknown): Pr
     const taken = refused;
     refused = new Map();
     refusalsTaken = null;
-    const held = await requeueOutboxAt(taken, 'rate-limited');
+    const held = await requeueOutboxAt(taken, RATE_LIMITED);
     let first = Number.POSITIVE_INFINITY;
     for (const [localKey, at] of held) {
       holdSends(localKey, at);
