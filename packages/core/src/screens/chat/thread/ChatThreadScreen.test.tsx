@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
@@ -394,6 +395,27 @@ describe('a busy store', () => {
     const large = await readsPerMessage(10_000);
     expect(large).toBeLessThanOrEqual(small + 1);
     expect(large).toBeLessThan(20);
+  });
+
+  it('reads a pin of a message older than the loaded page as that message, and jumps to it', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'the pinned one');
+    const conversationId = await accepted(a, b);
+    const [pinned] = await messagesOf(a, b.wallet);
+    await stored(a, b.wallet, Array.from({ length: 150 }, (_, i) => ({ text: `later ${i}`, direction: 'out' as const, at: pinned!.at + (i + 1) * 1000 })));
+    const answer = await fetch(`${server.tenant.origin}/api/messenger/conversations/${conversationId}/pin-message`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ messageId: pinned!.id }),
+    });
+    expect(answer.ok).toBe(true);
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('later 149');
+    expect(thread.view.queryByText('the pinned one')).toBeNull();
+    const bar = () => thread.view.queryByTestId('chat-pinned-bar')?.props.accessibilityLabel as string | undefined;
+    await until(() => bar() !== undefined && bar()!.endsWith('the pinned one'), 'the bar reads the pinned message', E2E_WAIT_MS);
+    fireEvent.press(thread.view.getByTestId('chat-pinned-bar'));
+    await thread.shows('the pinned one');
   });
 
   it('names twenty members of a busy group, each looked up once', async () => {

@@ -39,6 +39,7 @@ import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
 import { useIdentityChange } from './useIdentityChange';
 import { useHighlight, useOpeningTarget } from './useOpeningTarget';
+import { usePinnedRows } from './usePinnedRows';
 import { useThreadJump } from './useThreadJump';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
@@ -226,6 +227,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   });
   const showMessage = useCallback((messageId: string, at: number) => jumpTo({ messageId, at }, { exact: true }), [jumpTo]);
   const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, timeline, showMessage, setError: setErrorLine });
+  const pinnedRows = usePinnedRows(localKey, pins.entries, messages);
 
   const actions = useMemo<TimelineActions>(
     () => ({
@@ -308,7 +310,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           onGroupMenu={admin.openMenu}
         />
         {/* The pinned bar stands above the request banner. */}
-        <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
+        <PinnedBar entries={pins.entries} messages={pinnedRows} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
         {conversation?.request ? <RequestBanner running={safety.running} onAccept={safety.accept} /> : null}
         <View style={styles.strip}>
           <ChatIcon.lock color={palette.fog} size={14} />
@@ -380,7 +382,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
             onClose={messageActions.closeForward}
             onConfirm={(target) => void messageActions.confirmForward(target)}
           />
-          <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
+          <PinnedSheet pins={pins} messages={pinnedRows} people={people} insets={insets} />
           <ChatActionsSheet
             safety={safety}
             title={thread.title?.title ?? ''}
