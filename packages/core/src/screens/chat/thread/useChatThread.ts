@@ -1,3 +1,4 @@
+import { dequal } from 'dequal';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { playAppSound } from '../../../calls/appSounds';
 import { sendReadNotice } from '../../../messenger/operations/readNotice';
@@ -164,9 +165,15 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const isCurrent = (of: ChatVisit) => shown.current && visitRef.current === of;
 
   // A write of an earlier chat never lands in this one: the first write of a new chat starts from nothing.
+  // A refresh that finds what is shown already changes nothing: the screen does not draw again.
   const patch = useCallback((of: ChatVisit, change: Partial<ThreadData>) => {
     if (!isCurrent(of)) return;
-    setStored((prev) => ({ visit: of, data: { ...(prev.visit === of ? prev.data : EMPTY), ...change } }));
+    setStored((prev) => {
+      const before = prev.visit === of ? prev.data : EMPTY;
+      const keys = Object.keys(change) as (keyof ThreadData)[];
+      if (prev.visit === of && keys.every((key) => Object.is(before[key], change[key]) || (key !== 'messages' && dequal(before[key], change[key])))) return prev;
+      return { visit: of, data: { ...before, ...change } };
+    });
   }, []);
 
   /** Runs after the visit's earlier reads and merges; a failure ends only this step. */
