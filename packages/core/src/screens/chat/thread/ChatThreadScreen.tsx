@@ -104,7 +104,8 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const isFollowing = useCallback(() => scroll.fields.following, [scroll.fields]);
   const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale, isFollowing });
   const { conversation, messages, loading } = thread;
-  // The sheets and pickers are not in the first frame with messages: they mount right after it.
+  // The sheets and pickers are not in the first frame with messages: they mount right after it,
+  // or as soon as one is asked for.
   const [sheetsMounted, setSheetsMounted] = useState(false);
   useEffect(() => {
     if (!loading) setSheetsMounted(true);
@@ -363,7 +364,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           />
         </View>
       </View>
-      {sheetsMounted ? (
+      {sheetsMounted || sheets.some((sheet) => sheet.open) ? (
         <>
           <MessageActionSheet
             actions={messageActions}
