@@ -36,7 +36,7 @@ export interface ThreadData {
   readonly hasOlder: boolean;
   /** The loaded run is a page around an older message: the chat holds newer ones. */
   readonly hasNewer: boolean;
-  /** Until the first page of this chat is in, or the first refresh has failed. */
+  /** Until the first refresh of this chat has ended. */
   readonly loading: boolean;
   readonly blocked: boolean;
   readonly peerIsContact: boolean;
@@ -206,10 +206,9 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       if (!isCurrent(of)) return;
       of.paged = true;
       takePage(of, page);
-      // The rows show at once, with the unread divider; the rest of the first refresh (names,
-      // reactions, read marks) follows.
+      // The unread divider comes with the rows.
       of.anchorTaken = true;
-      patch(of, { loading: false, unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
+      patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
     });
   }
 
