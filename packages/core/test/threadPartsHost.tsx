@@ -18,7 +18,7 @@ import { PinnedBar } from '../src/screens/chat/pins/PinnedBar';
 import { PinnedSheet } from '../src/screens/chat/pins/PinnedSheet';
 import { usePinnedMessages } from '../src/screens/chat/pins/usePinnedMessages';
 import { ShareTargetPicker } from '../src/screens/chat/share/ShareTargetPicker';
-import { buildTimeline } from '../src/screens/chat/timeline';
+import { buildTimeline, findMessageTimelineIndex } from '../src/screens/chat/timeline';
 import { TimelineList } from '../src/screens/chat/TimelineList';
 import { useTimelineScroll } from '../src/screens/chat/useTimelineScroll';
 import { useThreadVoice } from '../src/screens/chat/voice/useThreadVoice';
@@ -35,7 +35,8 @@ export interface ThreadPartsHostProps {
   readonly startMeeting?: (payload: ActiveCallPayload) => void;
   readonly openChat?: (wallet: string) => void;
   readonly onScrollToLatest?: () => void;
-  readonly onShowMessage?: (messageId: string, index: number) => void;
+  /** Called for a jump to a message this host's timeline holds, with the message's time. */
+  readonly onShowMessage?: (messageId: string, at: number) => void;
 }
 
 const INSETS = { top: 24, bottom: 16 };
@@ -87,7 +88,11 @@ export function ThreadPartsHost(props: ThreadPartsHostProps) {
     people,
     conversationId: conversation?.conversationId ?? null,
     timeline,
-    showMessage: (messageId, index) => props.onShowMessage?.(messageId, index),
+    showMessage: async (messageId, at) => {
+      if (findMessageTimelineIndex(timeline, messageId) < 0) return false;
+      props.onShowMessage?.(messageId, at);
+      return true;
+    },
     setError,
   });
 

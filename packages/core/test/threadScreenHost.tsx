@@ -25,6 +25,7 @@ export function threadScreenModules() {
     callHost: require('../src/screens/call/host/CallSessionHost') as typeof import('../src/screens/call/host/CallSessionHost'),
     modals: require('../src/ui/sheets/dismissableModals') as typeof import('../src/ui/sheets/dismissableModals'),
     chatDb: require('../src/messenger/store/chatDb') as typeof import('../src/messenger/store/chatDb'),
+    pages: require('../src/messenger/service/messagePages') as typeof import('../src/messenger/service/messagePages'),
     blocked: require('../src/messenger/store/blockedWallets') as typeof import('../src/messenger/store/blockedWallets'),
     channelState: require('../src/messenger/channel/channelState') as typeof import('../src/messenger/channel/channelState'),
     appSounds: require('../src/calls/appSounds') as typeof import('../src/calls/appSounds'),

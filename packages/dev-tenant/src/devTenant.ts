@@ -43,6 +43,8 @@ export interface DevTenantOptions {
    * fake time on past the client's heartbeat deadline set a long one.
    */
   readonly messengerPingIntervalMs?: number;
+  /** Envelopes one sender may relay to one recipient: a second's worth once its burst is spent. */
+  readonly relayPace?: { readonly perSecond: number; readonly burst: number };
   /** Makes conversation ids; random UUIDs by default. */
   readonly conversationIds?: () => string;
 }
@@ -129,6 +131,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
     conversations,
     pingIntervalMs: options.messengerPingIntervalMs,
     blockedBetween: safety.blockedBetween,
+    relayPace: options.relayPace,
   });
   registerConversationRoutes(app, { accounts, store: conversations, relay: messenger.relay });
   registerGroupAdminRoutes(app, { accounts, store: conversations });

@@ -4,6 +4,7 @@ import type { Accounts } from './accounts';
 import type { ConversationStore } from './conversations/conversationStore';
 import { createMessageActions, type MessageActions } from './conversations/messageActions';
 import { createMessageRelay, type BlockCheck, type MessageRelay } from './conversations/messageRelay';
+import { createRelayRate } from './conversations/relayRate';
 import { isPlainObject } from './plainObject';
 
 const MESSENGER_NAMESPACE = '/ws/messenger';
@@ -70,6 +71,8 @@ export interface MessengerChannelOptions {
   readonly pingIntervalMs?: number;
   /** Pairs between which direct envelopes and calls are refused. */
   readonly blockedBetween?: BlockCheck;
+  /** The pace of one sender to one recipient; the tenant's own when absent. */
+  readonly relayPace?: { readonly perSecond: number; readonly burst: number };
 }
 
 function text(value: unknown): string {
@@ -190,14 +193,15 @@ export function attachMessengerChannel(server: HttpServer, options: MessengerCha
     for (const wallet of group.keys()) if (wallet !== sender) sendToWallet(wallet, 'ovp:typing', { conversationId, wallet: sender });
   }
 
-  const relay = createMessageRelay(options.conversations, sendToWallet, blockedBetween);
+  const pace = options.relayPace;
+  const relay = createMessageRelay(options.conversations, sendToWallet, blockedBetween, pace ? createRelayRate(pace.perSecond, pace.burst) : createRelayRate());
   const actions = createMessageActions(options.conversations, relay, sendToWallet);
 
   function relayEnvelope(socket: Socket, payload: unknown): void {
     const result = relay.relay(walletOf(socket), payload);
     const messageId = isPlainObject(payload) && typeof payload.messageId === 'string' ? payload.messageId : undefined;
     if (result.ok) send(socket, 'ovp:sent', { messageId: result.message.messageId, timestamp: result.message.timestamp });
-    else if (messageId) send(socket, 'ovp:error', { messageId, code: result.code });
+    else if (messageId) send(socket, 'ovp:error', { messageId, code: result.code, ...(result.retryAfterMs ? { retryAfterMs: result.retryAfterMs } : {}) });
   }
 
   function sync(socket: Socket): void {

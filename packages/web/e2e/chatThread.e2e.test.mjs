@@ -110,3 +110,36 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     assert.deepEqual([...a.errors, ...b.errors], []);
   });
 });
+
+describe('a long chat', { timeout: 240_000 }, () => {
+  let journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey?.stop());
+
+  it('jumps to the first of 10 000 messages: it is on screen and highlighted', async () => {
+    const a = await signedInPerson(journey, { locale: 'en-US' });
+    const key = `0x${'d'.repeat(40)}`;
+    await a.hook('seedThread', { key, count: 10_000, authors: 1, ownWallet: a.wallet });
+    await a.hook('mountThread', key, 'msg 9999:');
+    // Scrolled up first, so older pages are loaded when the jump comes.
+    const scrolled = await a.hook('scrollThreadUpTo', 'msg 9700:');
+    assert.equal(scrolled.reached, true, 'the scroll up reached message 9700');
+    const jumped = await a.hook('jumpThreadTo', { messageId: `bench-${key}-0`, at: 0, request: 1 }, 'msg 0:');
+    assert.equal(jumped.reached, true, 'the oldest message came into view');
+    // Highlighted on screen: an own message (the seed's every third) turns the muted paper, #E9E9E4.
+    await a.page.waitForFunction(
+      (id) => {
+        const bubble = document.querySelector(`[data-testid="bubble-${id}"]`);
+        if (!bubble) return false;
+        const box = bubble.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(bubble).backgroundColor === 'rgb(233, 233, 228)';
+      },
+      `bench-${key}-0`,
+      { timeout: 1500 },
+    );
+    await journey.screenshot(a.page, 'chat-thread-jump-oldest-en-400x800');
+    assert.deepEqual(a.errors, []);
+  });
+});

@@ -58,7 +58,8 @@ export function createWriteBehind(commit: (statements: SqlStatement[]) => Promis
   function schedule(): void {
     if (scheduled || inFlight > 0 || waiting.length === 0) return;
     scheduled = true;
-    queueMicrotask(send);
+    // A resolved promise rather than queueMicrotask: the same turn, and no fake clock can hold it.
+    void Promise.resolve().then(send);
   }
 
   return {

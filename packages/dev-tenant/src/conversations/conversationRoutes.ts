@@ -142,6 +142,12 @@ export function registerConversationRoutes(app: FastifyInstance, options: Conver
       attachmentId: body.attachmentId,
     });
     if (!result.ok) {
+      if (result.code === 'RATE_LIMITED') {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil((result.retryAfterMs ?? 1000) / 1000)))
+          .send({ error: result.code });
+      }
       const status = result.code === 'DUPLICATE_MESSAGE_ID' ? 409 : result.code === 'NOT_MEMBER' || result.code === 'BLOCKED' ? 403 : 400;
       return reply.code(status).send({ error: result.code });
     }

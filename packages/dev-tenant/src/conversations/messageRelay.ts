@@ -1,4 +1,5 @@
 import { isPlainObject } from '../plainObject';
+import { createRelayRate, type RelayRate } from './relayRate';
 import { READABLE_TYPES, type ConversationStore, type MembershipChange, type StoredMessage } from './conversationStore';
 
 /** Sends one server event to every connected socket of a wallet (lower case); answers how many. */
@@ -11,12 +12,15 @@ export type RelayRefusal =
   | 'RECIPIENT_NOT_MEMBER'
   | 'DUPLICATE_MESSAGE_ID'
   | 'TOO_LARGE'
-  | 'BLOCKED';
+  | 'BLOCKED'
+  | 'RATE_LIMITED';
 
 /** Whether either wallet (lower case) blocked the other. */
 export type BlockCheck = (a: string, b: string) => boolean;
 
-export type RelayResult = { readonly ok: true; readonly message: StoredMessage } | { readonly ok: false; readonly code: RelayRefusal };
+export type RelayResult =
+  | { readonly ok: true; readonly message: StoredMessage }
+  | { readonly ok: false; readonly code: RelayRefusal; readonly retryAfterMs?: number };
 
 export interface MessageRelay {
   /** Checks and stores one envelope of the sender and hands it to its recipients. */
@@ -62,7 +66,12 @@ function delivered(message: StoredMessage): Record<string, unknown> {
  * every envelope until the recipient acknowledges it (a reconnect's sync hands the rest out again),
  * read receipts and clears. It stores envelopes only; it never sees a plaintext.
  */
-export function createMessageRelay(store: ConversationStore, send: WalletOutlet, blocked: BlockCheck = () => false): MessageRelay {
+export function createMessageRelay(
+  store: ConversationStore,
+  send: WalletOutlet,
+  blocked: BlockCheck = () => false,
+  rate: RelayRate = createRelayRate(),
+): MessageRelay {
   // Per recipient, message id to the delivered form.
   const queues = new Map<string, Map<string, Record<string, unknown>>>();
   // Message id to the conversation holding it, for ids that must stay their sender's.
@@ -119,6 +128,9 @@ export function createMessageRelay(store: ConversationStore, send: WalletOutlet,
       } else {
         recipients = [...conversation.members.keys()].filter((wallet) => wallet !== sender);
       }
+      // A flood from one sender is refused past its pace; the sender tries again after the wait.
+      const retryAfterMs = rate.take(sender, recipients);
+      if (retryAfterMs > 0) return { ok: false, code: 'RATE_LIMITED', retryAfterMs };
 
       const message: StoredMessage = {
         messageId,

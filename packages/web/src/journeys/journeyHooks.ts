@@ -25,6 +25,7 @@ import { roomHooks } from './roomJourneyHooks';
 import { walletHooks } from './walletHooks';
 import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
+import { threadFloodHooks } from './threadFloodHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
 import { peerHooks } from './peerHooks';
 import { threadHooks } from './threadHooks';
@@ -146,6 +147,7 @@ const journey = {
   ...peerHooks,
   ...adminHooks,
   ...threadBenchHooks,
+  ...threadFloodHooks,
   ...videoStatsHooks,
   ...meetingBenchHooks,
 };

@@ -43,7 +43,7 @@ let suspended = false;
 let watchList: string[] = [];
 
 const envelopeListeners = createListenerSet<[RawEvent]>();
-const sentListeners = createListenerSet<[string, boolean, string | undefined]>();
+const sentListeners = createListenerSet<[string, boolean, string | undefined, number | undefined]>();
 const editListeners = createListenerSet<[RawEvent]>();
 const deleteListeners = createListenerSet<[RawEvent]>();
 const reactionListeners = createListenerSet<[RawEvent]>();
@@ -114,13 +114,19 @@ function register(target: Connection): void {
   });
   on('ovp:sent', (raw) => {
     const messageId = messageIdOf(raw);
-    if (messageId) sentListeners.dispatch(messageId, true, undefined);
+    if (messageId) sentListeners.dispatch(messageId, true, undefined, undefined);
   });
   on('ovp:error', (raw) => {
     const messageId = messageIdOf(raw);
     if (!messageId) return;
     const code = (raw as RawEvent).code;
-    sentListeners.dispatch(messageId, false, typeof code === 'string' ? code : code == null ? undefined : String(code));
+    const retryAfterMs = (raw as RawEvent).retryAfterMs;
+    sentListeners.dispatch(
+      messageId,
+      false,
+      typeof code === 'string' ? code : code == null ? undefined : String(code),
+      typeof retryAfterMs === 'number' && Number.isFinite(retryAfterMs) ? retryAfterMs : undefined,
+    );
   });
   on('ovp:edit', (raw) => {
     if (messageIdOf(raw)) editListeners.dispatch(raw as RawEvent);
@@ -286,7 +292,8 @@ export function onEnvelope(listener: (envelope: RawEvent) => void): () => void {
   return envelopeListeners.add(listener);
 }
 
-export function onSent(listener: (messageId: string, accepted: boolean, code?: string) => void): () => void {
+/** The tenant's answer to an envelope; a refusal for pace names how long to wait. */
+export function onSent(listener: (messageId: string, accepted: boolean, code?: string, retryAfterMs?: number) => void): () => void {
   return sentListeners.add(listener);
 }
 

@@ -164,11 +164,12 @@ export async function syncReactions(key: string, conversationId: string): Promis
     const wanted = storedKey(key);
     // One transaction for the whole conversation: it writes the table once, and only when a row changed.
     await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-      for (const row of store.index('wallet').getAll(wanted).result) {
-        const fromServer = Object.prototype.hasOwnProperty.call(map, row.id) ? serverList(map[row.id], me) : [];
-        const stored = Array.isArray(row.reactions) ? row.reactions : [];
+      // Rows are looked at where they stand; only a changed one is read out and written.
+      for (const { key: rowKey, row: peeked } of store.peekWhere('wallet', wanted)) {
+        const fromServer = Object.prototype.hasOwnProperty.call(map, peeked.id) ? serverList(map[peeked.id], me) : [];
+        const stored = Array.isArray(peeked.reactions) ? peeked.reactions : [];
         if (JSON.stringify(stored) === JSON.stringify(fromServer)) continue;
-        const { reactions: _old, ...rest } = row;
+        const { reactions: _old, ...rest } = store.get(rowKey).result!;
         store.put(fromServer.length > 0 ? { ...rest, reactions: fromServer } : (rest as MessageRow));
       }
       return { result: undefined };

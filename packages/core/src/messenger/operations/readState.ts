@@ -30,7 +30,8 @@ export async function hydrateConversationReadState(key: string): Promise<boolean
     if (!state || state.conversationId !== conversationId) return false;
     // Applied to the rows as stored now and written in the same step.
     const changed = await tx<MessageRow, boolean>(MESSAGES, 'readwrite', (store) => {
-      const rows = store.index('wallet').getAll(storedKey(key)).result;
+      // The rows where they stand: the change makes new rows of those it marks, and only those are written.
+      const rows = store.peekWhere('wallet', storedKey(key)).map((entry) => entry.row);
       const next = applyConversationReadSnapshot(rows, state, me);
       if (next === rows) return { result: false };
       next.forEach((row, at) => {

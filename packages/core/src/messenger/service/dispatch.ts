@@ -17,6 +17,7 @@ import { createOrGetDirectConversation } from './conversationDirectory';
 import { markConversationLeft } from './conversationRows';
 import { groupInfoOf } from '../groups/groupInfo';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
+import { sendsHeldUntil } from './sendPace';
 import { service } from './serviceState';
 
 /** What a sender hands over; its row is already stored. */
@@ -66,6 +67,12 @@ export async function dispatchOutgoing(request: DispatchRequest): Promise<Dispat
     createdAt: now,
     updatedAt: now,
   };
+  // Behind envelopes the tenant refused for pace, so the peer gets them in order.
+  const heldUntil = sendsHeldUntil(request.localKey, now);
+  if (heldUntil > 0) {
+    await enqueueOutbox({ ...entry, nextAttemptAt: heldUntil });
+    return 'queued';
+  }
   await enqueueOutbox(entry);
   if (sendEnvelope(outgoingEnvelope(entry))) {
     noteEmitted(entry.id);

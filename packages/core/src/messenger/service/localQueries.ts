@@ -36,6 +36,19 @@ export async function listMessages(key: string): Promise<MessageRow[]> {
   return sortByTime(rows);
 }
 
+/** The conversation's rows that pass the test, by time; only those are read out of the store. */
+export async function listMessagesWhere(key: string, test: (row: Readonly<MessageRow>) => boolean): Promise<MessageRow[]> {
+  const wanted = storedKey(key);
+  const rows = await tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => ({
+    result: store
+      .peekWhere('wallet', wanted)
+      .filter((entry) => test(entry.row))
+      .sort((a, b) => a.order - b.order)
+      .map((entry) => store.get(entry.key).result!),
+  }));
+  return sortByTime(rows);
+}
+
 export function listAllMessages(): Promise<MessageRow[]> {
   return tx<MessageRow, MessageRow[]>(MESSAGES, 'readonly', (store) => store.getAll());
 }

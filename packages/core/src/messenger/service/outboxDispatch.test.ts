@@ -142,7 +142,7 @@ describe('answers of the channel', () => {
       const sent = await alice.modules.sends.sendText(bob.wallet, 'refused');
       await until(() => server.tenant.messenger.events('ovp:send').some((e) => (e.payload as { messageId: string }).messageId === sent!.id), 'sent', E2E_WAIT_MS);
       expect(await alice.modules.outbox.listOutbox()).toEqual([expect.objectContaining({ id: sent!.id, state: 'ws-sent' })]);
-      server.tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: sent!.id, code: 'RATE_LIMITED' });
+      server.tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: sent!.id, code: 'TOO_LARGE' });
       await eventually(() => status(alice, bob.wallet, sent!.id), (s) => s === 'failed', 'failed');
       expect(await alice.modules.outbox.listOutbox()).toEqual([]);
 

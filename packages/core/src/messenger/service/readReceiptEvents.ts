@@ -27,7 +27,8 @@ export async function applyReadReceipt(event: ConversationReadEvent): Promise<vo
   if (!conversation || !isMember(conversation, reader)) return;
   // Read, checked, applied and written in one step, so that nothing written meanwhile is lost.
   const changed = await tx<MessageRow, boolean>(MESSAGES, 'readwrite', (store) => {
-    const rows = store.index('wallet').getAll(storedKey(key)).result;
+    // The rows where they stand: the change makes new rows of those it marks, and only those are written.
+    const rows = store.peekWhere('wallet', storedKey(key)).map((entry) => entry.row);
     const next = applyConversationRead(rows, event);
     if (next === rows) return { result: false };
     next.forEach((row, at) => {

@@ -8,6 +8,7 @@ import { markConversationLeft } from './conversationRows';
 import { deliverOutboxOverRest, outgoingEnvelope } from './dispatch';
 import { findMessage, findMessageWhere } from './localQueries';
 import { setMessageStatus, type MessageRef } from './messageRows';
+import { retryRefusedLater } from './outboxFlush';
 import { notMemberRetried } from './serviceState';
 
 export type NotMemberOutcome = 'left' | 'retried' | 'failed';
@@ -19,8 +20,13 @@ async function settle(row: MessageRef, status: 'sent' | 'failed'): Promise<void>
 }
 
 /** The server's answer on the channel to one envelope. */
-export async function handleSentResult(messageId: string, accepted: boolean, code?: string): Promise<void> {
+export async function handleSentResult(messageId: string, accepted: boolean, code?: string, retryAfterMs?: number): Promise<void> {
   forgetEmitted(messageId);
+  // Refused for pace: the envelope waits in the outbox and goes again; the row stays "sending".
+  if (!accepted && code === 'RATE_LIMITED') {
+    await retryRefusedLater(messageId, retryAfterMs);
+    return;
+  }
   // The answer names only the id: it is about my own message of that id.
   const row = await findMessageWhere(messageId, (found) => found.direction === 'out');
   if (!row) {

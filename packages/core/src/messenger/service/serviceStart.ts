@@ -64,7 +64,7 @@ function registerHandlers(): void {
   if (service.handlersRegistered) return;
   service.handlersRegistered = true;
   onEnvelope((raw) => warnOnFailure('receive', receiveInTurn(raw)));
-  onSent((messageId, accepted, code) => warnOnFailure('send result', handleSentResult(messageId, accepted, code)));
+  onSent((messageId, accepted, code, retryAfterMs) => warnOnFailure('send result', handleSentResult(messageId, accepted, code, retryAfterMs)));
   onConversationRead((event) => warnOnFailure('read receipt', applyReadReceipt(event)));
   onConversationCleared((event) => warnOnFailure('clear', applyConversationClearedEvent(event)));
   onEdit((event) => warnOnFailure('edit', applyInboundEdit(event)));

@@ -22,6 +22,11 @@ export function stuckSendingIds(
 /** Turns stuck sends of one conversation (or of all) into "failed"; answers how many. */
 export async function reconcileStuckSending(key?: string, threshold: number = STUCK_SENDING_MS): Promise<number> {
   const rows = key === undefined ? await listAllMessages() : await listMessages(key);
+  return reconcileStuckRows(rows, threshold);
+}
+
+/** The same for rows the caller holds (a thread's loaded pages): nothing is read unless one is stuck. */
+export async function reconcileStuckRows(rows: readonly MessageRow[], threshold: number = STUCK_SENDING_MS): Promise<number> {
   const ids = new Set(stuckSendingIds(rows, Date.now(), threshold));
   if (ids.size === 0) return 0;
   // Only rows still "sending" now: an answer may have settled one meanwhile.

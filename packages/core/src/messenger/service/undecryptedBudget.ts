@@ -49,6 +49,11 @@ export async function takeUndecryptedPlace(sender: string): Promise<boolean> {
   return true;
 }
 
+/** Whether the sender may have rows waiting for a key, so a retry has anything to look for. */
+export async function mayHaveUndecrypted(sender: string): Promise<boolean> {
+  return ((await stored()).get(sender) ?? 0) > 0;
+}
+
 /** Gives a place back: the row was not stored after all, or it decrypted later. */
 export function releaseUndecryptedPlace(sender: string): void {
   void counts?.then((map) => {

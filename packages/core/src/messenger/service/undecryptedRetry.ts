@@ -3,14 +3,14 @@ import type { ParsedChatBody } from '../content/chatBody';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { GROUP_PREFIX, groupKey, isGroupKey } from './conversationKeys';
-import { getConversation, getGroupConversationByConversationId, listAllMessages, listMessages } from './localQueries';
+import { getConversation, getGroupConversationByConversationId, listAllMessages, listMessages, listMessagesWhere } from './localQueries';
 import { updateMessages } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
 import { refreshPreviewIfLatest } from './previewRefresh';
 import { requestedSenderKeyId, requestSenderKey } from './senderKeyRequests';
 import { service } from './serviceState';
 import { undecryptedOf, type UndecryptedEnvelope } from './undecryptedEnvelope';
-import { releaseUndecryptedPlace } from './undecryptedBudget';
+import { mayHaveUndecrypted, releaseUndecryptedPlace } from './undecryptedBudget';
 
 function waiting(row: MessageRow): UndecryptedEnvelope | null {
   return row.decrypted || row.deleted ? null : undecryptedOf(row);
@@ -42,8 +42,10 @@ export async function retryUndecryptedDirectMessages(wallet: string): Promise<vo
   const crypto = service.crypto;
   if (!crypto) return;
   const peer = wallet.trim().toLowerCase();
+  // Every received message asks: the chat is looked through only while the peer has rows waiting.
+  if (!(await mayHaveUndecrypted(peer))) return;
   let decrypted = 0;
-  for (const row of await listMessages(peer)) {
+  for (const row of await listMessagesWhere(peer, (candidate) => waiting(candidate) !== null)) {
     const kept = waiting(row);
     // A first message cannot be opened twice, and a key request is answered when it arrives.
     if (!kept || kept.type === SENDER_KEY_REQUEST_TYPE || kept.payload.isX3DH === true) continue;

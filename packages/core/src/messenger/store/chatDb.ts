@@ -4,6 +4,7 @@ import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
 import { copyJson } from './jsonCopy';
+import { publishRowChanges } from './rowChanges';
 import { TableCache, type CachedRow } from './tableCache';
 
 export const CONVS = 'conversations';
@@ -181,6 +182,27 @@ export class Store<Row extends object = ChatRow> {
     return { result: undefined };
   }
 
+  /**
+   * The rows whose field, as text, equals the value, as this transaction sees them, uncopied and
+   * in no particular order, each with its place in the table: for choosing which rows to read.
+   * They are never to be handed out or changed.
+   */
+  peekWhere(field: string, value: unknown): Array<{ key: string; order: number; row: Row }> {
+    const wanted = String(value);
+    const found: Array<{ key: string; order: number; row: Row }> = [];
+    for (const key of this.base.keysWhere(field, wanted)) {
+      if (this.overlay.has(key)) continue;
+      found.push({ key, order: this.base.entries.get(key)!.order, row: this.base.entries.get(key)!.row as Row });
+    }
+    let next = this.base.nextOrder;
+    for (const [key, pending] of this.overlay) {
+      if (pending === null || String(fieldOf(pending.row, field)) !== wanted) continue;
+      const order = this.added.has(key) ? next++ : this.base.entries.get(key)!.order;
+      found.push({ key, order, row: pending.row as Row });
+    }
+    return found;
+  }
+
   index(field: string): { getAll(value?: unknown): DbRequest<Row[]>; count(value: unknown): DbRequest<number> } {
     // The conversation index reads that conversation; any other field reads the whole table.
     const need = (value: unknown) => {
@@ -262,6 +284,7 @@ let ownWrite = false;
 function dropCaches(): void {
   caches.clear();
   generation += 1;
+  publishRowChanges(null, null);
 }
 
 subscribeKvWrites((keys) => {
@@ -405,6 +428,7 @@ async function commit(table: string, scope: string, cache: TableCache, store: St
   if (rows.length > 0 || sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), rows, sources);
   apply();
   cache.unsaved = null;
+  publishRowChanges(table, changedKeys);
 }
 
 // One queue for every table: a transaction loads, runs and writes before the next one loads.

@@ -99,6 +99,16 @@ export function markOutboxWsSent(id: string, conversationId?: string): Promise<v
   }));
 }
 
+/** The same for several entries emitted together, in one write. */
+export function markOutboxWsSentMany(ids: readonly string[]): Promise<void> {
+  const wanted = new Set(ids);
+  return withOutbox((entries) => {
+    if (!entries.some((entry) => wanted.has(entry.id))) return { answer: undefined };
+    const now = Date.now();
+    return { entries: entries.map((entry) => (wanted.has(entry.id) ? { ...entry, state: 'ws-sent' as const, updatedAt: now } : entry)), answer: undefined };
+  });
+}
+
 export function noteOutboxFailure(id: string, error: string, delayMs = 0): Promise<void> {
   return withOutbox((entries) => ({
     entries: updated(entries, id, (entry) => {
@@ -133,6 +143,24 @@ export function requeueWsSent(ids: readonly string[]): Promise<number> {
       return { ...entry, state: 'queued' as const, updatedAt: Date.now() };
     });
     return { entries: count > 0 ? next : undefined, answer: count };
+  });
+}
+
+/**
+ * Puts the entries back to "queued", each to be tried at its time, in one write; answers the
+ * conversations (local keys) of those found, with the latest time of each.
+ */
+export function requeueOutboxAt(times: ReadonlyMap<string, number>, error: string): Promise<Map<string, number>> {
+  return withOutbox((entries) => {
+    const held = new Map<string, number>();
+    const now = Date.now();
+    const next = entries.map((entry) => {
+      const at = times.get(entry.id);
+      if (at === undefined) return entry;
+      held.set(entry.localKey, Math.max(held.get(entry.localKey) ?? 0, at));
+      return { ...entry, state: 'queued' as const, nextAttemptAt: at, lastError: error.slice(0, MAX_ERROR_LENGTH), updatedAt: now };
+    });
+    return { entries: held.size > 0 ? next : undefined, answer: held };
   });
 }
 

@@ -401,28 +401,35 @@ describe('the list', () => {
   });
 
   it('maps a timeline index to the list, which holds the items newest first', () => {
-    const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpViewPosition: 0, itemCount: 30 };
+    const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpIdleRetries: 0, jumpMeasured: -1, jumpItemId: null, jumpUntil: 0, jumpViewPosition: 0, itemCount: 30 };
     expect(listPlace(fields, 0, 0, false)).toEqual({ index: 29, viewPosition: 1, animated: false });
     expect(listPlace(fields, 29, 0.5, true)).toEqual({ index: 0, viewPosition: 0.5, animated: true });
   });
 
-  it('retries a jump to an item not laid out yet at most twice, 90 ms apart', async () => {
+  it('retries a jump while the list lays out further items, and gives up after three tries that lay out none', async () => {
     jest.useFakeTimers();
     try {
       const messages = await storedChat(newPeer(), Array.from({ length: 30 }, (_, i) => ({ text: `n${i}`, at: BASE_AT + i * 400_000 })));
       let scroll!: TimelineScroll;
       render(<Thread messages={messages} onScroll={(s) => (scroll = s)} />);
-      scroll.fields.jumpViewPosition = 0;
+      const list = screen.getByTestId('chat-timeline');
       act(() => scroll.scrollToIndex(25, { animated: false, viewPosition: 0 }));
-      expect(scrollTo).toHaveBeenCalledTimes(1);
-      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ animated: false }));
-      act(() => jest.advanceTimersByTime(89));
-      expect(scrollTo).toHaveBeenCalledTimes(1);
-      act(() => jest.advanceTimersByTime(1)); // the second try fails too: one more retry
-      expect(scrollTo).toHaveBeenCalledTimes(2);
-      act(() => jest.advanceTimersByTime(500));
-      expect(scrollTo).toHaveBeenCalledTimes(2);
-      expect(scroll.fields.jumpRetries).toBe(2);
+      // The list here lays out nothing itself: its own failures are the first tries.
+      const tries = scroll.fields.jumpRetries;
+      // Each failure that lays out a further item is tried again, however many it takes.
+      for (let measured = 5; measured <= 40; measured += 5) {
+        scrollTo.mockClear();
+        act(() => fireEvent(list, 'scrollToIndexFailed', { index: 25, highestMeasuredFrameIndex: measured, averageItemLength: 80 }));
+        expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 2000, animated: false }));
+      }
+      expect(scroll.fields.jumpRetries).toBe(tries + 8);
+      // Then failures that bring nothing new: three more tries, then none.
+      for (let idle = 1; idle <= 4; idle += 1) {
+        scrollTo.mockClear();
+        act(() => fireEvent(list, 'scrollToIndexFailed', { index: 25, highestMeasuredFrameIndex: 40, averageItemLength: 80 }));
+        expect(scrollTo).toHaveBeenCalledTimes(idle <= 3 ? 1 : 0);
+      }
+      expect(scroll.fields.jumpRetries).toBe(tries + 11);
     } finally {
       jest.useRealTimers();
     }

@@ -24,13 +24,18 @@ import { rowText } from './rowStyles';
 import type { TimelineItem } from './timeline';
 import type { TimelineActions } from './timelineActions';
 import { UnreadDivider } from './UnreadDivider';
-import type { TimelineScroll } from './useTimelineScroll';
+import { JUMP_SETTLE_MS, type TimelineScroll } from './useTimelineScroll';
 
 /** Within this many points of the end the list counts as at the bottom. */
 export const AT_BOTTOM_SLACK = 48;
 export const SCROLL_THROTTLE_MS = 64;
 export const JUMP_RETRY_DELAY_MS = 90;
-export const MAX_JUMP_RETRIES = 2;
+/** Screens of rows ahead of either end at which the next page is asked for. */
+const LOAD_AHEAD_SCREENS = 2;
+/** A jump gives up after this many retries in a row that lay out no further item... */
+export const MAX_IDLE_JUMP_RETRIES = 3;
+/** ...or after this many in all. */
+export const MAX_JUMP_RETRIES = 40;
 
 export interface TimelineListProps {
   readonly timeline: readonly TimelineItem[];
@@ -51,6 +56,13 @@ export interface TimelineListProps {
   /** The call provider's `startOutgoing`, for calling back from a call row. */
   readonly startOutgoing: StartOutgoing;
   readonly scroll: TimelineScroll;
+  /** The chat holds older messages than the list: asked for as the list nears its oldest item. */
+  readonly onLoadOlder?: () => void;
+  /** The list is a page around an older message: newer ones are asked for as it nears its newest item. */
+  readonly hasNewer?: boolean;
+  readonly onLoadNewer?: () => void;
+  /** Brings the newest messages back; without it the button scrolls to the list's newest item. */
+  readonly onShowLatest?: () => void;
 }
 
 interface RowInputs {
@@ -163,6 +175,8 @@ export function TimelineList(props: TimelineListProps) {
   // history, and a new message at its start keeps a list at the bottom there.
   const data = useMemo(() => [...props.timeline].reverse(), [props.timeline]);
   fields.itemCount = data.length;
+  const dataRef = useRef(data);
+  dataRef.current = data;
 
   const endIfPending = useCallback(() => {
     if (!fields.endScrollPending) return;
@@ -185,6 +199,12 @@ export function TimelineList(props: TimelineListProps) {
     [fields, setAtBottom],
   );
 
+  const loadOlder = useCallback(() => latest.current.onLoadOlder?.(), []);
+  // Not while a jump runs: newer items coming in before its target would move it away.
+  const loadNewer = useCallback(() => {
+    if (latest.current.hasNewer && performance.now() >= fields.jumpUntil) latest.current.onLoadNewer?.();
+  }, [fields]);
+
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -192,16 +212,25 @@ export function TimelineList(props: TimelineListProps) {
     },
     [],
   );
+  // A row not laid out yet: scroll to where the rows' average height puts it, which lays out the
+  // rows there, and try again while each try brings further rows into the layout.
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      if (fields.jumpRetries >= MAX_JUMP_RETRIES) return;
+    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+      const progressed = info.highestMeasuredFrameIndex > fields.jumpMeasured;
+      fields.jumpMeasured = Math.max(fields.jumpMeasured, info.highestMeasuredFrameIndex);
+      fields.jumpIdleRetries = progressed ? 0 : fields.jumpIdleRetries + 1;
+      if (fields.jumpRetries >= MAX_JUMP_RETRIES || fields.jumpIdleRetries > MAX_IDLE_JUMP_RETRIES) return;
       fields.jumpRetries += 1;
+      fields.jumpUntil = performance.now() + JUMP_SETTLE_MS;
       listRef.current?.scrollToOffset({ offset: Math.max(0, info.averageItemLength * info.index), animated: false });
       if (retryTimer.current) clearTimeout(retryTimer.current);
       retryTimer.current = setTimeout(() => {
         retryTimer.current = null;
-        if (info.index >= latest.current.timeline.length) return;
-        listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 1 - fields.jumpViewPosition });
+        const wanted = fields.jumpItemId;
+        const found = wanted === null ? -1 : dataRef.current.findIndex((item) => item.id === wanted);
+        const index = found >= 0 ? found : info.index;
+        if (index >= fields.itemCount) return;
+        listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 1 - fields.jumpViewPosition });
       }, JUMP_RETRY_DELAY_MS);
     },
     [fields, listRef],
@@ -230,6 +259,10 @@ export function TimelineList(props: TimelineListProps) {
         onContentSizeChange={endIfPending}
         onLayout={endIfPending}
         onScrollToIndexFailed={onScrollToIndexFailed}
+        onEndReached={loadOlder}
+        onEndReachedThreshold={LOAD_AHEAD_SCREENS}
+        onStartReached={loadNewer}
+        onStartReachedThreshold={LOAD_AHEAD_SCREENS}
         contentContainerStyle={styles.content}
         ListEmptyComponent={
           <View style={styles.centre}>
@@ -244,7 +277,7 @@ export function TimelineList(props: TimelineListProps) {
             variant="outline"
             accessibilityLabel={t('chatThread.scrollToLatest')}
             icon={<ChatIcon.down color={palette.paper} />}
-            onPress={() => scroll.scrollToLatest()}
+            onPress={() => (props.onShowLatest ? props.onShowLatest() : scroll.scrollToLatest())}
             testID="chat-scroll-down"
           />
         </View>

@@ -81,7 +81,7 @@ describe('pinned messages', () => {
     const ui = mountParts(a, { chatKey: b.wallet, onShowMessage });
     await until(() => barText(ui) === 'Member · Unavailable on this device', 'the unavailable pin', E2E_WAIT_MS);
     fireEvent.press(bar(ui)!);
-    expect(ui.error()).toBe('The pinned message is unavailable: it is not in the loaded history.');
+    await until(() => ui.error() === 'The pinned message is unavailable: it is not in the loaded history.', 'the unavailable line', E2E_WAIT_MS);
     expect(onShowMessage).not.toHaveBeenCalled();
   });
 

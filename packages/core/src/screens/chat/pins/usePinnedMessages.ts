@@ -3,7 +3,7 @@ import { translate } from '../../../foundation/i18nEngine';
 import { listPinnedMessages, pinMessage, unpinMessage, type PinnedMessage } from '../../../messenger/rest/pinnedMessages';
 import type { MessageRow } from '../../../messenger/store/chatRows';
 import { authorWallet, type ChatPeople } from '../actions/messageAuthor';
-import { findMessageTimelineIndex, type TimelineItem } from '../timeline';
+import type { TimelineItem } from '../timeline';
 
 export interface PinnedMessagesOptions {
   readonly people: ChatPeople;
@@ -12,8 +12,8 @@ export interface PinnedMessagesOptions {
   /** When the chat was last cleared: pins of messages before it stand for nothing. */
   readonly clearedAt?: number;
   readonly timeline: readonly TimelineItem[];
-  /** Stops following the latest message, scrolls the item to the middle and highlights the message. */
-  readonly showMessage: (messageId: string, index: number) => void;
+  /** Loads the message's page, scrolls it to the middle and highlights it; false when it is not stored. */
+  readonly showMessage: (messageId: string, at: number) => Promise<boolean>;
   /** The thread's one error line; null clears it. */
   readonly setError: (text: string | null) => void;
 }
@@ -136,14 +136,15 @@ export function usePinnedMessages({ people, conversationId, clearedAt = 0, timel
 
   const jump = useCallback((messageId: string) => {
     setSheetOpen(false);
-    const { timeline: items, showMessage: show, setError: showError } = latest.current;
-    const index = findMessageTimelineIndex(items, messageId);
-    if (index < 0) {
-      showError(translate('chatThread.pinned.notInHistory'));
-      return;
-    }
+    const { showMessage: show, setError: showError } = latest.current;
+    const at = current.current.find((entry) => entry.messageId === messageId)?.messageAt ?? 0;
     showError(null);
-    show(messageId, index);
+    void show(messageId, at).then(
+      (found) => {
+        if (!found) showError(translate('chatThread.pinned.notInHistory'));
+      },
+      () => showError(translate('chatThread.pinned.notInHistory')),
+    );
   }, []);
 
   return useMemo(

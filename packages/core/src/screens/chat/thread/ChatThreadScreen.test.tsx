@@ -322,43 +322,100 @@ describe('changing chat on the same screen', () => {
 });
 
 describe('a busy store', () => {
-  it('runs one refresh at a time however many changes arrive, folds those that wait, and shows the last', async () => {
+  it('reads only the rows a change names, one read at a time, nothing for other chats, and shows the last', async () => {
     const a = await person();
     const [open, other] = [randomWallet(), randomWallet()];
     await stored(a, open, Array.from({ length: 200 }, (_, i) => ({ text: `old ${i}` })));
-    const original = a.modules.queries.listMessages;
+    const original = a.modules.pages.readMessages;
     let running = 0;
     let most = 0;
     let reads = 0;
     // A slow read of this chat, held until the test lets it go.
     let hold: Promise<void> | null = null;
-    jest.spyOn(a.modules.queries, 'listMessages').mockImplementation(async (key) => {
-      if (key !== open) return original(key);
+    jest.spyOn(a.modules.pages, 'readMessages').mockImplementation(async (key, ids) => {
+      if (key !== open) return original(key, ids);
       reads += 1;
       running += 1;
       most = Math.max(most, running);
       try {
         if (hold) await hold;
-        return await original(key);
+        return await original(key, ids);
       } finally {
         running -= 1;
       }
     });
     const thread = mountThread(a, { localKey: open });
-    await loaded(thread);
+    await thread.shows('old 199');
     let letGo!: () => void;
     hold = new Promise<void>((resolve) => (letGo = resolve));
     const before = reads;
     for (let i = 0; i < 50; i += 1) await stored(a, other, [{ text: `noise ${i}` }]);
-    await stored(a, open, [{ text: 'the last one', at: BASE_AT - DAY }]);
-    expect(reads - before).toBe(1);
+    expect(reads - before).toBe(0);
+    for (let i = 0; i < 3; i += 1) await stored(a, open, [{ text: `new ${i}` }]);
+    await until(() => reads - before === 1, 'one read under way');
     hold = null;
     letGo();
-    await thread.shows('the last one');
+    await thread.shows('new 2');
     await advanceWithIo(200);
     expect(most).toBe(1);
-    // The held one, one that waited for all fifty-one changes, and those the read marking of the new message causes.
+    // The held one, one that took the changes that waited, and those the read marking causes.
     expect(reads - before).toBeLessThanOrEqual(4);
+  });
+
+  it('reads as many stored rows for each incoming message in a chat of 10 000 as in one of 100', async () => {
+    const a = await person();
+    const { chatDb } = a.modules;
+    // Every row the store hands out is a copy of its cached row.
+    const copies = jest.spyOn(chatDb.Store.prototype as unknown as { copy: (row: unknown) => unknown }, 'copy');
+    async function readsPerMessage(size: number): Promise<number> {
+      const peer = randomWallet();
+      await seedConversation(a, { wallet: peer, requestAccepted: true });
+      for (let from = 0; from < size; from += 1000) {
+        await chatDb.tx<MessageRow, void>(chatDb.MESSAGES, 'readwrite', (store) => {
+          for (let i = from; i < Math.min(size, from + 1000); i += 1) {
+            store.put({ id: `seed-${i}`, wallet: peer, direction: i % 2 ? 'in' : 'out', text: `seed ${i}`, at: BASE_AT + i * 1000, decrypted: true, status: 'sent' });
+          }
+          return { result: undefined };
+        });
+      }
+      const thread = mountThread(a, { localKey: peer });
+      await thread.shows(`seed ${size - 1}`);
+      await advanceWithIo(300);
+      copies.mockClear();
+      const ARRIVALS = 5;
+      for (let i = 0; i < ARRIVALS; i += 1) {
+        await a.modules.messages.putMessage({ id: `new-${i}`, wallet: peer, direction: 'in', text: `new ${size} ${i}`, at: BASE_AT + (size + i) * 1000, decrypted: true, status: 'sent' });
+        await thread.shows(`new ${size} ${i}`);
+      }
+      const count = copies.mock.calls.length / ARRIVALS;
+      thread.view.unmount();
+      return count;
+    }
+    const small = await readsPerMessage(100);
+    const large = await readsPerMessage(10_000);
+    expect(large).toBeLessThanOrEqual(small + 1);
+    expect(large).toBeLessThan(20);
+  });
+
+  it('reads a pin of a message older than the loaded page as that message, and jumps to it', async () => {
+    const [a, b] = [await person(), await person()];
+    await sendMany(b, a, 1, () => 'the pinned one');
+    const conversationId = await accepted(a, b);
+    const [pinned] = await messagesOf(a, b.wallet);
+    await stored(a, b.wallet, Array.from({ length: 150 }, (_, i) => ({ text: `later ${i}`, direction: 'out' as const, at: pinned!.at + (i + 1) * 1000 })));
+    const answer = await fetch(`${server.tenant.origin}/api/messenger/conversations/${conversationId}/pin-message`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ messageId: pinned!.id }),
+    });
+    expect(answer.ok).toBe(true);
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('later 149');
+    expect(thread.view.queryByText('the pinned one')).toBeNull();
+    const bar = () => thread.view.queryByTestId('chat-pinned-bar')?.props.accessibilityLabel as string | undefined;
+    await until(() => bar() !== undefined && bar()!.endsWith('the pinned one'), 'the bar reads the pinned message', E2E_WAIT_MS);
+    fireEvent.press(thread.view.getByTestId('chat-pinned-bar'));
+    await thread.shows('the pinned one');
   });
 
   it('names twenty members of a busy group, each looked up once', async () => {

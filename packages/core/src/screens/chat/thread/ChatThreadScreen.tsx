@@ -40,7 +40,10 @@ import { groupTitle, identityFor, isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
 import { useChatThread } from './useChatThread';
 import { useIdentityChange } from './useIdentityChange';
-import { useHighlight, useOpeningTarget } from './useOpeningTarget';
+import { useHighlight } from './useHighlight';
+import { useOpeningTarget } from './useOpeningTarget';
+import { usePinnedRows } from './usePinnedRows';
+import { useThreadJump } from './useThreadJump';
 import { useProfileNames } from './useProfileNames';
 import { useThreadModal } from './useThreadModal';
 import { useThreadNames } from './useThreadNames';
@@ -100,8 +103,16 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     await stopVoice();
     await voice.purge();
   }, [voice.purge]);
-  const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale });
+  const scroll = useTimelineScroll();
+  const isFollowing = useCallback(() => scroll.fields.following, [scroll.fields]);
+  const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale, isFollowing });
   const { conversation, messages, loading } = thread;
+  // The sheets and pickers are not in the first frame with messages: they mount right after it,
+  // or as soon as one is asked for.
+  const [sheetsMounted, setSheetsMounted] = useState(false);
+  useEffect(() => {
+    if (!loading) setSheetsMounted(true);
+  }, [loading]);
 
   const group = isGroupChat(localKey, conversation);
   const leftGroup = group && conversation?.left === true;
@@ -161,9 +172,9 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     [messages, localKey, group, ownWallet],
   );
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
-  const scroll = useTimelineScroll();
   const marked = useHighlight();
-  useOpeningTarget(initialTarget, loading, timeline, scroll, marked.highlight);
+  const jumpTo = useThreadJump(thread.showAround, timeline, scroll, marked.highlight);
+  useOpeningTarget(initialTarget, loading, jumpTo);
 
   useEffect(() => markConversationOpen(localKey), [localKey]);
 
@@ -188,7 +199,14 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
 
   const openChat = useCallback((key: string) => (onOpenChat ? onOpenChat(key) : openNested(key)), [onOpenChat, openNested]);
 
-  const scrollToLatest = useCallback(() => scroll.scrollToLatest(true), [scroll]);
+  // A page around an older message gives way to the newest one first.
+  const { showLatest } = thread;
+  const scrollToLatest = useCallback(() => {
+    scroll.scrollToLatest(true);
+    void showLatest()
+      .then(() => scroll.scrollToLatest(true))
+      .catch(() => undefined);
+  }, [scroll, showLatest]);
   const composer = useComposer({ chatKey: localKey, conversation, recorder, refreshThread: thread.refreshThread, scrollToLatest, setError: setErrorLine });
   const hold = useHoldToRecord({ recorder, composer, callActive: call.active !== null });
   const people = useMemo<ChatPeople>(
@@ -214,19 +232,9 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
     setError: setErrorLine,
     setNotice: setNoticeLine,
   });
-  const { fields: scrollFields, setAtBottom, scrollToIndex } = scroll;
-  const showMessage = useCallback(
-    (messageId: string, index: number) => {
-      scrollFields.following = false;
-      scrollFields.jumpRetries = 0;
-      scrollFields.jumpViewPosition = 0.5;
-      setAtBottom(false);
-      scrollToIndex(index, { animated: true, viewPosition: 0.5 });
-      marked.highlight(messageId, null);
-    },
-    [scrollFields, setAtBottom, scrollToIndex, marked.highlight],
-  );
+  const showMessage = useCallback((messageId: string, at: number) => jumpTo({ messageId, at }, { exact: true }), [jumpTo]);
   const pins = usePinnedMessages({ people, conversationId: conversation?.conversationId ?? null, clearedAt: conversation?.clearedAt ?? 0, timeline, showMessage, setError: setErrorLine });
+  const pinnedRows = usePinnedRows(localKey, pins.entries, messages);
 
   const actions = useMemo<TimelineActions>(
     () => ({
@@ -309,7 +317,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           onGroupMenu={admin.openMenu}
         />
         {/* The pinned bar stands above the request banner. */}
-        <PinnedBar entries={pins.entries} messages={messages} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
+        <PinnedBar entries={pins.entries} messages={pinnedRows} people={people} onOpenSheet={pins.openSheet} onJump={pins.jump} />
         {conversation?.request ? <RequestBanner running={safety.running} onAccept={safety.accept} /> : null}
         <View style={styles.strip}>
           <ChatIcon.lock color={palette.fog} size={14} />
@@ -343,6 +351,10 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           actions={actions}
           startOutgoing={call.startOutgoing}
           scroll={scroll}
+          onLoadOlder={thread.hasOlder ? thread.loadOlder : undefined}
+          hasNewer={thread.hasNewer}
+          onLoadNewer={thread.loadNewer}
+          onShowLatest={thread.hasNewer ? scrollToLatest : undefined}
         />
         <View testID="thread-composer-area">
           <Composer
@@ -358,38 +370,42 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           />
         </View>
       </View>
-      <MessageActionSheet
-        actions={messageActions}
-        insets={insets}
-        isPinned={pins.isPinned}
-        pinBusy={(messageId) => pins.pinningId === messageId}
-        onPin={(message) => void pins.toggle(message)}
-        anchored={tablet}
-      />
-      <ShareTargetPicker
-        visible={messageActions.forwardSource !== null}
-        title={t('chatThread.forward.pickerTitle')}
-        confirmLabel={t('chatThread.forward.pickerConfirm')}
-        busy={messageActions.forwarding}
-        error={messageActions.forwardError}
-        insets={insets}
-        onClose={messageActions.closeForward}
-        onConfirm={(target) => void messageActions.confirmForward(target)}
-      />
-      <PinnedSheet pins={pins} messages={messages} people={people} insets={insets} />
-      <ChatActionsSheet
-        safety={safety}
-        title={thread.title?.title ?? ''}
-        blocked={thread.blocked}
-        peerIsContact={thread.peerIsContact}
-        isSelf={localKey.toLowerCase() === ownWallet}
-        peerWallet={callable ? localKey.toLowerCase() : null}
-        insets={insets}
-      />
-      <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />
-      <GroupInfoSheet admin={admin} contactIdentity={names.contactIdentity} insets={insets} />
-      <InviteSheet admin={admin} insets={insets} />
-      <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
+      {sheetsMounted || sheets.some((sheet) => sheet.open) ? (
+        <>
+          <MessageActionSheet
+            actions={messageActions}
+            insets={insets}
+            isPinned={pins.isPinned}
+            pinBusy={(messageId) => pins.pinningId === messageId}
+            onPin={(message) => void pins.toggle(message)}
+            anchored={tablet}
+          />
+          <ShareTargetPicker
+            visible={messageActions.forwardSource !== null}
+            title={t('chatThread.forward.pickerTitle')}
+            confirmLabel={t('chatThread.forward.pickerConfirm')}
+            busy={messageActions.forwarding}
+            error={messageActions.forwardError}
+            insets={insets}
+            onClose={messageActions.closeForward}
+            onConfirm={(target) => void messageActions.confirmForward(target)}
+          />
+          <PinnedSheet pins={pins} messages={pinnedRows} people={people} insets={insets} />
+          <ChatActionsSheet
+            safety={safety}
+            title={thread.title?.title ?? ''}
+            blocked={thread.blocked}
+            peerIsContact={thread.peerIsContact}
+            isSelf={localKey.toLowerCase() === ownWallet}
+            peerWallet={callable ? localKey.toLowerCase() : null}
+            insets={insets}
+          />
+          <GroupMenu admin={admin} clearing={safety.clearing} onClear={safety.askClear} onLeave={() => members.askLeave('menu')} insets={insets} />
+          <GroupInfoSheet admin={admin} contactIdentity={names.contactIdentity} insets={insets} />
+          <InviteSheet admin={admin} insets={insets} />
+          <MembersSheet admin={admin} members={members} selfWallet={ownWallet} contactIdentity={names.contactIdentity} identityFor={identityFor} insets={insets} />
+        </>
+      ) : null}
     </KeyboardAvoidingView>
   );
 }

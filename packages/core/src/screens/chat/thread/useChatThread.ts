@@ -1,24 +1,41 @@
+import { dequal } from 'dequal';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { playAppSound } from '../../../calls/appSounds';
 import { sendReadNotice } from '../../../messenger/operations/readNotice';
 import { hydrateConversationReadState } from '../../../messenger/operations/readState';
 import { syncReactions } from '../../../messenger/operations/reactions';
 import { subscribeChats } from '../../../messenger/service/chatListeners';
-import { clearConversationUnread, getConversation, listMessages } from '../../../messenger/service/localQueries';
-import { reconcileStuckSending } from '../../../messenger/service/stuckSending';
+import { clearConversationUnread, getConversation } from '../../../messenger/service/localQueries';
+import {
+  listMessagesAround,
+  listMessagesPage,
+  MESSAGE_PAGE,
+  messageKeyPrefix,
+  readMessages,
+  type MessagePage,
+  type PageCursor,
+} from '../../../messenger/service/messagePages';
+import { reconcileStuckRows } from '../../../messenger/service/stuckSending';
 import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
+import { MESSAGES } from '../../../messenger/store/chatDb';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { findContact } from '../../../messenger/store/contacts';
-import { sameMessageViews } from '../messageView';
+import { subscribeRowChanges } from '../../../messenger/store/rowChanges';
+import { sameMessageView } from '../messageView';
 import { findUnreadAnchorMessageId } from '../timeline';
+import { nextFrame } from './nextFrame';
 import { createRefreshQueue, type RefreshQueue } from './refreshQueue';
 import { directTitle, groupTitle, isGroupChat, type ThreadTitle } from './threadNames';
 
-/** What the thread shows of one chat, as its refreshes last stored it. */
+/** What the thread shows of one chat, as its reads last stored it. */
 export interface ThreadData {
   readonly conversation: ConversationRow | null;
-  /** Oldest first. */
+  /** The loaded run of the chat, oldest first. */
   readonly messages: readonly MessageRow[];
+  /** The chat holds messages before the loaded run. */
+  readonly hasOlder: boolean;
+  /** The loaded run is a page around an older message: the chat holds newer ones. */
+  readonly hasNewer: boolean;
   /** Until the first refresh of this chat has ended. */
   readonly loading: boolean;
   readonly blocked: boolean;
@@ -28,17 +45,43 @@ export interface ThreadData {
   readonly title: ThreadTitle | null;
 }
 
-const EMPTY: ThreadData = { conversation: null, messages: [], loading: true, blocked: false, peerIsContact: false, unreadAnchor: null, title: null };
+const EMPTY: ThreadData = {
+  conversation: null,
+  messages: [],
+  hasOlder: false,
+  hasNewer: false,
+  loading: true,
+  blocked: false,
+  peerIsContact: false,
+  unreadAnchor: null,
+  title: null,
+};
+
+/** Above this many loaded rows a thread that follows the newest message lets go of the oldest. */
+export const FOLLOWING_KEEP_MAX = MESSAGE_PAGE * 4;
+/** The first page reaches the oldest unread message, up to this many. */
+const FIRST_PAGE_MAX = 500;
 
 /** The bookkeeping of one opened chat: it starts over at each change of chat. */
 interface ChatVisit {
   readonly key: string;
+  readonly prefix: string;
   readonly queue: RefreshQueue;
+  /** Page reads and change merges run one after another, each on what the last one left. */
+  work: Promise<void>;
+  rows: readonly MessageRow[];
+  hasOlder: boolean;
+  hasNewer: boolean;
+  /** The first page is in. */
+  paged: boolean;
+  /** Ids of this chat's rows changed since the last merge. */
+  changed: Set<string>;
+  /** Anything may have changed: the loaded run is read again. */
+  reread: boolean;
+  framePending: boolean;
+  /** The newest time seen: a new incoming row from then on is an arrival. */
+  newestAt: number;
   anchorTaken: boolean;
-  /** Ids of the incoming messages the last refresh found; null before the first one. */
-  knownIncoming: Set<string> | null;
-  /** The last refresh found messages: the first message of an empty chat is no arrival. */
-  hadMessages: boolean;
   syncedReactionsId: string | null;
   fetchedReadStateId: string | null;
 }
@@ -52,12 +95,25 @@ export interface ChatThreadOptions {
   readonly onEmpty: () => Promise<void>;
   /** Changes with the locale, so titles are built again in the new language. */
   readonly locale: string;
+  /** The list keeps to the newest message: rows far above it may be let go. */
+  readonly isFollowing?: () => boolean;
 }
 
 export interface ChatThread extends ThreadData {
   readonly key: string;
   /** Reloads the chat; ends when the reload has ended, fails when a store read fails. */
   readonly refreshThread: () => Promise<void>;
+  /** Reads the page before the loaded run; ends when it is in. */
+  readonly loadOlder: () => Promise<void>;
+  /** Reads the page after the loaded run, when it is a page around an older message. */
+  readonly loadNewer: () => Promise<void>;
+  /** Loads the newest page unless the loaded run already reaches the newest message. */
+  readonly showLatest: () => Promise<void>;
+  /**
+   * Loads the page around a message unless it is loaded; without the message, the page around its
+   * time, unless only the message will do (`exact`). True when the message is there.
+   */
+  readonly showAround: (target: PageCursor, options?: { readonly exact?: boolean }) => Promise<boolean>;
   /** Replaces the stored conversation (a saved group info, say). */
   readonly setConversation: (conversation: ConversationRow | null) => void;
   readonly setBlocked: (blocked: boolean) => void;
@@ -67,16 +123,17 @@ export interface ChatThread extends ThreadData {
   readonly clearShown: () => void;
 }
 
-function incomingIds(messages: readonly MessageRow[]): Set<string> {
-  const ids = new Set<string>();
-  for (const message of messages) if (message.direction === 'in' && !message.call) ids.add(message.id);
-  return ids;
-}
+const timeOf = (row: MessageRow) => Number(row.at) || 0;
+const byTime = (a: MessageRow, b: MessageRow) => timeOf(a) - timeOf(b);
+const isArrival = (row: MessageRow) => row.direction === 'in' && !row.call;
 
-/** The chat's data for the thread screen: loaded, reloaded on every change of the chat store, and marked read. */
-export function useChatThread({ localKey, ownWallet, profileName, onEmpty, locale }: ChatThreadOptions): ChatThread {
-  const latest = useRef({ ownWallet, profileName, onEmpty });
-  latest.current = { ownWallet, profileName, onEmpty };
+/**
+ * The chat's data for the thread screen: read in pages (the newest on opening, older ones as the
+ * list asks), kept up to date from the rows each write changed, and marked read.
+ */
+export function useChatThread({ localKey, ownWallet, profileName, onEmpty, locale, isFollowing }: ChatThreadOptions): ChatThread {
+  const latest = useRef({ ownWallet, profileName, onEmpty, isFollowing });
+  latest.current = { ownWallet, profileName, onEmpty, isFollowing };
   const shown = useRef(true);
   const visitRef = useRef<ChatVisit | null>(null);
   const [stored, setStored] = useState<{ visit: ChatVisit | null; data: ThreadData }>({ visit: null, data: EMPTY });
@@ -84,10 +141,18 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const visit = useMemo<ChatVisit>(() => {
     const made: ChatVisit = {
       key: localKey,
+      prefix: messageKeyPrefix(localKey),
       queue: createRefreshQueue(() => refreshVisit(made)),
+      work: Promise.resolve(),
+      rows: [],
+      hasOlder: false,
+      hasNewer: false,
+      paged: false,
+      changed: new Set(),
+      reread: false,
+      framePending: false,
+      newestAt: Number.NEGATIVE_INFINITY,
       anchorTaken: false,
-      knownIncoming: null,
-      hadMessages: false,
       syncedReactionsId: null,
       fetchedReadStateId: null,
     };
@@ -100,18 +165,145 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const isCurrent = (of: ChatVisit) => shown.current && visitRef.current === of;
 
   // A write of an earlier chat never lands in this one: the first write of a new chat starts from nothing.
+  // A refresh that finds what is shown already changes nothing: the screen does not draw again.
   const patch = useCallback((of: ChatVisit, change: Partial<ThreadData>) => {
     if (!isCurrent(of)) return;
-    setStored((prev) => ({ visit: of, data: { ...(prev.visit === of ? prev.data : EMPTY), ...change } }));
+    setStored((prev) => {
+      const before = prev.visit === of ? prev.data : EMPTY;
+      const keys = Object.keys(change) as (keyof ThreadData)[];
+      if (prev.visit === of && keys.every((key) => Object.is(before[key], change[key]) || (key !== 'messages' && dequal(before[key], change[key])))) return prev;
+      return { visit: of, data: { ...before, ...change } };
+    });
   }, []);
+
+  /** Runs after the visit's earlier reads and merges; a failure ends only this step. */
+  function inTurn<T>(of: ChatVisit, step: () => Promise<T>): Promise<T> {
+    const run = of.work.then(step);
+    of.work = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  function showRows(of: ChatVisit, rows: readonly MessageRow[], hasOlder: boolean, hasNewer: boolean): void {
+    of.rows = rows;
+    of.hasOlder = hasOlder;
+    of.hasNewer = hasNewer;
+    for (const row of rows) of.newestAt = Math.max(of.newestAt, timeOf(row));
+    patch(of, { messages: rows, hasOlder, hasNewer });
+  }
+
+  function takePage(of: ChatVisit, page: MessagePage): void {
+    showRows(of, page.rows, page.hasOlder, page.hasNewer);
+  }
+
+  async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null): Promise<void> {
+    const unread = conversation?.unread ?? 0;
+    const limit = Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
+    await inTurn(of, async () => {
+      const page = await listMessagesPage(of.key, { limit });
+      if (!isCurrent(of)) return;
+      of.paged = true;
+      takePage(of, page);
+      // The unread divider comes with the rows.
+      of.anchorTaken = true;
+      patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
+    });
+  }
+
+  /** Lays the changed rows over the loaded run: patched in place, appended, or taken out. */
+  function merge(of: ChatVisit, changes: ReadonlyMap<string, MessageRow | null>): void {
+    const rows = [...of.rows];
+    const at = new Map(rows.map((row, index) => [row.id, index]));
+    let changed = false;
+    let reorder = false;
+    let arrived = false;
+    const hadMessages = of.rows.length > 0 || of.hasOlder || of.hasNewer;
+    const removed = new Set<number>();
+    for (const [id, row] of changes) {
+      const index = at.get(id);
+      if (row === null) {
+        if (index !== undefined) {
+          removed.add(index);
+          changed = true;
+        }
+        continue;
+      }
+      if (index !== undefined) {
+        const before = rows[index]!;
+        if (sameMessageView(before, row)) continue;
+        if (timeOf(before) !== timeOf(row)) reorder = true;
+        rows[index] = row;
+        changed = true;
+        continue;
+      }
+      const time = timeOf(row);
+      const oldest = rows[0];
+      const newest = rows[rows.length - 1];
+      const isNew = time >= of.newestAt;
+      if (isNew && isArrival(row) && hadMessages) arrived = true;
+      of.newestAt = Math.max(of.newestAt, time);
+      // Rows beyond a side the run does not reach come with that side's page.
+      if (of.hasNewer && newest && time > timeOf(newest)) continue;
+      if (of.hasOlder && oldest && time < timeOf(oldest)) continue;
+      if (newest && time < timeOf(newest)) reorder = true;
+      rows.push(row);
+      changed = true;
+    }
+    if (arrived) void playAppSound('messageArrived');
+    if (!changed) return;
+    let next = removed.size > 0 ? rows.filter((_, index) => !removed.has(index)) : rows;
+    // Sorting is stable: rows of equal times keep their order.
+    if (reorder) next = next.sort(byTime);
+    let hasOlder = of.hasOlder;
+    if (!of.hasNewer && next.length > FOLLOWING_KEEP_MAX && (latest.current.isFollowing?.() ?? false)) {
+      next = next.slice(next.length - MESSAGE_PAGE * 2);
+      hasOlder = true;
+    }
+    showRows(of, next, hasOlder, of.hasNewer);
+  }
+
+  /** The changes gathered since the last frame, in one read of the changed rows. */
+  function flushChanges(of: ChatVisit): Promise<void> {
+    return inTurn(of, async () => {
+      if (!isCurrent(of) || !of.paged) return;
+      if (of.reread) {
+        of.reread = false;
+        of.changed.clear();
+        const page = of.hasNewer && of.rows[0]
+          ? await listMessagesAround(of.key, of.rows[Math.floor(of.rows.length / 2)]!, Math.max(MESSAGE_PAGE, of.rows.length))
+          : await listMessagesPage(of.key, { limit: Math.max(MESSAGE_PAGE, of.rows.length) });
+        if (isCurrent(of)) takePage(of, page);
+        return;
+      }
+      if (of.changed.size === 0) return;
+      const ids = [...of.changed];
+      of.changed.clear();
+      const rows = await readMessages(of.key, ids);
+      if (isCurrent(of)) merge(of, rows);
+    });
+  }
+
+  function scheduleFlush(of: ChatVisit): void {
+    if (of.framePending) return;
+    of.framePending = true;
+    nextFrame(() => {
+      of.framePending = false;
+      if (!isCurrent(of)) return;
+      void flushChanges(of).catch(() => undefined);
+    });
+  }
 
   async function refreshVisit(of: ChatVisit): Promise<void> {
     const key = of.key;
     try {
-      await reconcileStuckSending(key);
       const conversation = await getConversation(key);
       if (!isCurrent(of)) return;
       patch(of, { conversation });
+      if (!of.paged) await readFirstPage(of, conversation);
+      else await flushChanges(of);
+      if (!isCurrent(of)) return;
       const group = isGroupChat(key, conversation);
       const blocked = group ? false : await isWalletBlocked(key);
       if (!isCurrent(of)) return;
@@ -128,6 +320,10 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
         });
       }
 
+      // Stuck sends among the loaded rows turn "failed"; older pages are looked at as they load.
+      await reconcileStuckRows(of.rows);
+      if (!isCurrent(of)) return;
+
       const conversationId = conversation?.conversationId;
       if (conversationId && conversationId !== of.syncedReactionsId) {
         await syncReactions(key, conversationId);
@@ -135,30 +331,13 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
         of.syncedReactionsId = conversationId;
       }
 
-      const messages = await listMessages(key);
-      if (!isCurrent(of)) return;
-      const incoming = incomingIds(messages);
-      const known = of.knownIncoming;
-      // Only someone else's new message sounds: own sends and call events have their own sounds.
-      if (known !== null && of.hadMessages && [...incoming].some((id) => !known.has(id))) {
-        void playAppSound('messageArrived');
-      }
-      of.knownIncoming = incoming;
-      of.hadMessages = messages.length > 0;
-      setStored((prev) => {
-        if (!isCurrent(of)) return prev;
-        const before = prev.visit === of ? prev.data : EMPTY;
-        // An unchanged list keeps its identity, so nothing below draws again.
-        const next = sameMessageViews(before.messages, messages) ? before.messages : messages;
-        return { visit: of, data: { ...before, messages: next } };
-      });
-      if (messages.length === 0) await latest.current.onEmpty();
+      if (of.rows.length === 0 && !of.hasOlder && !of.hasNewer) await latest.current.onEmpty();
       if (!isCurrent(of)) return;
 
       if (!of.anchorTaken) {
         const unread = conversation?.unread ?? 0;
         of.anchorTaken = true;
-        patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(messages, unread) : null });
+        patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
       }
 
       if (conversation && conversation.unread > 0) {
@@ -175,11 +354,32 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
 
   const refreshThread = useCallback(() => visitRef.current!.queue.request(), []);
 
-  // A refresh now, then one on every change of the chat store, for this chat and this language.
+  // A refresh now, one after every change of the chat store (coalesced by the queue), for this
+  // chat and this language; the rows themselves come from the changes of this chat's keys.
   useEffect(() => {
     const quiet = () => void visit.queue.request().catch(() => undefined);
     quiet();
-    return subscribeChats(quiet);
+    const stopChats = subscribeChats(quiet);
+    const stopRows = subscribeRowChanges((table, keys) => {
+      if (table !== null && table !== MESSAGES) return;
+      if (keys === null) visit.reread = true;
+      else {
+        let mine = false;
+        for (const rowKey of keys) {
+          if (!rowKey.startsWith(visit.prefix)) continue;
+          visit.changed.add(rowKey.slice(visit.prefix.length));
+          mine = true;
+        }
+        if (!mine) return;
+      }
+      scheduleFlush(visit);
+    });
+    return () => {
+      stopChats();
+      stopRows();
+    };
+    // scheduleFlush reads only refs and the visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visit, locale]);
 
   // The server's read state, once per conversation id: own messages others have read show as read.
@@ -201,12 +401,76 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     };
   }, []);
 
+  const loadOlder = useCallback(() => {
+    const of = visitRef.current!;
+    return inTurn(of, async () => {
+      const oldest = of.rows[0];
+      if (!isCurrent(of) || !of.paged || !of.hasOlder || !oldest) return;
+      const page = await listMessagesPage(of.key, { before: oldest, limit: MESSAGE_PAGE });
+      if (!isCurrent(of) || of.rows[0] !== oldest) return;
+      showRows(of, [...page.rows, ...of.rows], page.hasOlder, of.hasNewer);
+      void reconcileStuckRows(page.rows).catch(() => undefined);
+    });
+  }, []);
+
+  const loadNewer = useCallback(() => {
+    const of = visitRef.current!;
+    return inTurn(of, async () => {
+      const newest = of.rows[of.rows.length - 1];
+      if (!isCurrent(of) || !of.paged || !of.hasNewer || !newest) return;
+      const page = await listMessagesPage(of.key, { after: newest, limit: MESSAGE_PAGE });
+      if (!isCurrent(of) || of.rows[of.rows.length - 1] !== newest) return;
+      showRows(of, [...of.rows, ...page.rows], of.hasOlder, page.hasNewer);
+    });
+  }, []);
+
+  const showLatest = useCallback(() => {
+    const of = visitRef.current!;
+    return inTurn(of, async () => {
+      if (!isCurrent(of) || !of.paged || !of.hasNewer) return;
+      const page = await listMessagesPage(of.key, { limit: MESSAGE_PAGE });
+      if (isCurrent(of)) takePage(of, page);
+    });
+  }, []);
+
+  const showAround = useCallback((target: PageCursor, options?: { readonly exact?: boolean }) => {
+    const of = visitRef.current!;
+    return inTurn(of, async () => {
+      if (!isCurrent(of)) return false;
+      if (of.rows.some((row) => row.id === target.id)) return true;
+      const page = await listMessagesAround(of.key, target, MESSAGE_PAGE * 2);
+      // Without the message, only a time places the page.
+      if (!isCurrent(of) || (!page.found && (options?.exact === true || !Number.isFinite(target.at)))) return false;
+      of.paged = true;
+      takePage(of, page);
+      void reconcileStuckRows(page.rows).catch(() => undefined);
+      return page.found;
+    });
+  }, []);
+
   const data = stored.visit === visit ? stored.data : EMPTY;
   const setConversation = useCallback((conversation: ConversationRow | null) => patch(visitRef.current!, { conversation }), [patch]);
   const setBlocked = useCallback((blocked: boolean) => patch(visitRef.current!, { blocked }), [patch]);
   const setPeerIsContact = useCallback((peerIsContact: boolean) => patch(visitRef.current!, { peerIsContact }), [patch]);
   const setTitle = useCallback((title: ThreadTitle) => patch(visitRef.current!, { title }), [patch]);
-  const clearShown = useCallback(() => patch(visitRef.current!, { messages: [], unreadAnchor: null }), [patch]);
+  const clearShown = useCallback(() => {
+    const of = visitRef.current!;
+    showRows(of, [], false, false);
+    patch(of, { unreadAnchor: null });
+  }, [patch]);
 
-  return { ...data, key: localKey, refreshThread, setConversation, setBlocked, setPeerIsContact, setTitle, clearShown };
+  return {
+    ...data,
+    key: localKey,
+    refreshThread,
+    loadOlder,
+    loadNewer,
+    showLatest,
+    showAround,
+    setConversation,
+    setBlocked,
+    setPeerIsContact,
+    setTitle,
+    clearShown,
+  };
 }

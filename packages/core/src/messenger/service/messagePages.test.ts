@@ -1,0 +1,94 @@
+import { OWNER_KEY } from '../../foundation/account/accountKeys';
+import { secureKv } from '../../foundation/secureKv';
+import { webStorage } from '../../foundation/webStorage';
+import { MESSAGES, messageKey, tx, type ChatRow } from '../store/chatDb';
+import { subscribeRowChanges } from '../store/rowChanges';
+import { listMessages } from './localQueries';
+import { listMessagesAround, listMessagesPage, messageKeyPrefix, readMessages } from './messagePages';
+
+const OWN = '0xaaaa00000000000000000000000000000000000a';
+const PEER = '0xbbbb00000000000000000000000000000000000b';
+const OTHER = '0xcccc00000000000000000000000000000000000c';
+
+beforeEach(async () => {
+  const keys = (await secureKv.getAllKeys()).filter((key) => key.startsWith('orvane.chatdb') || key === OWNER_KEY);
+  await secureKv.multiRemove(keys);
+  await secureKv.removeAllRows();
+  await secureKv.setItem(OWNER_KEY, OWN);
+  webStorage.setVolatileItem('orvane_wallet_user', JSON.stringify({ id: 'u', name: 'N', walletAddress: OWN }));
+});
+
+/** Twenty rows of the peer, stored newest first so stored order is not time order; m10 and m11 share a time. */
+async function chat(): Promise<void> {
+  const rows: ChatRow[] = Array.from({ length: 20 }, (_, i) => ({ id: `m${i}`, wallet: PEER, direction: 'in', text: `m${i}`, at: i === 11 ? 1000 + 10 : 1000 + i }));
+  await tx(MESSAGES, 'readwrite', (store) => {
+    for (const row of [...rows].reverse()) store.put(row);
+    store.put({ id: 'x', wallet: OTHER, direction: 'in', text: 'elsewhere', at: 1005 });
+    return { result: undefined };
+  });
+}
+
+const ids = (page: { rows: ChatRow[] }) => page.rows.map((row) => String(row.id));
+
+describe('a chat read in pages', () => {
+  it.each([
+    ['the newest page', {}, ['m15', 'm16', 'm17', 'm18', 'm19'], true, false],
+    ['the page before a message', { before: { id: 'm8', at: 1008 } }, ['m3', 'm4', 'm5', 'm6', 'm7'], true, true],
+    ['the page before the third', { before: { id: 'm2', at: 1002 } }, ['m0', 'm1'], false, true],
+    ['the page after a message', { after: { id: 'm12', at: 1012 } }, ['m13', 'm14', 'm15', 'm16', 'm17'], true, true],
+    ['the page before a message that is gone, by its time', { before: { id: 'gone', at: 1004 } }, ['m0', 'm1', 'm2', 'm3'], false, true],
+  ])('%s', async (_what, cursor, expected, hasOlder, hasNewer) => {
+    await chat();
+    const page = await listMessagesPage(PEER, { ...cursor, limit: 5 });
+    expect(ids(page)).toEqual(expected);
+    expect(page).toMatchObject({ hasOlder, hasNewer });
+  });
+
+  it('lists pages in the order the whole chat lists, equal times in stored order', async () => {
+    await chat();
+    const whole = (await listMessages(PEER)).map((row) => row.id);
+    const paged: string[] = [];
+    let page = await listMessagesPage(PEER, { limit: 3 });
+    paged.unshift(...ids(page));
+    while (page.hasOlder) {
+      page = await listMessagesPage(PEER, { before: page.rows[0] as { id: string; at: number }, limit: 3 });
+      paged.unshift(...ids(page));
+    }
+    expect(paged).toEqual(whole);
+  });
+
+  it.each([
+    // m11 was stored before m10, at the same time.
+    ['a message in the middle', { id: 'm9', at: 0 }, ['m7', 'm8', 'm9', 'm11', 'm10'], true],
+    ['the oldest message', { id: 'm0', at: 0 }, ['m0', 'm1', 'm2', 'm3', 'm4'], true],
+    ['a message that is gone, by its time', { id: 'gone', at: 1003 }, ['m1', 'm2', 'm3', 'm4', 'm5'], false],
+    ['a time past the newest', { id: 'gone', at: 9999 }, ['m15', 'm16', 'm17', 'm18', 'm19'], false],
+  ])('reads the page around %s', async (_what, target, expected, found) => {
+    await chat();
+    const page = await listMessagesAround(PEER, target, 5);
+    expect(ids(page)).toEqual(expected);
+    expect(page.found).toBe(found);
+  });
+
+  it('reads rows by id, and tells each write of the chat by its keys', async () => {
+    await chat();
+    const rows = await readMessages(PEER, ['m3', 'x', 'gone']);
+    expect([...rows].map(([id, row]) => [id, row?.text ?? null])).toEqual([
+      ['m3', 'm3'],
+      ['x', null],
+      ['gone', null],
+    ]);
+    const seen: string[] = [];
+    const stop = subscribeRowChanges((table, keys) => {
+      if (table === MESSAGES) seen.push(...[...keys!].filter((key) => key.startsWith(messageKeyPrefix(PEER))));
+    });
+    await tx(MESSAGES, 'readwrite', (store) => {
+      store.put({ id: 'm20', wallet: PEER, direction: 'in', text: 'new', at: 2000 });
+      store.delete(messageKey(PEER, 'm0'));
+      store.put({ id: 'y', wallet: OTHER, direction: 'in', text: 'elsewhere', at: 2000 });
+      return { result: undefined };
+    });
+    stop();
+    expect(seen.sort()).toEqual([messageKey(PEER, 'm0'), messageKey(PEER, 'm20')]);
+  });
+});
