@@ -89,7 +89,7 @@ describe('the shared controls in Chromium', { timeout: 180_000 }, () => {
       }
     }
     const all = await drawnIcons(page, 'icons-22');
-    assert.equal(all.length, 43 + 14, 'every key of the map and every named icon');
+    assert.equal(all.length, 46 + 14, 'every key of the map and every named icon');
     assert.ok(all.filter((icon) => icon.paths > 0).length >= 50, 'glyphs are drawn as SVG paths');
 
     assert.deepEqual((await loadedFaces(page)).sort(), FACES);

@@ -34,6 +34,9 @@ describe('the page server', { timeout: 120_000 }, () => {
     if (server) await rawGet(server.origin, '/src/main.tsx');
     await server?.stop();
     fs.rmSync(scratch, { recursive: true, force: true });
+    // A development server stopped right after its first dependency scan leaves Vite's esbuild
+    // service running, which would hold this file's process open; the results are in by then.
+    setTimeout(() => process.exit(), 2_000).unref();
   });
 
   it('forwards no dot-segment path to the tenant, however it is written', async () => {
@@ -57,7 +60,7 @@ describe('the page server', { timeout: 120_000 }, () => {
   });
 
   it("serves the page's own sources and none of the rest of the repository", async () => {
-    assert.equal(await rawGet(server.origin, `/@fs${path.join(ROOT, 'packages/core/src/foundation/base64.ts')}`), 200);
+    assert.equal(await rawGet(server.origin, `/@fs${path.join(ROOT, 'packages/core/src/platform/base64.ts')}`), 200);
     const files = ['package.json', 'packages/dev-tenant/src/devTenant.ts', 'tools/setup.sh', 'README.md'];
     // Each refusal is warned about; the warnings are the expected ones and stay out of the output.
     const logged = [];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { button, DEVELOPMENT_WALLET } from './appUser.ts';
 import { settled, startJourney } from './journeyKit.ts';
 import { auth as ruAuth } from '../../core/src/locales/ru/auth.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
@@ -36,7 +37,7 @@ describe('the profile step with a photo', { timeout: 300_000 }, () => {
         await choose.or(sign).first().waitFor();
         if (await choose.isVisible()) {
           await choose.click();
-          await person.hook('walletConnect');
+          await button(page, DEVELOPMENT_WALLET).click();
         }
         await sign.click();
         const nameField = page.getByLabel(text.auth.profile.name, { exact: true });

@@ -174,8 +174,8 @@ describe('settings in the page', { timeout: 300_000 }, () => {
     await page.getByText('No calls yet').waitFor();
     await journey.screenshot(page, 'calls-empty');
     await page.getByRole('button', { name: 'Start a new call' }).click();
-    // The sheet looks no profile names up: a contact saved without a local name reads "Unknown".
-    await page.getByRole('checkbox', { name: 'Unknown' }).click();
+    // The contact took the profile's name when it was added, so the sheet lists it by that name.
+    await page.getByRole('checkbox', { name: /Bob Contact/ }).click();
     await page.getByText('Selected: 1 of 7').waitFor();
     await settled(page);
     await journey.screenshot(page, 'calls-new-call');
