@@ -38,7 +38,8 @@ async function timedClick(person: Person): Promise<number> {
   await person.hook('armClick', SHEET);
   await page.getByLabel('Chat actions', { exact: true }).click({ timeout: 60_000 });
   const ms = await person.hook('clickShown');
-  await page.getByTestId(`${SHEET}-backdrop`).click({ timeout: 60_000 });
+  // The sheet covers the backdrop's middle; its top edge is always clear.
+  await page.getByTestId(`${SHEET}-backdrop`).click({ position: { x: 10, y: 10 }, timeout: 60_000 });
   await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`) === null, SHEET, { timeout: 60_000 });
   return ms;
 }
