@@ -1,6 +1,6 @@
 import { createNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
 import type { SocketIoClient } from '../src/platform/socketIo';
-import { tempDataDir } from './testHost';
+import { endHostWorkAfterEachTest, openWork, tempDataDir } from './testHost';
 
 export interface OpenedSocket {
   readonly uri: string;
@@ -37,6 +37,11 @@ export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = fals
     const create = ownHost ? (require('../src/platform/node/nodeHost') as typeof import('../src/platform/node/nodeHost')).createNodeHost : createNodeHost;
     const host = create({ dataDir: options.dataDir ?? tempDataDir(), ...options });
     const sockets: OpenedSocket[] = [];
+    endHostWorkAfterEachTest(host);
+    // A socket left open would go on reconnecting to a stopped tenant and keep the process alive.
+    openWork().file.add(() => {
+      for (const opened of sockets) opened.socket.disconnect();
+    });
     installPlatform({
       ...host.services,
       socketIo: (uri, socketOptions) => {
