@@ -100,6 +100,11 @@ export function useCallScreenTenant(): CallScreenTenant {
   let stage: ReturnType<typeof render> | null = null;
   let mounts = 0;
   let flushes = 0;
+  // A test that timed out goes on running after its teardown; what it would open then nobody closes.
+  let testRunning = false;
+  const stillRunning = (what: string) => {
+    if (!testRunning) throw new Error(`${what} after the test's teardown`);
+  };
   const draw = () => {
     const tree = React.createElement(Box, null, ...[...hosts].map(([key, host]) => React.createElement(Box, { key, testID: key }, host)));
     if (stage) stage.rerender(tree);
@@ -133,9 +138,11 @@ export function useCallScreenTenant(): CallScreenTenant {
   });
   beforeEach(() => {
     logged = [];
+    testRunning = true;
   });
 
   afterEach(async () => {
+    testRunning = false;
     jest.useRealTimers();
     for (const call of mounted.splice(0)) call.unmount();
     stage?.unmount();
@@ -161,7 +168,9 @@ export function useCallScreenTenant(): CallScreenTenant {
     },
     warnings: () => [...logged],
     async person(name, options = {}) {
+      stillRunning(`${name} signing in`);
       const world = await signedInClient(started().origin, screenModules, { frameCryptor: options.frameCryptor ?? true, callBridge: true });
+      stillRunning(`${name} signed in`);
       const { modules } = world;
       await modules.i18n.i18nEngine.changeLanguage('en');
       modules.socket.ensureSignal();
@@ -177,6 +186,7 @@ export function useCallScreenTenant(): CallScreenTenant {
           return text ? (JSON.parse(text) as Array<Record<string, unknown>>) : [];
         },
         mount(payload) {
+          stillRunning(`${name}'s call mounted`);
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();
           const { I18nProvider } = modules.i18nProvider;

@@ -29,6 +29,8 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
 ): MessengerTenant<C> {
   let tenant: DevTenant | undefined;
   const running: C[] = [];
+  // A test that timed out goes on running after its teardown; a client it makes then is stopped at once.
+  let testRunning = false;
   const started = (): DevTenant => {
     if (!tenant) throw new Error('the messenger tenant starts in beforeAll');
     return tenant;
@@ -44,11 +46,13 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
   });
 
   beforeEach(() => {
+    testRunning = true;
     useFakeTimersWithRealIo();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
+    testRunning = false;
     for (const client of running.splice(0)) stopClient(client);
     const served = started();
     served.messenger.setAccepting(true);
@@ -65,6 +69,10 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
     running,
     async client() {
       const made = await make(started().origin);
+      if (!testRunning) {
+        stopClient(made);
+        throw new Error("a client made after the test's teardown");
+      }
       running.push(made);
       await connected(made);
       return made;
