@@ -93,6 +93,9 @@ export interface CallScreenTenant {
 
 /** The tenant with its media server for one test file; every mounted host goes after each test. */
 export function useCallScreenTenant(): CallScreenTenant {
+  // Two or three signed-in worlds in one call on a real media server: a test takes some seconds idle
+  // and several times that on a machine loaded to twice its cores. Its waits stay bounded on their own.
+  jest.setTimeout(60_000);
   let tenant: DevTenant | undefined;
   const mounted: MountedCall[] = [];
   const people: CallPerson[] = [];

@@ -27,6 +27,9 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
   make: (origin: string) => Promise<C>,
   options: MessengerTenantOptions = {},
 ): MessengerTenant<C> {
+  // Several signed-in clients with real crypto and storage exchanging messages: a busy machine needs
+  // more than the default. Their waits stay bounded on their own.
+  jest.setTimeout(60_000);
   let tenant: DevTenant | undefined;
   const running: C[] = [];
   // A test that timed out goes on running after its teardown; a client it makes then is stopped at once.
