@@ -30,6 +30,29 @@ export interface LoadClientOptions extends NodeHostOptions {
   readonly ownHost?: boolean;
 }
 
+/**
+ * A socket left open would go on reconnecting to a stopped tenant and keep the process alive: what
+ * is still open closes after the file's last test; one its world closed is let go after its test.
+ */
+function closeWithFile(socket: SocketIoClient): void {
+  const work = openWork();
+  const close = () => {
+    if (socket.active) socket.disconnect();
+  };
+  // One made not to connect yet is kept until it has connected once.
+  let connectedOnce = false;
+  socket.once('connect', () => {
+    connectedOnce = true;
+  });
+  const letGo = () => {
+    if (socket.active || !connectedOnce) return;
+    work.file.delete(close);
+    work.eachTest.delete(letGo);
+  };
+  work.file.add(close);
+  work.eachTest.add(letGo);
+}
+
 export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = false, ...options }: LoadClientOptions = {}): Promise<Client<T>> {
   let result: Client<T> | undefined;
   await jest.isolateModulesAsync(async () => {
@@ -38,15 +61,12 @@ export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = fals
     const host = create({ dataDir: options.dataDir ?? tempDataDir(), ...options });
     const sockets: OpenedSocket[] = [];
     endHostWorkAfterEachTest(host);
-    // A socket left open would go on reconnecting to a stopped tenant and keep the process alive.
-    openWork().file.add(() => {
-      for (const opened of sockets) opened.socket.disconnect();
-    });
     installPlatform({
       ...host.services,
       socketIo: (uri, socketOptions) => {
         const socket = host.services.socketIo(uri, socketOptions);
         sockets.push({ uri, socket });
+        closeWithFile(socket);
         return socket;
       },
     });
