@@ -3,6 +3,7 @@
 import type { NodeRtpEndpoint } from '../src/platform/node/frameCryptor';
 import type { DialogButton } from '../src/platform/dialogs';
 import { until } from './eventLoop';
+import { openWork } from './testHost';
 import { signedInClient, type SignedInClient } from './signedInClient';
 import { loadReactNativeExports } from './worldReactNative';
 
@@ -57,6 +58,15 @@ export async function callApp(origin: string, alertAnswer: (buttons: readonly Di
   // This world's createElement: a JSX element of the calling file would carry the outer world's React.
   const view = rntl.render(react.createElement(i18nProvider.I18nProvider, null, react.createElement(component.CallProvider, { host: host.CallSessionHost })));
   const endLabel = () => i18n.translate('calls.a11y.endCall');
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    view.unmount();
+    socket.resetSignal();
+  };
+  // Also when its test failed before keeping it, or timed out while it was signing in.
+  openWork().eachTest.add(close);
   return {
     ...client,
     view,
@@ -70,9 +80,6 @@ export async function callApp(origin: string, alertAnswer: (buttons: readonly Di
     ringing: () => client.host.sounds.players.some((player) => player.playing !== null),
     hearsAudio: () =>
       (client.host.webRtc.handlers.flatMap((handler) => handler.rtpReceivers) as unknown as NodeRtpEndpoint[]).some((receiver) => receiver.track?.kind === 'audio'),
-    close() {
-      view.unmount();
-      socket.resetSignal();
-    },
+    close,
   };
 }

@@ -93,6 +93,9 @@ export interface CallScreenTenant {
 
 /** The tenant with its media server for one test file; every mounted host goes after each test. */
 export function useCallScreenTenant(): CallScreenTenant {
+  // Two or three signed-in worlds in one call on a real media server: a test takes some seconds idle
+  // and several times that on a machine loaded to twice its cores. Its waits stay bounded on their own.
+  jest.setTimeout(60_000);
   let tenant: DevTenant | undefined;
   const mounted: MountedCall[] = [];
   const people: CallPerson[] = [];
@@ -100,6 +103,11 @@ export function useCallScreenTenant(): CallScreenTenant {
   let stage: ReturnType<typeof render> | null = null;
   let mounts = 0;
   let flushes = 0;
+  // A test that timed out goes on running after its teardown; what it would open then nobody closes.
+  let testRunning = false;
+  const stillRunning = (what: string) => {
+    if (!testRunning) throw new Error(`${what} after the test's teardown`);
+  };
   const draw = () => {
     const tree = React.createElement(Box, null, ...[...hosts].map(([key, host]) => React.createElement(Box, { key, testID: key }, host)));
     if (stage) stage.rerender(tree);
@@ -133,9 +141,11 @@ export function useCallScreenTenant(): CallScreenTenant {
   });
   beforeEach(() => {
     logged = [];
+    testRunning = true;
   });
 
   afterEach(async () => {
+    testRunning = false;
     jest.useRealTimers();
     for (const call of mounted.splice(0)) call.unmount();
     stage?.unmount();
@@ -161,7 +171,9 @@ export function useCallScreenTenant(): CallScreenTenant {
     },
     warnings: () => [...logged],
     async person(name, options = {}) {
+      stillRunning(`${name} signing in`);
       const world = await signedInClient(started().origin, screenModules, { frameCryptor: options.frameCryptor ?? true, callBridge: true });
+      stillRunning(`${name} signed in`);
       const { modules } = world;
       await modules.i18n.i18nEngine.changeLanguage('en');
       modules.socket.ensureSignal();
@@ -177,6 +189,7 @@ export function useCallScreenTenant(): CallScreenTenant {
           return text ? (JSON.parse(text) as Array<Record<string, unknown>>) : [];
         },
         mount(payload) {
+          stillRunning(`${name}'s call mounted`);
           const onEnded = jest.fn();
           const onPermissionBlocked = jest.fn();
           const { I18nProvider } = modules.i18nProvider;

@@ -1,6 +1,6 @@
 import { createNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
 import type { SocketIoClient } from '../src/platform/socketIo';
-import { tempDataDir } from './testHost';
+import { endHostWorkAfterEachTest, openWork, tempDataDir } from './testHost';
 
 export interface OpenedSocket {
   readonly uri: string;
@@ -30,6 +30,29 @@ export interface LoadClientOptions extends NodeHostOptions {
   readonly ownHost?: boolean;
 }
 
+/**
+ * A socket left open would go on reconnecting to a stopped tenant and keep the process alive: what
+ * is still open closes after the file's last test; one its world closed is let go after its test.
+ */
+function closeWithFile(socket: SocketIoClient): void {
+  const work = openWork();
+  const close = () => {
+    if (socket.active) socket.disconnect();
+  };
+  // One made not to connect yet is kept until it has connected once.
+  let connectedOnce = false;
+  socket.once('connect', () => {
+    connectedOnce = true;
+  });
+  const letGo = () => {
+    if (socket.active || !connectedOnce) return;
+    work.file.delete(close);
+    work.eachTest.delete(letGo);
+  };
+  work.file.add(close);
+  work.eachTest.add(letGo);
+}
+
 export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = false, ...options }: LoadClientOptions = {}): Promise<Client<T>> {
   let result: Client<T> | undefined;
   await jest.isolateModulesAsync(async () => {
@@ -37,11 +60,13 @@ export async function loadClient<T>(load: () => T | Promise<T>, { ownHost = fals
     const create = ownHost ? (require('../src/platform/node/nodeHost') as typeof import('../src/platform/node/nodeHost')).createNodeHost : createNodeHost;
     const host = create({ dataDir: options.dataDir ?? tempDataDir(), ...options });
     const sockets: OpenedSocket[] = [];
+    endHostWorkAfterEachTest(host);
     installPlatform({
       ...host.services,
       socketIo: (uri, socketOptions) => {
         const socket = host.services.socketIo(uri, socketOptions);
         sockets.push({ uri, socket });
+        closeWithFile(socket);
         return socket;
       },
     });

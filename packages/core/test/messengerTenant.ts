@@ -27,8 +27,13 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
   make: (origin: string) => Promise<C>,
   options: MessengerTenantOptions = {},
 ): MessengerTenant<C> {
+  // Several signed-in clients with real crypto and storage exchanging messages: a busy machine needs
+  // more than the default. Their waits stay bounded on their own.
+  jest.setTimeout(60_000);
   let tenant: DevTenant | undefined;
   const running: C[] = [];
+  // A test that timed out goes on running after its teardown; a client it makes then is stopped at once.
+  let testRunning = false;
   const started = (): DevTenant => {
     if (!tenant) throw new Error('the messenger tenant starts in beforeAll');
     return tenant;
@@ -44,11 +49,13 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
   });
 
   beforeEach(() => {
+    testRunning = true;
     useFakeTimersWithRealIo();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
+    testRunning = false;
     for (const client of running.splice(0)) stopClient(client);
     const served = started();
     served.messenger.setAccepting(true);
@@ -65,6 +72,10 @@ export function useMessengerTenant<C extends { modules: MessengerModules; socket
     running,
     async client() {
       const made = await make(started().origin);
+      if (!testRunning) {
+        stopClient(made);
+        throw new Error("a client made after the test's teardown");
+      }
       running.push(made);
       await connected(made);
       return made;

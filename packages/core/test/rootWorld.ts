@@ -52,6 +52,8 @@ export const mainShown = () => screen.findAllByRole('tab', undefined, { timeout:
  * language and a phone's window; after each test the root closes and the world signs out.
  */
 export function useRootWorld(): RootWorld {
+  // The whole app signs in and renders its tabs: on a busy machine that takes more than the default.
+  jest.setTimeout(60_000);
   useLiveRendering();
   const server = useTenantWorld();
   let modules: RootModules | undefined;

@@ -6,8 +6,11 @@ declare global {
   var __orvaneTestHost: NodeHost | undefined;
   // eslint-disable-next-line no-var
   var __orvaneTestDirs: string[] | undefined;
+  // eslint-disable-next-line no-var
+  var __orvaneOpenWork: import('./testHost').OpenWork | undefined;
 }
 
 const host = installNodeHost();
 globalThis.__orvaneTestHost = host;
 globalThis.__orvaneTestDirs = [host.dataDir];
+globalThis.__orvaneOpenWork = { eachTest: new Set([() => host.endOpenWork()]), file: new Set() };

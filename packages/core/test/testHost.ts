@@ -13,3 +13,21 @@ export function tempDataDir(): string {
   (globalThis.__orvaneTestDirs ??= []).push(dir);
   return dir;
 }
+
+/**
+ * Work that must end with its test or file, also when a test fails midway: `eachTest` runs after
+ * every test, `file` once after the file's last test, before the file's own afterAll stops its tenants.
+ */
+export interface OpenWork {
+  readonly eachTest: Set<() => void>;
+  readonly file: Set<() => void>;
+}
+
+export function openWork(): OpenWork {
+  return (globalThis.__orvaneOpenWork ??= { eachTest: new Set(), file: new Set() });
+}
+
+/** Ends what a host's stand-ins hold open after each test. */
+export function endHostWorkAfterEachTest(host: NodeHost): void {
+  openWork().eachTest.add(() => host.endOpenWork());
+}

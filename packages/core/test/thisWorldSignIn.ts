@@ -4,7 +4,7 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { installNodeHost, type NodeHost, type NodeHostOptions } from '../src/platform/node/nodeHost';
 import { corporateTenantModules } from './corporateTenant';
-import { tempDataDir } from './testHost';
+import { endHostWorkAfterEachTest, tempDataDir } from './testHost';
 import { walletSignIn } from './walletSignIn';
 
 export interface ThisWorldSession {
@@ -17,6 +17,7 @@ export interface ThisWorldSession {
 
 export async function signInThisWorld(origin: string, options: NodeHostOptions = {}): Promise<ThisWorldSession> {
   const host = installNodeHost({ dataDir: tempDataDir(), nativeModules: corporateTenantModules(origin), ...options });
+  endHostWorkAfterEachTest(host);
   const tenantConfig = require('../src/foundation/tenantConfig') as typeof import('../src/foundation/tenantConfig');
   if (tenantConfig.TENANT_CONFIG.origin !== origin) throw new Error('the tenant configuration was read before signInThisWorld');
   const session = require('../src/foundation/sessionStore') as typeof import('../src/foundation/sessionStore');

@@ -33,6 +33,11 @@ export const SCREENSHOT_DIR = path.join(REPO_TMP, 'journeys');
 const BUILD_DIR = path.join(REPO_TMP, 'journey-builds');
 /** Bound for any one step of a journey (a page load, a wait for a text). */
 export const STEP_TIMEOUT_MS = 20_000;
+/**
+ * Bound for a page load up to the app's first screen: the one step that parses and runs the whole
+ * bundle, which on a machine loaded to twice its cores takes several times its idle time.
+ */
+export const PAGE_LOAD_TIMEOUT_MS = 60_000;
 /** Capture from Chromium's own test camera, microphone and screen, granted without asking. */
 export const FAKE_MEDIA_ARGS: readonly string[] = [
   '--use-fake-device-for-media-stream',
@@ -167,9 +172,11 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
     let page: Page | null = null;
 
     const load = async (target: Page, pathname: string) => {
-      await target.goto(new URL(pathname, server.origin).href);
+      const loading = performance.now();
+      await target.goto(new URL(pathname, server.origin).href, { timeout: PAGE_LOAD_TIMEOUT_MS });
       // The app has mounted once its root holds the rendered screen.
-      await target.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      const left = Math.max(1, PAGE_LOAD_TIMEOUT_MS - (performance.now() - loading));
+      await target.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, { timeout: left });
       return target;
     };
 

@@ -33,6 +33,8 @@ export interface NodeAppUpdater {
   finishInstall(): void;
   failInstall(reason: unknown): void;
   readonly installing: boolean;
+  /** Ends a running install as cancelled and fails the held polls, as the app's process ending would. */
+  close(): void;
 }
 
 export function createNodeAppUpdater(options: NodeAppUpdaterOptions = {}): NodeAppUpdater {
@@ -67,6 +69,10 @@ export function createNodeAppUpdater(options: NodeAppUpdaterOptions = {}): NodeA
     },
     get installing() {
       return install !== null;
+    },
+    close() {
+      updater.failInstall({ code: 'update_cancelled' });
+      updater.answerPolls(new Error('the updater closed'));
     },
   };
 

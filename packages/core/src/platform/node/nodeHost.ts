@@ -95,6 +95,8 @@ export interface NodeHost {
   readonly voicePlayer: NodeVoicePlayer;
   /** Registers a fresh AppUpdater stand-in, replacing any earlier one. */
   registerAppUpdater(options?: NodeAppUpdaterOptions): NodeAppUpdater;
+  /** Ends the work the stand-ins hold open (a running install and its progress polls), so nothing keeps the process alive. */
+  endOpenWork(): void;
   /** Registers the OrvaneLocale stand-in (once; later calls hand back the same one). */
   registerOrvaneLocale(): NodeOrvaneLocale;
   readonly urlOpener: NodeUrlOpener;
@@ -235,8 +237,10 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     return callBridge;
   };
   if (options.callBridge) registerCallBridge();
+  const updaters: NodeAppUpdater[] = [];
   const registerAppUpdater = (updaterOptions: NodeAppUpdaterOptions = {}) => {
     const updater = createNodeAppUpdater(updaterOptions);
+    updaters.push(updater);
     nativeModules.set('AppUpdater', updater.module);
     return updater;
   };
@@ -294,6 +298,9 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     audioRecorder,
     voicePlayer,
     registerAppUpdater,
+    endOpenWork() {
+      for (const updater of updaters.splice(0)) updater.close();
+    },
     registerOrvaneLocale,
     urlOpener,
     webRtc,

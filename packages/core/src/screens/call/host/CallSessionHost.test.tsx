@@ -96,7 +96,8 @@ describe('the host\'s end', () => {
     call.press(ann.t('calls.a11y.endCall'));
     await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
     await until(() => server.sessionLeaves(callId) === 1, 'the session left');
-    await ioTurns(10);
+    // A second end would be on the channel before the flush.
+    await server.channelFlushed(ann);
     expect(call.onEnded.mock.calls).toEqual([[undefined]]);
     expect(server.endSignals(callId)).toBe(1);
     expect(ann.bridge.callsOf('end')).toHaveLength(1);
@@ -169,7 +170,7 @@ describe('the host\'s end', () => {
     if (how === 'removed') server.tenant.media.raise.removePeer(roomId, server.peers(meeting)[0]!);
     else server.tenant.media.raise.meetingEnded(roomId);
     await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
-    await ioTurns(10);
+    await server.channelFlushed(ann);
     expect(server.endSignals(callId)).toBe(ends);
   });
 

@@ -104,7 +104,7 @@ describe('every way the call screen and its host end a call', () => {
     await trigger(scene);
     await until(() => call.onEnded.mock.calls.length > 0, 'the provider told');
     await until(() => server.sessionLeaves(callId) >= row.sessionLeave, 'the session left');
-    await ioTurns(10);
+    await server.channelFlushed(person);
     expect(call.onEnded.mock.calls).toEqual([row.told]);
     expect(server.endSignals(callId)).toBe(row.signal);
     expect(server.sessionLeaves(callId)).toBe(row.sessionLeave);

@@ -44,7 +44,7 @@ describe('the timers of the call screen', () => {
     expect(call.view.getByTestId('call-room-error-card')).toBeTruthy();
     await advanceWithIo(100);
     await endsAfter(call, ann);
-    await ioTurns(10);
+    await server.channelFlushed(ann);
     expect(server.endSignals(callId)).toBe(0);
     expect(server.sessionLeaves(callId)).toBe(0);
   });

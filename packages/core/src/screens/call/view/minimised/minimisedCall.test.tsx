@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { i18nEngine } from '../../../../foundation/i18nEngine';
 import { I18nProvider } from '../../../../foundation/i18nProvider';
 import { camera, countVideoRenders, placeOf, setWindow, videoTiles } from '../../../../../test/callViewRender';
@@ -148,8 +148,7 @@ describe('the floating window', () => {
       expect(counter.of(stream)).toBe(atStart);
       drag.lift();
       const afterLift = counter.of(stream);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-      expect(counter.of(stream)).toBe(afterLift);
+      // Counted once the spring has come to rest, so every frame of it is in the count.
       await waitFor(() => expect(placeOf('call-pip')).toEqual({ x: 12, y: LOWEST - 100 }), { timeout: 5000 });
       expect(counter.of(stream)).toBe(afterLift);
     } finally {
