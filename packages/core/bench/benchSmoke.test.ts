@@ -1,43 +1,9 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { runBenchScript } from './shippedRun';
 
 // Each benchmark run as shipped, on settings small enough for seconds: a script that no longer
 // starts, throws part-way or stops printing its table fails here instead of on the next real run.
 
-const ROOT = path.resolve(__dirname, '../../..');
 const BOUND_MS = 150_000;
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function runScript(script: string, env: Record<string, string>): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`${script} ran past ${BOUND_MS} ms\n${stdout}\n${stderr}`));
-    }, BOUND_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
 
 /** The rows of the printed table: a header, its rule of dashes, then at least one row. */
 function tableRows(stdout: string): string[] {
@@ -63,7 +29,7 @@ describe('benchmarks run as shipped, on tiny settings', () => {
   ])(
     '%s finishes and prints its table',
     async (_name, script, env, mark) => {
-      const run = await runScript(script, env);
+      const run = await runBenchScript(script, env, BOUND_MS);
       expect({ code: run.code, stderr: run.code === 0 ? '' : run.stderr }).toEqual({ code: 0, stderr: '' });
       const rows = tableRows(run.stdout);
       // The header, the rule and a measured row at least.
