@@ -50,7 +50,8 @@ describe('composing on wide and phone screens, and a request in the list', { tim
       const bubble = pb.locator('[data-testid^="bubble-"]').filter({ hasText: 'line two' });
       await bubble.waitFor(STEP);
       assert.match(await bubble.innerText(), /line one\s*\n\s*line two/);
-      assert.equal(await input.inputValue(), '');
+      // The bubble is drawn from the stored row, which can come before the composer takes the send.
+      await pb.waitForFunction((field) => field.value === '', await input.elementHandle(), STEP);
 
       // A right-click opens the message's menu beside it, not across the screen.
       const box = await bubble.boundingBox();
