@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -42,8 +42,6 @@ export interface TimelineListProps {
   /** True until the screen's first load of the chat has finished. */
   readonly loading: boolean;
   readonly dividerItemId?: string | null;
-  /** The item before which a line of the screen's own stands (a changed security key, say). */
-  readonly noticeBefore?: { readonly itemId: string; readonly line: ReactNode } | null;
   readonly highlightedMessageId?: string | null;
   readonly highlightedDateId?: string | null;
   readonly names: ReadonlyMap<string, string>;
@@ -67,7 +65,6 @@ export interface TimelineListProps {
 
 interface RowInputs {
   readonly divider: string | null;
-  readonly noticeBefore: { readonly itemId: string; readonly line: ReactNode } | null;
   readonly highlightedDateId: string | null;
   readonly group: Omit<ComponentProps<typeof MessageGroup>, 'group'>;
   readonly startOutgoing: StartOutgoing;
@@ -78,20 +75,14 @@ function memberName(inputs: RowInputs, wallet: string): string {
 }
 
 function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }) {
-  const unread = item.id === inputs.divider ? <UnreadDivider /> : null;
-  const notice = item.id === inputs.noticeBefore?.itemId ? inputs.noticeBefore.line : null;
-  const divider = unread || notice ? (
-    <>
-      {notice}
-      {unread}
-    </>
-  ) : null;
+  const divider = item.id === inputs.divider ? <UnreadDivider /> : null;
+  const keyChange = item.kind === 'event' ? keyChangeOf(item.message) : null;
   const body =
     item.kind === 'date' ? (
       <DateChip at={item.at} highlighted={item.id === inputs.highlightedDateId} />
     ) : item.kind === 'event' ? (
-      keyChangeOf(item.message) ? (
-        <KeyChangeLine name={inputs.group.isGroup ? memberName(inputs, keyChangeOf(item.message)!.wallet) : null} />
+      keyChange ? (
+        <KeyChangeLine name={inputs.group.isGroup ? memberName(inputs, keyChange.wallet) : null} />
       ) : (
         <CallEventRow message={item.message} startOutgoing={inputs.startOutgoing} />
       )
@@ -137,7 +128,6 @@ export function TimelineList(props: TimelineListProps) {
   const inputs = useMemo<RowInputs>(
     () => ({
       divider: props.dividerItemId ?? null,
-      noticeBefore: props.noticeBefore ?? null,
       highlightedDateId: props.highlightedDateId ?? null,
       startOutgoing,
       group: {
@@ -153,7 +143,6 @@ export function TimelineList(props: TimelineListProps) {
     }),
     [
       props.dividerItemId,
-      props.noticeBefore,
       props.highlightedDateId,
       props.isGroup,
       props.names,
