@@ -1,7 +1,6 @@
 // Screens the first screen does not show, each in code of its own: fetched on first use, and
 // ahead of it once the page is idle after the first screen. The call screens carry the
 // conference engine and the media client with them.
-import { Suspense } from 'react';
 import type { CallSessionHostProps } from '../../calls/provider/callSessionHostProps';
 import type { ChatThreadScreenProps } from '../../screens/chat/thread/ChatThreadScreen';
 import type { CallsScreenProps } from '../../screens/tabs/calls/CallsScreen';
@@ -17,53 +16,12 @@ const chatThreadScreen = preloadable<ChatThreadScreenProps>(() => import('../../
 const contactsScreen = preloadable<ContactsScreenProps>(() => import('../../screens/tabs/contacts/ContactsScreen').then((m) => m.ContactsScreen));
 const settingsScreen = preloadable<object>(() => import('../../screens/tabs/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
-export function LaterCallSessionHost(props: CallSessionHostProps) {
-  return (
-    <Suspense fallback={null}>
-      <callSessionHost.Component {...props} />
-    </Suspense>
-  );
-}
-
-export function LaterCallsScreen(props: CallsScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <callsScreen.Component {...props} />
-    </Suspense>
-  );
-}
-
-export function LaterMeetingsScreen() {
-  return (
-    <Suspense fallback={null}>
-      <meetingsScreen.Component />
-    </Suspense>
-  );
-}
-
-export function LaterChatThreadScreen(props: ChatThreadScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <chatThreadScreen.Component {...props} />
-    </Suspense>
-  );
-}
-
-export function LaterContactsScreen(props: ContactsScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <contactsScreen.Component {...props} />
-    </Suspense>
-  );
-}
-
-export function LaterSettingsScreen() {
-  return (
-    <Suspense fallback={null}>
-      <settingsScreen.Component />
-    </Suspense>
-  );
-}
+export const LaterCallSessionHost = callSessionHost.Component;
+export const LaterCallsScreen = callsScreen.Component;
+export const LaterMeetingsScreen = meetingsScreen.Component;
+export const LaterChatThreadScreen = chatThreadScreen.Component;
+export const LaterContactsScreen = contactsScreen.Component;
+export const LaterSettingsScreen = settingsScreen.Component;
 
 const IDLE_FALLBACK_MS = 1500;
 

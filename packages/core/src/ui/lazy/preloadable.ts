@@ -1,15 +1,16 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 /** A component whose code is fetched on first use, or earlier by `preload`. */
-export interface Preloadable<P> {
-  readonly Component: LazyExoticComponent<ComponentType<P>>;
+export interface Preloadable<P extends object> {
+  /** Draws nothing until the code is in, then the component. */
+  readonly Component: ComponentType<P>;
   /** Starts fetching the code now; later calls share the first. Never rejects. */
   preload(): Promise<void>;
   /** Whether the code is in. */
   loaded(): boolean;
 }
 
-export function preloadable<P>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let ready = false;
   const once = () => {
@@ -26,8 +27,10 @@ export function preloadable<P>(load: () => Promise<ComponentType<P>>): Preloadab
     }
     return loading;
   };
+  const Lazy = lazy(async () => ({ default: await once() }));
+  const Component = (props: P) => createElement(Suspense, { fallback: null }, createElement(Lazy, props));
   return {
-    Component: lazy(async () => ({ default: await once() })),
+    Component,
     loaded: () => ready,
     preload: () => once().then(
       () => undefined,

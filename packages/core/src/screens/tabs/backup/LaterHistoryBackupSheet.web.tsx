@@ -1,6 +1,5 @@
 // The backup sheet and the archive format behind it come in code of their own, fetched when the
 // sheet is first shown (or ahead of it, once the page is idle).
-import { Suspense } from 'react';
 import { preloadable } from '../../../ui/lazy/preloadable';
 import type { HistoryBackupSheetProps } from './HistoryBackupSheet';
 
@@ -11,9 +10,5 @@ export const preloadHistoryBackupSheet = sheet.preload;
 export function LaterHistoryBackupSheet(props: HistoryBackupSheetProps) {
   // Nothing to fetch until the sheet is first asked for.
   if (!props.visible && !sheet.loaded()) return null;
-  return (
-    <Suspense fallback={null}>
-      <sheet.Component {...props} />
-    </Suspense>
-  );
+  return <sheet.Component {...props} />;
 }
