@@ -226,8 +226,14 @@ async function main(): Promise<void> {
     const room = journey.server.tenant.rooms().find((one) => one.peers.length === PEOPLE);
     if (!room) throw new Error(`the media server has no room of ${PEOPLE} peers`);
     const captureRates = await Promise.all(people.map((person) => person.hook('captureFrameRate')));
-    // A tile's id is its peer's; the peer carries the sender's name.
-    const rateOf = new Map(room.peers.map((peer) => [peer.peerId, captureRates[Number(/\d+$/.exec(peer.name)?.[0]) - 1] ?? null]));
+    // A tile's id is its sender's peer id, and a page's own peer is the one of the room it shows no tile of.
+    const rateOf = new Map<string, number | null>();
+    for (const [i, person] of people.entries()) {
+      const shown = new Set(await person.hook('remoteTileIds'));
+      const own = room.peers.filter((peer) => !shown.has(peer.peerId));
+      if (own.length !== 1) throw new Error(`page ${i + 1} leaves ${own.length} peers of the room untiled, not its own one`);
+      rateOf.set(own[0]!.peerId, captureRates[i] ?? null);
+    }
     let grids: Awaited<ReturnType<typeof countGrid>> = [];
     const gridCpu = await clock.load(people, SECONDS, async () => {
       grids = await countGrid(people, SECONDS);

@@ -170,14 +170,14 @@ export const settings: Dictionary = {
       signOut: 'Sign out',
       signingOut: 'Signing out…',
       footnote:
-        'Signing out asks for confirmation and deletes chat history, contacts, meetings, calls, E2EE keys and push registration on this phone. Your account and encrypted messages stay on the server.',
+        'Signing out asks for confirmation and deletes chat history, contacts, meetings, calls, E2EE keys and push registration on this device. Your account and encrypted messages stay on the server.',
       signOutFailed: 'Could not delete local data. Sign-out did not finish — try again.',
       signOutDuringCallTitle: 'End the call first',
-      signOutDuringCall: "Signing out deletes this phone's data while the call is still running. End the call, then sign out.",
+      signOutDuringCall: "Signing out deletes this device's data while the call is still running. End the call, then sign out.",
     },
     backup: {
       title: 'History backup',
-      lead: 'Your chat history is stored only on this phone. Save an encrypted copy to move it to a new device.',
+      lead: 'Your chat history is stored only on this device. Save an encrypted copy to move it to a new device.',
       exportTitle: 'Save a copy',
       exportHint: 'The file is encrypted with a password. It cannot be restored without it.',
       restoreTitle: 'Restore from a copy',
