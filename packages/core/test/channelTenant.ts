@@ -25,6 +25,9 @@ export interface ChannelTenant {
 
 /** Call at the top of a test file; `reset` undoes more of the tenant after each test. */
 export function useChannelTenant(options: { reset?: (tenant: DevTenant) => void } = {}): ChannelTenant {
+  // Signed-in screens and clients over a real channel: a busy machine needs more than the default.
+  // Their waits stay bounded on their own.
+  jest.setTimeout(60_000);
   let tenant: DevTenant | undefined;
   const open: ChannelHolder[] = [];
   const started = (): DevTenant => {

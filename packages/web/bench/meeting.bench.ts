@@ -226,14 +226,18 @@ async function main(): Promise<void> {
     const room = journey.server.tenant.rooms().find((one) => one.peers.length === PEOPLE);
     if (!room) throw new Error(`the media server has no room of ${PEOPLE} peers`);
     const captureRates = await Promise.all(people.map((person) => person.hook('captureFrameRate')));
-    // A tile's id is its sender's peer id, and a page's own peer is the one of the room it shows no tile of.
+    // In a gallery a tile's id is its sender's peer id, and a page's own peer is the one of the room
+    // it shows no tile of. Two people see each other in the focus tile, which has an id of its own.
     const rateOf = new Map<string, number | null>();
-    for (const [i, person] of people.entries()) {
-      const shown = new Set(await person.hook('remoteTileIds'));
-      const own = room.peers.filter((peer) => !shown.has(peer.peerId));
-      if (own.length !== 1) throw new Error(`page ${i + 1} leaves ${own.length} peers of the room untiled, not its own one`);
-      rateOf.set(own[0]!.peerId, captureRates[i] ?? null);
+    if (PEOPLE > 2) {
+      for (const [i, person] of people.entries()) {
+        const shown = new Set(await person.hook('remoteTileIds'));
+        const own = room.peers.filter((peer) => !shown.has(peer.peerId));
+        if (own.length !== 1) throw new Error(`page ${i + 1} leaves ${own.length} peers of the room untiled, not its own one`);
+        rateOf.set(own[0]!.peerId, captureRates[i] ?? null);
+      }
     }
+    const senderRate = (page: number, tile: string) => (PEOPLE > 2 ? rateOf.get(tile) : captureRates[1 - page]) ?? NaN;
     let grids: Awaited<ReturnType<typeof countGrid>> = [];
     const gridCpu = await clock.load(people, SECONDS, async () => {
       grids = await countGrid(people, SECONDS);
@@ -247,7 +251,7 @@ async function main(): Promise<void> {
     const oneTileMedian = median(oneTile);
     const joinRows = joinMs.map((ms, i) => ({ joiner: i + 2, 'join to first frame ms': Math.round(ms) }));
     const gridRows = grids.map((tiles, i) => {
-      const ratios = tiles.map((tile) => tile.fps / (rateOf.get(tile.id) ?? NaN));
+      const ratios = tiles.map((tile) => tile.fps / senderRate(i, tile.id));
       const cpuPerTile = Math.max(gridCpu[i]! - own, 0) / Math.max(1, tiles.length);
       // Pages 1 and 2 against their own one-tile figure, the others against the median of both.
       const base = oneTile[i] ?? oneTileMedian;

@@ -70,8 +70,10 @@ async function publishOnce(): Promise<void> {
     // A refused token ends the session; retrying would only ask again.
     if (status !== 401 && status !== 403) scheduleRetry();
   } catch (error) {
+    // A reset while the bundle was read closes the crypto under it: that stopped run has nothing to report.
+    if (service.crypto !== crypto) return;
     console.warn('[messenger] bundle publish failed:', failureMessage(error));
-    if (service.crypto === crypto) scheduleRetry();
+    scheduleRetry();
   }
 }
 

@@ -9,12 +9,15 @@ import type { MessageRow } from '../../messenger/store/chatRows';
 import { ChatIcon } from '../../ui/icons/chatIcon';
 import { encryptionPalette, palette } from '../../ui/theme/theme';
 import { CountingVoiceBubble, recordingActions, Thread, voiceRenders } from '../../../test/chatThread';
+import { useLiveRendering } from '../../../test/liveRendering';
 import { dayLabel } from './dayLabel';
 import { senderInitial } from './rowTexts';
 import { listPlace, type TimelineScroll } from './useTimelineScroll';
 import { IDLE_VOICE_PLAYBACK, type VoiceBubbleProps } from './voicePlayback';
 
 const t = (key: string, options?: Record<string, unknown>) => translate(key, options);
+// The list draws further cells on its own batching timer, outside any act of the test.
+useLiveRendering();
 const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
 
 let chats = 0;
