@@ -8,7 +8,8 @@ let tenant: DevTenant;
 const open: Socket[] = [];
 
 beforeAll(async () => {
-  tenant = await startDevTenant({ siweDomain: 'orvane.app' });
+  // A slow refill, so a busy machine taking its time over the burst cannot earn back what it spent.
+  tenant = await startDevTenant({ siweDomain: 'orvane.app', relayPace: { perSecond: 2, burst: RELAY_BURST } });
 });
 
 afterAll(async () => {

@@ -51,6 +51,14 @@ function mount(world: Person, localKey: string) {
   const gone = (text: string | RegExp) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, E2E_WAIT_MS);
   const press = (label: string | RegExp) => fireEvent.press(view.getByRole('button', { name: label }));
   const has = (label: string | RegExp) => view.queryAllByRole('button', { name: label }).length > 0;
+  // A row that depends on a load (the own role) shows once the answer is in; time moves on while it is awaited.
+  const offers = async (label: string | RegExp) => {
+    const deadline = performance.now() + E2E_WAIT_MS;
+    while (!has(label)) {
+      if (performance.now() > deadline) throw new Error(`timed out waiting for the button "${label}"`);
+      await advanceWithIo(20, 10);
+    }
+  };
   const hasLabel = (label: string | RegExp) => view.queryAllByLabelText(label).length > 0;
   const open = async (sheet: 'info' | 'invite' | 'members') => {
     if (sheet === 'members') press('Group members');
@@ -64,7 +72,7 @@ function mount(world: Person, localKey: string) {
     await until(() => view.queryAllByText(body).length > 0, `${sheet} loaded`, E2E_WAIT_MS);
     await advanceWithIo(200, 20);
   };
-  return { view, shows, gone, press, has, hasLabel, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
+  return { view, shows, gone, press, has, offers, hasLabel, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
 }
 
 const lastDialog = (world: Person) => world.host.dialogs.shown.at(-1)!;
@@ -87,8 +95,10 @@ describe('what each role is offered', () => {
     const me = people[who];
     const thread = mount(me, people.key);
     await thread.shows('Crew');
-    await advanceWithIo(300, 20);
     thread.press('Group menu');
+    // The row comes with the loaded role; its absence can only be read after a while.
+    if (manages) await thread.offers('Clear chat');
+    else await advanceWithIo(300, 20);
     expect(thread.has('Clear chat')).toBe(manages);
     expect(thread.has('Leave this group')).toBe(true);
     thread.press('Cancel');
@@ -432,10 +442,10 @@ describe('clearing a group', () => {
 
     const onB = mount(b, key);
     await onB.shows('Crew');
-    await advanceWithIo(300, 20);
+    onB.press('Group menu');
+    await onB.offers('Clear chat');
     // Demoted on the server after B's thread learnt its role.
     server.tenant.conversations.setRole(id, b.wallet, 'member');
-    onB.press('Group menu');
     onB.press('Clear chat');
     expect(lastDialog(b)).toMatchObject({ title: 'Clear chat for everyone?', message: expect.stringContaining('every group member') });
     await act(async () => b.host.dialogs.press('Clear'));
@@ -445,8 +455,8 @@ describe('clearing a group', () => {
 
     const onA = mount(a, key);
     await onA.shows('Crew');
-    await advanceWithIo(300, 20);
     onA.press('Group menu');
+    await onA.offers('Clear chat');
     onA.press('Clear chat');
     await act(async () => a.host.dialogs.press('Clear'));
     await onA.shows('Chat cleared.');
