@@ -114,6 +114,7 @@ async function main(): Promise<typeof faults> {
   const answered = new Set<string>();
   const codes = new Set<string>();
   const staleRuns = new Map<string, number>();
+  const holds: string[] = [];
 
   async function sampleAll(): Promise<void> {
     for (const app of apps) {
@@ -140,7 +141,10 @@ async function main(): Promise<typeof faults> {
         const stale = participant.state === 'joined' && app !== undefined && !app.busy && app.sample?.active?.callId !== session.callId;
         const run = stale ? (staleRuns.get(key) ?? 0) + 1 : 0;
         staleRuns.set(key, run);
-        if (run === STALE_SAMPLES) faults.sessionHoldsLeft += 1;
+        if (run === STALE_SAMPLES) {
+          faults.sessionHoldsLeft += 1;
+          holds.push(`${session.callId.slice(0, 8)} ${participant.wallet.slice(0, 8)} joined while its app is ${app?.sample?.active ? `in ${app.sample.active.callId?.slice(0, 8)}` : 'idle'}`);
+        }
       }
     }
   }
@@ -257,12 +261,18 @@ async function main(): Promise<typeof faults> {
   const joinedLeft = () => tenant.calls.sessions().reduce((sum, session) => sum + session.participants.filter((participant) => participant.state === 'joined').length, 0);
   const settleBy = Date.now() + 30_000;
   while (joinedLeft() > 0 && Date.now() < settleBy) await sleep(100);
+  for (const session of tenant.calls.sessions()) {
+    for (const participant of session.participants) {
+      if (participant.state === 'joined') holds.push(`${session.callId.slice(0, 8)} ${participant.wallet.slice(0, 8)} still joined after the wind-down`);
+    }
+  }
   faults.sessionHoldsLeft += joinedLeft();
 
   const table = (title: string, record: Record<string, number>) =>
     `${title}\n${Object.entries(record).map(([name, count]) => `  ${name.padEnd(20)}${String(count).padStart(6)}`).join('\n')}\n`;
   process.stdout.write(`\n${table('calls', counts)}${table('faults', faults)}`);
   if (unlogged.length > 0) process.stdout.write(`log faults: ${unlogged.slice(0, 10).join('; ')}\n`);
+  if (holds.length > 0) process.stdout.write(`hold faults: ${holds.slice(0, 10).join('; ')}\n`);
   for (const app of apps) app.app.close();
   await tenant.stop();
   return faults;

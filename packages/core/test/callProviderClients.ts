@@ -16,7 +16,8 @@ export function callProviderModules() {
 export type CallProviderModules = ReturnType<typeof callProviderModules>;
 
 /** Waits until an answer read from a store holds, for at most `limitMs` of real time. */
-export async function eventually(check: () => Promise<boolean>, what: string, limitMs = 5_000): Promise<void> {
+// Bounded for a machine loaded to twice its cores, as `until` is.
+export async function eventually(check: () => Promise<boolean>, what: string, limitMs = 15_000): Promise<void> {
   const deadline = performance.now() + limitMs;
   while (!(await check())) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);

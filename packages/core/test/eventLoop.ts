@@ -14,7 +14,8 @@ export async function ioTurns(count = 3): Promise<void> {
 }
 
 /** Waits until `condition` holds, for at most `limitMs` of real time. */
-export async function until(condition: () => boolean, what = 'condition', limitMs = 5_000): Promise<void> {
+// The default bound holds on a machine loaded to twice its cores; a wait that holds returns at once.
+export async function until(condition: () => boolean, what = 'condition', limitMs = 15_000): Promise<void> {
   const deadline = performance.now() + limitMs;
   while (!condition()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);

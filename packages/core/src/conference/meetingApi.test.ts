@@ -422,15 +422,16 @@ describe('host actions', () => {
     const join = await admitted(guest, meeting.code);
     const { api } = guest.modules;
     const id = String(join.participant.id);
+    // One at a time: a refusal that lands before its turn to be awaited would go unhandled.
     for (const call of [
-      api.promoteMeetingParticipant(meeting.code, id, 'presenter', guest.token),
-      api.muteMeetingParticipant(meeting.code, id, guest.token),
-      api.removeMeetingParticipant(meeting.code, id, guest.token),
-      api.setMeetingLock(meeting.code, true, guest.token),
-      api.endMeeting(meeting.code, guest.token),
-      api.createMeetingInvite(meeting.code, guest.token),
+      () => api.promoteMeetingParticipant(meeting.code, id, 'presenter', guest.token),
+      () => api.muteMeetingParticipant(meeting.code, id, guest.token),
+      () => api.removeMeetingParticipant(meeting.code, id, guest.token),
+      () => api.setMeetingLock(meeting.code, true, guest.token),
+      () => api.endMeeting(meeting.code, guest.token),
+      () => api.createMeetingInvite(meeting.code, guest.token),
     ]) {
-      expect(await failure(call)).toMatchObject({ name: 'MeetingApiError', status: 403 });
+      expect(await failure(call())).toMatchObject({ name: 'MeetingApiError', status: 403 });
     }
   });
 

@@ -21,6 +21,8 @@ export async function applyReceivedDistribution(
     await crypto.processSenderKeyDistribution({ ...distribution, senderWallet: sender });
     await retryUndecryptedGroupMessages(distribution.groupId, sender);
   } catch (error) {
+    // A reset while it ran (sign-out): the failure belongs to a stopped service.
+    if (service.crypto !== crypto) return;
     console.warn('[messenger] key distribution failed:', failureMessage(error));
   }
 }
