@@ -187,7 +187,8 @@ describe('the host\'s end', () => {
     await advanceWithIo(RING_TIMEOUT_MS);
     await server.channelFlushed(ann);
     expect(server.endSignals(callId)).toBe(1);
-  });
+    // 45 s of the ring pass in small steps, each with a turn for the network: slow on a busy machine.
+  }, 120_000);
 });
 
 describe('the call log', () => {

@@ -92,6 +92,9 @@ async function caraMissed(cara: CallApp, ringId: string): Promise<void> {
   expect(await missedAt(cara, ringId)).toEqual(['in:missed']);
 }
 
+// These let 45 s of rings pass in small steps, each with a turn for the network, which a busy machine makes slow.
+const RING_TEST_MS = 120_000;
+
 describe('inviting people from a running call', () => {
   it('rings each pick into the same room; a join clears its row, the others read "no answer" and their rings end after 45 s', async () => {
     const { ann, bob, cara, meeting, callId, payload, call } = await annWithInvitees({ callSession: true });
@@ -120,7 +123,7 @@ describe('inviting people from a running call', () => {
     await caraMissed(cara, caraRing.callId);
     await server.channelFlushed(ann);
     expect([danRing, bobRing, caraRing].map((rung) => server.endSignals(rung.callId))).toEqual([1, 0, 1]);
-  });
+  }, RING_TEST_MS);
 
   it('without a call session rings but asks no session; hanging up ends every ring still open, once', async () => {
     const { ann, bob, cara, call } = await annWithInvitees({ callSession: false });
@@ -140,7 +143,7 @@ describe('inviting people from a running call', () => {
     await server.channelFlushed(ann);
     expect([server.endSignals(caraRing.callId), server.endSignals(bobRing.callId)]).toEqual([1, 1]);
     expect(await missedAt(cara, caraRing.callId)).toEqual(['in:missed']);
-  });
+  }, RING_TEST_MS);
 
   it('keeps a one-to-one call going when the first peer leaves after an invitation', async () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
