@@ -26,6 +26,7 @@ export function messengerModules() {
     keyRequests: require('../src/messenger/service/senderKeyRequests') as typeof import('../src/messenger/service/senderKeyRequests'),
     dispatch: require('../src/messenger/service/dispatch') as typeof import('../src/messenger/service/dispatch'),
     flush: require('../src/messenger/service/outboxFlush') as typeof import('../src/messenger/service/outboxFlush'),
+    receive: require('../src/messenger/service/receivePath') as typeof import('../src/messenger/service/receivePath'),
     budget: require('../src/messenger/service/undecryptedBudget') as typeof import('../src/messenger/service/undecryptedBudget'),
     stuck: require('../src/messenger/service/stuckSending') as typeof import('../src/messenger/service/stuckSending'),
     socket: require('../src/messenger/channel/messengerSocket') as typeof import('../src/messenger/channel/messengerSocket'),

@@ -2,8 +2,10 @@
 // through `secureKv` (page, database worker, WebAssembly SQLite on the origin's private file
 // system), in batches after a warm-up, against an IndexedDB put and get of the same value in the
 // same page; each write awaited before the next, and a batch of writes made together (as the app
-// writes a screen's state), whose time is shared out per write. Prints the median time per operation.
-import { startJourney } from '../e2e/journeyKit';
+// writes a screen's state), whose time is shared out per write. Prints the median time per
+// operation, in a browser profile as a person's page has one, and in a private window, whose
+// private file system answers each call of a file handle through the browser's process.
+import { startJourney, tempProfileDir, type PersonOptions } from '../e2e/journeyKit';
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 5);
 const PER_BATCH = Number(process.env.BENCH_OPS ?? 200);
@@ -60,23 +62,31 @@ const IN_PAGE = `async (batches, perBatch) => {
 async function main(): Promise<void> {
   const journey = await startJourney();
   try {
-    const person = await journey.person();
-    await person.open();
-    await person.hook('boot');
-    // Sent as text: the compiled function would carry helpers that exist only in this process.
-    const t = (await person.page.evaluate(`(${IN_PAGE})(${BATCHES}, ${PER_BATCH})`)) as Record<string, number[]>;
-    const ops = BATCHES * PER_BATCH;
-    const row = (ours: number[], theirs: number[]) => ({
-      'median ms/op': median(ours).toFixed(2),
-      'IndexedDB ms/op': median(theirs).toFixed(2),
-      ratio: (median(ours) / median(theirs)).toFixed(2),
-      ops,
-    });
-    console.table({
-      'secureKv.setItem vs IndexedDB put, one by one': row(t.set!, t.put!),
-      'secureKv.setItem vs IndexedDB put, made together': row(t.setTogether!, t.putTogether!),
-      'secureKv.getItem vs IndexedDB get': row(t.get!, t.read!),
-    });
+    const places: Array<[string, PersonOptions]> = [
+      ['in a browser profile', { profileDir: tempProfileDir() }],
+      ['in a private window', {}],
+    ];
+    for (const [place, options] of places) {
+      const person = await journey.person(options);
+      await person.open();
+      await person.hook('boot');
+      // Sent as text: the compiled function would carry helpers that exist only in this process.
+      const t = (await person.page.evaluate(`(${IN_PAGE})(${BATCHES}, ${PER_BATCH})`)) as Record<string, number[]>;
+      await person.close();
+      const ops = BATCHES * PER_BATCH;
+      const row = (ours: number[], theirs: number[]) => ({
+        'median ms/op': median(ours).toFixed(2),
+        'IndexedDB ms/op': median(theirs).toFixed(2),
+        ratio: (median(ours) / median(theirs)).toFixed(2),
+        ops,
+      });
+      console.log(place);
+      console.table({
+        'secureKv.setItem vs IndexedDB put, one by one': row(t.set!, t.put!),
+        'secureKv.setItem vs IndexedDB put, made together': row(t.setTogether!, t.putTogether!),
+        'secureKv.getItem vs IndexedDB get': row(t.get!, t.read!),
+      });
+    }
   } finally {
     await journey.stop();
   }

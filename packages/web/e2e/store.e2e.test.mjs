@@ -120,6 +120,22 @@ describe('the encrypted store in the page', { timeout: 120_000 }, () => {
     assert.deepEqual(other.errors, []);
   });
 
+  it('keeps every write it answered when the page goes without closing its database', async () => {
+    const lone = Array.from({ length: 30 }, (_, i) => [`orvane.journey.lone.${i}`, `one ${i}`]);
+    const together = Array.from({ length: 30 }, (_, i) => [`orvane.journey.together.${i}`, `all ${i}`]);
+    await person.page.evaluate(
+      async ([loneWrites, togetherWrites]) => {
+        const hooks = window.__orvaneJourney;
+        for (const [key, value] of loneWrites) await hooks.setItem(key, value);
+        await Promise.all(togetherWrites.map(([key, value]) => hooks.setItem(key, value)));
+      },
+      [lone, together],
+    );
+    await person.page.reload();
+    await eventually(() => person.hook('boot'));
+    for (const [key, value] of [...lone, ...together]) assert.equal(await person.hook('getItem', key), value, key);
+  });
+
   it('fails to open in a second tab with a clear text, and loses nothing', async () => {
     const second = await person.newTab();
     await assert.rejects(callHook(second, 'getItem', 'orvane.journey.marker'), /open in another tab/);

@@ -282,6 +282,57 @@ describe('a stop after the message is stored and before its key state is', () =>
   });
 });
 
+describe('a run of direct messages read together', () => {
+  it('reads each in order as it would alone, and stores the sessions only through its store step', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const before = await alice.crypto.encryptDirect(BOB, 'before');
+    expect(await bob.crypto.decryptDirect(ALICE, before)).toBe('before');
+    // Bob answers, so Alice's next messages come with a new ratchet key.
+    expect(await alice.crypto.decryptDirect(BOB, await bob.crypto.encryptDirect(ALICE, 'turn'))).toBe('turn');
+    const m = [];
+    for (let i = 0; i < 4; i += 1) m.push(await alice.crypto.encryptDirect(BOB, `m${i}`));
+    const stored = await storedSession(bob, ALICE.toLowerCase());
+
+    const run = [m[1]!, flipCiphertext(m[2]!), m[0]!, { not: 'a payload' }, m[2]!, before, m[3]!];
+    const seen: Array<{ sessionThen: string | null; records: string[] }> = [];
+    const outcomes = await bob.crypto.decryptDirectRun(ALICE, run, async (_outcomes, records) => {
+      seen.push({ sessionThen: await storedSession(bob, ALICE.toLowerCase()), records: records.map(([key]) => key) });
+      await bob.m.secureKv.multiSet(records);
+    });
+    expect(outcomes.map((outcome) => outcome.plaintext ?? 'failed')).toEqual(['m1', 'failed', 'm0', 'failed', 'm2', 'failed', 'm3']);
+    // Nothing was written before the store step; it was handed the session once, and the skipped keys.
+    expect(seen).toEqual([{ sessionThen: stored, records: expect.arrayContaining([expect.stringContaining('sessions:'), expect.stringContaining('skippedMessageKeys:')]) }]);
+    expect(new Set(seen[0]!.records).size).toBe(seen[0]!.records.length);
+
+    // What the run stored is what a restarted device goes on from.
+    const restarted = await device(BOB, bob.client.host);
+    await expect(restarted.crypto.decryptDirect(ALICE, m[3]!)).rejects.toThrow();
+    expect(await restarted.crypto.decryptDirect(ALICE, await alice.crypto.encryptDirect(BOB, 'after'))).toBe('after');
+    expect(await alice.crypto.decryptDirect(BOB, await restarted.crypto.encryptDirect(ALICE, 'back'))).toBe('back');
+  });
+
+  it('when its store step fails, the run counts for nothing: it reads again on the same device and after a restart', async () => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    await connect(alice, bob, BOB, ALICE);
+    const run = [];
+    for (let i = 0; i < 3; i += 1) run.push(await alice.crypto.encryptDirect(BOB, `m${i}`));
+    const stored = await storedSession(bob, ALICE.toLowerCase());
+
+    await expect(bob.crypto.decryptDirectRun(ALICE, run, async () => {
+      throw new Error('stopped');
+    })).rejects.toThrow('stopped');
+    expect(await storedSession(bob, ALICE.toLowerCase())).toBe(stored);
+    const store = async (_outcomes: unknown, records: ReadonlyArray<readonly [string, string | null]>) => bob.m.secureKv.multiSet(records);
+    expect((await bob.crypto.decryptDirectRun(ALICE, run, store)).map((outcome) => outcome.plaintext)).toEqual(['m0', 'm1', 'm2']);
+
+    const restarted = await device(BOB, bob.client.host);
+    expect((await restarted.crypto.decryptDirectRun(ALICE, run, store)).map((outcome) => outcome.plaintext)).toEqual([undefined, undefined, undefined]);
+  });
+});
+
 describe('records stored before an operation answers', () => {
   const GROUP = 'conv-stored';
   type Crashable = Device & { crash(): Promise<Device> };

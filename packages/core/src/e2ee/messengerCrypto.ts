@@ -78,6 +78,19 @@ function warnDecryptFailed(peer: string, error: unknown): void {
 /** Stores a decrypted message; called before the key state that read it is written. */
 export type KeepPlaintext = (plaintext: string) => Promise<void>;
 
+/** One message of a run: its plaintext, or why it did not read. */
+export type DecryptOutcome = { readonly plaintext: string; readonly error?: undefined } | { readonly plaintext?: undefined; readonly error: unknown };
+
+/** A message read on a session, and what storing the sessions after it takes. */
+interface OpenedMessage {
+  readonly plaintext: string;
+  readonly writes: RecordWrite[];
+  /** Sessions whose stored skipped keys these writes bring up to date. */
+  readonly saved: readonly DoubleRatchet[];
+  /** Makes the in-memory sessions what the writes store. */
+  apply(): void;
+}
+
 /** The one object through which the messenger encrypts and decrypts for one wallet. */
 export class MessengerCrypto {
   readonly wallet: string;
@@ -287,12 +300,22 @@ export class MessengerCrypto {
     }
   }
 
+  /** Decrypts on the peer's sessions, stores the plaintext through `keep`, then the key state. */
+  private async decryptOnSessions(peer: string, message: RatchetMessage, keep?: KeepPlaintext): Promise<string> {
+    const opened = await this.openOnSessions(peer, message);
+    await this.keepBeforeCommit(peer, opened.plaintext, keep);
+    await this.persist(opened.writes, opened.saved);
+    opened.apply();
+    return opened.plaintext;
+  }
+
   /**
    * Tries the current session, then the kept ones, cheapest first, all within one budget of
    * skipped keys. The session that reads the message becomes the current one, so two sides
-   * whose first messages crossed settle on one session.
+   * whose first messages crossed settle on one session. Answers the plaintext with the records
+   * that store the sessions as they are now, written by the caller.
    */
-  private async decryptOnSessions(peer: string, message: RatchetMessage, keep?: KeepPlaintext): Promise<string> {
+  private async openOnSessions(peer: string, message: RatchetMessage): Promise<OpenedMessage> {
     const { header } = message;
     const current = await this.findSession(peer);
     const budget: SkipBudget = { steps: MAX_SKIP };
@@ -309,9 +332,7 @@ export class MessengerCrypto {
         firstError = error;
       }
       if (plaintext !== null) {
-        await this.keepBeforeCommit(peer, plaintext, keep);
-        await this.persist(await this.sessionWrites(peer, current, { late: currentSteps === null }), [current]);
-        return plaintext;
+        return { plaintext, writes: await this.sessionWrites(peer, current, { late: currentSteps === null }), saved: [current], apply: () => undefined };
       }
     }
     const kept = await this.keptSessions(peer);
@@ -344,26 +365,85 @@ export class MessengerCrypto {
       warnDecryptFailed(peer, firstError);
       throw firstError instanceof Error ? firstError : new Error(errorMessage(firstError));
     }
-    await this.keepBeforeCommit(peer, plaintext, keep);
     if (winner.session === current) {
-      await this.persist(await this.sessionWrites(peer, current, { late: winner.late }), [current]);
-    } else if (winner.late) {
-      // A late message of a kept session says nothing of what the peer sends on now: it stays kept.
-      await writeRecords([await this.previousSessionsWrite(peer, kept)]);
-    } else {
-      await this.promote(peer, winner.session, current, kept);
+      return { plaintext, writes: await this.sessionWrites(peer, current, { late: winner.late }), saved: [current], apply: () => undefined };
     }
-    return plaintext;
+    if (winner.late) {
+      // A late message of a kept session says nothing of what the peer sends on now: it stays kept.
+      return { plaintext, writes: [await this.previousSessionsWrite(peer, kept)], saved: [], apply: () => undefined };
+    }
+    return { plaintext, ...(await this.promotion(peer, winner.session, current, kept)) };
   }
 
-  private async promote(peer: string, session: DoubleRatchet, current: DoubleRatchet | null, kept: DoubleRatchet[]): Promise<void> {
+  /**
+   * Decrypts a run of the peer's messages in order, each as `decryptDirect` would (first
+   * messages excepted: they fail here), and hands every outcome with the records that store the
+   * sessions after the run to `store`, which writes them all in one transaction. Nothing of the
+   * run counts before `store` has finished; when it fails, the peer's sessions are read again
+   * from storage and the failure is passed on.
+   */
+  decryptDirectRun(
+    peerWallet: string,
+    payloads: ReadonlyArray<DirectPayload | Record<string, unknown>>,
+    store: (outcomes: readonly DecryptOutcome[], records: readonly RecordWrite[]) => Promise<void>,
+  ): Promise<DecryptOutcome[]> {
+    const peer = peerWallet.toLowerCase();
+    return this.directQueue.run(peer, async () => {
+      const outcomes: DecryptOutcome[] = [];
+      // Each record as the last message that changed it left it.
+      const records = new Map<string, string | null>();
+      const saved = new Map<DoubleRatchet, number>();
+      for (const payload of payloads) {
+        const parsed = parseDirectPayload(payload);
+        if (!parsed || parsed.firstMessage) {
+          outcomes.push({ error: new Error(parsed ? 'A first message is not read in a run' : 'Malformed direct payload') });
+          continue;
+        }
+        try {
+          const opened = await this.openOnSessions(peer, parsed.message);
+          // The next message of the run reads on the sessions as this one left them.
+          opened.apply();
+          for (const [key, value] of opened.writes) {
+            records.delete(key);
+            records.set(key, value);
+          }
+          for (const session of opened.saved) saved.set(session, session.skippedVersion);
+          outcomes.push({ plaintext: opened.plaintext });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+      try {
+        await store(outcomes, [...records]);
+      } catch (error) {
+        this.sessions.delete(peer);
+        this.previousSessions.delete(peer);
+        throw error;
+      }
+      for (const [session, version] of saved) this.savedSkipped.set(session, version);
+      return outcomes;
+    });
+  }
+
+  /** The records and the change of sessions that make a kept session the current one. */
+  private async promotion(
+    peer: string,
+    session: DoubleRatchet,
+    current: DoubleRatchet | null,
+    kept: DoubleRatchet[],
+  ): Promise<Omit<OpenedMessage, 'plaintext'>> {
     const others = kept.filter((s) => s !== session);
     const nextKept = (current ? [current, ...others] : others).slice(0, PREVIOUS_SESSIONS_KEPT);
     const writes = await this.sessionWrites(peer, session, { replacesStored: true });
     writes.push(await this.previousSessionsWrite(peer, nextKept));
-    await this.persist(writes, [session]);
-    this.sessions.set(peer, session);
-    this.previousSessions.set(peer, nextKept);
+    return {
+      writes,
+      saved: [session],
+      apply: () => {
+        this.sessions.set(peer, session);
+        this.previousSessions.set(peer, nextKept);
+      },
+    };
   }
 
   /**

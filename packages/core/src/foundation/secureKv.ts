@@ -15,6 +15,9 @@ export type KvWrite = readonly [key: string, value: string | null];
  */
 export type RowWrite = readonly [order: number, value: string | null, part?: string];
 
+/** The row writes of one group. */
+export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -29,6 +32,8 @@ export interface SecureKv {
   rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
   writeRows(group: string, rows: readonly RowWrite[], writes?: readonly KvWrite[]): Promise<void>;
+  /** Applies the row writes of several groups and the key writes, all or none. */
+  writeRowGroups(groups: readonly GroupRows[], writes?: readonly KvWrite[]): Promise<void>;
   /** Removes every group of rows. */
   removeAllRows(): Promise<void>;
   /** One pair per key given, in the order given, duplicates repeated. */
@@ -311,18 +316,22 @@ const databaseKv: SecureKv = {
     const rows = await db.execute(`SELECT ord FROM group_rows WHERE gid = ${GROUP_ID} ORDER BY ord DESC LIMIT 1`, [group]);
     return rows.length === 0 ? 0 : Number(rows[0]!.ord) + 1;
   },
-  async writeRows(group, rows, writes = []) {
-    if (rows.length === 0 && writes.length === 0) return;
+  writeRows(group, rows, writes = []) {
+    return databaseKv.writeRowGroups([[group, rows]], writes);
+  },
+  async writeRowGroups(groups, writes = []) {
+    const statements: SqlStatement[] = [];
+    for (const [group, rows] of groups) {
+      if (rows.length === 0) continue;
+      statements.push({ sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] });
+      for (const [order, value, part] of rows) {
+        statements.push(value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] });
+      }
+    }
     const now = Date.now();
-    await write([
-      { sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] },
-      ...rows.map(([order, value, part]): SqlStatement =>
-        value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] },
-      ),
-      ...writes.map(([key, value]): SqlStatement =>
-        value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] },
-      ),
-    ]);
+    for (const [key, value] of writes) statements.push(value === null ? { sql: DELETE_ONE, params: [key] } : { sql: UPSERT, params: [key, value, now] });
+    if (statements.length === 0) return;
+    await write(statements);
   },
   async removeAllRows() {
     const db = await initOnce();
@@ -437,8 +446,13 @@ const pageKv: SecureKv = {
     }
     return end;
   },
-  async writeRows(group, rows, writes = []) {
-    await pageKv.multiSet([...rows.map(([order, value]): KvWrite => [pageRowPrefix(group) + order, value]), ...writes]);
+  writeRows(group, rows, writes = []) {
+    return pageKv.writeRowGroups([[group, rows]], writes);
+  },
+  async writeRowGroups(groups, writes = []) {
+    const keyed: KvWrite[] = [];
+    for (const [group, rows] of groups) for (const [order, value] of rows) keyed.push([pageRowPrefix(group) + order, value]);
+    await pageKv.multiSet([...keyed, ...writes]);
   },
   async removeAllRows() {
     await pageKv.multiRemove((await pageKv.getAllKeys()).filter((key) => key.startsWith(PAGE_ROWS)));
@@ -522,6 +536,10 @@ export const secureKv: SecureKv = {
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));
     return current().writeRows(group, rows, writes);
+  },
+  writeRowGroups: (groups, writes) => {
+    if (writes && writes.length > 0) announce(writes.map(([key]) => key));
+    return current().writeRowGroups(groups, writes);
   },
   removeAllRows: () => {
     announce(null);

@@ -3,7 +3,7 @@ import { secureKv } from '../../foundation/secureKv';
 import { listMeetings } from '../agenda/meetingsAgenda';
 import { setWalletBlocked } from '../store/blockedWallets';
 import type { MessageRow } from '../store/chatRows';
-import { findContact } from '../store/contacts';
+import { addContact, findContact } from '../store/contacts';
 import { getWalletDeclinedAt, markWalletDeclined } from '../store/declinedWallets';
 import { enqueueOutbox, listOutbox } from '../store/outbox';
 import { recordCallEvent, writeCallEvent } from './callEvents';
@@ -12,7 +12,7 @@ import { handleConversationClearedEvent, purgeConversationLocally } from './conv
 import { upsertConversation } from './conversationRows';
 import { clearDraft, DRAFTS_KEY, getAllDrafts, getDraft, resetDraftCache, setDraft } from './drafts';
 import { clearConversationUnread, getConversation, listConversations, listMessages } from './localQueries';
-import { putMessage } from './messageRows';
+import { putMessage, putMessages } from './messageRows';
 import { applyReadReceipt } from './readReceiptEvents';
 import { service } from './serviceState';
 import { callEventText, messageBody, previewOf } from './previews';
@@ -100,6 +100,60 @@ describe('message rows', () => {
     expect((await getConversation('Group:ABC'))?.lastText).toBe('');
     await refreshPreviewIfLatest('group:abc', 'second');
     expect((await getConversation('Group:ABC'))?.lastText).toBe('the latest');
+  });
+});
+
+describe('rows stored together', () => {
+  const undecrypted = { text: '', decrypted: false, undecrypted: { type: 1, payload: { ciphertext: 'x' }, senderWallet: PEER } };
+  // Each case: what the device holds first, and the rows that come.
+  const cases: Array<[string, () => Promise<void>, () => MessageRow[]]> = [
+    ['from a stranger, one late and one twice', async () => undefined, () => {
+      const twice = row({ text: 'twice' });
+      return [row({ at: 5_000, text: 'newest' }), row({ at: 2_000 }), twice, { ...twice }, row({ at: 6_000 })];
+    }],
+    ['from a contact, each unread', () => addContact(PEER, 'Bee').then(() => undefined), () => [row(), row(), row()]],
+    ['from a declined wallet, the first newer one lifting it', () => markWalletDeclined(PEER, 10_000), () => [row({ at: 9_000 }), row({ at: 10_001 }), row({ at: 9_500 })]],
+    ['undecryptable copies beside readable rows', async () => undefined, () => [
+      row({ id: 'u', ...undecrypted }),
+      row({ id: 'u', text: 'read now' }),
+      row({ id: 'r', text: 'readable' }),
+      row({ id: 'r', ...undecrypted }),
+    ]],
+    ['a reply into a request, then more', async () => undefined, () => [row(), row({ direction: 'out', text: 'reply' }), row(), row()]],
+    ['from a blocked wallet', () => setWalletBlocked(PEER, true), () => [row(), row()]],
+  ];
+
+  async function outcome(put: (rows: MessageRow[]) => Promise<boolean[]>, setup: () => Promise<void>, rows: MessageRow[]) {
+    await reset();
+    await setup();
+    const stored = await put(rows);
+    return { stored, rows: await listMessages(PEER), conversation: await getConversation(PEER), contact: (await findContact(PEER)) !== null };
+  }
+
+  it.each(cases)('%s: as when they came one by one', async (_label, setup, make) => {
+    const rows = make();
+    const oneByOne = await outcome(async (each) => {
+      const stored: boolean[] = [];
+      for (const one of each) stored.push(await putMessage(one));
+      return stored;
+    }, setup, rows);
+    const together = await outcome((all) => putMessages(all), setup, rows);
+    expect(together).toEqual(oneByOne);
+  });
+
+  it('counts and previews as the rows say, notifies once, and stores records with them', async () => {
+    await addContact(PEER, 'Bee');
+    const seen = jest.fn();
+    const off = subscribeChats(seen);
+    const stored = await putMessages([row({ at: 3_000, text: 'third' }), row({ at: 1_000 }), row({ at: 2_000 })], [['orvane.test.record', 'kept']]);
+    off();
+    expect(stored).toEqual([true, true, true]);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(await getConversation(PEER)).toMatchObject({ lastAt: 3_000, lastText: 'third', unread: 3 });
+    expect(await secureKv.getItem('orvane.test.record')).toBe('kept');
+    // Records go even when no row does.
+    expect(await putMessages([], [['orvane.test.record', null]])).toEqual([]);
+    expect(await secureKv.getItem('orvane.test.record')).toBeNull();
   });
 });
 

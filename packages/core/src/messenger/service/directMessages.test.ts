@@ -146,6 +146,47 @@ describe('the road of one direct message', () => {
   });
 });
 
+describe('a burst from one peer', () => {
+  it('is stored in order, each message once, counted unread, and each acknowledged once it is stored', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const hello = await alice.modules.sends.sendText(bob.wallet, 'hello');
+    await eventually(() => rowOf(bob, alice.wallet, hello!.id), Boolean, 'first message');
+    // Bob answers, so Alice is a contact of his and what she sends counts as unread.
+    const reply = await bob.modules.sends.sendText(alice.wallet, 'hi');
+    await eventually(() => rowOf(alice, bob.wallet, reply!.id), Boolean, 'reply');
+    await bob.modules.queries.clearConversationUnread(alice.wallet);
+
+    // More than one run's worth waits at the tenant while Bob is away, and comes at once on his return.
+    const comeBack = await offline(bob);
+    const count = bob.modules.receive.RUN_MAX + 30;
+    const sent: string[] = [];
+    for (let i = 0; i < count; i += 1) sent.push((await alice.modules.sends.sendText(bob.wallet, `burst ${i}`))!.id);
+    await until(() => server.tenant.messenger.queuedFor(bob.wallet) === count, 'queued for Bob', E2E_WAIT_MS);
+    const copy = server.tenant.messenger.events('ovp:send').find((e) => (e.payload as { messageId: string }).messageId === sent[7])!.payload as object;
+    await comeBack();
+    // Handed out again while the burst is being stored: it joins a later run.
+    const timestamp = (await eventually(() => rowOf(bob, alice.wallet, sent[7]!), Boolean, 'the original stored'))!.at;
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:message', { ...copy, senderWallet: alice.wallet, timestamp });
+
+    await until(() => sent.every((id) => acksBy(bob, id).length >= 1), 'every message acknowledged', E2E_WAIT_MS);
+    const rows = (await rowsOf(bob, alice.wallet)).filter((row) => row.text.startsWith('burst'));
+    expect(rows.map((row) => row.id)).toEqual(sent);
+    expect(rows.every((row) => row.decrypted === true)).toBe(true);
+    expect(await bob.modules.queries.getConversation(alice.wallet)).toMatchObject({ lastText: `burst ${count - 1}`, unread: count });
+    await until(() => acksBy(bob, sent[7]!).length === 2, 'the copy acknowledged', E2E_WAIT_MS);
+    expect(sent.filter((id) => id !== sent[7]).every((id) => acksBy(bob, id).length === 1)).toBe(true);
+    expect(server.tenant.messenger.queuedFor(bob.wallet)).toBe(0);
+
+    // The key state went with the rows: Bob, started again, reads what comes next.
+    const index = running.indexOf(bob);
+    const again = await restartClient(bob);
+    running[index] = again;
+    await connected(again);
+    const after = await alice.modules.sends.sendText(bob.wallet, 'after the burst');
+    expect(await eventually(() => rowOf(again, alice.wallet, after!.id), Boolean, 'after the restart')).toMatchObject({ decrypted: true, text: 'after the burst' });
+  });
+});
+
 describe('the service', () => {
   const undecryptable = { ciphertext: 'AAAAAAAAAAAAAAAAAAAAAAAA', iv: 'AAAAAAAAAAAAAAAA', senderKeyId: '0', dhRatchetKey: 'AA', previousCounter: 0 };
 

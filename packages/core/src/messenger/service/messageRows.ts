@@ -1,6 +1,7 @@
 import { KeyedQueue } from '../../e2ee/keyedQueue';
 import { upsertInvite } from '../agenda/meetingsAgenda';
-import { CONVS, MESSAGES, messageKey, tx } from '../store/chatDb';
+import { writeRecords, type RecordWrite } from '../../e2ee/recordBatch';
+import { CONVS, MESSAGES, messageKey, tx, txTables, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { addContact, findContact } from '../store/contacts';
 import { nextConversationGate } from '../store/conversationGate';
@@ -8,7 +9,7 @@ import { clearWalletDeclined, getWalletDeclinedAt } from '../store/declinedWalle
 import { isWalletBlocked } from '../store/blockedWallets';
 import { notify } from './chatListeners';
 import { isGroupKey, storedKey } from './conversationKeys';
-import { upsertConversation } from './conversationRows';
+import { startingRow } from './conversationRows';
 import { lastMessageFields } from './storedPreview';
 
 export type MessageStatus = 'sending' | 'sent' | 'failed';
@@ -27,59 +28,104 @@ function mayReplace(stored: MessageRow | undefined, row: MessageRow): boolean {
  * Stores a message row under the write rules of the conversation: declined and blocked wallets,
  * the request gate, contacts, the preview and the meetings agenda. True when stored.
  */
-export function putMessage(input: MessageRow): Promise<boolean> {
-  const key = storedKey(input.wallet);
-  const row: MessageRow = { ...input, wallet: key };
+export async function putMessage(input: MessageRow): Promise<boolean> {
+  return (await putMessages([input]))[0]!;
+}
+
+/**
+ * Stores rows of one conversation in order, each under the write rules of `putMessage` as the
+ * rows before it left the conversation, and writes them with the conversation's row and the
+ * records given in one transaction: all of it, or nothing. Rows that hold a reply of mine are
+ * stored one at a time, the records after them. Answers, row by row, whether it was stored.
+ */
+export function putMessages(inputs: readonly MessageRow[], records: readonly RecordWrite[] = []): Promise<boolean[]> {
+  if (inputs.length === 0) return records.length > 0 ? writeRecords(records).then(() => []) : Promise.resolve([]);
+  const key = storedKey(inputs[0]!.wallet);
+  const rows = inputs.map((input): MessageRow => ({ ...input, wallet: key }));
+  if (rows.some((row) => storedKey(row.wallet) !== key)) return Promise.reject(new Error('putMessages takes the rows of one conversation'));
   return puts.run(key, async () => {
-    const group = isGroupKey(key);
-    if (!group) {
-      const declinedAt = await getWalletDeclinedAt(key);
-      if (declinedAt !== null) {
-        if (row.at <= declinedAt) return false;
-        await clearWalletDeclined(key);
-      }
+    // A reply into a request makes the peer a contact, which changes what the rows after it count as.
+    if (rows.length > 1 && !isGroupKey(key) && rows.some((row) => row.direction === 'out')) {
+      const stored: boolean[] = [];
+      for (const row of rows) stored.push(...(await putRows(key, [row], [])));
+      await writeRecords(records);
+      return stored;
     }
-
-    const [conversation, { stored, hadMessages }] = await Promise.all([
-      tx<ConversationRow, ConversationRow | undefined>(CONVS, 'readonly', (store) => store.get(key)),
-      tx<MessageRow, { stored: MessageRow | undefined; hadMessages: boolean }>(MESSAGES, 'readonly', (store) => ({
-        result: { stored: store.get(messageKey(key, row.id)).result, hadMessages: store.index('wallet').count(key).result > 0 },
-      })),
-    ]);
-    if (!mayReplace(stored, row)) return false;
-
-    const [isKnownContact, isBlocked] = group
-      ? [true, false]
-      : await Promise.all([findContact(key).then((contact) => contact !== null), isWalletBlocked(key)]);
-    const gate = nextConversationGate(
-      { request: conversation?.request, requestAccepted: conversation?.requestAccepted, unread: conversation?.unread ?? 0 },
-      { direction: row.direction, isGroup: group, isKnownContact, isBlocked, hadMessages },
-    );
-    if (gate.drop) return false;
-    if (!group && row.direction === 'out' && conversation?.request === true) await addContact(key, '');
-
-    await tx<MessageRow, void>(MESSAGES, 'readwrite', (store) => {
-      store.put(row);
-      return { result: undefined };
-    });
-    // A late message (an older one delivered again, a retry) leaves the newer preview in place.
-    const latest = !conversation || !(row.at < (Number(conversation.lastAt) || 0));
-    await upsertConversation(key, {
-      ...(latest ? { lastAt: row.at, ...lastMessageFields(row) } : {}),
-      unread: gate.unread,
-      request: gate.request,
-      requestAccepted: gate.requestAccepted,
-    });
-    if (row.meeting) {
-      try {
-        await upsertInvite(row.meeting, key, { request: gate.request });
-      } catch {
-        // The agenda is a convenience; the message is stored.
-      }
-    }
-    notify();
-    return true;
+    return putRows(key, rows, records);
   });
+}
+
+/** The rows of one conversation and the records in one transaction, in the conversation's turn. */
+async function putRows(key: string, rows: readonly MessageRow[], records: readonly RecordWrite[]): Promise<boolean[]> {
+  const group = isGroupKey(key);
+  // Rows up to the decline stay away; the first later one lifts it for the rest.
+  const admitted = rows.map(() => true);
+  if (!group) {
+    const declinedAt = await getWalletDeclinedAt(key);
+    if (declinedAt !== null) {
+      const first = rows.findIndex((row) => row.at > declinedAt);
+      for (let i = 0; i < (first < 0 ? rows.length : first); i += 1) admitted[i] = false;
+      if (first >= 0) await clearWalletDeclined(key);
+    }
+  }
+  let [isKnownContact, isBlocked] = group
+    ? [true, false]
+    : await Promise.all([findContact(key).then((contact) => contact !== null), isWalletBlocked(key)]);
+  // Writing to a requester makes them a contact.
+  if (!group && rows.some((row, i) => admitted[i] && row.direction === 'out')) {
+    const conversation = await tx<ConversationRow, ConversationRow | undefined>(CONVS, 'readonly', (store) => store.get(key));
+    if (conversation?.request === true) {
+      await addContact(key, '');
+      isKnownContact = true;
+    }
+  }
+
+  const stored = await txTables(
+    [CONVS, MESSAGES],
+    (stores) => {
+      const conversations = stores.get(CONVS) as Store<ConversationRow>;
+      const messages = stores.get(MESSAGES) as Store<MessageRow>;
+      let conversation = conversations.get(key).result;
+      let hadMessages = messages.index('wallet').count(key).result > 0;
+      // Per row: null when refused, else whether the chat stands as a request after it.
+      const done = rows.map((row, i): boolean | null => {
+        if (!admitted[i] || !mayReplace(messages.get(messageKey(key, row.id)).result, row)) return null;
+        const gate = nextConversationGate(
+          { request: conversation?.request, requestAccepted: conversation?.requestAccepted, unread: conversation?.unread ?? 0 },
+          { direction: row.direction, isGroup: group, isKnownContact, isBlocked, hadMessages },
+        );
+        if (gate.drop) return null;
+        messages.put(row);
+        hadMessages = true;
+        // A late message (an older one delivered again, a retry) leaves the newer preview in place.
+        const latest = !conversation || !(row.at < (Number(conversation.lastAt) || 0));
+        conversation = {
+          ...(conversation ?? startingRow(key)),
+          ...(latest ? { lastAt: row.at, ...lastMessageFields(row) } : {}),
+          unread: gate.unread,
+          request: gate.request,
+          requestAccepted: gate.requestAccepted,
+          wallet: key,
+        };
+        return gate.request;
+      });
+      if (conversation && done.some((request) => request !== null)) conversations.put(conversation);
+      return done;
+    },
+    records,
+  );
+  for (const [i, row] of rows.entries()) {
+    const request = stored[i];
+    if (request === null || request === undefined || !row.meeting) continue;
+    try {
+      await upsertInvite(row.meeting, key, { request });
+    } catch {
+      // The agenda is a convenience; the message is stored.
+    }
+  }
+  const kept = stored.map((request) => request !== null);
+  if (kept.some(Boolean)) notify();
+  return kept;
 }
 
 /** A message named by its conversation and its id. */

@@ -14,7 +14,7 @@ import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
 import { noteProvisionalGroup, SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
 import { getConversation, getGroupConversationByConversationId } from './localQueries';
-import { putMessage } from './messageRows';
+import { putMessage, putMessages } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
 import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from './senderKeyRequests';
 import { answerJson, conversationPath, serviceRequest } from './serviceRequest';
@@ -186,6 +186,82 @@ async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Prom
   if (parsed) await retryUndecryptedDirectMessages(sender);
 }
 
+/** Whether the envelope is a direct message of an existing session, which is read in a run with the sender's others. */
+function readsInRun(raw: RawEnvelope): boolean {
+  const payload = isRecord(raw.payload) ? raw.payload : null;
+  if (raw.type === SENDER_KEY_REQUEST_TYPE || raw.type === SENDER_KEY_DISTRIBUTION_TYPE) return false;
+  if (payload && typeof payload.senderKeyId === 'string' && payload.senderKeyId.includes(':') && typeof raw.conversationId === 'string' && raw.conversationId !== '') return false;
+  // A first message builds its session on its own.
+  return payload?.isX3DH !== true;
+}
+
+/**
+ * Direct messages of one sender, read in order and stored with the key state they leave in one
+ * transaction; each is acknowledged once that has committed, and none of them when it failed.
+ */
+async function receiveDirectRun(sender: string, raws: readonly RawEnvelope[]): Promise<void> {
+  const crypto = service.crypto!;
+  const ats = raws.map((raw) => messageTime(raw.timestamp));
+  let parsed: Array<ParsedChatBody | null> = [];
+  let stored: boolean[] = [];
+  await crypto.decryptDirectRun(
+    sender,
+    raws.map((raw) => (isRecord(raw.payload) ? raw.payload : {})),
+    async (outcomes, records) => {
+      parsed = outcomes.map((outcome) => (outcome.plaintext === undefined ? null : parseBody(outcome.plaintext)));
+      const rows: MessageRow[] = [];
+      const rowIndex: number[] = [];
+      const places: number[] = [];
+      for (const [i, raw] of raws.entries()) {
+        // An envelope that does not decrypt is kept as it came, within the sender's places.
+        if (parsed[i] === null) {
+          if (!(await takeUndecryptedPlace(sender))) continue;
+          places.push(i);
+        }
+        rows.push(receivedRow(raw, { id: raw.messageId as string, wallet: sender, at: ats[i]! }, parsed[i] ?? null, sender));
+        rowIndex.push(i);
+      }
+      let kept: boolean[];
+      try {
+        kept = await putMessages(rows, records);
+      } catch (error) {
+        for (let k = 0; k < places.length; k += 1) releaseUndecryptedPlace(sender);
+        throw error;
+      }
+      stored = raws.map(() => false);
+      kept.forEach((ok, k) => {
+        stored[rowIndex[k]!] = ok;
+      });
+      for (const i of places) if (!stored[i]) releaseUndecryptedPlace(sender);
+    },
+  );
+  if (stored.some(Boolean)) {
+    const [contact, conversation] = await Promise.all([
+      findContact(sender).catch(() => null),
+      getConversation(sender).catch(() => null),
+    ]);
+    const senderName = contactDisplayName(sender, contact?.name, conversation?.peerName);
+    for (const [i, raw] of raws.entries()) {
+      if (!stored[i]) continue;
+      const body = parsed[i];
+      const envelopeConversation = typeof raw.conversationId === 'string' && raw.conversationId ? raw.conversationId : null;
+      void notifyIncomingMessage({
+        localKey: sender,
+        wallet: sender,
+        conversationId: envelopeConversation ?? conversation?.conversationId ?? null,
+        messageId: raw.messageId as string,
+        conversationType: 'direct',
+        senderName,
+        preview: body ? previewOf(body.text, body.file, body.meeting, body.contact) : '',
+        at: ats[i]!,
+        muted: conversation?.muted === true,
+      }).catch(() => false);
+    }
+  }
+  for (const raw of raws) ackMessage(raw.messageId as string, 'delivered');
+  if (parsed.some((body) => body !== null)) await retryUndecryptedDirectMessages(sender);
+}
+
 async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conversationId: string): Promise<void> {
   const crypto = service.crypto!;
   const group = await groupFor(conversationId, sender, at);
@@ -227,15 +303,59 @@ const nextTurn: (run: () => void) => void = typeof setImmediate === 'function' ?
 // while every other sender's messages go on beside it.
 const bySender = new KeyedQueue();
 
+/** An envelope waiting for its sender's turn, with its caller's promise. */
+interface Arrival {
+  readonly raw: RawEnvelope;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+// Per sender, the envelopes that came since its last turn began; they are taken together.
+const arrivals = new Map<string, Arrival[]>();
+
+/** At most this many direct messages of one sender go into one transaction. */
+export const RUN_MAX = 100;
+
 /** One inbound "ovp:message", in turn after the earlier ones of its sender. */
 export function receiveInTurn(raw: RawEnvelope): Promise<void> {
   const sender = typeof raw.senderWallet === 'string' ? raw.senderWallet.trim().toLowerCase() : '';
-  return bySender.run(sender, async () => {
-    // A turn of the event loop first: envelopes that fail without I/O would otherwise run back to
-    // back in one microtask drain and hold off everything else.
-    await new Promise<void>((resolve) => nextTurn(resolve));
-    await handleInboundEnvelope(raw);
+  return new Promise<void>((resolve, reject) => {
+    const waiting = arrivals.get(sender);
+    if (waiting) {
+      waiting.push({ raw, resolve, reject });
+      return;
+    }
+    arrivals.set(sender, [{ raw, resolve, reject }]);
+    void bySender.run(sender, async () => {
+      // A turn of the event loop first: envelopes that fail without I/O would otherwise run back to
+      // back in one microtask drain and hold off everything else. What came meanwhile joins them.
+      await new Promise<void>((next) => nextTurn(next));
+      const taken = arrivals.get(sender) ?? [];
+      arrivals.delete(sender);
+      await handleArrivals(sender, taken);
+    });
   });
+}
+
+/** The sender's envelopes in order: runs of direct messages together, anything else on its own. */
+async function handleArrivals(sender: string, taken: readonly Arrival[]): Promise<void> {
+  if (service.initCompletion) await service.initCompletion;
+  for (let at = 0; at < taken.length; ) {
+    let end = at;
+    if (service.crypto && sender && sender !== service.myWallet) {
+      while (end < taken.length && end - at < RUN_MAX && readsInRun(taken[end]!.raw)) end += 1;
+    }
+    const inRun = end > at;
+    const part = inRun ? taken.slice(at, end) : [taken[at]!];
+    at += part.length;
+    try {
+      if (inRun) await receiveDirectRun(sender, part.map((arrival) => arrival.raw));
+      else await handleInboundEnvelope(part[0]!.raw);
+      for (const arrival of part) arrival.resolve();
+    } catch (error) {
+      for (const arrival of part) arrival.reject(error);
+    }
+  }
 }
 
 /** One inbound "ovp:message": decrypted, stored, announced and acknowledged, after the service's start chain. */

@@ -447,6 +447,45 @@ describe('stored rows across a restart', () => {
     expect(ids(await (await device.start()).all())).toEqual(['a', 'b', 'c']);
   });
 
+  it('a transaction over both tables writes their rows with its records in one write, or on a stop nothing', async () => {
+    const device = restartableDevice();
+    const first = await device.start();
+    await first.put(message('a'));
+    const both = () =>
+      first.db.txTables(
+        [CONVS, MESSAGES],
+        (stores) => {
+          stores.get(MESSAGES)!.put(message('b'));
+          stores.get(CONVS)!.put({ wallet: EVM_B, lastAt: 2, unread: 1 });
+          return stores.get(MESSAGES)!.index('wallet').count(EVM_B).result;
+        },
+        [['record', 'one']],
+      );
+    const stored = async (at: Awaited<ReturnType<typeof device.start>>) => ({
+      messages: ids(await at.all()),
+      conversations: await at.db.tx(CONVS, 'readonly', (store) => store.getAll()),
+      record: await at.kv.getItem('record'),
+    });
+
+    device.driver.stopAtWrite(1);
+    await expect(both()).rejects.toThrow('disk I/O error');
+    device.driver.stopAtWrite(Number.POSITIVE_INFINITY);
+    const before = { messages: ['a'], conversations: [], record: null };
+    expect(await stored(first)).toEqual(before);
+    expect(await stored(await device.start())).toEqual(before);
+
+    device.driver.stopAtWrite(Number.POSITIVE_INFINITY);
+    expect(await both()).toBe(2);
+    expect(device.driver.writes).toBe(1);
+    const after = { messages: ['a', 'b'], conversations: [{ wallet: EVM_B, lastAt: 2, unread: 1 }], record: 'one' };
+    expect(await stored(first)).toEqual(after);
+    const second = await device.start();
+    expect(await stored(second)).toEqual(after);
+    // Records go even when the body changes no row; a started device reads the messages it reaches first.
+    expect(await second.db.txTables([MESSAGES], (stores) => stores.get(MESSAGES)!.get(keyB('b')).result, [['record', 'two']])).toEqual(message('b'));
+    expect(await (await device.start()).kv.getItem('record')).toBe('two');
+  });
+
   it('two conversations with one message id keep both rows, after a restart and a backup restore', async () => {
     const device = restartableDevice();
     const first = await device.start();

@@ -1,5 +1,5 @@
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
-import { secureKv, subscribeKvWrites, type KvWrite, type RowWrite } from '../../foundation/secureKv';
+import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowWrite } from '../../foundation/secureKv';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
@@ -82,7 +82,10 @@ function partOfKey(key: string): string | null {
 
 /** The rows a transaction reached that its cache does not hold: some conversations, or (null) all. */
 class RowsNotLoaded {
-  constructor(readonly parts: readonly string[] | null) {}
+  constructor(
+    readonly table: string,
+    readonly parts: readonly string[] | null,
+  ) {}
 }
 
 /** A row put by the running transaction: as it will be stored, and read back from that text. */
@@ -121,14 +124,14 @@ export class Store<Row extends object = ChatRow> {
   // A body reaching rows the cache lacks stops here, before it sees anything; the transaction
   // reads them and runs the body again.
   private needAll(): void {
-    if (this.base.parts !== null) throw new RowsNotLoaded(null);
+    if (this.base.parts !== null) throw new RowsNotLoaded(this.name, null);
   }
 
   private needConversation(part: string | null): void {
     if (this.base.parts === null) return;
-    if (part === null) throw new RowsNotLoaded(null);
+    if (part === null) throw new RowsNotLoaded(this.name, null);
     const missing = [part, ODD_PART].filter((wanted) => !this.base.holds(wanted));
-    if (missing.length > 0) throw new RowsNotLoaded(missing);
+    if (missing.length > 0) throw new RowsNotLoaded(this.name, missing);
   }
 
   private needKey(key: string): void {
@@ -294,9 +297,13 @@ subscribeKvWrites((keys) => {
 
 /** Writes in one SQL transaction, without dropping the cache that describes them. */
 function writeOwn(group: string, rows: readonly RowWrite[], writes: readonly KvWrite[]): Promise<void> {
+  return writeOwnGroups([[group, rows]], writes);
+}
+
+function writeOwnGroups(groups: readonly GroupRows[], writes: readonly KvWrite[]): Promise<void> {
   ownWrite = true;
   try {
-    return secureKv.writeRows(group, rows, writes);
+    return secureKv.writeRowGroups(groups, writes);
   } finally {
     ownWrite = false;
   }
@@ -413,7 +420,15 @@ async function tableOf(table: string, scope: string, wallet: string): Promise<Ta
   return loaded;
 }
 
-async function commit(table: string, scope: string, cache: TableCache, store: Store<object>): Promise<void> {
+/** What storing one table's changes takes, and what follows once they are stored. */
+interface TableCommit {
+  readonly rows: RowWrite[];
+  readonly sources: KvWrite[];
+  /** Takes the stored changes into the cache and tells the listeners. */
+  done(): void;
+}
+
+function prepareCommit(table: string, cache: TableCache, store: Store<object>): TableCommit {
   const { writes, changedKeys, apply } = store.commit();
   const rows: RowWrite[] = [];
   const sources: KvWrite[] = [];
@@ -425,10 +440,21 @@ async function commit(table: string, scope: string, cache: TableCache, store: St
     for (const source of cache.unsaved) sources.push([source, null]);
   }
   for (const write of writes) rows.push(write);
-  if (rows.length > 0 || sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), rows, sources);
-  apply();
-  cache.unsaved = null;
-  publishRowChanges(table, changedKeys);
+  return {
+    rows,
+    sources,
+    done() {
+      apply();
+      cache.unsaved = null;
+      publishRowChanges(table, changedKeys);
+    },
+  };
+}
+
+async function commit(table: string, scope: string, cache: TableCache, store: Store<object>): Promise<void> {
+  const prepared = prepareCommit(table, cache, store);
+  if (prepared.rows.length > 0 || prepared.sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), prepared.rows, prepared.sources);
+  prepared.done();
 }
 
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
@@ -466,6 +492,56 @@ export function tx<Row extends object = ChatRow, R = unknown>(
       }
       if (mode === 'readwrite' && store.changed) await commit(table, scope, cache, store as Store<object>);
       return answer.result;
+    }
+  });
+}
+
+/** The tables one `txTables` body works on, by name. */
+export type Stores = ReadonlyMap<string, Store<object>>;
+
+/**
+ * One read-write transaction over several tables: the body works on each as cached, and every
+ * changed row, with the records given, is written in one SQL transaction, all or none. The
+ * records are written even when the body changed no row. As with `tx`, a body that reaches
+ * messages not read yet runs again once they are.
+ */
+export function txTables<R>(tables: readonly string[], body: (stores: Stores) => R, records: readonly KvWrite[] = []): Promise<R> {
+  return transactions.run(async () => {
+    const scope = chatDbScopeId();
+    const wallet = walletScopePart();
+    const caches = new Map<string, TableCache>();
+    for (const table of tables) caches.set(table, await tableOf(table, scope, wallet));
+    const reads = new Map<string, number>();
+    for (;;) {
+      const stores = new Map<string, Store<object>>();
+      for (const [table, cache] of caches) stores.set(table, new Store<object>(table, cache));
+      let answer: R;
+      try {
+        answer = body(stores);
+      } catch (error) {
+        if (!(error instanceof RowsNotLoaded) || !caches.has(error.table)) throw error;
+        const read = reads.get(error.table) ?? 0;
+        reads.set(error.table, read + 1);
+        const startedAt = generation;
+        const widened = await widen(error.table, scope, wallet, caches.get(error.table)!, read < PART_READS ? error.parts : null);
+        keep(error.table, scope, startedAt, widened);
+        caches.set(error.table, widened);
+        continue;
+      }
+      const commits: TableCommit[] = [];
+      const groups: GroupRows[] = [];
+      const writes: KvWrite[] = [];
+      for (const [table, store] of stores) {
+        if (!store.changed) continue;
+        const prepared = prepareCommit(table, caches.get(table)!, store);
+        commits.push(prepared);
+        if (prepared.rows.length > 0) groups.push([chatDbRowGroup(table, scope), prepared.rows]);
+        for (const source of prepared.sources) writes.push(source);
+      }
+      for (const record of records) writes.push(record);
+      if (groups.length > 0 || writes.length > 0) await writeOwnGroups(groups, writes);
+      for (const prepared of commits) prepared.done();
+      return answer;
     }
   });
 }

@@ -2,6 +2,7 @@
 // origin's private file system. Only a worker may hold the pool's synchronous access handles.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from '../sqlcipher';
+import { keepFrameRuns, type SyncHandleMethods } from './frameRunWrites';
 import { sharedAttempt } from './sharedAttempt';
 import { DATABASE_IN_OTHER_TAB, type SqlWorkerFailure, type SqlWorkerMessage, type SqlWorkerReply, type SqlWorkerResults } from './sqlWorkerProtocol';
 
@@ -242,13 +243,18 @@ function failureOf(error: unknown, sqlite3: Sqlite3 | null): SqlWorkerFailure {
 
 /** Serves the page's requests one at a time, in the order they arrive. */
 export function serveSqlWorker(scope: { onmessage: ((event: MessageEvent) => void) | null; postMessage(message: unknown): void }): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandleMethods } }).FileSystemSyncAccessHandle;
+  const writeKept = handles ? keepFrameRuns(handles.prototype) : () => undefined;
   let queue: Promise<unknown> = Promise.resolve();
   scope.onmessage = (event: MessageEvent) => {
     const message = event.data as SqlWorkerMessage;
     queue = queue.then(async () => {
       let reply: SqlWorkerReply;
       try {
-        reply = { id: message.id, ok: true, result: await handle(message) };
+        const result = await handle(message);
+        // Nothing a request wrote stays behind it.
+        writeKept();
+        reply = { id: message.id, ok: true, result };
       } catch (error) {
         reply = { id: message.id, ok: false, error: failureOf(error, started) };
       }
