@@ -32,11 +32,13 @@ describe('HKDF-SHA-256 computed in place', () => {
 });
 
 describe('the chain step on kept hash states', () => {
-  it('gives the provider’s HKDF bytes along running chains of two labels, taken in turns', async () => {
-    const labels = ['OrvaneRatchetChain', 'OrvaneSenderKeyChain'].map((info) => ({ info: new TextEncoder().encode(info), label: chainLabel(info) }));
-    const chains = [randomBytes(32), randomBytes(32)];
-    for (let step = 0; step < 40; step += 1) {
-      const which = step % 3 === 0 ? 1 : 0;
+  it('gives the provider’s HKDF bytes along running chains of several labels, taken in turns', async () => {
+    // The two in use, and labels whose MACs take two blocks: the message key's, then both.
+    const infos = ['OrvaneRatchetChain', 'OrvaneSenderKeyChain', 'm'.repeat(30), 'l'.repeat(60)];
+    const labels = infos.map((info) => ({ info: new TextEncoder().encode(info), label: chainLabel(info) }));
+    const chains = infos.map(() => randomBytes(32));
+    for (let step = 0; step < 48; step += 1) {
+      const which = step % 3 === 0 ? 1 : (step >> 1) % infos.length;
       const { info, label } = labels[which]!;
       const before = Buffer.from(chains[which]!).toString('hex');
       const [next, messageKey] = chainStep(chains[which]!, label);

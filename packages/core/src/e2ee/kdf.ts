@@ -3,6 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
+import { hmacInto, hmacKey, hmacOf } from './hmacKey';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
@@ -20,16 +21,19 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
 
 const HASH_BYTES = 32;
 
-/** HKDF-SHA-256 (RFC 5869), on the host's native HMAC where it has a synchronous one. */
+/**
+ * HKDF-SHA-256 (RFC 5869), hashed here on keys taken in once: its inputs are a few blocks,
+ * which cost less than a native call each.
+ */
 export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Bytes {
-  const raw = platform().crypto.raw;
-  if (!raw || !(length > 0 && length <= 255 * HASH_BYTES)) return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
-  const prk = raw.hmacSha256(salt, [ikm]);
+  if (!(length > 0 && length <= 255 * HASH_BYTES)) return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
+  // An empty salt is a hash length of zeros, which keys the same.
+  const prk = hmacKey(hmacOf(hmacKey(salt), [ikm]));
   const out = new Uint8Array(Math.ceil(length / HASH_BYTES) * HASH_BYTES);
-  let block: Uint8Array = new Uint8Array(0);
-  for (let at = 0, counter = 1; at < length; at += HASH_BYTES, counter += 1) {
-    block = raw.hmacSha256(prk, [block, info, Uint8Array.of(counter)]);
-    out.set(block, at);
+  const counter = new Uint8Array(1);
+  for (let at = 0; at < length; at += HASH_BYTES) {
+    counter[0] = at / HASH_BYTES + 1;
+    hmacInto(prk, at === 0 ? [info, counter] : [out.subarray(at - HASH_BYTES, at), info, counter], out, at);
   }
   return length === out.length ? out : out.slice(0, length);
 }
