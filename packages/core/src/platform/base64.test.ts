@@ -11,4 +11,23 @@ describe('base64', () => {
     const all = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i % 3 === 1 ? 255 - (i >> 2) : i) & 255);
     expect(encodeBase64(all)).toBe(Buffer.from(all).toString('base64'));
   });
+
+  it.each([
+    ['a length not a multiple of four', 'QUJD='],
+    ['a character outside the alphabet', 'QU*D'],
+    ['a character beyond ASCII', 'Q\u00e9JD'],
+    ['a character beyond one byte', 'Q\u0100JD'],
+    ['base64url characters', 'QU-_'],
+    ['padding inside the text', 'QQ==QUJD'],
+    ['padding before the last two places', 'Q==='],
+    ['padding alone', '===='],
+    ['a line break', 'QUJ\nQUJD'],
+  ])('refuses %s', (_name, text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+
+  it('reads the empty text as no bytes', () => {
+    expect(decodeBase64('')).toEqual(new Uint8Array(0));
+    expect(encodeBase64(new Uint8Array(0))).toBe('');
+  });
 });
