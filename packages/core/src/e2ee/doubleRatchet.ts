@@ -1,6 +1,6 @@
 import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { chainLabel, chainMessageKey, chainStep, chainStepParts, type ChainStepParts } from './chainKdf';
-import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes } from './kdf';
+import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomIv } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
 import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
 import { skippedKeyPrefix } from './skippedKeyCodec';
@@ -258,7 +258,7 @@ export class DoubleRatchet {
     };
     s.sendChainKey = nextChain;
     s.sendCounter += 1;
-    const iv = randomBytes(12);
+    const iv = randomIv();
     return aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext), this.aadFor(header)).then((ciphertext) => ({ header, ciphertext, iv, authTag: EMPTY }));
   }
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform/host';
 import { bytesOf } from './bytes';
 import { chainLabel, chainStep } from './chainKdf';
-import { hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
+import { hkdfSha256, randomBytes, randomIv, ZERO_SALT } from './kdf';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 
@@ -60,5 +60,18 @@ describe('HKDF inputs and limits', () => {
     expect([ikm, salt, info].map(hexOf)).toEqual(copies);
     expect(hexOf(ZERO_SALT)).toBe('00'.repeat(32));
     expect(() => hkdfSha256(ikm, salt, info, 255 * 32 + 1)).toThrow();
+  });
+});
+
+describe('IVs drawn ahead', () => {
+  it('hands out 12 fresh bytes each time, across refills, and none twice', () => {
+    const seen = new Set<string>();
+    for (let draw = 0; draw < 1000; draw += 1) {
+      const iv = randomIv();
+      expect(iv).toHaveLength(12);
+      iv.fill(0);
+      seen.add(Buffer.from(randomIv()).toString('hex'));
+    }
+    expect(seen.size).toBe(1000);
   });
 });

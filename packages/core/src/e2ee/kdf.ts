@@ -42,6 +42,26 @@ export function randomBytes(length: number): Bytes {
   return platform().crypto.getRandomValues(new Uint8Array(length));
 }
 
+export const IV_BYTES = 12;
+// Every message takes a fresh IV: drawn from the provider a few kilobytes at a time, since one
+// draw costs about as much for 12 bytes as for thousands. IVs are public; no key comes from here.
+const IV_POOL_BYTES = IV_BYTES * 341;
+const ivPool = new Uint8Array(IV_POOL_BYTES);
+let ivTaken = IV_POOL_BYTES;
+
+/** A random 96-bit IV. */
+export function randomIv(): Bytes {
+  if (ivTaken === IV_POOL_BYTES) {
+    platform().crypto.getRandomValues(ivPool);
+    ivTaken = 0;
+  }
+  const iv = ivPool.slice(ivTaken, ivTaken + IV_BYTES);
+  // Handed out once: the pool keeps no copy.
+  ivPool.fill(0, ivTaken, ivTaken + IV_BYTES);
+  ivTaken += IV_BYTES;
+  return iv;
+}
+
 async function aesGcm(usage: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
   const subtle = platform().crypto.subtle;
   const handle = await subtle.importKey('raw', key as BufferSource, 'AES-GCM', false, [usage]);
