@@ -1,4 +1,4 @@
-import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
+import { bytesEqual, concatBytes, fromNumberArray, numberArrayJson, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { chainLabel, chainMessageKey, chainStep, chainStepParts, type ChainStepParts } from './chainKdf';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomIv } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
@@ -90,12 +90,18 @@ function cachedJson(key: object, make: () => unknown): string {
   return text;
 }
 
-function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
-  return `${skippedKeyPrefix(ratchetKey)}${counter}`;
+/** The number-array text of bytes that do not change while a session holds them. */
+function bytesJson(bytes: Uint8Array): string {
+  let text = jsonTexts.get(bytes);
+  if (text === undefined) {
+    text = numberArrayJson(bytes);
+    jsonTexts.set(bytes, text);
+  }
+  return text;
 }
 
-function headerText(header: RatchetHeader, dhText: string): string {
-  return `{"dh":${dhText},"pn":${JSON.stringify(header.previousCounter)},"n":${JSON.stringify(header.counter)}}`;
+function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
+  return `${skippedKeyPrefix(ratchetKey)}${counter}`;
 }
 
 function counterOf(value: unknown): number {
@@ -122,6 +128,8 @@ interface DhStep {
 export class DoubleRatchet {
   /** Grows with every change of the skipped keys, so the owner knows when to save them. */
   skippedVersion = 0;
+  // The associated data's start, up to a header's counters, by ratchet key.
+  private readonly aadHeads = new WeakMap<Uint8Array, Bytes>();
 
   private constructor(
     public state: RatchetState,
@@ -227,13 +235,13 @@ export class DoubleRatchet {
     const pairText = cachedJson(jwk, () => ({ publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) }));
     const recv = s.recvRatchetPublicKey;
     return (
-      `{"rootKey":${JSON.stringify(toNumberArray(s.rootKey))}` +
-      `,"sendChainKey":${s.sendChainKey ? JSON.stringify(toNumberArray(s.sendChainKey)) : 'null'}` +
-      `,"recvChainKey":${s.recvChainKey ? JSON.stringify(toNumberArray(s.recvChainKey)) : 'null'}` +
+      `{"rootKey":${numberArrayJson(s.rootKey)}` +
+      `,"sendChainKey":${s.sendChainKey ? numberArrayJson(s.sendChainKey) : 'null'}` +
+      `,"recvChainKey":${s.recvChainKey ? numberArrayJson(s.recvChainKey) : 'null'}` +
       `,"sendRatchetKeyPair":${pairText}` +
-      `,"recvRatchetPublicKey":${recv ? cachedJson(recv, () => toNumberArray(recv)) : 'null'}` +
+      `,"recvRatchetPublicKey":${recv ? bytesJson(recv) : 'null'}` +
       `,"sendCounter":${s.sendCounter},"recvCounter":${s.recvCounter},"previousSendCounter":${s.previousSendCounter}` +
-      `,"skippedKeys":[],"associatedData":${cachedJson(this.associatedData, () => toNumberArray(this.associatedData))}}`
+      `,"skippedKeys":[],"associatedData":${bytesJson(this.associatedData)}}`
     );
   }
 
@@ -383,12 +391,26 @@ export class DoubleRatchet {
     this.skippedVersion += 1;
   }
 
+  /** The associated data and the header's JSON text: `{"dh":[...],"pn":…,"n":…}`. */
   private aadFor(header: RatchetHeader): Bytes {
-    // The ratchet keys of a session are written out once each.
+    // The part up to the counters is made once per ratchet key of the session.
     const dh = header.dhPublicKey;
     const s = this.state;
     const known = dh === s.sendRatchetKeyPair.publicKeyRaw ? dh : s.recvRatchetPublicKey && bytesEqual(dh, s.recvRatchetPublicKey) ? s.recvRatchetPublicKey : null;
-    const dhText = known ? cachedJson(known, () => toNumberArray(known)) : JSON.stringify(toNumberArray(dh));
-    return concatBytes(this.associatedData, utf8Bytes(headerText(header, dhText)));
+    let head = known ? this.aadHeads.get(known) : undefined;
+    if (!head) {
+      head = concatBytes(this.associatedData, utf8Bytes(`{"dh":${known ? bytesJson(known) : numberArrayJson(dh)}`));
+      if (known) this.aadHeads.set(known, head);
+    }
+    const tail = `,"pn":${JSON.stringify(header.previousCounter)},"n":${JSON.stringify(header.counter)}}`;
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head);
+    for (let i = 0, at = head.length; i < tail.length; i += 1, at += 1) {
+      const code = tail.charCodeAt(i);
+      // Numbers are ASCII; anything else goes through the encoder.
+      if (code > 127) return concatBytes(head, utf8Bytes(tail));
+      out[at] = code;
+    }
+    return out;
   }
 }
