@@ -1,3 +1,4 @@
+import { platform } from '../platform/host';
 import { bytesEqual, concatBytes, fromNumberArray, numberArrayJson, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { chainLabel, chainMessageKey, chainStep, chainStepParts, type ChainStepParts } from './chainKdf';
 import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomIv } from './kdf';
@@ -317,9 +318,8 @@ export class DoubleRatchet {
 
     const newKey = !s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey);
     // The Diffie-Hellman step runs on the provider while the old chain is skipped here; the
-    // message is deciphered as soon as the receiving chain is known, while the sending one is made.
+    // message is deciphered as soon as the receiving chain is known.
     const pendingStep = newKey ? this.startDhStep(dh) : null;
-    pendingStep?.complete.catch(() => undefined);
     // Skipped steps keep what their keys come from: the keys are derived once the message reads.
     const filed: [string, ChainStepParts][] = [];
     let chain = s.recvChainKey;
@@ -345,7 +345,7 @@ export class DoubleRatchet {
     }
     const [nextChain, messageKey] = kdfChain(chain);
     const plaintext = await this.decryptWithKey(messageKey, message);
-    const step = pendingStep ? await pendingStep.complete : null;
+    const step = pendingStep ? await pendingStep.complete() : null;
 
     if (step) {
       s.previousSendCounter = s.sendCounter;
@@ -366,18 +366,23 @@ export class DoubleRatchet {
     return utf8Text(plain);
   }
 
-  private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: Promise<DhStep> } {
+  private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: () => Promise<DhStep> } {
     const { sendRatchetKeyPair: own, rootKey } = this.state;
     const peer = ratchetKeyAgreement(peerRatchetPublicKey);
     const receiving = peer(own).then((secret) => {
       const [root, recvChainKey] = kdfRoot(rootKey, secret);
       return { root, recvChainKey };
     });
-    const sending = takeKeyPair().then(async (next) => [next, await peer(next)] as const);
-    const complete = Promise.all([receiving, sending]).then(([{ root }, [pair, sent]]) => {
-      const [nextRoot, sendChainKey] = kdfRoot(root, sent);
-      return { rootKey: nextRoot, sendRatchetKeyPair: pair, sendChainKey };
-    });
+    let sending: Promise<readonly [KeyPair, Bytes]> | null = null;
+    const send = () => (sending ??= takeKeyPair().then(async (next) => [next, await peer(next)] as const));
+    // A provider that works aside makes the sending half meanwhile; on the host's synchronous
+    // path it would only hold this thread, so it waits until the message has proved itself.
+    if (!platform().crypto.raw) send().catch(() => undefined);
+    const complete = () =>
+      Promise.all([receiving, send()]).then(([{ root }, [pair, sent]]) => {
+        const [nextRoot, sendChainKey] = kdfRoot(root, sent);
+        return { rootKey: nextRoot, sendRatchetKeyPair: pair, sendChainKey };
+      });
     return { receiving, complete };
   }
 
