@@ -1,52 +1,70 @@
 type Bytes = Uint8Array<ArrayBuffer>;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const PAD = 61; // '='
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 // Every character's value, -1 for those outside the alphabet; only codes below 128 are looked up.
 const VALUES = new Int32Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
 
-// The two character codes of every 12 bits, as one little-endian 16-bit unit: one store per pair.
-const PAIR_CODES = new Uint16Array(4096);
-for (let n = 0; n < 4096; n += 1) PAIR_CODES[n] = CODES[n >> 6]! | (CODES[n & 63]! << 8);
+interface Alphabet {
+  readonly codes: Uint8Array;
+  /** The two character codes of every 12 bits, as one little-endian 16-bit unit: one store per pair. */
+  readonly pairs: Uint16Array;
+}
+
+function alphabetOf(chars: string): Alphabet {
+  const codes = Uint8Array.from(chars, (c) => c.charCodeAt(0));
+  const pairs = new Uint16Array(4096);
+  for (let n = 0; n < 4096; n += 1) pairs[n] = codes[n >> 6]! | (codes[n & 63]! << 8);
+  return { codes, pairs };
+}
+
+const STANDARD = alphabetOf(ALPHABET);
+const URL_SAFE = alphabetOf(URL_ALPHABET);
 const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 // The text is written as ASCII codes and read out in one call: a string joined a pair at a
 // time costs more, and its reader must flatten it first.
 const ascii = new TextDecoder();
 
-/** Standard base64 with padding. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean): string {
+  const rest = bytes.length % 3;
+  const out = new Uint8Array(padded || rest === 0 ? Math.ceil(bytes.length / 3) * 4 : Math.floor(bytes.length / 3) * 4 + rest + 1);
   let i = 0;
   let at = 0;
   if (LITTLE_ENDIAN) {
-    const pairs = new Uint16Array(out.buffer, 0, out.length >> 1);
+    // Whole 16-bit units only: the last one may not be in the output's length.
+    const units = new Uint16Array(out.buffer, 0, out.length >> 1);
     let p = 0;
     for (; i + 2 < bytes.length; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      pairs[p++] = PAIR_CODES[n >> 12]!;
-      pairs[p++] = PAIR_CODES[n & 4095]!;
+      units[p++] = pairs[n >> 12]!;
+      units[p++] = pairs[n & 4095]!;
     }
     at = p * 2;
   } else {
     for (; i + 2 < bytes.length; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      out[at++] = CODES[n >> 18]!;
-      out[at++] = CODES[(n >> 12) & 63]!;
-      out[at++] = CODES[(n >> 6) & 63]!;
-      out[at++] = CODES[n & 63]!;
+      out[at++] = codes[n >> 18]!;
+      out[at++] = codes[(n >> 12) & 63]!;
+      out[at++] = codes[(n >> 6) & 63]!;
+      out[at++] = codes[n & 63]!;
     }
   }
-  const rest = bytes.length - i;
   if (rest > 0) {
     const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
-    out[at++] = CODES[n >> 18]!;
-    out[at++] = CODES[(n >> 12) & 63]!;
-    out[at++] = rest === 2 ? CODES[(n >> 6) & 63]! : PAD;
-    out[at++] = PAD;
+    out[at++] = codes[n >> 18]!;
+    out[at++] = codes[(n >> 12) & 63]!;
+    if (rest === 2) out[at++] = codes[(n >> 6) & 63]!;
+    else if (padded) out[at++] = PAD;
+    if (padded) out[at++] = PAD;
   }
   return ascii.decode(out);
+}
+
+/** Standard base64 with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  return encodeIn(STANDARD, bytes, true);
 }
 
 /** Strict standard base64 (padding required); null for anything else. */
@@ -75,7 +93,7 @@ export function decodeBase64(text: string): Bytes | null {
   if (pad > 0) {
     const a = text.charCodeAt(whole);
     const b = text.charCodeAt(whole + 1);
-    const c = pad === 1 ? text.charCodeAt(whole + 2) : ALPHABET.charCodeAt(0);
+    const c = pad === 1 ? text.charCodeAt(whole + 2) : 65; // 'A', worth nothing
     if ((a | b | c) > 127) return null;
     const n = (VALUES[a]! << 18) | (VALUES[b]! << 12) | (VALUES[c]! << 6);
     if (n < 0) return null;
@@ -87,7 +105,7 @@ export function decodeBase64(text: string): Bytes | null {
 
 /** Base64url without padding, as in a JSON Web Key member. */
 export function encodeBase64Url(bytes: Uint8Array): string {
-  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeIn(URL_SAFE, bytes, false);
 }
 
 /** Base64url without padding, as in a JSON Web Key member. */
