@@ -493,7 +493,7 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log('E2EE benchmark: this client vs @signalapp/libsignal-client 0.103.0 (reference)');
-  console.log('Curves differ: P-256 here (ECDH, ECDSA and AES-256-GCM on the host crypto provider, HKDF on its HMAC),');
+  console.log('Curves differ: P-256 here (ECDH, ECDSA and AES-256-GCM on the host crypto provider, HKDF and chain steps on SHA-256 in JavaScript),');
   console.log('Curve25519 in the reference, whose set-up also carries a Kyber pre-key. Every record here is written');
   console.log('to a real SQLCipher file in the operation; the reference keeps serialised records in memory.');
   console.log(`Both sides of a row run in one process, in turns of ${SLICE_MS} ms, after ${WARMUP_MS} ms of warm-up each,`);

@@ -45,6 +45,17 @@ export function bytesOf(buffer: ArrayBuffer | ArrayBufferView): Bytes {
   return new Uint8Array(buffer.slice(0));
 }
 
+const BYTE_TEXTS: readonly string[] = Array.from({ length: 256 }, (_, byte) => String(byte));
+const COMMA_BYTE_TEXTS: readonly string[] = BYTE_TEXTS.map((text) => `,${text}`);
+
+/** The JSON text of the bytes as a number array, as `JSON.stringify(toNumberArray(bytes))` writes it. */
+export function numberArrayJson(bytes: Uint8Array): string {
+  if (bytes.length === 0) return '[]';
+  let out = `[${BYTE_TEXTS[bytes[0]!]!}`;
+  for (let i = 1; i < bytes.length; i += 1) out += COMMA_BYTE_TEXTS[bytes[i]!]!;
+  return `${out}]`;
+}
+
 export function toNumberArray(bytes: Uint8Array): number[] {
   const out = new Array<number>(bytes.length);
   for (let i = 0; i < bytes.length; i += 1) out[i] = bytes[i]!;

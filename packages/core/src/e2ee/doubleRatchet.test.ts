@@ -1,3 +1,4 @@
+import { platform } from '../platform/host';
 import { DoubleRatchet, MAX_STORED_SKIPPED_KEYS, type RatchetMessage } from './doubleRatchet';
 import { randomBytes } from './kdf';
 import { generateKeyPair } from './keyPrimitives';
@@ -97,6 +98,25 @@ describe('Double Ratchet', () => {
     await expect(bob.decrypt(await forge(m1!))).rejects.toThrow();
     expect(JSON.stringify(await bob.exportState())).toBe(before);
     expect(await bob.decrypt(m1!)).toBe('m1');
+  });
+
+  it('spends one agreement on a forged message under a new ratchet key, and makes the sending pair only for one that reads', async () => {
+    const { alice, bob } = await pair();
+    expect(await bob.decrypt((await send(alice, 1))[0]!)).toBe('m0');
+    expect(await alice.decrypt(await bob.encrypt('turn'))).toBe('turn');
+    const next = await alice.encrypt('next');
+    const raw = platform().crypto.raw!;
+    const pairs = jest.spyOn(raw, 'generateP256');
+    const agreements = jest.spyOn(raw, 'ecdhP256');
+    try {
+      await expect(bob.decrypt({ ...next, ciphertext: withByte(next.ciphertext, 0) })).rejects.toThrow();
+      expect([pairs.mock.calls.length, agreements.mock.calls.length]).toEqual([0, 1]);
+      expect(await bob.decrypt(next)).toBe('next');
+      expect([pairs.mock.calls.length, agreements.mock.calls.length]).toEqual([1, 3]);
+    } finally {
+      pairs.mockRestore();
+      agreements.mockRestore();
+    }
   });
 
   it('bounds the skipped keys a session keeps, dropping the oldest', async () => {

@@ -1,6 +1,7 @@
-import { bytesEqual, concatBytes, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
+import { platform } from '../platform/host';
+import { bytesEqual, concatBytes, fromNumberArray, numberArrayJson, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { chainLabel, chainMessageKey, chainStep, chainStepParts, type ChainStepParts } from './chainKdf';
-import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomBytes } from './kdf';
+import { aesGcmDecrypt, aesGcmEncrypt, hkdfSha256, randomIv } from './kdf';
 import { exportedJwk, readStoredKeyPair, takeKeyPair } from './keyPairPool';
 import { peerAgreement, type KeyPair, type PeerAgreement } from './keyPrimitives';
 import { skippedKeyPrefix } from './skippedKeyCodec';
@@ -90,12 +91,18 @@ function cachedJson(key: object, make: () => unknown): string {
   return text;
 }
 
-function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
-  return `${skippedKeyPrefix(ratchetKey)}${counter}`;
+/** The number-array text of bytes that do not change while a session holds them. */
+function bytesJson(bytes: Uint8Array): string {
+  let text = jsonTexts.get(bytes);
+  if (text === undefined) {
+    text = numberArrayJson(bytes);
+    jsonTexts.set(bytes, text);
+  }
+  return text;
 }
 
-function headerText(header: RatchetHeader, dhText: string): string {
-  return `{"dh":${dhText},"pn":${JSON.stringify(header.previousCounter)},"n":${JSON.stringify(header.counter)}}`;
+function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
+  return `${skippedKeyPrefix(ratchetKey)}${counter}`;
 }
 
 function counterOf(value: unknown): number {
@@ -122,6 +129,8 @@ interface DhStep {
 export class DoubleRatchet {
   /** Grows with every change of the skipped keys, so the owner knows when to save them. */
   skippedVersion = 0;
+  // The associated data's start, up to a header's counters, by ratchet key.
+  private readonly aadHeads = new WeakMap<Uint8Array, Bytes>();
 
   private constructor(
     public state: RatchetState,
@@ -227,13 +236,13 @@ export class DoubleRatchet {
     const pairText = cachedJson(jwk, () => ({ publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) }));
     const recv = s.recvRatchetPublicKey;
     return (
-      `{"rootKey":${JSON.stringify(toNumberArray(s.rootKey))}` +
-      `,"sendChainKey":${s.sendChainKey ? JSON.stringify(toNumberArray(s.sendChainKey)) : 'null'}` +
-      `,"recvChainKey":${s.recvChainKey ? JSON.stringify(toNumberArray(s.recvChainKey)) : 'null'}` +
+      `{"rootKey":${numberArrayJson(s.rootKey)}` +
+      `,"sendChainKey":${s.sendChainKey ? numberArrayJson(s.sendChainKey) : 'null'}` +
+      `,"recvChainKey":${s.recvChainKey ? numberArrayJson(s.recvChainKey) : 'null'}` +
       `,"sendRatchetKeyPair":${pairText}` +
-      `,"recvRatchetPublicKey":${recv ? cachedJson(recv, () => toNumberArray(recv)) : 'null'}` +
+      `,"recvRatchetPublicKey":${recv ? bytesJson(recv) : 'null'}` +
       `,"sendCounter":${s.sendCounter},"recvCounter":${s.recvCounter},"previousSendCounter":${s.previousSendCounter}` +
-      `,"skippedKeys":[],"associatedData":${cachedJson(this.associatedData, () => toNumberArray(this.associatedData))}}`
+      `,"skippedKeys":[],"associatedData":${bytesJson(this.associatedData)}}`
     );
   }
 
@@ -258,7 +267,7 @@ export class DoubleRatchet {
     };
     s.sendChainKey = nextChain;
     s.sendCounter += 1;
-    const iv = randomBytes(12);
+    const iv = randomIv();
     return aesGcmEncrypt(messageKey, iv, utf8Bytes(plaintext), this.aadFor(header)).then((ciphertext) => ({ header, ciphertext, iv, authTag: EMPTY }));
   }
 
@@ -309,9 +318,8 @@ export class DoubleRatchet {
 
     const newKey = !s.recvRatchetPublicKey || !bytesEqual(dh, s.recvRatchetPublicKey);
     // The Diffie-Hellman step runs on the provider while the old chain is skipped here; the
-    // message is deciphered as soon as the receiving chain is known, while the sending one is made.
+    // message is deciphered as soon as the receiving chain is known.
     const pendingStep = newKey ? this.startDhStep(dh) : null;
-    pendingStep?.complete.catch(() => undefined);
     // Skipped steps keep what their keys come from: the keys are derived once the message reads.
     const filed: [string, ChainStepParts][] = [];
     let chain = s.recvChainKey;
@@ -337,7 +345,7 @@ export class DoubleRatchet {
     }
     const [nextChain, messageKey] = kdfChain(chain);
     const plaintext = await this.decryptWithKey(messageKey, message);
-    const step = pendingStep ? await pendingStep.complete : null;
+    const step = pendingStep ? await pendingStep.complete() : null;
 
     if (step) {
       s.previousSendCounter = s.sendCounter;
@@ -358,18 +366,23 @@ export class DoubleRatchet {
     return utf8Text(plain);
   }
 
-  private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: Promise<DhStep> } {
+  private startDhStep(peerRatchetPublicKey: Uint8Array): { receiving: Promise<{ root: Bytes; recvChainKey: Bytes }>; complete: () => Promise<DhStep> } {
     const { sendRatchetKeyPair: own, rootKey } = this.state;
     const peer = ratchetKeyAgreement(peerRatchetPublicKey);
     const receiving = peer(own).then((secret) => {
       const [root, recvChainKey] = kdfRoot(rootKey, secret);
       return { root, recvChainKey };
     });
-    const sending = takeKeyPair().then(async (next) => [next, await peer(next)] as const);
-    const complete = Promise.all([receiving, sending]).then(([{ root }, [pair, sent]]) => {
-      const [nextRoot, sendChainKey] = kdfRoot(root, sent);
-      return { rootKey: nextRoot, sendRatchetKeyPair: pair, sendChainKey };
-    });
+    let sending: Promise<readonly [KeyPair, Bytes]> | null = null;
+    const send = () => (sending ??= takeKeyPair().then(async (next) => [next, await peer(next)] as const));
+    // A provider that works aside makes the sending half meanwhile; on the host's synchronous
+    // path it would only hold this thread, so it waits until the message has proved itself.
+    if (!platform().crypto.raw) send().catch(() => undefined);
+    const complete = () =>
+      Promise.all([receiving, send()]).then(([{ root }, [pair, sent]]) => {
+        const [nextRoot, sendChainKey] = kdfRoot(root, sent);
+        return { rootKey: nextRoot, sendRatchetKeyPair: pair, sendChainKey };
+      });
     return { receiving, complete };
   }
 
@@ -383,12 +396,26 @@ export class DoubleRatchet {
     this.skippedVersion += 1;
   }
 
+  /** The associated data and the header's JSON text: `{"dh":[...],"pn":…,"n":…}`. */
   private aadFor(header: RatchetHeader): Bytes {
-    // The ratchet keys of a session are written out once each.
+    // The part up to the counters is made once per ratchet key of the session.
     const dh = header.dhPublicKey;
     const s = this.state;
     const known = dh === s.sendRatchetKeyPair.publicKeyRaw ? dh : s.recvRatchetPublicKey && bytesEqual(dh, s.recvRatchetPublicKey) ? s.recvRatchetPublicKey : null;
-    const dhText = known ? cachedJson(known, () => toNumberArray(known)) : JSON.stringify(toNumberArray(dh));
-    return concatBytes(this.associatedData, utf8Bytes(headerText(header, dhText)));
+    let head = known ? this.aadHeads.get(known) : undefined;
+    if (!head) {
+      head = concatBytes(this.associatedData, utf8Bytes(`{"dh":${known ? bytesJson(known) : numberArrayJson(dh)}`));
+      if (known) this.aadHeads.set(known, head);
+    }
+    const tail = `,"pn":${JSON.stringify(header.previousCounter)},"n":${JSON.stringify(header.counter)}}`;
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head);
+    for (let i = 0, at = head.length; i < tail.length; i += 1, at += 1) {
+      const code = tail.charCodeAt(i);
+      // Numbers are ASCII; anything else goes through the encoder.
+      if (code > 127) return concatBytes(head, utf8Bytes(tail));
+      out[at] = code;
+    }
+    return out;
   }
 }

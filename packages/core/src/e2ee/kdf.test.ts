@@ -1,7 +1,7 @@
 import { platform } from '../platform/host';
 import { bytesOf } from './bytes';
 import { chainLabel, chainStep } from './chainKdf';
-import { hkdfSha256, randomBytes, ZERO_SALT } from './kdf';
+import { hkdfSha256, randomBytes, randomIv, ZERO_SALT } from './kdf';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 
@@ -32,11 +32,13 @@ describe('HKDF-SHA-256 computed in place', () => {
 });
 
 describe('the chain step on kept hash states', () => {
-  it('gives the provider’s HKDF bytes along running chains of two labels, taken in turns', async () => {
-    const labels = ['OrvaneRatchetChain', 'OrvaneSenderKeyChain'].map((info) => ({ info: new TextEncoder().encode(info), label: chainLabel(info) }));
-    const chains = [randomBytes(32), randomBytes(32)];
-    for (let step = 0; step < 40; step += 1) {
-      const which = step % 3 === 0 ? 1 : 0;
+  it('gives the provider’s HKDF bytes along running chains of several labels, taken in turns', async () => {
+    // The two in use, and labels whose MACs take two blocks: the message key's, then both.
+    const infos = ['OrvaneRatchetChain', 'OrvaneSenderKeyChain', 'm'.repeat(30), 'l'.repeat(60)];
+    const labels = infos.map((info) => ({ info: new TextEncoder().encode(info), label: chainLabel(info) }));
+    const chains = infos.map(() => randomBytes(32));
+    for (let step = 0; step < 48; step += 1) {
+      const which = step % 3 === 0 ? 1 : (step >> 1) % infos.length;
       const { info, label } = labels[which]!;
       const before = Buffer.from(chains[which]!).toString('hex');
       const [next, messageKey] = chainStep(chains[which]!, label);
@@ -58,5 +60,18 @@ describe('HKDF inputs and limits', () => {
     expect([ikm, salt, info].map(hexOf)).toEqual(copies);
     expect(hexOf(ZERO_SALT)).toBe('00'.repeat(32));
     expect(() => hkdfSha256(ikm, salt, info, 255 * 32 + 1)).toThrow();
+  });
+});
+
+describe('IVs drawn ahead', () => {
+  it('hands out 12 fresh bytes each time, across refills, and none twice', () => {
+    const seen = new Set<string>();
+    for (let draw = 0; draw < 1000; draw += 1) {
+      const iv = randomIv();
+      expect(iv).toHaveLength(12);
+      iv.fill(0);
+      seen.add(Buffer.from(randomIv()).toString('hex'));
+    }
+    expect(seen.size).toBe(1000);
   });
 });

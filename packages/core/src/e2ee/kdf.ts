@@ -3,14 +3,22 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
+import { hmacInto, hmacKey, hmacOf } from './hmacKey';
+import { hashInto, SHA256_INITIAL, wordsToBytes } from './sha256Blocks';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
 // Hashing runs in place: every chain step would otherwise wait a round trip on the provider,
 // and a skip of a thousand messages would hold the logic thread for hundreds of milliseconds.
 
+const digestWords = new Int32Array(8);
+
+/** SHA-256 of a short input (a key or two): on the block function, without a hasher to make. */
 export function sha256(data: Uint8Array): Bytes {
-  return nobleSha256(data) as Bytes;
+  hashInto(SHA256_INITIAL, 0, 0, [data], digestWords);
+  const out = new Uint8Array(32);
+  wordsToBytes(digestWords, out);
+  return out;
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
@@ -20,22 +28,45 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
 
 const HASH_BYTES = 32;
 
-/** HKDF-SHA-256 (RFC 5869), on the host's native HMAC where it has a synchronous one. */
+/**
+ * HKDF-SHA-256 (RFC 5869), hashed here on keys taken in once: its inputs are a few blocks,
+ * which cost less than a native call each.
+ */
 export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Bytes {
-  const raw = platform().crypto.raw;
-  if (!raw || !(length > 0 && length <= 255 * HASH_BYTES)) return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
-  const prk = raw.hmacSha256(salt, [ikm]);
+  if (!(length > 0 && length <= 255 * HASH_BYTES)) return hkdf(nobleSha256, ikm, salt, info, length) as Bytes;
+  // An empty salt is a hash length of zeros, which keys the same.
+  const prk = hmacKey(hmacOf(hmacKey(salt), [ikm]));
   const out = new Uint8Array(Math.ceil(length / HASH_BYTES) * HASH_BYTES);
-  let block: Uint8Array = new Uint8Array(0);
-  for (let at = 0, counter = 1; at < length; at += HASH_BYTES, counter += 1) {
-    block = raw.hmacSha256(prk, [block, info, Uint8Array.of(counter)]);
-    out.set(block, at);
+  const counter = new Uint8Array(1);
+  for (let at = 0; at < length; at += HASH_BYTES) {
+    counter[0] = at / HASH_BYTES + 1;
+    hmacInto(prk, at === 0 ? [info, counter] : [out.subarray(at - HASH_BYTES, at), info, counter], out, at);
   }
   return length === out.length ? out : out.slice(0, length);
 }
 
 export function randomBytes(length: number): Bytes {
   return platform().crypto.getRandomValues(new Uint8Array(length));
+}
+
+export const IV_BYTES = 12;
+// Every message takes a fresh IV: drawn from the provider a few kilobytes at a time, since one
+// draw costs about as much for 12 bytes as for thousands. IVs are public; no key comes from here.
+const IV_POOL_BYTES = IV_BYTES * 341;
+const ivPool = new Uint8Array(IV_POOL_BYTES);
+let ivTaken = IV_POOL_BYTES;
+
+/** A random 96-bit IV. */
+export function randomIv(): Bytes {
+  if (ivTaken === IV_POOL_BYTES) {
+    platform().crypto.getRandomValues(ivPool);
+    ivTaken = 0;
+  }
+  const iv = ivPool.slice(ivTaken, ivTaken + IV_BYTES);
+  // Handed out once: the pool keeps no copy.
+  ivPool.fill(0, ivTaken, ivTaken + IV_BYTES);
+  ivTaken += IV_BYTES;
+  return iv;
 }
 
 async function aesGcm(usage: 'encrypt' | 'decrypt', key: Uint8Array, iv: Uint8Array, data: Uint8Array, aad?: Uint8Array): Promise<Bytes> {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/host';
 import { bytesOf, fromNumberArray, toNumberArray, utf8Bytes, utf8Text, type Bytes } from './bytes';
 import { chainLabel, chainStep } from './chainKdf';
-import { aesGcmDecrypt, aesGcmEncrypt, randomBytes } from './kdf';
+import { aesGcmDecrypt, aesGcmEncrypt, randomBytes, randomIv } from './kdf';
 import { KeyedQueue } from './keyedQueue';
 import { p256BytesOfJwk, type P256Bytes } from './keyPrimitives';
 
@@ -261,7 +261,7 @@ export class SenderKeyManager {
       state.iteration += 1;
       state.updatedAt = Date.now();
       const index = state.iteration - 1;
-      const iv = randomBytes(12);
+      const iv = randomIv();
       // The moved chain is saved while the message is sealed and signed.
       const [sealed] = await Promise.all([
         (async () => {

@@ -1,61 +1,111 @@
 type Bytes = Uint8Array<ArrayBuffer>;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALUES = new Int16Array(128).fill(-1);
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const PAD = 61; // '='
+// Every character's value, -1 for those outside the alphabet; only codes below 128 are looked up.
+const VALUES = new Int32Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
 
-// Two characters for every 12 bits: half the lookups and joins of one character at a time.
-const PAIRS: readonly string[] = Array.from({ length: 4096 }, (_, n) => ALPHABET[n >> 6]! + ALPHABET[n & 63]!);
+interface Alphabet {
+  readonly codes: Uint8Array;
+  /** The two character codes of every 12 bits, as one little-endian 16-bit unit: one store per pair. */
+  readonly pairs: Uint16Array;
+}
+
+function alphabetOf(chars: string): Alphabet {
+  const codes = Uint8Array.from(chars, (c) => c.charCodeAt(0));
+  const pairs = new Uint16Array(4096);
+  for (let n = 0; n < 4096; n += 1) pairs[n] = codes[n >> 6]! | (codes[n & 63]! << 8);
+  return { codes, pairs };
+}
+
+const STANDARD = alphabetOf(ALPHABET);
+const URL_SAFE = alphabetOf(URL_ALPHABET);
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+// The text is written as ASCII codes and read out in one call: a string joined a pair at a
+// time costs more, and its reader must flatten it first.
+const ascii = new TextDecoder();
+
+function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean): string {
+  const rest = bytes.length % 3;
+  const out = new Uint8Array(padded || rest === 0 ? Math.ceil(bytes.length / 3) * 4 : Math.floor(bytes.length / 3) * 4 + rest + 1);
+  let i = 0;
+  let at = 0;
+  if (LITTLE_ENDIAN) {
+    // Whole 16-bit units only: the last one may not be in the output's length.
+    const units = new Uint16Array(out.buffer, 0, out.length >> 1);
+    let p = 0;
+    for (; i + 2 < bytes.length; i += 3) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      units[p++] = pairs[n >> 12]!;
+      units[p++] = pairs[n & 4095]!;
+    }
+    at = p * 2;
+  } else {
+    for (; i + 2 < bytes.length; i += 3) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      out[at++] = codes[n >> 18]!;
+      out[at++] = codes[(n >> 12) & 63]!;
+      out[at++] = codes[(n >> 6) & 63]!;
+      out[at++] = codes[n & 63]!;
+    }
+  }
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[at++] = codes[n >> 18]!;
+    out[at++] = codes[(n >> 12) & 63]!;
+    if (rest === 2) out[at++] = codes[(n >> 6) & 63]!;
+    else if (padded) out[at++] = PAD;
+    if (padded) out[at++] = PAD;
+  }
+  return ascii.decode(out);
+}
 
 /** Standard base64 with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += PAIRS[n >> 12]! + PAIRS[n & 4095]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    out += PAIRS[bytes[i]! << 4]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += PAIRS[n >> 12]! + ALPHABET[(n >> 6) & 63]! + '=';
-  }
-  return out;
+  return encodeIn(STANDARD, bytes, true);
 }
 
 /** Strict standard base64 (padding required); null for anything else. */
 export function decodeBase64(text: string): Bytes | null {
-  if (text.length % 4 !== 0) return null;
+  const length = text.length;
+  if (length % 4 !== 0) return null;
   let pad = 0;
-  if (text.endsWith('==')) pad = 2;
-  else if (text.endsWith('=')) pad = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  if (length > 0 && text.charCodeAt(length - 1) === PAD) pad = text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  const out = new Uint8Array((length / 4) * 3 - pad);
+  const whole = pad === 0 ? length : length - 4;
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let k = 0; k < 4; k += 1) {
-      const code = text.charCodeAt(i + k);
-      const last = i + 4 === text.length;
-      if (code === 61 /* = */ && last && k >= 4 - pad) {
-        n <<= 6;
-        continue;
-      }
-      const v = code < 128 ? VALUES[code]! : -1;
-      if (v < 0) return null;
-      n = (n << 6) | v;
-    }
-    out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  for (let i = 0; i < whole; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) > 127) return null;
+    // A character outside the alphabet is -1, which makes the whole negative.
+    const n = (VALUES[a]! << 18) | (VALUES[b]! << 12) | (VALUES[c]! << 6) | VALUES[d]!;
+    if (n < 0) return null;
+    out[o] = n >> 16;
+    out[o + 1] = n >> 8;
+    out[o + 2] = n;
+    o += 3;
+  }
+  if (pad > 0) {
+    const a = text.charCodeAt(whole);
+    const b = text.charCodeAt(whole + 1);
+    const c = pad === 1 ? text.charCodeAt(whole + 2) : 65; // 'A', worth nothing
+    if ((a | b | c) > 127) return null;
+    const n = (VALUES[a]! << 18) | (VALUES[b]! << 12) | (VALUES[c]! << 6);
+    if (n < 0) return null;
+    out[o] = n >> 16;
+    if (pad === 1) out[o + 1] = n >> 8;
   }
   return out;
 }
 
 /** Base64url without padding, as in a JSON Web Key member. */
 export function encodeBase64Url(bytes: Uint8Array): string {
-  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeIn(URL_SAFE, bytes, false);
 }
 
 /** Base64url without padding, as in a JSON Web Key member. */

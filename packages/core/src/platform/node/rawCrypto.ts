@@ -111,7 +111,7 @@ export function createNodeRawCrypto(): RawCrypto {
       }),
     p256PublicKey: (privateKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).getPublicKey())),
     ecdhP256: (privateKey, peerPublicKey) => withLocalErrors(() => joinedBytes(contextOf(privateKey).computeSecret(peerPublicKey))),
-    // Called for every chain step, a thousand times for one far message: kept to the bare calls.
+    // Kept to the bare calls: a MAC is a few blocks of hashing.
     hmacSha256: (key, parts) => {
       try {
         const mac = createHmac('sha256', key);

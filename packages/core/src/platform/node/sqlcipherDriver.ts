@@ -24,6 +24,14 @@ function connectionOf(db: Database.Database): SqlConnection {
     }
     return statement;
   };
+  // Made once: the library builds each transaction function anew, which costs more than a short write.
+  const runBatch = db.transaction((prepared: readonly Database.Statement[], batch: readonly SqlStatement[]) => {
+    for (let i = 0; i < prepared.length; i += 1) {
+      const params = batch[i]!.params;
+      if (params) prepared[i]!.run(...params);
+      else prepared[i]!.run();
+    }
+  });
   return {
     async execute(sql, params) {
       return withLocalErrors(() => {
@@ -35,10 +43,9 @@ function connectionOf(db: Database.Database): SqlConnection {
     },
     async transaction(batch: readonly SqlStatement[]) {
       withLocalErrors(() => {
-        const prepared = batch.map((s) => ({ statement: prepare(s.sql), params: bindable(s.params) }));
-        db.transaction(() => {
-          for (const { statement, params } of prepared) statement.run(...params);
-        })();
+        // Prepared before the transaction opens, so a statement that does not compile leaves none open.
+        const prepared = batch.map((s) => prepare(s.sql));
+        runBatch(prepared, batch);
       });
     },
     async close() {
