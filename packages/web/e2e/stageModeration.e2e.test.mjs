@@ -119,10 +119,22 @@ describe('stage moderation in two windows', { timeout: 300_000 }, () => {
 
       // Ann removes Boris: his window says so and his call ends.
       await until(async () => !(await isDisabled(borisRow.getByRole('button', { name: CALLS.host.remove, exact: true }))), (on) => on, 'the mute settled');
+      // The notice stands for 0.9 s before the call closes, shorter than a poll on a busy machine may
+      // take to look: the page itself records that it was drawn.
+      await b.evaluate((text) => {
+        const seen = window;
+        seen.__removedShown = false;
+        const observer = new MutationObserver(() => {
+          if (document.body.innerText.includes(text)) {
+            seen.__removedShown = true;
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, CALLS.room.removed);
       await borisRow.getByRole('button', { name: CALLS.host.remove, exact: true }).click();
-      await b.getByText(CALLS.room.removed).waitFor();
-      await settled(b);
-      await journey.screenshot(b, 'stage-speaker-removed');
+      await until(() => b.evaluate(() => window.__removedShown), (shown) => shown === true, 'the removal notice drawn in his window');
+      if (await b.getByText(CALLS.room.removed).isVisible()) await journey.screenshot(b, 'stage-speaker-removed');
       await b.getByTestId('call-view').waitFor({ state: 'detached' });
       await tab(b, TABS.chats).waitFor();
       await until(peers, (ids) => ids.length === 1, 'Boris gone from the room');
