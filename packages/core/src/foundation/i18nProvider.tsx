@@ -1,5 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import { getLocale } from './activeLocale';
 import { i18nEngine, type TranslateOptions } from './i18nEngine';
 import type { AppLocale } from './locale';
@@ -15,10 +15,36 @@ export interface I18nHandle {
   readonly setLocale: (locale: string) => Promise<void>;
 }
 
+type Translate = I18nHandle['t'];
+
+function translatorNow(): Translate {
+  const fixed = i18nEngine.getFixedT(null, 'translation');
+  return (key, options) => fixed(key, options as never) as unknown as string;
+}
+
+// One translate function for every component, made anew when the language changes. A screen
+// draws dozens of components with texts; each only subscribes to this, instead of wrapping the
+// engine for itself as it mounts.
+let translator = translatorNow();
+const listeners = new Set<() => void>();
+
+i18nEngine.on('languageChanged', () => {
+  translator = translatorNow();
+  for (const listener of listeners) listener();
+});
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentTranslator = () => translator;
+const setLocale = (locale: string) => switchLocale(locale);
+
 /** Texts for a screen; it renders again when the language changes. */
 export function useI18n(): I18nHandle {
-  const { t } = useTranslation();
-  const translateFn = useCallback((key: string, options?: TranslateOptions) => t(key, options as never) as unknown as string, [t]);
-  const setLocale = useCallback((locale: string) => switchLocale(locale), []);
-  return { t: translateFn, locale: getLocale(), setLocale };
+  const t = useSyncExternalStore(subscribe, currentTranslator, currentTranslator);
+  return { t, locale: getLocale(), setLocale };
 }

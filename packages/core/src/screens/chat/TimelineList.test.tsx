@@ -403,6 +403,19 @@ describe('the list', () => {
     expect(scroll.fields.following).toBe(true);
   });
 
+  // Runs alternate in direction, a second apart; the list here lays out nothing, so it shows its first items alone.
+  it.each<[string, number[], number]>([
+    ['single bubbles: ten items', Array(30).fill(1), 10],
+    ['runs of two: five items, ten bubbles', Array(15).fill(2), 10],
+    ['runs of four: no fewer than five items', Array(8).fill(4), 20],
+    ['one long run: the run and its day', [30], 30],
+  ])('draws the newest ten bubbles first, counted in runs: %s', async (_name, runs, drawnFirst) => {
+    const rows = runs.flatMap((size, run) => Array.from({ length: size }, (): Partial<MessageRow> => ({ direction: run % 2 === 0 ? 'in' : 'out' })));
+    const { messages } = await drawn(rows);
+    expect(screen.queryAllByTestId(/^bubble-/)).toHaveLength(drawnFirst);
+    expect(screen.getByTestId(`bubble-${messages.at(-1)!.id}`)).toBeOnTheScreen();
+  });
+
   it('maps a timeline index to the list, which holds the items newest first', () => {
     const fields = { following: true, endScrollPending: false, jumpRetries: 0, jumpIdleRetries: 0, jumpMeasured: -1, jumpItemId: null, jumpUntil: 0, jumpViewPosition: 0, itemCount: 30 };
     expect(listPlace(fields, 0, 0, false)).toEqual({ index: 29, viewPosition: 1, animated: false });

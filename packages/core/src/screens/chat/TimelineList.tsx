@@ -32,6 +32,13 @@ export const SCROLL_THROTTLE_MS = 64;
 export const JUMP_RETRY_DELAY_MS = 90;
 /** Screens of rows ahead of either end at which the next page is asked for. */
 const LOAD_AHEAD_SCREENS = 2;
+/**
+ * The bubbles the list draws first, as many as the rows a list draws first by default: a run of
+ * bubbles counts by its bubbles, so a chat of runs draws no more above the screen than another.
+ */
+const FIRST_BUBBLES = 10;
+/** A long run is one item: the items next to it are drawn first all the same, as a jump to them wants. */
+const FIRST_ITEMS_MIN = 5;
 /** A jump gives up after this many retries in a row that lay out no further item... */
 export const MAX_IDLE_JUMP_RETRIES = 3;
 /** ...or after this many in all. */
@@ -101,6 +108,17 @@ function TimelineRow({ item, inputs }: { item: TimelineItem; inputs: RowInputs }
 
 const keyOf = (item: TimelineItem) => item.id;
 
+/** How many of the newest items hold the first `FIRST_BUBBLES` bubbles, and no fewer than `FIRST_ITEMS_MIN`; a day chip or an event counts as one. */
+function firstItemCount(newestFirst: readonly TimelineItem[]): number {
+  let bubbles = 0;
+  for (let index = 0; index < newestFirst.length; index += 1) {
+    const item = newestFirst[index]!;
+    bubbles += item.kind === 'group' ? item.messages.length : 1;
+    if (bubbles >= FIRST_BUBBLES) return Math.max(FIRST_ITEMS_MIN, index + 1);
+  }
+  return Math.max(FIRST_ITEMS_MIN, newestFirst.length);
+}
+
 /** The thread's scrolling list of timeline items, with its empty state and the button back to the latest message. */
 export function TimelineList(props: TimelineListProps) {
   const { t } = useI18n();
@@ -164,6 +182,7 @@ export function TimelineList(props: TimelineListProps) {
   // history, and a new message at its start keeps a list at the bottom there.
   const data = useMemo(() => [...props.timeline].reverse(), [props.timeline]);
   fields.itemCount = data.length;
+  const initialItems = useMemo(() => firstItemCount(data), [data]);
   const dataRef = useRef(data);
   dataRef.current = data;
 
@@ -242,6 +261,7 @@ export function TimelineList(props: TimelineListProps) {
         extraData={inputs}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        initialNumToRender={initialItems}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}

@@ -5,6 +5,7 @@ import { sendReadNotice } from '../../../messenger/operations/readNotice';
 import { hydrateConversationReadState } from '../../../messenger/operations/readState';
 import { syncReactions } from '../../../messenger/operations/reactions';
 import { subscribeChats } from '../../../messenger/service/chatListeners';
+import { isGroupKey } from '../../../messenger/service/conversationKeys';
 import { clearConversationUnread, getConversation } from '../../../messenger/service/localQueries';
 import {
   listMessagesAround,
@@ -19,7 +20,7 @@ import { reconcileStuckRows } from '../../../messenger/service/stuckSending';
 import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
 import { MESSAGES } from '../../../messenger/store/chatDb';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
-import { findContact } from '../../../messenger/store/contacts';
+import { findContact, type Contact } from '../../../messenger/store/contacts';
 import { subscribeRowChanges } from '../../../messenger/store/rowChanges';
 import { sameMessageView } from '../messageView';
 import { findUnreadAnchorMessageId } from '../timeline';
@@ -84,6 +85,8 @@ interface ChatVisit {
   anchorTaken: boolean;
   syncedReactionsId: string | null;
   fetchedReadStateId: string | null;
+  /** A direct peer's reads for the first refresh, started with the visit; null once taken. */
+  firstPeer: PeerReads | null;
 }
 
 export interface ChatThreadOptions {
@@ -123,6 +126,24 @@ export interface ChatThread extends ThreadData {
   readonly clearShown: () => void;
 }
 
+/** A direct peer's reads of one refresh, started together. */
+interface PeerReads {
+  readonly blocked: Promise<boolean>;
+  readonly contact: Promise<Contact | null>;
+  /** Both have answered, either way. */
+  readonly settled: Promise<unknown>;
+}
+
+function readPeer(key: string): PeerReads {
+  const blocked = isWalletBlocked(key);
+  const contact = findContact(key);
+  const settled = Promise.allSettled([blocked, contact]);
+  // A refresh that ends early awaits neither.
+  blocked.catch(() => undefined);
+  contact.catch(() => undefined);
+  return { blocked, contact, settled };
+}
+
 const timeOf = (row: MessageRow) => Number(row.at) || 0;
 const byTime = (a: MessageRow, b: MessageRow) => timeOf(a) - timeOf(b);
 const isArrival = (row: MessageRow) => row.direction === 'in' && !row.call;
@@ -155,6 +176,8 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       anchorTaken: false,
       syncedReactionsId: null,
       fetchedReadStateId: null,
+      // They are in by the time the first page is, while the screen's first frame is drawn.
+      firstPeer: isGroupKey(localKey) ? null : readPeer(localKey),
     };
     return made;
     // refreshVisit reads only refs and stable setters.
@@ -198,11 +221,13 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     showRows(of, page.rows, page.hasOlder, page.hasNewer);
   }
 
-  async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null): Promise<void> {
+  async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null, peer: PeerReads | null): Promise<void> {
     const unread = conversation?.unread ?? 0;
     const limit = Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
     await inTurn(of, async () => {
       const page = await listMessagesPage(of.key, { limit });
+      // The rows wait for the peer's reads, so the header's title and call buttons come in their frame.
+      if (peer) await peer.settled;
       if (!isCurrent(of)) return;
       of.paged = true;
       takePage(of, page);
@@ -297,22 +322,25 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
 
   async function refreshVisit(of: ChatVisit): Promise<void> {
     const key = of.key;
+    // A direct chat's block mark and contact are read beside its rows, not after them.
+    const peer = of.firstPeer ?? (isGroupKey(key) ? null : readPeer(key));
+    of.firstPeer = null;
     try {
       const conversation = await getConversation(key);
       if (!isCurrent(of)) return;
       patch(of, { conversation });
-      if (!of.paged) await readFirstPage(of, conversation);
+      const own = isGroupChat(key, conversation) ? null : peer;
+      if (!of.paged) await readFirstPage(of, conversation, own);
       else await flushChanges(of);
       if (!isCurrent(of)) return;
-      const group = isGroupChat(key, conversation);
-      const blocked = group ? false : await isWalletBlocked(key);
+      const blocked = own ? await own.blocked : false;
       if (!isCurrent(of)) return;
       patch(of, { blocked });
 
-      if (group) {
+      if (!own) {
         patch(of, { title: groupTitle(conversation) });
       } else {
-        const contact = await findContact(key);
+        const contact = await own.contact;
         if (!isCurrent(of)) return;
         patch(of, {
           peerIsContact: contact !== null,
