@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { InlineConfig, ProxyOptions } from 'vite';
 import { appRequires } from './appRequires';
+import { dictionaryPreload } from './dictionaryPreload';
 import { forwardedPath } from './proxyPath';
 import { walletConnectProject } from './walletConnectProject';
 
@@ -65,7 +66,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react()],
+    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react(), dictionaryPreload()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
       extensions: EXTENSIONS,
