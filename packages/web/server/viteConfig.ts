@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { InlineConfig, ProxyOptions } from 'vite';
 import { appRequires } from './appRequires';
+import { dictionaryPreload } from './dictionaryPreload';
 import { forwardedPath } from './proxyPath';
 import { walletConnectProject } from './walletConnectProject';
 
@@ -26,6 +27,10 @@ export interface WebConfigOptions {
   /** Puts the development wallet into the page (the development page and the journeys, never a build for deployment). */
   readonly developmentWallet?: boolean;
 }
+
+// react-native-svg's transform parsers are CommonJS, which the bundler keeps for fear of side effects
+// they do not have; declared free of them, they stay out unless a string transform is parsed.
+const PURE_MODULES = /\/react-native-svg\/lib\/module\/lib\/extract\/transform(ToRn)?\.js$/;
 
 // A library's ".web" file, where it has one, stands in for its native one.
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
@@ -61,7 +66,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
     clearScreen: false,
-    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react()],
+    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react(), dictionaryPreload()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
       extensions: EXTENSIONS,
@@ -82,6 +87,11 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     worker: { format: 'es' },
     server: { host: options.host, port: options.port, strictPort: true, proxy, fs: { strict: true, allow: servedFolders(options.cacheDir) } },
     preview: { host: options.host, port: options.port, strictPort: true, proxy },
-    build: { outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'), emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { treeshake: { moduleSideEffects: (id) => !PURE_MODULES.test(id) } },
+    },
   };
 }

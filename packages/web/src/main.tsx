@@ -12,8 +12,9 @@ declare const __ORVANE_JOURNEY_HOOKS__: boolean;
 declare const __ORVANE_DEVELOPMENT_WALLET__: boolean;
 
 async function start(): Promise<void> {
-  // The browser's language until the root reads the stored choice.
-  await setLocale(getDeviceLocale(), { persist: false });
+  // The browser's language until the root reads the stored choice. Its dictionary, if it could not
+  // be fetched, is asked for again by the root's boot, which shows a failure.
+  await setLocale(getDeviceLocale(), { persist: false }).catch(() => undefined);
   document.documentElement.lang = getDeviceLocale();
   if (__ORVANE_DEVELOPMENT_WALLET__) (await import('./developmentWallet')).installDevelopmentWallet();
   if (__ORVANE_JOURNEY_HOOKS__) await import('./journeys/journeyHooks');

@@ -54,13 +54,14 @@ function tapped(socket: SocketIoClient, tap: Tap): SocketIoClient {
   return socket;
 }
 
-async function participant(roomId: string, claims: Record<string, unknown> = {}): Promise<Participant> {
+/** `loadSocketIo` makes the host one that fetches its Socket.IO client first, as the page's does. */
+async function participant(roomId: string, claims: Record<string, unknown> = {}, loadSocketIo?: () => Promise<void>): Promise<Participant> {
   const tap: Tap = { sockets: [], sent: [], rewrite: new Map() };
   const client = await loadClient(
     () => {
       const host = require('../platform/host') as typeof import('../platform/host');
       const services = host.platform();
-      host.installPlatform({ ...services, socketIo: (uri, options) => tapped(services.socketIo(uri, options), tap) });
+      host.installPlatform({ ...services, socketIo: (uri, options) => tapped(services.socketIo(uri, options), tap), ...(loadSocketIo ? { loadSocketIo } : {}) });
       return require('./socketSignaling') as SignalingModule;
     },
     { nativeModules: corporateTenantModules(tenant.origin) },
@@ -407,6 +408,36 @@ describe('join outcomes', () => {
 });
 
 describe('connections and the handler registry', () => {
+  it('on a host that fetches its client first, connects once the code is in; a leave or a disconnect meanwhile opens nothing', async () => {
+    let arrive = () => {};
+    const fetches: Array<Promise<void>> = [];
+    const load = () => {
+      const fetch = new Promise<void>((resolve) => (arrive = resolve));
+      fetches.push(fetch);
+      return fetch;
+    };
+    const roomId = newRoom();
+    const first = await participant(roomId, {}, load);
+    const connecting = first.signaling.connect(first.token);
+    await ioTurns(5);
+    expect(first.tap.sockets).toHaveLength(0);
+    arrive();
+    await connecting;
+    expect(first.tap.sockets).toHaveLength(1);
+    expect(await first.signaling.join({ roomId, name: 'First', maxParticipants: 8, e2eeCaps: caps })).toMatchObject({ peers: [] });
+
+    const second = await participant(roomId, {}, load);
+    for (const close of ['leave', 'disconnect'] as const) {
+      const attempt = second.signaling.connect(second.token);
+      second.signaling[close]();
+      arrive();
+      await expect(attempt).rejects.toThrow('Сигналинг не подключён');
+    }
+    await ioTurns(5);
+    expect(second.tap.sockets).toHaveLength(0);
+    expect(fetches).toHaveLength(3);
+  });
+
   it('attaches handlers registered before connect to every new connection, once each', async () => {
     // Fake time from the start, so Socket.IO's own reconnection delay runs on it too.
     useFakeTimersWithRealIo();

@@ -92,6 +92,8 @@ export function createSocketSignaling(): SocketSignaling {
   const carrying = new WeakSet<SocketIoClient>();
   // Requests on the wire when this client closes its connection: their answers can no longer come.
   const inFlight = new Set<() => void>();
+  // Counts the closes: a connect still waiting for the client's code when one comes opens nothing.
+  let closes = 0;
 
   function abandonInFlight(): void {
     for (const abandon of [...inFlight]) abandon();
@@ -193,32 +195,43 @@ export function createSocketSignaling(): SocketSignaling {
     current?.on(event, handler);
   }
 
+  /** A connection to the media server; settles at its first connect or connect error. */
+  function open(token: string): Promise<void> {
+    const socket = platform().socketIo(DEFAULT_SFU_URL, {
+      path: SFU_IO_PATH,
+      auth: { token },
+      transports: ['websocket', 'polling'],
+      reconnection: true,
+      reconnectionDelay: SIGNALING_RECONNECT_DELAY_MS,
+      reconnectionDelayMax: SIGNALING_RECONNECT_DELAY_MAX_MS,
+      timeout: SIGNALING_CONNECT_TIMEOUT_MS,
+      // Each join attempt is its own connection, never a manager shared with the messenger channel.
+      forceNew: true,
+    });
+    attachPending(socket);
+    current = socket;
+    return new Promise<void>((resolve, reject) => {
+      const onConnect = () => {
+        socket.off('connect_error', onConnectError);
+        resolve();
+      };
+      const onConnectError = (error: unknown) => {
+        socket.off('connect', onConnect);
+        reject(fail('calls.signaling.connectFailed', { error: messageOf(error) }));
+      };
+      socket.once('connect', onConnect);
+      socket.once('connect_error', onConnectError);
+    });
+  }
+
   return {
     connect(token) {
-      const socket = platform().socketIo(DEFAULT_SFU_URL, {
-        path: SFU_IO_PATH,
-        auth: { token },
-        transports: ['websocket', 'polling'],
-        reconnection: true,
-        reconnectionDelay: SIGNALING_RECONNECT_DELAY_MS,
-        reconnectionDelayMax: SIGNALING_RECONNECT_DELAY_MAX_MS,
-        timeout: SIGNALING_CONNECT_TIMEOUT_MS,
-        // Each join attempt is its own connection, never a manager shared with the messenger channel.
-        forceNew: true,
-      });
-      attachPending(socket);
-      current = socket;
-      return new Promise<void>((resolve, reject) => {
-        const onConnect = () => {
-          socket.off('connect_error', onConnectError);
-          resolve();
-        };
-        const onConnectError = (error: unknown) => {
-          socket.off('connect', onConnect);
-          reject(fail('calls.signaling.connectFailed', { error: messageOf(error) }));
-        };
-        socket.once('connect', onConnect);
-        socket.once('connect_error', onConnectError);
+      const load = platform().loadSocketIo;
+      if (!load) return open(token);
+      const asked = closes;
+      return load().then(() => {
+        if (asked !== closes) throw fail('calls.signaling.notConnected');
+        return open(token);
       });
     },
 
@@ -312,6 +325,7 @@ export function createSocketSignaling(): SocketSignaling {
     },
 
     disconnect() {
+      closes += 1;
       const socket = current;
       if (!socket) return;
       socket.removeAllListeners();
@@ -321,6 +335,7 @@ export function createSocketSignaling(): SocketSignaling {
     },
 
     leave() {
+      closes += 1;
       current?.disconnect();
       abandonInFlight();
     },

@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next/initReactI18next';
-import { en, ru } from '../locales';
+import { startingDictionaries } from './dictionaryLoader';
 import { ensurePluralRules } from './pluralRulesSupport';
 
 /** Placeholder values by name, `count` for plural keys, `lng` for a one-off language. */
@@ -16,16 +16,13 @@ ensurePluralRules();
 export const i18nEngine: i18n = i18next.createInstance();
 
 i18nEngine.use(initReactI18next).init({
-  resources: {
-    ru: { translation: ru },
-    en: { translation: en },
-  },
+  resources: Object.fromEntries(Object.entries(startingDictionaries).map(([language, dictionary]) => [language, { translation: dictionary }])),
   lng: 'ru',
   fallbackLng: 'ru',
   supportedLngs: ['ru', 'en'],
   nonExplicitSupportedLngs: true,
   load: 'languageOnly',
-  // Dictionaries are in memory: init finishes before this module's load ends.
+  // Dictionaries are in memory or added before a switch: init finishes before this module's load ends.
   initAsync: false,
   // One namespace per language, so a ":" in a key is text, not a namespace.
   nsSeparator: false,

@@ -77,6 +77,8 @@ export interface PlatformServices {
   readonly urlOpener: UrlOpenerService;
   /** The Socket.IO client factory (messenger channel, media-server signalling). */
   readonly socketIo: SocketIoFactory;
+  /** Fetches the Socket.IO client's code where the host does not hold it from the start; `socketIo` works once it resolves. */
+  readonly loadSocketIo?: () => Promise<void>;
   /** Whether conference media can be encrypted here, given the platform name and the frame cryptor's presence. */
   readonly conferenceE2EESupport: ConferenceE2EESupportRule;
   /** Installs the WebRTC bindings as the runtime's globals; absent where there is no WebRTC. */

@@ -17,7 +17,8 @@ import {
   subscribeCallProvider,
 } from './callProviderStore';
 import type { CallSessionHostProps } from './callSessionHostProps';
-import { CallWaitingCard, IncomingCallModal, type CallSurfaceActions } from './CallSurfaces';
+import { LaterCallWaitingCard, LaterIncomingCallModal } from './LaterCallSurfaces';
+import type { CallSurfaceActions } from './CallSurfaces';
 import {
   acceptCall,
   callerLabel,
@@ -105,8 +106,8 @@ export function CallProvider({ host: CallSessionHost, children }: { readonly hos
           />
         </View>
       ) : null}
-      <CallWaitingCard provider={provider} incoming={incoming} actions={actions} topInset={topInset} />
-      <IncomingCallModal provider={provider} incoming={incoming} actions={actions} />
+      <LaterCallWaitingCard provider={provider} incoming={incoming} actions={actions} topInset={topInset} />
+      <LaterIncomingCallModal provider={provider} incoming={incoming} actions={actions} />
     </CallContext.Provider>
   );
 }

@@ -23,11 +23,13 @@ export interface CallSurfaceActions {
   readonly modalCallerName: (entry: IncomingEntry) => string;
 }
 
-interface SurfaceProps {
+export interface SurfaceProps {
   readonly provider: CallProviderSnapshot;
   readonly incoming: IncomingSnapshot;
   readonly actions: CallSurfaceActions;
 }
+
+export type CallWaitingCardProps = SurfaceProps & { readonly topInset?: number };
 
 interface CardButtonProps {
   readonly text: string;
@@ -159,7 +161,7 @@ export function IncomingCallModal({ provider, incoming, actions }: SurfaceProps)
 }
 
 /** Another call coming in during the active one. */
-export function CallWaitingCard({ provider, incoming, actions, topInset = 0 }: SurfaceProps & { readonly topInset?: number }) {
+export function CallWaitingCard({ provider, incoming, actions, topInset = 0 }: CallWaitingCardProps) {
   const { t } = useI18n();
   const queue = incoming.incomingQueue;
   if (!provider.active || queue.length === 0) return null;

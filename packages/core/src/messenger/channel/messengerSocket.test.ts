@@ -7,6 +7,7 @@ import { signedInClient, type SignedInClient } from '../../../test/signedInClien
 function channelModules() {
   return {
     socket: require('./messengerSocket') as typeof import('./messengerSocket'),
+    host: require('../../platform/host') as typeof import('../../platform/host'),
   };
 }
 type Channel = ReturnType<typeof channelModules>;
@@ -26,6 +27,21 @@ async function connectedClient(): Promise<SignedInClient<Channel>> {
   c.modules.socket.ensureSignal();
   await until(() => c.modules.socket.state.connected, 'connect');
   return c;
+}
+
+interface Fetch {
+  arrive(): void;
+  fail(): void;
+}
+
+/** A signed-in world whose host fetches its Socket.IO client first, as the page's does; each fetch waits to be told how it ends. */
+async function fetchingClient(): Promise<{ c: SignedInClient<Channel>; fetches: Fetch[] }> {
+  const c = await client();
+  const fetches: Fetch[] = [];
+  const { host } = c.modules;
+  const loadSocketIo = () => new Promise<void>((resolve, reject) => fetches.push({ arrive: resolve, fail: () => reject(new Error('offline')) }));
+  host.installPlatform({ ...host.platform(), loadSocketIo });
+  return { c, fetches };
 }
 
 function sentBy(c: { wallet: string }, event: string) {
@@ -120,6 +136,57 @@ describe('connecting', () => {
     expect(c.session.getSessionSnapshot()).toMatchObject({ token: null, notice: { kind: 'expired' } });
     expect(c.modules.socket.state.connected).toBe(false);
     expect(seen).not.toContain(true);
+  });
+});
+
+describe('a host that fetches its Socket.IO client first', () => {
+  it('fetches once, holds what is emitted meanwhile, then connects and sends it', async () => {
+    const { c, fetches } = await fetchingClient();
+    const { socket } = c.modules;
+    const handshakes = server.tenant.messenger.handshakes().length;
+    socket.ensureSignal();
+    socket.ensureSignal();
+    expect(fetches).toHaveLength(1);
+    socket.markConversationRead('conv-9');
+    expect(socket.sendEnvelope(envelope)).toBe(false);
+    await advanceWithIo(1_000);
+    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+
+    fetches[0]!.arrive();
+    await until(() => socket.state.connected, 'connect');
+    await until(() => sentBy(c, 'ovp:read').length === 1, 'held read');
+    expect(sentBy(c, 'ovp:read')[0]!.payload).toEqual({ conversationId: 'conv-9' });
+    expect(server.tenant.messenger.handshakes().length - handshakes).toBe(1);
+  });
+
+  it('opens nothing for a connection reset meanwhile, keeps one suspended meanwhile closed until the resume, and fetches again 8 s after a failure', async () => {
+    const { c, fetches } = await fetchingClient();
+    const { socket } = c.modules;
+    const handshakes = server.tenant.messenger.handshakes().length;
+    socket.ensureSignal();
+    socket.resetSignal();
+    fetches[0]!.arrive();
+    await advanceWithIo(1_000);
+    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+
+    socket.ensureSignal();
+    socket.suspendMessengerSocketForBackground();
+    expect(socket.isSuspendedForBackground()).toBe(true);
+    fetches[1]!.arrive();
+    await advanceWithIo(20_000);
+    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+    socket.resumeMessengerSocketFromBackground();
+    await until(() => socket.state.connected, 'resume');
+
+    socket.resetSignal();
+    socket.ensureSignal();
+    fetches[2]!.fail();
+    await advanceWithIo(7_900);
+    expect(fetches).toHaveLength(3);
+    await advanceWithIo(200);
+    expect(fetches).toHaveLength(4);
+    fetches[3]!.arrive();
+    await until(() => socket.state.connected, 'connect after the second fetch');
   });
 });
 

@@ -31,7 +31,9 @@ export const RECONNECT_DELAY_MAX_MS = 8_000;
 type RawEvent = Record<string, unknown>;
 
 interface Connection {
-  readonly socket: SocketIoClient;
+  /** None yet while the host fetches its Socket.IO client; what is emitted meanwhile waits in `held`. */
+  socket: SocketIoClient | null;
+  readonly held: Array<readonly [string, unknown]>;
   readonly token: string;
   syncComplete: boolean;
   /** Runs once, at this connection's next connect, after the channel's own connect steps. */
@@ -59,6 +61,11 @@ export function getAuthToken(): string | null {
 }
 
 function emit(target: Connection, event: string, payload: unknown): void {
+  if (!target.socket) {
+    // A socket not yet connected holds its emissions the same way.
+    target.held.push([event, payload]);
+    return;
+  }
   try {
     target.socket.emit(event, payload);
   } catch {
@@ -93,8 +100,7 @@ function onDisconnect(): void {
   notifyState();
 }
 
-function register(target: Connection): void {
-  const { socket } = target;
+function register(target: Connection, socket: SocketIoClient): void {
   // Events of a connection that was reset or replaced are not ours any more.
   const on = (event: string, handler: (raw: unknown) => void) =>
     socket.on(event, (raw: unknown) => {
@@ -166,19 +172,44 @@ function register(target: Connection): void {
   on('ovp:call', (raw) => applyInboundCall(raw));
 }
 
-/** Opens the connection when there is a token and none exists yet. */
-export function ensureSignal(): void {
-  const token = getWalletToken();
-  if (!token || connection) return;
+function openSocket(target: Connection, connectNow: boolean): void {
   const socket = platform().socketIo(`${TENANT_CONFIG.origin}${TENANT_CONFIG.messenger.wsPath}`, {
-    auth: { token },
+    auth: { token: target.token },
     transports: ['websocket'],
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
     // A manager of its own: a shared one would carry another connection's engine path and options.
     forceNew: true,
+    ...(connectNow ? {} : { autoConnect: false }),
   });
-  connection = { socket, token, syncComplete: false, nextConnect: [] };
-  register(connection);
+  target.socket = socket;
+  register(target, socket);
+  for (const [event, payload] of target.held.splice(0)) emit(target, event, payload);
+}
+
+/** Opens the socket once the host has its client's code; a failed fetch is tried again while the connection stands. */
+function openWhenLoaded(target: Connection, load: () => Promise<void>): void {
+  load().then(
+    () => {
+      // Suspended meanwhile, it stays closed until the resume connects it.
+      if (connection === target) openSocket(target, !suspended);
+    },
+    () => {
+      setTimeout(() => {
+        if (connection === target) openWhenLoaded(target, load);
+      }, RECONNECT_DELAY_MAX_MS);
+    },
+  );
+}
+
+/** Opens the connection when there is a token and none exists yet. */
+export function ensureSignal(): void {
+  const token = getWalletToken();
+  if (!token || connection) return;
+  const target: Connection = { socket: null, held: [], token, syncComplete: false, nextConnect: [] };
+  connection = target;
+  const load = platform().loadSocketIo;
+  if (load) openWhenLoaded(target, load);
+  else openSocket(target, true);
 }
 
 /** Closes and forgets the connection and everything learnt through it; listener registrations stay. */
@@ -189,7 +220,7 @@ export function resetSignal(): void {
   watchList = [];
   if (closing) {
     try {
-      closing.socket.disconnect();
+      closing.socket?.disconnect();
     } catch {
       // Already closed.
     }
@@ -204,7 +235,7 @@ export function suspendMessengerSocketForBackground(): void {
   if (!connection) return;
   suspended = true;
   try {
-    connection.socket.disconnect();
+    connection.socket?.disconnect();
   } catch {
     // Already closed.
   }
@@ -218,7 +249,7 @@ export function resumeMessengerSocketFromBackground(): void {
   suspended = false;
   ensureSignal();
   const current = connection;
-  if (current && !current.socket.connected) {
+  if (current?.socket && !current.socket.connected) {
     try {
       current.socket.connect();
     } catch {

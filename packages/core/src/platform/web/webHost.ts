@@ -22,7 +22,7 @@ import { createWebPlainStore } from './plainStore';
 import { createWebSecureStorage } from './secureStorage';
 import { createWebShareSheet } from './shareSheet';
 import { createWebSounds } from './sounds';
-import { webSocketIo } from './socketIo';
+import { loadWebSocketIo, webSocketIo } from './socketIo';
 import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sqlDriver';
 import { corporateTenantConfig, publicTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
@@ -107,6 +107,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     audioRecorder: createWebAudioRecorder(),
     voicePlayer: createWebVoicePlayer(),
     socketIo: webSocketIo,
+    loadSocketIo: loadWebSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
     webRtc: createWebRtc(frameEndpoints),
     loadWalletKit: async () => walletKit.module,

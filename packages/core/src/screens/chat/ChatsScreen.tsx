@@ -21,7 +21,8 @@ import { useNewChatSheet } from './creation/useNewChatSheet';
 import { useNewGroupSheet } from './creation/useNewGroupSheet';
 import { RequestRowView } from './RequestRowView';
 import { ChatSearchBox } from './search/ChatSearchBox';
-import { ChatSearchResults, type ChatOpenTarget } from './search/ChatSearchResults';
+import type { ChatOpenTarget } from './search/ChatSearchResults';
+import { LaterChatSearchResults } from './search/LaterChatSearchResults';
 import type { PeopleSearchPerson } from './search/peopleMerge';
 import { useChatSearch } from './search/useChatSearch';
 import { useChatList } from './useChatList';
@@ -143,7 +144,7 @@ export function ChatsScreen({ onOpenChat, onOpenContacts, embedded = false }: Ch
       {list.loading ? (
         <ChatListSkeleton />
       ) : search.active ? (
-        <ChatSearchResults
+        <LaterChatSearchResults
           sections={search.sections}
           contacts={search.contacts}
           renderChatRow={renderSearchRow}

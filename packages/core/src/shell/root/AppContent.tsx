@@ -12,11 +12,9 @@ import { CallProvider } from '../../calls/provider/CallProvider';
 import { startInviteQueue } from '../../calls/inviteQueue';
 import { DiagnosticsSheet } from '../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../ui/theme/theme';
-import { LaterCallSessionHost } from '../main/laterScreens';
+import { LaterAuthScreen, LaterCallSessionHost, LaterProfileSetupScreen, preloadSignInScreens } from '../main/laterScreens';
 import { MainScreen } from '../main/MainScreen';
 import { startNotificationTapRouting } from '../notifications/notificationTapRouting';
-import { ProfileSetupScreen } from '../profile/ProfileSetupScreen';
-import { AuthScreen } from '../transfer/AuthScreen';
 import { UpdateProgressModal } from '../update/UpdateProgressModal';
 import { BootErrorScreen } from './BootErrorScreen';
 import { runBootSequence } from './bootSequence';
@@ -125,6 +123,8 @@ export function AppContent() {
     oidcCorporate,
   });
   const { WelcomeScreen } = product;
+  const welcome = screen === 'welcome';
+  useEffect(() => (welcome ? preloadSignInScreens() : undefined), [welcome]);
 
   return (
     <SafeAreaProvider initialMetrics={metrics} style={styles.root}>
@@ -133,13 +133,13 @@ export function AppContent() {
         {screen === 'splash' ? <SplashScreen /> : null}
         {screen === 'bootError' ? <BootErrorScreen error={bootError ?? ''} collecting={collecting} onOpenLogs={openLogs} /> : null}
         {screen === 'sessionExpired' ? <SessionExpiredScreen onSignIn={signInAgain} onImport={importAgain} /> : null}
-        {screen === 'import' ? <AuthScreen onImported={closeImport} onBack={closeImport} /> : null}
+        {screen === 'import' ? <LaterAuthScreen onImported={closeImport} onBack={closeImport} /> : null}
         {screen === 'main' ? (
           <CallProvider host={LaterCallSessionHost}>
             <MainScreen />
           </CallProvider>
         ) : null}
-        {screen === 'profile' && user ? <ProfileSetupScreen user={user} token={token} /> : null}
+        {screen === 'profile' && user ? <LaterProfileSetupScreen user={user} token={token} /> : null}
         {screen === 'welcome' ? <WelcomeScreen onImport={requestImport} onLanguageChosen={chooseLanguage} /> : null}
       </View>
       {diagnostics !== null ? <DiagnosticsSheet text={diagnostics} onClose={() => setDiagnostics(null)} /> : null}

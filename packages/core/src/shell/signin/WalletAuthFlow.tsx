@@ -11,7 +11,7 @@ import { BackControl, PrimaryButton, TextButton } from '../onboarding/Onboarding
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { ONBOARDING } from '../onboarding/onboardingLayout';
 import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
-import { WALLET_DOMAIN } from './siweMessage';
+import { WALLET_DOMAIN } from './signInDomain';
 import { completeTronSignIn } from './tronSignIn';
 import { useWalletAuth } from './useWalletAuth';
 import { useShownRef } from './useShownRef';

@@ -1,8 +1,7 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { TENANT_CONFIG } from '../../foundation/tenantConfig';
+import { WALLET_DOMAIN, WALLET_ORIGIN } from './signInDomain';
 
-export const WALLET_DOMAIN: string = TENANT_CONFIG.siwe.domain;
-export const WALLET_ORIGIN: string = TENANT_CONFIG.siwe.origin;
+export { WALLET_DOMAIN, WALLET_ORIGIN };
 export const WALLET_STATEMENT = 'Sign in to Orvane with your wallet';
 
 const HEX40 = /^[0-9a-f]{40}$/;

@@ -5,7 +5,8 @@ import type { SessionUser } from '../../foundation/sessionUser';
 import { clearWalletSession, readWalletToken, readWalletUser } from '../../foundation/walletSessionStorage';
 import { useShownRef } from './useShownRef';
 import { useWalletKitModule } from './walletKitContext';
-import { runWalletSignIn, walletSignInBlocker } from './walletSignInAttempt';
+import { runWalletSignIn } from './laterSignIn';
+import { walletSignInBlocker } from './signInBlocker';
 
 export interface WalletAuth {
   readonly address: string | undefined;

@@ -6,7 +6,7 @@ import { requestWalletNonce, verifyWalletSignature } from '../../foundation/wall
 import { saveWalletSession } from '../../foundation/walletSessionStorage';
 import type { WalletKitAccount, WalletKitProvider } from '../../platform/walletKit';
 import { buildSiweMessage, toChecksumAddress } from './siweMessage';
-import { walletConnectConfigured } from './walletKitSetup';
+import { walletSignInBlocker } from './signInBlocker';
 
 export const SIGN_TIMEOUT_MS = 25_000;
 
@@ -48,16 +48,6 @@ function signWithin(provider: WalletKitProvider, message: string, address: strin
       },
     );
   });
-}
-
-/**
- * Whether the kit's state allows an attempt; the configuration is asked first, unless the kit
- * reaches its wallets without the relay.
- */
-export function walletSignInBlocker(account: WalletKitAccount, provider: WalletKitProvider | undefined, relayFree = false): string | null {
-  if (!relayFree && !walletConnectConfigured()) return translate('errors.wallet.notConfigured');
-  if (!account.isConnected || !account.address || !provider) return translate('errors.wallet.connectFirst');
-  return null;
 }
 
 /** One sign-in exchange: nonce, message, signature, token; the pair is stored when it validates. */
