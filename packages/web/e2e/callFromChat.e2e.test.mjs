@@ -108,12 +108,12 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await pb.getByText(CALLS.provider.incomingVideoKicker).waitFor(STEP);
     await settled(pb);
     await journey.screenshot(pb, 'call-from-chat-incoming');
+    const answeredAt = Date.now();
     await button(pb, CALLS.provider.acceptA11y).click();
 
     // Both focus views show the other's video; the own camera sits in the small window.
     await waitForVideo(pa, 'call-tile-remote-focus', MEDIA_WAIT_MS);
     await waitForVideo(pb, 'call-tile-remote-focus', MEDIA_WAIT_MS);
-    const connectedAt = Date.now();
     assert.ok(await showsVideo(pa, 'call-tile-self'), "A's own camera in the small window");
     const [room] = tenant().rooms();
     assert.equal(room.peers.length, 2);
@@ -154,7 +154,8 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await floating.click();
     await pa.getByTestId('call-top-bar').waitFor(STEP);
     await floating.waitFor({ state: 'detached', ...STEP });
-    const connectedFor = Date.now() - connectedAt;
+    // The logged length runs from the connection, which a busy machine reaches well before both pages draw video.
+    const sinceAnswer = Date.now() - answeredAt;
 
     // B hangs up: A's call ends within 1.5 s, and each page's player of the other's microphone goes with it.
     await button(pb, CALLS.a11y.endCall).click();
@@ -174,7 +175,7 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
       assert.equal(await rows.count(), 1);
       const meta = await rows.first().getByText(new RegExp(`^${direction} · ${HISTORY.video} · `)).textContent(STEP);
       const seconds = durationOf(meta.split(' · ')[2]);
-      assert.ok(seconds > 0 && seconds * 1000 <= connectedFor + 15_000, `a call of ${seconds} s for ${meta}`);
+      assert.ok(seconds > 0 && seconds * 1000 <= sinceAnswer + 5_000, `a call of ${seconds} s for ${meta}, ${Math.round(sinceAnswer / 1000)} s after the answer`);
     }
     await settled(pa);
     await journey.screenshot(pa, 'call-from-chat-history-a');
