@@ -451,12 +451,6 @@ function prepareCommit(table: string, cache: TableCache, store: Store<object>): 
   };
 }
 
-async function commit(table: string, scope: string, cache: TableCache, store: Store<object>): Promise<void> {
-  const prepared = prepareCommit(table, cache, store);
-  if (prepared.rows.length > 0 || prepared.sources.length > 0) await writeOwn(chatDbRowGroup(table, scope), prepared.rows, prepared.sources);
-  prepared.done();
-}
-
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
 const transactions = new SerialQueue();
 
@@ -474,26 +468,7 @@ export function tx<Row extends object = ChatRow, R = unknown>(
   mode: TxMode,
   body: (store: Store<Row>) => DbRequest<R>,
 ): Promise<R> {
-  return transactions.run(async () => {
-    const scope = chatDbScopeId();
-    const wallet = walletScopePart();
-    let cache = await tableOf(table, scope, wallet);
-    for (let reads = 0; ; reads += 1) {
-      const store = new Store<Row>(table, cache);
-      let answer: DbRequest<R>;
-      try {
-        answer = body(store);
-      } catch (error) {
-        if (!(error instanceof RowsNotLoaded)) throw error;
-        const startedAt = generation;
-        cache = await widen(table, scope, wallet, cache, reads < PART_READS ? error.parts : null);
-        keep(table, scope, startedAt, cache);
-        continue;
-      }
-      if (mode === 'readwrite' && store.changed) await commit(table, scope, cache, store as Store<object>);
-      return answer.result;
-    }
-  });
+  return runTransaction([table], (stores) => body(stores.get(table) as Store<Row>).result, mode === 'readwrite', []);
 }
 
 /** The tables one `txTables` body works on, by name. */
@@ -506,6 +481,11 @@ export type Stores = ReadonlyMap<string, Store<object>>;
  * messages not read yet runs again once they are.
  */
 export function txTables<R>(tables: readonly string[], body: (stores: Stores) => R, records: readonly KvWrite[] = []): Promise<R> {
+  return runTransaction(tables, body, true, records);
+}
+
+/** Loads the tables, runs the body until it has the rows it reaches, and writes what it changed when `write`. */
+function runTransaction<R>(tables: readonly string[], body: (stores: Stores) => R, write: boolean, records: readonly KvWrite[]): Promise<R> {
   return transactions.run(async () => {
     const scope = chatDbScopeId();
     const wallet = walletScopePart();
@@ -528,6 +508,7 @@ export function txTables<R>(tables: readonly string[], body: (stores: Stores) =>
         caches.set(error.table, widened);
         continue;
       }
+      if (!write) return answer;
       const commits: TableCommit[] = [];
       const groups: GroupRows[] = [];
       const writes: KvWrite[] = [];
