@@ -164,33 +164,51 @@ async function receiveDirect(raw: RawEnvelope, sender: string, at: number): Prom
     (keep) => crypto.decryptDirect(sender, isRecord(raw.payload) ? raw.payload : {}, keep),
     (body) => receivedRow(raw, { id: messageId, wallet: sender, at }, body, sender),
   );
-  if (stored) {
-    const [contact, conversation] = await Promise.all([
-      findContact(sender).catch(() => null),
-      getConversation(sender).catch(() => null),
-    ]);
+  if (stored) await announceDirect(sender, [{ raw, body: parsed, at }]);
+  ackMessage(messageId, 'delivered');
+  if (parsed) await retryUndecryptedDirectMessages(sender);
+}
+
+/** A stored direct message to announce: its envelope, its body (null when it did not decrypt) and its time. */
+interface StoredDirect {
+  readonly raw: RawEnvelope;
+  readonly body: ParsedChatBody | null;
+  readonly at: number;
+}
+
+/** Announces the sender's stored messages, naming the sender once for all of them. */
+async function announceDirect(sender: string, messages: readonly StoredDirect[]): Promise<void> {
+  const [contact, conversation] = await Promise.all([
+    findContact(sender).catch(() => null),
+    getConversation(sender).catch(() => null),
+  ]);
+  const senderName = contactDisplayName(sender, contact?.name, conversation?.peerName);
+  for (const { raw, body, at } of messages) {
     const envelopeConversation = typeof raw.conversationId === 'string' && raw.conversationId ? raw.conversationId : null;
     void notifyIncomingMessage({
       localKey: sender,
       wallet: sender,
       conversationId: envelopeConversation ?? conversation?.conversationId ?? null,
-      messageId,
+      messageId: raw.messageId as string,
       conversationType: 'direct',
-      senderName: contactDisplayName(sender, contact?.name, conversation?.peerName),
-      preview: parsed ? previewOf(parsed.text, parsed.file, parsed.meeting, parsed.contact) : '',
+      senderName,
+      preview: body ? previewOf(body.text, body.file, body.meeting, body.contact) : '',
       at,
       muted: conversation?.muted === true,
     }).catch(() => false);
   }
-  ackMessage(messageId, 'delivered');
-  if (parsed) await retryUndecryptedDirectMessages(sender);
+}
+
+/** Whether the payload is a group message: a sender key of a group, within a named conversation. */
+function isGroupEnvelope(payload: Record<string, unknown> | null, conversationId: string): boolean {
+  return payload !== null && typeof payload.senderKeyId === 'string' && payload.senderKeyId.includes(':') && conversationId !== '';
 }
 
 /** Whether the envelope is a direct message of an existing session, which is read in a run with the sender's others. */
 function readsInRun(raw: RawEnvelope): boolean {
   const payload = isRecord(raw.payload) ? raw.payload : null;
   if (raw.type === SENDER_KEY_REQUEST_TYPE || raw.type === SENDER_KEY_DISTRIBUTION_TYPE) return false;
-  if (payload && typeof payload.senderKeyId === 'string' && payload.senderKeyId.includes(':') && typeof raw.conversationId === 'string' && raw.conversationId !== '') return false;
+  if (isGroupEnvelope(payload, typeof raw.conversationId === 'string' ? raw.conversationId : '')) return false;
   // A first message builds its session on its own.
   return payload?.isX3DH !== true;
 }
@@ -235,29 +253,8 @@ async function receiveDirectRun(sender: string, raws: readonly RawEnvelope[]): P
       for (const i of places) if (!stored[i]) releaseUndecryptedPlace(sender);
     },
   );
-  if (stored.some(Boolean)) {
-    const [contact, conversation] = await Promise.all([
-      findContact(sender).catch(() => null),
-      getConversation(sender).catch(() => null),
-    ]);
-    const senderName = contactDisplayName(sender, contact?.name, conversation?.peerName);
-    for (const [i, raw] of raws.entries()) {
-      if (!stored[i]) continue;
-      const body = parsed[i];
-      const envelopeConversation = typeof raw.conversationId === 'string' && raw.conversationId ? raw.conversationId : null;
-      void notifyIncomingMessage({
-        localKey: sender,
-        wallet: sender,
-        conversationId: envelopeConversation ?? conversation?.conversationId ?? null,
-        messageId: raw.messageId as string,
-        conversationType: 'direct',
-        senderName,
-        preview: body ? previewOf(body.text, body.file, body.meeting, body.contact) : '',
-        at: ats[i]!,
-        muted: conversation?.muted === true,
-      }).catch(() => false);
-    }
-  }
+  const announced = raws.flatMap((raw, i): StoredDirect[] => (stored[i] ? [{ raw, body: parsed[i] ?? null, at: ats[i]! }] : []));
+  if (announced.length > 0) await announceDirect(sender, announced);
   for (const raw of raws) ackMessage(raw.messageId as string, 'delivered');
   if (parsed.some((body) => body !== null)) await retryUndecryptedDirectMessages(sender);
 }
@@ -382,7 +379,6 @@ export async function handleInboundEnvelope(raw: RawEnvelope): Promise<void> {
     ackMessage(messageId, 'delivered');
     return;
   }
-  const grouped = payload !== null && typeof payload.senderKeyId === 'string' && payload.senderKeyId.includes(':') && conversationId !== '';
-  if (grouped) await receiveGroup(raw, sender, at, conversationId);
+  if (isGroupEnvelope(payload, conversationId)) await receiveGroup(raw, sender, at, conversationId);
   else await receiveDirect(raw, sender, at);
 }
