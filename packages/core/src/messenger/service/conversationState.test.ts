@@ -155,6 +155,12 @@ describe('rows stored together', () => {
     expect(await putMessages([], [['orvane.test.record', null]])).toEqual([]);
     expect(await secureKv.getItem('orvane.test.record')).toBeNull();
   });
+
+  it('refuses rows of two conversations, storing none of them', async () => {
+    await expect(putMessages([row(), row({ wallet: '0xother' })], [['orvane.test.record', 'kept']])).rejects.toThrow('one conversation');
+    expect(await listMessages(PEER)).toEqual([]);
+    expect(await secureKv.getItem('orvane.test.record')).toBeNull();
+  });
 });
 
 describe('one message id in two conversations', () => {

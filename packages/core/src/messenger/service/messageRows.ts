@@ -41,8 +41,8 @@ export async function putMessage(input: MessageRow): Promise<boolean> {
 export function putMessages(inputs: readonly MessageRow[], records: readonly RecordWrite[] = []): Promise<boolean[]> {
   if (inputs.length === 0) return records.length > 0 ? writeRecords(records).then(() => []) : Promise.resolve([]);
   const key = storedKey(inputs[0]!.wallet);
+  if (inputs.some((input) => storedKey(input.wallet) !== key)) return Promise.reject(new Error('putMessages takes the rows of one conversation'));
   const rows = inputs.map((input): MessageRow => ({ ...input, wallet: key }));
-  if (rows.some((row) => storedKey(row.wallet) !== key)) return Promise.reject(new Error('putMessages takes the rows of one conversation'));
   return puts.run(key, async () => {
     // A reply into a request makes the peer a contact, which changes what the rows after it count as.
     if (rows.length > 1 && !isGroupKey(key) && rows.some((row) => row.direction === 'out')) {
