@@ -288,11 +288,10 @@ export class MessengerCrypto {
     });
   }
 
-  /** Runs `keep` on a plaintext whose session state is not written yet; on failure the peer's sessions are read again from storage. */
-  private async keepBeforeCommit(peer: string, plaintext: string, keep: KeepPlaintext | undefined): Promise<void> {
-    if (!keep) return;
+  /** Stores what was read while the key state that read it is not written; on failure the peer's sessions are read again from storage. */
+  private async storeBeforeCommit(peer: string, store: () => Promise<void>): Promise<void> {
     try {
-      await keep(plaintext);
+      await store();
     } catch (error) {
       this.sessions.delete(peer);
       this.previousSessions.delete(peer);
@@ -303,7 +302,7 @@ export class MessengerCrypto {
   /** Decrypts on the peer's sessions, stores the plaintext through `keep`, then the key state. */
   private async decryptOnSessions(peer: string, message: RatchetMessage, keep?: KeepPlaintext): Promise<string> {
     const opened = await this.openOnSessions(peer, message);
-    await this.keepBeforeCommit(peer, opened.plaintext, keep);
+    if (keep) await this.storeBeforeCommit(peer, () => keep(opened.plaintext));
     await this.persist(opened.writes, opened.saved);
     opened.apply();
     return opened.plaintext;
@@ -413,13 +412,7 @@ export class MessengerCrypto {
           outcomes.push({ error });
         }
       }
-      try {
-        await store(outcomes, [...records]);
-      } catch (error) {
-        this.sessions.delete(peer);
-        this.previousSessions.delete(peer);
-        throw error;
-      }
+      await this.storeBeforeCommit(peer, () => store(outcomes, [...records]));
       for (const [session, version] of saved) this.savedSkipped.set(session, version);
       return outcomes;
     });
