@@ -34,14 +34,18 @@ interface Fetch {
   fail(): void;
 }
 
-/** A signed-in world whose host fetches its Socket.IO client first, as the page's does; each fetch waits to be told how it ends. */
-async function fetchingClient(): Promise<{ c: SignedInClient<Channel>; fetches: Fetch[] }> {
+/**
+ * A signed-in world whose host fetches its Socket.IO client first, as the page's does; each fetch
+ * waits to be told how it ends. `handshakesSince` counts the tenant's handshakes from here on.
+ */
+async function fetchingClient() {
   const c = await client();
   const fetches: Fetch[] = [];
-  const { host } = c.modules;
+  const { host, socket } = c.modules;
   const loadSocketIo = () => new Promise<void>((resolve, reject) => fetches.push({ arrive: resolve, fail: () => reject(new Error('offline')) }));
   host.installPlatform({ ...host.platform(), loadSocketIo });
-  return { c, fetches };
+  const before = server.tenant.messenger.handshakes().length;
+  return { c, socket, fetches, handshakesSince: () => server.tenant.messenger.handshakes().length - before };
 }
 
 function sentBy(c: { wallet: string }, event: string) {
@@ -141,40 +145,36 @@ describe('connecting', () => {
 
 describe('a host that fetches its Socket.IO client first', () => {
   it('fetches once, holds what is emitted meanwhile, then connects and sends it', async () => {
-    const { c, fetches } = await fetchingClient();
-    const { socket } = c.modules;
-    const handshakes = server.tenant.messenger.handshakes().length;
+    const { c, socket, fetches, handshakesSince } = await fetchingClient();
     socket.ensureSignal();
     socket.ensureSignal();
     expect(fetches).toHaveLength(1);
     socket.markConversationRead('conv-9');
     expect(socket.sendEnvelope(envelope)).toBe(false);
     await advanceWithIo(1_000);
-    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+    expect(handshakesSince()).toBe(0);
 
     fetches[0]!.arrive();
     await until(() => socket.state.connected, 'connect');
     await until(() => sentBy(c, 'ovp:read').length === 1, 'held read');
     expect(sentBy(c, 'ovp:read')[0]!.payload).toEqual({ conversationId: 'conv-9' });
-    expect(server.tenant.messenger.handshakes().length - handshakes).toBe(1);
+    expect(handshakesSince()).toBe(1);
   });
 
   it('opens nothing for a connection reset meanwhile, keeps one suspended meanwhile closed until the resume, and fetches again 8 s after a failure', async () => {
-    const { c, fetches } = await fetchingClient();
-    const { socket } = c.modules;
-    const handshakes = server.tenant.messenger.handshakes().length;
+    const { socket, fetches, handshakesSince } = await fetchingClient();
     socket.ensureSignal();
     socket.resetSignal();
     fetches[0]!.arrive();
     await advanceWithIo(1_000);
-    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+    expect(handshakesSince()).toBe(0);
 
     socket.ensureSignal();
     socket.suspendMessengerSocketForBackground();
     expect(socket.isSuspendedForBackground()).toBe(true);
     fetches[1]!.arrive();
     await advanceWithIo(20_000);
-    expect(server.tenant.messenger.handshakes()).toHaveLength(handshakes);
+    expect(handshakesSince()).toBe(0);
     socket.resumeMessengerSocketFromBackground();
     await until(() => socket.state.connected, 'resume');
 
