@@ -436,6 +436,11 @@ describe('connections and the handler registry', () => {
     await ioTurns(5);
     expect(second.tap.sockets).toHaveLength(0);
     expect(fetches).toHaveLength(3);
+
+    // A client that could not be fetched reads as a connection that could not be made.
+    const third = await participant(roomId, {}, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(third.signaling.connect(third.token)).rejects.toThrow('Не удалось подключиться к серверу комнаты: Failed to fetch dynamically imported module');
+    expect(third.tap.sockets).toHaveLength(0);
   });
 
   it('attaches handlers registered before connect to every new connection, once each', async () => {

@@ -229,10 +229,16 @@ export function createSocketSignaling(): SocketSignaling {
       const load = platform().loadSocketIo;
       if (!load) return open(token);
       const asked = closes;
-      return load().then(() => {
-        if (asked !== closes) throw fail('calls.signaling.notConnected');
-        return open(token);
-      });
+      // A client that could not be fetched fails as a connection that could not be made.
+      return load().then(
+        () => {
+          if (asked !== closes) throw fail('calls.signaling.notConnected');
+          return open(token);
+        },
+        (error: unknown) => {
+          throw fail('calls.signaling.connectFailed', { error: messageOf(error) });
+        },
+      );
     },
 
     join: joinAndWait,
