@@ -5,16 +5,12 @@
 // look-ups the tenant holds 2 s. Prints medians of 5 runs.
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Conversations seeded per variant; the named one keeps its mix of groups, requests and drafts.
 const CHATS = Number(process.env.BENCH_CHATS ?? 500);
 const share = (part: number) => Math.max(1, Math.round(CHATS * part));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Figures {
   readonly firstRenderMs: number;

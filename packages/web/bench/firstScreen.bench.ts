@@ -13,6 +13,7 @@ import { language as ruLanguage } from '../../core/src/locales/ru/language';
 import { auth } from '../../core/src/locales/en/auth';
 import { common } from '../../core/src/locales/en/common';
 import { settings } from '../../core/src/locales/en/settings';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SLOWDOWNS = [1, 4] as const;
@@ -29,11 +30,6 @@ interface Marker {
 interface Load {
   readonly firstScreenMs: number;
   readonly scripts: readonly string[];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /**

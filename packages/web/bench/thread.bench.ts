@@ -6,15 +6,11 @@
 // drawn again), against a plain FlatList of 10 000 text bubbles from memory. Medians of 5 runs.
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const COUNT = Number(process.env.BENCH_COUNT ?? 10_000);
 const SCROLL_BACK = Math.min(2_000, Math.floor(COUNT / 5));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const head = (i: number) => `msg ${i}:`;
 

@@ -6,14 +6,10 @@
 // operation, in a browser profile as a person's page has one, and in a private window, whose
 // private file system answers each call of a file handle through the browser's process.
 import { startJourney, tempProfileDir, type PersonOptions } from '../e2e/journeyKit';
+import { median } from './median';
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 5);
 const PER_BATCH = Number(process.env.BENCH_OPS ?? 200);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Runs in the page: per-operation times of each batch of writes and of reads. */
 const IN_PAGE = `async (batches, perBatch) => {
