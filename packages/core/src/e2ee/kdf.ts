@@ -4,21 +4,14 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
 import { hmacInto, hmacKey, hmacOf } from './hmacKey';
-import { hashInto, SHA256_INITIAL, wordsToBytes } from './sha256Blocks';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
 // Hashing runs in place: every chain step would otherwise wait a round trip on the provider,
 // and a skip of a thousand messages would hold the logic thread for hundreds of milliseconds.
 
-const digestWords = new Int32Array(8);
-
-/** SHA-256 of a short input (a key or two): on the block function, without a hasher to make. */
 export function sha256(data: Uint8Array): Bytes {
-  hashInto(SHA256_INITIAL, 0, 0, [data], digestWords);
-  const out = new Uint8Array(32);
-  wordsToBytes(digestWords, out);
-  return out;
+  return nobleSha256(data) as Bytes;
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
