@@ -29,8 +29,9 @@ function alphabetOf(chars: string): Alphabet {
 const STANDARD = alphabetOf(ALPHABET);
 const URL_SAFE = alphabetOf(URL_ALPHABET);
 // The text is written as ASCII codes and read out in one call: a string joined a pair at a
-// time costs more, and its reader must flatten it first.
-const ascii = new TextDecoder();
+// time costs more, and its reader must flatten it first. Made at first use: this module loads
+// before the start-up installs a TextDecoder where the runtime has none.
+let ascii: TextDecoder | null = null;
 
 function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean): string {
   const rest = bytes.length % 3;
@@ -53,7 +54,7 @@ function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean
     else if (padded) out[at++] = PAD;
     if (padded) out[at++] = PAD;
   }
-  return ascii.decode(out);
+  return (ascii ??= new TextDecoder()).decode(out);
 }
 
 /** Standard base64 with padding. */
