@@ -42,7 +42,7 @@ export function randomBytes(length: number): Bytes {
   return platform().crypto.getRandomValues(new Uint8Array(length));
 }
 
-export const IV_BYTES = 12;
+const IV_BYTES = 12;
 // Every message takes a fresh IV: drawn from the provider a few kilobytes at a time, since one
 // draw costs about as much for 12 bytes as for thousands. IVs are public; no key comes from here.
 const IV_POOL_BYTES = IV_BYTES * 341;
