@@ -82,10 +82,10 @@ function ratchetKeyAgreement(raw: Uint8Array): PeerAgreement {
 // data, a ratchet pair, the peer's ratchet key), so a save does not write them out again.
 const jsonTexts = new WeakMap<object, string>();
 
-function cachedJson(key: object, make: () => unknown): string {
+function cachedJson<K extends object>(key: K, make: (key: K) => string): string {
   let text = jsonTexts.get(key);
   if (text === undefined) {
-    text = JSON.stringify(make());
+    text = make(key);
     jsonTexts.set(key, text);
   }
   return text;
@@ -93,12 +93,7 @@ function cachedJson(key: object, make: () => unknown): string {
 
 /** The number-array text of bytes that do not change while a session holds them. */
 function bytesJson(bytes: Uint8Array): string {
-  let text = jsonTexts.get(bytes);
-  if (text === undefined) {
-    text = numberArrayJson(bytes);
-    jsonTexts.set(bytes, text);
-  }
-  return text;
+  return cachedJson(bytes, numberArrayJson);
 }
 
 function skippedKeyName(ratchetKey: Uint8Array, counter: number): string {
@@ -233,7 +228,7 @@ export class DoubleRatchet {
     const s = this.state;
     const pair = s.sendRatchetKeyPair;
     const jwk = await exportedJwk(pair);
-    const pairText = cachedJson(jwk, () => ({ publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) }));
+    const pairText = cachedJson(jwk, () => JSON.stringify({ publicKey: jwk.publicKey, privateKey: jwk.privateKey, publicKeyRaw: toNumberArray(pair.publicKeyRaw) }));
     const recv = s.recvRatchetPublicKey;
     return (
       `{"rootKey":${numberArrayJson(s.rootKey)}` +

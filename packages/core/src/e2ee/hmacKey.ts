@@ -1,4 +1,5 @@
-import { compressBlock, compressPaddedKey, compressPaddedKeyWords, hashInto, hashWordsAfterBlock, SHA256_BLOCK_BYTES, SHA256_INITIAL, wordsToBytes } from './sha256Blocks';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { compressBlock, compressPaddedKey, compressPaddedKeyWords, hashInto, hashWordsAfterBlock, SHA256_BLOCK_BYTES, wordsToBytes } from './sha256Blocks';
 import type { Bytes } from './bytes';
 
 /**
@@ -15,13 +16,8 @@ const innerDigest = new Int32Array(8);
 const macWords = new Int32Array(8);
 
 export function hmacKey(key: Uint8Array): HmacKey {
-  let material = key;
-  if (key.length > SHA256_BLOCK_BYTES) {
-    // A longer key is its digest.
-    hashInto(SHA256_INITIAL, 0, 0, [key], macWords);
-    material = new Uint8Array(32);
-    wordsToBytes(macWords, material);
-  }
+  // A longer key is its digest.
+  const material = key.length > SHA256_BLOCK_BYTES ? sha256(key) : key;
   const keyed = new Int32Array(16);
   compressPaddedKey(material, INNER_PAD, keyed, 0);
   compressPaddedKey(material, OUTER_PAD, keyed, 8);

@@ -4,21 +4,14 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/host';
 import { bytesOf, type Bytes } from './bytes';
 import { hmacInto, hmacKey, hmacOf } from './hmacKey';
-import { hashInto, SHA256_INITIAL, wordsToBytes } from './sha256Blocks';
 
 export const ZERO_SALT: Bytes = new Uint8Array(32);
 
 // Hashing runs in place: every chain step would otherwise wait a round trip on the provider,
 // and a skip of a thousand messages would hold the logic thread for hundreds of milliseconds.
 
-const digestWords = new Int32Array(8);
-
-/** SHA-256 of a short input (a key or two): on the block function, without a hasher to make. */
 export function sha256(data: Uint8Array): Bytes {
-  hashInto(SHA256_INITIAL, 0, 0, [data], digestWords);
-  const out = new Uint8Array(32);
-  wordsToBytes(digestWords, out);
-  return out;
+  return nobleSha256(data) as Bytes;
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Bytes {
@@ -49,7 +42,7 @@ export function randomBytes(length: number): Bytes {
   return platform().crypto.getRandomValues(new Uint8Array(length));
 }
 
-export const IV_BYTES = 12;
+const IV_BYTES = 12;
 // Every message takes a fresh IV: drawn from the provider a few kilobytes at a time, since one
 // draw costs about as much for 12 bytes as for thousands. IVs are public; no key comes from here.
 const IV_POOL_BYTES = IV_BYTES * 341;

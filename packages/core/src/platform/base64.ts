@@ -9,48 +9,43 @@ for (let i = 0; i < ALPHABET.length; i += 1) VALUES[ALPHABET.charCodeAt(i)] = i;
 
 interface Alphabet {
   readonly codes: Uint8Array;
-  /** The two character codes of every 12 bits, as one little-endian 16-bit unit: one store per pair. */
+  /** The two character codes of every 12 bits, as one 16-bit unit in the host's byte order: one store per pair. */
   readonly pairs: Uint16Array;
 }
+
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 function alphabetOf(chars: string): Alphabet {
   const codes = Uint8Array.from(chars, (c) => c.charCodeAt(0));
   const pairs = new Uint16Array(4096);
-  for (let n = 0; n < 4096; n += 1) pairs[n] = codes[n >> 6]! | (codes[n & 63]! << 8);
+  for (let n = 0; n < 4096; n += 1) {
+    const first = codes[n >> 6]!;
+    const second = codes[n & 63]!;
+    pairs[n] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+  }
   return { codes, pairs };
 }
 
 const STANDARD = alphabetOf(ALPHABET);
 const URL_SAFE = alphabetOf(URL_ALPHABET);
-const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 // The text is written as ASCII codes and read out in one call: a string joined a pair at a
-// time costs more, and its reader must flatten it first.
-const ascii = new TextDecoder();
+// time costs more, and its reader must flatten it first. Made at first use: this module loads
+// before the start-up installs a TextDecoder where the runtime has none.
+let ascii: TextDecoder | null = null;
 
 function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean): string {
   const rest = bytes.length % 3;
   const out = new Uint8Array(padded || rest === 0 ? Math.ceil(bytes.length / 3) * 4 : Math.floor(bytes.length / 3) * 4 + rest + 1);
+  // Whole 16-bit units only: the last one may not be in the output's length.
+  const units = new Uint16Array(out.buffer, 0, out.length >> 1);
   let i = 0;
-  let at = 0;
-  if (LITTLE_ENDIAN) {
-    // Whole 16-bit units only: the last one may not be in the output's length.
-    const units = new Uint16Array(out.buffer, 0, out.length >> 1);
-    let p = 0;
-    for (; i + 2 < bytes.length; i += 3) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      units[p++] = pairs[n >> 12]!;
-      units[p++] = pairs[n & 4095]!;
-    }
-    at = p * 2;
-  } else {
-    for (; i + 2 < bytes.length; i += 3) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      out[at++] = codes[n >> 18]!;
-      out[at++] = codes[(n >> 12) & 63]!;
-      out[at++] = codes[(n >> 6) & 63]!;
-      out[at++] = codes[n & 63]!;
-    }
+  let p = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    units[p++] = pairs[n >> 12]!;
+    units[p++] = pairs[n & 4095]!;
   }
+  let at = p * 2;
   if (rest > 0) {
     const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
     out[at++] = codes[n >> 18]!;
@@ -59,7 +54,7 @@ function encodeIn({ codes, pairs }: Alphabet, bytes: Uint8Array, padded: boolean
     else if (padded) out[at++] = PAD;
     if (padded) out[at++] = PAD;
   }
-  return ascii.decode(out);
+  return (ascii ??= new TextDecoder()).decode(out);
 }
 
 /** Standard base64 with padding. */
