@@ -110,6 +110,8 @@ const CLOSED_INFO: InfoSheetState = {
   unbanning: null,
 };
 const CLOSED_INVITE: InviteSheetState = { open: false, regenerating: false, notice: null, error: null };
+// One empty list, so a chat that opens without members keeps its state and the screen does not draw again.
+const NO_MEMBERS: readonly GroupMember[] = [];
 
 /** The group's shared state, its menu, info and invite sheets, and the quiet member refresh. */
 export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
@@ -119,7 +121,7 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   const left = conversation?.left === true;
   const groupId = isGroup ? groupIdOf(localKey, conversation?.conversationId) : null;
 
-  const [members, setMembersState] = useState<readonly GroupMember[]>([]);
+  const [members, setMembersState] = useState<readonly GroupMember[]>(NO_MEMBERS);
   const [storedRole, setStoredRole] = useState<GroupRole>('member');
   const [menuOpen, setMenuOpen] = useState(false);
   const [info, setInfo] = useState<InfoSheetState>(CLOSED_INFO);
@@ -163,7 +165,7 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
   // Everything of one chat goes when another opens.
   useEffect(() => {
     infoLoadRef.current += 1;
-    setMembersState([]);
+    setMembersState(NO_MEMBERS);
     setStoredRole('member');
     setMenuOpen(false);
     setInfo(CLOSED_INFO);

@@ -44,6 +44,9 @@ export interface GroupMembers {
   back(): boolean;
 }
 
+// One empty choice, so a chat that opens with none keeps its state and the screen does not draw again.
+const NONE_SELECTED: readonly string[] = [];
+
 /** The members sheet: its load, the member operations with their key rotation, and leaving. */
 export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): GroupMembers {
   const { t } = useI18n();
@@ -54,7 +57,7 @@ export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): Gr
   const [notice, setNotice] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [panelWallet, setPanelWallet] = useState<string | null>(null);
-  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [selected, setSelected] = useState<readonly string[]>(NONE_SELECTED);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const runningRef = useRef(false);
   const loadRef = useRef(0);
@@ -69,7 +72,7 @@ export function useGroupMembers(frame: GroupMembersFrame, admin: GroupAdmin): Gr
     setNotice(null);
     setError(null);
     setPanelWallet(null);
-    setSelected([]);
+    setSelected(NONE_SELECTED);
   }, [localKey]);
 
   const left = conversation?.left === true;

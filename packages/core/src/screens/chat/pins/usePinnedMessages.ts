@@ -38,16 +38,19 @@ function failureText(error: unknown, fallback: string): string {
   return message.trim() !== '' ? message : fallback;
 }
 
+// One empty list: a chat that opens without pins keeps its state, so the screen does not draw again.
+const NO_PINS: readonly PinnedMessage[] = [];
+
 const byNewestPin = (a: PinnedMessage, b: PinnedMessage) => b.pinnedAt - a.pinnedAt || b.messageAt - a.messageAt;
 
 /** The chat's pins on the server: loaded per chat, pinned and unpinned one at a time, late answers dropped. */
 export function usePinnedMessages({ people, conversationId, clearedAt = 0, timeline, showMessage, setError }: PinnedMessagesOptions): PinnedMessages {
-  const [listed, setEntries] = useState<readonly PinnedMessage[]>([]);
+  const [listed, setEntries] = useState<readonly PinnedMessage[]>(NO_PINS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pinningId, setPinningId] = useState<string | null>(null);
   const generation = useRef(0);
   const running = useRef(false);
-  const current = useRef<readonly PinnedMessage[]>([]);
+  const current = useRef<readonly PinnedMessage[]>(NO_PINS);
   const latest = useRef({ people, conversationId, timeline, showMessage, setError });
   latest.current = { people, conversationId, timeline, showMessage, setError };
 
@@ -59,7 +62,7 @@ export function usePinnedMessages({ people, conversationId, clearedAt = 0, timel
 
   useEffect(() => {
     const mine = ++generation.current;
-    apply([]);
+    apply(NO_PINS);
     setSheetOpen(false);
     if (!conversationId) return;
     let shown = true;

@@ -38,6 +38,7 @@ import { pressBack, threadBackRows, type BackSheet, type ThreadBackState } from 
 import { ThreadHeader, type HeaderKind } from './ThreadHeader';
 import { groupTitle, identityFor, isGroupChat } from './threadNames';
 import { threadSubtitle } from './threadSubtitle';
+import { afterNextFrame } from './nextFrame';
 import { useChatThread } from './useChatThread';
 import { useIdentityChange } from './useIdentityChange';
 import { useHighlight } from './useHighlight';
@@ -107,12 +108,13 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   const isFollowing = useCallback(() => scroll.fields.following, [scroll.fields]);
   const thread = useChatThread({ localKey, ownWallet, profileName: profiles.nameOf, onEmpty, locale, isFollowing });
   const { conversation, messages, loading } = thread;
-  // The sheets and pickers are not in the first frame with messages: they mount right after it,
+  // The sheets and pickers are not in the first frame with messages: they mount once it is drawn,
   // or as soon as one is asked for.
   const [sheetsMounted, setSheetsMounted] = useState(false);
   useEffect(() => {
-    if (!loading) setSheetsMounted(true);
-  }, [loading]);
+    if (loading || sheetsMounted) return undefined;
+    return afterNextFrame(() => setSheetsMounted(true));
+  }, [loading, sheetsMounted]);
 
   const group = isGroupChat(localKey, conversation);
   const leftGroup = group && conversation?.left === true;
