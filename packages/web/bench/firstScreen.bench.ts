@@ -1,9 +1,10 @@
 // The page's first screen in headless Chromium, from the navigation to the frame that first holds
 // it: the language step of a fresh profile in the page as shipped (Russian and English browsers),
 // and the chats tab of a signed-in person on a reload (the page with the development wallet, which
-// signs in without a wallet app). Each at full speed and with the CPU slowed 4×, as a phone would
-// run it; also the page's scripts fetched before that frame (the database worker's apart), with
-// their gzip size. Prints medians of 7 runs.
+// signs in without a wallet app). Each at full speed, with the CPU slowed 4× as a phone would run
+// it, and so on a slow 4G network besides (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips);
+// also the page's scripts fetched before that frame (the database worker's apart), with their gzip
+// size. Prints medians of 7 runs.
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEVELOPMENT_WALLET, button, tab } from '../e2e/appUser';
@@ -16,7 +17,22 @@ import { settings } from '../../core/src/locales/en/settings';
 import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SLOWDOWNS = [1, 4] as const;
+// One warm-up load first (the first start of a browser also compiles its own parts); none for a single run.
+const WARM_UPS = RUNS > 1 ? 1 : 0;
+
+interface Conditions {
+  readonly name: string;
+  readonly cpuSlowdown: number;
+  readonly network?: { readonly latency: number; readonly downloadThroughput: number; readonly uploadThroughput: number };
+}
+
+const CONDITIONS: readonly Conditions[] = [
+  { name: 'full speed', cpuSlowdown: 1 },
+  { name: 'CPU 4× slower', cpuSlowdown: 4 },
+  // Bytes a second.
+  { name: 'CPU 4× slower, slow 4G', cpuSlowdown: 4, network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } },
+];
+const FULL_NETWORK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 type Texts = Record<string, any>;
 const CHATS_TAB: string = (settings.settings as Texts).navigation.tabs.chats;
 const AUTH = auth.auth as Texts;
@@ -48,9 +64,11 @@ function watchFirstScreen({ selector, text }: Marker): string {
 }
 
 /** One load of the page up to the marker: its time and the scripts fetched before it. */
-async function load(page: Page, go: () => Promise<unknown>, slowdown: number): Promise<Load> {
+async function load(page: Page, go: () => Promise<unknown>, conditions: Conditions): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions.network ? { offline: false, ...conditions.network } : FULL_NETWORK);
   await go();
   const handle = await page.waitForFunction(() => (window as { __firstScreenMs?: number }).__firstScreenMs, undefined, { timeout: 60_000 });
   const firstScreenMs = (await handle.jsonValue()) as number;
@@ -64,6 +82,7 @@ async function load(page: Page, go: () => Promise<unknown>, slowdown: number): P
     firstScreenMs,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', FULL_NETWORK);
   await cdp.detach();
   return { firstScreenMs, scripts };
 }
@@ -78,11 +97,11 @@ async function gzipKb(journey: Journey, paths: readonly string[]): Promise<numbe
   return bytes / 1000;
 }
 
-async function row(journey: Journey, variant: string, slowdown: number, loads: readonly Load[]): Promise<Record<string, string | number>> {
+async function row(journey: Journey, variant: string, conditions: Conditions, loads: readonly Load[]): Promise<Record<string, string | number>> {
   const scripts = loads[loads.length - 1]!.scripts;
   return {
     variant,
-    'CPU slowdown': slowdown,
+    conditions: conditions.name,
     'first screen ms': Math.round(median(loads.map((one) => one.firstScreenMs))),
     'scripts before it': scripts.length,
     'their gzip kB': Number((await gzipKb(journey, scripts)).toFixed(1)),
@@ -94,18 +113,17 @@ async function languageStep(rows: Array<Record<string, string | number>>): Promi
   const journey = await startJourney({ mode: 'production', journeyHooks: false, developmentWallet: false });
   try {
     for (const [locale, title] of [['ru-RU', TITLES.ru], ['en-US', TITLES.en]] as const) {
-      for (const slowdown of SLOWDOWNS) {
+      for (const conditions of CONDITIONS) {
         const loads: Load[] = [];
-        // One warm-up: the first start of a browser also compiles its own parts.
-        for (let run = 0; run <= RUNS; run++) {
+        for (let run = 0; run < WARM_UPS + RUNS; run++) {
           const person = await journey.person({ locale });
           await person.context.addInitScript(watchFirstScreen({ selector: '#root', text: title }));
           const page = await person.context.newPage();
-          const loaded = await load(page, () => page.goto(journey.origin), slowdown);
-          if (run > 0) loads.push(loaded);
+          const loaded = await load(page, () => page.goto(journey.origin), conditions);
+          if (run >= WARM_UPS) loads.push(loaded);
           await person.close();
         }
-        rows.push(await row(journey, `language step, fresh profile, ${locale}`, slowdown, loads));
+        rows.push(await row(journey, `language step, fresh profile, ${locale}`, conditions, loads));
       }
     }
   } finally {
@@ -134,13 +152,13 @@ async function chatsOnReload(rows: Array<Record<string, string | number>>): Prom
     const page = await person.open();
     await signIn(page);
     await person.context.addInitScript(watchFirstScreen({ selector: '[role="tab"]', text: CHATS_TAB }));
-    for (const slowdown of SLOWDOWNS) {
+    for (const conditions of CONDITIONS) {
       const loads: Load[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        const loaded = await load(page, () => page.reload(), slowdown);
-        if (run > 0) loads.push(loaded);
+      for (let run = 0; run < WARM_UPS + RUNS; run++) {
+        const loaded = await load(page, () => page.reload(), conditions);
+        if (run >= WARM_UPS) loads.push(loaded);
       }
-      rows.push(await row(journey, 'chats, signed in, reload', slowdown, loads));
+      rows.push(await row(journey, 'chats, signed in, reload', conditions, loads));
     }
     await person.close();
   } finally {
