@@ -42,7 +42,7 @@ export function GroupInfoSheet({ admin, contactIdentity, insets }: GroupInfoShee
           <Text style={adminStyles.subtitle}>{t('chatThread.groupInfo.subtitle', { role: t(ROLE_LABEL_KEYS[admin.role]), access })}</Text>
         </View>
         {info.loading || info.saving ? <ActivityIndicator size="small" color={palette.fog} /> : null}
-        <IconButton icon={<ChatIcon.close />} accessibilityLabel={t('common.action.close')} onPress={admin.closeInfo} />
+        <IconButton icon={<ChatIcon.close />} accessibilityLabel={t('common.action.close')} disabled={info.saving} onPress={admin.closeInfo} />
       </View>
       {info.loading ? (
         <ActivityIndicator color={palette.fog} />

@@ -49,7 +49,8 @@ export function MembersSheet({ admin, members: sheet, selfWallet, contactIdentit
           <Text style={adminStyles.subtitle}>{t('chatThread.members.subtitle', { participants, role: t(ROLE_LABEL_KEYS[admin.role]) })}</Text>
         </View>
         {sheet.running ? <ActivityIndicator size="small" color={palette.fog} /> : null}
-        <IconButton icon={<ChatIcon.close />} accessibilityLabel={t('common.action.close')} onPress={sheet.closeSheet} />
+        {/* Closing waits for the running operation; the button says so instead of ignoring the press. */}
+        <IconButton icon={<ChatIcon.close />} accessibilityLabel={t('common.action.close')} disabled={sheet.running} onPress={sheet.closeSheet} />
       </View>
       <Text style={adminStyles.muted}>{t('chatThread.members.note')}</Text>
       {sheet.loading ? (

@@ -359,12 +359,15 @@ describe('the members sheet', () => {
     thread.press('Remove Vera');
     await act(async () => a.host.dialogs.press('Remove'));
     await until(() => requests('DELETE', c.wallet).length === 1, 'the remove sent');
+    const closeDisabled = () => thread.view.getByRole('button', { name: 'Close' }).props.accessibilityState?.disabled === true;
+    expect(closeDisabled()).toBe(true);
     thread.press('Close');
     thread.press('system back');
     expect(thread.view.queryByTestId('members-sheet')).not.toBeNull();
     server.tenant.faults.clear();
     await thread.gone('Vera');
     await until(() => thread.view.queryAllByRole('button', { name: 'Actions: Boris' }).some((node) => !node.props.accessibilityState?.disabled), 'the operation over');
+    expect(closeDisabled()).toBe(false);
     thread.press('system back');
     await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed');
   });
