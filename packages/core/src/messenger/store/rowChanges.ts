@@ -5,6 +5,12 @@
 export type RowChangeListener = (table: string | null, keys: ReadonlySet<string> | null) => void;
 
 const listeners = new Set<{ listener: RowChangeListener }>();
+let published = 0;
+
+/** How many changes have been published so far: a read can tell whether anything changed since it began. */
+export function rowChangeCount(): number {
+  return published;
+}
 
 /** Listens to the chat database's row changes as they are committed; answers the function that stops it. */
 export function subscribeRowChanges(listener: RowChangeListener): () => void {
@@ -17,6 +23,7 @@ export function subscribeRowChanges(listener: RowChangeListener): () => void {
 }
 
 export function publishRowChanges(table: string | null, keys: ReadonlySet<string> | null): void {
+  published += 1;
   for (const entry of [...listeners]) {
     try {
       entry.listener(table, keys);

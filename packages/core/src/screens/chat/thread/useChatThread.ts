@@ -1,5 +1,5 @@
 import { dequal } from 'dequal';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { playAppSound } from '../../../calls/appSounds';
 import { sendReadNotice } from '../../../messenger/operations/readNotice';
 import { hydrateConversationReadState } from '../../../messenger/operations/readState';
@@ -21,7 +21,7 @@ import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
 import { MESSAGES } from '../../../messenger/store/chatDb';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { findContact, type Contact } from '../../../messenger/store/contacts';
-import { subscribeRowChanges } from '../../../messenger/store/rowChanges';
+import { rowChangeCount, subscribeRowChanges } from '../../../messenger/store/rowChanges';
 import { sameMessageView } from '../messageView';
 import { findUnreadAnchorMessageId } from '../timeline';
 import { nextFrame } from './nextFrame';
@@ -87,6 +87,16 @@ interface ChatVisit {
   fetchedReadStateId: string | null;
   /** A direct peer's reads for the first refresh, started with the visit; null once taken. */
   firstPeer: PeerReads | null;
+  /** The conversation and its first page, read as the visit starts; null once taken or outdated. */
+  firstRead: FirstRead | null;
+}
+
+/** The first refresh's reads, started before the screen's first frame instead of after it. */
+interface FirstRead {
+  /** The store's change count when they started: any change since, and they are not used. */
+  readonly changes: number;
+  readonly conversation: Promise<ConversationRow | null>;
+  readonly page: Promise<MessagePage>;
 }
 
 export interface ChatThreadOptions {
@@ -144,6 +154,20 @@ function readPeer(key: string): PeerReads {
   return { blocked, contact, settled };
 }
 
+function firstPageLimit(conversation: ConversationRow | null): number {
+  const unread = conversation?.unread ?? 0;
+  return Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
+}
+
+function startFirstRead(key: string): FirstRead {
+  const changes = rowChangeCount();
+  const conversation = getConversation(key);
+  const page = conversation.then((row) => listMessagesPage(key, { limit: firstPageLimit(row) }));
+  // A visit that ends before its refresh awaits neither.
+  page.catch(() => undefined);
+  return { changes, conversation, page };
+}
+
 const timeOf = (row: MessageRow) => Number(row.at) || 0;
 const byTime = (a: MessageRow, b: MessageRow) => timeOf(a) - timeOf(b);
 const isArrival = (row: MessageRow) => row.direction === 'in' && !row.call;
@@ -178,6 +202,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       fetchedReadStateId: null,
       // They are in by the time the first page is, while the screen's first frame is drawn.
       firstPeer: isGroupKey(localKey) ? null : readPeer(localKey),
+      firstRead: startFirstRead(localKey),
     };
     return made;
     // refreshVisit reads only refs and stable setters.
@@ -221,11 +246,10 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     showRows(of, page.rows, page.hasOlder, page.hasNewer);
   }
 
-  async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null, peer: PeerReads | null): Promise<void> {
+  async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null, peer: PeerReads | null, early: Promise<MessagePage> | null): Promise<void> {
     const unread = conversation?.unread ?? 0;
-    const limit = Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
     await inTurn(of, async () => {
-      const page = await listMessagesPage(of.key, { limit });
+      const page = await (early ?? listMessagesPage(of.key, { limit: firstPageLimit(conversation) }));
       // The rows wait for the peer's reads, so the header's title and call buttons come in their frame.
       if (peer) await peer.settled;
       if (!isCurrent(of)) return;
@@ -325,12 +349,14 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     // A direct chat's block mark and contact are read beside its rows, not after them.
     const peer = of.firstPeer ?? (isGroupKey(key) ? null : readPeer(key));
     of.firstPeer = null;
+    const early = of.firstRead;
+    of.firstRead = null;
     try {
-      const conversation = await getConversation(key);
+      const conversation = await (early?.conversation ?? getConversation(key));
       if (!isCurrent(of)) return;
       patch(of, { conversation });
       const own = isGroupChat(key, conversation) ? null : peer;
-      if (!of.paged) await readFirstPage(of, conversation, own);
+      if (!of.paged) await readFirstPage(of, conversation, own, early?.page ?? null);
       else await flushChanges(of);
       if (!isCurrent(of)) return;
       const blocked = own ? await own.blocked : false;
@@ -384,7 +410,10 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
 
   // A refresh now, one after every change of the chat store (coalesced by the queue), for this
   // chat and this language; the rows themselves come from the changes of this chat's keys.
-  useEffect(() => {
+  // Before the loading frame is drawn, so the first page, often read by then, comes in the next one.
+  useLayoutEffect(() => {
+    // Reads started before the listeners below would miss what changed meanwhile.
+    if (visit.firstRead && visit.firstRead.changes !== rowChangeCount()) visit.firstRead = null;
     const quiet = () => void visit.queue.request().catch(() => undefined);
     quiet();
     const stopChats = subscribeChats(quiet);
