@@ -279,7 +279,11 @@ async function main(): Promise<void> {
   process.exitCode = counts.unreadable === 0 && longest <= 1 && counts.promotedUnmutesWithoutProducer === 0 ? 0 : 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Once the table is out the run is over: a media worker slow to exit on a loaded machine must not hold it open.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -278,7 +278,11 @@ async function main(): Promise<void> {
   process.exitCode = counts.lost === 0 && withoutKey.length === 0 ? 0 : 1;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Once the table is out the run is over: a media worker slow to exit on a loaded machine must not hold it open.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
