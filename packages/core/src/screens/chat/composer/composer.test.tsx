@@ -147,9 +147,8 @@ describe('drafts on the real store', () => {
     await until(() => again.input().props.value === 'typed first', 'the stored draft shown');
   });
 
-  it('never puts a stored draft over an edit begun before it arrived', async () => {
-    const { a, b, hello } = await chat();
-    await a.modules.drafts.setDraft(b.wallet, 'stored draft');
+  /** Holds the stored draft's read until `answer` is called. */
+  function holdDraftRead(a: PartsPerson): () => void {
     const real = a.modules.drafts.getDraft;
     let answer!: () => void;
     const gate = new Promise<void>((resolve) => (answer = resolve));
@@ -157,6 +156,13 @@ describe('drafts on the real store', () => {
       await gate;
       return real(key);
     });
+    return answer;
+  }
+
+  it('never puts a stored draft over an edit begun before it arrived, and shows it once the edit ends', async () => {
+    const { a, b, hello } = await chat();
+    await a.modules.drafts.setDraft(b.wallet, 'stored draft');
+    const answer = holdDraftRead(a);
     const ui = mountParts(a, { chatKey: b.wallet });
     await ui.actionsOf(hello.id);
     ui.press('Edit');
@@ -165,7 +171,23 @@ describe('drafts on the real store', () => {
     await advanceWithIo(400);
     expect(ui.input().props.value).toBe('hello');
     ui.press('Cancel editing');
-    expect(ui.input().props.value).toBe('');
+    expect(ui.input().props.value).toBe('stored draft');
+  });
+
+  it('keeps text typed before the stored draft arrived when an edit begins before it too', async () => {
+    const { a, b, hello } = await chat();
+    await a.modules.drafts.setDraft(b.wallet, 'stored draft');
+    const answer = holdDraftRead(a);
+    const ui = mountParts(a, { chatKey: b.wallet });
+    ui.type('typed first');
+    await ui.actionsOf(hello.id);
+    ui.press('Edit');
+    await ui.labelled('Cancel editing');
+    answer();
+    await eventually(() => storedDraft(a, b.wallet), (draft) => draft === 'typed first', 'the typed draft');
+    expect(ui.input().props.value).toBe('hello');
+    ui.press('Cancel editing');
+    expect(ui.input().props.value).toBe('typed first');
   });
 
   it('keeps the draft from before an edit when the chat closes during it', async () => {

@@ -67,6 +67,8 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const editing = useRef<MessageRow | null>(null);
   const preEdit = useRef('');
+  // The text from before the edit was typed and is not stored yet.
+  const preEditUnsaved = useRef(false);
   const replyRef = useRef<ReplyReference | null>(null);
   const busy = useRef({ sending: false, attaching: false });
   // One value for the screen: a change of chat does not reset it.
@@ -123,6 +125,7 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
     loaded.current = false;
     unsaved.current = false;
     preEdit.current = '';
+    preEditUnsaved.current = false;
     show('');
     setEditTarget(null);
     setReplyTarget(null);
@@ -131,7 +134,13 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
       (stored) => {
         if (!shown) return;
         loaded.current = true;
-        if (editing.current) return;
+        // An edit began first: the text from before it, typed or stored, comes back after it.
+        if (editing.current) {
+          if (preEditUnsaved.current) saveDraft(chatKey, preEdit.current);
+          else if (stored !== '') preEdit.current = stored;
+          preEditUnsaved.current = false;
+          return;
+        }
         // Typed before the stored draft arrived: the typed text replaces it.
         if (unsaved.current) saveDraft(chatKey, latest.current);
         else if (stored !== '') show(stored);
@@ -144,6 +153,7 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
       shown = false;
       cancelTimer();
       if (unsaved.current && !editing.current) saveDraft(chatKey, latest.current);
+      else if (editing.current && preEditUnsaved.current) saveDraft(chatKey, preEdit.current);
     };
   }, [chatKey, cancelTimer, saveDraft]);
 
@@ -277,7 +287,10 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
     (message: MessageRow) => {
       cancelTimer();
       if (loaded.current && !editing.current) saveDraft(key.current, latest.current);
-      if (!editing.current) preEdit.current = latest.current;
+      if (!editing.current) {
+        preEdit.current = latest.current;
+        preEditUnsaved.current = !loaded.current && unsaved.current;
+      }
       setReplyTarget(null);
       setEditTarget(message);
       show(message.text ?? '');
@@ -290,6 +303,7 @@ export function useComposer({ chatKey, conversation, recorder, refreshThread, sc
     cancelTimer();
     unsaved.current = false;
     preEdit.current = '';
+    preEditUnsaved.current = false;
     show('');
     setEditTarget(null);
     setReplyTarget(null);
