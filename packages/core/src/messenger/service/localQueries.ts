@@ -1,11 +1,20 @@
-import { CONVS, MESSAGES, messageKey, tx } from '../store/chatDb';
+import { CONVS, MESSAGES, messageKey, peek, tx, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
 
-export function getConversation(key: string): Promise<ConversationRow | null> {
+function conversationBody(key: string): (store: Store<ConversationRow>) => { result: ConversationRow | null } {
   const wanted = storedKey(key);
-  return tx<ConversationRow, ConversationRow | null>(CONVS, 'readonly', (store) => ({ result: store.get(wanted).result ?? null }));
+  return (store) => ({ result: store.get(wanted).result ?? null });
+}
+
+export function getConversation(key: string): Promise<ConversationRow | null> {
+  return tx<ConversationRow, ConversationRow | null>(CONVS, 'readonly', conversationBody(key));
+}
+
+/** The conversation at once when the list is already read; undefined when it is not. */
+export function peekConversation(key: string): ConversationRow | null | undefined {
+  return peek<ConversationRow, ConversationRow | null>(CONVS, conversationBody(key));
 }
 
 /** Pinned first, then newest first; rows that compare equal keep table order. */

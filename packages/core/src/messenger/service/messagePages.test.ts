@@ -1,10 +1,10 @@
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
 import { secureKv } from '../../foundation/secureKv';
 import { webStorage } from '../../foundation/webStorage';
-import { MESSAGES, messageKey, tx, type ChatRow } from '../store/chatDb';
+import { chatDbStorageKey, MESSAGES, messageKey, tx, type ChatRow } from '../store/chatDb';
 import { subscribeRowChanges } from '../store/rowChanges';
 import { listMessages } from './localQueries';
-import { listMessagesAround, listMessagesPage, messageKeyPrefix, readMessages } from './messagePages';
+import { listMessagesAround, listMessagesPage, messageKeyPrefix, peekMessagesPage, readMessages } from './messagePages';
 
 const OWN = '0xaaaa00000000000000000000000000000000000a';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
@@ -42,6 +42,17 @@ describe('a chat read in pages', () => {
     const page = await listMessagesPage(PEER, { ...cursor, limit: 5 });
     expect(ids(page)).toEqual(expected);
     expect(page).toMatchObject({ hasOlder, hasNewer });
+  });
+
+  it('reads a page from the stored rows once the copy in memory is gone, and peeks at it only once it is read', async () => {
+    await chat();
+    expect(ids(peekMessagesPage(PEER, { limit: 2 })!)).toEqual(['m18', 'm19']);
+    // A write from elsewhere: the table is read again by conversation, as after a start.
+    await secureKv.removeItem(chatDbStorageKey('elsewhere'));
+    expect(peekMessagesPage(PEER, { limit: 2 })).toBeUndefined();
+    expect(ids(await listMessagesPage(PEER, { limit: 2 }))).toEqual(['m18', 'm19']);
+    expect(ids(peekMessagesPage(PEER, { limit: 2 })!)).toEqual(['m18', 'm19']);
+    expect(peekMessagesPage(OTHER)).toBeUndefined();
   });
 
   it('lists pages in the order the whole chat lists, equal times in stored order', async () => {

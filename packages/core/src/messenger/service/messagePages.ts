@@ -1,4 +1,4 @@
-import { MESSAGES, messageKey, tx, type Store } from '../store/chatDb';
+import { MESSAGES, messageKey, peek, tx, type Store } from '../store/chatDb';
 import type { MessageRow } from '../store/chatRows';
 import { storedKey } from './conversationKeys';
 
@@ -66,13 +66,12 @@ function pageOf(store: Store<MessageRow>, places: readonly Place[], from: number
  * A page of one chat: the newest `limit` messages, or those just before one message, or just
  * after it. Only the page's rows are read.
  */
-export function listMessagesPage(
-  chat: string,
-  options: { readonly before?: PageCursor; readonly after?: PageCursor; readonly limit?: number } = {},
-): Promise<MessagePage> {
+type PageOptions = { readonly before?: PageCursor; readonly after?: PageCursor; readonly limit?: number };
+
+function pageBody(chat: string, options: PageOptions): (store: Store<MessageRow>) => { result: MessagePage } {
   const key = storedKey(chat);
   const limit = Math.max(1, Math.floor(options.limit ?? MESSAGE_PAGE));
-  return tx<MessageRow, MessagePage>(MESSAGES, 'readonly', (store) => {
+  return (store) => {
     const places = placesOf(store, key);
     if (options.after) {
       const from = partAt(places, key, options.after, 'after');
@@ -80,7 +79,16 @@ export function listMessagesPage(
     }
     const to = options.before ? partAt(places, key, options.before, 'before') : places.length;
     return { result: pageOf(store, places, to - limit, to) };
-  });
+  };
+}
+
+export function listMessagesPage(chat: string, options: PageOptions = {}): Promise<MessagePage> {
+  return tx<MessageRow, MessagePage>(MESSAGES, 'readonly', pageBody(chat, options));
+}
+
+/** The same page at once from what is already read of the chat; undefined when that is not all of it. */
+export function peekMessagesPage(chat: string, options: PageOptions = {}): MessagePage | undefined {
+  return peek<MessageRow, MessagePage>(MESSAGES, pageBody(chat, options));
 }
 
 /**

@@ -8,6 +8,12 @@ export async function isWalletBlocked(wallet: string): Promise<boolean> {
   return (await blocked.find(listWallet(wallet))) !== null;
 }
 
+/** `isWalletBlocked` at once from the list as last read; undefined when it is not read. */
+export function peekWalletBlocked(wallet: string): boolean | undefined {
+  const mark = blocked.peekFind(listWallet(wallet));
+  return mark === undefined ? undefined : mark !== null;
+}
+
 export async function listBlockedWallets(): Promise<string[]> {
   return (await blocked.read()).map((entry) => listWallet(entry.wallet));
 }

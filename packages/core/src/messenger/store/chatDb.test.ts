@@ -552,6 +552,22 @@ describe('reading a stored table by conversation', () => {
     expect(ids(await third.all()).slice(-2)).toEqual(['odd', 'b3']);
   });
 
+  it('peek answers at once only from what is read, and nothing once a write from elsewhere drops it', async () => {
+    const { device } = await storedDevice();
+    const second = await device.start();
+    const peekB = () => second.db.peek(MESSAGES, byWallet(EVM_B));
+    expect(peekB()).toBeUndefined();
+    await second.db.tx(MESSAGES, 'readonly', byWallet(EVM_B));
+    expect(ids(peekB()!)).toEqual(['b1', 'b2']);
+    // The other conversation is not read yet.
+    expect(second.db.peek(MESSAGES, byWallet(C))).toBeUndefined();
+    expect(second.db.peek(CONVS, (store) => store.getAll())).toBeUndefined();
+    await second.put(message('b3'));
+    expect(ids(peekB()!)).toEqual(['b1', 'b2', 'b3']);
+    await second.kv.removeItem(chatDbStorageKey('elsewhere'));
+    expect(peekB()).toBeUndefined();
+  });
+
   it('rows of a file from before conversations were stored are given theirs once, then read by conversation', async () => {
     const { device, reading } = await storedDevice();
     // The file as an older version left it: no column for the conversation.

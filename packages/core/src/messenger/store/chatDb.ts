@@ -191,6 +191,7 @@ export class Store<Row extends object = ChatRow> {
    * They are never to be handed out or changed.
    */
   peekWhere(field: string, value: unknown): Array<{ key: string; order: number; row: Row }> {
+    this.needWhere(field, value);
     const wanted = String(value);
     const found: Array<{ key: string; order: number; row: Row }> = [];
     for (const key of this.base.keysWhere(field, wanted)) {
@@ -206,12 +207,14 @@ export class Store<Row extends object = ChatRow> {
     return found;
   }
 
+  // The conversation index reads that conversation; any other field reads the whole table.
+  private needWhere(field: string, value: unknown): void {
+    if (this.name === MESSAGES && field === 'wallet') this.needConversation(conversationPart(String(value)));
+    else this.needAll();
+  }
+
   index(field: string): { getAll(value?: unknown): DbRequest<Row[]>; count(value: unknown): DbRequest<number> } {
-    // The conversation index reads that conversation; any other field reads the whole table.
-    const need = (value: unknown) => {
-      if (this.name === MESSAGES && field === 'wallet') this.needConversation(conversationPart(String(value)));
-      else this.needAll();
-    };
+    const need = (value: unknown) => this.needWhere(field, value);
     const index = {
       count: (value: unknown): DbRequest<number> => {
         need(value);
@@ -469,6 +472,22 @@ export function tx<Row extends object = ChatRow, R = unknown>(
   body: (store: Store<Row>) => DbRequest<R>,
 ): Promise<R> {
   return runTransaction([table], (stores) => body(stores.get(table) as Store<Row>).result, mode === 'readwrite', []);
+}
+
+/**
+ * A read-only body run at once on the table as cached, outside the queue, so a screen can draw
+ * what is stored in its first frame. Undefined when the table, or a conversation the body
+ * reaches, is not read yet. It sees what is stored: a write still on its way is not in it.
+ */
+export function peek<Row extends object = ChatRow, R = unknown>(table: string, body: (store: Store<Row>) => DbRequest<R>): R | undefined {
+  const cache = cachedScope === chatDbScopeId() ? caches.get(table) : undefined;
+  if (!cache) return undefined;
+  try {
+    return body(new Store<Row>(table, cache)).result;
+  } catch (error) {
+    if (error instanceof RowsNotLoaded) return undefined;
+    throw error;
+  }
 }
 
 /** The tables one `txTables` body works on, by name. */

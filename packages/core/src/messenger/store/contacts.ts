@@ -1,5 +1,5 @@
 import { sortContactsByDisplayName } from '../content/contactName';
-import { readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { peekStoredList, readStoredList, SerialQueue, writeStoredList } from './storedList';
 import { isRecord } from '../../foundation/isRecord';
 import { listWallet } from './walletLists';
 
@@ -19,10 +19,16 @@ export interface Contact {
 
 const DIRECTORY_FIELDS = ['position', 'department', 'companyName', 'avatarUrl'] as const;
 
+function contactsOf(stored: readonly unknown[]): Contact[] {
+  return stored.filter((entry): entry is Contact => isRecord(entry) && typeof entry.wallet === 'string');
+}
+
+function contactFor(contacts: readonly Contact[], key: string): Contact | null {
+  return key ? (contacts.find((contact) => listWallet(contact.wallet) === key) ?? null) : null;
+}
+
 async function readContacts(): Promise<Contact[]> {
-  return (await readStoredList(CONTACTS_KEY)).filter(
-    (entry): entry is Contact => isRecord(entry) && typeof entry.wallet === 'string',
-  );
+  return contactsOf(await readStoredList(CONTACTS_KEY));
 }
 
 const changes = new SerialQueue();
@@ -30,7 +36,13 @@ const changes = new SerialQueue();
 export async function findContact(wallet: string): Promise<Contact | null> {
   const key = listWallet(wallet);
   if (!key) return null;
-  return (await readContacts()).find((contact) => listWallet(contact.wallet) === key) ?? null;
+  return contactFor(await readContacts(), key);
+}
+
+/** `findContact` at once from the list as last read; undefined when it is not read. */
+export function peekContact(wallet: string): Contact | null | undefined {
+  const stored = peekStoredList(CONTACTS_KEY);
+  return stored === undefined ? undefined : contactFor(contactsOf(stored), listWallet(wallet));
 }
 
 export async function listContacts(): Promise<Contact[]> {

@@ -5,7 +5,7 @@ import { CALLS_KEY, CALLS_PENDING_KEY, logCall } from './callLog';
 import { MESSAGES, chatDbRowGroup, tx } from './chatDb';
 import { addContact, CONTACTS_KEY } from './contacts';
 import { enqueueOutbox, outboxStorageKey } from './outbox';
-import { parseStoredList, whenMessengerStoresIdle } from './storedList';
+import { parseStoredList, peekStoredList, readStoredList, whenMessengerStoresIdle, writeStoredList } from './storedList';
 
 describe('stored lists', () => {
   it.each([
@@ -16,6 +16,27 @@ describe('stored lists', () => {
     ['[1,{"a":2}]', [1, { a: 2 }]],
   ])('parseStoredList(%j)', (text, list) => {
     expect(parseStoredList(text)).toEqual(list);
+  });
+
+  it('peeks at the list as last read or written here, and at nothing once another write overlaps or follows', async () => {
+    const KEY = 'orvane.test.peeked.v1';
+    await secureKv.setItem(KEY, '[1]');
+    expect(peekStoredList(KEY)).toBeUndefined();
+    await readStoredList(KEY);
+    expect(peekStoredList(KEY)).toEqual([1]);
+    await writeStoredList(KEY, [1, 2]);
+    expect(peekStoredList(KEY)).toEqual([1, 2]);
+    await secureKv.setItem(KEY, '[3]');
+    expect(peekStoredList(KEY)).toBeUndefined();
+    // A read that a write from elsewhere overlapped may hold either value: it is not kept.
+    const reading = readStoredList(KEY);
+    const writing = secureKv.setItem(KEY, '[4]');
+    await Promise.all([reading, writing]);
+    expect(peekStoredList(KEY)).toBeUndefined();
+    expect(await readStoredList(KEY)).toEqual([4]);
+    expect(peekStoredList(KEY)).toEqual([4]);
+    await secureKv.multiRemove([KEY]);
+    expect(peekStoredList(KEY)).toBeUndefined();
   });
 
   it('lets an account wipe wait for every queued change, so none lands after it', async () => {

@@ -1,6 +1,6 @@
 import { KeyedQueue } from '../../e2ee/keyedQueue';
 import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
-import { secureKv } from '../../foundation/secureKv';
+import { secureKv, subscribeKvWrites } from '../../foundation/secureKv';
 
 /** A missing value, text that is not JSON and a value that is not a list all read as empty. */
 export function parseStoredList(text: string | null): unknown[] {
@@ -13,12 +13,57 @@ export function parseStoredList(text: string | null): unknown[] {
   }
 }
 
+/** The text of each list as last read or written here; `writes` counts the writes of its key seen since. */
+interface Seen {
+  text: string | null | undefined;
+  writes: number;
+}
+
+const seen = new Map<string, Seen>();
+
+function seenOf(key: string): Seen {
+  let entry = seen.get(key);
+  if (!entry) {
+    entry = { text: undefined, writes: 0 };
+    seen.set(key, entry);
+  }
+  return entry;
+}
+
+// A write from anywhere drops the copy, and a read or write that overlapped another keeps none.
+subscribeKvWrites((keys) => {
+  for (const key of keys ?? [...seen.keys()]) {
+    const entry = seen.get(key);
+    if (!entry) continue;
+    entry.writes += 1;
+    entry.text = undefined;
+  }
+});
+
 export async function readStoredList(key: string): Promise<unknown[]> {
-  return parseStoredList(await secureKv.getItem(key));
+  const entry = seenOf(key);
+  const writes = entry.writes;
+  const text = await secureKv.getItem(key);
+  if (entry.writes === writes) entry.text = text;
+  return parseStoredList(text);
+}
+
+/**
+ * The list as last read or written here, at once, for a screen's first frame; undefined when
+ * it has not been read since it last changed. The read that follows sets anything stale right.
+ */
+export function peekStoredList(key: string): unknown[] | undefined {
+  const text = seen.get(key)?.text;
+  return text === undefined ? undefined : parseStoredList(text);
 }
 
 export async function writeStoredList(key: string, list: readonly unknown[]): Promise<void> {
-  await secureKv.setItem(key, JSON.stringify(list));
+  const text = JSON.stringify(list);
+  const entry = seenOf(key);
+  const written = secureKv.setItem(key, text);
+  const writes = entry.writes;
+  await written;
+  if (entry.writes === writes) entry.text = text;
 }
 
 const allQueues = new Set<SerialQueue>();

@@ -1,4 +1,4 @@
-import { readStoredList, SerialQueue, writeStoredList } from './storedList';
+import { peekStoredList, readStoredList, SerialQueue, writeStoredList } from './storedList';
 import { isRecord } from '../../foundation/isRecord';
 
 /** One wallet of the declined or blocked list with the time of the decision. */
@@ -11,6 +11,14 @@ export function listWallet(wallet: unknown): string {
   return typeof wallet === 'string' ? wallet.trim().toLowerCase() : '';
 }
 
+function marksOf(stored: readonly unknown[]): WalletMark[] {
+  return stored.filter((entry): entry is WalletMark => isRecord(entry) && typeof entry.wallet === 'string' && typeof entry.at === 'number');
+}
+
+function markFor(marks: readonly WalletMark[], wallet: string): WalletMark | null {
+  return wallet ? (marks.find((entry) => listWallet(entry.wallet) === wallet) ?? null) : null;
+}
+
 /** A stored list of wallet marks whose changes run one at a time in call order. */
 export class WalletMarkList {
   private readonly writes = new SerialQueue();
@@ -18,15 +26,17 @@ export class WalletMarkList {
   constructor(private readonly key: string) {}
 
   async read(): Promise<WalletMark[]> {
-    const stored = await readStoredList(this.key);
-    return stored.filter(
-      (entry): entry is WalletMark => isRecord(entry) && typeof entry.wallet === 'string' && typeof entry.at === 'number',
-    );
+    return marksOf(await readStoredList(this.key));
   }
 
   async find(wallet: string): Promise<WalletMark | null> {
-    if (!wallet) return null;
-    return (await this.read()).find((entry) => listWallet(entry.wallet) === wallet) ?? null;
+    return markFor(await this.read(), wallet);
+  }
+
+  /** `find` at once from the list as last read here; undefined when there is none. */
+  peekFind(wallet: string): WalletMark | null | undefined {
+    const stored = peekStoredList(this.key);
+    return stored === undefined ? undefined : markFor(marksOf(stored), wallet);
   }
 
   /** Reads the list afresh inside its turn; `change` answers the new list, or null to write nothing. */

@@ -287,20 +287,37 @@ describe('changing chat on the same screen', () => {
     expect(thread.view.getByText('second chat row')).toBeTruthy();
   });
 
-  it('drops the previous chat’s rows and title at once, with the spinner until the new one loads', async () => {
+  it.each([
+    ['already read: its rows come in the same frame', false],
+    ['not read since a write from elsewhere: the spinner until it loads', true],
+  ])('drops the previous chat’s rows and title at once; a chat %s', async (_, dropped) => {
     const a = await person();
     const [first, second] = [randomWallet(), randomWallet()];
     await stored(a, first, [{ text: 'shown before' }]);
     await seedConversation(a, { wallet: first, peerName: 'Первый' });
     await stored(a, second, [{ text: 'shown after' }]);
+    await seedConversation(a, { wallet: second, peerName: 'Второй' });
     const thread = mountThread(a, { localKey: first });
     await thread.shows('shown before');
     await until(() => thread.title() === 'Первый', 'first title');
+    // Blocked: the first frame of a chat already read has no call buttons either.
+    await a.modules.blocked.setWalletBlocked(second, true);
+    if (dropped) {
+      await a.modules.secureKv.secureKv.removeItem(a.modules.chatDb.chatDbStorageKey('elsewhere'));
+    }
     thread.rerender({ localKey: second });
     expect(thread.view.queryByText('shown before')).toBeNull();
-    expect(thread.title()).toBe('Member');
-    expect(thread.view.queryByTestId('chat-loading')).not.toBeNull();
-    await thread.shows('shown after');
+    if (dropped) {
+      expect(thread.title()).toBe('Member');
+      expect(thread.view.queryByTestId('chat-loading')).not.toBeNull();
+      await thread.shows('shown after');
+    } else {
+      expect(thread.view.queryByTestId('chat-loading')).toBeNull();
+      expect(thread.view.getByText('shown after')).toBeTruthy();
+      expect(thread.title()).toBe('Второй');
+      expect(thread.view.queryByLabelText('Call')).toBeNull();
+    }
+    await until(() => thread.title() === 'Второй', 'second title');
   });
 
   it('applies a target that comes with the change to the new chat once it has loaded', async () => {

@@ -6,21 +6,22 @@ import { hydrateConversationReadState } from '../../../messenger/operations/read
 import { syncReactions } from '../../../messenger/operations/reactions';
 import { subscribeChats } from '../../../messenger/service/chatListeners';
 import { isGroupKey } from '../../../messenger/service/conversationKeys';
-import { clearConversationUnread, getConversation } from '../../../messenger/service/localQueries';
+import { clearConversationUnread, getConversation, peekConversation } from '../../../messenger/service/localQueries';
 import {
   listMessagesAround,
   listMessagesPage,
   MESSAGE_PAGE,
   messageKeyPrefix,
+  peekMessagesPage,
   readMessages,
   type MessagePage,
   type PageCursor,
 } from '../../../messenger/service/messagePages';
 import { reconcileStuckRows } from '../../../messenger/service/stuckSending';
-import { isWalletBlocked } from '../../../messenger/store/blockedWallets';
+import { isWalletBlocked, peekWalletBlocked } from '../../../messenger/store/blockedWallets';
 import { MESSAGES } from '../../../messenger/store/chatDb';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
-import { findContact, type Contact } from '../../../messenger/store/contacts';
+import { findContact, peekContact, type Contact } from '../../../messenger/store/contacts';
 import { rowChangeCount, subscribeRowChanges } from '../../../messenger/store/rowChanges';
 import { sameMessageView } from '../messageView';
 import { findUnreadAnchorMessageId } from '../timeline';
@@ -37,7 +38,7 @@ export interface ThreadData {
   readonly hasOlder: boolean;
   /** The loaded run is a page around an older message: the chat holds newer ones. */
   readonly hasNewer: boolean;
-  /** Until the first refresh of this chat has ended. */
+  /** Until the chat's first rows are in: read before its first frame, or by its first refresh. */
   readonly loading: boolean;
   readonly blocked: boolean;
   readonly peerIsContact: boolean;
@@ -89,6 +90,10 @@ interface ChatVisit {
   firstPeer: PeerReads | null;
   /** The conversation and its first page, read as the visit starts; null once taken or outdated. */
   firstRead: FirstRead | null;
+  /** What the first frame shows when the chat was already read: its rows, before any refresh. */
+  readonly seed: ThreadData | null;
+  /** The store's change count when the seed was read. */
+  readonly seedChanges: number;
 }
 
 /** The first refresh's reads, started before the screen's first frame instead of after it. */
@@ -159,6 +164,32 @@ function firstPageLimit(conversation: ConversationRow | null): number {
   return Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
 }
 
+/**
+ * The chat's first view at once, from what the stores already hold of it (a chat opened before,
+ * say), so its first frame has its rows; null when any of it is not read yet.
+ */
+function peekFirstView(key: string, ownWallet: string, profileName: (wallet: string) => string): ThreadData | null {
+  const conversation = peekConversation(key);
+  if (conversation === undefined) return null;
+  const page = peekMessagesPage(key, { limit: firstPageLimit(conversation) });
+  if (!page) return null;
+  const unread = conversation?.unread ?? 0;
+  const view: ThreadData = {
+    ...EMPTY,
+    conversation,
+    messages: page.rows,
+    hasOlder: page.hasOlder,
+    hasNewer: page.hasNewer,
+    loading: false,
+    unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(page.rows, unread) : null,
+  };
+  if (isGroupChat(key, conversation)) return { ...view, title: groupTitle(conversation) };
+  const blocked = peekWalletBlocked(key);
+  const contact = peekContact(key);
+  if (blocked === undefined || contact === undefined) return null;
+  return { ...view, blocked, peerIsContact: contact !== null, title: directTitle({ key, conversation, contact, ownWallet, profileName }) };
+}
+
 function startFirstRead(key: string): FirstRead {
   const changes = rowChangeCount();
   const conversation = getConversation(key);
@@ -184,26 +215,31 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const [stored, setStored] = useState<{ visit: ChatVisit | null; data: ThreadData }>({ visit: null, data: EMPTY });
 
   const visit = useMemo<ChatVisit>(() => {
+    const seedChanges = rowChangeCount();
+    const seed = peekFirstView(localKey, latest.current.ownWallet, latest.current.profileName);
     const made: ChatVisit = {
       key: localKey,
       prefix: messageKeyPrefix(localKey),
       queue: createRefreshQueue(() => refreshVisit(made)),
       work: Promise.resolve(),
-      rows: [],
-      hasOlder: false,
-      hasNewer: false,
-      paged: false,
+      rows: seed?.messages ?? [],
+      hasOlder: seed?.hasOlder ?? false,
+      hasNewer: seed?.hasNewer ?? false,
+      paged: seed !== null,
       changed: new Set(),
       reread: false,
       framePending: false,
       newestAt: Number.NEGATIVE_INFINITY,
-      anchorTaken: false,
+      anchorTaken: seed !== null,
       syncedReactionsId: null,
       fetchedReadStateId: null,
       // They are in by the time the first page is, while the screen's first frame is drawn.
       firstPeer: isGroupKey(localKey) ? null : readPeer(localKey),
-      firstRead: startFirstRead(localKey),
+      firstRead: seed ? null : startFirstRead(localKey),
+      seed,
+      seedChanges,
     };
+    for (const row of made.rows) made.newestAt = Math.max(made.newestAt, timeOf(row));
     return made;
     // refreshVisit reads only refs and stable setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -217,9 +253,9 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const patch = useCallback((of: ChatVisit, change: Partial<ThreadData>) => {
     if (!isCurrent(of)) return;
     setStored((prev) => {
-      const before = prev.visit === of ? prev.data : EMPTY;
+      const before = prev.visit === of ? prev.data : (of.seed ?? EMPTY);
       const keys = Object.keys(change) as (keyof ThreadData)[];
-      if (prev.visit === of && keys.every((key) => Object.is(before[key], change[key]) || (key !== 'messages' && dequal(before[key], change[key])))) return prev;
+      if (keys.every((key) => Object.is(before[key], change[key]) || (key !== 'messages' && dequal(before[key], change[key])))) return prev;
       return { visit: of, data: { ...before, ...change } };
     });
   }, []);
@@ -414,6 +450,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   useLayoutEffect(() => {
     // Reads started before the listeners below would miss what changed meanwhile.
     if (visit.firstRead && visit.firstRead.changes !== rowChangeCount()) visit.firstRead = null;
+    if (visit.seed && visit.seedChanges !== rowChangeCount()) visit.reread = true;
     const quiet = () => void visit.queue.request().catch(() => undefined);
     quiet();
     const stopChats = subscribeChats(quiet);
@@ -439,8 +476,10 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visit, locale]);
 
+  const data = stored.visit === visit ? stored.data : (visit.seed ?? EMPTY);
+
   // The server's read state, once per conversation id: own messages others have read show as read.
-  const conversationId = stored.visit === visit ? (stored.data.conversation?.conversationId ?? null) : null;
+  const conversationId = data.conversation?.conversationId ?? null;
   useEffect(() => {
     if (!conversationId || conversationId === visit.fetchedReadStateId) return;
     visit.fetchedReadStateId = conversationId;
@@ -505,7 +544,6 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     });
   }, []);
 
-  const data = stored.visit === visit ? stored.data : EMPTY;
   const setConversation = useCallback((conversation: ConversationRow | null) => patch(visitRef.current!, { conversation }), [patch]);
   const setBlocked = useCallback((blocked: boolean) => patch(visitRef.current!, { blocked }), [patch]);
   const setPeerIsContact = useCallback((peerIsContact: boolean) => patch(visitRef.current!, { peerIsContact }), [patch]);
