@@ -92,14 +92,12 @@ interface ChatVisit {
   firstRead: FirstRead | null;
   /** What the first frame shows when the chat was already read: its rows, before any refresh. */
   readonly seed: ThreadData | null;
-  /** The store's change count when the seed was read. */
-  readonly seedChanges: number;
+  /** The store's change count when the seed or the early reads were read; null once looked at. */
+  readsFrom: number | null;
 }
 
 /** The first refresh's reads, started before the screen's first frame instead of after it. */
 interface FirstRead {
-  /** The store's change count when they started: any change since, and they are not used. */
-  readonly changes: number;
   readonly conversation: Promise<ConversationRow | null>;
   readonly page: Promise<MessagePage>;
 }
@@ -191,12 +189,11 @@ function peekFirstView(key: string, ownWallet: string, profileName: (wallet: str
 }
 
 function startFirstRead(key: string): FirstRead {
-  const changes = rowChangeCount();
   const conversation = getConversation(key);
   const page = conversation.then((row) => listMessagesPage(key, { limit: firstPageLimit(row) }));
   // A visit that ends before its refresh awaits neither.
   page.catch(() => undefined);
-  return { changes, conversation, page };
+  return { conversation, page };
 }
 
 const timeOf = (row: MessageRow) => Number(row.at) || 0;
@@ -215,7 +212,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   const [stored, setStored] = useState<{ visit: ChatVisit | null; data: ThreadData }>({ visit: null, data: EMPTY });
 
   const visit = useMemo<ChatVisit>(() => {
-    const seedChanges = rowChangeCount();
+    const readsFrom = rowChangeCount();
     const seed = peekFirstView(localKey, latest.current.ownWallet, latest.current.profileName);
     const made: ChatVisit = {
       key: localKey,
@@ -237,7 +234,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       firstPeer: isGroupKey(localKey) ? null : readPeer(localKey),
       firstRead: seed ? null : startFirstRead(localKey),
       seed,
-      seedChanges,
+      readsFrom,
     };
     for (const row of made.rows) made.newestAt = Math.max(made.newestAt, timeOf(row));
     return made;
@@ -448,9 +445,13 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   // chat and this language; the rows themselves come from the changes of this chat's keys.
   // Before the loading frame is drawn, so the first page, often read by then, comes in the next one.
   useLayoutEffect(() => {
-    // Reads started before the listeners below would miss what changed meanwhile.
-    if (visit.firstRead && visit.firstRead.changes !== rowChangeCount()) visit.firstRead = null;
-    if (visit.seed && visit.seedChanges !== rowChangeCount()) visit.reread = true;
+    // Reads made before the listeners below miss what changed meanwhile: the early ones are
+    // not used, and the seeded run is read again.
+    if (visit.readsFrom !== null && visit.readsFrom !== rowChangeCount()) {
+      visit.firstRead = null;
+      visit.reread = visit.seed !== null;
+    }
+    visit.readsFrom = null;
     const quiet = () => void visit.queue.request().catch(() => undefined);
     quiet();
     const stopChats = subscribeChats(quiet);
