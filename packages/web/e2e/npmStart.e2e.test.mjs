@@ -225,7 +225,19 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
     await avatarShown(anna.page);
     await shot(anna.page, 'npm-start-chat-list-avatars');
 
-    await openChatByWallet(anna.page, boris.wallet);
+    // Opened again from its row, the chat already read has its messages in its first frame: no spinner is drawn.
+    await anna.page.evaluate(() => {
+      const spinner = (node) => node instanceof Element && (node.matches('[data-testid="chat-loading"]') || node.querySelector('[data-testid="chat-loading"]') !== null);
+      window.spinnerDrawn = false;
+      new MutationObserver((records) => {
+        if (records.some((record) => [...record.addedNodes].some(spinner))) window.spinnerDrawn = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await anna.page.getByText('Boris Dev', { exact: true }).first().click();
+    await anna.page.getByPlaceholder(THREAD.composer.placeholder).waitFor();
+    await anna.page.getByText('hello back', { exact: true }).waitFor();
+    assert.equal(await anna.page.evaluate(() => window.spinnerDrawn), false, 'the chat opened again drew a spinner');
+    await shot(anna.page, 'npm-start-chat-again');
     await button(anna.page, THREAD.header.videoCall).click();
     await boris.page.getByText(CALLS.provider.incomingVideoKicker).waitFor();
     await button(boris.page, CALLS.provider.acceptA11y).click();
@@ -234,6 +246,13 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
     await shot(boris.page, 'npm-start-call');
     await button(boris.page, CALLS.a11y.endCall).click();
     await anna.page.getByTestId('call-top-bar').waitFor({ state: 'detached' });
+
+    // After a start of the page, the chat opened from its row shows its history.
+    await anna.page.reload();
+    await tab(anna.page, TABS.chats).waitFor();
+    await anna.page.getByText('Boris Dev', { exact: true }).first().click();
+    await anna.page.getByText('hello from the other profile', { exact: true }).waitFor();
+    await anna.page.getByText('hello back', { exact: true }).waitFor();
     assert.deepEqual([...anna.errors, ...boris.errors], []);
   }
 });
