@@ -1,6 +1,6 @@
 import { loadClient } from '../../test/clients';
 import { corporateTenantModules } from '../../test/corporateTenant';
-import { advanceWithIo, useFakeTimersWithRealIo } from '../../test/eventLoop';
+import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../test/eventLoop';
 import { useRestTenant } from '../../test/restTenant';
 import { signedInClient } from '../../test/signedInClient';
 
@@ -220,6 +220,22 @@ describe('call sessions on the server', () => {
     server.tenant.faults.set(`POST ${path}/participants`, { status: 200, body: 'not json', contentType: JSON_TYPE });
     await expect(host.addCallParticipants(callId, [outsider.wallet])).resolves.toBeNull();
     // The afterEach hook checks that no unauthorized notice went out.
+  });
+
+  it('sends a leave only once the join it follows has answered, so the server never holds the one who left', async () => {
+    const { callId } = await registeredCall(host, recipient);
+    await host.joinCallSession(callId, 'Ann');
+    const joinPath = `/api/messenger/calls/${encodeURIComponent(callId)}/join`;
+    const joinsAsked = () => server.tenant.requests.entries().filter((entry) => entry.method === 'POST' && entry.path === joinPath).length;
+    server.tenant.faults.set(`POST ${joinPath}`, { delayMs: 500 });
+    const join = recipient.joinCallSession(callId, 'Bob');
+    await until(() => joinsAsked() === 2, 'the held join at the server');
+    await recipient.leaveCallSession(callId);
+    await expect(join).resolves.toMatchObject({ ok: true });
+    expect(sessionOf(callId)?.participants).toEqual([
+      { wallet: host.wallet, state: 'joined' },
+      { wallet: recipient.wallet, state: 'left' },
+    ]);
   });
 
   it('leaves idempotently and ends the session when its last participant left', async () => {

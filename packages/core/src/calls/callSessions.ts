@@ -98,8 +98,14 @@ export async function removeCallParticipant(callId: string, wallet: string): Pro
   return isRecord(body) && body.success === true;
 }
 
+// Joins still on their way, by call. A leave waits for its call's join to answer (it is bounded
+// by the request's timeout): sent beside it, the server could take the leave first and then hold
+// a participant who has gone as joined.
+const joining = new Map<string, Promise<unknown>>();
+
 export async function leaveCallSession(callId: string): Promise<void> {
   if (!callId) return;
+  await joining.get(callId);
   await request(callUrl(callId, 'leave'), 'POST');
 }
 
@@ -147,7 +153,15 @@ export async function joinCallSession(
     ...(password ? { password } : {}),
     ...(waitingParticipantId ? { waitingParticipantId } : {}),
   };
-  const answer = await send(callUrl(callId, 'join'), token, 'POST', body);
+  const sent = send(callUrl(callId, 'join'), token, 'POST', body);
+  const settled = sent.catch(() => undefined);
+  joining.set(callId, settled);
+  let answer: TimedFetchResult;
+  try {
+    answer = await sent;
+  } finally {
+    if (joining.get(callId) === settled) joining.delete(callId);
+  }
   if (answer.kind !== 'answer') return UNAVAILABLE;
   return readJoin(answer.status, parseJsonText(answer.text));
 }
