@@ -162,6 +162,12 @@ function firstPageLimit(conversation: ConversationRow | null): number {
   return Math.min(FIRST_PAGE_MAX, Math.max(MESSAGE_PAGE, Math.floor(unread) + MESSAGE_PAGE / 2));
 }
 
+/** The message before whose item the unread divider stands, among the loaded rows. */
+function unreadAnchorOf(conversation: ConversationRow | null, rows: readonly MessageRow[]): string | null {
+  const unread = conversation?.unread ?? 0;
+  return conversation && unread > 0 ? findUnreadAnchorMessageId(rows, unread) : null;
+}
+
 /**
  * The chat's first view at once, from what the stores already hold of it (a chat opened before,
  * say), so its first frame has its rows; null when any of it is not read yet.
@@ -169,23 +175,27 @@ function firstPageLimit(conversation: ConversationRow | null): number {
 function peekFirstView(key: string, ownWallet: string, profileName: (wallet: string) => string): ThreadData | null {
   const conversation = peekConversation(key);
   if (conversation === undefined) return null;
+  // The peer's marks before the page: they are cheap, and without them the page is not used.
+  let peer: Pick<ThreadData, 'blocked' | 'peerIsContact' | 'title'>;
+  if (isGroupChat(key, conversation)) peer = { blocked: false, peerIsContact: false, title: groupTitle(conversation) };
+  else {
+    const blocked = peekWalletBlocked(key);
+    const contact = peekContact(key);
+    if (blocked === undefined || contact === undefined) return null;
+    peer = { blocked, peerIsContact: contact !== null, title: directTitle({ key, conversation, contact, ownWallet, profileName }) };
+  }
   const page = peekMessagesPage(key, { limit: firstPageLimit(conversation) });
   if (!page) return null;
-  const unread = conversation?.unread ?? 0;
-  const view: ThreadData = {
+  return {
     ...EMPTY,
+    ...peer,
     conversation,
     messages: page.rows,
     hasOlder: page.hasOlder,
     hasNewer: page.hasNewer,
     loading: false,
-    unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(page.rows, unread) : null,
+    unreadAnchor: unreadAnchorOf(conversation, page.rows),
   };
-  if (isGroupChat(key, conversation)) return { ...view, title: groupTitle(conversation) };
-  const blocked = peekWalletBlocked(key);
-  const contact = peekContact(key);
-  if (blocked === undefined || contact === undefined) return null;
-  return { ...view, blocked, peerIsContact: contact !== null, title: directTitle({ key, conversation, contact, ownWallet, profileName }) };
 }
 
 function startFirstRead(key: string): FirstRead {
@@ -280,7 +290,6 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
   }
 
   async function readFirstPage(of: ChatVisit, conversation: ConversationRow | null, peer: PeerReads | null, early: Promise<MessagePage> | null): Promise<void> {
-    const unread = conversation?.unread ?? 0;
     await inTurn(of, async () => {
       const page = await (early ?? listMessagesPage(of.key, { limit: firstPageLimit(conversation) }));
       // The rows wait for the peer's reads, so the header's title and call buttons come in their frame.
@@ -290,7 +299,7 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       takePage(of, page);
       // The unread divider comes with the rows.
       of.anchorTaken = true;
-      patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
+      patch(of, { unreadAnchor: unreadAnchorOf(conversation, of.rows) });
     });
   }
 
@@ -422,9 +431,8 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
       if (!isCurrent(of)) return;
 
       if (!of.anchorTaken) {
-        const unread = conversation?.unread ?? 0;
         of.anchorTaken = true;
-        patch(of, { unreadAnchor: conversation && unread > 0 ? findUnreadAnchorMessageId(of.rows, unread) : null });
+        patch(of, { unreadAnchor: unreadAnchorOf(conversation, of.rows) });
       }
 
       if (conversation && conversation.unread > 0) {
