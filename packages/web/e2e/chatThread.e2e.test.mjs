@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { settled, signedInPerson, startJourney } from './journeyKit.ts';
+import { settled, signedInPerson, startJourney, watchForSpinner } from './journeyKit.ts';
 
 const STEP = { timeout: 10_000 };
 
@@ -99,17 +99,11 @@ describe('a chat between two people', { timeout: 240_000 }, () => {
     await pa.getByRole('button', { name: 'Pin message', exact: true }).click();
     await pa.getByTestId('chat-pinned-bar').waitFor(STEP);
     // A chat already read opens with its rows in its first frame: no spinner is ever drawn.
-    await pb.evaluate(() => {
-      const spinner = (node) => node instanceof Element && (node.matches('[data-testid="chat-loading"]') || node.querySelector('[data-testid="chat-loading"]') !== null);
-      window.spinnerDrawn = false;
-      new MutationObserver((records) => {
-        if (records.some((record) => [...record.addedNodes].some(spinner))) window.spinnerDrawn = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    const spinnerDrawn = await watchForSpinner(pb);
     await openChat(b, a.wallet);
     await pb.getByTestId('chat-pinned-bar').waitFor(STEP);
     await pb.getByText('hello there', { exact: true }).first().waitFor(STEP);
-    assert.equal(await pb.evaluate(() => window.spinnerDrawn), false, 'the chat opened again drew a spinner');
+    assert.equal(await spinnerDrawn(), false, 'the chat opened again drew a spinner');
     await settled(pb);
     await journey.screenshot(pb, 'chat-thread-pinned-en-400x800');
     await longPress(pa, 'hello there', 'hi back');

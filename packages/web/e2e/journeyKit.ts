@@ -106,6 +106,27 @@ export function settled(page: Page): Promise<unknown> {
   );
 }
 
+/**
+ * Watches the page for the chat's loading spinner from now on; the answer tells whether it was
+ * ever put on the page, however briefly.
+ */
+export async function watchForSpinner(page: Page): Promise<() => Promise<boolean>> {
+  // No named functions inside: the page has none of the transform's helpers for them.
+  await page.evaluate(() => {
+    const selector = '[data-testid="chat-loading"]';
+    const seen = window as unknown as { spinnerDrawn: boolean };
+    seen.spinnerDrawn = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null)) seen.spinnerDrawn = true;
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { spinnerDrawn: boolean }).spinnerDrawn);
+}
+
 /** A person whose page has booted and signed in with their wallet. */
 export async function signedInPerson(journey: Journey, options: PersonOptions): Promise<Person> {
   const person = await journey.person(options);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { DEVELOPMENT_WALLET, button, tab } from './appUser.ts';
-import { CHROMIUM, FAKE_MEDIA_ARGS, SCREENSHOT_DIR, STEP_TIMEOUT_MS, settled } from './journeyKit.ts';
+import { CHROMIUM, FAKE_MEDIA_ARGS, SCREENSHOT_DIR, STEP_TIMEOUT_MS, settled, watchForSpinner } from './journeyKit.ts';
 import { auth } from '../../core/src/locales/en/auth.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
@@ -226,17 +226,11 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
     await shot(anna.page, 'npm-start-chat-list-avatars');
 
     // Opened again from its row, the chat already read has its messages in its first frame: no spinner is drawn.
-    await anna.page.evaluate(() => {
-      const spinner = (node) => node instanceof Element && (node.matches('[data-testid="chat-loading"]') || node.querySelector('[data-testid="chat-loading"]') !== null);
-      window.spinnerDrawn = false;
-      new MutationObserver((records) => {
-        if (records.some((record) => [...record.addedNodes].some(spinner))) window.spinnerDrawn = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    const spinnerDrawn = await watchForSpinner(anna.page);
     await anna.page.getByText('Boris Dev', { exact: true }).first().click();
     await anna.page.getByPlaceholder(THREAD.composer.placeholder).waitFor();
     await anna.page.getByText('hello back', { exact: true }).waitFor();
-    assert.equal(await anna.page.evaluate(() => window.spinnerDrawn), false, 'the chat opened again drew a spinner');
+    assert.equal(await spinnerDrawn(), false, 'the chat opened again drew a spinner');
     await shot(anna.page, 'npm-start-chat-again');
     await button(anna.page, THREAD.header.videoCall).click();
     await boris.page.getByText(CALLS.provider.incomingVideoKicker).waitFor();
