@@ -745,8 +745,8 @@ describe('wire forms and stored records', () => {
     await alice.crypto.encryptGroup(GROUP, 'x');
     const self = await stored(alice, `orvane.e2ee.senderKeyGenerations:${JSON.stringify([GROUP, a, dist.senderKeyId])}`);
     const generationFields = ['groupId', 'wallet', 'senderKeyId', 'ownership', 'chainKey', 'iteration', 'signingPublicKey', 'signingPrivateKey', 'skipped', 'updatedAt'];
-    // An own generation keeps its first chain key last, for members who lost it.
-    expect(Object.keys(self)).toEqual([...generationFields, 'initialChainKey']);
+    // An own generation keeps its first chain key and its members last, for members who lost it.
+    expect(Object.keys(self)).toEqual([...generationFields, 'initialChainKey', 'members']);
     expect(self).toMatchObject({ groupId: GROUP, wallet: a, ownership: 'self', iteration: 1, initialChainKey: Array.from(dist.chainKey) });
 
     await bob.crypto.processSenderKeyDistribution({ ...dist, senderWallet: ALICE });

@@ -573,14 +573,22 @@ export class MessengerCrypto {
     return this.senderKeyManager.decrypt(groupId, senderWallet, message, keep);
   }
 
-  async getSenderKeyDistribution(groupId: string, senderKeyId?: number, fromStart = false): Promise<SenderKeyDistribution> {
+  /**
+   * My distribution of the group: of that generation when it is still here, else of the one in
+   * use, made for `members` when there is none. `fromStartFor`: as for the manager's.
+   */
+  async getSenderKeyDistribution(
+    groupId: string,
+    senderKeyId?: number,
+    options: { readonly fromStartFor?: string; readonly members?: readonly string[] } = {},
+  ): Promise<SenderKeyDistribution> {
     const manager = this.senderKeyManager;
     if (senderKeyId !== undefined) {
-      const wanted = manager.getDistribution(groupId, senderKeyId, fromStart);
+      const wanted = manager.getDistribution(groupId, senderKeyId, options.fromStartFor);
       if (wanted) return { ...wanted, senderWallet: this.wallet };
     }
-    if (!manager.hasSenderKey(groupId)) await manager.createSenderKey(groupId);
-    const current = manager.getDistribution(groupId) ?? (await manager.createSenderKey(groupId));
+    if (!manager.hasSenderKey(groupId)) await manager.createSenderKey(groupId, options.members);
+    const current = manager.getDistribution(groupId) ?? (await manager.createSenderKey(groupId, options.members));
     return { ...current, senderWallet: this.wallet };
   }
 

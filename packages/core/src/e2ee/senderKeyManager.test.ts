@@ -159,23 +159,35 @@ describe('generations and storage', () => {
     expect(again.hasSenderKey(GROUP)).toBe(false);
   });
 
-  it('hands the generation in use out from its first message, also after a restart, and a replaced one only from where it is', async () => {
+  it('hands the generation in use out from its first message only to who was a member when it was made, also after a restart, and a replaced one only from where it is', async () => {
     const owner = new SenderKeyManager(A, senderKeyStore);
-    const first = await owner.createSenderKey('group-3');
+    const first = await owner.createSenderKey('group-3', [A, B.toUpperCase()]);
     const missed = [];
     for (let i = 0; i < 3; i += 1) missed.push(await owner.encrypt('group-3', `missed ${i}`));
     const restored = new SenderKeyManager(A, senderKeyStore);
     await restored.restore();
-    const fromStart = restored.getDistribution('group-3', first.senderKeyId, true)!;
+    const fromStart = restored.getDistribution('group-3', first.senderKeyId, B)!;
     expect(fromStart).toMatchObject({ senderKeyId: first.senderKeyId, iteration: 0, chainKey: first.chainKey });
     expect(restored.getDistribution('group-3', first.senderKeyId)!.iteration).toBe(3);
     const member = new SenderKeyManager(B);
     await member.processSenderKeyDistribution({ ...fromStart, senderWallet: A });
     for (const [i, message] of missed.entries()) expect(await member.decrypt('group-3', A, message)).toBe(`missed ${i}`);
 
+    // A member added since, before any rotation here, gets the key from where it is and reads nothing older.
+    const late = restored.getDistribution('group-3', first.senderKeyId, C)!;
+    expect(late.iteration).toBe(3);
+    const newcomer = new SenderKeyManager(C);
+    await newcomer.processSenderKeyDistribution({ ...late, senderWallet: A });
+    await expect(newcomer.decrypt('group-3', A, missed[0]!)).rejects.toThrow('SENDER_KEY_ITERATION_UNAVAILABLE:0');
+    // A generation made without a member list goes out to nobody from its start.
+    const unlistedOwner = new SenderKeyManager(A);
+    const unlisted = await unlistedOwner.createSenderKey('group-4');
+    await unlistedOwner.encrypt('group-4', 'x');
+    expect(unlistedOwner.getDistribution('group-4', unlisted.senderKeyId, B)!.iteration).toBe(1);
+
     // A membership change replaced it: whoever asks now may not have been a member then.
-    await restored.createSenderKey('group-3');
-    expect(restored.getDistribution('group-3', first.senderKeyId, true)!.iteration).toBe(3);
+    await restored.createSenderKey('group-3', [A, B, C]);
+    expect(restored.getDistribution('group-3', first.senderKeyId, B)!.iteration).toBe(3);
   });
 
   it('a remote generation survives a restart, with its skipped keys', async () => {

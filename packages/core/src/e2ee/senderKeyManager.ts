@@ -23,6 +23,8 @@ export interface SenderKeyState {
   updatedAt: number;
   /** Own generations: the chain at iteration 0, so a member who lost the key can read the whole generation. */
   initialChainKey?: Bytes;
+  /** Own generations: the group's members (lower case) when it was made, the only ones it is handed to from its start. */
+  members?: string[];
 }
 
 export interface SenderKeyDistribution {
@@ -56,6 +58,7 @@ export interface SenderKeyGenerationRecord {
   skipped: { iteration: number; key: number[] }[];
   updatedAt: number;
   initialChainKey?: number[];
+  members?: string[];
 }
 
 export interface SenderKeyPersistence {
@@ -144,6 +147,7 @@ export class SenderKeyManager {
         };
         const initial = record.ownership === 'self' && Array.isArray(record.initialChainKey) ? fromNumberArray(record.initialChainKey, 32) : null;
         if (initial) state.initialChainKey = initial;
+        if (record.ownership === 'self' && Array.isArray(record.members)) state.members = record.members.filter((wallet): wallet is string => typeof wallet === 'string');
         if (record.ownership === 'self') {
           const own = this.ownMap(record.groupId);
           own.set(state.senderKeyId, state);
@@ -166,7 +170,8 @@ export class SenderKeyManager {
     return this.currentOwn(groupId) !== null;
   }
 
-  createSenderKey(groupId: string): Promise<SenderKeyDistribution> {
+  /** A new generation in use for the group; `members` are those who may later read it from its start. */
+  createSenderKey(groupId: string, members: readonly string[] = []): Promise<SenderKeyDistribution> {
     return this.withLock(`own:${groupId}`, async () => {
       if (this.retirePending.has(groupId)) await this.storeRetired(groupId);
       const own = this.ownMap(groupId);
@@ -187,6 +192,7 @@ export class SenderKeyManager {
         skipped: new Map(),
         updatedAt: Date.now(),
         initialChainKey: Uint8Array.from(chainKey),
+        members: [...new Set(members.map((wallet) => wallet.trim().toLowerCase()).filter(Boolean))],
       };
       this.keyCache.set(signingPrivateKey, Promise.resolve(pair.privateKey));
       this.keyCache.set(signingPublicKey, Promise.resolve(pair.publicKey));
@@ -199,15 +205,17 @@ export class SenderKeyManager {
   }
 
   /**
-   * `fromStart` hands out the generation from iteration 0, and only for the one in use: every
-   * membership change replaces it, so whoever is a member now was one for all of it.
+   * `fromStartFor` names the wallet asking: the generation in use goes to it from iteration 0 only
+   * when it was a member when the generation was made. Anyone else, such as a member added since
+   * whose rotation has not run here yet, gets it from its current iteration and reads nothing older.
    */
-  getDistribution(groupId: string, senderKeyId?: number, fromStart = false): SenderKeyDistribution | null {
+  getDistribution(groupId: string, senderKeyId?: number, fromStartFor?: string): SenderKeyDistribution | null {
     const own = this.ownSenderKeys.get(groupId);
     if (!own) return null;
     const state = senderKeyId === undefined ? this.currentOwn(groupId) : own.get(senderKeyId);
     if (!state) return null;
-    if (fromStart && state.initialChainKey && state === this.currentOwn(groupId)) {
+    const wasMember = fromStartFor !== undefined && state.members?.includes(fromStartFor.trim().toLowerCase()) === true;
+    if (wasMember && state.initialChainKey && state === this.currentOwn(groupId)) {
       return { ...this.distributionOf(groupId, state), chainKey: Uint8Array.from(state.initialChainKey), iteration: 0 };
     }
     return this.distributionOf(groupId, state);
@@ -515,6 +523,7 @@ export class SenderKeyManager {
       skipped: Array.from(state.skipped, ([iteration, key]) => ({ iteration, key: toNumberArray(key) })),
       updatedAt: state.updatedAt,
       ...(ownership === 'self' && state.initialChainKey ? { initialChainKey: toNumberArray(state.initialChainKey) } : {}),
+      ...(ownership === 'self' && state.members ? { members: [...state.members] } : {}),
     };
   }
 

@@ -28,6 +28,12 @@ export interface SecureKv {
    * naming rows written without one); a store that keeps no parts may answer more rows.
    */
   readRows(group: string, parts?: readonly (string | null)[]): Promise<Array<[order: number, value: string]>>;
+  /**
+   * The rows of a group whose value is a JSON object with "status" "sending", in order. The
+   * database finds them through an index that holds those rows alone, so the read costs the same
+   * however many other rows the group holds; a store without one may read the whole group.
+   */
+  readSendingRows(group: string): Promise<Array<[order: number, value: string]>>;
   /** One past the place of the group's last row; 0 for a group without rows. */
   rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
@@ -69,6 +75,9 @@ const CREATE_ROWS =
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
+// Sends still on their way: the few rows a start must look at, out of a table of any size.
+const SENDING = "(CASE WHEN json_valid(value) THEN json_extract(value, '$.status') END) = 'sending'";
+const CREATE_SENDING_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_sending ON group_rows (gid, ord) WHERE ${SENDING}`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
   `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
@@ -133,6 +142,7 @@ async function openDatabase(): Promise<SqlConnection> {
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
     await connection.execute(CREATE_PART_INDEX);
+    await connection.execute(CREATE_SENDING_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -310,6 +320,12 @@ const databaseKv: SecureKv = {
     }
     return found.sort((a, b) => a[0] - b[0]);
   },
+  async readSendingRows(group) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const rows = await db.execute(`SELECT ord, value FROM group_rows INDEXED BY group_rows_sending WHERE gid = ${GROUP_ID} AND ${SENDING} ORDER BY ord`, [group]);
+    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+  },
   async rowsEnd(group) {
     const db = await initOnce();
     writesOf(db).flush();
@@ -437,6 +453,15 @@ const pageKv: SecureKv = {
       .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
       .sort((a, b) => a[0] - b[0]);
   },
+  async readSendingRows(group) {
+    return (await pageKv.readRows(group)).filter(([, value]) => {
+      try {
+        return (JSON.parse(value) as { status?: unknown } | null)?.status === 'sending';
+      } catch {
+        return false;
+      }
+    });
+  },
   async rowsEnd(group) {
     const prefix = pageRowPrefix(group);
     let end = 0;
@@ -532,6 +557,7 @@ export const secureKv: SecureKv = {
   },
   getAllKeys: () => current().getAllKeys(),
   readRows: (group, parts) => current().readRows(group, parts),
+  readSendingRows: (group) => current().readSendingRows(group),
   rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));

@@ -312,24 +312,83 @@ describe('stuck sends', () => {
 });
 
 describe('the service start', () => {
-  it('turns sends stuck for 90 000 ms into "failed" as it starts', async () => {
+  const entry = (id: string) => ({ id, localKey: PEER, conversationId: 'c', type: 1, payload: {}, state: 'queued' as const, attempts: 0, nextAttemptAt: 0, createdAt: 0, updatedAt: 0 });
+
+  it('settles every send an earlier run left "sending": without an outbox entry at once, with one when stuck for 90 000 ms', async () => {
     const { ensureMessenger, resetMessenger } = require('./serviceStart') as typeof import('./serviceStart');
     const { service } = require('./serviceState') as typeof import('./serviceState');
-    await putMessage(row({ id: 'stuck', direction: 'out', status: 'sending', at: Date.now() - STUCK_SENDING_MS }));
-    await putMessage(row({ id: 'young', direction: 'out', status: 'sending', at: Date.now() }));
+    const cases = [
+      { id: 'old-alone', at: Date.now() - STUCK_SENDING_MS, queued: false, status: 'failed' },
+      { id: 'old-queued', at: Date.now() - STUCK_SENDING_MS, queued: true, status: 'failed' },
+      // Cut between its row and its outbox entry: nothing would ever send or settle it.
+      { id: 'young-alone', at: Date.now(), queued: false, status: 'failed' },
+      { id: 'young-queued', at: Date.now(), queued: true, status: 'sending' },
+    ];
+    for (const c of cases) {
+      await putMessage(row({ id: c.id, direction: 'out', status: 'sending', at: c.at }));
+      if (c.queued) await enqueueOutbox(entry(c.id));
+    }
+    await putMessage(row({ id: 'received', direction: 'in', status: 'sending', at: 0 }));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       ensureMessenger(PEER);
       await service.initCompletion;
-      const rows = await listMessages(PEER);
-      expect(rows.map((m) => [m.id, m.status])).toEqual([
-        ['stuck', 'failed'],
-        ['young', 'sending'],
+      const settled = async () => (await listMessages(PEER)).filter((m) => m.status === 'failed').length;
+      for (const deadline = performance.now() + 10_000; (await settled()) < 3 && performance.now() < deadline; ) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      expect((await listMessages(PEER)).map((m) => [m.id, m.status])).toEqual([
+        ['received', 'sending'],
+        ...cases.map((c) => [c.id, c.status]),
       ]);
+      expect((await listOutbox()).map((e) => e.id)).toEqual(['young-queued']);
     } finally {
       resetMessenger();
       jest.restoreAllMocks();
     }
+  });
+
+  it('finds the sends still "sending" through their index: among many stored rows, none sending reads none', async () => {
+    const { MESSAGES, chatDbRowGroup } = require('../store/chatDb') as typeof import('../store/chatDb');
+    const { settleSendsAtStart } = require('./stuckSending') as typeof import('./stuckSending');
+    const conversations = [PEER, OTHER, 'group:g1', 'group:g2'];
+    for (const wallet of conversations) {
+      await putMessages(Array.from({ length: 150 }, (_, i) => row({ wallet, direction: i % 2 === 0 ? 'out' : 'in', status: 'sent', at: 1_000 + i })));
+    }
+    const group = chatDbRowGroup(MESSAGES);
+    // As a new run finds the table: nothing of it read yet (a write from elsewhere drops what was read).
+    const newRun = () => secureKv.removeItem('orvane.chatdb.elsewhere');
+    /** Rows of the messages table read from storage from now on, by the read that found them. */
+    const rowsRead = () => {
+      const spies = { rows: jest.spyOn(secureKv, 'readRows'), sending: jest.spyOn(secureKv, 'readSendingRows') };
+      return async () => {
+        const counts: Record<string, number> = {};
+        for (const [name, spy] of Object.entries(spies)) {
+          counts[name] = 0;
+          for (const [i, call] of spy.mock.calls.entries()) {
+            if (call[0] === group) counts[name] += ((await spy.mock.results[i]!.value) as unknown[]).length;
+          }
+          spy.mockRestore();
+        }
+        return counts;
+      };
+    };
+
+    await newRun();
+    let counted = rowsRead();
+    expect(await settleSendsAtStart()).toBe(0);
+    expect(await counted()).toEqual({ rows: 0, sending: 0 });
+
+    await putMessage(row({ wallet: OTHER, id: 'cut', direction: 'out', status: 'sending', at: Date.now() }));
+    await putMessage(row({ wallet: 'group:g2', id: 'waiting', direction: 'out', status: 'sending', at: Date.now() }));
+    await enqueueOutbox({ ...entry('waiting'), localKey: 'group:g2' });
+    await newRun();
+    counted = rowsRead();
+    expect(await settleSendsAtStart()).toBe(1);
+    // The two sending rows, then the one conversation of the row it settled.
+    expect(await counted()).toEqual({ rows: 151, sending: 2 });
+    expect((await listMessages(OTHER)).find((m) => m.id === 'cut')?.status).toBe('failed');
+    expect((await listMessages('group:g2')).find((m) => m.id === 'waiting')?.status).toBe('sending');
   });
 });
 

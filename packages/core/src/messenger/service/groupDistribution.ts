@@ -109,7 +109,7 @@ export async function ensureGroupDistribution(row: ConversationRow, fresh = fals
 
   const recipients = recipientsOf(members, service.myWallet);
   const served = new Set(fromScratch ? [] : (servedMembers.get(conversationId) ?? []));
-  const distribution = serializeSenderKeyDistribution(await crypto.getSenderKeyDistribution(conversationId));
+  const distribution = serializeSenderKeyDistribution(await crypto.getSenderKeyDistribution(conversationId, undefined, { members }));
   let complete = true;
   for (const wallet of recipients) {
     if (served.has(wallet)) continue;
@@ -123,13 +123,15 @@ export async function ensureGroupDistribution(row: ConversationRow, fresh = fals
 
 /**
  * Sends one member the key of that id when it still exists, else my current one; whether it went out.
- * An answer to a member's request for the key in use starts at its first message, so what the member
- * missed reads too.
+ * An answer to a member's request for the key in use starts at its first message when the member
+ * already was one when that key was made, so what it missed reads too; nobody reads from before
+ * it joined.
  */
 export async function sendSenderKeyTo(row: ConversationRow, wallet: string, keyId?: number | null, fromStart = false): Promise<boolean> {
   const crypto = service.crypto;
   if (!crypto || !row.conversationId || row.isGroup !== true) return false;
-  const distribution = await crypto.getSenderKeyDistribution(row.conversationId, keyId ?? undefined, fromStart);
-  const result = await sendKeyEnvelope(row.conversationId, wallet.trim().toLowerCase(), SENDER_KEY_DISTRIBUTION_TYPE, serializeSenderKeyDistribution(distribution));
+  const member = wallet.trim().toLowerCase();
+  const distribution = await crypto.getSenderKeyDistribution(row.conversationId, keyId ?? undefined, fromStart ? { fromStartFor: member } : {});
+  const result = await sendKeyEnvelope(row.conversationId, member, SENDER_KEY_DISTRIBUTION_TYPE, serializeSenderKeyDistribution(distribution));
   return result === 'sent';
 }

@@ -360,6 +360,35 @@ describe('a group of three', () => {
   });
 });
 
+describe('a member added on the server before my device handled the change', () => {
+  it('gets my key in use only from where it stands: what was sent before it joined stays unread', async () => {
+    const [alice, bob, dave] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob]);
+    const before = await alice.modules.sends.sendGroupText(key, 'before dave');
+    await received(bob, key, before!.id);
+    const envelope = await relayed(alice, before!.id);
+
+    // Alice adds Dave on the server; the change does not reach her device.
+    server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    const added = await fetch(`${server.tenant.origin}/api/messenger/conversations/${id}/members`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${alice.token}` },
+      body: JSON.stringify({ wallets: [dave.wallet] }),
+    });
+    expect(added.status).toBe(200);
+
+    // The message from before he joined reaches Dave anyway; he asks Alice for its key.
+    const keysToDave = () => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === dave.wallet);
+    replay(dave, alice, envelope);
+    await until(() => keysToDave().length === 1, 'the answer to dave', E2E_WAIT_MS);
+    expect(sends(dave).filter((e) => e.type === 86)).toHaveLength(1);
+    const later = await alice.modules.sends.sendGroupText(key, 'after dave');
+    expect(await received(dave, key, later!.id)).toMatchObject({ text: 'after dave', fromWallet: alice.wallet });
+    expect((await dave.modules.queries.listMessages(key)).find((row) => row.id === before!.id)).toMatchObject({ decrypted: false, text: '' });
+    expect(await received(bob, key, later!.id)).toMatchObject({ text: 'after dave' });
+  });
+});
+
 describe('a member who signs out and in again with the same wallet', () => {
   it('asks for the key of what was sent meanwhile, once, and reads it when the key comes', async () => {
     const [alice, bob, carol] = [await client(), await client(), await client()];

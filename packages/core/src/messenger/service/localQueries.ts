@@ -1,4 +1,4 @@
-import { CONVS, MESSAGES, messageKey, peek, tx, type Store } from '../store/chatDb';
+import { CONVS, MESSAGES, messageKey, peek, sendingMessageRows, tx, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
@@ -56,6 +56,11 @@ export async function listMessagesWhere(key: string, test: (row: Readonly<Messag
       .map((entry) => store.get(entry.key).result!),
   }));
   return sortByTime(rows);
+}
+
+/** Every stored message still "sending", of any conversation, without reading any other row. */
+export async function listSendingMessages(): Promise<MessageRow[]> {
+  return (await sendingMessageRows()) as unknown as MessageRow[];
 }
 
 export function listAllMessages(): Promise<MessageRow[]> {

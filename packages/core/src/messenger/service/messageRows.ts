@@ -17,9 +17,21 @@ export type MessageStatus = 'sending' | 'sent' | 'failed';
 // One conversation's puts run in call order, so each sees the rows and unread count the last one left.
 const puts = new KeyedQueue();
 
-/** Whether a stored row may be replaced by this one. */
+function authorOf(row: MessageRow): string {
+  return String(row.fromWallet ?? '').trim().toLowerCase();
+}
+
+/**
+ * Whether a stored row may be replaced by this one. The id of a received message is the relay's
+ * word: it may name only a row received from the same author, never one of mine or another's.
+ */
 function mayReplace(stored: MessageRow | undefined, row: MessageRow): boolean {
-  if (!stored || row.decrypted) return true;
+  if (!stored) return true;
+  if (row.direction === 'in' && (stored.direction !== 'in' || authorOf(stored) !== authorOf(row))) {
+    console.warn('[messenger] received message dropped: its id names another author\'s row', JSON.stringify({ id: String(row.id).slice(0, 64) }));
+    return false;
+  }
+  if (row.decrypted) return true;
   if (stored.decrypted) return false;
   return stored.undecrypted === undefined;
 }

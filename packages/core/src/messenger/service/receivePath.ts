@@ -13,7 +13,7 @@ import { groupKey } from './conversationKeys';
 import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
 import { noteProvisionalGroup, SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
-import { getConversation, getGroupConversationByConversationId } from './localQueries';
+import { findConversationKeyByConversationId, getConversation, getGroupConversationByConversationId } from './localQueries';
 import { putMessage, putMessages } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
 import { requestedSenderKeyId, handleSenderKeyRequest, requestSenderKey } from './senderKeyRequests';
@@ -76,19 +76,28 @@ function memberWalletsOf(answer: unknown): string[] {
   return wallets;
 }
 
-/** The group of a message from a group this device has not seen: from the server when it answers. */
-async function groupFor(conversationId: string, sender: string, at: number): Promise<ConversationRow> {
+/**
+ * The group a group-shaped message belongs to: one known here, else one the server records as a
+ * group. Null when the conversation is known here, or to the server, as anything else: the shape
+ * of a payload is the sender's word, and must not make a group of a direct conversation.
+ */
+async function groupFor(conversationId: string, sender: string, at: number): Promise<ConversationRow | null> {
   const known = await getGroupConversationByConversationId(conversationId);
   if (known) return known;
+  if ((await findConversationKeyByConversationId(conversationId)) !== null) return null;
   let name = translate('chats.list.defaultGroupName');
   let members: string[] = [];
   try {
     const answer = await serviceRequest('GET', conversationPath(conversationId), getAuthToken());
     if (answer?.ok) {
       const body = answerJson(answer);
-      const serverName = isRecord(body) && isRecord(body.conversation) ? body.conversation.name : undefined;
+      const conversation = isRecord(body) && isRecord(body.conversation) ? body.conversation : null;
+      if (conversation?.type !== 'group') return null;
+      const serverName = conversation.name;
       if (typeof serverName === 'string' && serverName.trim() !== '') name = serverName;
       members = memberWalletsOf(body);
+    } else if (answer && (answer.status === 403 || answer.status === 404)) {
+      return null;
     }
   } catch {
     // Without an answer the group starts with the sender and me.
@@ -263,6 +272,12 @@ async function receiveGroup(raw: RawEnvelope, sender: string, at: number, conver
   const crypto = service.crypto!;
   const group = await groupFor(conversationId, sender, at);
   const messageId = raw.messageId as string;
+  if (!group) {
+    // No path reads a group payload outside a group.
+    console.warn('[messenger] group message outside a group dropped', JSON.stringify({ conversationId: conversationId.slice(0, 64) }));
+    ackMessage(messageId, 'delivered');
+    return;
+  }
   const received = await decryptAndStore(
     sender,
     (keep) => crypto.decryptGroup(conversationId, sender, raw.payload as Record<string, unknown>, keep),

@@ -27,7 +27,7 @@ import { applyReadReceipt } from './readReceiptEvents';
 import { receiveInTurn } from './receivePath';
 import { handleSentResult } from './sendResults';
 import { membershipVersions, notMemberRetried, servedMembers, service } from './serviceState';
-import { reconcileStuckSending } from './stuckSending';
+import { settleSendsAtStart } from './stuckSending';
 import { resetUndecryptedBudget } from './undecryptedBudget';
 import { retryAllUndecrypted } from './undecryptedRetry';
 
@@ -84,7 +84,7 @@ export function ensureMessenger(wallet: string): void {
     subscribe(onChannelNotice);
   }
   requeueAndFlush();
-  warnOnFailure('stuck-sending sweep', reconcileStuckSending());
+  warnOnFailure('stuck-sending sweep', settleSendsAtStart());
 
   const crypto = new MessengerCrypto(service.myWallet ?? '');
   service.crypto = crypto;

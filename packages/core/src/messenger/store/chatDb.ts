@@ -457,6 +457,27 @@ function prepareCommit(table: string, cache: TableCache, store: Store<object>): 
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
 const transactions = new SerialQueue();
 
+/**
+ * The stored messages whose status is "sending", as stored now, in table order. They are found
+ * through the store's index of such rows, and no other row is read; a table still in an older
+ * layout, not yet stored as rows, is read whole, once, as any transaction would.
+ */
+export function sendingMessageRows(): Promise<ChatRow[]> {
+  return transactions.run(async () => {
+    const scope = chatDbScopeId();
+    const cache = await tableOf(MESSAGES, scope, walletScopePart());
+    if (cache.unsaved) {
+      return [...cache.entries.values()].filter((entry) => fieldOf(entry.row, 'status') === 'sending').map((entry) => copyJson(entry.row) as ChatRow);
+    }
+    const rows: ChatRow[] = [];
+    for (const [, value] of await secureKv.readSendingRows(chatDbRowGroup(MESSAGES, scope))) {
+      const row = parseRow(value);
+      if (typeof row === 'object' && row !== null && fieldOf(row, 'status') === 'sending') rows.push(row as ChatRow);
+    }
+    return rows;
+  });
+}
+
 // Past this many conversations read for one body, the whole table is read.
 const PART_READS = 2;
 
