@@ -1,4 +1,5 @@
 import type { PrivateKeyAccount } from 'viem/accounts';
+import type { SqlDriver } from '../src/platform/sqlcipher';
 import { createMemorySecureStorage } from '../src/platform/node/secureStorage';
 import { createNodePlainStore } from '../src/platform/node/plainStore';
 import { loadClient, type OpenedSocket } from './clients';
@@ -14,6 +15,7 @@ export function messengerModules() {
     start: require('../src/messenger/service/serviceStart') as typeof import('../src/messenger/service/serviceStart'),
     state: require('../src/messenger/service/serviceState') as typeof import('../src/messenger/service/serviceState'),
     sends: require('../src/messenger/service/textSends') as typeof import('../src/messenger/service/textSends'),
+    retry: require('../src/messenger/operations/messageRetry') as typeof import('../src/messenger/operations/messageRetry'),
     queries: require('../src/messenger/service/localQueries') as typeof import('../src/messenger/service/localQueries'),
     listeners: require('../src/messenger/service/chatListeners') as typeof import('../src/messenger/service/chatListeners'),
     rows: require('../src/messenger/service/conversationRows') as typeof import('../src/messenger/service/conversationRows'),
@@ -61,8 +63,10 @@ export interface MessengerClientOptions {
   /** A fresh key unless given. */
   readonly account?: PrivateKeyAccount;
   readonly start?: boolean;
-  /** More of the node host, e.g. the frame cryptor for a client that joins rooms. */
-  readonly host?: { readonly frameCryptor?: boolean; readonly callBridge?: boolean };
+  /** Its data folder; a fresh one unless given. */
+  readonly dataDir?: string;
+  /** More of the node host, e.g. the frame cryptor for a client that joins rooms, or a database driver that stops. */
+  readonly host?: { readonly frameCryptor?: boolean; readonly callBridge?: boolean; readonly sqlDriver?: SqlDriver };
 }
 
 /** As `messengerClient`, with the modules that `load` requires (the messenger's and more). */
@@ -73,7 +77,7 @@ export async function messengerClientWith<M extends MessengerModules>(
 ): Promise<MessengerClient<M>> {
   const client = await signedInClient(origin, load, {
     account: options.account,
-    dataDir: tempDataDir(),
+    dataDir: options.dataDir ?? tempDataDir(),
     secureStorage: createMemorySecureStorage(),
     plainStore: createNodePlainStore(),
     messageNotifier: true,

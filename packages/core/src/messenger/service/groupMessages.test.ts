@@ -69,10 +69,11 @@ function replay(to: MessengerClient, from: MessengerClient, envelope: SentEnvelo
 
 describe('a group this device has not seen', () => {
   it('keeps the count and preview of its messages when they arrive together', async () => {
-    const carol = await client();
-    const id = `Grp-${globalThis.crypto.randomUUID()}`;
-    const key = `group:${id}`;
-    const sender = `0x${'cd'.repeat(20)}`;
+    const [bob, carol] = [await client(), await client()];
+    // The server has the group; the event that tells Carol of it does not come.
+    server.tenant.messenger.setEventDelay('conversation:membership-changed', Infinity);
+    const { id, key } = await group(bob, [carol], false);
+    const sender = bob.wallet;
     // The lookup of the unknown group is slow, so the second message's lookup ends after the first is stored.
     server.tenant.faults.set(`GET /api/messenger/conversations/${id}`, { delayMs: 1_000 });
     const deliver = () =>
