@@ -2,7 +2,7 @@ import { ALICE, BOB, CAROL, connect, device, flipCiphertext, peerBundle, storedS
 import { stoppingDriver } from '../../test/stoppingDriver';
 import { tempDataDir } from '../../test/testHost';
 import type { FirstMessagePayload } from './payloadForms';
-import type { IdentityChange } from './sessionStore';
+import type { IdentityChange, PreKeyRecord } from './sessionStore';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -105,6 +105,23 @@ describe('first messages', () => {
     const restarted = await device(BOB, bob.client.host);
     await expect(restarted.crypto.decryptDirect(CAROL, reuse)).rejects.toThrow('X3DH_ONE_TIME_PRE_KEY_USED:');
     expect(await restarted.m.SessionStore.getSession(BOB, CAROL)).toBeNull();
+  });
+
+  it.each([
+    ['marked used while its private half is still stored', (record: PreKeyRecord): object => ({ ...record, used: true })],
+    ['whose private half is gone while it is not marked used', ({ privateKeyJWK: _gone, ...record }: PreKeyRecord): object => record],
+  ])('after a restart, refuses a first message naming a one-time pre-key %s', async (_label, stored) => {
+    const alice = await device(ALICE);
+    const bob = await device(BOB);
+    const first = await alice.crypto.encryptFirstMessage(BOB, await peerBundle(alice.m, await bob.crypto.getPreKeyBundle()), 'hello');
+    const id = first.oneTimePreKeyId!;
+    const record = (await bob.m.SessionStore.getPreKey(id))!;
+    const [key] = bob.m.SessionStore.preKeyWrite(id, BOB, record.publicKeyJWK, record.privateKeyJWK!, Uint8Array.from(record.publicKeyRaw));
+    await bob.m.secureKv.setItem(key, JSON.stringify(stored(record)));
+
+    const restarted = await device(BOB, bob.client.host);
+    await expect(restarted.crypto.decryptDirect(ALICE, first)).rejects.toThrow(`X3DH_ONE_TIME_PRE_KEY_USED:${id}`);
+    expect(await restarted.m.SessionStore.getSession(BOB, ALICE)).toBeNull();
   });
 
   it('ignores a replayed first message and keeps the running session', async () => {
