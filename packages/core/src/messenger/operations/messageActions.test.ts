@@ -118,6 +118,28 @@ describe('deletes', () => {
   });
 });
 
+describe('an edit or a delete from the peer naming one of my messages', () => {
+  it.each([
+    ['an edit', 'edit'],
+    ['a delete', 'delete'],
+  ] as const)('as %s, changes nothing in a direct chat', async (_label, action) => {
+    const [alice, bob, first] = await pair();
+    const mine = (await bob.modules.queries.listMessages(alice.wallet)).find((row) => row.direction === 'out')!;
+    if (action === 'edit') {
+      // Genuinely Alice's, over her session with Bob: only the message it names is not hers.
+      const newPayload = alice.modules.direct.payloadOf((await alice.modules.direct.encryptFor(bob.wallet, 'rewritten'))!);
+      server.tenant.messenger.emitTo(bob.wallet, 'ovp:edit', { messageId: mine.id, newPayload, senderWallet: alice.wallet });
+      expect(await alice.modules.edits.editText(bob.wallet, first.id, 'edited after')).toBe(true);
+      await waitRow(bob, alice.wallet, first.id, (row) => row?.text === 'edited after', 'her own edit, after');
+    } else {
+      server.tenant.messenger.emitTo(bob.wallet, 'ovp:delete', { messageId: mine.id, senderWallet: alice.wallet });
+      expect(await alice.modules.deletes.deleteMessage(bob.wallet, first.id)).toBe(true);
+      await waitRow(bob, alice.wallet, first.id, (row) => row?.deleted === true, 'her own delete, after');
+    }
+    expect(await rowOf(bob, alice.wallet, mine.id)).toEqual(mine);
+  });
+});
+
 describe('reactions', () => {
   it('toggle from two clients, reach both, and sync from the server', async () => {
     const [alice, bob, first] = await pair();
