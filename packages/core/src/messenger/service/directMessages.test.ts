@@ -144,6 +144,26 @@ describe('the road of one direct message', () => {
     server.tenant.messenger.emitTo(alice.wallet, 'ovp:error', { messageId: again!.id, code: 'NOT_MEMBER' });
     await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'failed', 'failed');
   });
+
+  it('after a second NOT_MEMBER for the same message, gives it up as "failed" having made the conversation again once', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const first = await alice.modules.sends.sendText(bob.wallet, 'first');
+    await eventually(() => rowOf(bob, alice.wallet, first!.id), Boolean, 'first');
+    const { conversationId: lost } = (await alice.modules.queries.getConversation(bob.wallet))!;
+
+    // The server lost the conversation, and answers each new one with the lost one again.
+    server.tenant.conversations.remove(lost!);
+    server.tenant.faults.set(`GET /api/messenger/conversations/${lost}`, { status: 200, body: '{}', contentType: 'application/json' });
+    server.tenant.faults.set('POST /api/messenger/conversations/direct', { status: 200, body: JSON.stringify({ id: lost }), contentType: 'application/json' });
+    server.tenant.requests.clear();
+    const refused = await alice.modules.sends.sendText(bob.wallet, 'refused twice');
+    await eventually(() => rowOf(alice, bob.wallet, refused!.id), (row) => row?.status === 'failed', 'failed');
+    const recreations = () => server.tenant.requests.entries().filter((entry) => entry.method === 'POST' && entry.path === '/api/messenger/conversations/direct');
+    expect(recreations()).toHaveLength(1);
+    const refusals = () => server.tenant.messenger.events('ovp:send').filter((e) => (e.payload as { messageId: string }).messageId === refused!.id);
+    expect(refusals()).toHaveLength(2);
+    expect(await alice.modules.outbox.listOutbox()).toEqual([]);
+  });
 });
 
 describe('a burst from one peer', () => {
