@@ -1,4 +1,5 @@
 import { SenderKeyManager, SENDER_KEY_MAX_SKIPPED, type SenderKeyDistribution, type SenderKeyMessage } from './senderKeyManager';
+import * as chainKdf from './chainKdf';
 import { senderKeyStore } from './senderKeyStore';
 import { SessionStore } from './sessionStore';
 
@@ -80,6 +81,39 @@ describe('sender keys in a group of three', () => {
 });
 
 describe('limits', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('refuses a forged message far ahead on its signature, before deriving any chain step', async () => {
+    const owner = new SenderKeyManager(A);
+    const member = new SenderKeyManager(B);
+    const dist = await owner.createSenderKey(GROUP);
+    await member.processSenderKeyDistribution(from(A, dist));
+    const forger = new SenderKeyManager(C);
+    await forger.createSenderKey(GROUP);
+    // The forger's message under the owner's key id and an index far ahead, signed with the forger's key.
+    const forged = { ...(await forger.encrypt(GROUP, 'forged')), senderKeyId: dist.senderKeyId, iteration: SENDER_KEY_MAX_SKIPPED };
+    const before = stateOf(member, A, dist.senderKeyId);
+    const steps = jest.spyOn(chainKdf, 'chainStep');
+    await expect(member.decrypt(GROUP, A, forged)).rejects.toThrow('Invalid message signature');
+    expect(steps).not.toHaveBeenCalled();
+    expect(stateOf(member, A, dist.senderKeyId)).toEqual(before);
+  });
+
+  it.each([
+    [SENDER_KEY_MAX_SKIPPED, SENDER_KEY_MAX_SKIPPED],
+    [SENDER_KEY_MAX_SKIPPED + 1, 0],
+  ])('a distribution %d ahead of the generation held derives %d keys to catch up', async (ahead, derived) => {
+    const owner = new SenderKeyManager(A);
+    const member = new SenderKeyManager(B);
+    const dist = await owner.createSenderKey(GROUP);
+    await member.processSenderKeyDistribution(from(A, dist));
+    const steps = jest.spyOn(chainKdf, 'chainStep');
+    await member.processSenderKeyDistribution(from(A, { ...dist, iteration: ahead }));
+    expect(steps).toHaveBeenCalledTimes(derived);
+    expect(stateOf(member, A, dist.senderKeyId)).toMatchObject({ iteration: ahead });
+    expect(stateOf(member, A, dist.senderKeyId).skipped).toHaveLength(derived);
+  });
+
   it('accepts a jump of 1000 and refuses 1001', async () => {
     const owner = new SenderKeyManager(A);
     const member = new SenderKeyManager(B);
