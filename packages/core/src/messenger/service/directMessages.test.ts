@@ -145,6 +145,20 @@ describe('the road of one direct message', () => {
     await eventually(() => rowOf(alice, bob.wallet, again!.id), (row) => row?.status === 'failed', 'failed');
   });
 
+  it('keeps the remembered conversation when its check fails, and sends in it while the server cannot make one', async () => {
+    const [alice, bob] = [await client(), await client()];
+    const first = await alice.modules.sends.sendText(bob.wallet, 'first');
+    await eventually(() => rowOf(bob, alice.wallet, first!.id), Boolean, 'first');
+    const { conversationId: known } = (await alice.modules.queries.getConversation(bob.wallet))!;
+
+    server.tenant.faults.set(`GET /api/messenger/conversations/${known}`, { status: 503 });
+    server.tenant.faults.set('POST /api/messenger/conversations/direct', { status: 503 });
+    const next = await alice.modules.sends.sendText(bob.wallet, 'through the known one');
+    expect(next).not.toBeNull();
+    expect((await alice.modules.queries.getConversation(bob.wallet))?.conversationId).toBe(known);
+    expect((await eventually(() => rowOf(bob, alice.wallet, next!.id), Boolean, 'received'))?.text).toBe('through the known one');
+  });
+
   it('after a second NOT_MEMBER for the same message, gives it up as "failed" having made the conversation again once', async () => {
     const [alice, bob] = [await client(), await client()];
     const first = await alice.modules.sends.sendText(bob.wallet, 'first');
