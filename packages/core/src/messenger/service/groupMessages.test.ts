@@ -361,6 +361,65 @@ describe('a group of three', () => {
   });
 });
 
+/** Alice adds the wallets on the server, as an admin's client does; answers the membership version after it. */
+async function addOnServer(owner: MessengerClient, id: string, wallets: string[]): Promise<number> {
+  const added = await fetch(`${server.tenant.origin}/api/messenger/conversations/${id}/members`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+    body: JSON.stringify({ wallets }),
+  });
+  expect(added.status).toBe(200);
+  return ((await added.json()) as { version: number }).version;
+}
+
+describe('a member added to the group', () => {
+  it('gets my new key in a first message, never over the session we had before it joined', async () => {
+    const [alice, bob, dave] = [await client(), await client(), await client()];
+    // Dave and Alice have written to each other: a session stands between them.
+    const hi = await dave.modules.sends.sendText(alice.wallet, 'hi');
+    await eventually(async () => (await alice.modules.queries.listMessages(dave.wallet)).find((row) => row.id === hi!.id), (row) => row?.decrypted === true, 'hi');
+    const back = await alice.modules.sends.sendText(dave.wallet, 'hello');
+    await eventually(async () => (await dave.modules.queries.listMessages(alice.wallet)).find((row) => row.id === back!.id), (row) => row?.decrypted === true, 'hello');
+    const { id, key } = await group(alice, [bob]);
+
+    await addOnServer(alice, id, [dave.wallet]);
+    await until(() => sends(alice).some((e) => e.type === 83 && e.recipientWallet === dave.wallet), 'my key to dave', E2E_WAIT_MS);
+    const keyToDave = sends(alice).find((e) => e.type === 83 && e.recipientWallet === dave.wallet)!;
+    expect(keyToDave.payload).toMatchObject({ isX3DH: true });
+    await eventually(() => dave.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 3, 'group at dave');
+    const welcome = await alice.modules.sends.sendGroupText(key, 'welcome');
+    expect(await received(dave, key, welcome!.id)).toMatchObject({ text: 'welcome' });
+  });
+
+  it('takes a membership event once: delivered again after a later change, it gives a removed member nothing', async () => {
+    const [alice, bob, dave, carol] = [await client(), await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob]);
+    const keysTo = (member: MessengerClient) => sends(alice).filter((e) => e.type === 83 && e.recipientWallet === member.wallet).length;
+
+    const added = await addOnServer(alice, id, [dave.wallet]);
+    await until(() => keysTo(dave) === 1, 'my key to dave', E2E_WAIT_MS);
+    const removed = await fetch(`${server.tenant.origin}/api/messenger/conversations/${id}/members/${dave.wallet}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${alice.token}` },
+    });
+    expect(removed.status).toBe(200);
+    await eventually(() => alice.modules.queries.getConversation(key), (row) => row?.memberWallets?.length === 2, 'dave gone at alice');
+
+    // The event of Dave's joining comes again; the next change, Carol's joining, runs behind it.
+    server.tenant.messenger.emitTo(alice.wallet, 'conversation:membership-changed', {
+      conversationId: id,
+      version: added,
+      members: [alice.wallet, bob.wallet, dave.wallet],
+      added: [dave.wallet],
+      removed: [],
+    });
+    await addOnServer(alice, id, [carol.wallet]);
+    await until(() => keysTo(carol) === 1, 'my key to carol', E2E_WAIT_MS);
+    expect(keysTo(dave)).toBe(1);
+    expect((await alice.modules.queries.getConversation(key))?.memberWallets).toEqual([alice.wallet, bob.wallet, carol.wallet]);
+  });
+});
+
 describe('a member added on the server before my device handled the change', () => {
   it('gets my key in use only from where it stands: what was sent before it joined stays unread', async () => {
     const [alice, bob, dave] = [await client(), await client(), await client()];
