@@ -180,6 +180,38 @@ describe('the road of one direct message', () => {
   });
 });
 
+describe('the retry of stored messages at a start', () => {
+  it('never opens a stored first message or a stored key request', async () => {
+    const [carol, dave] = [await client(), await client()];
+    let bob = await client();
+    const hello = await carol.modules.sends.sendText(bob.wallet, 'hello');
+    await eventually(() => rowOf(bob, carol.wallet, hello!.id), (row) => row?.decrypted === true, 'hello');
+    // Neither ever reaches Bob as it was made; both lie in his store as kept envelopes.
+    const request = carol.modules.direct.payloadOf((await carol.modules.direct.encryptFor(bob.wallet, JSON.stringify({ orvaneControl: 'sender-key-request', groupId: 'g' })))!);
+    const first = dave.modules.direct.payloadOf((await dave.modules.direct.encryptFor(bob.wallet, 'first from dave'))!);
+    expect(first).toMatchObject({ isX3DH: true });
+    const kept = (id: string, from: MessengerClient, type: number, payload: object) => ({
+      id,
+      wallet: from.wallet,
+      direction: 'in' as const,
+      text: '',
+      at: Date.now(),
+      status: 'sent',
+      decrypted: false,
+      undecrypted: { type, payload: payload as Record<string, unknown>, senderWallet: from.wallet },
+    });
+    stopClient(bob);
+    expect(await bob.modules.messages.putMessage(kept('kept-request', carol, 86, request))).toBe(true);
+    expect(await bob.modules.messages.putMessage(kept('kept-first', dave, 1, first))).toBe(true);
+
+    bob = await restartClient(bob);
+    running.push(bob);
+    expect(await rowOf(bob, carol.wallet, 'kept-request')).toMatchObject({ decrypted: false, text: '' });
+    expect(await rowOf(bob, dave.wallet, 'kept-first')).toMatchObject({ decrypted: false, text: '' });
+    await expect(bob.modules.state.service.crypto!.encryptDirect(dave.wallet, 'x')).rejects.toThrow(`NO_SESSION:${dave.wallet}`);
+  });
+});
+
 describe('a burst from one peer', () => {
   it('is stored in order, each message once, counted unread, and each acknowledged once it is stored', async () => {
     const [alice, bob] = [await client(), await client()];
