@@ -196,7 +196,7 @@ describe('the retry of stored messages at a start', () => {
       direction: 'in' as const,
       text: '',
       at: Date.now(),
-      status: 'sent',
+      status: 'sent' as const,
       decrypted: false,
       undecrypted: { type, payload: payload as Record<string, unknown>, senderWallet: from.wallet },
     });

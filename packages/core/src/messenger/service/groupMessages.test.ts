@@ -329,6 +329,33 @@ describe('a group of three', () => {
     expect(requests()).toHaveLength(1);
   });
 
+  it('retries, when an author’s key comes, only that author’s waiting rows', async () => {
+    const [alice, bob, carol] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob, carol]);
+    const warm = [await alice.modules.sends.sendGroupText(key, 'from alice'), await bob.modules.sends.sendGroupText(key, 'from bob')];
+    for (const sent of warm) await received(carol, key, sent!.id);
+
+    // Carol loses both keys; Bob's is not asked for again yet.
+    const crypto = carol.modules.state.service.crypto!;
+    crypto.forgetGroupMember(id, alice.wallet);
+    crypto.forgetGroupMember(id, bob.wallet);
+    const bobLost = await bob.modules.sends.sendGroupText(key, 'bob, lost');
+    const bobKey = keyIdOf(await relayed(bob, bobLost!.id));
+    carol.modules.state.senderKeyRequestTimes.set(`${id}:${bob.wallet}:${bobKey}`, Date.now());
+    await eventually(async () => (await carol.modules.queries.listMessages(key)).find((row) => row.id === bobLost!.id), (row) => row?.decrypted === false, 'bob’s waits');
+
+    // Alice's message makes Carol ask for Alice's key; its answer retries what waits for Alice.
+    const aliceLost = await alice.modules.sends.sendGroupText(key, 'alice, lost');
+    expect(await received(carol, key, aliceLost!.id)).toMatchObject({ text: 'alice, lost' });
+    // Whatever Carol's retry had for Alice went out before this, over the same session.
+    const marker = await carol.modules.sends.sendText(alice.wallet, 'after the retry');
+    await relayed(carol, marker!.id);
+    const requestsTo = (member: MessengerClient) => sends(carol).filter((e) => e.type === 86 && e.recipientWallet === member.wallet);
+    expect(requestsTo(alice)).toHaveLength(1);
+    expect(requestsTo(bob)).toHaveLength(0);
+    expect((await carol.modules.queries.listMessages(key)).find((row) => row.id === bobLost!.id)).toMatchObject({ decrypted: false, fromWallet: bob.wallet });
+  });
+
   it('replaces the key before the next send when the removal went through but the member reload failed', async () => {
     const [alice, bob, carol] = [await client(), await client(), await client()];
     const { id, key } = await group(alice, [bob, carol]);
