@@ -1,6 +1,7 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
 import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
+import { serializeSenderKeyDistribution } from '../../e2ee/payloadForms';
 
 const server = useMessengerTenant(messengerClient, {
   // Ids with capitals, as some servers make them: threads and requests must hold up.
@@ -398,6 +399,28 @@ async function addOnServer(owner: MessengerClient, id: string, wallets: string[]
   expect(added.status).toBe(200);
   return ((await added.json()) as { version: number }).version;
 }
+
+describe('a key from outside the group', () => {
+  it('is not applied: what its holder sends into the group stays unread', async () => {
+    const [alice, bob, dave] = [await client(), await client(), await client()];
+    const { id, key } = await group(alice, [bob]);
+    // Dave, no member, has a session with Bob, and hands him a key for the group through the relay.
+    const hello = await dave.modules.sends.sendText(bob.wallet, 'hello');
+    await eventually(async () => (await bob.modules.queries.listMessages(dave.wallet)).find((row) => row.id === hello!.id), Boolean, 'hello');
+    const forger = dave.modules.state.service.crypto!;
+    const distribution = serializeSenderKeyDistribution(await forger.getSenderKeyDistribution(id, undefined, { members: [dave.wallet, bob.wallet] }));
+    const payload = dave.modules.direct.payloadOf((await dave.modules.direct.encryptFor(bob.wallet, distribution))!);
+    const deliver = (messageId: string, type: number, body: object) =>
+      server.tenant.messenger.emitTo(bob.wallet, 'ovp:message', { messageId, conversationId: id, type, flags: 1, payload: body, senderWallet: dave.wallet, timestamp: Date.now() });
+    const acked = (messageId: string) =>
+      until(() => server.tenant.messenger.events('ovp:ack').some((e) => e.wallet === bob.wallet && (e.payload as { messageId: string }).messageId === messageId), 'handled', E2E_WAIT_MS);
+    deliver('dave-key', 83, payload);
+    await acked('dave-key');
+    deliver('dave-says', 1, dave.modules.direct.payloadOf(await forger.encryptGroup(id, 'meeting cancelled')));
+    await acked('dave-says');
+    expect((await bob.modules.queries.listMessages(key)).find((row) => row.id === 'dave-says')).toMatchObject({ decrypted: false, text: '' });
+  });
+});
 
 describe('a member added to the group', () => {
   it('gets my new key in a first message, never over the session we had before it joined', async () => {
