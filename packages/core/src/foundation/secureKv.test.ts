@@ -657,6 +657,28 @@ describe('groups of ordered rows', () => {
     ]);
   });
 
+  it('reads the rows whose status is "sending" through their own index, as they are now', async () => {
+    const { kv } = (await device().start()).modules;
+    const store = kv.secureKv;
+    const row = (status: string) => JSON.stringify({ id: status, status });
+    await store.writeRows('g', [
+      [1, row('sending'), 'a'],
+      [2, row('sent'), 'a'],
+      [3, 'not json at all'],
+      [4, JSON.stringify({ status: 'sending', nested: { status: 'sent' } }), 'b'],
+      [5, JSON.stringify(['sending'])],
+    ]);
+    await store.writeRows('g/other', [[1, row('sending')]]);
+    expect((await store.readSendingRows('g')).map(([order]) => order)).toEqual([1, 4]);
+    await store.writeRows('g', [
+      [1, row('sent'), 'a'],
+      [2, row('sending'), 'a'],
+      [4, null],
+    ]);
+    expect(await store.readSendingRows('g')).toEqual([[2, row('sending')]]);
+    expect(await store.readSendingRows('g/none')).toEqual([]);
+  });
+
   it('changes no row and no key when the database fails partway through the write', async () => {
     const phone = device();
     const { kv } = (await phone.start()).modules;
