@@ -657,26 +657,30 @@ describe('groups of ordered rows', () => {
     ]);
   });
 
-  it('reads the rows whose status is "sending" through their own index, as they are now', async () => {
+  it('reads the rows of each mark through their own index, as they are now', async () => {
     const { kv } = (await device().start()).modules;
     const store = kv.secureKv;
-    const row = (status: string) => JSON.stringify({ id: status, status });
+    const row = (fields: object) => JSON.stringify(fields);
+    const orders = async (mark: 'sending' | 'undecrypted') => (await store.readMarkedRows('g', mark)).map(([order]) => order);
     await store.writeRows('g', [
-      [1, row('sending'), 'a'],
-      [2, row('sent'), 'a'],
+      [1, row({ status: 'sending' }), 'a'],
+      [2, row({ status: 'sent', undecrypted: { type: 1 } }), 'a'],
       [3, 'not json at all'],
-      [4, JSON.stringify({ status: 'sending', nested: { status: 'sent' } }), 'b'],
-      [5, JSON.stringify(['sending'])],
+      [4, row({ status: 'sending', nested: { status: 'sent' }, undecrypted: null }), 'b'],
+      [5, row(['sending'])],
+      [6, row({ undecrypted: 'text' })],
     ]);
-    await store.writeRows('g/other', [[1, row('sending')]]);
-    expect((await store.readSendingRows('g')).map(([order]) => order)).toEqual([1, 4]);
+    await store.writeRows('g/other', [[1, row({ status: 'sending', undecrypted: {} })]]);
+    expect([await orders('sending'), await orders('undecrypted')]).toEqual([[1, 4], [2]]);
     await store.writeRows('g', [
-      [1, row('sent'), 'a'],
-      [2, row('sending'), 'a'],
+      [1, row({ status: 'sent' }), 'a'],
+      [2, row({ status: 'sending' }), 'a'],
       [4, null],
+      [6, row({ undecrypted: { type: 86 } })],
     ]);
-    expect(await store.readSendingRows('g')).toEqual([[2, row('sending')]]);
-    expect(await store.readSendingRows('g/none')).toEqual([]);
+    expect(await store.readMarkedRows('g', 'sending')).toEqual([[2, row({ status: 'sending' })]]);
+    expect(await orders('undecrypted')).toEqual([6]);
+    expect(await store.readMarkedRows('g/none', 'sending')).toEqual([]);
   });
 
   it('changes no row and no key when the database fails partway through the write', async () => {

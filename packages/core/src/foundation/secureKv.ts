@@ -18,6 +18,12 @@ export type RowWrite = readonly [order: number, value: string | null, part?: str
 /** The row writes of one group. */
 export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
 
+/**
+ * Rows a start must find among any number of others, each kind by an index of its own: a JSON
+ * object with "status" "sending", or one that keeps an "undecrypted" object.
+ */
+export type RowMark = 'sending' | 'undecrypted';
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -29,11 +35,11 @@ export interface SecureKv {
    */
   readRows(group: string, parts?: readonly (string | null)[]): Promise<Array<[order: number, value: string]>>;
   /**
-   * The rows of a group whose value is a JSON object with "status" "sending", in order. The
-   * database finds them through an index that holds those rows alone, so the read costs the same
-   * however many other rows the group holds; a store without one may read the whole group.
+   * The rows of a group that bear the mark, in order. The database finds them through an index
+   * that holds those rows alone, so the read costs the same however many other rows the group
+   * holds; a store without one may read the whole group.
    */
-  readSendingRows(group: string): Promise<Array<[order: number, value: string]>>;
+  readMarkedRows(group: string, mark: RowMark): Promise<Array<[order: number, value: string]>>;
   /** One past the place of the group's last row; 0 for a group without rows. */
   rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
@@ -75,9 +81,13 @@ const CREATE_ROWS =
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
-// Sends still on their way: the few rows a start must look at, out of a table of any size.
-const SENDING = "(CASE WHEN json_valid(value) THEN json_extract(value, '$.status') END) = 'sending'";
-const CREATE_SENDING_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_sending ON group_rows (gid, ord) WHERE ${SENDING}`;
+// Sends still on their way and messages waiting for a key: the few rows a start must look at,
+// out of a table of any size. A value that is no JSON bears no mark.
+const MARKS: Readonly<Record<RowMark, { index: string; where: string }>> = {
+  sending: { index: 'group_rows_sending', where: "(CASE WHEN json_valid(value) THEN json_extract(value, '$.status') END) = 'sending'" },
+  undecrypted: { index: 'group_rows_undecrypted', where: "(CASE WHEN json_valid(value) THEN json_type(value, '$.undecrypted') END) = 'object'" },
+};
+const CREATE_MARK_INDEXES = Object.values(MARKS).map(({ index, where }) => `CREATE INDEX IF NOT EXISTS ${index} ON group_rows (gid, ord) WHERE ${where}`);
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
   `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
@@ -142,7 +152,7 @@ async function openDatabase(): Promise<SqlConnection> {
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
     await connection.execute(CREATE_PART_INDEX);
-    await connection.execute(CREATE_SENDING_INDEX);
+    for (const statement of CREATE_MARK_INDEXES) await connection.execute(statement);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -320,10 +330,11 @@ const databaseKv: SecureKv = {
     }
     return found.sort((a, b) => a[0] - b[0]);
   },
-  async readSendingRows(group) {
+  async readMarkedRows(group, mark) {
     const db = await initOnce();
     writesOf(db).flush();
-    const rows = await db.execute(`SELECT ord, value FROM group_rows INDEXED BY group_rows_sending WHERE gid = ${GROUP_ID} AND ${SENDING} ORDER BY ord`, [group]);
+    const { index, where } = MARKS[mark];
+    const rows = await db.execute(`SELECT ord, value FROM group_rows INDEXED BY ${index} WHERE gid = ${GROUP_ID} AND ${where} ORDER BY ord`, [group]);
     return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
   },
   async rowsEnd(group) {
@@ -453,13 +464,17 @@ const pageKv: SecureKv = {
       .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
       .sort((a, b) => a[0] - b[0]);
   },
-  async readSendingRows(group) {
+  async readMarkedRows(group, mark) {
     return (await pageKv.readRows(group)).filter(([, value]) => {
+      let row: Record<string, unknown> | null;
       try {
-        return (JSON.parse(value) as { status?: unknown } | null)?.status === 'sending';
+        row = JSON.parse(value) as Record<string, unknown> | null;
       } catch {
         return false;
       }
+      if (typeof row !== 'object' || row === null || Array.isArray(row)) return false;
+      if (mark === 'sending') return row.status === 'sending';
+      return typeof row.undecrypted === 'object' && row.undecrypted !== null && !Array.isArray(row.undecrypted);
     });
   },
   async rowsEnd(group) {
@@ -557,7 +572,7 @@ export const secureKv: SecureKv = {
   },
   getAllKeys: () => current().getAllKeys(),
   readRows: (group, parts) => current().readRows(group, parts),
-  readSendingRows: (group) => current().readSendingRows(group),
+  readMarkedRows: (group, mark) => current().readMarkedRows(group, mark),
   rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));

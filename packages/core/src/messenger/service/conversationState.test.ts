@@ -348,8 +348,10 @@ describe('the service start', () => {
     }
   });
 
-  it('finds the sends still "sending" through their index: among many stored rows, none sending reads none', async () => {
+  it('reads no stored message when none is "sending" or waits for a key, however many are stored', async () => {
     const { MESSAGES, chatDbRowGroup } = require('../store/chatDb') as typeof import('../store/chatDb');
+    const { ensureMessenger, resetMessenger } = require('./serviceStart') as typeof import('./serviceStart');
+    const { service } = require('./serviceState') as typeof import('./serviceState');
     const { settleSendsAtStart } = require('./stuckSending') as typeof import('./stuckSending');
     const conversations = [PEER, OTHER, 'group:g1', 'group:g2'];
     for (const wallet of conversations) {
@@ -358,26 +360,42 @@ describe('the service start', () => {
     const group = chatDbRowGroup(MESSAGES);
     // As a new run finds the table: nothing of it read yet (a write from elsewhere drops what was read).
     const newRun = () => secureKv.removeItem('orvane.chatdb.elsewhere');
-    /** Rows of the messages table read from storage from now on, by the read that found them. */
+    /** Message rows read from storage from now on, by the read that found them. */
     const rowsRead = () => {
-      const spies = { rows: jest.spyOn(secureKv, 'readRows'), sending: jest.spyOn(secureKv, 'readSendingRows') };
-      return async () => {
-        const counts: Record<string, number> = {};
-        for (const [name, spy] of Object.entries(spies)) {
-          counts[name] = 0;
-          for (const [i, call] of spy.mock.calls.entries()) {
-            if (call[0] === group) counts[name] += ((await spy.mock.results[i]!.value) as unknown[]).length;
+      const spies = { rows: jest.spyOn(secureKv, 'readRows'), marked: jest.spyOn(secureKv, 'readMarkedRows') };
+      return {
+        spies,
+        async counts() {
+          const counts: Record<string, number> = {};
+          for (const [name, spy] of Object.entries(spies)) {
+            counts[name] = 0;
+            for (const [i, call] of spy.mock.calls.entries()) {
+              if (call[0] === group) counts[name] += ((await spy.mock.results[i]!.value) as unknown[]).length;
+            }
+            spy.mockRestore();
           }
-          spy.mockRestore();
-        }
-        return counts;
+          return counts;
+        },
       };
     };
 
+    // A whole start: the sweep of sends and the retry of what waits for a key.
     await newRun();
     let counted = rowsRead();
-    expect(await settleSendsAtStart()).toBe(0);
-    expect(await counted()).toEqual({ rows: 0, sending: 0 });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      ensureMessenger(PEER);
+      await service.initCompletion;
+      const marks = () => counted.spies.marked.mock.calls.filter((call) => call[0] === group).map((call) => call[1]);
+      for (const deadline = performance.now() + 10_000; marks().length < 2 && performance.now() < deadline; ) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      expect(marks().sort()).toEqual(['sending', 'undecrypted']);
+      expect(await counted.counts()).toEqual({ rows: 0, marked: 0 });
+    } finally {
+      resetMessenger();
+      jest.restoreAllMocks();
+    }
 
     await putMessage(row({ wallet: OTHER, id: 'cut', direction: 'out', status: 'sending', at: Date.now() }));
     await putMessage(row({ wallet: 'group:g2', id: 'waiting', direction: 'out', status: 'sending', at: Date.now() }));
@@ -386,7 +404,7 @@ describe('the service start', () => {
     counted = rowsRead();
     expect(await settleSendsAtStart()).toBe(1);
     // The two sending rows, then the one conversation of the row it settled.
-    expect(await counted()).toEqual({ rows: 151, sending: 2 });
+    expect(await counted.counts()).toEqual({ rows: 151, marked: 2 });
     expect((await listMessages(OTHER)).find((m) => m.id === 'cut')?.status).toBe('failed');
     expect((await listMessages('group:g2')).find((m) => m.id === 'waiting')?.status).toBe('sending');
   });

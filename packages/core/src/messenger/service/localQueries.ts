@@ -1,4 +1,4 @@
-import { CONVS, MESSAGES, messageKey, peek, sendingMessageRows, tx, type Store } from '../store/chatDb';
+import { CONVS, MESSAGES, markedMessageRows, messageKey, peek, tx, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
@@ -60,7 +60,12 @@ export async function listMessagesWhere(key: string, test: (row: Readonly<Messag
 
 /** Every stored message still "sending", of any conversation, without reading any other row. */
 export async function listSendingMessages(): Promise<MessageRow[]> {
-  return (await sendingMessageRows()) as unknown as MessageRow[];
+  return (await markedMessageRows('sending')) as unknown as MessageRow[];
+}
+
+/** Every stored message that keeps an envelope it could not decrypt, without reading any other row. */
+export async function listUndecryptedMessages(): Promise<MessageRow[]> {
+  return (await markedMessageRows('undecrypted')) as unknown as MessageRow[];
 }
 
 export function listAllMessages(): Promise<MessageRow[]> {

@@ -1,4 +1,4 @@
-import { listAllMessages } from './localQueries';
+import { listUndecryptedMessages } from './localQueries';
 import { undecryptedOf } from './undecryptedEnvelope';
 
 /**
@@ -19,7 +19,7 @@ function senderOf(row: Parameters<typeof undecryptedOf>[0]): string | null {
 
 /** Counted once per run from the stored rows, then kept up to date in memory. */
 function stored(): Promise<Map<string, number>> {
-  counts ??= listAllMessages().then((rows) => {
+  counts ??= listUndecryptedMessages().then((rows) => {
     const map = new Map<string, number>();
     for (const row of rows) {
       const sender = senderOf(row);

@@ -3,7 +3,7 @@ import type { ParsedChatBody } from '../content/chatBody';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { GROUP_PREFIX, groupKey, isGroupKey } from './conversationKeys';
-import { getConversation, getGroupConversationByConversationId, listAllMessages, listMessages, listMessagesWhere } from './localQueries';
+import { getConversation, getGroupConversationByConversationId, listMessages, listMessagesWhere, listUndecryptedMessages } from './localQueries';
 import { updateMessages } from './messageRows';
 import { bodyFields, parseBody, previewOf } from './previews';
 import { refreshPreviewIfLatest } from './previewRefresh';
@@ -94,7 +94,7 @@ export async function retryAllUndecrypted(): Promise<void> {
   if (!service.crypto) return;
   const groups = new Map<string, { conversationId: string; author: string }>();
   const peers = new Set<string>();
-  for (const row of await listAllMessages()) {
+  for (const row of await listUndecryptedMessages()) {
     const kept = waiting(row);
     if (!kept) continue;
     if (isGroupKey(row.wallet)) {

@@ -1,5 +1,5 @@
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
-import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowWrite } from '../../foundation/secureKv';
+import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowMark, type RowWrite } from '../../foundation/secureKv';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
@@ -457,22 +457,33 @@ function prepareCommit(table: string, cache: TableCache, store: Store<object>): 
 // One queue for every table: a transaction loads, runs and writes before the next one loads.
 const transactions = new SerialQueue();
 
+/** What marks a message a start looks for, as its stored row holds it. */
+const MARKED: Readonly<Record<RowMark, (row: object) => boolean>> = {
+  sending: (row) => fieldOf(row, 'status') === 'sending',
+  undecrypted: (row) => {
+    const kept = fieldOf(row, 'undecrypted');
+    return typeof kept === 'object' && kept !== null && !Array.isArray(kept);
+  },
+};
+
 /**
- * The stored messages whose status is "sending", as stored now, in table order. They are found
- * through the store's index of such rows, and no other row is read; a table still in an older
- * layout, not yet stored as rows, is read whole, once, as any transaction would.
+ * The stored messages that bear the mark ("sending", or keeping an envelope that did not
+ * decrypt), as stored now, in table order. They are found through the store's index of such
+ * rows, and no other row is read; a table still in an older layout, not yet stored as rows, is
+ * read whole, once, as any transaction would.
  */
-export function sendingMessageRows(): Promise<ChatRow[]> {
+export function markedMessageRows(mark: RowMark): Promise<ChatRow[]> {
+  const marked = MARKED[mark];
   return transactions.run(async () => {
     const scope = chatDbScopeId();
     const cache = await tableOf(MESSAGES, scope, walletScopePart());
     if (cache.unsaved) {
-      return [...cache.entries.values()].filter((entry) => fieldOf(entry.row, 'status') === 'sending').map((entry) => copyJson(entry.row) as ChatRow);
+      return [...cache.entries.values()].filter((entry) => marked(entry.row as object)).map((entry) => copyJson(entry.row) as ChatRow);
     }
     const rows: ChatRow[] = [];
-    for (const [, value] of await secureKv.readSendingRows(chatDbRowGroup(MESSAGES, scope))) {
+    for (const [, value] of await secureKv.readMarkedRows(chatDbRowGroup(MESSAGES, scope), mark)) {
       const row = parseRow(value);
-      if (typeof row === 'object' && row !== null && fieldOf(row, 'status') === 'sending') rows.push(row as ChatRow);
+      if (typeof row === 'object' && row !== null && !Array.isArray(row) && marked(row)) rows.push(row as ChatRow);
     }
     return rows;
   });
