@@ -9,7 +9,7 @@ import { lookupWallet } from '../rest/walletLookup';
 import { failureMessage } from '../../foundation/timedFetch';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { findContact } from '../store/contacts';
-import { groupKey } from './conversationKeys';
+import { groupKey, isGroupKey } from './conversationKeys';
 import { addConversationRowIfAbsent } from './conversationRows';
 import { applyReceivedDistribution } from './distributionReceive';
 import { noteProvisionalGroup, SENDER_KEY_DISTRIBUTION_TYPE } from './groupDistribution';
@@ -84,7 +84,8 @@ function memberWalletsOf(answer: unknown): string[] {
 async function groupFor(conversationId: string, sender: string, at: number): Promise<ConversationRow | null> {
   const known = await getGroupConversationByConversationId(conversationId);
   if (known) return known;
-  if ((await findConversationKeyByConversationId(conversationId)) !== null) return null;
+  const knownKey = await findConversationKeyByConversationId(conversationId);
+  if (knownKey !== null && !isGroupKey(knownKey)) return null;
   let name = translate('chats.list.defaultGroupName');
   let members: string[] = [];
   try {
