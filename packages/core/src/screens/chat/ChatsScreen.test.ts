@@ -171,6 +171,37 @@ describe('typing in the previews', () => {
     await advanceWithIo(1600);
     await list.gone('typing…');
   });
+
+  it('gives way to the message its typist sends, at once; an own message keeps it', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    await a.modules.contacts.addContact(boris.wallet);
+    await a.modules.sends.sendText(boris.wallet, 'Привет');
+    const conversationId = (await a.modules.queries.getConversation(boris.wallet))!.conversationId!;
+    const heard: string[] = [];
+    a.modules.socket.onTyping(({ wallet }) => heard.push(wallet.toLowerCase()));
+    const list = mount(a);
+    await list.shows('You: Привет');
+    const borisTypes = async () => {
+      const before = heard.length;
+      boris.modules.socket.sendTyping(conversationId);
+      await until(() => heard.length > before, 'the typing notice', E2E_WAIT_MS);
+    };
+
+    await borisTypes();
+    await list.shows('typing…');
+    await a.modules.sends.sendText(boris.wallet, 'Ты тут?');
+    await list.shows('You: Ты тут?');
+    expect(list.view.getByText('typing…')).toBeTruthy();
+
+    // The clock stands still: only the message can take the notice away.
+    await borisTypes();
+    await boris.modules.sends.sendText(a.wallet, 'Да, пишу');
+    await list.shows('Да, пишу');
+    expect(list.view.queryByText('typing…')).toBeNull();
+    await borisTypes();
+    await list.shows('typing…');
+  });
 });
 
 describe('message requests', () => {
