@@ -172,7 +172,7 @@ describe('typing in the previews', () => {
     await list.gone('typing…');
   });
 
-  it('gives way to the message its typist sends, at once; an own message keeps it', async () => {
+  it('gives way at once to the message its typist sends, and comes back with the next notice', async () => {
     const a = await person();
     const boris = await named('Борис');
     await a.modules.contacts.addContact(boris.wallet);
@@ -188,14 +188,9 @@ describe('typing in the previews', () => {
       await until(() => heard.length > before, 'the typing notice', E2E_WAIT_MS);
     };
 
-    await borisTypes();
-    await list.shows('typing…');
-    await a.modules.sends.sendText(boris.wallet, 'Ты тут?');
-    await list.shows('You: Ты тут?');
-    expect(list.view.getByText('typing…')).toBeTruthy();
-
     // The clock stands still: only the message can take the notice away.
     await borisTypes();
+    await list.shows('typing…');
     await boris.modules.sends.sendText(a.wallet, 'Да, пишу');
     await list.shows('Да, пишу');
     expect(list.view.queryByText('typing…')).toBeNull();

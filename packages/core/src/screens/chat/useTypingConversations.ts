@@ -6,6 +6,11 @@ import type { ConversationRow } from '../../messenger/store/chatRows';
 /** How long a typing notice shows after the last one of its conversation. */
 export const TYPING_PREVIEW_MS = 4500;
 
+/** What a row says of its last message; times alone do not tell, as they come from two clocks. */
+function lastMessageOf(row: ConversationRow | undefined): string {
+  return row ? JSON.stringify([Number(row.lastAt) || 0, row.lastText ?? '', row.lastPreview ?? null]) : '';
+}
+
 /** A row's last message came from someone else (a row without a stored preview counts so). */
 function lastCameIn(row: ConversationRow): boolean {
   const preview = readStoredPreview(row.lastPreview);
@@ -21,8 +26,8 @@ export function useTypingConversations(ownWallet: string, rows: readonly Convers
   const [typing, setTyping] = useState<ReadonlyMap<string, string>>(() => new Map());
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
-  // Per typing conversation, its row's last time when the notice came, and the notice's timer.
-  const notices = useRef(new Map<string, { lastAt: number; timer: ReturnType<typeof setTimeout> }>());
+  // Per typing conversation, its row's last message when the notice came, and the notice's timer.
+  const notices = useRef(new Map<string, { last: string; timer: ReturnType<typeof setTimeout> }>());
 
   useEffect(() => {
     const own = ownWallet.toLowerCase();
@@ -40,7 +45,7 @@ export function useTypingConversations(ownWallet: string, rows: readonly Convers
       clearTimeout(before?.timer);
       const row = before ? null : rowsRef.current.find((candidate) => candidate.conversationId === conversationId);
       open.set(conversationId, {
-        lastAt: before?.lastAt ?? (Number(row?.lastAt) || 0),
+        last: before ? before.last : lastMessageOf(row ?? undefined),
         timer: setTimeout(() => {
           open.delete(conversationId);
           change((next) => next.delete(conversationId));
@@ -61,7 +66,7 @@ export function useTypingConversations(ownWallet: string, rows: readonly Convers
     const open = notices.current;
     const arrived = rows.filter((row) => {
       const notice = row.conversationId ? open.get(row.conversationId) : undefined;
-      return notice !== undefined && (Number(row.lastAt) || 0) > notice.lastAt && lastCameIn(row);
+      return notice !== undefined && lastMessageOf(row) !== notice.last && lastCameIn(row);
     });
     if (arrived.length === 0) return;
     for (const row of arrived) {
