@@ -18,6 +18,11 @@ const PASS = 'journey passphrase 1';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
 const row = (id, text, at) => ({ id, wallet: PEER, direction: 'in', text, at });
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_, key) => String(values[key]));
+// The result line's counts, in the English forms of one and of any other number.
+const counted = (messages, conversations) => ({
+  messages: fill(messages === 1 ? t.messageCount_one : t.messageCount_other, { count: messages }),
+  conversations: fill(conversations === 1 ? t.chatCount_one : t.chatCount_other, { count: conversations }),
+});
 
 describe('the history backup across the page and this machine', { timeout: 120_000 }, () => {
   let journey;
@@ -44,7 +49,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await page.getByLabel(t.passphrase, { exact: true }).fill(PASS);
     await page.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.getByRole('button', { name: t.exportAction }).click()]);
-    await page.getByText(fill(t.exportDone, { messages: 3, conversations: 0 })).waitFor({ timeout: 10_000 });
+    await page.getByText(fill(t.exportDone, counted(3, 0))).waitFor({ timeout: 10_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-exported');
 
@@ -78,7 +83,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await restore('wrong passphrase 1');
     await page.getByText(t.errors.badPassphrase).waitFor({ timeout: 10_000 });
     await restore(PASS);
-    await page.getByText(fill(t.restoreDone, { messages: 2, conversations: 0 })).waitFor({ timeout: 20_000 });
+    await page.getByText(fill(t.restoreDone, counted(2, 0))).waitFor({ timeout: 20_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-restored');
     assert.deepEqual(await person.hook('storedMessageTexts'), ['first words', 'second words', 'third words', 'made on node', 'also on node']);
@@ -110,7 +115,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await sheet.getByLabel(t.passphrase, { exact: true }).fill(PASS);
     await sheet.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), sheet.getByRole('button', { name: t.exportAction }).click()]);
-    await sheet.getByText(fill(t.exportDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 10_000 });
+    await sheet.getByText(fill(t.exportDone, counted(3, 1))).waitFor({ timeout: 10_000 });
     assert.match(download.suggestedFilename(), /^orvane-history-.*\.json$/);
     const saved = path.join(scratch, `settings-${download.suggestedFilename()}`);
     await download.saveAs(saved);
@@ -137,7 +142,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     sheet = await openBackup();
     await sheet.getByRole('button', { name: t.restoreTitle }).click();
     await (await restore(anna, 'wrong passphrase 1')).getByText(t.errors.badPassphrase).waitFor({ timeout: 20_000 });
-    await (await restore(anna, PASS)).getByText(fill(t.restoreDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 20_000 });
+    await (await restore(anna, PASS)).getByText(fill(t.restoreDone, counted(3, 1))).waitFor({ timeout: 20_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-settings-restored');
     assert.deepEqual(await anna.hook('chatTexts', bob.wallet), texts);
