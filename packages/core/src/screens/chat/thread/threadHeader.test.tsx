@@ -143,7 +143,7 @@ describe('the photos', () => {
     direct.view.unmount();
 
     const group = (await a.modules.groups.createGroup('Команда', [b.wallet]))!;
-    await eventually(() => b.modules.queries.getConversation(group.wallet), (row) => row !== null, 'the group on B');
+    await eventually(async () => (await b.modules.queries.getConversation(group.wallet)) !== null, 'the group on B');
     await b.modules.sends.sendGroupText(group.wallet, 'Всем привет');
     const thread = mountThread(a, { localKey: group.wallet });
     await thread.shows('Всем привет');
