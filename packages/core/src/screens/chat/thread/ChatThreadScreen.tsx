@@ -170,8 +170,12 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
   // A reply's quote is drawn from the quoted message as stored here, never from what the sender wrote into it.
   const timeline = useMemo(
-    () => buildTimeline(withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet }))),
-    [messages, localKey, group, ownWallet],
+    () =>
+      buildTimeline(
+        withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet })),
+        thread.unreadAnchor,
+      ),
+    [messages, localKey, group, ownWallet, thread.unreadAnchor],
   );
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const marked = useHighlight();
