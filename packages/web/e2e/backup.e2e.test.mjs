@@ -7,6 +7,7 @@ import { settled, signedInPerson, startJourney, tempProfileDir } from './journey
 import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
+import { settings as ruSettings } from '../../core/src/locales/ru/settings.ts';
 import { installNodeHost } from '../../core/src/platform/node/nodeHost.ts';
 import { webStorage } from '../../core/src/foundation/webStorage.ts';
 import { exportChatData, restoreChatData } from '../../core/src/messenger/store/chatBackup.ts';
@@ -157,5 +158,29 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await (await restore(carol, PASS)).getByText(t.errors.walletMismatch).waitFor({ timeout: 20_000 });
     for (const who of [anna, bob, carol]) assert.deepEqual(who.errors, []);
     for (const who of [anna, bob, carol]) await who.close();
+  });
+
+  it('counts what a copy holds in the forms its numbers ask for, in both languages and sizes', async () => {
+    const texts = { 'ru-RU': ruSettings.settings.backup, 'en-US': t };
+    const shown = { 'ru-RU': 'Копия сохранена: 22 сообщения, 0 чатов.', 'en-US': 'Copy saved: 22 messages, 0 chats.' };
+    for (const locale of ['ru-RU', 'en-US']) {
+      for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
+        const one = await signedInPerson(journey, { locale, viewport });
+        const page = one.page;
+        const own = (await one.hook('boot')).wallet;
+        await one.hook('seedMessages', Array.from({ length: 22 }, (_, i) => row(`c${i}`, `words ${i}`, i + 1)));
+        await one.hook('showBackupSheet', own);
+        const text = texts[locale];
+        await page.getByRole('button', { name: text.exportTitle }).click();
+        await page.getByLabel(text.passphrase, { exact: true }).fill(PASS);
+        await page.getByLabel(text.confirmPassphrase, { exact: true }).fill(PASS);
+        await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.getByRole('button', { name: text.exportAction }).click()]);
+        await page.getByText(shown[locale], { exact: true }).waitFor({ timeout: 10_000 });
+        await settled(page);
+        await journey.screenshot(page, `backup-counts-${locale.slice(0, 2)}-${viewport.width}x${viewport.height}`);
+        assert.deepEqual(one.errors, []);
+        await one.close();
+      }
+    }
   });
 });
