@@ -20,7 +20,7 @@ async function openChatByWallet(page, wallet, firstWords) {
 
 async function openRow(page, title) {
   await page.getByText(title, { exact: true }).first().click(STEP);
-  await page.getByPlaceholder('Message').waitFor(STEP);
+  await page.getByTestId('thread-back').waitFor(STEP);
 }
 
 async function send(page, text) {
@@ -61,7 +61,7 @@ describe('names and typing as three people see them', { timeout: 300_000 }, () =
 
     // 2. Anna answers, and makes a group with Boris and Carol.
     await openChatByWallet(pa, boris.wallet, 'hello Boris');
-    await openChatByWallet(pa, carol.wallet);
+    await openChatByWallet(pa, carol.wallet, 'hello Carol');
     await button(pa, 'NEW').click();
     await pa.getByText('New group', { exact: true }).click();
     await pa.getByPlaceholder('Group name').fill('Team');
@@ -130,6 +130,44 @@ describe('names and typing as three people see them', { timeout: 300_000 }, () =
       typing = false;
       await typist;
     }
+
+    // 6. The changed screens on a phone, then both people in Russian. Carol takes Anna's request.
+    await button(pc, 'Add to contacts: Anna Reed').click();
+    await button(pc, 'Add to contacts: Anna Reed').waitFor({ state: 'detached', ...STEP });
+    await openRow(pc, 'Anna Reed');
+    await pc.getByTestId('thread-avatar').waitFor(STEP);
+    await settled(pc);
+    await journey.screenshot(pc, 'names-thread-en-400x800');
+    await button(pc, 'Back').click();
+    await openRow(pc, 'Team');
+    await settled(pc);
+    await journey.screenshot(pc, 'names-group-en-400x800');
+    await button(pc, 'Back').click();
+    for (const page of [pb, pc]) {
+      await tab(page, 'Settings').click();
+      await button(page, 'App language').click();
+      await page.getByRole('radio', { name: 'Русский', checked: false }).click();
+      await tab(page, 'Чаты').waitFor(STEP);
+      await tab(page, 'Чаты').click();
+    }
+    await openRow(pc, 'Anna Reed');
+    await settled(pc);
+    await journey.screenshot(pc, 'names-thread-ru-400x800');
+    await button(pc, 'Назад').click();
+    await openRow(pc, 'Team');
+    await settled(pc);
+    await journey.screenshot(pc, 'names-group-ru-400x800');
+    await openRow(pb, 'Team');
+    await composer.fill('и ещё');
+    await pb.getByText('печатает…', { exact: true }).waitFor(STEP);
+    await settled(pb);
+    await journey.screenshot(pb, 'typing-ru-1100x800');
+    await button(pa, 'Send message').click();
+    await pb.getByText('и ещё', { exact: true }).first().waitFor(STEP);
+    await openRow(pb, 'Anna Reed');
+    await pb.getByTestId('thread-avatar').waitFor(STEP);
+    await settled(pb);
+    await journey.screenshot(pb, 'names-thread-ru-1100x800');
     await until(() => Promise.resolve(anna.errors.length + boris.errors.length + carol.errors.length), (count) => count === 0, 'no page errors');
   });
 });
