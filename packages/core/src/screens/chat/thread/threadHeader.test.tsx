@@ -103,6 +103,8 @@ describe('the title', () => {
     const thread = mountThread(a, { localKey: group.wallet });
     await loaded(thread);
     await until(() => thread.title() === 'Команда', 'the first name', E2E_WAIT_MS);
+    // What the group's creation set going (keys, members) has settled.
+    await advanceWithIo(2_000, 100);
     const rename = (name: string) =>
       fetch(`${server.tenant.origin}/api/messenger/conversations/${group.conversationId}`, {
         method: 'PATCH',
