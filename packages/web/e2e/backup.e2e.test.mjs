@@ -7,6 +7,7 @@ import { settled, signedInPerson, startJourney, tempProfileDir } from './journey
 import { until } from './until.ts';
 import { auth as enAuth } from '../../core/src/locales/en/auth.ts';
 import { settings as enSettings } from '../../core/src/locales/en/settings.ts';
+import { settings as ruSettings } from '../../core/src/locales/ru/settings.ts';
 import { installNodeHost } from '../../core/src/platform/node/nodeHost.ts';
 import { webStorage } from '../../core/src/foundation/webStorage.ts';
 import { exportChatData, restoreChatData } from '../../core/src/messenger/store/chatBackup.ts';
@@ -18,6 +19,11 @@ const PASS = 'journey passphrase 1';
 const PEER = '0xbbbb00000000000000000000000000000000000b';
 const row = (id, text, at) => ({ id, wallet: PEER, direction: 'in', text, at });
 const fill = (text, values) => text.replace(/\{\{(\w+)\}\}/g, (_, key) => String(values[key]));
+// The result line's counts, in the English forms of one and of any other number.
+const counted = (messages, conversations) => ({
+  messages: fill(messages === 1 ? t.messageCount_one : t.messageCount_other, { count: messages }),
+  conversations: fill(conversations === 1 ? t.chatCount_one : t.chatCount_other, { count: conversations }),
+});
 
 describe('the history backup across the page and this machine', { timeout: 120_000 }, () => {
   let journey;
@@ -44,7 +50,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await page.getByLabel(t.passphrase, { exact: true }).fill(PASS);
     await page.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.getByRole('button', { name: t.exportAction }).click()]);
-    await page.getByText(fill(t.exportDone, { messages: 3, conversations: 0 })).waitFor({ timeout: 10_000 });
+    await page.getByText(fill(t.exportDone, counted(3, 0))).waitFor({ timeout: 10_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-exported');
 
@@ -78,7 +84,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await restore('wrong passphrase 1');
     await page.getByText(t.errors.badPassphrase).waitFor({ timeout: 10_000 });
     await restore(PASS);
-    await page.getByText(fill(t.restoreDone, { messages: 2, conversations: 0 })).waitFor({ timeout: 20_000 });
+    await page.getByText(fill(t.restoreDone, counted(2, 0))).waitFor({ timeout: 20_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-restored');
     assert.deepEqual(await person.hook('storedMessageTexts'), ['first words', 'second words', 'third words', 'made on node', 'also on node']);
@@ -110,7 +116,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await sheet.getByLabel(t.passphrase, { exact: true }).fill(PASS);
     await sheet.getByLabel(t.confirmPassphrase, { exact: true }).fill(PASS);
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), sheet.getByRole('button', { name: t.exportAction }).click()]);
-    await sheet.getByText(fill(t.exportDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 10_000 });
+    await sheet.getByText(fill(t.exportDone, counted(3, 1))).waitFor({ timeout: 10_000 });
     assert.match(download.suggestedFilename(), /^orvane-history-.*\.json$/);
     const saved = path.join(scratch, `settings-${download.suggestedFilename()}`);
     await download.saveAs(saved);
@@ -137,7 +143,7 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     sheet = await openBackup();
     await sheet.getByRole('button', { name: t.restoreTitle }).click();
     await (await restore(anna, 'wrong passphrase 1')).getByText(t.errors.badPassphrase).waitFor({ timeout: 20_000 });
-    await (await restore(anna, PASS)).getByText(fill(t.restoreDone, { messages: 3, conversations: 1 })).waitFor({ timeout: 20_000 });
+    await (await restore(anna, PASS)).getByText(fill(t.restoreDone, counted(3, 1))).waitFor({ timeout: 20_000 });
     await settled(page);
     await journey.screenshot(page, 'backup-settings-restored');
     assert.deepEqual(await anna.hook('chatTexts', bob.wallet), texts);
@@ -152,5 +158,29 @@ describe('the history backup across the page and this machine', { timeout: 120_0
     await (await restore(carol, PASS)).getByText(t.errors.walletMismatch).waitFor({ timeout: 20_000 });
     for (const who of [anna, bob, carol]) assert.deepEqual(who.errors, []);
     for (const who of [anna, bob, carol]) await who.close();
+  });
+
+  it('counts what a copy holds in the forms its numbers ask for, in both languages and sizes', async () => {
+    const texts = { 'ru-RU': ruSettings.settings.backup, 'en-US': t };
+    const shown = { 'ru-RU': 'Копия сохранена: 22 сообщения, 0 чатов.', 'en-US': 'Copy saved: 22 messages, 0 chats.' };
+    for (const locale of ['ru-RU', 'en-US']) {
+      for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
+        const one = await signedInPerson(journey, { locale, viewport });
+        const page = one.page;
+        const own = (await one.hook('boot')).wallet;
+        await one.hook('seedMessages', Array.from({ length: 22 }, (_, i) => row(`c${i}`, `words ${i}`, i + 1)));
+        await one.hook('showBackupSheet', own);
+        const text = texts[locale];
+        await page.getByRole('button', { name: text.exportTitle }).click();
+        await page.getByLabel(text.passphrase, { exact: true }).fill(PASS);
+        await page.getByLabel(text.confirmPassphrase, { exact: true }).fill(PASS);
+        await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), page.getByRole('button', { name: text.exportAction }).click()]);
+        await page.getByText(shown[locale], { exact: true }).waitFor({ timeout: 10_000 });
+        await settled(page);
+        await journey.screenshot(page, `backup-counts-${locale.slice(0, 2)}-${viewport.width}x${viewport.height}`);
+        assert.deepEqual(one.errors, []);
+        await one.close();
+      }
+    }
   });
 });

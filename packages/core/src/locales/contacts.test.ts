@@ -27,7 +27,7 @@ describe('contacts texts', () => {
     ['ru', 'contacts.walletPlaceholder', '0x…'],
     ['en', 'contacts.errors.invalidWallet', 'Enter a wallet address 0x…'],
     ['ru', 'contacts.lookupSearching', 'Ищем имя в профиле…'],
-    ['ru', 'contacts.profileHintKeep', 'Сохраним под именем из профиля — контакт можно переименовать позже.'],
+    ['ru', 'contacts.profileHintKeep', 'Сохраним без локального имени — изменения профиля подтянутся.'],
     ['en', 'contacts.profileMissing', 'No profile name found. The short address will be shown — the name may appear later.'],
     ['ru', 'contacts.errors.alreadyAdded', 'Этот кошелёк уже в контактах'],
     ['en', 'contacts.errors.shareNotSent', 'The contact was saved in the destination chat but not sent. Retry sending there.'],

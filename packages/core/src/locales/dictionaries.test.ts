@@ -13,7 +13,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   common: 30,
   language: 5,
   auth: 84,
-  settings: 176,
+  settings: 178,
   meetings: 116,
   contacts: 62,
   chats: 142,
@@ -35,12 +35,14 @@ const PLURAL_KEYS = [
   'chats.list.unread',
   'meetings.units.minutes',
   'meetings.units.participants',
+  'settings.backup.chatCount',
+  'settings.backup.messageCount',
 ];
 const SAME_TEXT_PLURALS = ['chats.list.requests', 'chats.list.unread', 'meetings.units.minutes'];
 
 const PLACEHOLDER_USE: Record<string, number> = {
   name: 44,
-  count: 22,
+  count: 24,
   status: 11,
   time: 9,
   version: 8,
@@ -159,10 +161,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 141 keys with placeholders, using the 45 names as often as listed', () => {
+  it('has 143 keys with placeholders, using the 45 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(141);
+    expect(withPlaceholders).toHaveLength(143);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

@@ -17,8 +17,19 @@ describe('settings texts', () => {
     ['ru', 'settings.update.progress.body', { version: '1.5.0' }, 'Скачиваем версию 1.5.0 и готовим установку. Это займёт немного времени.'],
     ['ru', 'settings.update.progress.percent', { percent: 42, done: '4,2 МБ', total: '10 МБ' }, '42% · 4,2 МБ из 10 МБ'],
     ['en', 'settings.update.progress.percent', { percent: 42, done: '4.2 MB', total: '10 MB' }, '42% · 4.2 MB of 10 MB'],
-    ['ru', 'settings.backup.exportDone', { messages: 1, conversations: 3 }, 'Копия сохранена: 1 сообщений, 3 чатов.'],
-    ['en', 'settings.backup.restoreDone', { messages: 120, conversations: 4 }, 'Restored: 120 messages, 4 chats.'],
+    ['ru', 'settings.backup.exportDone', { messages: '22 сообщения', conversations: '3 чата' }, 'Копия сохранена: 22 сообщения, 3 чата.'],
+    ['en', 'settings.backup.restoreDone', { messages: '120 messages', conversations: '1 chat' }, 'Restored: 120 messages, 1 chat.'],
+    ...([
+      [1, '1 сообщение', '1 чат', '1 message', '1 chat'],
+      [22, '22 сообщения', '22 чата', '22 messages', '22 chats'],
+      [5, '5 сообщений', '5 чатов', '5 messages', '5 chats'],
+      [0, '0 сообщений', '0 чатов', '0 messages', '0 chats'],
+    ] as const).flatMap(([count, ruMessages, ruChats, enMessages, enChats]): [Lng, string, Record<string, unknown>, string][] => [
+      ['ru', 'settings.backup.messageCount', { count }, ruMessages],
+      ['ru', 'settings.backup.chatCount', { count }, ruChats],
+      ['en', 'settings.backup.messageCount', { count }, enMessages],
+      ['en', 'settings.backup.chatCount', { count }, enChats],
+    ]),
   ])('%s %s fills its placeholders', (lng, key, values, text) => {
     expect(translate(key, { lng, ...values })).toBe(text);
   });

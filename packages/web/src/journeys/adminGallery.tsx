@@ -67,6 +67,7 @@ function admin(sheet: AdminSheet): GroupAdmin {
     role: 'owner',
     rights: groupRights('owner', true, false),
     memberNames: new Map(MEMBERS.map((member) => [member.wallet, member.name!])),
+    memberAvatars: new Map(),
     menuOpen: false,
     info: {
       open: open.info,

@@ -11,7 +11,7 @@ export const auth: Dictionary = {
     welcome: {
       slogan: 'Confidential Communications',
       corporateSlogan: 'Secure Company Communications',
-      titleLine1: 'Your wallet —',
+      titleLine1: 'Your wallet',
       titleLine2: 'is your account.',
       lead: 'No phone, no email. Sign in with a wallet signature — your keys stay with you.',
       benefits: {

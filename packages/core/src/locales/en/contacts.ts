@@ -10,7 +10,7 @@ export const contacts: Dictionary = {
     walletPlaceholder: '0x…',
     lookupSearching: 'Looking up the profile name…',
     profileLabel: 'Profile name',
-    profileHintKeep: 'Saved under the profile’s name — you can rename the contact later.',
+    profileHintKeep: 'Saved without a local name — profile changes will be picked up.',
     profileMissing: 'No profile name found. The short address will be shown — the name may appear later.',
     profileError: 'Could not check the profile. The contact will be saved by short address.',
     retryLookupA11y: 'Retry the profile name lookup',

@@ -43,6 +43,18 @@ function idOf(item: Item): string {
   return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
 }
 
+/**
+ * The device counts what it receives and clears what the person sees, so its count stands for the
+ * messages it holds; the server may still count some seen here whose read notice it has not had.
+ * The server's count is taken only for a chat new to the device, or one with later activity than
+ * the device holds (messages yet to come), and then never below the device's own.
+ */
+function unreadAfterSync(local: ConversationRow | null | undefined, serverUnread: number, activity: number): number {
+  const localUnread = Number(local?.unread) || 0;
+  if (!local || activity > (Number(local.lastAt) || 0)) return Math.max(localUnread, serverUnread);
+  return localUnread;
+}
+
 /** Merges one server item into its local row; an item of a wallet declined after its last activity is passed over. */
 async function mergeItem(item: Item, id: string, key: string, direct: boolean): Promise<void> {
   let local = await getConversation(key);
@@ -73,7 +85,7 @@ async function mergeItem(item: Item, id: string, key: string, direct: boolean): 
     stale: false,
     lastAt: Math.max(Number(local?.lastAt) || 0, clearCovers ? 0 : activity),
     ...(local?.lastText ? {} : noteFields(direct ? 'defaultMessage' : 'defaultGroupName')),
-    unread: newRequest || clearCovers ? 0 : Math.max(Number(local?.unread) || 0, serverUnread),
+    unread: newRequest || clearCovers ? 0 : unreadAfterSync(local, serverUnread, activity),
     request: !contact && (local?.request === true || newRequest),
     ...(clearedAt > 0 ? { clearedAt } : {}),
     ...(typeof item.is_pinned === 'boolean' ? { pinned: item.is_pinned } : {}),

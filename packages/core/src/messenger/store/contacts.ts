@@ -1,4 +1,4 @@
-import { sortContactsByDisplayName } from '../content/contactName';
+import { cleanContactName, sortContactsByDisplayName } from '../content/contactName';
 import { peekStoredList, readStoredList, SerialQueue, writeStoredList } from './storedList';
 import { isRecord } from '../../foundation/isRecord';
 import { listWallet } from './walletLists';
@@ -83,20 +83,22 @@ export function renameContact(wallet: string, name: string): Promise<void> {
   });
 }
 
-/** Gives a contact stored without a name this one; a name the person gave stays. Answers whether it changed. */
-export function fillContactName(wallet: string, name: string): Promise<boolean> {
-  const key = listWallet(wallet);
-  const given = typeof name === 'string' ? name.trim() : '';
+/**
+ * Drops the alias of each wallet whose alias is still the name given with it (a copy of its
+ * profile name); an alias changed meanwhile stays. Answers how many were dropped.
+ */
+export function dropCopiedNames(copies: ReadonlyMap<string, string>): Promise<number> {
   return changes.run(async () => {
-    if (!key || !given) return false;
     const contacts = await readContacts();
-    const at = contacts.findIndex((contact) => listWallet(contact.wallet) === key);
-    const current = contacts[at];
-    if (!current || (typeof current.name === 'string' && current.name.trim() !== '')) return false;
-    const next = [...contacts];
-    next[at] = { ...current, name: given };
-    await writeStoredList(CONTACTS_KEY, next);
-    return true;
+    let dropped = 0;
+    const next = contacts.map((contact) => {
+      const copy = copies.get(listWallet(contact.wallet));
+      if (copy === undefined || cleanContactName(contact.name) !== copy) return contact;
+      dropped += 1;
+      return { ...contact, name: '' };
+    });
+    if (dropped > 0) await writeStoredList(CONTACTS_KEY, next);
+    return dropped;
   });
 }
 

@@ -171,6 +171,32 @@ describe('typing in the previews', () => {
     await advanceWithIo(1600);
     await list.gone('typing…');
   });
+
+  it('gives way at once to the message its typist sends, and comes back with the next notice', async () => {
+    const a = await person();
+    const boris = await named('Борис');
+    await a.modules.contacts.addContact(boris.wallet);
+    await a.modules.sends.sendText(boris.wallet, 'Привет');
+    const conversationId = (await a.modules.queries.getConversation(boris.wallet))!.conversationId!;
+    const heard: string[] = [];
+    a.modules.socket.onTyping(({ wallet }) => heard.push(wallet.toLowerCase()));
+    const list = mount(a);
+    await list.shows('You: Привет');
+    const borisTypes = async () => {
+      const before = heard.length;
+      boris.modules.socket.sendTyping(conversationId);
+      await until(() => heard.length > before, 'the typing notice', E2E_WAIT_MS);
+    };
+
+    // The clock stands still: only the message can take the notice away.
+    await borisTypes();
+    await list.shows('typing…');
+    await boris.modules.sends.sendText(a.wallet, 'Да, пишу');
+    await list.shows('Да, пишу');
+    expect(list.view.queryByText('typing…')).toBeNull();
+    await borisTypes();
+    await list.shows('typing…');
+  });
 });
 
 describe('message requests', () => {

@@ -32,6 +32,8 @@ export interface MessageGroupProps {
   readonly isGroup: boolean;
   /** Lower-case wallet → display name. */
   readonly names: ReadonlyMap<string, string>;
+  /** Lower-case wallet → photo address, for the avatars beside a group's senders. */
+  readonly avatars?: ReadonlyMap<string, string>;
   readonly contactIdentity: ContactIdentity;
   readonly highlightedMessageId: string | null;
   readonly retryingId: string | null;
@@ -46,7 +48,7 @@ function nameOf(names: ReadonlyMap<string, string>, wallet: string | undefined):
   return wallet ? names.get(wallet.toLowerCase()) : undefined;
 }
 
-function GroupView({ group, isGroup, names, contactIdentity, highlightedMessageId, retryingId, openingFileUrl, voice, actions }: MessageGroupProps) {
+function GroupView({ group, isGroup, names, avatars, contactIdentity, highlightedMessageId, retryingId, openingFileUrl, voice, actions }: MessageGroupProps) {
   const { t } = useI18n();
   const own = group.direction === 'out';
   const showSender = isGroup && !own;
@@ -88,7 +90,9 @@ function GroupView({ group, isGroup, names, contactIdentity, highlightedMessageI
 
   return (
     <View style={[styles.row, own ? styles.own : styles.other]}>
-      {showSender ? <Avatar name={senderInitial(senderName)} accessibilityLabel={senderName} size={AVATAR} style={styles.avatar} /> : null}
+      {showSender ? (
+        <Avatar name={senderInitial(senderName)} url={avatars?.get(group.wallet.toLowerCase())} accessibilityLabel={senderName} size={AVATAR} style={styles.avatar} />
+      ) : null}
       <View style={[styles.column, own ? styles.ownColumn : styles.otherColumn]}>
         {showSender ? (
           <Text numberOfLines={1} style={[rowText.small, styles.sender]}>
@@ -109,6 +113,7 @@ function sameGroup(a: MessageGroupProps, b: MessageGroupProps): boolean {
     sameMessageViews(a.group.messages, b.group.messages) &&
     a.isGroup === b.isGroup &&
     a.names === b.names &&
+    a.avatars === b.avatars &&
     a.contactIdentity === b.contactIdentity &&
     a.highlightedMessageId === b.highlightedMessageId &&
     a.retryingId === b.retryingId &&

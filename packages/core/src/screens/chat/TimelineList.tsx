@@ -52,6 +52,8 @@ export interface TimelineListProps {
   readonly highlightedMessageId?: string | null;
   readonly highlightedDateId?: string | null;
   readonly names: ReadonlyMap<string, string>;
+  /** Lower-case wallet → photo address of a group's senders. */
+  readonly avatars?: ReadonlyMap<string, string>;
   readonly isGroup: boolean;
   readonly contactIdentity: ContactIdentity;
   readonly retryingId?: string | null;
@@ -151,6 +153,7 @@ export function TimelineList(props: TimelineListProps) {
       group: {
         isGroup: props.isGroup,
         names: props.names,
+        avatars: props.avatars,
         contactIdentity: props.contactIdentity,
         highlightedMessageId: props.highlightedMessageId ?? null,
         retryingId: props.retryingId ?? null,
@@ -164,6 +167,7 @@ export function TimelineList(props: TimelineListProps) {
       props.highlightedDateId,
       props.isGroup,
       props.names,
+      props.avatars,
       props.contactIdentity,
       props.highlightedMessageId,
       props.retryingId,

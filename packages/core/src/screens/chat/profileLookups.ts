@@ -8,6 +8,8 @@ export interface ProfileLookups {
   want(wallets: readonly string[]): void;
   /** The name found for the wallet, or "". */
   nameOf(wallet: string): string;
+  /** The photo address found with that name, or "". */
+  avatarOf(wallet: string): string;
   /** Drops the queue; answers still in flight are ignored. */
   close(): void;
 }
@@ -17,11 +19,12 @@ export interface ProfileLookups {
  * background; `onName` runs after each name that arrives.
  */
 export function createProfileLookups(
-  lookup: (wallet: string) => Promise<{ name: string } | null>,
+  lookup: (wallet: string) => Promise<{ name: string; avatarUrl?: string } | null>,
   onName: () => void,
   now: () => number = Date.now,
 ): ProfileLookups {
   const names = new Map<string, string>();
+  const avatars = new Map<string, string>();
   const missedAt = new Map<string, number>();
   const queued = new Set<string>();
   const asking = new Set<string>();
@@ -40,6 +43,8 @@ export function createProfileLookups(
           const name = profile?.name?.trim() ?? '';
           if (name) {
             names.set(wallet, name);
+            const avatar = profile?.avatarUrl?.trim() ?? '';
+            if (avatar) avatars.set(wallet, avatar);
             onName();
           } else {
             missedAt.set(wallet, now());
@@ -62,6 +67,9 @@ export function createProfileLookups(
     },
     nameOf(wallet) {
       return names.get(wallet.toLowerCase()) ?? '';
+    },
+    avatarOf(wallet) {
+      return avatars.get(wallet.toLowerCase()) ?? '';
     },
     close() {
       closed = true;

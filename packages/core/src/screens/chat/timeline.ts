@@ -42,8 +42,12 @@ function authorOf(row: MessageRow): string {
   return String(from ?? '').toLowerCase();
 }
 
-/** The list items of a conversation: day chips, call events, key changes and runs of bubbles, oldest first. */
-export function buildTimeline(messages: readonly MessageRow[]): TimelineItem[] {
+/**
+ * The list items of a conversation: day chips, call events, key changes and runs of bubbles, oldest
+ * first. A run breaks before `breakBefore` (the oldest unread message), so the unread line that
+ * stands above its item stands above no message already seen.
+ */
+export function buildTimeline(messages: readonly MessageRow[], breakBefore: string | null = null): TimelineItem[] {
   // Array.prototype.sort is stable: rows of equal times keep their given order.
   const sorted = [...messages].sort((a, b) => a.at - b.at);
   const items: TimelineItem[] = [];
@@ -69,7 +73,7 @@ export function buildTimeline(messages: readonly MessageRow[]): TimelineItem[] {
     const wallet = authorOf(row);
     const current = open as { wallet: string; direction: string; messages: MessageRow[] } | null;
     const last = current?.messages[current.messages.length - 1];
-    if (current && last && current.wallet === wallet && current.direction === row.direction && row.at - last.at <= GROUP_GAP_MS) {
+    if (current && last && current.wallet === wallet && current.direction === row.direction && row.at - last.at <= GROUP_GAP_MS && row.id !== breakBefore) {
       current.messages.push(row);
     } else {
       close();

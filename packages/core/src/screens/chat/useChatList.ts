@@ -57,7 +57,7 @@ export function useChatList(): ChatListState {
   // Presence is read while drawing; a channel notice draws again.
   const [channelVersion, setChannelVersion] = useState(0);
   const [drafts, setDrafts] = useState<Readonly<Record<string, string>>>({});
-  const typing = useTypingConversations(wallet);
+  const typing = useTypingConversations(wallet, rows);
   const [requestInProgress, setRequestInProgress] = useState<string | null>(null);
   const requestGuard = useRef<string | null>(null);
   const reloadRef = useRef<() => Promise<void>>(async () => undefined);

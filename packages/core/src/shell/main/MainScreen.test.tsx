@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { until } from '../../../test/eventLoop';
 import { setWindowWidth, useRootWorld } from '../../../test/rootWorld';
+import { tenantProfile } from '../../../test/tenantProfile';
 import { testHost } from '../../../test/testHost';
 
 const world = useRootWorld();
@@ -186,5 +187,41 @@ describe('push registration', () => {
     }, 'the new token refreshed');
     expect(refreshedBy(me.wallet)).toBe(false);
     expect(push.listeners.refresh).toBe(listeners + 1);
+  });
+});
+
+describe('contact aliases copied from profiles by an earlier build', () => {
+  const KEY = 'orvane.contacts.names_mended.v1';
+  const storedNames = async () =>
+    Object.fromEntries(JSON.parse((await world.m.secureKv.secureKv.getItem('orvane.contacts.v1')) ?? '[]').map((c: { wallet: string; name: string }) => [c.wallet, c.name]));
+
+  it('drops an alias that is its profile name once every profile answered; a typed alias stays, as does one set later', async () => {
+    const origin = world.server.tenant.origin;
+    const [vera, olga, ivan] = await Promise.all([tenantProfile(origin, 'Vera Orlova'), tenantProfile(origin, 'Olga Lis'), tenantProfile(origin, 'Ivan Petrov')]);
+    const contact = (wallet: string, name: string) => ({ wallet, name, addedAt: 1, source: 'manual' });
+    await world.m.secureKv.secureKv.setItem('orvane.contacts.v1', JSON.stringify([contact(vera.wallet, 'Vera Orlova'), contact(olga.wallet, 'Boss'), contact(ivan.wallet, 'Ivan Petrov')]));
+    // Ivan's profile does not answer on the first start: his copy waits for the next one.
+    world.server.tenant.faults.set(`GET /api/auth/wallet/user/${ivan.wallet}`, { status: 500 });
+    const lookedUp = (wallet: string) => world.server.tenant.requests.entries().some((entry) => entry.path === `/api/auth/wallet/user/${wallet}`);
+    const first = await showMain();
+    await until(() => lookedUp(ivan.wallet) && lookedUp(olga.wallet) && lookedUp(vera.wallet), 'the profiles looked up');
+    let names: Record<string, string> = {};
+    await until(() => {
+      void storedNames().then((read) => (names = read));
+      return names[vera.wallet] === '';
+    }, 'the copied alias dropped');
+    expect(names).toEqual({ [vera.wallet]: '', [olga.wallet]: 'Boss', [ivan.wallet]: 'Ivan Petrov' });
+    expect(await world.m.secureKv.secureKv.getItem(KEY)).toBeNull();
+    first.view.unmount();
+
+    world.server.tenant.faults.clear();
+    const mend = (require('../../messenger/operations/contactNameMend') as typeof import('../../messenger/operations/contactNameMend')).mendCopiedContactNames;
+    expect(await mend()).toBe('mended');
+    expect(await storedNames()).toEqual({ [vera.wallet]: '', [olga.wallet]: 'Boss', [ivan.wallet]: '' });
+    expect(await world.m.secureKv.secureKv.getItem(KEY)).toBe('1');
+    // Once done, a name the person types, even the profile's own, is theirs.
+    await (require('../../messenger/store/contacts') as typeof import('../../messenger/store/contacts')).renameContact(vera.wallet, 'Vera Orlova');
+    expect(await mend()).toBe('done');
+    expect((await storedNames())[vera.wallet]).toBe('Vera Orlova');
   });
 });

@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSession } from '../../foundation/useSession';
 import { setActiveNotificationChat } from '../../messenger/notifications/messageNotifications';
+import { mendCopiedContactNames } from '../../messenger/operations/contactNameMend';
 import { ChatsScreen, type ChatOpenTarget } from '../../screens/chat/ChatsScreen';
 import { hasDismissableModal } from '../../ui/sheets/dismissableModals';
 import { palette } from '../../ui/theme/theme';
@@ -61,6 +62,8 @@ export function MainScreen() {
   usePushRegistration(token);
   useEffect(() => startMessengerBackgroundPresence(), []);
   useEffect(() => preloadLaterScreens(), []);
+  // Aliases an earlier build copied from profiles are dropped once, so those names follow their owners.
+  useEffect(() => void mendCopiedContactNames().catch(() => undefined), []);
   useNotificationOpening({ openChat: openChatAction, showChatList });
 
   const onScreen = chatOnScreen({ tablet, tab, openChat });

@@ -43,7 +43,7 @@ describe('the welcome flow', () => {
     expect(i18nEngine.resolvedLanguage).toBe('ru');
 
     fireEvent.press(screen.getByRole('button', { name: translate('language.continue') }));
-    expect(await screen.findByText('Your wallet —\nis your account.')).toBeTruthy();
+    expect(await screen.findByText('Your wallet\nis your account.')).toBeTruthy();
     expect(onLanguageChosen).toHaveBeenCalledTimes(1);
 
     const restarted = await loadClient(() => require('../../foundation/localePreference') as typeof import('../../foundation/localePreference'), {

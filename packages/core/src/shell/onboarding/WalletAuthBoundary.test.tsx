@@ -33,5 +33,5 @@ it('a wallet step that cannot load shows WalletUnavailable with the failure; Bac
   fireEvent.press(screen.getByRole('button', { name: 'Restore session' }));
   expect(onImport).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]!);
-  expect(await screen.findByText('Your wallet —\nis your account.')).toBeTruthy();
+  expect(await screen.findByText('Your wallet\nis your account.')).toBeTruthy();
 });

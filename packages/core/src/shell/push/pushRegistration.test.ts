@@ -14,6 +14,7 @@ function loadPush() {
     owner: require('../../foundation/account/localDataOwner') as typeof import('../../foundation/account/localDataOwner'),
     walletAuth: require('../../foundation/walletAuthApi') as typeof import('../../foundation/walletAuthApi'),
     tenantConfig: require('../../foundation/tenantConfig') as typeof import('../../foundation/tenantConfig'),
+    host: require('../../platform/host') as typeof import('../../platform/host'),
   };
 }
 
@@ -106,5 +107,16 @@ describe('push registration', () => {
     // A later request shows that none went out for the switch.
     await modules.push.unregisterPush(token);
     expect(requests().map((r) => r.method)).toEqual(['POST', 'POST', 'DELETE', 'DELETE']);
+  });
+
+  it('on a host without push, registers nothing and so sends no locale and deletes nothing', async () => {
+    const { modules, token } = await device();
+    modules.host.installPlatform({ ...modules.host.platform(), push: null });
+    expect((await modules.push.registerPushDetailed(token, { force: true })).status).toBe('error');
+    await modules.locale.setLocale('en');
+    await modules.push.unregisterPush(token);
+    // A request that does go out shows that none went before it.
+    await fetch(`${server.tenant.origin}/api/messenger/devices/probe`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    expect(requests().map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/messenger/devices/probe']);
   });
 });

@@ -63,6 +63,8 @@ export async function registerPush(token: string, locale?: string): Promise<() =
 /** Deletes this device's registration for the session; never fails. The refresh listener stays with its holder. */
 export async function unregisterPush(token: string): Promise<void> {
   if (token === registeredToken) registeredToken = null;
+  // A host without push (the page) never registers this device: there is nothing to delete.
+  if (!platform().push) return;
   try {
     const deviceId = await getDeviceId();
     if (deviceId) await deleteDevice(token, deviceId);
@@ -76,7 +78,7 @@ async function followLanguage(language: string): Promise<void> {
   if (!locale) return;
   syncNativeLocale(locale);
   const token = registeredToken;
-  if (!token || !getPushEnabled()) return;
+  if (!token || !getPushEnabled() || !platform().push) return;
   try {
     const deviceId = await getDeviceId();
     if (deviceId) await syncDeviceLocale(token, deviceId, locale);

@@ -25,7 +25,7 @@ export function ChatActionsSheet({ safety, title, blocked, peerIsContact, isSelf
   const { sheetOpen, closeSheet, running, clearing } = safety;
   if (!sheetOpen) return null;
   return (
-    <BottomSheetFrame insets={insets} onClose={closeSheet} fraction={0.86} bottomSpace={20} dim={0.6} testID="chat-actions-sheet">
+    <BottomSheetFrame insets={insets} onClose={closeSheet} fraction={0.86} bottomSpace={20} dim={0.6} maxWidth={560} testID="chat-actions-sheet">
       <Text style={adminStyles.title} numberOfLines={1}>
         {title}
       </Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { View, StyleSheet } from 'react-native';
 import { act, cleanupAsync, fireEvent, render, within } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
@@ -106,6 +106,8 @@ describe('the request banner and the chat actions sheet', () => {
       return expected.every((label) => labels.includes(label)) && labels.includes('Add to contacts') === expected.includes('Add to contacts' as never);
     }, 'the rows');
     expect((thread.rows() ?? []).filter((label) => ['Add to contacts', 'Block', 'Unblock', 'Report', 'Clear chat', 'Cancel'].includes(label))).toEqual(expected);
+    // On a wide window it keeps the group menu's width rather than the window's.
+    expect(StyleSheet.flatten(thread.view.getByTestId('chat-actions-sheet').props.style)).toMatchObject({ maxWidth: 560, width: '100%', alignSelf: 'center' });
     thread.press('Cancel');
     expect(thread.view.queryByTestId('chat-actions-sheet')).toBeNull();
   });

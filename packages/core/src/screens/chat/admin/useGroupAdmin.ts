@@ -68,6 +68,8 @@ export interface GroupAdmin {
   readonly rights: GroupRights;
   /** Lower-case wallet to the name the server gave. */
   readonly memberNames: ReadonlyMap<string, string>;
+  /** Lower-case wallet to the photo the server gave. */
+  readonly memberAvatars: ReadonlyMap<string, string>;
   readonly menuOpen: boolean;
   readonly info: InfoSheetState;
   readonly invite: InviteSheetState;
@@ -109,6 +111,9 @@ const CLOSED_INFO: InfoSheetState = {
   bannedError: null,
   unbanning: null,
 };
+/** An open group is read again this often, as the chat list reads the chats: a rename or a new member shows while it is open. */
+export const GROUP_REFRESH_MS = 20_000;
+
 const CLOSED_INVITE: InviteSheetState = { open: false, regenerating: false, notice: null, error: null };
 // One empty list, so a chat that opens without members keeps its state and the screen does not draw again.
 const NO_MEMBERS: readonly GroupMember[] = [];
@@ -151,6 +156,11 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     for (const member of members) if (member.name) names.set(member.wallet.toLowerCase(), member.name);
     return names;
   }, [members]);
+  const memberAvatars = useMemo(() => {
+    const avatars = new Map<string, string>();
+    for (const member of members) if (member.avatar) avatars.set(member.wallet.toLowerCase(), member.avatar);
+    return avatars;
+  }, [members]);
 
   const takeMembers = useCallback(
     (key: string, loaded: GroupInfo) => {
@@ -192,6 +202,21 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
       current = false;
     };
   }, [memberPair, localKey, takeMembers]);
+
+  const refreshing = memberPair !== null;
+  useEffect(() => {
+    if (!refreshing) return undefined;
+    const key = localKey;
+    const timer = setInterval(() => {
+      refreshGroupMembers(key).then(
+        (loaded) => {
+          if (loaded) takeMembers(key, loaded);
+        },
+        () => undefined,
+      );
+    }, GROUP_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refreshing, localKey, takeMembers]);
 
   const loadInfo = useCallback(async () => {
     const frameNow = latest.current;
@@ -404,6 +429,7 @@ export function useGroupAdmin(frame: GroupAdminFrame): GroupAdmin {
     role,
     rights,
     memberNames,
+    memberAvatars,
     menuOpen,
     info,
     invite,

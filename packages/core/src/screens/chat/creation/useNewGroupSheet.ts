@@ -3,8 +3,7 @@ import { translate } from '../../../foundation/i18nEngine';
 import { failureMessage } from '../../../foundation/timedFetch';
 import { createGroup } from '../../../messenger/operations/groupOperations';
 import { listContacts, type Contact } from '../../../messenger/store/contacts';
-import { cleanContactName } from '../../../messenger/content/contactName';
-import { nameUnnamedContacts } from '../../../messenger/operations/contactNaming';
+import { withProfileNames } from '../../../messenger/operations/contactNaming';
 
 export interface NewGroupSheetState {
   readonly open: boolean;
@@ -46,11 +45,9 @@ export function useNewGroupSheet(onOpenChat: (localKey: string) => void): NewGro
     try {
       const list = await listContacts();
       if (load === loads.current) setContacts(list);
-      // Contacts stored without a name are looked up once more; the named list follows.
-      if (list.some((contact) => cleanContactName(contact.name) === '') && (await nameUnnamedContacts().catch(() => 0)) > 0) {
-        const named = await listContacts();
-        if (load === loads.current) setContacts(named);
-      }
+      // Contacts stored without a name show their profile names, read and never stored.
+      const named = await withProfileNames(list).catch(() => null);
+      if (named && load === loads.current) setContacts(named);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       if (load === loads.current) setContactsError(message || translate('chats.group.loadContactsFailed'));

@@ -170,8 +170,12 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
   useIdentityChange(callable ? localKey.toLowerCase() : null, messages);
   // A reply's quote is drawn from the quoted message as stored here, never from what the sender wrote into it.
   const timeline = useMemo(
-    () => buildTimeline(withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet }))),
-    [messages, localKey, group, ownWallet],
+    () =>
+      buildTimeline(
+        withStoredQuotes(messages, (row) => storedQuoteOf(row, { chatKey: localKey, isGroup: group, selfWallet: ownWallet })),
+        thread.unreadAnchor,
+      ),
+    [messages, localKey, group, ownWallet, thread.unreadAnchor],
   );
   const dividerItemId = useMemo(() => dividerItemOf(timeline, thread.unreadAnchor), [timeline, thread.unreadAnchor]);
   const marked = useHighlight();
@@ -292,6 +296,18 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
 
   const startCall = (kind: 'audio' | 'video') => void call.startOutgoing(localKey.toLowerCase(), kind);
 
+  // The photos beside a group's senders: the member list's, else their profiles'.
+  const senderAvatars = useMemo(() => {
+    const avatars = new Map<string, string>();
+    if (!group) return avatars;
+    for (const wallet of names.names.keys()) {
+      const avatar = admin.memberAvatars.get(wallet) || profiles.avatarOf(wallet);
+      if (avatar) avatars.set(wallet, avatar);
+    }
+    return avatars;
+    // A photo arrives with its profile, which changes the version.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [group, names.names, admin.memberAvatars, profiles.avatarOf, profiles.version]);
   const typingName = typingWallet ? names.contactIdentity(typingWallet, names.names.get(typingWallet)).displayName : null;
   const subtitle = threadSubtitle({
     group,
@@ -309,6 +325,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
       <View style={[styles.column, tablet && styles.tabletColumn]}>
         <ThreadHeader
           title={thread.title?.title ?? t('chatThread.roles.member')}
+          avatarUrl={group ? null : conversation?.peerAvatar || names.contacts.get(localKey.toLowerCase())?.avatarUrl || profiles.avatarOf(localKey.toLowerCase()) || null}
           subtitle={subtitle}
           kind={headerKind}
           blocked={thread.blocked}
@@ -345,6 +362,7 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
           highlightedMessageId={marked.messageId}
           highlightedDateId={marked.dateId}
           names={names.names}
+          avatars={senderAvatars}
           isGroup={group}
           contactIdentity={names.contactIdentity}
           retryingId={messageActions.retryingId}

@@ -1,16 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { Avatar } from '../../../ui/controls/Avatar';
 import { IconButton } from '../../../ui/controls/IconButton';
 import { MoreIcon } from '../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { space, typography } from '../../../ui/theme/tokens';
 
+const AVATAR = 36;
+
 /** Which buttons stand after the title. */
 export type HeaderKind = 'group' | 'callable' | 'plain';
 
 export interface ThreadHeaderProps {
   readonly title: string;
+  /** A direct chat's photo of the peer, as the chat list shows it; a group shows none. */
+  readonly avatarUrl?: string | null;
   readonly subtitle: string;
   readonly kind: HeaderKind;
   readonly blocked: boolean;
@@ -31,6 +36,7 @@ export function ThreadHeader(props: ThreadHeaderProps) {
   return (
     <View style={styles.bar}>
       <IconButton accessibilityLabel={t('common.a11y.back')} icon={<ChatIcon.back color={palette.paper} />} onPress={props.onBack} testID="thread-back" />
+      {kind !== 'group' ? <Avatar name={props.title} url={props.avatarUrl} size={AVATAR} testID="thread-avatar" /> : null}
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {props.title}

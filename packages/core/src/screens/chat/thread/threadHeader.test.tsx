@@ -1,4 +1,6 @@
+import { Image } from 'react-native';
 import { fireEvent, within } from '@testing-library/react-native/pure';
+import { eventually } from '../../../../test/callProviderClients';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { E2E_WAIT_MS } from '../../../../test/messengerClient';
 import { tenantProfile } from '../../../../test/tenantProfile';
@@ -92,6 +94,66 @@ describe('the title', () => {
     await advanceWithIo(200);
     expect(thread.title()).toBe(expected);
     if (key.startsWith('group:')) expect(lookupsOf(key.slice('group:'.length))).toHaveLength(0);
+  });
+
+  it('follows a rename of its group while open: at once from the chat list\'s sync beside it, and on its own within 20 s', async () => {
+    const a = await person();
+    const b = await person();
+    const group = (await a.modules.groups.createGroup('Команда', [b.wallet]))!;
+    const thread = mountThread(a, { localKey: group.wallet });
+    await loaded(thread);
+    await until(() => thread.title() === 'Команда', 'the first name', E2E_WAIT_MS);
+    // What the group's creation set going (keys, members) has settled.
+    await advanceWithIo(2_000, 100);
+    const rename = (name: string) =>
+      fetch(`${server.tenant.origin}/api/messenger/conversations/${group.conversationId}`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name }),
+      }).then((answer) => expect(answer.ok).toBe(true));
+
+    // The owner renames it from another device; a tablet's chat list reads the chats and stores them without a change notice.
+    await rename('Отдел');
+    await a.modules.sync.syncRemoteConversations();
+    await until(() => thread.title() === 'Отдел', `the list's name, not "${thread.title()}"`, E2E_WAIT_MS);
+
+    // A phone shows the thread alone.
+    await rename('Отдел продаж');
+    await advanceWithIo(20_000, 500);
+    await until(() => thread.title() === 'Отдел продаж', `the new name, not "${thread.title()}"`, E2E_WAIT_MS);
+  });
+});
+
+describe('the photos', () => {
+  const photoIn = (node: Parameters<typeof within>[0]) => (within(node).UNSAFE_queryByType(Image)?.props.source as { uri?: string } | undefined)?.uri;
+
+  it('shows the peer\'s profile photo in a direct chat\'s header, and each sender\'s beside a group\'s messages', async () => {
+    const a = await person();
+    const b = await person();
+    const photo = `${server.tenant.origin}/avatars/vera.png`;
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Вера', avatarUrl: photo }),
+    });
+    // A contact with a name of its own: the photo still comes from the profile.
+    await a.modules.contacts.addContact(b.wallet, 'Вера Орлова');
+    await seedConversation(a, { wallet: b.wallet });
+    const direct = mountThread(a, { localKey: b.wallet });
+    await loaded(direct);
+    await until(() => photoIn(direct.view.getByTestId('thread-avatar')) === photo, 'the peer\'s photo', E2E_WAIT_MS);
+    direct.view.unmount();
+
+    const group = (await a.modules.groups.createGroup('Команда', [b.wallet]))!;
+    await eventually(async () => (await b.modules.queries.getConversation(group.wallet)) !== null, 'the group on B');
+    await b.modules.sends.sendGroupText(group.wallet, 'Всем привет');
+    const thread = mountThread(a, { localKey: group.wallet });
+    await thread.shows('Всем привет');
+    expect(thread.view.queryByTestId('thread-avatar')).toBeNull();
+    await until(() => {
+      const sender = thread.view.queryAllByLabelText('Вера Орлова').find((node) => node.props.accessibilityRole === 'image');
+      return sender !== undefined && photoIn(sender) === photo;
+    }, 'the sender\'s photo', E2E_WAIT_MS);
   });
 });
 

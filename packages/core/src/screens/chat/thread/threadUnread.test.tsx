@@ -36,3 +36,25 @@ describe('the count of the open chat', () => {
     expect((await a.modules.queries.getConversation(b.wallet))?.unread).toBe(1);
   });
 });
+
+describe('the unread line', () => {
+  it('stands above what came after the chat was last seen, though the server still counts what was seen on screen', async () => {
+    const [a, b] = [await person(), await person()];
+    for (const text of ['seen 1', 'seen 2']) await b.modules.sends.sendText(a.wallet, text);
+    await eventually(() => a.modules.queries.listMessages(b.wallet), (rows) => rows.length === 2, 'the first two on A');
+    const { conversationId } = (await b.modules.queries.getConversation(a.wallet)) as ConversationRow;
+    // Seen on A's screen, and the server has not heard so yet: it still counts them.
+    await a.modules.rows.upsertConversation(b.wallet, { request: false, requestAccepted: true, conversationId, unread: 0 });
+    for (const text of ['new 1', 'new 2']) await b.modules.sends.sendText(a.wallet, text);
+    await eventually(() => a.modules.queries.getConversation(b.wallet), (row) => row?.unread === 2, 'the two new ones counted');
+    // The chat list reads the chats from the server.
+    await a.modules.sync.syncRemoteConversations();
+    expect((await a.modules.queries.getConversation(b.wallet))?.unread).toBe(2);
+
+    const thread = mountThread(a, { localKey: b.wallet });
+    await thread.shows('new 2');
+    const order = thread.view.getAllByText(/^(seen \d|new \d|Unread messages)$/).map((node) => node.props.children as string);
+    // Newest item first, each item top-down: the run of Boris's messages breaks at the line.
+    expect(order).toEqual(['Unread messages', 'new 1', 'new 2', 'seen 1', 'seen 2']);
+  });
+});

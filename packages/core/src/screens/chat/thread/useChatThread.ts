@@ -5,7 +5,7 @@ import { sendReadNotice } from '../../../messenger/operations/readNotice';
 import { hydrateConversationReadState } from '../../../messenger/operations/readState';
 import { syncReactions } from '../../../messenger/operations/reactions';
 import { subscribeChats } from '../../../messenger/service/chatListeners';
-import { isGroupKey } from '../../../messenger/service/conversationKeys';
+import { isGroupKey, storedKey } from '../../../messenger/service/conversationKeys';
 import { clearConversationUnread, getConversation, peekConversation } from '../../../messenger/service/localQueries';
 import {
   listMessagesAround,
@@ -19,7 +19,7 @@ import {
 } from '../../../messenger/service/messagePages';
 import { reconcileStuckRows } from '../../../messenger/service/stuckSending';
 import { isWalletBlocked, peekWalletBlocked } from '../../../messenger/store/blockedWallets';
-import { MESSAGES } from '../../../messenger/store/chatDb';
+import { CONVS, MESSAGES } from '../../../messenger/store/chatDb';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { findContact, peekContact, type Contact } from '../../../messenger/store/contacts';
 import { rowChangeCount, subscribeRowChanges } from '../../../messenger/store/rowChanges';
@@ -464,6 +464,11 @@ export function useChatThread({ localKey, ownWallet, profileName, onEmpty, local
     quiet();
     const stopChats = subscribeChats(quiet);
     const stopRows = subscribeRowChanges((table, keys) => {
+      // The chat's own row written without a notice (the chat list's sync, say): its name or state may have changed.
+      if (table === CONVS) {
+        if (keys?.has(storedKey(visit.key)) === true) quiet();
+        return;
+      }
       if (table !== null && table !== MESSAGES) return;
       if (keys === null) visit.reread = true;
       else {

@@ -5,6 +5,8 @@ import { createProfileLookups } from '../profileLookups';
 export interface ProfileNames {
   /** The looked-up name of the wallet, "" while none is known; asks for it in the background. */
   readonly nameOf: (wallet: string) => string;
+  /** The photo of the wallet's profile, "" while none is known; asks for the profile in the background. */
+  readonly avatarOf: (wallet: string) => string;
   /** Changes each time a name arrives. */
   readonly version: number;
 }
@@ -23,5 +25,13 @@ export function useProfileNames(): ProfileNames {
     },
     [lookups],
   );
-  return { nameOf, version };
+  const avatarOf = useMemo(
+    () => (wallet: string) => {
+      const avatar = lookups.avatarOf(wallet);
+      if (!avatar && !lookups.nameOf(wallet) && isValidWallet(wallet)) lookups.want([wallet]);
+      return avatar;
+    },
+    [lookups],
+  );
+  return { nameOf, avatarOf, version };
 }

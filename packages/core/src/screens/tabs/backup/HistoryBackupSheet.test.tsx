@@ -118,7 +118,9 @@ describe('export', () => {
     await openExport(PASS);
     await exportAction();
 
-    await screen.findByText(t('settings.backup.exportDone', { messages: 3, conversations: 0 }));
+    // The counts take the forms their numbers ask for.
+    await screen.findByText(t('settings.backup.exportDone', { messages: t('settings.backup.messageCount', { count: 3 }), conversations: t('settings.backup.chatCount', { count: 0 }) }));
+    expect(screen.getByText(/^(Копия сохранена: 3 сообщения, 0 чатов\.|Copy saved: 3 messages, 0 chats\.)$/)).toBeOnTheScreen();
     const save = testHost().documentPicker.saves.at(-1)!;
     expect(save).toMatchObject({ mimeType: 'application/json', fileName: expect.stringMatching(/^orvane-history-.*\.json$/) });
     expect(save.uri).toMatch(/^file:\/\/.*orvane-history-export-\d+\.json$/);
@@ -159,7 +161,7 @@ describe('restore', () => {
     await openRestore(PASS);
     await restoreAction();
 
-    await screen.findByText(t('settings.backup.restoreDone', { messages: 4, conversations: 0 }));
+    await screen.findByText(/^(Восстановлено: 4 сообщения, 0 чатов\.|Restored: 4 messages, 0 chats\.)$/);
     unsubscribe();
     expect(reloads).toHaveBeenCalledTimes(1);
     expect((await exportChatData()).messages).toHaveLength(4);

@@ -83,8 +83,8 @@ function OperationForm({ sheet, mode }: { sheet: HistoryBackupSheetState; mode: 
       {sheet.result && (
         <Text style={styles.result}>
           {t(sheet.result.kind === 'export' ? 'settings.backup.exportDone' : 'settings.backup.restoreDone', {
-            messages: sheet.result.messages,
-            conversations: sheet.result.conversations,
+            messages: t('settings.backup.messageCount', { count: sheet.result.messages }),
+            conversations: t('settings.backup.chatCount', { count: sheet.result.conversations }),
           })}
         </Text>
       )}

@@ -164,16 +164,29 @@ describe('the new-call sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('new-call-sheet')).toBeNull());
   });
 
-  it('names a contact saved without a name by its profile, and finds it by that name', async () => {
+  it('names a contact saved without a name by its profile, finds it by that name, and follows a rename', async () => {
     const vera = await tenantProfile(server.tenant.origin, 'Вера Орлова');
     await m.contacts.addContact(vera.wallet, '');
     renderTab();
     await press(screen.getByRole('button', { name: t('calls.history.newCallA11y') }));
-    const sheet = within(screen.getByTestId('new-call-sheet'));
+    let sheet = within(screen.getByTestId('new-call-sheet'));
     await sheet.findByText('Вера Орлова');
     fireEvent.changeText(sheet.getByPlaceholderText(t('calls.history.searchPlaceholder')), 'орлова');
     expect(sheet.getByRole('checkbox', { name: 'Вера Орлова' })).toBeOnTheScreen();
-    expect((await m.contacts.findContact(vera.wallet))?.name).toBe('Вера Орлова');
+    // The profile's name is read for the sheet, never kept as the contact's own.
+    expect((await m.contacts.findContact(vera.wallet))?.name).toBe('');
+
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${vera.token}` },
+      body: JSON.stringify({ name: 'Вера Соколова' }),
+    });
+    await press(sheet.getByRole('button', { name: t('common.action.close') }));
+    await waitFor(() => expect(screen.queryByTestId('new-call-sheet')).toBeNull());
+    await press(screen.getByRole('button', { name: t('calls.history.newCallA11y') }));
+    sheet = within(screen.getByTestId('new-call-sheet'));
+    await sheet.findByText('Вера Соколова');
+    expect(sheet.queryByText('Вера Орлова')).toBeNull();
   });
 
   it('reopening reloads and empties the picks and the query but keeps the kind; the conference offer closes first', async () => {

@@ -12,8 +12,7 @@ import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactsByWallet, historyIdentity, historyKey, historyMeta, isMissed, togglePick } from './callHistoryRows';
 import { MAX_CALL_PICKS, NewCallSheet } from './NewCallSheet';
-import { cleanContactName } from '../../../messenger/content/contactName';
-import { nameUnnamedContacts } from '../../../messenger/operations/contactNaming';
+import { withProfileNames } from '../../../messenger/operations/contactNaming';
 
 const MISSED_RED = '#E5484D';
 
@@ -48,10 +47,8 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
       if (!mounted.current) return;
       setHistory(lists.history);
       setContacts(lists.contacts);
-      // Contacts stored without a name are looked up once more, so the sheet and the rows can name them.
-      if (!lists.contacts.some((contact) => cleanContactName(contact.name) === '')) return;
-      void nameUnnamedContacts()
-        .then((named) => (named > 0 ? listContacts() : null))
+      // Contacts stored without a name show their profile names, read for the sheet and the rows.
+      void withProfileNames(lists.contacts)
         .then((named) => {
           if (named && mounted.current) setContacts(named);
         })

@@ -144,8 +144,8 @@ describe('the add form', () => {
     await press(t('common.action.save'));
     await until(() => screen.queryByTestId('add-contact-form') === null, 'the form closed');
     expect((await m.contacts.listContacts()).map((contact) => contact.wallet)).toEqual([carol.wallet]);
-    // The profile's name is the contact's own from then on, for every list that shows contacts.
-    expect((await m.contacts.findContact(carol.wallet))?.name).toBe(named ? 'Carol King' : '');
+    // Saved without a local name whatever the lookup found: the list reads the profile's.
+    expect((await m.contacts.findContact(carol.wallet))?.name).toBe('');
     server.tenant.faults.clear();
   });
 
@@ -189,6 +189,27 @@ describe('the add form', () => {
 });
 
 describe('the list', () => {
+  it('shows the name its owner publishes now for a contact added by the form, in this list and the next', async () => {
+    const dana = await tenantProfile(server.tenant.origin, 'Dana Frost');
+    const view = renderTab();
+    await openForm();
+    await typeAddress(dana.wallet);
+    await screen.findByText(t('contacts.profileHintKeep'));
+    await press(t('common.action.save'));
+    await until(() => screen.queryByTestId('add-contact-form') === null, 'the form closed');
+    await screen.findByText('Dana Frost');
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${dana.token}` },
+      body: JSON.stringify({ name: 'Dana Reed' }),
+    });
+    view.unmount();
+    renderTab();
+    await screen.findByText('Dana Reed');
+    expect(screen.queryByText('Dana Frost')).toBeNull();
+    expect((await m.contacts.findContact(dana.wallet))?.name).toBe('');
+  });
+
   it('names contacts from their profiles; an error keeps the name, a missing profile drops it to the short address', async () => {
     await m.contacts.addContact(bob.wallet, '');
     await m.contacts.addContact(carol.wallet, '');

@@ -143,9 +143,8 @@ export function useAddContactForm(deps: AddContactFormDeps): AddContactForm {
       try {
         const state = lookupRef.current;
         if (addressOf(state) !== address || state.status === 'loading') await runLookup(address, false);
-        // The profile's name becomes the contact's, which the person may rename.
-        const found = lookupRef.current;
-        await addContact(address, found.status === 'found' && found.address === address ? cleanContactName(found.name) : '');
+        // Saved without a local name, whatever the lookup found: the profile name follows its owner.
+        await addContact(address, '');
         reset();
         setOpen(false);
         await deps.reload();

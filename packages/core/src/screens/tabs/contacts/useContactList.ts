@@ -3,7 +3,7 @@ import { findProduct } from '../../../shell/productRegistry';
 import { cleanContactName } from '../../../messenger/content/contactName';
 import { lookupWalletResult } from '../../../messenger/rest/walletLookup';
 import { listBlockedWallets } from '../../../messenger/store/blockedWallets';
-import { fillContactName, listContacts, type Contact } from '../../../messenger/store/contacts';
+import { listContacts, type Contact } from '../../../messenger/store/contacts';
 
 export interface ProfileMaps {
   readonly names: ReadonlyMap<string, string>;
@@ -63,8 +63,6 @@ export function useContactList(): ContactList {
         if (answer.status === 'found') {
           const name = cleanContactName(answer.name);
           if (name) names.set(wallet, name);
-          // A contact saved without a name takes its profile's, for every list that shows contacts.
-          if (name && cleanContactName(list[index]!.name) === '') void fillContactName(wallet, name).catch(() => false);
           if (answer.avatarUrl) avatars.set(wallet, answer.avatarUrl);
         } else if (answer.status === 'error') {
           const name = profilesRef.current.names.get(wallet);
