@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WalletKitTexts } from '../walletKit';
-import { DEVELOPMENT_WALLET_RDNS, type InjectedWallet } from './injectedWallets';
+import type { InjectedWallet } from './injectedWallets';
 import type { WalletListState } from './walletListState';
 
 export interface WalletListModalProps {
@@ -63,7 +63,7 @@ interface WalletRowProps {
 
 function WalletRow({ wallet, texts, busy, disabled, onPress }: WalletRowProps) {
   const name = wallet.name ?? texts.browserWallet;
-  const note = wallet.rdns === DEVELOPMENT_WALLET_RDNS ? texts.developmentNote : null;
+  const note = wallet.own ? texts.developmentNote : null;
   return (
     <Pressable
       accessibilityRole="button"
