@@ -28,6 +28,7 @@ import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUpdateManifestRoute, type UpdateManifestControls } from './updateManifest';
 import { registerUserRoutes } from './users';
 import { installPassiveFileHeaders } from './passiveFiles';
+import { installTooLargeAnswers } from './tooLargeBodies';
 
 export interface DevTenantOptions {
   /** Loopback by default; 0 picks a free port. */
@@ -98,6 +99,7 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const faults = createFaultRegistry();
   faults.install(app);
   installPassiveFileHeaders(app);
+  installTooLargeAnswers(app);
 
   // One secret signs session tokens and room tokens.
   const jwtSecret = options.jwtSecret || globalThis.crypto.getRandomValues(new Uint8Array(32));
