@@ -28,7 +28,8 @@ export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode' | 'wal
     ['img-src', "'self'", 'data:', 'blob:', 'https:'],
     ['media-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...relay],
+    // Picked files are read back through their blob: address.
+    ['connect-src', "'self'", 'blob:', ...relay],
     ['worker-src', "'self'", 'blob:'],
     ['frame-src', ...(options.walletConnect ? WALLETCONNECT_HOSTS.map((host) => `https://${host}`) : ["'none'"])],
     ['object-src', "'none'"],
