@@ -56,7 +56,6 @@ export async function postAvatar(token: string, picked: PickedAvatar): Promise<s
     AVATAR_UPLOAD_TIMEOUT_MS,
   );
   if (answer.kind !== 'answer') throw uploadFailed();
-  if (answer.status === 413) throw new Error(translate('common.avatar.tooLarge'));
   const data = parseJsonText(answer.text, {});
   if (!answer.ok) {
     const error = isRecord(data) && typeof data.error === 'string' && data.error !== '' ? data.error : null;
