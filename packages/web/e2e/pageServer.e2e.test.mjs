@@ -104,6 +104,9 @@ describe('the page server', { timeout: 120_000 }, () => {
       'packages/web/server/main.ts',
       'packages/web/e2e/journeyKit.ts',
       'packages/web/bench/median.ts',
+      // The workspace's packages as linked into node_modules.
+      'node_modules/@orvane/web/server/main.ts',
+      'node_modules/@orvane/dev-tenant/src/auth.ts',
     ];
     // Each refusal is warned about; the warnings are the expected ones and stay out of the output.
     const logged = await quietly(async () => {

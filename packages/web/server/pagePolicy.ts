@@ -26,8 +26,8 @@ export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode' | 'wal
     // react-native-web writes its styles into the document at run time.
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', 'https:'],
-    ['media-src', "'self'", 'blob:', 'data:'],
-    ['font-src', "'self'", 'data:'],
+    ['media-src', "'self'", 'blob:'],
+    ['font-src', "'self'"],
     // Picked files are read back through their blob: address.
     ['connect-src', "'self'", 'blob:', ...relay],
     ['worker-src', "'self'", 'blob:'],

@@ -132,7 +132,14 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
       esbuildOptions: { resolveExtensions: EXTENSIONS },
     },
     worker: { format: 'es' },
-    server: { host: options.host, port: options.port, strictPort: true, proxy, fs: { strict: true, allow: servedFolders(options.cacheDir) } },
+    server: {
+      host: options.host,
+      port: options.port,
+      strictPort: true,
+      proxy,
+      // The workspace's own packages are linked into node_modules; the page reaches its sources by their real folders.
+      fs: { strict: true, allow: servedFolders(options.cacheDir), deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/node_modules/@orvane/**'] },
+    },
     preview: { host: options.host, port: options.port, strictPort: true, proxy },
     build: {
       outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'),
