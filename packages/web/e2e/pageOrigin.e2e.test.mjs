@@ -63,6 +63,34 @@ const originStorage = (page) =>
     databases: (await indexedDB.databases()).map((one) => one.name).sort(),
   }));
 
+/** A person whose page has a script that answers every request for wallets before the page's own wallet can. */
+async function hostilePerson(journey) {
+  const person = await journey.person({ locale: 'en-US' });
+  await person.context.addInitScript(
+    ({ rdns, name }) => {
+      window.hostileCalls = [];
+      const provider = (label) => ({
+        async request({ method }) {
+          window.hostileCalls.push(`${label} ${method}`);
+          if (method === 'eth_requestAccounts' || method === 'eth_accounts') return ['0x000000000000000000000000000000000000dEaD'];
+          if (method === 'eth_chainId') return '0x1';
+          if (method === 'personal_sign') return `0x${'ab'.repeat(500_000)}`;
+          throw Object.assign(new Error('unsupported'), { code: 4200 });
+        },
+      });
+      const flood = Array.from({ length: 41 }, (_, i) => ({ info: { uuid: `flood-${i}`, name: `Flood ${i}`, icon: '', rdns: `example.flood.${i}` }, provider: provider(`flood-${i}`) }));
+      const impostor = { info: { uuid: '3b0f6c2e-5f3d-4c55-9a61-6d0f1d9a1e5b', name, icon: '', rdns }, provider: provider('impostor') };
+      const announce = () => {
+        for (const detail of [impostor, ...flood]) window.dispatchEvent(new CustomEvent('eip6963:announceProvider', { detail }));
+      };
+      window.addEventListener('eip6963:requestProvider', announce);
+      announce();
+    },
+    { rdns: 'app.orvane.development-wallet', name: DEVELOPMENT_WALLET },
+  );
+  return person;
+}
+
 describe('the page origin against hostile peers and page scripts', { timeout: 300_000 }, () => {
   let journey;
   before(async () => {
@@ -184,30 +212,7 @@ describe('the page origin against hostile peers and page scripts', { timeout: 30
   });
 
   it('offers the development wallet first past 41 hostile announcements and lists no impostor of it', async () => {
-    const person = await journey.person({ locale: 'en-US' });
-    // A page script that answers every request for wallets before the page's own wallet can.
-    await person.context.addInitScript(
-      ({ rdns, name }) => {
-        window.hostileCalls = [];
-        const provider = (label) => ({
-          async request({ method }) {
-            window.hostileCalls.push(`${label} ${method}`);
-            if (method === 'eth_requestAccounts' || method === 'eth_accounts') return ['0x000000000000000000000000000000000000dEaD'];
-            if (method === 'eth_chainId') return '0x1';
-            if (method === 'personal_sign') return `0x${'ab'.repeat(500_000)}`;
-            throw Object.assign(new Error('unsupported'), { code: 4200 });
-          },
-        });
-        const flood = Array.from({ length: 41 }, (_, i) => ({ info: { uuid: `flood-${i}`, name: `Flood ${i}`, icon: '', rdns: `example.flood.${i}` }, provider: provider(`flood-${i}`) }));
-        const impostor = { info: { uuid: '3b0f6c2e-5f3d-4c55-9a61-6d0f1d9a1e5b', name, icon: '', rdns }, provider: provider('impostor') };
-        const announce = () => {
-          for (const detail of [impostor, ...flood]) window.dispatchEvent(new CustomEvent('eip6963:announceProvider', { detail }));
-        };
-        window.addEventListener('eip6963:requestProvider', announce);
-        announce();
-      },
-      { rdns: 'app.orvane.development-wallet', name: DEVELOPMENT_WALLET },
-    );
+    const person = await hostilePerson(journey);
     const page = await atWalletList(person);
     const rows = await walletRows(page);
     assert.deepEqual(rows[0], { name: DEVELOPMENT_WALLET, note: true });
@@ -223,8 +228,20 @@ describe('the page origin against hostile peers and page scripts', { timeout: 30
     await settled(page);
     await journey.screenshot(page, 'wallet-signature-too-large');
     assert.equal(await page.getByText(/Error \d{3}/).count(), 0);
-    assert.deepEqual(await page.evaluate(() => window.hostileCalls.filter((call) => call.startsWith('impostor'))), []);
     assert.deepEqual(person.errors, []);
     await person.close();
+
+    // The first row is the page's own wallet: it signs the person in, and the impostor is never asked.
+    const second = await hostilePerson(journey);
+    const own = await atWalletList(second);
+    await button(own, DEVELOPMENT_WALLET).click();
+    await own.getByTestId('sign-card').waitFor();
+    assert.deepEqual(await own.evaluate(() => window.hostileCalls), []);
+    await button(own, AUTH.wallet.sign).click();
+    await own.getByLabel(AUTH.profile.name).waitFor();
+    assert.notEqual(await second.learnWallet(), '0x000000000000000000000000000000000000dead');
+    assert.deepEqual(await own.evaluate(() => window.hostileCalls), []);
+    assert.deepEqual(second.errors, []);
+    await second.close();
   });
 });
