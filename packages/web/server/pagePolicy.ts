@@ -5,21 +5,17 @@ import type { Connect, Plugin } from 'vite';
 export interface PagePolicyOptions {
   /** The development server runs an inline preamble for hot reload; the build runs none. */
   readonly mode: 'production' | 'dev';
-  /** WalletConnect's relay and its verification frame, when the page carries a project. */
-  readonly walletConnect: boolean;
   /** Where the page's packaged files (sounds, fonts) are served from the root. */
   readonly publicDir: string;
 }
 
-const WALLETCONNECT_HOSTS = ['*.walletconnect.com', '*.walletconnect.org'];
-
 /**
  * The page's Content-Security-Policy: its own scripts and the WebAssembly its database needs, its
  * own origin and sockets, pictures also from data:, blob: and https (avatars, wallet icons) and
- * blob: media (attachments); no plugins, no <base>, never framed.
+ * blob: media (attachments); no plugins, no frames, no <base>, never framed itself. The page's
+ * wallets are the browser's own, so no wallet relay is reached from it.
  */
-export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode' | 'walletConnect'>): string {
-  const relay = options.walletConnect ? WALLETCONNECT_HOSTS.flatMap((host) => [`https://${host}`, `wss://${host}`]) : [];
+export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode'>): string {
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...(options.mode === 'dev' ? ["'unsafe-inline'"] : [])],
@@ -29,9 +25,9 @@ export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode' | 'wal
     ['media-src', "'self'", 'blob:'],
     ['font-src', "'self'"],
     // Picked files are read back through their blob: address.
-    ['connect-src', "'self'", 'blob:', ...relay],
+    ['connect-src', "'self'", 'blob:'],
     ['worker-src', "'self'", 'blob:'],
-    ['frame-src', ...(options.walletConnect ? WALLETCONNECT_HOSTS.map((host) => `https://${host}`) : ["'none'"])],
+    ['frame-src', "'none'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['frame-ancestors', "'none'"],
@@ -40,7 +36,7 @@ export function pageContentPolicy(options: Pick<PagePolicyOptions, 'mode' | 'wal
 }
 
 /** The headers of every answer the page server gives itself (the tenant's forwarded answers set their own). */
-export function pageHeaders(options: Pick<PagePolicyOptions, 'mode' | 'walletConnect'>): Record<string, string> {
+export function pageHeaders(options: Pick<PagePolicyOptions, 'mode'>): Record<string, string> {
   return {
     'Content-Security-Policy': pageContentPolicy(options),
     'Referrer-Policy': 'no-referrer',

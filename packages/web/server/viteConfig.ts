@@ -108,7 +108,7 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     customLogger: pageLogger(),
     clearScreen: false,
     plugins: [
-      pagePolicy({ mode: options.mode ?? 'dev', walletConnect: Boolean(options.walletConnectProjectId), publicDir: PUBLIC_DIR }),
+      pagePolicy({ mode: options.mode ?? 'dev', publicDir: PUBLIC_DIR }),
       appRequires(),
       ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []),
       react(),
