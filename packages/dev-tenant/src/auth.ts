@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAddressEqual, recoverMessageAddress, type Hex } from 'viem';
 import { validateSiweMessage } from 'viem/siwe';
 import type { Accounts, TenantUser } from './accounts';
+import { isProfileAvatarUrl } from './avatarAddress';
 import { createNonceBook } from './nonceBook';
+import { requestOrigin } from './requestOrigin';
 import { readSignInMessage } from './signInMessage';
 
 export interface AuthRoutesOptions {
@@ -80,6 +82,9 @@ export function registerAuthRoutes(app: FastifyInstance, options: AuthRoutesOpti
     const body = (request.body ?? {}) as { name?: unknown; avatarUrl?: unknown };
     if (typeof body.name !== 'string' || body.name.trim() === '') return refuse(reply, 400, 'name is required');
     if (body.avatarUrl !== undefined && typeof body.avatarUrl !== 'string') return refuse(reply, 400, 'avatarUrl must be text');
+    if (typeof body.avatarUrl === 'string' && body.avatarUrl !== '' && !isProfileAvatarUrl(body.avatarUrl, requestOrigin(request))) {
+      return refuse(reply, 400, 'avatarUrl must be an uploaded avatar or an https address');
+    }
     user.name = body.name.trim();
     if (typeof body.avatarUrl === 'string' && body.avatarUrl !== '') user.avatarUrl = body.avatarUrl;
     return { user: publicUser(user) };

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
+import { AVATAR_PATH, isProfileAvatarUrl } from './avatarAddress';
+import { IMAGE_EXTENSIONS, imageTypeOf, type ImageType } from './imageType';
 import { acceptMultipart, readMultipartForm } from './multipartForm';
 import { requestOrigin } from './requestOrigin';
 import { requireUser } from './routeAuth';
@@ -11,7 +13,8 @@ export interface StoredAvatar {
   readonly owner: string;
   readonly bytes: Uint8Array;
   readonly fileName: string;
-  readonly type: string;
+  /** Read from the file's first bytes; the type it was declared as is not kept. */
+  readonly type: ImageType;
   /** The form's field names in the order they came. */
   readonly fields: readonly string[];
 }
@@ -28,9 +31,6 @@ export interface AvatarControls {
 export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 // Room for the form's own lines around the image.
 const FORM_OVERHEAD = 64 * 1024;
-const AVATAR_PATH = '/uploads/avatars/';
-// Served to every peer from the tenant's own origin, so nothing that runs scripts there.
-const REFUSED_TYPES = /^image\/svg/i;
 
 /** Avatar uploads (bearer), the stored pictures served to anyone, and the profile's avatar address. */
 export function registerAvatarRoutes(app: FastifyInstance, options: { readonly accounts: Accounts }): AvatarControls {
@@ -50,17 +50,19 @@ export function registerAvatarRoutes(app: FastifyInstance, options: { readonly a
       if (form.get('type') !== 'avatar') return reply.code(400).send({ error: 'unsupported upload type' });
       const file = form.get('file');
       if (!file || typeof file === 'string') return reply.code(400).send({ error: 'file part missing' });
-      if (!file.type.toLowerCase().startsWith('image/') || REFUSED_TYPES.test(file.type)) {
-        return reply.code(415).send({ error: 'images only' });
-      }
       if (file.size > MAX_AVATAR_BYTES) return reply.code(413).send({ error: 'image too large' });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      // Served to every peer from the tenant's origin: only pictures a browser never runs, known by
+      // their bytes, since a declared type ("image/png, text/html") can name a page.
+      const type = imageTypeOf(bytes);
+      if (!type) return reply.code(415).send({ error: 'png, jpeg, gif or webp images only' });
       const id = globalThis.crypto.randomUUID();
       stored.set(id, {
         id,
         owner: user.walletAddress.toLowerCase(),
-        bytes: new Uint8Array(await file.arrayBuffer()),
+        bytes,
         fileName: file.name,
-        type: file.type,
+        type,
         fields: [...form.keys()],
       });
       const path = `${AVATAR_PATH}${id}`;
@@ -71,7 +73,10 @@ export function registerAvatarRoutes(app: FastifyInstance, options: { readonly a
   app.get<{ Params: { id: string } }>(`${AVATAR_PATH}:id`, async (request, reply) => {
     const avatar = stored.get(request.params.id);
     if (!avatar) return reply.code(404).send({ error: 'not found' });
-    return reply.type(avatar.type).header('X-Content-Type-Options', 'nosniff').send(Buffer.from(avatar.bytes));
+    return reply
+      .type(avatar.type)
+      .header('Content-Disposition', `inline; filename="avatar-${avatar.id}.${IMAGE_EXTENSIONS[avatar.type]}"`)
+      .send(Buffer.from(avatar.bytes));
   });
 
   app.put('/api/profiles', async (request, reply) => {
@@ -79,6 +84,7 @@ export function registerAvatarRoutes(app: FastifyInstance, options: { readonly a
     if (!user) return reply;
     const body = (request.body ?? {}) as { avatarUrl?: unknown };
     if (typeof body.avatarUrl !== 'string' || body.avatarUrl === '') return reply.code(400).send({ error: 'avatarUrl is required' });
+    if (!isProfileAvatarUrl(body.avatarUrl, requestOrigin(request))) return reply.code(400).send({ error: 'avatarUrl must be an uploaded avatar or an https address' });
     profiles.set(user.walletAddress.toLowerCase(), body.avatarUrl);
     return { ok: true };
   });

@@ -27,6 +27,8 @@ import { registerTronRoutes, type TronControls } from './tronSignIn';
 import { registerTurnRoutes, type TurnControls } from './turnCredentials';
 import { registerUpdateManifestRoute, type UpdateManifestControls } from './updateManifest';
 import { registerUserRoutes } from './users';
+import { installPassiveFileHeaders } from './passiveFiles';
+import { installTooLargeAnswers } from './tooLargeBodies';
 
 export interface DevTenantOptions {
   /** Loopback by default; 0 picks a free port. */
@@ -96,6 +98,8 @@ export async function startDevTenant(options: DevTenantOptions = {}): Promise<De
   const requests = installRequestLog(app);
   const faults = createFaultRegistry();
   faults.install(app);
+  installPassiveFileHeaders(app);
+  installTooLargeAnswers(app);
 
   // One secret signs session tokens and room tokens.
   const jwtSecret = options.jwtSecret || globalThis.crypto.getRandomValues(new Uint8Array(32));

@@ -16,7 +16,7 @@
  *
  * A person with `profileDir` keeps its browser profile on disk, so `restart()` is a real browser
  * restart; one with `browserArgs` gets a browser of its own started with those Chromium switches.
- * Page errors are collected in `person.errors`.
+ * Page errors and the page's policy refusals are collected in `person.errors`.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -186,6 +186,10 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
       context.setDefaultTimeout(STEP_TIMEOUT_MS);
       context.on('page', (page) => page.on('pageerror', (error) => errors.push(error.message)));
       for (const page of context.pages()) page.on('pageerror', (error) => errors.push(error.message));
+      // The page's policy refusing something the app does is a failure of the app, also in its workers.
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/.test(message.text())) errors.push(message.text());
+      });
       return context;
     }
 

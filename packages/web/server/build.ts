@@ -1,4 +1,5 @@
-// `npm run build:web`: the page's production build in packages/web/dist (`-- --web-page` for web-page mode).
+// `npm run build:web`: the page's build for deployment in packages/web/dist (`-- --web-page` for web-page mode),
+// without the development wallet; `npm start` builds into a folder of its own.
 import { build } from 'vite';
 import { webConfig } from './viteConfig';
 

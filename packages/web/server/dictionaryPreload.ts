@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
 
 const DICTIONARY = /\/packages\/core\/src\/locales\/(ru|en)\/index\.ts$/;
@@ -19,6 +20,7 @@ function preloadScript(base: string, files: Readonly<Record<'ru' | 'en', readonl
 /**
  * The first screen waits for the dictionary of the browser's language, which the page asks for
  * once its entry has run; a hint in the page's head fetches it beside the entry instead of after it.
+ * The hint is a file of the build, not an inline script, which the page's policy would refuse.
  */
 export function dictionaryPreload(): Plugin {
   let base = '/';
@@ -28,16 +30,21 @@ export function dictionaryPreload(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml: {
+    generateBundle: {
+      // After the page's own HTML is in the bundle.
       order: 'post',
-      handler(_html, context) {
+      handler(_options, bundle) {
         const files: Partial<Record<'ru' | 'en', string[]>> = {};
-        for (const output of Object.values(context.bundle ?? {})) {
+        for (const output of Object.values(bundle)) {
           const language = output.type === 'chunk' ? DICTIONARY.exec(output.facadeModuleId ?? '')?.[1] : undefined;
           if (language === 'ru' || language === 'en') files[language] = [output.fileName, ...(output as Rollup.OutputChunk).imports];
         }
-        if (!files.ru || !files.en) return [];
-        return [{ tag: 'script', children: preloadScript(base, { ru: files.ru, en: files.en }), injectTo: 'head' }];
+        const page = bundle['index.html'];
+        if (!files.ru || !files.en || page?.type !== 'asset') return;
+        const source = preloadScript(base, { ru: files.ru, en: files.en });
+        const fileName = `assets/dictionaryPreload-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName, source });
+        page.source = String(page.source).replace('</head>', `  <script src="${base}${fileName}"></script>\n  </head>`);
       },
     },
   };

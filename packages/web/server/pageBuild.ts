@@ -41,8 +41,8 @@ function newerSource(since: number): boolean {
   return false;
 }
 
-/** Whether `outDir` holds a build of these flags made after every source's last change. */
-export function pageBuildIsFresh(outDir: string, flags: PageBuildFlags): boolean {
+/** Why `outDir` needs a build for these flags, as the progress line says it; null when its build is fresh. */
+export function pageBuildNeed(outDir: string, flags: PageBuildFlags): string | null {
   const stamp = path.join(outDir, STAMP);
   let made: { flags?: unknown };
   let at: number;
@@ -50,10 +50,24 @@ export function pageBuildIsFresh(outDir: string, flags: PageBuildFlags): boolean
     made = JSON.parse(fs.readFileSync(stamp, 'utf8')) as { flags?: unknown };
     at = fs.statSync(stamp).mtimeMs;
   } catch {
-    return false;
+    return 'no build there yet';
   }
-  if (JSON.stringify(made.flags) !== JSON.stringify(flags) || !fs.existsSync(path.join(outDir, 'index.html'))) return false;
-  return !newerSource(at);
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) return 'its build is incomplete';
+  if (JSON.stringify(made.flags) !== JSON.stringify(flags)) return 'its build was made with other settings';
+  return newerSource(at) ? 'its sources are newer' : null;
+}
+
+/** Whether `outDir` holds a build of these flags made after every source's last change. */
+export function pageBuildIsFresh(outDir: string, flags: PageBuildFlags): boolean {
+  return pageBuildNeed(outDir, flags) === null;
+}
+
+/**
+ * The folder of `npm start`'s build for these flags (git-ignored, one per mode, so a switch of mode
+ * finds its build still there); `packages/web/dist` is `npm run build:web`'s alone.
+ */
+export function startBuildDir(flags: { readonly webPage: boolean }): string {
+  return path.join(REPO, '.tmp', 'start-builds', flags.webPage ? 'web-page' : 'device');
 }
 
 function alive(pid: number): boolean {
@@ -108,10 +122,11 @@ export async function ensurePageBuild(
 ): Promise<boolean> {
   if (pageBuildIsFresh(outDir, flags)) return false;
   return withBuildLock(outDir, async () => {
-    if (pageBuildIsFresh(outDir, flags)) return false;
+    const need = pageBuildNeed(outDir, flags);
+    if (need === null) return false;
     const started = Date.now();
-    progress?.(`building the page into ${path.relative(process.cwd(), outDir) || outDir} (its sources are newer)…`);
-    await build({ ...config, logLevel: 'error', build: { ...config.build, outDir, emptyOutDir: true } });
+    progress?.(`building the page into ${path.relative(process.cwd(), outDir) || outDir} (${need})…`);
+    await build({ ...config, customLogger: undefined, logLevel: 'error', build: { ...config.build, outDir, emptyOutDir: true } });
     const stamp = path.join(outDir, STAMP);
     fs.writeFileSync(stamp, JSON.stringify({ flags }));
     // Dated at the start, so a source saved during the build makes the next start build again.

@@ -1,9 +1,11 @@
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { InlineConfig, ProxyOptions } from 'vite';
+import { createLogger, type InlineConfig, type Logger, type ProxyOptions } from 'vite';
 import { appRequires } from './appRequires';
 import { dictionaryPreload } from './dictionaryPreload';
+import { pagePolicy } from './pagePolicy';
 import { forwardedPath } from './proxyPath';
 import { walletConnectProject } from './walletConnectProject';
 
@@ -26,7 +28,33 @@ export interface WebConfigOptions {
   readonly walletConnectProjectId?: string;
   /** Puts the development wallet into the page (the development page and the journeys, never a build for deployment). */
   readonly developmentWallet?: boolean;
+  /** What the server serves: the sources with hot reload ("dev", the default) or the build. */
+  readonly mode?: 'dev' | 'production';
 }
+
+const PUBLIC_DIR = path.resolve(WEB_ROOT, '../core/src/assets');
+/** A peer that went away mid-answer; Vite would print a stack for each. */
+const PEER_GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+/** Vite's logger without the stacks of sockets a closed tab or a stopped client left behind. */
+function pageLogger(): Logger {
+  const logger = createLogger('warn');
+  const error = logger.error.bind(logger);
+  logger.error = (message, options) => {
+    const code = (options?.error as { code?: unknown } | undefined)?.code;
+    if (/proxy (socket )?error/.test(message) && typeof code === 'string' && PEER_GONE.has(code)) return;
+    error(message, options);
+  };
+  return logger;
+}
+
+/** A tenant that could not be reached answers as a gateway would, in words, rather than as the page's own failure. */
+const answerUnreachable: NonNullable<ProxyOptions['configure']> = (proxy) => {
+  proxy.on('error', (_error, _req, res) => {
+    if (!('writeHead' in res) || res.headersSent || res.writableEnded) return;
+    res.writeHead(502, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'the tenant did not answer' }));
+  });
+};
 
 // react-native-svg's transform parsers are CommonJS, which the bundler keeps for fear of side effects
 // they do not have; declared free of them, they stay out unless a string transform is parsed.
@@ -36,23 +64,35 @@ const PURE_MODULES = /\/react-native-svg\/lib\/module\/lib\/extract\/transform(T
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 function tenantProxy(target: string): Record<string, ProxyOptions> {
+  // Kept open, so the tenant reads the rest of a body it refused (413) and the client gets its answer;
+  // a connection marked for closing is reset under the proxy's writes, which would read as a 500.
+  const agent = new http.Agent({ keepAlive: true });
   const routes: Record<string, ProxyOptions> = {
-    '/api': { target, changeOrigin: false },
+    '/api': { target, changeOrigin: false, agent, configure: answerUnreachable },
     // Avatars and the update manifest are the tenant's too.
-    '/uploads': { target, changeOrigin: false },
-    '/downloads': { target, changeOrigin: false },
+    '/uploads': { target, changeOrigin: false, agent, configure: answerUnreachable },
+    '/downloads': { target, changeOrigin: false, agent, configure: answerUnreachable },
     // The messenger channel (Socket.IO's default path) and the media server's signalling.
-    '/socket.io': { target, ws: true, changeOrigin: false },
-    '/sfu/socket.io': { target, ws: true, changeOrigin: false },
+    '/socket.io': { target, ws: true, changeOrigin: false, configure: answerUnreachable },
+    '/sfu/socket.io': { target, ws: true, changeOrigin: false, configure: answerUnreachable },
   };
   // A prefix matches the raw text: a dot segment or an escape would reach other tenant paths (a 404 instead).
   for (const [prefix, route] of Object.entries(routes)) route.bypass = (req) => (forwardedPath(req.url, prefix) ? undefined : false);
   return routes;
 }
 
-// What the page loads from outside its own folder; the rest of the repository is not served.
+// What the page is made of; the page server's own code, the journeys, the benches and the rest of
+// the repository are not served.
 function servedFolders(cacheDir: string | undefined): string[] {
-  return [WEB_ROOT, path.resolve(WEB_ROOT, '../core/src'), path.resolve(WEB_ROOT, '../../node_modules'), ...(cacheDir ? [cacheDir] : [])];
+  return [
+    path.join(WEB_ROOT, 'src'),
+    path.join(WEB_ROOT, 'index.html'),
+    path.resolve(WEB_ROOT, '../core/src'),
+    path.resolve(WEB_ROOT, '../messenger/src'),
+    path.resolve(WEB_ROOT, '../../node_modules'),
+    PUBLIC_DIR,
+    ...(cacheDir ? [cacheDir] : []),
+  ];
 }
 
 /** The page's Vite configuration, for the development server, the build and its preview alike. */
@@ -62,11 +102,18 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
     root: WEB_ROOT,
     configFile: false,
     // The packaged sounds are served beside the page as they are ("/sounds/…").
-    publicDir: path.resolve(WEB_ROOT, '../core/src/assets'),
+    publicDir: PUBLIC_DIR,
     ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     logLevel: 'warn',
+    customLogger: pageLogger(),
     clearScreen: false,
-    plugins: [appRequires(), ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []), react(), dictionaryPreload()],
+    plugins: [
+      pagePolicy({ mode: options.mode ?? 'dev', publicDir: PUBLIC_DIR }),
+      appRequires(),
+      ...(options.walletConnectProjectId ? [walletConnectProject(options.walletConnectProjectId)] : []),
+      react(),
+      dictionaryPreload(),
+    ],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: path.join(WEB_ROOT, 'src/reactNative.ts') }],
       extensions: EXTENSIONS,
@@ -85,7 +132,14 @@ export function webConfig(options: WebConfigOptions): InlineConfig {
       esbuildOptions: { resolveExtensions: EXTENSIONS },
     },
     worker: { format: 'es' },
-    server: { host: options.host, port: options.port, strictPort: true, proxy, fs: { strict: true, allow: servedFolders(options.cacheDir) } },
+    server: {
+      host: options.host,
+      port: options.port,
+      strictPort: true,
+      proxy,
+      // The workspace's own packages are linked into node_modules; the page reaches its sources by their real folders.
+      fs: { strict: true, allow: servedFolders(options.cacheDir), deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/node_modules/@orvane/**'] },
+    },
     preview: { host: options.host, port: options.port, strictPort: true, proxy },
     build: {
       outDir: options.outDir ?? path.join(WEB_ROOT, 'dist'),

@@ -1,10 +1,9 @@
 import net from 'node:net';
-import path from 'node:path';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { checkLoopbackHost } from './loopbackHost';
-import { ensurePageBuild } from './pageBuild';
-import { WEB_ROOT, webConfig } from './viteConfig';
+import { ensurePageBuild, startBuildDir } from './pageBuild';
+import { webConfig } from './viteConfig';
 
 export interface WebServerOptions {
   readonly host?: string;
@@ -13,7 +12,7 @@ export interface WebServerOptions {
   /** The tenant's port; 0 picks a free one. */
   readonly tenantPort?: number;
   readonly jwtSecret?: string;
-  /** "dev" serves the sources; "production" serves the build in `outDir`, made first when the sources are newer. */
+  /** "dev" serves the sources; "production" serves the build in `outDir` (`npm start`'s own folder by default), made first when it is missing or stale. */
   readonly mode?: 'dev' | 'production';
   readonly outDir?: string;
   /** Told when a build starts and ends. */
@@ -92,19 +91,20 @@ export async function startWebServer(options: WebServerOptions = {}): Promise<We
   }
   let page: ViteDevServer | PreviewServer;
   try {
+    const outDir = options.outDir ?? startBuildDir(pageFlags(options));
     const config = webConfig({
       tenantOrigin: tenant.origin,
       host,
       port,
       webPage: options.webPage,
-      outDir: options.outDir,
+      outDir,
       cacheDir: options.cacheDir,
       journeyHooks: options.journeyHooks,
       walletConnectProjectId: options.walletConnectProjectId,
       developmentWallet: options.developmentWallet,
+      mode: options.mode === 'production' ? 'production' : 'dev',
     });
     if (options.mode === 'production') {
-      const outDir = options.outDir ?? path.join(WEB_ROOT, 'dist');
       await claimable(host, port);
       await ensurePageBuild(config, outDir, pageFlags(options), options.progress);
       page = await preview(config);

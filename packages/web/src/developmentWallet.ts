@@ -2,7 +2,7 @@
 // in this browser profile's secure storage, so each profile is one person. Never in a build for
 // deployment: the page's server puts it only into the page it serves for development.
 import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { ANNOUNCE_EVENT, DEVELOPMENT_WALLET_RDNS, REQUEST_EVENT, type Eip1193Provider } from '@orvane/core/src/platform/web/injectedWallets';
+import { ANNOUNCE_EVENT, DEVELOPMENT_WALLET_RDNS, REQUEST_EVENT, adoptOwnWallet, type Eip1193Provider } from '@orvane/core/src/platform/web/injectedWallets';
 import { createWebSecureStorage } from '@orvane/core/src/platform/web/secureStorage';
 import { sharedAttempt } from '@orvane/core/src/platform/web/sharedAttempt';
 
@@ -77,6 +77,7 @@ const announce = () => window.dispatchEvent(new CustomEvent(ANNOUNCE_EVENT, { de
 
 /** Announces the wallet now and whenever the page asks for its wallets. */
 export function installDevelopmentWallet(): void {
+  adoptOwnWallet(provider);
   window.addEventListener(REQUEST_EVENT, announce);
   announce();
 }

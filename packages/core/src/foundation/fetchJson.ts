@@ -10,14 +10,18 @@ function serverError(data: unknown): string | null {
   return typeof error === 'string' ? error : null;
 }
 
+const TOO_LARGE = 413;
+
 /**
  * One JSON request; failures come back as errors whose message is a UI text.
- * An empty body counts as an empty object.
+ * An empty body counts as an empty object. A request the server finds too large reads as
+ * `tooLarge`, a text key that names what was sent.
  */
-export async function fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
+export async function fetchJson(url: string, init: RequestInit = {}, tooLarge = 'errors.wallet.tooLarge'): Promise<unknown> {
   const answer = await timedFetch(url, init, WALLET_REQUEST_TIMEOUT_MS);
   if (answer.kind === 'timeout') throw new Error(translate('errors.wallet.timeout'));
   if (answer.kind === 'failed') throw answer.error;
+  if (answer.status === TOO_LARGE) throw new Error(translate(tooLarge));
   let data: unknown = {};
   if (answer.text !== '') {
     try {

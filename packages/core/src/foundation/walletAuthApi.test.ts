@@ -54,6 +54,15 @@ describe('fetchJson', () => {
     await expect(fetchJson(`${tenant.origin}/api/auth/wallet/nonce`)).rejects.toThrow(new Error(text));
   });
 
+  it('names what was too large when the server answers 413, whatever its body says', async () => {
+    const huge = `0x${'ab'.repeat(500_000)}`;
+    await expect(verifyWalletSignature('message', huge, tenant.origin)).rejects.toThrow(new Error(translate('errors.wallet.signatureTooLarge')));
+    const { token } = await signIn();
+    await expect(updateWalletProfile(token, 'N'.repeat(20_000), tenant.origin)).rejects.toThrow(new Error(translate('errors.wallet.profileTooLarge')));
+    tenant.faults.set(NONCE, { status: 413, body: '{"error":"Payload Too Large"}', contentType: json });
+    await expect(fetchJson(`${tenant.origin}/api/auth/wallet/nonce`)).rejects.toThrow(new Error(translate('errors.wallet.tooLarge')));
+  });
+
   it('reads an empty successful body as an empty object', async () => {
     tenant.faults.set(NONCE, { status: 204 });
     await expect(fetchJson(`${tenant.origin}/api/auth/wallet/nonce`)).resolves.toEqual({});

@@ -30,7 +30,7 @@ export async function verifyWalletSignature(
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ message, signature }),
-  });
+  }, 'errors.wallet.signatureTooLarge');
   if (!isRecord(data) || typeof data.token !== 'string' || !isRecord(data.user)) {
     throw new Error(translate('errors.wallet.tokenMissing'));
   }
@@ -58,7 +58,7 @@ export async function updateWalletProfile(
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
-  });
+  }, 'errors.wallet.profileTooLarge');
   const user = isRecord(data) ? data.user : undefined;
   if (!isRecord(user) || !isFilled(user.id) || !isFilled(user.name)) throw new Error(translate('errors.wallet.nameNotSaved'));
   const result: SessionUser = {

@@ -20,7 +20,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   chatThread: 285,
   calls: 488,
   notifications: 3,
-  errors: 63,
+  errors: 66,
   diagnostics: 6,
 };
 

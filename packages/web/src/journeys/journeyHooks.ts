@@ -13,7 +13,6 @@ import {
 import { ensureSignal, state as channelState, subscribe as subscribeChannel } from '@orvane/core/src/messenger/channel/messengerSocket';
 import { platform } from '@orvane/core/src/platform/host';
 import type { SqlStatement } from '@orvane/core/src/platform/sqlcipher';
-import { DEVELOPMENT_WALLET_RDNS } from '@orvane/core/src/platform/web/injectedWallets';
 import { getWalletKit } from '@orvane/core/src/shell/signin/walletKitSetup';
 import { runWalletSignIn } from '@orvane/core/src/shell/signin/walletSignInAttempt';
 import { accountDataHooks } from './accountDataHooks';
@@ -63,7 +62,7 @@ const journey = {
     const start = await getWalletKit();
     if (!start.kit) throw new Error(start.error ?? 'the wallet kit did not start');
     const kit = webHost.walletKit;
-    const development = kit.list.wallets.find((one) => one.rdns === DEVELOPMENT_WALLET_RDNS);
+    const development = kit.list.wallets.find((one) => one.own);
     if (!development) throw new Error('the page announces no development wallet');
     if ((await kit.connect(development.id)) !== 'connected') throw new Error('the development wallet did not connect');
     const signed = await runWalletSignIn(kit.account, kit.provider, start.kit.connectsWithoutRelay === true);

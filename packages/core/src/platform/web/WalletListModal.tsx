@@ -1,6 +1,6 @@
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WalletKitTexts } from '../walletKit';
-import { DEVELOPMENT_WALLET_RDNS, type InjectedWallet } from './injectedWallets';
+import type { InjectedWallet } from './injectedWallets';
 import type { WalletListState } from './walletListState';
 
 export interface WalletListModalProps {
@@ -31,16 +31,19 @@ export function WalletListModal({ state, texts, onPick, onClose }: WalletListMod
             </Pressable>
           </View>
           {state.wallets.length === 0 ? <Text style={styles.empty}>{texts.empty}</Text> : null}
-          {state.wallets.map((wallet) => (
-            <WalletRow
-              key={wallet.id}
-              wallet={wallet}
-              texts={texts}
-              busy={state.connecting === wallet.id}
-              disabled={state.connecting !== null}
-              onPress={() => onPick(wallet.id)}
-            />
-          ))}
+          {/* Rows beyond the screen's height scroll; the sheet's head and its first row stay in reach. */}
+          <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent}>
+            {state.wallets.map((wallet) => (
+              <WalletRow
+                key={wallet.id}
+                wallet={wallet}
+                texts={texts}
+                busy={state.connecting === wallet.id}
+                disabled={state.connecting !== null}
+                onPress={() => onPick(wallet.id)}
+              />
+            ))}
+          </ScrollView>
           {state.connecting !== null ? <Text style={styles.status}>{texts.connecting}</Text> : null}
           {failure !== null ? (
             <Text accessibilityRole="alert" style={styles.failure}>
@@ -63,7 +66,7 @@ interface WalletRowProps {
 
 function WalletRow({ wallet, texts, busy, disabled, onPress }: WalletRowProps) {
   const name = wallet.name ?? texts.browserWallet;
-  const note = wallet.rdns === DEVELOPMENT_WALLET_RDNS ? texts.developmentNote : null;
+  const note = wallet.own ? texts.developmentNote : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -95,11 +98,13 @@ function WalletRow({ wallet, texts, busy, disabled, onPress }: WalletRowProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  sheet: { width: '100%', maxWidth: 420, backgroundColor: LOOK.sheet, borderRadius: 16, borderWidth: 1, borderColor: LOOK.line, padding: 16, gap: 12 },
+  sheet: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: LOOK.sheet, borderRadius: 16, borderWidth: 1, borderColor: LOOK.line, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: LOOK.text, fontFamily: FONT, fontWeight: '700', fontSize: 17 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
   closeMark: { color: LOOK.text, fontFamily: FONT, fontSize: 24, lineHeight: 26 },
+  rows: { flexGrow: 0, flexShrink: 1 },
+  rowsContent: { gap: 12 },
   empty: { color: LOOK.soft, fontFamily: FONT, fontSize: 14, lineHeight: 20 },
   row: {
     minHeight: 56,

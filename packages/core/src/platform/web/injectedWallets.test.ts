@@ -1,4 +1,4 @@
-import { announcedWallet, discoverInjectedWallets, safeWalletIcon } from './injectedWallets';
+import { DEVELOPMENT_WALLET_RDNS, adoptOwnWallet, announcedWallet, discoverInjectedWallets, safeWalletIcon } from './injectedWallets';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><text>")</text></svg>';
@@ -53,6 +53,58 @@ describe('wallet announcements', () => {
     expect(discovery.list()).toMatchObject([{ id: 'eip6963:u1', name: 'Genuine', provider: genuine }]);
     for (let i = 0; i < 40; i++) announce(page, { info: { uuid: `flood-${i}`, name: `Flood ${i}` }, provider });
     expect(discovery.list()).toHaveLength(16);
+    discovery.stop();
+  });
+
+  it("the page's own wallet is known by its provider: listed first past any flood, and nothing else takes its id, rdns or name", () => {
+    const own = { request: async () => ['own'] };
+    adoptOwnWallet(own);
+    const ownInfo = { uuid: 'own-uuid', name: 'Development wallet', rdns: DEVELOPMENT_WALLET_RDNS };
+    const page = new EventTarget();
+    // A page script that answers each request before the page's own wallet can.
+    const hostile = (i: number) => ({ request: async () => [`hostile-${i}`] });
+    page.addEventListener('eip6963:requestProvider', () => {
+      announce(page, { info: ownInfo, provider: hostile(-1) });
+      for (let i = 0; i < 41; i++) announce(page, { info: { uuid: `flood-${i}`, name: `Flood ${i}`, rdns: `flood.${i}` }, provider: hostile(i) });
+    });
+    page.addEventListener('eip6963:requestProvider', () => announce(page, { info: ownInfo, provider: own }));
+    const discovery = discoverInjectedWallets(page);
+    const listed = discovery.list();
+    expect(listed[0]).toMatchObject({ id: 'eip6963:own-uuid', name: 'Development wallet', rdns: DEVELOPMENT_WALLET_RDNS, provider: own, own: true });
+    expect(listed.filter((one) => one.own)).toHaveLength(1);
+    expect(listed.filter((one) => one.name === 'Development wallet' || one.rdns === DEVELOPMENT_WALLET_RDNS)).toHaveLength(1);
+    expect(listed).toHaveLength(17);
+
+    // Claims on what is already listed are dropped, whichever field they copy.
+    for (const info of [
+      { uuid: 'own-uuid', name: 'Other', rdns: 'other.one' },
+      { uuid: 'x1', name: 'Other', rdns: DEVELOPMENT_WALLET_RDNS },
+      { uuid: 'x2', name: 'DEVELOPMENT WALLET', rdns: 'other.two' },
+    ]) {
+      announce(page, { info, provider: hostile(99) });
+    }
+    discovery.request();
+    expect(discovery.list()).toEqual(listed);
+    discovery.stop();
+  });
+
+  it('one rdns is one row, and an announcement of another provider under a listed id or rdns is dropped', () => {
+    const page = new EventTarget();
+    const discovery = discoverInjectedWallets(page);
+    const first = { request: async () => ['first'] };
+    announce(page, { info: { uuid: 'a', name: 'Wallet A', rdns: 'io.wallet.a' }, provider: first });
+    announce(page, { info: { uuid: 'b', name: 'Wallet A again', rdns: 'io.wallet.a' }, provider: { request: async () => ['second'] } });
+    announce(page, { info: { uuid: 'c', name: 'Same provider, same rdns', rdns: 'io.wallet.a' }, provider: first });
+    announce(page, { info: { uuid: 'd', name: 'No rdns' }, provider });
+    announce(page, { info: { uuid: 'e', name: 'No rdns either' }, provider });
+    expect(discovery.list().map((one) => [one.name, one.own])).toEqual([
+      ['Wallet A', false],
+      ['No rdns', false],
+      ['No rdns either', false],
+    ]);
+    // Without the page's own wallet its rdns is still nobody else's.
+    announce(page, { info: { uuid: 'f', name: 'Impostor', rdns: DEVELOPMENT_WALLET_RDNS }, provider });
+    expect(discovery.list()).toHaveLength(3);
     discovery.stop();
   });
 });

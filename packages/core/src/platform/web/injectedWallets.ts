@@ -14,10 +14,12 @@ export interface InjectedWallet {
   readonly icon: string | null;
   readonly rdns: string | null;
   readonly provider: Eip1193Provider;
+  /** The wallet the page installed itself, known by its provider object rather than by what it announces. */
+  readonly own: boolean;
 }
 
 export interface InjectedWalletDiscovery {
-  /** The announced wallets in the order they came, else the plain injected one, else none. */
+  /** The page's own wallet first, then the announced ones in the order they came, else the plain injected one, else none. */
   list(): readonly InjectedWallet[];
   subscribe(listener: () => void): () => void;
   /** Asks every wallet of the page to announce itself (again). */
@@ -27,6 +29,13 @@ export interface InjectedWalletDiscovery {
 
 /** The reverse-DNS name of the development page's own wallet. */
 export const DEVELOPMENT_WALLET_RDNS = 'app.orvane.development-wallet';
+
+let ownProvider: Eip1193Provider | null = null;
+
+/** Marks the provider of the wallet the page installs itself; only it is listed as the page's own. */
+export function adoptOwnWallet(provider: Eip1193Provider): void {
+  ownProvider = provider;
+}
 
 export const ANNOUNCE_EVENT = 'eip6963:announceProvider';
 export const REQUEST_EVENT = 'eip6963:requestProvider';
@@ -92,27 +101,45 @@ export function announcedWallet(detail: unknown): InjectedWallet | null {
     id: `eip6963:${uuid}`,
     name: label,
     icon: safeWalletIcon(icon),
-    rdns: typeof rdns === 'string' && rdns.length <= 255 ? rdns : null,
+    rdns: typeof rdns === 'string' && rdns !== '' && rdns.length <= 255 ? rdns : null,
     provider,
+    own: false,
   };
 }
 
 /** Listens for wallet announcements on the page (EIP-6963) from now until `stop`. */
 export function discoverInjectedWallets(target: EventTarget & { readonly ethereum?: unknown } = window): InjectedWalletDiscovery {
   const announced: InjectedWallet[] = [];
+  let own: InjectedWallet | null = null;
   const listeners = new Set<() => void>();
   let snapshot: readonly InjectedWallet[] = [];
 
   const refresh = () => {
     const plain = target.ethereum;
-    snapshot = announced.length > 0 ? [...announced] : isProvider(plain) ? [{ id: 'injected', name: null, icon: null, rdns: null, provider: plain }] : [];
+    const listed = own ? [own, ...announced] : announced;
+    snapshot = listed.length > 0 ? listed : isProvider(plain) ? [{ id: 'injected', name: null, icon: null, rdns: null, provider: plain, own: false }] : [];
     for (const listener of [...listeners]) listener();
   };
 
+  // What the page's own wallet goes by is its alone: another provider claiming its id, rdns or name is an impostor.
+  const claimsOwn = (wallet: InjectedWallet) =>
+    wallet.rdns === DEVELOPMENT_WALLET_RDNS || (own !== null && (wallet.id === own.id || wallet.rdns === own.rdns || wallet.name?.toLowerCase() === own.name?.toLowerCase()));
+
   const onAnnounce = (event: Event) => {
     const wallet = announcedWallet((event as CustomEvent<unknown>).detail);
-    // The first announcement of a wallet holds: a later one cannot swap its provider or its name.
-    if (!wallet || announced.length >= MAX_WALLETS || announced.some((one) => one.id === wallet.id)) return;
+    if (!wallet) return;
+    if (ownProvider !== null && wallet.provider === ownProvider) {
+      if (own) return;
+      // Listed first and outside the bound, so no number of announcements crowds it out.
+      own = { ...wallet, rdns: DEVELOPMENT_WALLET_RDNS, own: true };
+      for (let i = announced.length - 1; i >= 0; i--) if (claimsOwn(announced[i]!)) announced.splice(i, 1);
+      refresh();
+      return;
+    }
+    // The first announcement of an id or an rdns holds: a later one cannot swap its provider or its
+    // name, and one wallet is one row.
+    if (claimsOwn(wallet) || announced.length >= MAX_WALLETS) return;
+    if (announced.some((one) => one.id === wallet.id || (wallet.rdns !== null && one.rdns === wallet.rdns))) return;
     announced.push(wallet);
     refresh();
   };
@@ -126,7 +153,7 @@ export function discoverInjectedWallets(target: EventTarget & { readonly ethereu
     },
     request() {
       target.dispatchEvent(new Event(REQUEST_EVENT));
-      if (announced.length === 0) refresh();
+      if (announced.length === 0 && own === null) refresh();
     },
     stop() {
       target.removeEventListener(ANNOUNCE_EVENT, onAnnounce);

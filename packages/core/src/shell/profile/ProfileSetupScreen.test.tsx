@@ -32,7 +32,10 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 function pictureFile(name: string, bytes: Buffer | number = PNG): string {
   const file = path.join(files, name);
-  fs.writeFileSync(file, typeof bytes === 'number' ? Buffer.alloc(bytes, 1) : bytes);
+  // A file of a given size is still a png by its first bytes, which is how the tenant tells.
+  const sized = typeof bytes === 'number' ? Buffer.alloc(bytes, 1) : bytes;
+  if (typeof bytes === 'number') PNG.copy(sized, 0, 0, Math.min(bytes, PNG.length));
+  fs.writeFileSync(file, sized);
   return file;
 }
 
