@@ -19,7 +19,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   chats: 142,
   chatThread: 285,
   calls: 488,
-  notifications: 3,
+  notifications: 6,
   errors: 63,
   diagnostics: 6,
 };
