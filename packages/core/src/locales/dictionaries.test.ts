@@ -12,13 +12,13 @@ const NAMESPACE_KEYS: Record<string, number> = {
   boot: 1,
   common: 30,
   language: 5,
-  auth: 84,
-  settings: 176,
+  auth: 90,
+  settings: 187,
   meetings: 116,
   contacts: 62,
   chats: 142,
   chatThread: 285,
-  calls: 488,
+  calls: 500,
   notifications: 6,
   errors: 63,
   diagnostics: 6,
@@ -42,9 +42,9 @@ const PLACEHOLDER_USE: Record<string, number> = {
   name: 44,
   count: 22,
   status: 11,
-  time: 9,
+  time: 13,
   version: 8,
-  size: 5,
+  size: 9,
   code: 5,
   ...Object.fromEntries(['max', 'participants', 'sender'].map((n) => [n, 3])),
   title: 4,
@@ -162,7 +162,7 @@ describe.each(languages)('%s dictionary', (lang) => {
   it('has 141 keys with placeholders, using the 45 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(141);
+    expect(withPlaceholders).toHaveLength(145);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

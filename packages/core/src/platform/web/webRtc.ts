@@ -27,6 +27,10 @@ export function createWebRtc(endpoints: FrameEndpointRegistry): WebRtcMediaServi
       return microphones[microphones.length - 1] ?? null;
     },
     getDisplayMedia: () => navigator.mediaDevices.getDisplayMedia(),
+    async videoInputCount() {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      return devices.filter((device) => device.kind === 'videoinput').length;
+    },
     loadMediaHandler() {
       if (handlers) return Promise.resolve();
       loading ??= import('./encodedStreamsHandler').then(

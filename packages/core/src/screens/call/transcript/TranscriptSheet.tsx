@@ -92,7 +92,7 @@ export function TranscriptSheet(props: TranscriptSheetProps) {
           <View style={callSheetStyles.empty}>
             <ChatIcon.file color={palette.fog} />
             <Text style={callSheetStyles.text}>{t(isListening ? 'calls.transcript.listeningEmpty' : 'calls.transcript.emptyTitle')}</Text>
-            <Text style={[callSheetStyles.meta, styles.centred]}>{t(isListening ? 'calls.transcript.listeningHint' : 'calls.transcript.emptyHint')}</Text>
+            <Text style={[callSheetStyles.meta, styles.centred]}>{t(isListening ? 'calls.transcript.listeningHint' : toggleOff && status !== 'checking' ? 'calls.transcript.emptyHintUnavailable' : 'calls.transcript.emptyHint')}</Text>
           </View>
         )}
       </ScrollView>

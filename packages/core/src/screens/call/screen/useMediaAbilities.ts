@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../../../platform/host';
+
+export interface MediaAbilities {
+  /** The sound can be moved to the loudspeaker: a page plays through whatever output its browser uses. */
+  readonly speaker: boolean;
+  /** There is another camera to switch to. */
+  readonly flip: boolean;
+}
+
+/** What this host's media can do, for the controls the call screen offers. */
+export function useMediaAbilities(): MediaAbilities {
+  const [speaker] = useState(() => platform().deviceInfo.kind !== 'browser');
+  const [flip, setFlip] = useState(() => platform().webRtc?.videoInputCount === undefined);
+  useEffect(() => {
+    const count = platform().webRtc?.videoInputCount;
+    if (!count) return undefined;
+    let live = true;
+    count
+      .call(platform().webRtc)
+      .then((cameras) => live && setFlip(cameras > 1))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { speaker, flip };
+}
