@@ -123,7 +123,16 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await pb.getByPlaceholder(THREAD.composer.placeholder).waitFor(STEP);
     const target = pb.getByText('the one to open', { exact: true });
     await target.waitFor(STEP);
-    await until(() => target.isVisible(), (shown) => shown, 'the noticed message on the screen');
+    // On the screen, not only in the list: between the header and the composer.
+    const onScreen = async () => {
+      const [box, top, bottom] = await Promise.all([
+        target.boundingBox(),
+        pb.getByTestId('chat-header').boundingBox().catch(() => null),
+        pb.getByPlaceholder(THREAD.composer.placeholder).boundingBox(),
+      ]);
+      return box !== null && bottom !== null && box.y >= (top ? top.y + top.height : 0) && box.y + box.height <= bottom.y;
+    };
+    await until(onScreen, (shown) => shown, 'the noticed message on the screen');
     assert.equal((await noticesOf(pb)).find((one) => one.body.includes('the one to open')).closed, true, 'the clicked notice closed');
     await journey.screenshot(pb, 'notices-opened-chat-en');
 

@@ -134,7 +134,7 @@ export const callsTools: Dictionary = {
     busy: 'Starting…',
     shareActive: 'Stop screen sharing before recording',
     startPage: 'Record call',
-    startHintPage: 'This call as this page shows it + microphone, saved as a download. Remote participant audio is not included.',
+    startHintPage: 'Call + microphone, saved as a download. Remote participant audio is not included.',
     startedBodyPage: 'This call as this page shows it + microphone. Remote participant audio is not included. The file downloads when you stop.',
     startedBodyNoAudioPage:
       'This call as this page shows it, without sound: the microphone is not available and remote participant audio is not included. The file downloads when you stop.',
@@ -144,6 +144,8 @@ export const callsTools: Dictionary = {
     activeNoAudioPage: 'Recording call only · {{time}} · {{size}}',
     activeHintPage: 'Call + microphone · {{time}} · {{size}}',
     activeNoAudioHintPage: 'Call only · {{time}} · {{size}}',
+    confirmTitlePage: 'Record this call?',
+    confirmBodyPage: 'The other participants are not notified that you are recording. The file holds their video and names as this page shows them.',
     permissionTitle: 'Screen recording was not started',
     confirmTitle: 'Record this screen?',
     confirmBody: 'The other participants are not notified that you are recording. The file holds their video and names as this screen shows them.',

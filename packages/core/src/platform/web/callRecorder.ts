@@ -116,7 +116,9 @@ export function createWebCallRecorder(parts: WebCallRecorderParts): CallRecorder
       if (microphone) stream.addTrack(microphone);
       let recorder: MediaRecorder;
       try {
-        recorder = new MediaRecorder(stream, { mimeType: type });
+        // A key frame each second lets the browser hand over each second's picture as it comes
+        // (an MP4 fragment starts at one), so the size shown grows with the file.
+        recorder = new MediaRecorder(stream, { mimeType: type, videoKeyFrameIntervalDuration: SLICE_MS } as MediaRecorderOptions);
         recorder.start(SLICE_MS);
       } catch {
         for (const track of stream.getVideoTracks()) track.stop();

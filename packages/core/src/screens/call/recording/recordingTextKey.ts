@@ -12,6 +12,8 @@ const PAGE_KEYS: Readonly<Record<string, string>> = {
   'calls.localRecording.activeNoAudio': 'calls.localRecording.activeNoAudioPage',
   'calls.localRecording.activeHint': 'calls.localRecording.activeHintPage',
   'calls.localRecording.activeNoAudioHint': 'calls.localRecording.activeNoAudioHintPage',
+  'calls.localRecording.confirmTitle': 'calls.localRecording.confirmTitlePage',
+  'calls.localRecording.confirmBody': 'calls.localRecording.confirmBodyPage',
 };
 
 /** The recording text's key for what this host records. */

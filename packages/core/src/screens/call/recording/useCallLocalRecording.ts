@@ -52,8 +52,8 @@ function announceSaved(result: Extract<LocalRecordingStopResult, { ok: true }>):
 /** Asks first: nothing tells the other participants that this screen, with them on it, is recorded. */
 function confirmRecording(): Promise<boolean> {
   return askConfirmation({
-    title: translate('calls.localRecording.confirmTitle'),
-    message: translate('calls.localRecording.confirmBody'),
+    title: translate(recordingTextKey('calls.localRecording.confirmTitle')),
+    message: translate(recordingTextKey('calls.localRecording.confirmBody')),
     cancel: translate('common.action.cancel'),
     confirm: translate('calls.localRecording.confirmRecord'),
   });
