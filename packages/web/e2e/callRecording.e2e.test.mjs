@@ -77,7 +77,20 @@ function playedFile(page, bytes, type) {
           video.currentTime = 1e9;
         });
       }
-      return { duration: video.duration, width: video.videoWidth, height: video.videoHeight };
+      // A frame from its middle, as a share of pixels that are not black: the call's pictures, drawn.
+      await new Promise((resolve) => {
+        video.onseeked = resolve;
+        video.currentTime = video.duration / 2;
+      });
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 36;
+      const context = canvas.getContext('2d');
+      context.drawImage(video, 0, 0, 64, 36);
+      const pixels = context.getImageData(0, 0, 64, 36).data;
+      let lit = 0;
+      for (let index = 0; index < pixels.length; index += 4) if (pixels[index] + pixels[index + 1] + pixels[index + 2] > 60) lit += 1;
+      return { duration: video.duration, width: video.videoWidth, height: video.videoHeight, lit: lit / (64 * 36) };
     },
     [bytes.toString('base64'), type],
   );
@@ -150,7 +163,8 @@ describe('a host records a call on the page', { timeout: 300_000 }, () => {
     const bytes = fs.readFileSync(file);
     const type = name.endsWith('.mp4') ? 'video/mp4' : 'video/webm';
     const played = await playedFile(pa, bytes, type);
-    console.log(`recorded ${name}: ${bytes.length} bytes, ${played.duration.toFixed(2)} s, ${played.width}x${played.height}`);
+    console.log(`recorded ${name}: ${bytes.length} bytes, ${played.duration.toFixed(2)} s, ${played.width}x${played.height}, ${Math.round(played.lit * 100)}% lit`);
+    assert.ok(played.lit > 0.2, `the middle frame shows the call, not black: ${played.lit}`);
     assert.deepEqual([played.width, played.height], [1280, 720]);
     const [least, most] = [(stoppedAt - startedAt) / 1000 - 1, (stoppedAt - askedAt) / 1000 + 1];
     assert.ok(played.duration >= least && played.duration <= most, `a file of ${played.duration} s, recorded for ${least + 1} to ${most - 1} s`);
