@@ -18,7 +18,7 @@ const NAMESPACE_KEYS: Record<string, number> = {
   contacts: 62,
   chats: 142,
   chatThread: 285,
-  calls: 502,
+  calls: 503,
   notifications: 6,
   errors: 63,
   diagnostics: 6,

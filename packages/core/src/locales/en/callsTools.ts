@@ -93,6 +93,7 @@ export const callsTools: Dictionary = {
     listeningEmpty: 'Listening…',
     listeningHint: 'Speak normally. Final phrases appear here and in the shared transcript.',
     localOnly: 'Recognition runs on this device and hears only this device’s microphone. It does not record the room or other participants.',
+    localOnlyBrowser: 'The browser’s speech recognition hears only this device’s microphone and may send it to the browser’s speech service. It does not record the room or other participants.',
     serverStored: 'Recognised text is stored on the server without end-to-end encryption.',
     partialCoverage: 'Only {{count}} device has contributed so far. The transcript is partial.',
     locked: 'This turn is encrypted and cannot be read on this device',
