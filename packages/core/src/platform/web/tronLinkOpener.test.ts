@@ -26,7 +26,7 @@ function extension(options: { refuse?: boolean } = {}) {
     tronWeb,
     tronLink: {
       tronWeb,
-      async request({ method }) {
+      async request({ method }: { method: string }) {
         asked.push(method);
         tronWeb.defaultAddress = { hex, base58: 'TAddress' };
         return { code: 200 };
