@@ -50,7 +50,7 @@ export const auth: Dictionary = {
       connectLead: 'The signature confirms your address. It is free and moves no funds.',
       choose: 'Choose a wallet',
       chooseHint: 'Opens the system WalletConnect wallet list',
-      chooseHintBrowser: 'Opens the list of wallets in this browser',
+      chooseHintBrowser: 'Opens your browser’s wallet list',
       walletListBrowser: 'MetaMask, Coinbase Wallet and other wallet extensions of this browser',
       walletList: 'MetaMask, WalletConnect, Coinbase Wallet, Trust Wallet and more',
       tronLabel: 'Sign in with TronLink',
@@ -60,7 +60,7 @@ export const auth: Dictionary = {
       connectNote:
         'The system WalletConnect list will open — choose a wallet there. Keys never leave your wallet; Orvane only receives the address and signature.',
       connectNoteBrowser:
-        'The list of wallets in this browser will open — choose one there. Keys never leave your wallet; Orvane only receives the address and signature.',
+        'Your browser’s wallet list will open — choose a wallet there. Keys never leave your wallet; Orvane only receives the address and signature.',
       restoreLink: 'No wallet? Restore a session from the old app',
       restoreA11y: 'Restore a session from the old app',
       // The wallet list of a kit that finds the browser's own wallets.
