@@ -107,8 +107,13 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await journey.screenshot(pb, 'notices-settings-allowed-en');
     await tab(pb, TABS.contacts).click();
 
-    // Enough earlier messages that the one the notice names starts off the screen.
+    // A screenful of earlier messages, read before the noticed one arrives.
     for (let index = 1; index <= 30; index += 1) await send(a.page, `filler ${index}`);
+    await tab(pb, TABS.chats).click();
+    await pb.getByText('Alice', { exact: true }).first().click();
+    await pb.getByText('filler 30', { exact: true }).waitFor(STEP);
+    await leaveThread(pb);
+    await tab(pb, TABS.contacts).click();
     await send(a.page, 'the one to open');
     const [notice] = await until(
       () => noticesOf(pb).then((all) => all.filter((one) => one.body.includes('the one to open'))),
@@ -141,6 +146,12 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await send(a.page, 'seen in the thread');
     await pb.getByText('seen in the thread', { exact: true }).waitFor(STEP);
     assert.equal((await noticesOf(pb)).length, before);
+
+    // Hidden behind another tab, the page notices a message even of the chat it shows.
+    await setHidden(pb, true);
+    await send(a.page, 'while you were away');
+    await until(() => noticesOf(pb).then((all) => all.filter((one) => one.body.includes('while you were away')).length), (n) => n === 1, 'the notice while hidden');
+    await setHidden(pb, false);
 
     // A call that rings while the page is hidden is noticed too; the notice goes when the ring does.
     await leaveThread(pb);
