@@ -170,10 +170,22 @@ describe('a host records a call on the page', { timeout: 300_000 }, () => {
     assert.ok(played.duration >= least && played.duration <= most, `a file of ${played.duration} s, recorded for ${least + 1} to ${most - 1} s`);
     await pa.getByText(REC.badge, { exact: true }).waitFor({ state: 'detached', ...STEP });
     await journey.screenshot(pa, 'recording-saved-en');
-    await button(pa, CALLS.more.closeA11y).click();
-    await pa.getByTestId('call-more-sheet').waitFor({ state: 'detached', ...STEP });
-    await button(pa, CALLS.a11y.endCall).click();
+    // A second recording, ended by hanging up: stopped with the call, and its file still handed over.
+    const again = await moreRow(pa, 'call-local-recording');
+    await again.getByText(REC.startPage, { exact: true }).waitFor(STEP);
+    await again.click();
+    await answerAlert(pa, REC.confirmTitlePage, REC.confirmRecord);
+    await answerAlert(pa, REC.startedTitle, common.common.action.close);
+    await pa.getByText(REC.badge, { exact: true }).first().waitFor(STEP);
+    if (await pa.getByTestId('call-more-sheet').isVisible()) {
+      await button(pa, CALLS.more.closeA11y).click();
+      await pa.getByTestId('call-more-sheet').waitFor({ state: 'detached', ...STEP });
+    }
+    const [last] = await Promise.all([pa.waitForEvent('download', STEP), button(pa, CALLS.a11y.endCall).click()]);
+    assert.match(last.suggestedFilename(), /^orvane-call-2\.(webm|mp4)$/);
     await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+    // No alert of a save the person did not ask for.
+    assert.equal(await pa.getByRole('alertdialog').count(), 0);
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   });

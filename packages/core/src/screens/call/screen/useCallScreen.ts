@@ -83,7 +83,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [peerNotConnected, setPeerNotConnected] = useState(false);
   const [ending, setEnding] = useState(false);
   const [flipping, setFlipping] = useState(false);
-  const abilities = useMediaAbilities();
+  const abilities = useMediaAbilities(room.videoEnabled);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);

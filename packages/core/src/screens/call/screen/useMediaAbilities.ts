@@ -8,8 +8,11 @@ export interface MediaAbilities {
   readonly flip: boolean;
 }
 
-/** What this host's media can do, for the controls the call screen offers. */
-export function useMediaAbilities(): MediaAbilities {
+/**
+ * What this host's media can do, for the controls the call screen offers. The cameras are counted
+ * again when the camera comes on: a browser lists them all only once it may use one.
+ */
+export function useMediaAbilities(cameraOn = false): MediaAbilities {
   const [speaker] = useState(() => platform().deviceInfo.kind !== 'browser');
   const [flip, setFlip] = useState(() => platform().webRtc?.videoInputCount === undefined);
   useEffect(() => {
@@ -23,6 +26,6 @@ export function useMediaAbilities(): MediaAbilities {
     return () => {
       live = false;
     };
-  }, []);
+  }, [cameraOn]);
   return { speaker, flip };
 }
