@@ -47,9 +47,16 @@ export function tronMessageHash(message: string): Hex {
   return keccak256(concatBytes([stringToBytes(`${TRON_PREFIX}${body.length}`), body]));
 }
 
+/** Where the wallet that handled a link reports back: the address, the signature or a refusal. */
+export const TRON_CALLBACK_PATH = '/api/auth/tron/callback';
+
 function link(action: string, actionId: string, extra: Record<string, unknown> = {}): string {
-  return `tronlinkoutside://pull.activity?param=${encodeURIComponent(JSON.stringify({ action, actionId, ...extra }))}`;
+  const param = { action, actionId, callbackUrl: TRON_CALLBACK_PATH, ...extra };
+  return `tronlinkoutside://pull.activity?param=${encodeURIComponent(JSON.stringify(param))}`;
 }
+
+const TRON_HEX_ADDRESS = /^41[0-9a-f]{40}$/i;
+const SIGNATURE = /^0x[0-9a-f]{130}$/i;
 
 export function registerTronRoutes(app: FastifyInstance, options: { readonly accounts: Accounts }): TronControls {
   const attempts = new Map<string, Attempt>();
@@ -83,7 +90,30 @@ export function registerTronRoutes(app: FastifyInstance, options: { readonly acc
     return { signLink: link('sign', actionId, { message: attempt.message }) };
   });
 
-  return {
+  // The wallet's side of the exchange: what TronLink reports after handling a login or sign link.
+  app.post(TRON_CALLBACK_PATH, async (request, reply) => {
+    const body = isPlainObject(request.body) ? request.body : {};
+    const attempt = typeof body.actionId === 'string' ? attempts.get(body.actionId) : undefined;
+    if (!attempt) return reply.code(404).send({ error: 'unknown or expired attempt' });
+    if (attempt.state === 'signed' || attempt.state === 'error') return reply.code(409).send({ error: 'the attempt is over' });
+    if (typeof body.error === 'string') {
+      attempt.state = 'error';
+      delete attempt.error;
+      return { state: attempt.state };
+    }
+    if (body.action === 'login' && typeof body.address === 'string' && TRON_HEX_ADDRESS.test(body.address)) {
+      if (attempt.address) return reply.code(409).send({ error: 'the address is already known' });
+      controls.reportAddress(attempt.actionId, body.address);
+      return { state: attempt.state };
+    }
+    if (body.action === 'sign' && typeof body.signature === 'string' && SIGNATURE.test(body.signature)) {
+      if (!attempt.message) return reply.code(409).send({ error: 'no sign link was handed out' });
+      return { state: await controls.submitSignature(attempt.actionId, body.signature as Hex) };
+    }
+    return reply.code(400).send({ error: 'expected an address, a signature or an error' });
+  });
+
+  const controls: TronControls = {
     attempts: () =>
       [...attempts.values()].map(({ actionId, state, address, message, signLinks }) => ({ actionId, state, address, message, signLinks })),
     reportAddress(actionId, tronHexAddress) {
@@ -122,4 +152,5 @@ export function registerTronRoutes(app: FastifyInstance, options: { readonly acc
       attempts.delete(actionId);
     },
   };
+  return controls;
 }

@@ -91,7 +91,9 @@ describe('settings in the page', { timeout: 300_000 }, () => {
         assert.equal(await page.getByText(gone, typeof gone === 'string' ? { exact: true } : {}).count(), 0, `no ${gone} on the page`);
       }
       await page.getByRole('tab', { name: texts.navigation.tabs.conferences, exact: true, selected: false }).waitFor();
-      await page.getByRole('switch', { name: texts.notifications.push, checked: false }).waitFor();
+      // No push service behind a switch on the page: its notices are the browser's, asked for by the row.
+      await page.getByRole('button', { name: texts.notifications.browserA11y }).getByText(texts.notifications.browserAllow, { exact: true }).waitFor();
+      assert.equal(await page.getByRole('switch', { name: texts.notifications.push }).count(), 0);
       for (const viewport of [{ width: 400, height: 800 }, { width: 1100, height: 800 }]) {
         await page.setViewportSize(viewport);
         await page.getByRole('heading', { name: texts.title }).waitFor();

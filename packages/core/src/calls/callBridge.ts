@@ -4,6 +4,7 @@ import {
   type CallBridgeBuildConstants,
   type CallBridgeModule,
   type CallIntentAction,
+  type IncomingCallNotice,
 } from '../platform/callBridgeModule';
 import { getNativeModule } from '../platform/nativeModules';
 import { isRecord } from '../foundation/isRecord';
@@ -103,6 +104,11 @@ export const callBridge = {
   async cancelIncomingNotification(callId: string): Promise<void> {
     if (!callId) return;
     await call('cancelIncomingNotification', [callId], nothing, undefined);
+  },
+
+  showIncomingNotification(notice: IncomingCallNotice): Promise<boolean> {
+    if (!notice.callId) return Promise.resolve(false);
+    return call('showIncomingNotification', [notice], exactlyTrue, false);
   },
 
   /**

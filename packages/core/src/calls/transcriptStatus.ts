@@ -1,4 +1,5 @@
 import { translate } from '../foundation/i18nEngine';
+import { platform } from '../platform/host';
 
 export type TranscriptStatus = 'idle' | 'checking' | 'listening' | 'unavailable' | 'permission_denied' | 'unsupported' | 'busy' | 'error';
 
@@ -21,6 +22,8 @@ export function statusFromReason(reason: string | undefined): TranscriptStatus {
 
 /** The translated text for a recogniser's reason or error code, of a status or a start answer alike. */
 export function messageForReason(reason: string | undefined): string {
+  // A page without the browser's recogniser lacks it in that browser, not in the app's build.
+  if (reason === 'unsupported' && platform().deviceInfo.kind === 'browser') return translate('calls.transcript.unsupportedBrowser');
   const key = reason !== undefined && Object.prototype.hasOwnProperty.call(MESSAGE_KEYS, reason) ? MESSAGE_KEYS[reason] : undefined;
   return translate(key ?? 'calls.transcript.startFailed');
 }

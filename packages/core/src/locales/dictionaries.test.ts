@@ -12,14 +12,14 @@ const NAMESPACE_KEYS: Record<string, number> = {
   boot: 1,
   common: 30,
   language: 5,
-  auth: 84,
-  settings: 178,
+  auth: 90,
+  settings: 189,
   meetings: 116,
   contacts: 62,
   chats: 142,
   chatThread: 285,
-  calls: 488,
-  notifications: 3,
+  calls: 503,
+  notifications: 6,
   errors: 66,
   diagnostics: 6,
 };
@@ -44,9 +44,9 @@ const PLACEHOLDER_USE: Record<string, number> = {
   name: 44,
   count: 24,
   status: 11,
-  time: 9,
+  time: 13,
   version: 8,
-  size: 5,
+  size: 9,
   code: 5,
   ...Object.fromEntries(['max', 'participants', 'sender'].map((n) => [n, 3])),
   title: 4,
@@ -161,10 +161,10 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 143 keys with placeholders, using the 45 names as often as listed', () => {
+  it('has 147 keys with placeholders, using the 45 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(143);
+    expect(withPlaceholders).toHaveLength(147);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);

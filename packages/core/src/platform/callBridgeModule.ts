@@ -24,6 +24,13 @@ export interface NativeCallStart {
   readonly callId?: string;
 }
 
+/** An incoming call as a notice shows it. */
+export interface IncomingCallNotice {
+  readonly callId: string;
+  readonly title: string;
+  readonly body: string;
+}
+
 /** Any operation may be missing, answer late or fail. */
 export interface CallBridgeModule extends CallBridgeBuildConstants {
   getConstants?(): CallBridgeBuildConstants | null | undefined;
@@ -37,6 +44,8 @@ export interface CallBridgeModule extends CallBridgeBuildConstants {
   canUseFullScreenIntent?(): Promise<unknown> | unknown;
   openFullScreenIntentSettings?(): Promise<unknown> | unknown;
   cancelIncomingNotification?(callId: string): Promise<unknown> | unknown;
+  /** Shows an incoming call the app learned of while it is in the background; true when shown. */
+  showIncomingNotification?(notice: IncomingCallNotice): Promise<unknown> | unknown;
   /**
    * True once per action for an incoming call the native side showed, when `nonce` is the one it
    * put in that call's notification actions; false for anything else.

@@ -7,6 +7,8 @@ import type { HandlerFactory } from 'mediasoup-client/handlers/HandlerInterface'
 export interface WebRtcMediaService {
   /** Camera and/or microphone capture; the stack's failure is passed on. */
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** How many cameras there are to choose from, on stacks that can tell; absent where a front and a rear one are a given. */
+  videoInputCount?(): Promise<number>;
   /** Display capture, with no constraints. */
   getDisplayMedia(): Promise<MediaStream>;
   /**

@@ -62,6 +62,22 @@ describe('an incoming call', () => {
     expect(incomingOf(bob).incomingQueue).toEqual([]);
   });
 
+  it('is noticed by the call service while the app is in the background, and the notice goes with the ring', async () => {
+    const [alice, bob] = [await online(), await online()];
+    bob.host.appState.set('background');
+    try {
+      const callId = await calls(alice, bob, 'video');
+      const shown = () => bob.host.callBridge!.callsOf('showIncomingNotification');
+      await until(() => shown().length === 1, 'the notice');
+      expect(shown()[0][0]).toEqual({ callId, title: expect.stringMatching(/\S/), body: bob.modules.i18n.translate('notifications.call.videoBody') });
+      alice.modules.calls.endCall(callId, bob.wallet);
+      await until(() => bob.host.callBridge!.callsOf('cancelIncomingNotification').some(([id]) => id === callId), 'the notice withdrawn');
+      expect(shown()).toHaveLength(1);
+    } finally {
+      bob.host.appState.set('active');
+    }
+  });
+
   it('answers a video call as audio when the camera is refused', async () => {
     const [alice, bob] = [await online(), await online()];
     bob.host.permissions.answerRequests('camera', 'denied');

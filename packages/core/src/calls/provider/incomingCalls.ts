@@ -216,8 +216,21 @@ function refreshOnce(): void {
   ring(primary);
   if (changed && primary) {
     dismissAllModals();
-    void resolveCaller(primary);
+    void resolveCaller(primary)
+      .catch(() => undefined)
+      .then(() => noticeWhileAway(primary));
   }
+}
+
+/** A call that rings while the app is in the background is shown as a notice, once it has a name. */
+function noticeWhileAway(entry: IncomingEntry): void {
+  if (platform().appState.current() === 'active' || snapshot.primary?.callId !== entry.callId) return;
+  const body = isConferenceInvite(entry.invite)
+    ? 'notifications.call.conferenceBody'
+    : entry.callType === 'video'
+      ? 'notifications.call.videoBody'
+      : 'notifications.call.audioBody';
+  void callBridge.showIncomingNotification({ callId: entry.callId, title: modalCallerName(entry), body: translate(body) });
 }
 
 function logDeclined(entry: IncomingEntry, type: string = entry.callType): void {

@@ -50,12 +50,17 @@ export const auth: Dictionary = {
       connectLead: 'The signature confirms your address. It is free and moves no funds.',
       choose: 'Choose a wallet',
       chooseHint: 'Opens the system WalletConnect wallet list',
+      chooseHintBrowser: 'Opens your browser’s wallet list',
+      walletListBrowser: 'MetaMask, Coinbase Wallet and other wallet extensions of this browser',
       walletList: 'MetaMask, WalletConnect, Coinbase Wallet, Trust Wallet and more',
       tronLabel: 'Sign in with TronLink',
       tronHint: 'Opens TronLink to sign in and sign on the TRON network',
+      tronHintBrowser: 'Signs in through the TronLink extension of this browser',
       tronSubtitle: 'TRON · sign in by address and signature, no fee',
       connectNote:
         'The system WalletConnect list will open — choose a wallet there. Keys never leave your wallet; Orvane only receives the address and signature.',
+      connectNoteBrowser:
+        'Your browser’s wallet list will open — choose a wallet there. Keys never leave your wallet; Orvane only receives the address and signature.',
       restoreLink: 'No wallet? Restore a session from the old app',
       restoreA11y: 'Restore a session from the old app',
       // The wallet list of a kit that finds the browser's own wallets.
@@ -110,6 +115,9 @@ export const auth: Dictionary = {
       kicker: 'ORVANE · SESSION',
       title: 'Session expired',
       text: 'Your wallet sign-in has expired, so the app stopped sending requests to the server. Sign in again or move your session from the old client.',
+      textSignIn: 'Your wallet sign-in has expired, so the app stopped sending requests to the server. Sign in again with your wallet.',
+      textDevelopment:
+        'The development tenant keeps sign-ins in memory only, so its restart ended this one. Sign in again with the same wallet; the profile step will ask for your name once more.',
       signIn: 'Sign in again',
       import: 'Move session',
       importA11y: 'Move the session from the old app',

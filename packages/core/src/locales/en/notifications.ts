@@ -7,5 +7,10 @@ export const notifications: Dictionary = {
       lockedBody: 'Open the app to read it',
       genericBody: 'New message',
     },
+    call: {
+      audioBody: 'Incoming call',
+      videoBody: 'Incoming video call',
+      conferenceBody: 'Invites you to a meeting',
+    },
   },
 };

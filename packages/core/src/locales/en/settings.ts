@@ -54,6 +54,19 @@ export const settings: Dictionary = {
       fullScreenAllow: 'allow',
       messages: 'Messages',
       messagesValue: 'normal',
+      browser: 'Browser notifications',
+      browserA11y: 'Allow notifications from this page',
+      browserAsking: 'asking the browser…',
+      browserAllowed: 'allowed',
+      browserAllow: 'allow',
+      browserBlocked: 'blocked in the browser',
+      browserUnavailable: 'not in this browser',
+      browserFootnote:
+        'Orvane shows a notice for a new message outside the open chat and for a call while this page is hidden. The browser asks you once.',
+      browserBlockedFootnote:
+        'This browser was told not to show Orvane notices. Allow them in the site settings (the icon left of the address) and come back to this page.',
+      callsValueBrowser: 'when the page is hidden',
+      messagesValueBrowser: 'outside the open chat',
       fullScreenFootnote:
         'To let a call wake the lock screen, allow Orvane full-screen notifications in the system settings.',
       alertTitle: 'Full-screen calls',

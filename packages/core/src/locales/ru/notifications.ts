@@ -7,5 +7,10 @@ export const notifications: Dictionary = {
       lockedBody: 'Откройте приложение, чтобы прочитать',
       genericBody: 'Новое сообщение',
     },
+    call: {
+      audioBody: 'Входящий звонок',
+      videoBody: 'Входящий видеозвонок',
+      conferenceBody: 'Приглашает на встречу',
+    },
   },
 };

@@ -54,6 +54,19 @@ export const settings: Dictionary = {
       fullScreenAllow: 'разрешить',
       messages: 'Сообщения',
       messagesValue: 'обычные',
+      browser: 'Уведомления браузера',
+      browserA11y: 'Разрешить уведомления этой страницы',
+      browserAsking: 'спрашиваем браузер…',
+      browserAllowed: 'разрешены',
+      browserAllow: 'разрешить',
+      browserBlocked: 'запрещены в браузере',
+      browserUnavailable: 'нет в этом браузере',
+      browserFootnote:
+        'Orvane показывает уведомление о новом сообщении вне открытого чата и о звонке, пока эта страница скрыта. Браузер спросит один раз.',
+      browserBlockedFootnote:
+        'Этому браузеру запрещено показывать уведомления Orvane. Разрешите их в настройках сайта (значок слева от адреса) и вернитесь на эту страницу.',
+      callsValueBrowser: 'когда страница скрыта',
+      messagesValueBrowser: 'вне открытого чата',
       fullScreenFootnote:
         'Чтобы звонок разбудил заблокированный экран, разрешите Orvane полноэкранные уведомления в системных настройках.',
       alertTitle: 'Полноэкранные звонки',

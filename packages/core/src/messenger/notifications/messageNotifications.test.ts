@@ -9,8 +9,8 @@ function load() {
 }
 
 /** A fresh module world with the notifier stand-in registered unless told otherwise. */
-async function client(withNotifier = true) {
-  const c = await loadClient(load);
+async function client(withNotifier = true, options: { push?: boolean } = {}) {
+  const c = await loadClient(load, options);
   const notifier = withNotifier ? c.host.registerMessageNotifier() : null;
   return { ...c.modules, host: c.host, notifier };
 }
@@ -85,6 +85,22 @@ describe('notifyIncomingMessage', () => {
     await expect(c.notifyIncomingMessage(notice('m5', { at: NOW - 60_000 }))).resolves.toBe(true);
     await expect(c.notifyIncomingMessage(notice('m1'))).resolves.toBe(true);
     expect(c.notifier!.posted.map((p) => p.messageId)).toEqual(['m5', 'm1']);
+  });
+
+  it('posts in the background where no push could announce the message, also for the chat left open', async () => {
+    const c = await client(true, { push: false });
+    try {
+      c.setActiveNotificationChat(PEER);
+      await expect(c.notifyIncomingMessage(notice('m1'))).resolves.toBe(false);
+      c.host.appState.set('background');
+      await expect(c.notifyIncomingMessage(notice('m2'))).resolves.toBe(true);
+      c.host.appState.set('inactive');
+      await expect(c.notifyIncomingMessage(notice('m3'))).resolves.toBe(false);
+      expect(c.notifier!.posted.map((p) => p.messageId)).toEqual(['m2']);
+    } finally {
+      c.host.appState.set('active');
+      c.setActiveNotificationChat(null);
+    }
   });
 
   it('answers false without a message id or a localKey', async () => {

@@ -32,10 +32,15 @@ export async function notifyIncomingMessage(notice: IncomingMessageNotice): Prom
   if (!notice || typeof notice.messageId !== 'string' || notice.messageId === '') return false;
   if (typeof notice.localKey !== 'string' || notice.localKey === '') return false;
   const key = messageNotificationKey(notice);
+  const services = platform();
+  const state = services.appState.current();
+  // Without push (a page), nothing else announces what arrives while the app is in the background,
+  // and an open thread in a hidden page is not seen.
+  const backgroundWithoutPush = state === 'background' && services.push === null;
   const post = shouldPostMessageNotification({
     muted: Boolean(notice.muted),
-    appActive: platform().appState.current() === 'active',
-    activeLocalKey,
+    appActive: state === 'active' || backgroundWithoutPush,
+    activeLocalKey: backgroundWithoutPush ? null : activeLocalKey,
     localKey: notice.localKey.toLowerCase(),
     duplicate: remembered.has(key),
     at: notice.at,

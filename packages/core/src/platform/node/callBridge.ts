@@ -90,6 +90,7 @@ export function createNodeCallBridge(crypto: CryptoProvider, events: NodeNativeE
     canUseFullScreenIntent: () => run('canUseFullScreenIntent', [], () => fullScreenAllowed),
     openFullScreenIntentSettings: () => run('openFullScreenIntentSettings', [], () => true),
     cancelIncomingNotification: (callId) => run('cancelIncomingNotification', [callId], () => undefined),
+    showIncomingNotification: (notice) => run('showIncomingNotification', [notice], () => true),
     claimCallIntent: (callId, action, nonce) =>
       run('claimCallIntent', [callId, action, nonce], () => {
         const entry = shown.get(callId);

@@ -54,6 +54,8 @@ export interface NodeHostOptions {
   readonly messageNotifier?: boolean;
   /** Registers the CallBridge stand-in from the start (see `registerCallBridge`). */
   readonly callBridge?: boolean;
+  /** False gives a host without push, as a page is. */
+  readonly push?: boolean;
   /** Runs as a development build (false by default). */
   readonly isDevelopmentBuild?: boolean;
   /** Registers the OrvaneLocale stand-in from the start (see `registerOrvaneLocale`). */
@@ -187,7 +189,7 @@ export function createNodeHost(options: NodeHostOptions = {}): NodeHost {
     appState,
     deviceLocale: { localeId: () => (typeof locale === 'function' ? locale() : locale) },
     deviceInfo,
-    push,
+    push: options.push === false ? null : push,
     isWebPage: options.isWebPage ?? false,
     socketIo: nodeSocketIo,
     fileSystem,

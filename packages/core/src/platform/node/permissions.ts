@@ -1,7 +1,7 @@
 import type { PermissionRequestAnswer, PermissionsService, RuntimePermission } from '../permissions';
 import { createStandIn, type StandInControls } from './standIn';
 
-type Op = 'check' | 'request' | 'openSettings';
+type Op = 'status' | 'check' | 'request' | 'openSettings';
 
 /** Runtime permissions that tests grant and refuse by hand; a request's answer also becomes the state. */
 export interface NodePermissions extends StandInControls<Op> {
@@ -15,11 +15,14 @@ export interface NodePermissions extends StandInControls<Op> {
 export function createNodePermissions(): NodePermissions {
   const standIn = createStandIn<Op>('permissions');
   const granted = new Set<RuntimePermission>();
+  // Refused for good: a page's browser that was told no.
+  const refused = new Set<RuntimePermission>();
   const answers = new Map<RuntimePermission, PermissionRequestAnswer>();
   const { run } = standIn;
   return {
     ...standIn,
     setGranted(permission, on) {
+      refused.delete(permission);
       if (on) granted.add(permission);
       else granted.delete(permission);
     },
@@ -27,11 +30,14 @@ export function createNodePermissions(): NodePermissions {
       answers.set(permission, answer);
     },
     service: {
+      status: (permission) =>
+        run('status', [permission], () => (granted.has(permission) ? 'granted' : refused.has(permission) ? 'denied' : 'prompt')),
       check: (permission) => run('check', [permission], () => granted.has(permission)),
       request: (permission, rationale) =>
         run('request', [permission, rationale], () => {
           const answer = answers.get(permission) ?? 'granted';
           if (answer === 'granted') granted.add(permission);
+          if (answer === 'never_ask_again') refused.add(permission);
           return answer;
         }),
       openSettings: () => run('openSettings', [], () => undefined),

@@ -1,7 +1,13 @@
 import type { DeepLinkService } from '../deepLinks';
 
+export interface WebDeepLinks extends DeepLinkService {
+  /** Hands a link opened inside the page (a click on one of its notices) to the subscribers. */
+  deliver(url: string): void;
+}
+
 /** The page's own address is its launch link; later ones arrive as history and fragment changes. */
-export function createWebDeepLinks(win: Window = window): DeepLinkService {
+export function createWebDeepLinks(win: Window = window): WebDeepLinks {
+  const listeners = new Set<(url: string) => void>();
   return {
     async launchUrl() {
       return win.location.href;
@@ -17,10 +23,21 @@ export function createWebDeepLinks(win: Window = window): DeepLinkService {
       };
       win.addEventListener('popstate', onChange);
       win.addEventListener('hashchange', onChange);
+      listeners.add(listener);
       return () => {
         win.removeEventListener('popstate', onChange);
         win.removeEventListener('hashchange', onChange);
+        listeners.delete(listener);
       };
+    },
+    deliver(url) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(url);
+        } catch {
+          // One subscriber's fault does not keep the link from the others.
+        }
+      }
     },
   };
 }

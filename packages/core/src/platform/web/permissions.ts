@@ -28,6 +28,14 @@ async function queryState(permission: RuntimePermission): Promise<PermissionStat
 /** The browser's permissions: the page explains nothing itself, the browser's prompt is the dialog. */
 export function createWebPermissions(): PermissionsService {
   return {
+    async status(permission) {
+      if (permission === 'postNotifications') {
+        if (typeof Notification === 'undefined') return 'unavailable';
+        const state = Notification.permission;
+        return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+      }
+      return (await queryState(permission)) ?? 'prompt';
+    },
     async check(permission) {
       return (await queryState(permission)) === 'granted';
     },

@@ -10,6 +10,14 @@ function elementStream(stream: Pick<MediaStream, 'getTracks'>): MediaStream {
   return stream instanceof MediaStream ? stream : new MediaStream(stream.getTracks());
 }
 
+// The page's video elements that show a stream now: what a recording of the call draws.
+const showing = new Set<HTMLVideoElement>();
+
+/** The video elements showing a stream, in the order they began to. */
+export function shownVideoElements(): HTMLVideoElement[] {
+  return [...showing];
+}
+
 /** A video element fed by the stream object itself: browsers have no stream URL. */
 export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 'ref'>>(function WebVideoView(
   { stream, objectFit, zOrder, style },
@@ -21,7 +29,9 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
     const video = element.current;
     if (!video) return undefined;
     video.srcObject = shown;
+    showing.add(video);
     return () => {
+      showing.delete(video);
       if (video.srcObject === shown) video.srcObject = null;
     };
   }, [shown]);
@@ -34,6 +44,7 @@ export const WebVideoView = forwardRef<VideoViewHandle, Omit<VideoViewProps, 're
         if (!video || video.srcObject !== shown) return;
         video.pause();
         video.srcObject = null;
+        showing.delete(video);
       },
     }),
     [shown],

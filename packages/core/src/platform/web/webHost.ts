@@ -1,8 +1,15 @@
+import { CALL_RECORDING_EVENT } from '../callRecorderModule';
 import type { PlatformServices } from '../host';
 import { installPlatform } from '../host';
 import { createFrameCryptor, type FrameCryptor } from '../frameCryptorModule';
 import { supportedWhenCryptorRegistered } from '../frameCryptorSupport';
-import { createNodeMessageNotifier, type NodeMessageNotifier } from '../node/messageNotifier';
+import type { MessageNotifierModule } from '../messageNotifier';
+import { createNodeNativeEvents } from '../node/nativeEvents';
+import { createBrowserNotices, type BrowserNotices } from './browserNotices';
+import { createWebCallRecorder, downloadFile } from './callRecorder';
+import { createWebMessageNotifier } from './messageNotifier';
+import { browserRecogniser, createWebSpeech } from './speech';
+import { createTronLinkOpener } from './tronLinkOpener';
 import { createWebAppState } from './appState';
 import { createWebAudioRecorder } from './audioRecorder';
 import { createWebCallBridge } from './callBridge';
@@ -16,7 +23,6 @@ import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
 import { createInjectedWalletKit, type InjectedWalletKit } from './injectedWalletKit';
 import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
-import { webNativeEvents } from './nativeEvents';
 import { createWebPermissions } from './permissions';
 import { createWebPlainStore } from './plainStore';
 import { createWebSecureStorage } from './secureStorage';
@@ -26,7 +32,7 @@ import { loadWebSocketIo, webSocketIo } from './socketIo';
 import { createWebSqlDriver, type SqlWorkerPort, type WebSqlDriver } from './sqlDriver';
 import { corporateTenantConfig, publicTenantConfig } from './tenantConfig';
 import { createWebUrlOpener } from './urlOpener';
-import { WebVideoView } from './videoView';
+import { shownVideoElements, WebVideoView } from './videoView';
 import { createWebVoicePlayer } from './voicePlayer';
 import { createWebRtc } from './webRtc';
 
@@ -47,8 +53,10 @@ export interface WebHost {
   readonly services: PlatformServices;
   /** The database driver once the store has asked for it. */
   sqlDriver(): Promise<WebSqlDriver>;
-  /** The in-app notifications the page was asked to post (it posts none of its own). */
-  readonly messageNotifier: NodeMessageNotifier;
+  /** The page's message notices, through the browser's Notifications API. */
+  readonly messageNotifier: MessageNotifierModule;
+  /** What the browser lets the page show as notices. */
+  readonly notices: BrowserNotices;
   /** The page's RTP senders and receivers and their frame paths. */
   readonly frameEndpoints: FrameEndpointRegistry;
   /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
@@ -64,15 +72,34 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const sqlDriver = () => (driver ??= Promise.resolve().then(() => createWebSqlDriver(options.startSqlWorker())));
   const plainStore = createWebPlainStore();
   const fileSystem = createWebFileSystem();
-  const messageNotifier = createNodeMessageNotifier();
+  const deepLinks = createWebDeepLinks();
+  const notices = createBrowserNotices();
+  // A click on a notice hands its chat link to the app's link routing, as a tap does on a device.
+  const messageNotifier = createWebMessageNotifier(notices, deepLinks.deliver);
   const walletKit = createInjectedWalletKit();
+  const events = createNodeNativeEvents();
+  const frameEndpoints = createFrameEndpointRegistry();
+  const webRtc = createWebRtc(frameEndpoints);
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', options.tenantKind === 'corporate' ? corporateTenantConfig(origin) : publicTenantConfig(origin)],
-    ['MessageNotifier', messageNotifier.module],
-    ['CallBridge', createWebCallBridge().module],
+    ['MessageNotifier', messageNotifier],
+    ['CallBridge', createWebCallBridge(notices).module],
   ]);
+  if (typeof MediaRecorder !== 'undefined') {
+    nativeModules.set(
+      'CallRecorder',
+      createWebCallRecorder({
+        videos: shownVideoElements,
+        microphone: webRtc.microphone,
+        emit: (payload) => events.emit('CallRecorder', CALL_RECORDING_EVENT, payload),
+        download: downloadFile,
+      }),
+    );
+  }
+  // Looked up when the host is made: a browser without speech recognition has no OrvaneSpeech.
+  const Recogniser = browserRecogniser();
+  if (Recogniser) nativeModules.set('OrvaneSpeech', createWebSpeech(Recogniser, (event, payload) => events.emit('OrvaneSpeech', event, payload)));
   const crypto = createWebCrypto();
-  const frameEndpoints = createFrameEndpointRegistry();
   // Registered only where frames can be encrypted, so the support rule refuses conferences elsewhere.
   const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints }) : null;
   if (frameCryptor) {
@@ -95,24 +122,24 @@ export function createWebHost(options: WebHostOptions): WebHost {
     documentPicker: createWebDocumentPicker(fileSystem.cacheDir),
     fileViewer: createWebFileViewer(),
     shareSheet: createWebShareSheet(),
-    nativeEvents: webNativeEvents,
+    nativeEvents: events.service,
     permissions: createWebPermissions(),
     dialogs: createWebDialogs(),
-    deepLinks: createWebDeepLinks(),
+    deepLinks,
     sounds: createWebSounds(origin),
     isDevelopmentBuild: options.isDevelopmentBuild ?? false,
     clipboard: createWebClipboard(),
     VideoView: WebVideoView,
-    urlOpener: createWebUrlOpener(),
+    urlOpener: createTronLinkOpener(createWebUrlOpener(), origin),
     audioRecorder: createWebAudioRecorder(),
     voicePlayer: createWebVoicePlayer(),
     socketIo: webSocketIo,
     loadSocketIo: loadWebSocketIo,
     conferenceE2EESupport: supportedWhenCryptorRegistered,
-    webRtc: createWebRtc(frameEndpoints),
+    webRtc,
     loadWalletKit: async () => walletKit.module,
   };
-  return { services, sqlDriver, messageNotifier, frameEndpoints, frameCryptor, walletKit };
+  return { services, sqlDriver, messageNotifier, notices, frameEndpoints, frameCryptor, walletKit };
 }
 
 /** Creates the browser host and installs it as the app's platform. */

@@ -41,15 +41,16 @@ async function connected(): Promise<string> {
 }
 
 describe('backgroundPresenceAction', () => {
-  it.each<[string, boolean, string]>([
-    ['background', false, 'suspend'],
-    ['background', true, 'ignore'],
-    ['active', false, 'resume'],
-    ['active', true, 'resume'],
-    ['inactive', false, 'ignore'],
-    ['unknown', true, 'ignore'],
-  ])('%s with a call %p: %s', (state, call, action) => {
-    expect(m.rule.backgroundPresenceAction(state, call)).toBe(action);
+  it.each<[string, boolean, boolean, string]>([
+    ['background', false, true, 'suspend'],
+    ['background', true, true, 'ignore'],
+    ['background', false, false, 'ignore'],
+    ['active', false, true, 'resume'],
+    ['active', true, false, 'resume'],
+    ['inactive', false, true, 'ignore'],
+    ['unknown', true, true, 'ignore'],
+  ])('%s with a call %p and push %p: %s', (state, call, push, action) => {
+    expect(m.rule.backgroundPresenceAction(state, call, push)).toBe(action);
   });
 });
 
@@ -72,6 +73,22 @@ describe('the messenger channel in the background', () => {
     await ioTurns(10);
     expect(onChannel(wallet)).toBe(true);
     expect(m.socket.isSuspendedForBackground()).toBe(false);
+  });
+
+  it('stays where no push could wake the app, as on a page in a hidden tab', async () => {
+    const host = (require('../../platform/host') as typeof import('../../platform/host')).platform() as unknown as { push: unknown };
+    const push = host.push;
+    host.push = null;
+    try {
+      const wallet = await connected();
+      appState('background');
+      await until(() => bridge.callsOf('getSnapshot').length === 1, 'the call state asked');
+      await ioTurns(10);
+      expect(onChannel(wallet)).toBe(true);
+      expect(m.socket.isSuspendedForBackground()).toBe(false);
+    } finally {
+      host.push = push;
+    }
   });
 
   it('"inactive" changes nothing', async () => {

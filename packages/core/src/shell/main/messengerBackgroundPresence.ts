@@ -4,10 +4,14 @@ import { platform } from '../../platform/host';
 
 export type BackgroundPresenceAction = 'suspend' | 'resume' | 'ignore';
 
-/** What the messenger channel does on an app state: it rests in the background unless a call runs. */
-export function backgroundPresenceAction(state: string, callActive: boolean): BackgroundPresenceAction {
+/**
+ * What the messenger channel does on an app state: it rests in the background unless a call runs,
+ * where push can wake the app; without push (a page in a hidden tab) the channel is the only way a
+ * message or a call can arrive, so it stays.
+ */
+export function backgroundPresenceAction(state: string, callActive: boolean, pushWakes = true): BackgroundPresenceAction {
   if (state === 'active') return 'resume';
-  if (state === 'background') return callActive ? 'ignore' : 'suspend';
+  if (state === 'background') return callActive || !pushWakes ? 'ignore' : 'suspend';
   return 'ignore';
 }
 
@@ -32,7 +36,7 @@ export function startMessengerBackgroundPresence(): () => void {
       }
     }
     if (overtaken(state)) return;
-    const action = backgroundPresenceAction(state, callActive);
+    const action = backgroundPresenceAction(state, callActive, platform().push !== null);
     if (action === 'suspend') suspendMessengerSocketForBackground();
     else if (action === 'resume') resumeMessengerSocketFromBackground();
   };

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../foundation/i18nProvider';
 import { fontFamily, palette, weight } from '../../ui/theme/theme';
 import { radius, space, typography } from '../../ui/theme/tokens';
+import { platform } from '../../platform/host';
 import { sessionTransferAvailable } from '../transfer/sessionTransferAvailable';
 
 export interface SessionExpiredScreenProps {
@@ -19,6 +20,13 @@ export function SessionExpiredScreen({ onSignIn, onImport }: SessionExpiredScree
   const { t } = useI18n();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const signIn = t('auth.sessionExpired.signIn');
+  const transfer = sessionTransferAvailable();
+  // Where no session can be moved over, the text offers only what the buttons do.
+  const text = transfer
+    ? 'auth.sessionExpired.text'
+    : platform().isDevelopmentBuild
+      ? 'auth.sessionExpired.textDevelopment'
+      : 'auth.sessionExpired.textSignIn';
   return (
     <View
       style={[
@@ -36,7 +44,7 @@ export function SessionExpiredScreen({ onSignIn, onImport }: SessionExpiredScree
         <Text accessibilityRole="header" style={styles.title}>
           {t('auth.sessionExpired.title')}
         </Text>
-        <Text style={styles.text}>{t('auth.sessionExpired.text')}</Text>
+        <Text style={styles.text}>{t(text)}</Text>
       </View>
       <View style={styles.actions}>
         <Pressable
@@ -47,7 +55,7 @@ export function SessionExpiredScreen({ onSignIn, onImport }: SessionExpiredScree
         >
           <Text style={[styles.label, styles.primaryLabel]}>{signIn}</Text>
         </Pressable>
-        {sessionTransferAvailable() && (
+        {transfer && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('auth.sessionExpired.importA11y')}

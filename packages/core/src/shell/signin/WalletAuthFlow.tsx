@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../foundation/i18nProvider';
+import { platform } from '../../platform/host';
 import { completeSession } from '../../foundation/sessionStore';
 import { failureMessage } from '../../foundation/timedFetch';
 import { shortWallet } from '../../messenger/content/walletDisplay';
@@ -27,6 +28,8 @@ const lower = (value: string | undefined) => (value ?? '').toLowerCase();
 /** The connect screen (an EVM wallet through the kit, or TronLink) and the sign screen. */
 export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
   const { t } = useI18n();
+  // A page signs in through the wallets and the TronLink extension of its browser.
+  const browser = platform().deviceInfo.kind === 'browser';
   const auth = useWalletAuth();
   const modal = useWalletKitModule().useModal();
   const [step, setStep] = useState<'wallet' | 'sign'>('wallet');
@@ -136,9 +139,9 @@ export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
         <WalletRow
           mark="0x"
           title={t('auth.wallet.choose')}
-          subtitle={t('auth.wallet.walletList')}
+          subtitle={t(browser ? 'auth.wallet.walletListBrowser' : 'auth.wallet.walletList')}
           label={t('auth.wallet.choose')}
-          hint={t('auth.wallet.chooseHint')}
+          hint={t(browser ? 'auth.wallet.chooseHintBrowser' : 'auth.wallet.chooseHint')}
           disabled={auth.isLoading}
           busy={auth.isLoading}
           markBusy={false}
@@ -149,7 +152,7 @@ export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
           title="TronLink"
           subtitle={t('auth.wallet.tronSubtitle')}
           label={t('auth.wallet.tronLabel')}
-          hint={t('auth.wallet.tronHint')}
+          hint={t(browser ? 'auth.wallet.tronHintBrowser' : 'auth.wallet.tronHint')}
           disabled={busy || auth.isLoading}
           busy={busy}
           markBusy={busy}
@@ -157,7 +160,7 @@ export function WalletAuthFlow({ onBack, onImport }: WalletAuthFlowProps) {
         />
       </View>
       <Errors texts={ownError ? [ownError, ...errors] : errors} />
-      <Text style={styles.note}>{t('auth.wallet.connectNote')}</Text>
+      <Text style={styles.note}>{t(browser ? 'auth.wallet.connectNoteBrowser' : 'auth.wallet.connectNote')}</Text>
       {sessionTransferAvailable() && (
         <Pressable accessibilityRole="link" accessibilityLabel={t('auth.wallet.restoreA11y')} onPress={onImport} style={styles.restore}>
           <Text style={styles.restoreText}>{t('auth.wallet.restoreLink')}</Text>

@@ -9,6 +9,7 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { resolveCorporateIdentity } from '../../../messenger/content/identityText';
 import { logCall } from '../../../messenger/store/callLog';
 import { CallScreen } from '../screen/CallScreen';
+import { useMediaAbilities } from '../screen/useMediaAbilities';
 import { CallPiP } from '../view/CallPiP';
 import { MiniCallBar } from '../view/MiniCallBar';
 import { hasVideo, remoteParticipantOf } from './remoteParticipant';
@@ -29,6 +30,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   const insets = useContext(SafeAreaInsetsContext);
   const [minimised, setMinimised] = useState(false);
   const [speaker, setSpeaker] = useState(payload.kind === 'video');
+  const abilities = useMediaAbilities();
   const [connectedAt, setConnectedAt] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const peerWallet = (payload.peerWallet ?? '').trim().toLowerCase();
@@ -217,7 +219,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
       speaker={speaker}
       bottomInset={bottomInset}
       onToggleAudio={toggleAudio}
-      onToggleSpeaker={toggleSpeaker}
+      {...(abilities.speaker ? { onToggleSpeaker: toggleSpeaker } : {})}
       onReturn={back}
       onEnd={end}
     />

@@ -12,6 +12,7 @@ import { formatRecordingDuration, formatRecordingSize } from '../../../calls/rec
 import { askConfirmation } from '../../../foundation/askConfirmation';
 import { translate } from '../../../foundation/i18nEngine';
 import { showAlert } from '../../../ui/sheets/showAlert';
+import { recordingTextKey } from './recordingTextKey';
 
 export interface CallLocalRecordingInputs {
   /** The local user is the room's host. */
@@ -51,8 +52,8 @@ function announceSaved(result: Extract<LocalRecordingStopResult, { ok: true }>):
 /** Asks first: nothing tells the other participants that this screen, with them on it, is recorded. */
 function confirmRecording(): Promise<boolean> {
   return askConfirmation({
-    title: translate('calls.localRecording.confirmTitle'),
-    message: translate('calls.localRecording.confirmBody'),
+    title: translate(recordingTextKey('calls.localRecording.confirmTitle')),
+    message: translate(recordingTextKey('calls.localRecording.confirmBody')),
     cancel: translate('common.action.cancel'),
     confirm: translate('calls.localRecording.confirmRecord'),
   });
@@ -118,7 +119,7 @@ export function useCallLocalRecording({ isHost, screenSharing }: CallLocalRecord
       if (result.ok) {
         hold(result.status);
         const body = result.status.audio === 'microphone' ? 'calls.localRecording.startedBody' : 'calls.localRecording.startedBodyNoAudio';
-        showAlert(translate('calls.localRecording.startedTitle'), translate(body), [ok()]);
+        showAlert(translate('calls.localRecording.startedTitle'), translate(recordingTextKey(body)), [ok()]);
         return;
       }
       await restoreProtection();

@@ -25,6 +25,7 @@ import {
   statusKeyOf,
   type PermissionState,
 } from './callScreenValues';
+import { useMediaAbilities } from './useMediaAbilities';
 import { useCallLocalRecording } from '../recording/useCallLocalRecording';
 import { useTranscriptSheet } from '../transcript/useTranscriptSheet';
 import type { TrackRing } from '../host/useOpenRings';
@@ -82,6 +83,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const [peerNotConnected, setPeerNotConnected] = useState(false);
   const [ending, setEnding] = useState(false);
   const [flipping, setFlipping] = useState(false);
+  const abilities = useMediaAbilities(room.videoEnabled);
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [diagnostics, setDiagnostics] = useState<string | null>(null);
   const [collecting, setCollecting] = useState(false);
@@ -467,8 +469,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     onEnd: () => void hangUp(),
     onToggleAudio: () => void room.onAction('toggleAudio'),
     onToggleVideo: toggleVideo,
-    onFlipCamera: flipCamera,
-    onToggleSpeaker: () => setSpeaker((on) => !on),
+    ...(abilities.flip ? { onFlipCamera: flipCamera } : {}),
+    ...(abilities.speaker ? { onToggleSpeaker: () => setSpeaker((on) => !on) } : {}),
     onOpenChat: () => {
       setChatOpen(true);
       void room.onAction('openChat');

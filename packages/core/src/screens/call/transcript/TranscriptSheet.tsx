@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { TranscriptStatus } from '../../../calls/transcriptStatus';
 import type { MeetingTranscriptState } from '../../../calls/useMeetingTranscript';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { platform } from '../../../platform/host';
 import { ChatIcon } from '../../../ui/icons/chatIcon';
 import { BottomSheetFrame, NO_INSETS, type SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { fontFamily, palette, pressableStyle, weight } from '../../../ui/theme/theme';
@@ -67,7 +68,7 @@ export function TranscriptSheet(props: TranscriptSheetProps) {
         </Pressable>
         <SheetIconButton icon="close" label={t('calls.transcript.closeA11y')} onPress={onClose} />
       </View>
-      <Text style={styles.notice}>{t('calls.transcript.localOnly')}</Text>
+      <Text style={styles.notice}>{t(platform().deviceInfo.kind === 'browser' ? 'calls.transcript.localOnlyBrowser' : 'calls.transcript.localOnly')}</Text>
       <Text style={styles.notice}>{t('calls.transcript.serverStored')}</Text>
       {partialCoverage ? <Text style={styles.notice}>{t('calls.transcript.partialCoverage', { count: capturedBy.length })}</Text> : null}
       {error ? (
@@ -92,7 +93,7 @@ export function TranscriptSheet(props: TranscriptSheetProps) {
           <View style={callSheetStyles.empty}>
             <ChatIcon.file color={palette.fog} />
             <Text style={callSheetStyles.text}>{t(isListening ? 'calls.transcript.listeningEmpty' : 'calls.transcript.emptyTitle')}</Text>
-            <Text style={[callSheetStyles.meta, styles.centred]}>{t(isListening ? 'calls.transcript.listeningHint' : 'calls.transcript.emptyHint')}</Text>
+            <Text style={[callSheetStyles.meta, styles.centred]}>{t(isListening ? 'calls.transcript.listeningHint' : toggleOff && status !== 'checking' ? 'calls.transcript.emptyHintUnavailable' : 'calls.transcript.emptyHint')}</Text>
           </View>
         )}
       </ScrollView>

@@ -17,7 +17,8 @@ export interface MiniCallBarProps {
   readonly speaker: boolean;
   readonly bottomInset: number;
   readonly onToggleAudio: () => void;
-  readonly onToggleSpeaker: () => void;
+  /** Absent where the host cannot move the sound to a loudspeaker. */
+  readonly onToggleSpeaker?: () => void;
   readonly onReturn: () => void;
   readonly onEnd: () => void;
 }
@@ -38,13 +39,15 @@ export function MiniCallBar(props: MiniCallBarProps) {
       </Pressable>
       <View style={styles.buttons}>
         <MiniMicButton size={34} audioEnabled={props.audioEnabled} onPress={props.onToggleAudio} />
-        <MiniRoundButton
-          size={34}
-          label={t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff')}
-          tone={props.speaker ? 'light' : 'plain'}
-          icon={props.speaker ? <SpeakerIcon size={17} color={palette.ink} /> : <SpeakerOffIcon size={17} />}
-          onPress={props.onToggleSpeaker}
-        />
+        {props.onToggleSpeaker && (
+          <MiniRoundButton
+            size={34}
+            label={t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff')}
+            tone={props.speaker ? 'light' : 'plain'}
+            icon={props.speaker ? <SpeakerIcon size={17} color={palette.ink} /> : <SpeakerOffIcon size={17} />}
+            onPress={props.onToggleSpeaker}
+          />
+        )}
         <MiniRoundButton size={34} label={t('calls.mini.return')} icon={<ChatIcon.down size={17} />} onPress={props.onReturn} />
         <MiniEndButton size={34} onPress={props.onEnd} />
       </View>

@@ -102,8 +102,10 @@ export interface CallViewProps {
   readonly onEnd: Action;
   readonly onToggleAudio: Action;
   readonly onToggleVideo: Action;
-  readonly onFlipCamera: Action;
-  readonly onToggleSpeaker: Action;
+  /** Absent where there is no other camera to switch to. */
+  readonly onFlipCamera?: Action;
+  /** Absent where the host cannot move the sound to a loudspeaker. */
+  readonly onToggleSpeaker?: Action;
   readonly onOpenChat: Action;
   readonly onOpenParticipants: Action;
   readonly onShareScreen?: Action;

@@ -109,10 +109,38 @@ describe('rows true to where it runs', () => {
         expect(screen.getByText(fact)).toBeOnTheScreen();
       }
       for (const gone of ['Android', t('settings.device.version'), t('settings.security.keysValue'), t('settings.update.title')]) expect(screen.queryByText(gone)).toBeNull();
-      await screen.findByText(t('settings.notifications.fullScreenAllowed'));
+      // A page has no push service, no lock screen and no call priority of its own to show.
+      await screen.findByText(t('settings.notifications.browser'));
+      for (const fact of [t('settings.notifications.callsValueBrowser'), t('settings.notifications.messagesValueBrowser')]) expect(screen.getByText(fact)).toBeOnTheScreen();
+      for (const gone of [t('settings.notifications.push'), t('settings.notifications.fullScreen'), t('settings.notifications.callsValue'), t('settings.notifications.messagesValue')]) {
+        expect(screen.queryByText(gone)).toBeNull();
+      }
     } finally {
       await m.i18n.i18nEngine.changeLanguage('en');
     }
+  });
+
+  it.each([
+    ['granted', 'settings.notifications.browserAllowed', null],
+    ['never_ask_again', 'settings.notifications.browserBlocked', 'settings.notifications.browserBlockedFootnote'],
+  ] as const)('asks the browser for notices only when the row is pressed, and shows its answer %s', async (answer, value, footnote) => {
+    Object.assign(me.host.deviceInfo, { kind: 'browser', canInstallUpdates: false });
+    me.host.permissions.reset();
+    me.host.permissions.setGranted('postNotifications', false);
+    me.host.permissions.answerRequests('postNotifications', answer);
+    renderSettings();
+    const row = () => screen.getByRole('button', { name: t('settings.notifications.browserA11y') });
+    await screen.findByText(t('settings.notifications.browserAllow'));
+    expect(screen.getByText(t('settings.notifications.browserFootnote'))).toBeOnTheScreen();
+    expect(me.host.permissions.callsOf('request')).toEqual([]);
+    await act(async () => {
+      fireEvent.press(row());
+    });
+    await screen.findByText(t(value));
+    expect(me.host.permissions.callsOf('request').map(([permission]) => permission)).toEqual(['postNotifications']);
+    expect(row().props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByText(t('settings.notifications.browserFootnote'))).toBeNull();
+    if (footnote) expect(screen.getByText(t(footnote))).toBeOnTheScreen();
   });
 });
 

@@ -23,6 +23,7 @@ import { saveName } from './saveName';
 import type { SettingsError } from './settingsError';
 import { ActionRow, Card, ErrorRow, Footnote, Row, SectionLabel, ToggleRow, rowStyles } from './settingsRows';
 import { UpdateCard } from './UpdateCard';
+import { useBrowserNotices } from './useBrowserNotices';
 import { useFullScreenAccess } from './useFullScreenAccess';
 import { useLogsActions } from './useLogsActions';
 import { usePushToggle } from './usePushToggle';
@@ -74,6 +75,7 @@ export function SettingsScreen() {
 
   const push = usePushToggle(setError);
   const fullScreen = useFullScreenAccess();
+  const notices = useBrowserNotices();
   const logs = useLogsActions(setError);
   const update = useUpdateCard();
   const signOut = useSignOut(setError, callActive);
@@ -126,6 +128,21 @@ export function SettingsScreen() {
   const device = platform().deviceInfo;
   const browser = device.kind === 'browser';
   const avatarOff = uploading || !user;
+  const browserNoticesValue = notices.asking
+    ? 'settings.notifications.browserAsking'
+    : {
+        unknown: 'settings.notifications.fullScreenChecking',
+        granted: 'settings.notifications.browserAllowed',
+        prompt: 'settings.notifications.browserAllow',
+        denied: 'settings.notifications.browserBlocked',
+        unavailable: 'settings.notifications.browserUnavailable',
+      }[notices.access];
+  const browserNoticesFootnote =
+    notices.access === 'prompt'
+      ? 'settings.notifications.browserFootnote'
+      : notices.access === 'denied'
+        ? 'settings.notifications.browserBlockedFootnote'
+        : null;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={{ paddingTop: insets.top + space[4], paddingBottom: insets.bottom + 110, paddingHorizontal: space[4] }}>
@@ -185,21 +202,45 @@ export function SettingsScreen() {
       )}
 
       <SectionLabel text={t('settings.sections.notifications')} />
-      <Card>
-        <ToggleRow title={t('settings.notifications.push')} value={push.pushOn} onValueChange={push.changePush} disabled={push.pushBusy} />
-        <Row title={t('settings.notifications.calls')} value={t('settings.notifications.callsValue')} />
-        <ActionRow
-          icon={<ChatIcon.phone size={18} color={fullScreen.access === 'allowed' ? palette.fog : palette.paper} />}
-          title={t('settings.notifications.fullScreen')}
-          value={t(fullScreenValue)}
-          accessibilityLabel={t('settings.notifications.fullScreenA11y')}
-          highlighted={fullScreen.access !== 'allowed'}
-          disabled={fullScreen.access !== 'notAllowed' || fullScreen.opening}
-          onPress={fullScreen.openSettings}
-        />
-        <Row title={t('settings.notifications.messages')} value={t('settings.notifications.messagesValue')} />
-      </Card>
-      {fullScreen.access === 'notAllowed' && <Footnote text={t('settings.notifications.fullScreenFootnote')} />}
+      {browser ? (
+        <>
+          <Card>
+            <ActionRow
+              icon={<ChatIcon.bell size={18} color={notices.access === 'prompt' ? palette.paper : palette.fog} />}
+              title={t('settings.notifications.browser')}
+              value={t(browserNoticesValue)}
+              accessibilityLabel={t('settings.notifications.browserA11y')}
+              highlighted={notices.access === 'prompt'}
+              busy={notices.asking}
+              disabled={notices.access !== 'prompt' || notices.asking}
+              onPress={notices.ask}
+            />
+            <Row title={t('settings.notifications.calls')} value={t('settings.notifications.callsValueBrowser')} />
+            <Row title={t('settings.notifications.messages')} value={t('settings.notifications.messagesValueBrowser')} />
+          </Card>
+          {browserNoticesFootnote && <Footnote text={t(browserNoticesFootnote)} />}
+        </>
+      ) : (
+        <>
+          <Card>
+            {platform().push !== null && (
+              <ToggleRow title={t('settings.notifications.push')} value={push.pushOn} onValueChange={push.changePush} disabled={push.pushBusy} />
+            )}
+            <Row title={t('settings.notifications.calls')} value={t('settings.notifications.callsValue')} />
+            <ActionRow
+              icon={<ChatIcon.phone size={18} color={fullScreen.access === 'allowed' ? palette.fog : palette.paper} />}
+              title={t('settings.notifications.fullScreen')}
+              value={t(fullScreenValue)}
+              accessibilityLabel={t('settings.notifications.fullScreenA11y')}
+              highlighted={fullScreen.access !== 'allowed'}
+              disabled={fullScreen.access !== 'notAllowed' || fullScreen.opening}
+              onPress={fullScreen.openSettings}
+            />
+            <Row title={t('settings.notifications.messages')} value={t('settings.notifications.messagesValue')} />
+          </Card>
+          {fullScreen.access === 'notAllowed' && <Footnote text={t('settings.notifications.fullScreenFootnote')} />}
+        </>
+      )}
 
       <SectionLabel text={t('settings.sections.privacy')} />
       <Card>

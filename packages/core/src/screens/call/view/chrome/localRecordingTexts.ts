@@ -1,5 +1,6 @@
 import type { LocalRecordingStatus } from '../../../../calls/localRecordingRecords';
 import { formatRecordingDuration, formatRecordingSize } from '../../../../calls/recordingFormat';
+import { recordingTextKey } from '../../recording/recordingTextKey';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -18,8 +19,8 @@ export function localRecordingTexts(status: LocalRecordingStatus | null, t: Tran
   const size = formatRecordingSize(status?.sizeBytes ?? 0);
   const microphone = !status || !status.audio || status.audio === 'microphone';
   return {
-    active: t(microphone ? 'calls.localRecording.active' : 'calls.localRecording.activeNoAudio', { time, size }),
-    notice: t(microphone ? 'calls.localRecording.notice' : 'calls.localRecording.noticeNoAudio'),
-    activeHint: t(microphone ? 'calls.localRecording.activeHint' : 'calls.localRecording.activeNoAudioHint', { time, size }),
+    active: t(recordingTextKey(microphone ? 'calls.localRecording.active' : 'calls.localRecording.activeNoAudio'), { time, size }),
+    notice: t(recordingTextKey(microphone ? 'calls.localRecording.notice' : 'calls.localRecording.noticeNoAudio')),
+    activeHint: t(recordingTextKey(microphone ? 'calls.localRecording.activeHint' : 'calls.localRecording.activeNoAudioHint'), { time, size }),
   };
 }

@@ -56,6 +56,11 @@ describe('the rows of the More sheet', () => {
       ['# Meeting', 'Participants', '# Media', 'View mode', 'Turn speaker on', 'Switch to rear camera', '# Security', '# Connection'],
     ],
     [
+      'a host that can neither move the sound to a loudspeaker nor switch to another camera',
+      { onToggleSpeaker: undefined, onFlipCamera: undefined },
+      ['# Meeting', 'Participants', '# Media', 'View mode', '# Security', '# Connection'],
+    ],
+    [
       'no optional handler, audio call',
       { kind: 'audio' },
       ['# Meeting', 'Participants', '# Media', 'View mode', 'Turn speaker on', '# Security', '# Connection'],

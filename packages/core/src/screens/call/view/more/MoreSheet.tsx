@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../../../foundation/i18nProvider';
+import { recordingTextKey } from '../../recording/recordingTextKey';
 import { FlipCameraIcon, SpeakerIcon, SpeakerOffIcon, UserPlusIcon } from '../../../../ui/icons/callIcons';
 import { ChatIcon } from '../../../../ui/icons/chatIcon';
 import { BottomSheetFrame, type SheetInsets } from '../../../../ui/sheets/BottomSheetFrame';
@@ -123,17 +124,21 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
   const modeTitle = t(`calls.view.modes.${viewMode}`);
   const mediaRows: Row[] = [
     row('layout', { icon: <ModeIcon mode={viewMode} />, title: t('calls.more.view'), subtitle: modeTitle, testID: 'call-view-mode', onPress: onOpenViewModes }),
-    row('speaker', {
-      icon: props.speaker ? <SpeakerIcon size={ICON} /> : <SpeakerOffIcon size={ICON} />,
-      title: t('calls.more.speaker'),
-      subtitle: t('calls.more.speakerHint'),
-      trailing: t(props.speaker ? 'calls.more.speakerOn' : 'calls.more.speakerOff'),
-      accessibilityLabel: t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff'),
-      disabled: props.ending,
-      onPress: props.onToggleSpeaker,
-    }),
   ];
-  if (props.kind === 'video' && props.videoEnabled) {
+  if (props.onToggleSpeaker) {
+    mediaRows.push(
+      row('speaker', {
+        icon: props.speaker ? <SpeakerIcon size={ICON} /> : <SpeakerOffIcon size={ICON} />,
+        title: t('calls.more.speaker'),
+        subtitle: t('calls.more.speakerHint'),
+        trailing: t(props.speaker ? 'calls.more.speakerOn' : 'calls.more.speakerOff'),
+        accessibilityLabel: t(props.speaker ? 'calls.a11y.speakerOn' : 'calls.a11y.speakerOff'),
+        disabled: props.ending,
+        onPress: props.onToggleSpeaker,
+      }),
+    );
+  }
+  if (props.kind === 'video' && props.videoEnabled && props.onFlipCamera) {
     mediaRows.push(
       row('flip', {
         icon: <FlipCameraIcon size={ICON} />,
@@ -158,11 +163,11 @@ export function MoreSheet({ props, viewMode, insets, onClose, onOpenViewModes }:
       ? localRecordingTexts(props.localRecordingStatus, t).activeHint
       : reason
         ? t(reason)
-        : t('calls.localRecording.startHint');
+        : t(recordingTextKey('calls.localRecording.startHint'));
     securityRows.push(
       row('localRecording', {
         icon: <View style={styles.redDot} />,
-        title: t(props.localRecording ? 'calls.localRecording.stop' : 'calls.localRecording.start'),
+        title: t(props.localRecording ? 'calls.localRecording.stop' : recordingTextKey('calls.localRecording.start')),
         subtitle,
         ...(props.localRecordingBusy ? { trailing: t('calls.localRecording.busy') } : {}),
         disabled: props.ending || props.localRecordingBusy || Boolean(reason),
