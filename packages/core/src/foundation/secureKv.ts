@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import type { SqlConnection, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlcipher';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sqlcipher';
 import { encodeBase64 } from '../platform/base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
@@ -18,6 +18,22 @@ export type RowWrite = readonly [order: number, value: string | null, part?: str
 /** The row writes of one group. */
 export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
 
+/**
+ * A place in a part ordered by time: a row's time is its "at" field when its text is a JSON
+ * object whose "at" is a number, else 0; rows of one time go by their place.
+ */
+export type TimePlace = readonly [at: number, order: number];
+
+/** Some rows of one part, by time: from the newest down, or from the oldest up, within the bounds. */
+export interface TimeRange {
+  /** Only rows after this place. */
+  readonly after?: TimePlace;
+  /** Only rows before this place. */
+  readonly before?: TimePlace;
+  readonly newestFirst: boolean;
+  readonly limit: number;
+}
+
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -28,6 +44,13 @@ export interface SecureKv {
    * naming rows written without one); a store that keeps no parts may answer more rows.
    */
   readRows(group: string, parts?: readonly (string | null)[]): Promise<Array<[order: number, value: string]>>;
+  /**
+   * Rows of one part of a group by time (see `TimePlace`), in the order asked; null from a store
+   * that keeps no parts, which is read whole instead.
+   */
+  readRowsByTime(group: string, part: string, range: TimeRange): Promise<Array<[order: number, value: string]> | null>;
+  /** The rows of one part whose "id" field, as text, is one of those given, in order; null as above. */
+  readRowsById(group: string, part: string, ids: readonly string[]): Promise<Array<[order: number, value: string]> | null>;
   /** One past the place of the group's last row; 0 for a group without rows. */
   rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
@@ -69,6 +92,10 @@ const CREATE_ROWS =
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
+// A row's time, for reading a part a page at a time: a text that is no JSON object has none.
+const ROW_TIME = "(CASE WHEN json_valid(value) AND json_type(value, '$.at') IN ('integer', 'real') THEN json_extract(value, '$.at') ELSE 0 END)";
+const ROW_ID = "(CASE WHEN json_valid(value) THEN CAST(json_extract(value, '$.id') AS TEXT) END)";
+const CREATE_TIME_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_time ON group_rows (gid, part, ${ROW_TIME}, ord)`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
   `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
@@ -133,6 +160,7 @@ async function openDatabase(): Promise<SqlConnection> {
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
     await connection.execute(CREATE_PART_INDEX);
+    await connection.execute(CREATE_TIME_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -310,6 +338,41 @@ const databaseKv: SecureKv = {
     }
     return found.sort((a, b) => a[0] - b[0]);
   },
+  async readRowsByTime(group, part, range) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const where = [`gid = ${GROUP_ID}`, 'part = ?'];
+    const params: SqlValue[] = [group, part];
+    // Written as a range on the time and a test of the place, which the index can take.
+    if (range.after) {
+      where.push(`${ROW_TIME} >= ? AND (${ROW_TIME} > ? OR ord > ?)`);
+      params.push(range.after[0], range.after[0], range.after[1]);
+    }
+    if (range.before) {
+      where.push(`${ROW_TIME} <= ? AND (${ROW_TIME} < ? OR ord < ?)`);
+      params.push(range.before[0], range.before[0], range.before[1]);
+    }
+    const order = range.newestFirst ? 'DESC' : 'ASC';
+    params.push(Math.max(0, Math.floor(range.limit)));
+    const rows = await db.execute(
+      `SELECT ord, value FROM group_rows INDEXED BY group_rows_time WHERE ${where.join(' AND ')} ORDER BY ${ROW_TIME} ${order}, ord ${order} LIMIT ?`,
+      params,
+    );
+    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+  },
+  async readRowsById(group, part, ids) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const found: Array<[number, string]> = [];
+    for (const batch of batches([...new Set(ids)])) {
+      const rows = await db.execute(
+        `SELECT ord, value FROM group_rows INDEXED BY group_rows_part WHERE gid = ${GROUP_ID} AND part = ? AND ${ROW_ID} IN (${placeholders(batch.length)})`,
+        [group, part, ...batch],
+      );
+      for (const row of rows) found.push([Number(row.ord), String(row.value)]);
+    }
+    return found.sort((a, b) => a[0] - b[0]);
+  },
   async rowsEnd(group) {
     const db = await initOnce();
     writesOf(db).flush();
@@ -437,6 +500,8 @@ const pageKv: SecureKv = {
       .flatMap(([key, value]): Array<[number, string]> => (value === null ? [] : [[Number(key.slice(prefix.length)), value]]))
       .sort((a, b) => a[0] - b[0]);
   },
+  readRowsByTime: async () => null,
+  readRowsById: async () => null,
   async rowsEnd(group) {
     const prefix = pageRowPrefix(group);
     let end = 0;
@@ -532,6 +597,8 @@ export const secureKv: SecureKv = {
   },
   getAllKeys: () => current().getAllKeys(),
   readRows: (group, parts) => current().readRows(group, parts),
+  readRowsByTime: (group, part, range) => current().readRowsByTime(group, part, range),
+  readRowsById: (group, part, ids) => current().readRowsById(group, part, ids),
   rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));
