@@ -13,7 +13,7 @@ import { listConversations } from '../../messenger/service/localQueries';
 import { ensureMessenger } from '../../messenger/service/serviceStart';
 import { listContacts, type Contact } from '../../messenger/store/contacts';
 import { showAlert } from '../../ui/sheets/showAlert';
-import { buildChatListRows, type ChatListRow, type ChatListSource } from './chatListRows';
+import { createChatListRowBuilder, type ChatListRow, type ChatListSource } from './chatListRows';
 import { createLoadQueue } from './loadQueue';
 import { createProfileLookups } from './profileLookups';
 import { useTypingConversations } from './useTypingConversations';
@@ -82,9 +82,11 @@ export function useChatList(): ChatListState {
     ensureMessenger(wallet);
     let live = true;
     let source: ChatListSource | null = null;
+    // Rows that did not change since the last read are kept, and so is the list when none did.
+    const build = createChatListRowBuilder();
     const publish = () => {
       if (!live || !source) return;
-      const built = buildChatListRows(source, (unnamed) => lookups.nameOf(unnamed));
+      const built = build(source, (unnamed) => lookups.nameOf(unnamed));
       setRows(built.rows);
       lookups.want(built.unnamed);
     };
