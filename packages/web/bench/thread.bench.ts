@@ -5,7 +5,8 @@
 // drawn, beside a plain FlatList of 10 000 text bubbles from memory mounted in the same run. Then
 // a scripted scroll up through 2 000 messages (frames over 32 ms, the longest task), a jump to the
 // oldest message, a message landing in another chat (time until the store is idle, bubbles drawn
-// again), and the whole chat listed from the store, as a first page used to read it. Medians of 5
+// again), and the whole chat listed from the store, as a first page used to read it. The store's
+// share of a first open is the newest page of the other long chat, read alone after the start. Medians of 5
 // runs. With --check, a missed target fails the run.
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
@@ -27,6 +28,8 @@ interface Figures {
   readonly coldRatio: number;
   readonly warmRatio: number;
   readonly wholeReadMs: number;
+  /** The newest page of a long chat read from the store after a start. */
+  readonly pageReadMs: number;
   readonly slowFramePct: number;
   readonly longestTaskMs: number;
   readonly jumpMs: number;
@@ -36,13 +39,14 @@ interface Figures {
   readonly jumpsReached: number;
 }
 
-async function measureThread(person: Person, key: string, otherKey: string): Promise<Figures> {
+async function measureThread(person: Person, key: string, otherKey: string, unopenedKey: string): Promise<Figures> {
   const cold: number[] = [];
   const warm: number[] = [];
   const baseline: number[] = [];
   const coldRatio: number[] = [];
   const warmRatio: number[] = [];
   const whole: number[] = [];
+  const pageRead: number[] = [];
   const slow: number[] = [];
   const longest: number[] = [];
   const jump: number[] = [];
@@ -52,6 +56,8 @@ async function measureThread(person: Person, key: string, otherKey: string): Pro
   for (let run = 0; run < RUNS; run++) {
     await person.open();
     await person.hook('startSettled', 300);
+    // The store's share of a first open: the newest page of the other long chat, not read yet in this start.
+    pageRead.push((await person.hook('readThreadPage', unopenedKey, 60)).ms);
     const first = await person.hook('mountThread', key, head(COUNT - 1));
     cold.push(first);
     await person.hook('unmountThread');
@@ -83,6 +89,7 @@ async function measureThread(person: Person, key: string, otherKey: string): Pro
     coldRatio: median(coldRatio),
     warmRatio: median(warmRatio),
     wholeReadMs: median(whole),
+    pageReadMs: median(pageRead),
     slowFramePct: median(slow),
     longestTaskMs: median(longest),
     jumpMs: median(jump),
@@ -107,17 +114,18 @@ async function main(): Promise<void> {
     await person.hook('seedThread', { key: other, count: 10, authors: 1, ownWallet: wallet ?? '' });
 
     const rows: Array<Record<string, string | number>> = [];
-    for (const [variant, key] of [
-      ['direct chat, 10 000', direct],
-      ['group of 30, 10 000', group],
+    for (const [variant, key, unopened] of [
+      ['direct chat, 10 000', direct, group],
+      ['group of 30, 10 000', group, direct],
     ] as const) {
-      const f = await measureThread(person, key, other);
+      const f = await measureThread(person, key, other, unopened);
       rows.push({
         variant,
         'plain FlatList ms': Math.round(f.baselineMs),
         'first open after a start ms': Math.round(f.coldMs),
         'its ratio': Number(f.coldRatio.toFixed(2)),
         [`≤ ${COLD_TARGET}×`]: targets.judge(`${variant}: first open after a start ≤ ${COLD_TARGET}× the plain list`, f.coldRatio <= COLD_TARGET),
+        'of it, a page read ms': Math.round(f.pageReadMs),
         'opened again ms': Math.round(f.warmMs),
         'its ratio ': Number(f.warmRatio.toFixed(2)),
         'whole chat read ms': Math.round(f.wholeReadMs),

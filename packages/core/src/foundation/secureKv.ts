@@ -96,6 +96,7 @@ const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_r
 const ROW_TIME = "(CASE WHEN json_valid(value) AND json_type(value, '$.at') IN ('integer', 'real') THEN json_extract(value, '$.at') ELSE 0 END)";
 const ROW_ID = "(CASE WHEN json_valid(value) THEN CAST(json_extract(value, '$.id') AS TEXT) END)";
 const CREATE_TIME_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_time ON group_rows (gid, part, ${ROW_TIME}, ord)`;
+const CREATE_ID_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_id ON group_rows (gid, part, ${ROW_ID})`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
   `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
@@ -161,6 +162,7 @@ async function openDatabase(): Promise<SqlConnection> {
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
     await connection.execute(CREATE_PART_INDEX);
     await connection.execute(CREATE_TIME_INDEX);
+    await connection.execute(CREATE_ID_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -366,7 +368,7 @@ const databaseKv: SecureKv = {
     const found: Array<[number, string]> = [];
     for (const batch of batches([...new Set(ids)])) {
       const rows = await db.execute(
-        `SELECT ord, value FROM group_rows INDEXED BY group_rows_part WHERE gid = ${GROUP_ID} AND part = ? AND ${ROW_ID} IN (${placeholders(batch.length)})`,
+        `SELECT ord, value FROM group_rows INDEXED BY group_rows_id WHERE gid = ${GROUP_ID} AND part = ? AND ${ROW_ID} IN (${placeholders(batch.length)})`,
         [group, part, ...batch],
       );
       for (const row of rows) found.push([Number(row.ord), String(row.value)]);

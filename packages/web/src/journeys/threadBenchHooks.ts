@@ -10,6 +10,7 @@ import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
 import { getSessionSnapshot } from '@orvane/core/src/foundation/sessionStore';
 import { putMessage } from '@orvane/core/src/messenger/service/messageRows';
 import { listMessages } from '@orvane/core/src/messenger/service/localQueries';
+import { listMessagesPage } from '@orvane/core/src/messenger/service/messagePages';
 import type { ConversationRow, MessageRow } from '@orvane/core/src/messenger/store/chatRows';
 import { CONVS, MESSAGES, tx } from '@orvane/core/src/messenger/store/chatDb';
 import type { ChatJumpTarget } from '@orvane/core/src/screens/chat/thread/chatJumpTarget';
@@ -165,6 +166,12 @@ export const threadBenchHooks = {
       });
     }
     return rows.length;
+  },
+  /** The newest page of a chat read from the store alone: milliseconds to read it. */
+  async readThreadPage(key: string, limit: number) {
+    const start = performance.now();
+    const page = await listMessagesPage(key, { limit });
+    return { ms: performance.now() - start, count: page.rows.length };
   },
   /** The store read alone: milliseconds to list the chat. */
   async readThread(key: string) {

@@ -92,9 +92,25 @@ export function listMessagesPage(chat: string, options: PageOptions = {}): Promi
 const placeOf = (row: TimedRow<MessageRow>): TimePlace => [row.at, row.order];
 const rowsOf = (found: readonly TimedRow<MessageRow>[]) => found.map((row) => copyJson(row.row) as MessageRow);
 
+/** The cursor's row: first among the rows of its time, which the time index finds at once, else by its id. */
+async function findRow(rows: ConversationRows<MessageRow>, cursor: PageCursor): Promise<TimedRow<MessageRow> | undefined> {
+  const id = String(cursor.id);
+  const time = cursor.at;
+  if (typeof time === 'number' && Number.isFinite(time)) {
+    const sameTime = await rows.range({ after: [time, -1], before: [time, Number.MAX_SAFE_INTEGER], newestFirst: false, limit: SAME_TIME_LOOK });
+    const hit = sameTime.find((row) => String(row.row.id) === id);
+    if (hit) return hit;
+  }
+  const [row] = await rows.byIds([id]);
+  return row;
+}
+
+// Rows of one time looked through for a cursor's before asking by id.
+const SAME_TIME_LOOK = 20;
+
 /** Where a cursor stands: its row's place, or for a row that went, the edge of its time on that side. */
 async function cursorPlace(rows: ConversationRows<MessageRow>, cursor: PageCursor, side: 'before' | 'after'): Promise<{ place: TimePlace; found: boolean }> {
-  const [row] = await rows.byIds([String(cursor.id)]);
+  const row = await findRow(rows, cursor);
   if (row) return { place: placeOf(row), found: true };
   const time = Number(cursor.at) || 0;
   return { place: side === 'before' ? [time, -1] : [time, Number.MAX_SAFE_INTEGER], found: false };
@@ -166,7 +182,7 @@ export function listMessagesAround(chat: string, target: PageCursor, limit: numb
 
 /** The same from the store: the rows before the target and from it on, cut as the whole chat would be. */
 async function readAround(rows: ConversationRows<MessageRow>, target: PageCursor, size: number): Promise<MessagePage & { found: boolean }> {
-  const [row] = await rows.byIds([String(target.id)]);
+  const row = await findRow(rows, target);
   let start: TimePlace;
   if (row) start = placeOf(row);
   else {

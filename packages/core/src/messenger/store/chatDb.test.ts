@@ -607,6 +607,7 @@ describe('reading a stored table by conversation', () => {
     // The file as an older version left it: no column for the conversation.
     await reading.raw().execute('DROP INDEX group_rows_part');
     await reading.raw().execute('DROP INDEX group_rows_time');
+    await reading.raw().execute('DROP INDEX group_rows_id');
     await reading.raw().execute('ALTER TABLE group_rows DROP COLUMN part');
 
     const second = await device.start();
