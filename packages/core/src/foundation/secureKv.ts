@@ -11,9 +11,10 @@ export type KvWrite = readonly [key: string, value: string | null];
 
 /**
  * One row of a group, by its place: set to a text or, with null, removed. A row may name the
- * part of the group it belongs to, so that part can be read without the rest.
+ * part of the group it belongs to, so that part can be read without the rest, and the text it
+ * is found by (its searched fields, folded), so that a search reads only the rows it finds.
  */
-export type RowWrite = readonly [order: number, value: string | null, part?: string];
+export type RowWrite = readonly [order: number, value: string | null, part?: string, terms?: string];
 
 /** The row writes of one group. */
 export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
@@ -49,6 +50,14 @@ export interface SecureKv {
    * that keeps no parts, which is read whole instead.
    */
   readRowsByTime(group: string, part: string, range: TimeRange): Promise<Array<[order: number, value: string]> | null>;
+  /**
+   * Up to `limit` rows of those parts whose search text holds every word, newest first (by time,
+   * see `TimePlace`), before the bound when one is given; null as above. Rows written without a
+   * search text are not found until they are given one (see `rowsWithoutTerms`).
+   */
+  readRowsMatching(group: string, parts: readonly string[], words: readonly string[], range: { readonly before?: TimePlace; readonly limit: number }): Promise<Array<[order: number, value: string]> | null>;
+  /** The rows of a group written without a search text, in order, with their parts; null as above. */
+  rowsWithoutTerms(group: string): Promise<Array<[order: number, value: string, part: string | null]> | null>;
   /** The rows of one part whose "id" field, as text, is one of those given, in order; null as above. */
   readRowsById(group: string, part: string, ids: readonly string[]): Promise<Array<[order: number, value: string]> | null>;
   /** One past the place of the group's last row; 0 for a group without rows. */
@@ -91,6 +100,9 @@ const CREATE_ROWS =
   'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, part TEXT, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
+// Likewise the search text: rows written before it have none until they are given theirs.
+const ADD_TERMS = 'ALTER TABLE group_rows ADD COLUMN terms TEXT';
+const CREATE_UNSEARCHED_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_unsearched ON group_rows (gid, ord) WHERE terms IS NULL';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
 // A row's time, for reading a part a page at a time: a text that is no JSON object has none.
 const ROW_TIME = "(CASE WHEN json_valid(value) AND json_type(value, '$.at') IN ('integer', 'real') THEN json_extract(value, '$.at') ELSE 0 END)";
@@ -99,8 +111,8 @@ const CREATE_TIME_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_time ON group_r
 const CREATE_ID_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_id ON group_rows (gid, part, ${ROW_ID})`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
-  `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
-  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part';
+  `INSERT INTO group_rows (gid, ord, value, part, terms) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part, terms = excluded.terms';
 const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
@@ -160,9 +172,11 @@ async function openDatabase(): Promise<SqlConnection> {
     await connection.execute(CREATE_ROWS);
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
+    if (!columns.some((column) => column.name === 'terms')) await connection.execute(ADD_TERMS);
     await connection.execute(CREATE_PART_INDEX);
     await connection.execute(CREATE_TIME_INDEX);
     await connection.execute(CREATE_ID_INDEX);
+    await connection.execute(CREATE_UNSEARCHED_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -362,6 +376,35 @@ const databaseKv: SecureKv = {
     );
     return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
   },
+  async readRowsMatching(group, parts, words, range) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    if (parts.length === 0) return [];
+    const wanted = [...new Set(parts)];
+    const where = [`gid = ${GROUP_ID}`, `part IN (${placeholders(wanted.length)})`, ...words.map(() => 'instr(terms, ?) > 0')];
+    const params: SqlValue[] = [group, ...wanted, ...words];
+    if (range.before) {
+      where.push(`${ROW_TIME} <= ? AND (${ROW_TIME} < ? OR ord < ?)`);
+      params.push(range.before[0], range.before[0], range.before[1]);
+    }
+    params.push(Math.max(0, Math.floor(range.limit)));
+    // The places first, which the sort holds few bytes of, then the texts of those alone.
+    const places = await db.execute(`SELECT ord FROM group_rows WHERE ${where.join(' AND ')} ORDER BY ${ROW_TIME} DESC, ord DESC LIMIT ?`, params);
+    if (places.length === 0) return [];
+    const orders = places.map((row) => Number(row.ord));
+    const texts = new Map<number, string>();
+    for (const batch of batches(orders)) {
+      const rows = await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} AND ord IN (${placeholders(batch.length)})`, [group, ...batch]);
+      for (const row of rows) texts.set(Number(row.ord), String(row.value));
+    }
+    return orders.flatMap((order): Array<[number, string]> => (texts.has(order) ? [[order, texts.get(order)!]] : []));
+  },
+  async rowsWithoutTerms(group) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const rows = await db.execute(`SELECT ord, value, part FROM group_rows INDEXED BY group_rows_unsearched WHERE gid = ${GROUP_ID} AND terms IS NULL ORDER BY ord`, [group]);
+    return rows.map((row): [number, string, string | null] => [Number(row.ord), String(row.value), row.part === null ? null : String(row.part)]);
+  },
   async readRowsById(group, part, ids) {
     const db = await initOnce();
     writesOf(db).flush();
@@ -389,8 +432,8 @@ const databaseKv: SecureKv = {
     for (const [group, rows] of groups) {
       if (rows.length === 0) continue;
       statements.push({ sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] });
-      for (const [order, value, part] of rows) {
-        statements.push(value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] });
+      for (const [order, value, part, terms] of rows) {
+        statements.push(value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null, terms ?? null] });
       }
     }
     const now = Date.now();
@@ -503,6 +546,8 @@ const pageKv: SecureKv = {
       .sort((a, b) => a[0] - b[0]);
   },
   readRowsByTime: async () => null,
+  readRowsMatching: async () => null,
+  rowsWithoutTerms: async () => null,
   readRowsById: async () => null,
   async rowsEnd(group) {
     const prefix = pageRowPrefix(group);
@@ -600,6 +645,8 @@ export const secureKv: SecureKv = {
   getAllKeys: () => current().getAllKeys(),
   readRows: (group, parts) => current().readRows(group, parts),
   readRowsByTime: (group, part, range) => current().readRowsByTime(group, part, range),
+  readRowsMatching: (group, parts, words, range) => current().readRowsMatching(group, parts, words, range),
+  rowsWithoutTerms: (group) => current().rowsWithoutTerms(group),
   readRowsById: (group, part, ids) => current().readRowsById(group, part, ids),
   rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {

@@ -1,4 +1,5 @@
-import { CONVS, MESSAGES, messageKey, peek, tx, type Store } from '../store/chatDb';
+import type { TimePlace } from '../../foundation/secureKv';
+import { CONVS, MESSAGES, messageKey, peek, searchMessageRows, tx, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
@@ -56,6 +57,26 @@ export async function listMessagesWhere(key: string, test: (row: Readonly<Messag
       .map((entry) => store.get(entry.key).result!),
   }));
   return sortByTime(rows);
+}
+
+/** A stored message found by its words, and its place in time, for reading on past it. */
+export interface FoundMessage {
+  readonly row: MessageRow;
+  readonly place: TimePlace;
+}
+
+/**
+ * Up to `limit` stored messages of those conversations whose searched fields, folded, hold every
+ * word, newest first, before the place when one is given. Only those rows are read. Null when the
+ * store cannot search so, and every row is to be read instead.
+ */
+export async function findMessagesByWords(
+  keys: readonly string[],
+  words: readonly string[],
+  range: { readonly before?: TimePlace; readonly limit: number },
+): Promise<FoundMessage[] | null> {
+  const found = await searchMessageRows(keys.map(storedKey), words, range);
+  return found === null ? null : found.map((entry) => ({ row: entry.row as MessageRow, place: [entry.at, entry.order] }));
 }
 
 export function listAllMessages(): Promise<MessageRow[]> {

@@ -621,3 +621,51 @@ describe('reading a stored table by conversation', () => {
     expect(reading.takeRowsRead()).toBe(3);
   });
 });
+
+describe('messages found by their words', () => {
+  const C = '0xcccc00000000000000000000000000000000000c';
+  const found = (rows: Array<{ row: ChatRow }> | null) => rows!.map((entry) => entry.row.id);
+
+  it('reads only the rows it finds, newest first, folded as the search folds, never a hidden message', async () => {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.db.tx(MESSAGES, 'readwrite', (store) => {
+      for (let i = 0; i < 1000; i += 1) store.put(message(`c${i}`, C, i));
+      store.put({ ...message('wide', C, 2000), text: 'Ｂｕｄｇｅｔ re\u200Bview' });
+      store.put({ ...message('cyrillic', EVM_B, 2001), text: 'ОТЧЁТ за budget' });
+      store.put({ ...message('file', EVM_B, 2002), text: 'see budget', file: { name: 'Review.pdf' } });
+      store.put({ ...message('split', EVM_B, 2003), text: 'budget re', file: { name: 'view.pdf' } });
+      store.put({ ...message('deleted', EVM_B, 2004), text: 'budget review', deleted: true });
+      store.put({ ...message('locked', EVM_B, 2005), text: 'budget review', decrypted: false });
+      store.put({ ...message('call', EVM_B, 2006), text: 'budget review', call: { kind: 'audio' } });
+      return { result: undefined };
+    });
+    const second = await device.start();
+    reading.takeRowsRead();
+    expect(found(await second.db.searchMessageRows([C, EVM_B], ['budget', 'review'], { limit: 10 }))).toEqual(['file', 'wide']);
+    expect(found(await second.db.searchMessageRows([EVM_B], ['отчёт'], { limit: 10 }))).toEqual(['cyrillic']);
+    // Only the conversations asked for, and on past a place.
+    expect(found(await second.db.searchMessageRows([C], ['budget'], { limit: 10 }))).toEqual(['wide']);
+    expect(found(await second.db.searchMessageRows([C, EVM_B], ['budget'], { before: [2002, -1], limit: 1 }))).toEqual(['cyrillic']);
+    expect(reading.takeRowsRead()).toBe(5);
+    // Nothing is held whole for it.
+    expect(second.db.peek(MESSAGES, (store) => store.getAll())).toBeUndefined();
+  });
+
+  it('finds rows stored before they had a search text, once the search gives them theirs', async () => {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.put({ ...message('old', C, 1), text: 'Budget review' });
+    await first.put({ ...message('other', C, 2), text: 'nothing' });
+    await reading.raw().execute('UPDATE group_rows SET terms = NULL');
+    const second = await device.start();
+    expect(found(await second.db.searchMessageRows([C], ['budget'], { limit: 10 }))).toEqual(['old']);
+    reading.takeRowsRead();
+    expect(found(await second.db.searchMessageRows([C], ['review'], { limit: 10 }))).toEqual(['old']);
+    expect(reading.takeRowsRead()).toBe(1);
+  });
+});

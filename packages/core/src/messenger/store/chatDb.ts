@@ -4,6 +4,7 @@ import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
 import { copyJson } from './jsonCopy';
+import { messageSearchTerms } from './messageSearchTerms';
 import { publishRowChanges } from './rowChanges';
 import { TableCache, type CachedRow } from './tableCache';
 
@@ -268,7 +269,7 @@ export class Store<Row extends object = ChatRow> {
 
 function rowWrite(table: string, order: number, text: string, row: unknown): RowWrite {
   const part = partOfRow(table, row);
-  return part === undefined ? [order, text] : [order, text, part];
+  return part === undefined ? [order, text] : [order, text, part, messageSearchTerms(row)];
 }
 
 function parseRow(value: string): unknown {
@@ -686,4 +687,47 @@ export function readConversation<Row extends object, R>(
 export function peekNewestRows<Row extends object = ChatRow>(wallet: string): { rows: readonly TimedRow<Row>[]; complete: boolean } | undefined {
   const cache = cachedScope === chatDbScopeId() ? caches.get(MESSAGES) : undefined;
   return cache ? (newestRows(cache, conversationPart(wallet)) as { rows: TimedRow<Row>[]; complete: boolean } | undefined) : undefined;
+}
+
+// ---- messages found by their search text, past the cache ----
+
+/** Gives stored messages written without a search text theirs, in one write. */
+async function labelUnsearched(group: string): Promise<boolean> {
+  const unsearched = await secureKv.rowsWithoutTerms(group);
+  if (unsearched === null) return false;
+  if (unsearched.length === 0) return true;
+  const rows = unsearched.map(([order, value, part]): RowWrite => {
+    const row = parseRow(value);
+    return [order, value, part ?? partOfRow(MESSAGES, row) ?? ODD_PART, messageSearchTerms(row)];
+  });
+  await writeOwn(group, rows, []);
+  return true;
+}
+
+/**
+ * Up to `limit` stored messages of those conversations whose searched fields, folded, hold every
+ * word, newest first and before the bound when one is given: read as stored, so the search reads
+ * only what it finds. Null from a store that cannot search, whose rows are read whole instead.
+ */
+export function searchMessageRows(
+  wallets: readonly string[],
+  words: readonly string[],
+  range: { readonly before?: TimePlace; readonly limit: number },
+): Promise<TimedRow[] | null> {
+  return transactions.run(async () => {
+    const scope = chatDbScopeId();
+    const group = chatDbRowGroup(MESSAGES, scope);
+    // An older layout still to move is read whole, and searched so.
+    const cache = await tableOf(MESSAGES, scope, walletScopePart());
+    if (cache.unsaved !== null || !(await labelUnsearched(group))) return null;
+    const parts = [...new Set(wallets.map(conversationPart))];
+    const records = await secureKv.readRowsMatching(group, parts, words, range);
+    if (records === null) return null;
+    const found: TimedRow[] = [];
+    for (const [order, value] of records) {
+      const row = parseRow(value);
+      if (row !== undefined) found.push({ key: keyOfRow(MESSAGES, row), order, at: rowTime(row), row: row as ChatRow });
+    }
+    return found;
+  });
 }
