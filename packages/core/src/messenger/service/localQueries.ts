@@ -20,7 +20,16 @@ export function peekConversation(key: string): ConversationRow | null | undefine
 
 /** Pinned first, then newest first; rows that compare equal keep table order. */
 export async function listConversations(): Promise<ConversationRow[]> {
-  const rows = await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll());
+  return inListOrder(await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll()));
+}
+
+/** The same list at once when the conversations are already read; undefined when they are not. */
+export function peekConversations(): ConversationRow[] | undefined {
+  const rows = peek<ConversationRow, ConversationRow[]>(CONVS, (store) => store.getAll());
+  return rows === undefined ? undefined : inListOrder(rows);
+}
+
+function inListOrder(rows: ConversationRow[]): ConversationRow[] {
   return rows
     .map((row, at) => ({ row, at }))
     .sort((a, b) => {
