@@ -380,6 +380,7 @@ describe('loads', () => {
       { wallet: randomWallet(), peerName: 'Анна' },
       { wallet: randomWallet(), peerName: 'Борис', isGroup: false },
     ]);
+    server.tenant.requests.clear();
     const first = mount(a);
     await first.shows('Борис');
     await until(() => syncs().length === 1, 'the first list\'s load');
