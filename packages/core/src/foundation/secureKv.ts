@@ -12,9 +12,10 @@ export type KvWrite = readonly [key: string, value: string | null];
 /**
  * One row of a group, by its place: set to a text or, with null, removed. A row may name the
  * part of the group it belongs to, so that part can be read without the rest, and the text it
- * is found by (its searched fields, folded), so that a search reads only the rows it finds.
+ * is found by (its searched fields, folded) with the time a search orders it by (see
+ * `TimePlace`), so that a search reads only the rows it finds.
  */
-export type RowWrite = readonly [order: number, value: string | null, part?: string, terms?: string];
+export type RowWrite = readonly [order: number, value: string | null, part?: string, terms?: string, termsAt?: number];
 
 /** The row writes of one group. */
 export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
@@ -51,9 +52,9 @@ export interface SecureKv {
    */
   readRowsByTime(group: string, part: string, range: TimeRange): Promise<Array<[order: number, value: string]> | null>;
   /**
-   * Up to `limit` rows of those parts whose search text holds every word, newest first (by time,
-   * see `TimePlace`), before the bound when one is given; null as above. Rows written without a
-   * search text are not found until they are given one (see `rowsWithoutTerms`).
+   * Up to `limit` rows of those parts whose search text holds every word, newest first by the
+   * time written with it, before the bound when one is given; null as above. Rows written without
+   * a search text are not found until they are given one (see `rowsWithoutTerms`).
    */
   readRowsMatching(group: string, parts: readonly string[], words: readonly string[], range: { readonly before?: TimePlace; readonly limit: number }): Promise<Array<[order: number, value: string]> | null>;
   /** The rows of a group written without a search text, in order, with their parts; null as above. */
@@ -100,9 +101,13 @@ const CREATE_ROWS =
   'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, part TEXT, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
-// Likewise the search text: rows written before it have none until they are given theirs.
-const ADD_TERMS = 'ALTER TABLE group_rows ADD COLUMN terms TEXT';
-const CREATE_UNSEARCHED_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_unsearched ON group_rows (gid, ord) WHERE terms IS NULL';
+// A row's search text and the time a search orders it by, in a narrow table of their own, so a
+// search reads through far fewer pages than the rows fill. A row written with them is marked
+// searched; rows written before, or without them, are not, until given theirs.
+const CREATE_TERMS =
+  'CREATE TABLE IF NOT EXISTS group_terms (gid INTEGER NOT NULL, ord INTEGER NOT NULL, part TEXT, at REAL NOT NULL, terms TEXT NOT NULL, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+const ADD_SEARCHED = 'ALTER TABLE group_rows ADD COLUMN searched INTEGER';
+const CREATE_UNSEARCHED_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_unsearched ON group_rows (gid, ord) WHERE searched IS NULL';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
 // A row's time, for reading a part a page at a time: a text that is no JSON object has none.
 const ROW_TIME = "(CASE WHEN json_valid(value) AND json_type(value, '$.at') IN ('integer', 'real') THEN json_extract(value, '$.at') ELSE 0 END)";
@@ -111,9 +116,13 @@ const CREATE_TIME_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_time ON group_r
 const CREATE_ID_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_id ON group_rows (gid, part, ${ROW_ID})`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
-  `INSERT INTO group_rows (gid, ord, value, part, terms) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
-  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part, terms = excluded.terms';
+  `INSERT INTO group_rows (gid, ord, value, part, searched) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part, searched = excluded.searched';
 const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
+const UPSERT_TERMS =
+  `INSERT INTO group_terms (gid, ord, part, at, terms) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET part = excluded.part, at = excluded.at, terms = excluded.terms';
+const DELETE_TERMS = `DELETE FROM group_terms WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
@@ -172,7 +181,8 @@ async function openDatabase(): Promise<SqlConnection> {
     await connection.execute(CREATE_ROWS);
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
-    if (!columns.some((column) => column.name === 'terms')) await connection.execute(ADD_TERMS);
+    if (!columns.some((column) => column.name === 'searched')) await connection.execute(ADD_SEARCHED);
+    await connection.execute(CREATE_TERMS);
     await connection.execute(CREATE_PART_INDEX);
     await connection.execute(CREATE_TIME_INDEX);
     await connection.execute(CREATE_ID_INDEX);
@@ -384,12 +394,12 @@ const databaseKv: SecureKv = {
     const where = [`gid = ${GROUP_ID}`, `part IN (${placeholders(wanted.length)})`, ...words.map(() => 'instr(terms, ?) > 0')];
     const params: SqlValue[] = [group, ...wanted, ...words];
     if (range.before) {
-      where.push(`${ROW_TIME} <= ? AND (${ROW_TIME} < ? OR ord < ?)`);
+      where.push('at <= ? AND (at < ? OR ord < ?)');
       params.push(range.before[0], range.before[0], range.before[1]);
     }
     params.push(Math.max(0, Math.floor(range.limit)));
-    // The places first, which the sort holds few bytes of, then the texts of those alone.
-    const places = await db.execute(`SELECT ord FROM group_rows WHERE ${where.join(' AND ')} ORDER BY ${ROW_TIME} DESC, ord DESC LIMIT ?`, params);
+    // The places from the narrow table first, then the texts of those rows alone.
+    const places = await db.execute(`SELECT ord FROM group_terms WHERE ${where.join(' AND ')} ORDER BY at DESC, ord DESC LIMIT ?`, params);
     if (places.length === 0) return [];
     const orders = places.map((row) => Number(row.ord));
     const texts = new Map<number, string>();
@@ -402,7 +412,7 @@ const databaseKv: SecureKv = {
   async rowsWithoutTerms(group) {
     const db = await initOnce();
     writesOf(db).flush();
-    const rows = await db.execute(`SELECT ord, value, part FROM group_rows INDEXED BY group_rows_unsearched WHERE gid = ${GROUP_ID} AND terms IS NULL ORDER BY ord`, [group]);
+    const rows = await db.execute(`SELECT ord, value, part FROM group_rows INDEXED BY group_rows_unsearched WHERE gid = ${GROUP_ID} AND searched IS NULL ORDER BY ord`, [group]);
     return rows.map((row): [number, string, string | null] => [Number(row.ord), String(row.value), row.part === null ? null : String(row.part)]);
   },
   async readRowsById(group, part, ids) {
@@ -432,8 +442,11 @@ const databaseKv: SecureKv = {
     for (const [group, rows] of groups) {
       if (rows.length === 0) continue;
       statements.push({ sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] });
-      for (const [order, value, part, terms] of rows) {
-        statements.push(value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null, terms ?? null] });
+      for (const [order, value, part, terms, termsAt] of rows) {
+        const searched = value !== null && terms !== undefined;
+        if (value === null) statements.push({ sql: DELETE_ROW, params: [group, order] });
+        else statements.push({ sql: UPSERT_ROW, params: [group, order, value, part ?? null, searched ? 1 : null] });
+        statements.push(searched ? { sql: UPSERT_TERMS, params: [group, order, part ?? null, termsAt ?? 0, terms] } : { sql: DELETE_TERMS, params: [group, order] });
       }
     }
     const now = Date.now();
@@ -444,7 +457,7 @@ const databaseKv: SecureKv = {
   async removeAllRows() {
     const db = await initOnce();
     writesOf(db).flush();
-    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
+    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM group_terms' }, { sql: 'DELETE FROM row_groups' }]);
   },
   async multiGet(keys) {
     const db = await initOnce();
@@ -475,7 +488,7 @@ const databaseKv: SecureKv = {
   async clear() {
     const db = await initOnce();
     writesOf(db).flush();
-    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
+    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM group_terms' }, { sql: 'DELETE FROM row_groups' }]);
   },
 };
 

@@ -661,7 +661,8 @@ describe('messages found by their words', () => {
     const first = await device.start();
     await first.put({ ...message('old', C, 1), text: 'Budget review' });
     await first.put({ ...message('other', C, 2), text: 'nothing' });
-    await reading.raw().execute('UPDATE group_rows SET terms = NULL');
+    await reading.raw().execute('UPDATE group_rows SET searched = NULL');
+    await reading.raw().execute('DELETE FROM group_terms');
     const second = await device.start();
     expect(found(await second.db.searchMessageRows([C], ['budget'], { limit: 10 }))).toEqual(['old']);
     reading.takeRowsRead();

@@ -269,7 +269,7 @@ export class Store<Row extends object = ChatRow> {
 
 function rowWrite(table: string, order: number, text: string, row: unknown): RowWrite {
   const part = partOfRow(table, row);
-  return part === undefined ? [order, text] : [order, text, part, messageSearchTerms(row)];
+  return part === undefined ? [order, text] : [order, text, part, messageSearchTerms(row), rowTime(row)];
 }
 
 function parseRow(value: string): unknown {
@@ -698,7 +698,7 @@ async function labelUnsearched(group: string): Promise<boolean> {
   if (unsearched.length === 0) return true;
   const rows = unsearched.map(([order, value, part]): RowWrite => {
     const row = parseRow(value);
-    return [order, value, part ?? partOfRow(MESSAGES, row) ?? ODD_PART, messageSearchTerms(row)];
+    return [order, value, part ?? partOfRow(MESSAGES, row) ?? ODD_PART, messageSearchTerms(row), rowTime(row)];
   });
   await writeOwn(group, rows, []);
   return true;
