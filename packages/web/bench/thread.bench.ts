@@ -6,7 +6,8 @@
 // a scripted scroll up through 2 000 messages (frames over 32 ms, the longest task), a jump to the
 // oldest message, a message landing in another chat (time until the store is idle, bubbles drawn
 // again), and the whole chat listed from the store, as a first page used to read it. The store's
-// share of a first open is the newest page of the other long chat, read alone after the start. Medians of 5
+// share of a first open is the newest page of the other long chat, read alone after the start; and
+// after a start of its own, the long chat's first open once the screen's code ran on a small chat. Medians of 5
 // runs. With --check, a missed target fails the run.
 import type { Person } from '../e2e/journeyKit';
 import { startJourney } from '../e2e/journeyKit';
@@ -30,6 +31,9 @@ interface Figures {
   readonly wholeReadMs: number;
   /** The newest page of a long chat read from the store after a start. */
   readonly pageReadMs: number;
+  /** The first open after a start once the screen's code has run on another chat: the data's share. */
+  readonly codeWarmMs: number;
+  readonly codeWarmRatio: number;
   readonly slowFramePct: number;
   readonly longestTaskMs: number;
   readonly jumpMs: number;
@@ -47,6 +51,8 @@ async function measureThread(person: Person, key: string, otherKey: string, unop
   const warmRatio: number[] = [];
   const whole: number[] = [];
   const pageRead: number[] = [];
+  const codeWarm: number[] = [];
+  const codeWarmRatio: number[] = [];
   const slow: number[] = [];
   const longest: number[] = [];
   const jump: number[] = [];
@@ -81,6 +87,15 @@ async function measureThread(person: Person, key: string, otherKey: string, unop
     if (jumped.reached) jumpsReached += 1;
     await person.hook('unmountThread');
     whole.push((await person.hook('readThread', key)).ms);
+    // Apart: a start again, the screen's code run once on the small chat, then the long chat's first open.
+    await person.open();
+    await person.hook('startSettled', 300);
+    await person.hook('mountThread', otherKey, 'msg 9:');
+    await person.hook('unmountThread');
+    const warmCode = await person.hook('mountThread', key, head(COUNT - 1));
+    await person.hook('unmountThread');
+    codeWarm.push(warmCode);
+    codeWarmRatio.push(warmCode / plain);
   }
   return {
     coldMs: median(cold),
@@ -90,6 +105,8 @@ async function measureThread(person: Person, key: string, otherKey: string, unop
     warmRatio: median(warmRatio),
     wholeReadMs: median(whole),
     pageReadMs: median(pageRead),
+    codeWarmMs: median(codeWarm),
+    codeWarmRatio: median(codeWarmRatio),
     slowFramePct: median(slow),
     longestTaskMs: median(longest),
     jumpMs: median(jump),
@@ -123,11 +140,13 @@ async function main(): Promise<void> {
         variant,
         'plain FlatList ms': Math.round(f.baselineMs),
         'first open after a start ms': Math.round(f.coldMs),
-        'its ratio': Number(f.coldRatio.toFixed(2)),
+        'first open ratio': Number(f.coldRatio.toFixed(2)),
         [`≤ ${COLD_TARGET}×`]: targets.judge(`${variant}: first open after a start ≤ ${COLD_TARGET}× the plain list`, f.coldRatio <= COLD_TARGET),
         'of it, a page read ms': Math.round(f.pageReadMs),
+        'the same, screen code run before ms': Math.round(f.codeWarmMs),
+        'code run before ratio': Number(f.codeWarmRatio.toFixed(2)),
         'opened again ms': Math.round(f.warmMs),
-        'its ratio ': Number(f.warmRatio.toFixed(2)),
+        'opened again ratio': Number(f.warmRatio.toFixed(2)),
         'whole chat read ms': Math.round(f.wholeReadMs),
         'scroll frames > 32 ms %': Number(f.slowFramePct.toFixed(1)),
         'longest task ms': Math.round(f.longestTaskMs),
