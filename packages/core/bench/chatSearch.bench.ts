@@ -1,14 +1,19 @@
 // The chat list's unified search over the stored history: from the end of the 250 ms pause to the
-// hits in hand (every stored row read, folded and matched), for a first query and for the same
-// query after a reload of the list, when the folded fields are kept from the first run.
-// Run: npm run bench:chatsearch  (node --import tsx packages/core/bench/chatSearch.bench.ts)
-// Each size runs in its own data folder on the SQLCipher store, as the app keeps it.
+// hits in hand, as the search box runs it (the store finds the rows holding the words, only those
+// are read), for a first query after a start (nothing of the messages in memory, nothing folded)
+// and for the same query again, beside reading every stored row and searching them (as the search
+// did before), the two interleaved run by run on the same store.
+// Run: npm run bench:chatsearch  (node --import tsx packages/core/bench/chatSearch.bench.ts; --check
+// fails the run on a missed target). Each size runs in its own data folder on the SQLCipher store.
 import { installNodeHost, makeTempDataDir } from '../src/platform/node/nodeHost';
-import { MESSAGES, tx } from '../src/messenger/store/chatDb';
+import { secureKv } from '../src/foundation/secureKv';
+import { chatDbStorageKey, MESSAGES, tx } from '../src/messenger/store/chatDb';
 import type { MessageRow } from '../src/messenger/store/chatRows';
 import { listAllMessages } from '../src/messenger/service/localQueries';
-import { MESSAGE_SEARCH_LIMIT, searchMessages, type SearchChatEntry } from '../src/screens/chat/search/messageSearch';
+import { MESSAGE_SEARCH_LIMIT, searchMessages, type MessageSearchHit, type SearchChatEntry } from '../src/screens/chat/search/messageSearch';
 import { createSearchFoldCache, type SearchFoldCache } from '../src/screens/chat/search/searchFoldCache';
+import { searchStoredMessages } from '../src/screens/chat/search/storedMessageSearch';
+import { benchTargets } from './benchTargets';
 import { seededRandom } from './seededRandom';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -38,50 +43,78 @@ async function fill(size: number): Promise<void> {
   });
 }
 
-async function timed(cache: SearchFoldCache, entries: SearchChatEntry[]): Promise<{ ms: number; readMs: number; hits: number }> {
+/** What a start leaves: nothing of the chat database in memory (a write from elsewhere drops it). */
+const dropMemory = () => secureKv.removeItem(chatDbStorageKey('elsewhere'));
+
+type Search = (cache: SearchFoldCache, entries: SearchChatEntry[]) => Promise<MessageSearchHit[]>;
+
+const asTheBoxDoes: Search = (cache, entries) => searchStoredMessages(entries, QUERY, cache);
+const everyRowRead: Search = async (cache, entries) => searchMessages(await listAllMessages(), entries, QUERY, MESSAGE_SEARCH_LIMIT, { cache });
+
+async function timed(search: Search, cache: SearchFoldCache, entries: SearchChatEntry[]): Promise<{ ms: number; hits: MessageSearchHit[] }> {
   const start = performance.now();
-  const messages = await listAllMessages();
-  const read = performance.now();
-  const hits = searchMessages(messages, entries, QUERY, MESSAGE_SEARCH_LIMIT, { cache });
-  return { ms: performance.now() - start, readMs: read - start, hits: hits.length };
+  const hits = await search(cache, entries);
+  return { ms: performance.now() - start, hits };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Median milliseconds of the first query (nothing folded yet) and of the same query after a reload. */
-export async function measureChatSearch(size: number): Promise<{ size: number; firstMs: number; reloadMs: number; readMs: number; hits: number }> {
+interface Side {
+  readonly firstMs: number;
+  readonly againMs: number;
+}
+
+/** Median milliseconds of a first query after a start and of the same query again, each way. */
+export async function measureChatSearch(size: number): Promise<{ size: number; hits: number; ours: Side; whole: Side }> {
   installNodeHost({ dataDir: makeTempDataDir() });
   await fill(size);
   const entries = chats();
-  await listAllMessages(); // the list's own first load has read the table by the time anyone searches
-  const first: number[] = [];
-  const reload: number[] = [];
-  const reads: number[] = [];
+  const runs = { ours: { first: [] as number[], again: [] as number[] }, whole: { first: [] as number[], again: [] as number[] } };
   let hits = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    const cache = createSearchFoldCache();
-    const cold = await timed(cache, entries);
-    first.push(cold.ms);
-    hits = cold.hits;
-    const warm = await timed(cache, entries);
-    reload.push(warm.ms);
-    reads.push(warm.readMs);
+    // Each way in turn, the order changing every run.
+    const order = run % 2 === 0 ? (['ours', 'whole'] as const) : (['whole', 'ours'] as const);
+    for (const way of order) {
+      const search = way === 'ours' ? asTheBoxDoes : everyRowRead;
+      await dropMemory();
+      const cache = createSearchFoldCache();
+      const first = await timed(search, cache, entries);
+      const again = await timed(search, cache, entries);
+      runs[way].first.push(first.ms);
+      runs[way].again.push(again.ms);
+      if (way === 'ours') hits = first.hits.length;
+      else if (JSON.stringify(first.hits) !== JSON.stringify(again.hits)) throw new Error('the search answered two ways');
+    }
   }
-  return { size, firstMs: median(first), reloadMs: median(reload), readMs: median(reads), hits };
+  // Both ways find the same hits.
+  await dropMemory();
+  const [ours, whole] = [await asTheBoxDoes(createSearchFoldCache(), entries), await everyRowRead(createSearchFoldCache(), entries)];
+  if (JSON.stringify(ours) !== JSON.stringify(whole)) throw new Error('the search by the store found other hits than reading every row');
+  const side = (way: { first: number[]; again: number[] }): Side => ({ firstMs: median(way.first), againMs: median(way.again) });
+  return { size, hits, ours: side(runs.ours), whole: side(runs.whole) };
 }
 
+/** A first query at this many stored messages answers within this many milliseconds. */
+const TARGET_SIZE = 100_000;
+const TARGET_MS = 200;
+
 async function main(): Promise<void> {
+  const targets = benchTargets();
   console.log('');
   console.log(`Unified search: from the end of the pause to the hits, median of ${RUNS} runs, query "${QUERY}".`);
-  console.log('"after a reload" is the same query once the list reloaded: every row is read again, no field is folded again.');
+  console.log('"first" is the first query after a start; "again" the same query once more, folded fields kept.');
   console.log('');
-  console.log('stored messages | hits | first query | after a reload | of which reading the rows');
-  console.log('----------------|------|-------------|----------------|--------------------------');
+  console.log('stored messages | hits | first query, as the box searches | again   | first query, every row read | again   | target');
+  console.log('----------------|------|----------------------------------|---------|-----------------------------|---------|-------');
   for (const size of SIZES) {
     const row = await measureChatSearch(size);
-    console.log(`${String(row.size).padStart(15)} | ${String(row.hits).padStart(4)} | ${row.firstMs.toFixed(1).padStart(8)} ms | ${row.reloadMs.toFixed(1).padStart(11)} ms | ${row.readMs.toFixed(1).padStart(22)} ms`);
+    const verdict = size === TARGET_SIZE ? `${TARGET_MS} ms ${targets.judge(`first query at ${size} under ${TARGET_MS} ms`, row.ours.firstMs < TARGET_MS)}` : '';
+    console.log(
+      `${String(row.size).padStart(15)} | ${String(row.hits).padStart(4)} | ${row.ours.firstMs.toFixed(1).padStart(29)} ms | ${row.ours.againMs.toFixed(1).padStart(4)} ms | ${row.whole.firstMs.toFixed(1).padStart(24)} ms | ${row.whole.againMs.toFixed(1).padStart(4)} ms | ${verdict}`,
+    );
   }
   console.log('');
+  targets.finish();
 }
 
 if (require.main === module) void main();

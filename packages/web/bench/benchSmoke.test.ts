@@ -14,7 +14,7 @@ describe('page benchmarks run as shipped, on tiny settings', () => {
   it.each([
     ['bench:webstore', 'packages/web/bench/webStore.bench.ts', { BENCH_OPS: '5', BENCH_BATCHES: '1' }, ['secureKv.setItem', 'IndexedDB put']],
     ['bench:chatlist', 'packages/web/bench/chatList.bench.ts', { BENCH_CHATS: '20', BENCH_RUNS: '1' }, ['plain FlatList', 'look-ups held']],
-    ['bench:thread', 'packages/web/bench/thread.bench.ts', { BENCH_COUNT: '50', BENCH_RUNS: '1' }, ['plain FlatList', 'group of 30']],
+    ['bench:thread', 'packages/web/bench/thread.bench.ts', { BENCH_COUNT: '50', BENCH_RUNS: '1' }, ['direct chat', 'group of 30']],
     ['bench:meeting', 'packages/web/bench/meeting.bench.ts', { ORVANE_BENCH_PEOPLE: '2', ORVANE_BENCH_SECONDS: '1' }, ['first frame within', 'CPU per remote tile']],
     ['bench:firstscreen', 'packages/web/bench/firstScreen.bench.ts', { BENCH_RUNS: '1' }, ['language step', 'chats, signed in']],
   ])(

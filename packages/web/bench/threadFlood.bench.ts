@@ -1,21 +1,29 @@
 // A thread under a flood, on the production page in headless Chromium: the person has a chat of
-// 10 000 messages open when its peer (a device of its own, in a worker thread) sends 2 000 more in
-// 10 s. Prints the time until the page has stored them all (from the end of the flood), the time
-// from a click (the header's "Chat actions") to the sheet it opens, p50 and p99, while the flood is
-// being stored and after it, and the page's long tasks in both spans.
-// Run: npm run bench:threadflood   (-- --smoke: a chat of 200 and 40 in 1 s, on the development page;
-// ORVANE_BENCH_HISTORY, ORVANE_BENCH_FLOOD, ORVANE_BENCH_FLOOD_S and ORVANE_BENCH_FLOOD_WAIT_S change the sizes)
+// 10 000 messages open when its peer (a device of its own, in a worker thread) sends 2 000 more as
+// fast as the tenant admits from one sender to one recipient (a burst of 200, then 100 a second:
+// about 18 s). Prints the time until the page has stored them all (from the end of the flood), the
+// time from a click (the header's "Chat actions") to the sheet it opens, p50 and p99, while the
+// flood is being stored and after it, and the page's long tasks in both spans; the flood is judged
+// on keeping to the admitted rate. With --check, a missed target fails the run.
+// Run: npm run bench:threadflood   (-- --smoke: a chat of 200 and 40 at once, on the development page;
+// ORVANE_BENCH_HISTORY, ORVANE_BENCH_FLOOD and ORVANE_BENCH_FLOOD_WAIT_S change the sizes)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generatePrivateKey } from 'viem/accounts';
+import { benchTargets } from '../../core/bench/benchTargets';
 import { Device } from '../../core/bench/soakDevice';
+import { RELAY_BURST, RELAY_PER_SECOND } from '../../dev-tenant/src/conversations/relayRate';
 import { signedInPerson, startJourney, type Person } from '../e2e/journeyKit';
 
 const SMOKE = process.argv.includes('--smoke');
 const HISTORY = Number(process.env.ORVANE_BENCH_HISTORY ?? (SMOKE ? 200 : 10_000));
 const FLOOD = Number(process.env.ORVANE_BENCH_FLOOD ?? (SMOKE ? 40 : 2_000));
-const FLOOD_MS = Number(process.env.ORVANE_BENCH_FLOOD_S ?? (SMOKE ? 1 : 10)) * 1000;
+/** When the flood's message `i` is due, from its start: the burst at once, then the admitted rate. */
+const dueMs = (i: number) => (Math.max(0, i - RELAY_BURST + 1) * 1000) / RELAY_PER_SECOND;
+const PLANNED_MS = dueMs(FLOOD - 1);
+/** The flood keeps to the admitted rate when it is sent within this much of its plan. */
+const SEND_SLACK_MS = 2000;
 /** How long after the flood's end the bench waits for the last message before it reports what it has. */
 const WAIT_AFTER_MS = Number(process.env.ORVANE_BENCH_FLOOD_WAIT_S ?? (SMOKE ? 60 : 180)) * 1000;
 const CLICKS_AFTER = SMOKE ? 3 : 20;
@@ -45,6 +53,7 @@ async function timedClick(person: Person): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  const targets = benchTargets();
   const journey = await startJourney({ mode: SMOKE ? 'dev' : 'production' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-flood-peer-'));
   const peer = new Device('peer', journey.origin, dataDir, generatePrivateKey());
@@ -75,7 +84,7 @@ async function main(): Promise<void> {
     const sends: Promise<unknown>[] = [];
     const flooding = (async () => {
       for (let i = 0; i < FLOOD; i += 1) {
-        const due = start + (i * FLOOD_MS) / FLOOD;
+        const due = start + dueMs(i);
         if (due > Date.now()) await pause(due - Date.now());
         sends.push(peer.call('sendText', { peer: person.wallet, text: `flood ${i}` }));
       }
@@ -129,14 +138,20 @@ async function main(): Promise<void> {
     console.log(
       `stored at the person: ${received.readable} readable, ${received.undecryptable} undecryptable; at the peer: ${[...statuses].map(([status, n]) => `${n} ${status}`).join(', ')}`,
     );
-    const met = [
-      storedAfterEndMs !== null && storedAfterEndMs <= TARGET_STORED_MS ? 'met' : 'missed',
-      percentile(during, 99) < TARGET_P99_DURING_MS ? 'met' : 'missed',
-      percentile(after, 99) < TARGET_P99_AFTER_MS ? 'met' : 'missed',
+    const sentMs = ended - start;
+    const verdicts = [
+      targets.judge(`the flood sent within ${SEND_SLACK_MS / 1000} s of its plan`, sentMs <= PLANNED_MS + SEND_SLACK_MS),
+      targets.judge(`all stored within ${TARGET_STORED_MS / 1000} s of the flood's end`, storedAfterEndMs !== null && storedAfterEndMs <= TARGET_STORED_MS),
+      targets.judge(`click p99 under ${TARGET_P99_DURING_MS} ms during`, percentile(during, 99) < TARGET_P99_DURING_MS),
+      targets.judge(`click p99 under ${TARGET_P99_AFTER_MS} ms after`, percentile(after, 99) < TARGET_P99_AFTER_MS),
     ];
     console.log(
-      `targets: all stored within ${TARGET_STORED_MS / 1000} s of the flood's end ${met[0]}; click p99 under ${TARGET_P99_DURING_MS} ms during ${met[1]}, under ${TARGET_P99_AFTER_MS} ms after ${met[2]}`,
+      `rate: ${FLOOD} messages at the rate the tenant admits (a burst of ${RELAY_BURST}, then ${RELAY_PER_SECOND} a second), planned ${(PLANNED_MS / 1000).toFixed(1)} s, sent in ${(sentMs / 1000).toFixed(1)} s`,
     );
+    console.log(
+      `targets: sent within ${SEND_SLACK_MS / 1000} s of its plan ${verdicts[0]}; all stored within ${TARGET_STORED_MS / 1000} s of the flood's end ${verdicts[1]}; click p99 under ${TARGET_P99_DURING_MS} ms during ${verdicts[2]}, under ${TARGET_P99_AFTER_MS} ms after ${verdicts[3]}`,
+    );
+    targets.finish();
   } finally {
     await peer.kill().catch(() => undefined);
     await journey.stop();

@@ -2,7 +2,8 @@
 // through `secureKv` (page, database worker, WebAssembly SQLite on the origin's private file
 // system), in batches after a warm-up, against an IndexedDB put and get of the same value in the
 // same page; each write awaited before the next, and a batch of writes made together (as the app
-// writes a screen's state), whose time is shared out per write. Prints the median time per
+// writes a screen's state) against one IndexedDB transaction of the same puts, each time shared
+// out per write. The two sides run interleaved, batch by batch. Prints the median time per
 // operation, in a browser profile as a person's page has one, and in a private window, whose
 // private file system answers each call of a file handle through the browser's process.
 import { startJourney, tempProfileDir, type PersonOptions } from '../e2e/journeyKit';
@@ -38,9 +39,21 @@ const IN_PAGE = `async (batches, perBatch) => {
     for (let i = 0; i < perBatch; i++) await ops[op]('bench.' + round + '.' + i);
     return (performance.now() - started) / perBatch;
   }
+  // Writes made together: ours as the app makes them, IndexedDB's as one transaction of them all.
+  const batched = {
+    set: (keys) => Promise.all(keys.map((key) => hooks.setItem(key, value))),
+    put: (keys) => new Promise((resolve, reject) => {
+      const tx = idb.transaction('kv', 'readwrite');
+      const store = tx.objectStore('kv');
+      for (const key of keys) store.put(value, key);
+      tx.oncomplete = () => resolve(undefined);
+      tx.onerror = () => reject(tx.error);
+    }),
+  };
   async function together(op, round) {
+    const keys = Array.from({ length: perBatch }, (_, i) => 'bench.together.' + round + '.' + i);
     const started = performance.now();
-    await Promise.all(Array.from({ length: perBatch }, (_, i) => ops[op]('bench.together.' + round + '.' + i)));
+    await batched[op](keys);
     return (performance.now() - started) / perBatch;
   }
   for (const op of Object.keys(ops)) await run(op, -1);
@@ -79,7 +92,7 @@ async function main(): Promise<void> {
       console.log(place);
       console.table({
         'secureKv.setItem vs IndexedDB put, one by one': row(t.set!, t.put!),
-        'secureKv.setItem vs IndexedDB put, made together': row(t.setTogether!, t.putTogether!),
+        'secureKv.setItem made together vs one IndexedDB transaction of the puts': row(t.setTogether!, t.putTogether!),
         'secureKv.getItem vs IndexedDB get': row(t.get!, t.read!),
       });
     }

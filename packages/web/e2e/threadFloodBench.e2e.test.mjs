@@ -21,6 +21,7 @@ describe('bench:threadflood, smoke run', { timeout: 280_000 }, () => {
     assert.equal(code, 0, `the bench failed:\n${err}`);
     assert.match(out, /while the flood is stored/);
     assert.match(out, /click p99 ms/);
-    assert.match(out, /targets: all stored within 30 s/);
+    assert.match(out, /rate: \d+ messages at the rate the tenant admits/);
+    assert.match(out, /targets: sent within .*; all stored within 30 s/);
   });
 });

@@ -1,5 +1,5 @@
 import { platform } from '../platform/host';
-import type { SqlConnection, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlcipher';
+import type { SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/sqlcipher';
 import { encodeBase64 } from '../platform/base64';
 import { translate } from './i18nEngine';
 import { getPlainStore, withPlainStoreTimeout, type PlainStore } from './plainStore';
@@ -11,9 +11,11 @@ export type KvWrite = readonly [key: string, value: string | null];
 
 /**
  * One row of a group, by its place: set to a text or, with null, removed. A row may name the
- * part of the group it belongs to, so that part can be read without the rest.
+ * part of the group it belongs to, so that part can be read without the rest, and the text it
+ * is found by (its searched fields, folded) with the time a search orders it by (see
+ * `TimePlace`), so that a search reads only the rows it finds.
  */
-export type RowWrite = readonly [order: number, value: string | null, part?: string];
+export type RowWrite = readonly [order: number, value: string | null, part?: string, terms?: string, termsAt?: number];
 
 /** The row writes of one group. */
 export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
@@ -23,6 +25,22 @@ export type GroupRows = readonly [group: string, rows: readonly RowWrite[]];
  * object with "status" "sending", or one that keeps an "undecrypted" object.
  */
 export type RowMark = 'sending' | 'undecrypted';
+
+/**
+ * A place in a part ordered by time: a row's time is its "at" field when its text is a JSON
+ * object whose "at" is a number, else 0; rows of one time go by their place.
+ */
+export type TimePlace = readonly [at: number, order: number];
+
+/** Some rows of one part, by time: from the newest down, or from the oldest up, within the bounds. */
+export interface TimeRange {
+  /** Only rows after this place. */
+  readonly after?: TimePlace;
+  /** Only rows before this place. */
+  readonly before?: TimePlace;
+  readonly newestFirst: boolean;
+  readonly limit: number;
+}
 
 export interface SecureKv {
   getItem(key: string): Promise<string | null>;
@@ -40,6 +58,21 @@ export interface SecureKv {
    * holds; a store without one may read the whole group.
    */
   readMarkedRows(group: string, mark: RowMark): Promise<Array<[order: number, value: string]>>;
+  /**
+   * Rows of one part of a group by time (see `TimePlace`), in the order asked; null from a store
+   * that keeps no parts, which is read whole instead.
+   */
+  readRowsByTime(group: string, part: string, range: TimeRange): Promise<Array<[order: number, value: string]> | null>;
+  /**
+   * Up to `limit` rows of those parts whose search text holds every word, newest first by the
+   * time written with it, before the bound when one is given; null as above. Rows written without
+   * a search text are not found until they are given one (see `rowsWithoutTerms`).
+   */
+  readRowsMatching(group: string, parts: readonly string[], words: readonly string[], range: { readonly before?: TimePlace; readonly limit: number }): Promise<Array<[order: number, value: string]> | null>;
+  /** The rows of a group written without a search text, in order, with their parts; null as above. */
+  rowsWithoutTerms(group: string): Promise<Array<[order: number, value: string, part: string | null]> | null>;
+  /** The rows of one part whose "id" field, as text, is one of those given, in order; null as above. */
+  readRowsById(group: string, part: string, ids: readonly string[]): Promise<Array<[order: number, value: string]> | null>;
   /** One past the place of the group's last row; 0 for a group without rows. */
   rowsEnd(group: string): Promise<number>;
   /** Applies the row writes of one group and the key writes, all or none. */
@@ -80,6 +113,13 @@ const CREATE_ROWS =
   'CREATE TABLE IF NOT EXISTS group_rows (gid INTEGER NOT NULL, ord INTEGER NOT NULL, value TEXT NOT NULL, part TEXT, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
 // Files written before rows had parts gain the column; their rows read as written without one.
 const ADD_PART = 'ALTER TABLE group_rows ADD COLUMN part TEXT';
+// A row's search text and the time a search orders it by, in a narrow table of their own, so a
+// search reads through far fewer pages than the rows fill. A row written with them is marked
+// searched; rows written before, or without them, are not, until given theirs.
+const CREATE_TERMS =
+  'CREATE TABLE IF NOT EXISTS group_terms (gid INTEGER NOT NULL, ord INTEGER NOT NULL, part TEXT, at REAL NOT NULL, terms TEXT NOT NULL, PRIMARY KEY (gid, ord)) WITHOUT ROWID';
+const ADD_SEARCHED = 'ALTER TABLE group_rows ADD COLUMN searched INTEGER';
+const CREATE_UNSEARCHED_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_unsearched ON group_rows (gid, ord) WHERE searched IS NULL';
 const CREATE_PART_INDEX = 'CREATE INDEX IF NOT EXISTS group_rows_part ON group_rows (gid, part, ord)';
 // Sends still on their way and messages waiting for a key: the few rows a start must look at,
 // out of a table of any size. A value that is no JSON bears no mark.
@@ -88,11 +128,20 @@ const MARKS: Readonly<Record<RowMark, { index: string; where: string }>> = {
   undecrypted: { index: 'group_rows_undecrypted', where: "(CASE WHEN json_valid(value) THEN json_type(value, '$.undecrypted') END) = 'object'" },
 };
 const CREATE_MARK_INDEXES = Object.values(MARKS).map(({ index, where }) => `CREATE INDEX IF NOT EXISTS ${index} ON group_rows (gid, ord) WHERE ${where}`);
+// A row's time, for reading a part a page at a time: a text that is no JSON object has none.
+const ROW_TIME = "(CASE WHEN json_valid(value) AND json_type(value, '$.at') IN ('integer', 'real') THEN json_extract(value, '$.at') ELSE 0 END)";
+const ROW_ID = "(CASE WHEN json_valid(value) THEN CAST(json_extract(value, '$.id') AS TEXT) END)";
+const CREATE_TIME_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_time ON group_rows (gid, part, ${ROW_TIME}, ord)`;
+const CREATE_ID_INDEX = `CREATE INDEX IF NOT EXISTS group_rows_id ON group_rows (gid, part, ${ROW_ID})`;
 const GROUP_ID = '(SELECT gid FROM row_groups WHERE name = ?)';
 const UPSERT_ROW =
-  `INSERT INTO group_rows (gid, ord, value, part) VALUES (${GROUP_ID}, ?, ?, ?) ` +
-  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part';
+  `INSERT INTO group_rows (gid, ord, value, part, searched) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET value = excluded.value, part = excluded.part, searched = excluded.searched';
 const DELETE_ROW = `DELETE FROM group_rows WHERE gid = ${GROUP_ID} AND ord = ?`;
+const UPSERT_TERMS =
+  `INSERT INTO group_terms (gid, ord, part, at, terms) VALUES (${GROUP_ID}, ?, ?, ?, ?) ` +
+  'ON CONFLICT(gid, ord) DO UPDATE SET part = excluded.part, at = excluded.at, terms = excluded.terms';
+const DELETE_TERMS = `DELETE FROM group_terms WHERE gid = ${GROUP_ID} AND ord = ?`;
 const UPSERT =
   'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
@@ -151,8 +200,13 @@ async function openDatabase(): Promise<SqlConnection> {
     await connection.execute(CREATE_ROWS);
     const columns = await connection.execute('PRAGMA table_info(group_rows)');
     if (!columns.some((column) => column.name === 'part')) await connection.execute(ADD_PART);
+    if (!columns.some((column) => column.name === 'searched')) await connection.execute(ADD_SEARCHED);
+    await connection.execute(CREATE_TERMS);
     await connection.execute(CREATE_PART_INDEX);
     for (const statement of CREATE_MARK_INDEXES) await connection.execute(statement);
+    await connection.execute(CREATE_TIME_INDEX);
+    await connection.execute(CREATE_ID_INDEX);
+    await connection.execute(CREATE_UNSEARCHED_INDEX);
   } catch (error) {
     await connection.close().catch(() => undefined);
     throw error;
@@ -337,6 +391,70 @@ const databaseKv: SecureKv = {
     const rows = await db.execute(`SELECT ord, value FROM group_rows INDEXED BY ${index} WHERE gid = ${GROUP_ID} AND ${where} ORDER BY ord`, [group]);
     return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
   },
+  async readRowsByTime(group, part, range) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const where = [`gid = ${GROUP_ID}`, 'part = ?'];
+    const params: SqlValue[] = [group, part];
+    // Written as a range on the time and a test of the place, which the index can take.
+    if (range.after) {
+      where.push(`${ROW_TIME} >= ? AND (${ROW_TIME} > ? OR ord > ?)`);
+      params.push(range.after[0], range.after[0], range.after[1]);
+    }
+    if (range.before) {
+      where.push(`${ROW_TIME} <= ? AND (${ROW_TIME} < ? OR ord < ?)`);
+      params.push(range.before[0], range.before[0], range.before[1]);
+    }
+    const order = range.newestFirst ? 'DESC' : 'ASC';
+    params.push(Math.max(0, Math.floor(range.limit)));
+    const rows = await db.execute(
+      `SELECT ord, value FROM group_rows INDEXED BY group_rows_time WHERE ${where.join(' AND ')} ORDER BY ${ROW_TIME} ${order}, ord ${order} LIMIT ?`,
+      params,
+    );
+    return rows.map((row): [number, string] => [Number(row.ord), String(row.value)]);
+  },
+  async readRowsMatching(group, parts, words, range) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    if (parts.length === 0) return [];
+    const wanted = [...new Set(parts)];
+    const where = [`gid = ${GROUP_ID}`, `part IN (${placeholders(wanted.length)})`, ...words.map(() => 'instr(terms, ?) > 0')];
+    const params: SqlValue[] = [group, ...wanted, ...words];
+    if (range.before) {
+      where.push('at <= ? AND (at < ? OR ord < ?)');
+      params.push(range.before[0], range.before[0], range.before[1]);
+    }
+    params.push(Math.max(0, Math.floor(range.limit)));
+    // The places from the narrow table first, then the texts of those rows alone.
+    const places = await db.execute(`SELECT ord FROM group_terms WHERE ${where.join(' AND ')} ORDER BY at DESC, ord DESC LIMIT ?`, params);
+    if (places.length === 0) return [];
+    const orders = places.map((row) => Number(row.ord));
+    const texts = new Map<number, string>();
+    for (const batch of batches(orders)) {
+      const rows = await db.execute(`SELECT ord, value FROM group_rows WHERE gid = ${GROUP_ID} AND ord IN (${placeholders(batch.length)})`, [group, ...batch]);
+      for (const row of rows) texts.set(Number(row.ord), String(row.value));
+    }
+    return orders.flatMap((order): Array<[number, string]> => (texts.has(order) ? [[order, texts.get(order)!]] : []));
+  },
+  async rowsWithoutTerms(group) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const rows = await db.execute(`SELECT ord, value, part FROM group_rows INDEXED BY group_rows_unsearched WHERE gid = ${GROUP_ID} AND searched IS NULL ORDER BY ord`, [group]);
+    return rows.map((row): [number, string, string | null] => [Number(row.ord), String(row.value), row.part === null ? null : String(row.part)]);
+  },
+  async readRowsById(group, part, ids) {
+    const db = await initOnce();
+    writesOf(db).flush();
+    const found: Array<[number, string]> = [];
+    for (const batch of batches([...new Set(ids)])) {
+      const rows = await db.execute(
+        `SELECT ord, value FROM group_rows INDEXED BY group_rows_id WHERE gid = ${GROUP_ID} AND part = ? AND ${ROW_ID} IN (${placeholders(batch.length)})`,
+        [group, part, ...batch],
+      );
+      for (const row of rows) found.push([Number(row.ord), String(row.value)]);
+    }
+    return found.sort((a, b) => a[0] - b[0]);
+  },
   async rowsEnd(group) {
     const db = await initOnce();
     writesOf(db).flush();
@@ -351,8 +469,11 @@ const databaseKv: SecureKv = {
     for (const [group, rows] of groups) {
       if (rows.length === 0) continue;
       statements.push({ sql: 'INSERT OR IGNORE INTO row_groups (name) VALUES (?)', params: [group] });
-      for (const [order, value, part] of rows) {
-        statements.push(value === null ? { sql: DELETE_ROW, params: [group, order] } : { sql: UPSERT_ROW, params: [group, order, value, part ?? null] });
+      for (const [order, value, part, terms, termsAt] of rows) {
+        const searched = value !== null && terms !== undefined;
+        if (value === null) statements.push({ sql: DELETE_ROW, params: [group, order] });
+        else statements.push({ sql: UPSERT_ROW, params: [group, order, value, part ?? null, searched ? 1 : null] });
+        statements.push(searched ? { sql: UPSERT_TERMS, params: [group, order, part ?? null, termsAt ?? 0, terms] } : { sql: DELETE_TERMS, params: [group, order] });
       }
     }
     const now = Date.now();
@@ -363,7 +484,7 @@ const databaseKv: SecureKv = {
   async removeAllRows() {
     const db = await initOnce();
     writesOf(db).flush();
-    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
+    await db.transaction([{ sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM group_terms' }, { sql: 'DELETE FROM row_groups' }]);
   },
   async multiGet(keys) {
     const db = await initOnce();
@@ -394,7 +515,7 @@ const databaseKv: SecureKv = {
   async clear() {
     const db = await initOnce();
     writesOf(db).flush();
-    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM row_groups' }]);
+    await db.transaction([{ sql: 'DELETE FROM kv' }, { sql: 'DELETE FROM group_rows' }, { sql: 'DELETE FROM group_terms' }, { sql: 'DELETE FROM row_groups' }]);
   },
 };
 
@@ -477,6 +598,10 @@ const pageKv: SecureKv = {
       return typeof row.undecrypted === 'object' && row.undecrypted !== null && !Array.isArray(row.undecrypted);
     });
   },
+  readRowsByTime: async () => null,
+  readRowsMatching: async () => null,
+  rowsWithoutTerms: async () => null,
+  readRowsById: async () => null,
   async rowsEnd(group) {
     const prefix = pageRowPrefix(group);
     let end = 0;
@@ -573,6 +698,10 @@ export const secureKv: SecureKv = {
   getAllKeys: () => current().getAllKeys(),
   readRows: (group, parts) => current().readRows(group, parts),
   readMarkedRows: (group, mark) => current().readMarkedRows(group, mark),
+  readRowsByTime: (group, part, range) => current().readRowsByTime(group, part, range),
+  readRowsMatching: (group, parts, words, range) => current().readRowsMatching(group, parts, words, range),
+  rowsWithoutTerms: (group) => current().rowsWithoutTerms(group),
+  readRowsById: (group, part, ids) => current().readRowsById(group, part, ids),
   rowsEnd: (group) => current().rowsEnd(group),
   writeRows: (group, rows, writes) => {
     if (writes && writes.length > 0) announce(writes.map(([key]) => key));

@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CallProvider } from '@orvane/core/src/calls/provider/CallProvider';
 import { CallSessionHost } from '@orvane/core/src/screens/call/host/CallSessionHost';
 import { I18nProvider } from '@orvane/core/src/foundation/i18nProvider';
+import { getSessionSnapshot } from '@orvane/core/src/foundation/sessionStore';
 import { putMessage } from '@orvane/core/src/messenger/service/messageRows';
 import { listMessages } from '@orvane/core/src/messenger/service/localQueries';
+import { listMessagesPage } from '@orvane/core/src/messenger/service/messagePages';
 import type { ConversationRow, MessageRow } from '@orvane/core/src/messenger/store/chatRows';
 import { CONVS, MESSAGES, tx } from '@orvane/core/src/messenger/store/chatDb';
 import type { ChatJumpTarget } from '@orvane/core/src/screens/chat/thread/chatJumpTarget';
@@ -129,6 +131,16 @@ function inView(element: HTMLElement, text: string): boolean {
 }
 
 export const threadBenchHooks = {
+  /** After a start of the page: waits until the session is back and the store has been idle `quietMs`; answers the wallet. */
+  async startSettled(quietMs = 300) {
+    const deadline = performance.now() + 30_000;
+    while (!getSessionSnapshot().user?.walletAddress) {
+      if (performance.now() > deadline) throw new Error('the session did not come back within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await storeIdle(quietMs);
+    return getSessionSnapshot().user!.walletAddress!.toLowerCase();
+  },
   /** Writes a chat's rows straight into the database; answers the newest message's text head. */
   async seedThread(plan: ThreadSeedPlan) {
     const rows = seedRows(plan);
@@ -154,6 +166,12 @@ export const threadBenchHooks = {
       });
     }
     return rows.length;
+  },
+  /** The newest page of a chat read from the store alone: milliseconds to read it. */
+  async readThreadPage(key: string, limit: number) {
+    const start = performance.now();
+    const page = await listMessagesPage(key, { limit });
+    return { ms: performance.now() - start, count: page.rows.length };
   },
   /** The store read alone: milliseconds to list the chat. */
   async readThread(key: string) {

@@ -70,6 +70,11 @@ export async function getAllDrafts(): Promise<Drafts> {
   }
 }
 
+/** The drafts at once when they are loaded; undefined when they are not. */
+export function peekAllDrafts(): Drafts | undefined {
+  return cache ? { ...cache } : undefined;
+}
+
 function change(key: string, text: string | null): Promise<void> {
   return writes
     .run(async () => {

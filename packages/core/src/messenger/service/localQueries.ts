@@ -1,4 +1,5 @@
-import { CONVS, MESSAGES, markedMessageRows, messageKey, peek, tx, type Store } from '../store/chatDb';
+import type { TimePlace } from '../../foundation/secureKv';
+import { CONVS, MESSAGES, markedMessageRows, messageKey, peek, searchMessageRows, tx, type Store } from '../store/chatDb';
 import type { ConversationRow, MessageRow } from '../store/chatRows';
 import { notify } from './chatListeners';
 import { storedKey } from './conversationKeys';
@@ -19,7 +20,16 @@ export function peekConversation(key: string): ConversationRow | null | undefine
 
 /** Pinned first, then newest first; rows that compare equal keep table order. */
 export async function listConversations(): Promise<ConversationRow[]> {
-  const rows = await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll());
+  return inListOrder(await tx<ConversationRow, ConversationRow[]>(CONVS, 'readonly', (store) => store.getAll()));
+}
+
+/** The same list at once when the conversations are already read; undefined when they are not. */
+export function peekConversations(): ConversationRow[] | undefined {
+  const rows = peek<ConversationRow, ConversationRow[]>(CONVS, (store) => store.getAll());
+  return rows === undefined ? undefined : inListOrder(rows);
+}
+
+function inListOrder(rows: ConversationRow[]): ConversationRow[] {
   return rows
     .map((row, at) => ({ row, at }))
     .sort((a, b) => {
@@ -66,6 +76,26 @@ export async function listSendingMessages(): Promise<MessageRow[]> {
 /** Every stored message that keeps an envelope it could not decrypt, without reading any other row. */
 export async function listUndecryptedMessages(): Promise<MessageRow[]> {
   return (await markedMessageRows('undecrypted')) as unknown as MessageRow[];
+}
+
+/** A stored message found by its words, and its place in time, for reading on past it. */
+export interface FoundMessage {
+  readonly row: MessageRow;
+  readonly place: TimePlace;
+}
+
+/**
+ * Up to `limit` stored messages of those conversations whose searched fields, folded, hold every
+ * word, newest first, before the place when one is given. Only those rows are read. Null when the
+ * store cannot search so, and every row is to be read instead.
+ */
+export async function findMessagesByWords(
+  keys: readonly string[],
+  words: readonly string[],
+  range: { readonly before?: TimePlace; readonly limit: number },
+): Promise<FoundMessage[] | null> {
+  const found = await searchMessageRows(keys.map(storedKey), words, range);
+  return found === null ? null : found.map((entry) => ({ row: entry.row as MessageRow, place: [entry.at, entry.order] }));
 }
 
 export function listAllMessages(): Promise<MessageRow[]> {

@@ -30,15 +30,33 @@ async function chat(): Promise<void> {
 
 const ids = (page: { rows: ChatRow[] }) => page.rows.map((row) => String(row.id));
 
+/** A write from elsewhere drops what memory holds of the chat database, as a start leaves it. */
+const dropMemory = () => secureKv.removeItem(chatDbStorageKey('elsewhere'));
+
+// Each page is read from the chat held in memory and, as after a start, from the store by time.
+const READS = [
+  ['held in memory', async () => undefined],
+  ['read from the store', dropMemory],
+] as const;
+
 describe('a chat read in pages', () => {
-  it.each([
-    ['the newest page', {}, ['m15', 'm16', 'm17', 'm18', 'm19'], true, false],
-    ['the page before a message', { before: { id: 'm8', at: 1008 } }, ['m3', 'm4', 'm5', 'm6', 'm7'], true, true],
-    ['the page before the third', { before: { id: 'm2', at: 1002 } }, ['m0', 'm1'], false, true],
-    ['the page after a message', { after: { id: 'm12', at: 1012 } }, ['m13', 'm14', 'm15', 'm16', 'm17'], true, true],
-    ['the page before a message that is gone, by its time', { before: { id: 'gone', at: 1004 } }, ['m0', 'm1', 'm2', 'm3'], false, true],
-  ])('%s', async (_what, cursor, expected, hasOlder, hasNewer) => {
+  it.each(
+    READS.flatMap(([how, start]) =>
+      (
+        [
+          ['the newest page', {}, ['m15', 'm16', 'm17', 'm18', 'm19'], true, false],
+          ['the page before a message', { before: { id: 'm8', at: 1008 } }, ['m3', 'm4', 'm5', 'm6', 'm7'], true, true],
+          ['the page before the third', { before: { id: 'm2', at: 1002 } }, ['m0', 'm1'], false, true],
+          ['the page after a message', { after: { id: 'm12', at: 1012 } }, ['m13', 'm14', 'm15', 'm16', 'm17'], true, true],
+          ['the page before a message that is gone, by its time', { before: { id: 'gone', at: 1004 } }, ['m0', 'm1', 'm2', 'm3'], false, true],
+          ['the page after a message that is gone, by its time', { after: { id: 'gone', at: 1010 } }, ['m12', 'm13', 'm14', 'm15', 'm16'], true, true],
+          ['the page after the newest', { after: { id: 'm19', at: 1019 } }, [], true, false],
+        ] as const
+      ).map(([what, cursor, expected, hasOlder, hasNewer]) => [`${what}, ${how}`, start, cursor, expected, hasOlder, hasNewer] as const),
+    ),
+  )('%s', async (_what, start, cursor, expected, hasOlder, hasNewer) => {
     await chat();
+    await start();
     const page = await listMessagesPage(PEER, { ...cursor, limit: 5 });
     expect(ids(page)).toEqual(expected);
     expect(page).toMatchObject({ hasOlder, hasNewer });
@@ -55,8 +73,9 @@ describe('a chat read in pages', () => {
     expect(peekMessagesPage(OTHER)).toBeUndefined();
   });
 
-  it('lists pages in the order the whole chat lists, equal times in stored order', async () => {
+  it.each(READS)('lists pages in the order the whole chat lists, equal times in stored order, %s', async (_how, start) => {
     await chat();
+    await start();
     const whole = (await listMessages(PEER)).map((row) => row.id);
     const paged: string[] = [];
     let page = await listMessagesPage(PEER, { limit: 3 });
@@ -68,21 +87,45 @@ describe('a chat read in pages', () => {
     expect(paged).toEqual(whole);
   });
 
-  it.each([
-    // m11 was stored before m10, at the same time.
-    ['a message in the middle', { id: 'm9', at: 0 }, ['m7', 'm8', 'm9', 'm11', 'm10'], true],
-    ['the oldest message', { id: 'm0', at: 0 }, ['m0', 'm1', 'm2', 'm3', 'm4'], true],
-    ['a message that is gone, by its time', { id: 'gone', at: 1003 }, ['m1', 'm2', 'm3', 'm4', 'm5'], false],
-    ['a time past the newest', { id: 'gone', at: 9999 }, ['m15', 'm16', 'm17', 'm18', 'm19'], false],
-  ])('reads the page around %s', async (_what, target, expected, found) => {
+  it.each(
+    READS.flatMap(([how, start]) =>
+      (
+        [
+          // m11 was stored before m10, at the same time.
+          ['a message in the middle', { id: 'm9', at: 0 }, ['m7', 'm8', 'm9', 'm11', 'm10'], true, true, true],
+          ['the oldest message', { id: 'm0', at: 0 }, ['m0', 'm1', 'm2', 'm3', 'm4'], true, false, true],
+          ['the newest message', { id: 'm19', at: 0 }, ['m15', 'm16', 'm17', 'm18', 'm19'], true, true, false],
+          ['a message that is gone, by its time', { id: 'gone', at: 1003 }, ['m1', 'm2', 'm3', 'm4', 'm5'], false, true, true],
+          ['a time past the newest', { id: 'gone', at: 9999 }, ['m15', 'm16', 'm17', 'm18', 'm19'], false, true, false],
+        ] as const
+      ).map(([what, target, expected, found, hasOlder, hasNewer]) => [`${what}, ${how}`, start, target, expected, found, hasOlder, hasNewer] as const),
+    ),
+  )('reads the page around %s', async (_what, start, target, expected, found, hasOlder, hasNewer) => {
     await chat();
+    await start();
     const page = await listMessagesAround(PEER, target, 5);
     expect(ids(page)).toEqual(expected);
-    expect(page.found).toBe(found);
+    expect(page).toMatchObject({ found, hasOlder, hasNewer });
   });
 
-  it('reads rows by id, and tells each write of the chat by its keys', async () => {
+  it('reads the newest page from the store once, then draws it at once until the chat changes', async () => {
     await chat();
+    await dropMemory();
+    expect(peekMessagesPage(PEER, { limit: 3 })).toBeUndefined();
+    const first = await listMessagesPage(PEER, { limit: 3 });
+    expect(ids(peekMessagesPage(PEER, { limit: 3 })!)).toEqual(ids(first));
+    // Older pages read before the newest ones kept widen what a reopen can draw.
+    await listMessagesPage(PEER, { before: first.rows[0] as { id: string; at: number }, limit: 3 });
+    expect(ids(peekMessagesPage(PEER, { limit: 6 })!)).toEqual(['m14', 'm15', 'm16', 'm17', 'm18', 'm19']);
+    expect(peekMessagesPage(PEER, { limit: 20 })).toBeUndefined();
+    // A change reads the chat whole: the rows kept from before are never drawn again.
+    await tx(MESSAGES, 'readwrite', (store) => store.put({ id: 'm19', wallet: PEER, direction: 'in', text: 'edited', at: 1019 }));
+    expect(peekMessagesPage(PEER, { limit: 1 })!.rows[0]!.text).toBe('edited');
+  });
+
+  it.each(READS)('reads rows by id, %s, and tells each write of the chat by its keys', async (_how, start) => {
+    await chat();
+    await start();
     const rows = await readMessages(PEER, ['m3', 'x', 'gone']);
     expect([...rows].map(([id, row]) => [id, row?.text ?? null])).toEqual([
       ['m3', 'm3'],

@@ -375,6 +375,7 @@ function restartableDevice(sqlDriver?: SqlDriver, dataDir = tempDataDir()) {
         kv: (require('../../foundation/secureKv') as typeof import('../../foundation/secureKv')).secureKv,
         web: (require('../../foundation/webStorage') as typeof import('../../foundation/webStorage')).webStorage,
         backup: require('./chatBackup') as typeof import('./chatBackup'),
+        pages: require('../service/messagePages') as typeof import('../service/messagePages'),
       }),
       { dataDir, secureStorage, sqlDriver: sqlDriver ?? driver.driver },
     );
@@ -552,6 +553,39 @@ describe('reading a stored table by conversation', () => {
     expect(ids(await third.all()).slice(-2)).toEqual(['odd', 'b3']);
   });
 
+  it('a start reads a long conversation a page at a time: the newest, older, around a message, by id', async () => {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.db.tx(MESSAGES, 'readwrite', (store) => {
+      for (let i = 0; i < 2000; i += 1) store.put(message(`c${i}`, C, 1000 + i));
+      store.put(message('b1', EVM_B, 1500));
+      return { result: undefined };
+    });
+    const second = await device.start();
+    const { pages } = second;
+    reading.takeRowsRead();
+    const newest = await pages.listMessagesPage(C, { limit: 50 });
+    expect([ids(newest.rows)[0], ids(newest.rows).at(-1), newest.hasOlder, newest.hasNewer]).toEqual(['c1950', 'c1999', true, false]);
+    // The page and one more row, to tell that older ones exist.
+    expect(reading.takeRowsRead()).toBe(51);
+    // A reopen draws the newest page at once from what was read.
+    expect(ids(pages.peekMessagesPage(C, { limit: 50 })!.rows)).toEqual(ids(newest.rows));
+    expect(pages.peekMessagesPage(C, { limit: 60 })).toBeUndefined();
+
+    const older = await pages.listMessagesPage(C, { before: newest.rows[0] as { id: string; at: number }, limit: 50 });
+    expect([ids(older.rows)[0], ids(older.rows).at(-1), older.hasOlder, older.hasNewer]).toEqual(['c1900', 'c1949', true, true]);
+    const around = await pages.listMessagesAround(C, { id: 'c0', at: 0 }, 40);
+    expect([ids(around.rows)[0], ids(around.rows).at(-1), around.hasOlder, around.found]).toEqual(['c0', 'c39', false, true]);
+    const after = await pages.listMessagesPage(C, { after: { id: 'c39', at: 1039 }, limit: 10 });
+    expect(ids(after.rows)).toEqual(Array.from({ length: 10 }, (_, i) => `c${40 + i}`));
+    expect([...(await pages.readMessages(C, ['c7', 'b1'])).values()].map((row) => row?.id ?? null)).toEqual(['c7', null]);
+    expect(reading.takeRowsRead()).toBeLessThan(250);
+    // Nothing of the conversation is held whole: the first page after a start must not read it all.
+    expect(second.db.peek(MESSAGES, byWallet(C))).toBeUndefined();
+  });
+
   it('peek answers at once only from what is read, and nothing once a write from elsewhere drops it', async () => {
     const { device } = await storedDevice();
     const second = await device.start();
@@ -572,6 +606,8 @@ describe('reading a stored table by conversation', () => {
     const { device, reading } = await storedDevice();
     // The file as an older version left it: no column for the conversation.
     await reading.raw().execute('DROP INDEX group_rows_part');
+    await reading.raw().execute('DROP INDEX group_rows_time');
+    await reading.raw().execute('DROP INDEX group_rows_id');
     await reading.raw().execute('ALTER TABLE group_rows DROP COLUMN part');
 
     const second = await device.start();
@@ -583,5 +619,54 @@ describe('reading a stored table by conversation', () => {
     reading.takeRowsRead();
     expect(ids(await third.db.tx(MESSAGES, 'readonly', byWallet(EVM_B)))).toEqual(['b1', 'b2']);
     expect(reading.takeRowsRead()).toBe(3);
+  });
+});
+
+describe('messages found by their words', () => {
+  const C = '0xcccc00000000000000000000000000000000000c';
+  const found = (rows: Array<{ row: ChatRow }> | null) => rows!.map((entry) => entry.row.id);
+
+  it('reads only the rows it finds, newest first, folded as the search folds, never a hidden message', async () => {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.db.tx(MESSAGES, 'readwrite', (store) => {
+      for (let i = 0; i < 1000; i += 1) store.put(message(`c${i}`, C, i));
+      store.put({ ...message('wide', C, 2000), text: 'Ｂｕｄｇｅｔ re\u200Bview' });
+      store.put({ ...message('cyrillic', EVM_B, 2001), text: 'ОТЧЁТ за budget' });
+      store.put({ ...message('file', EVM_B, 2002), text: 'see budget', file: { name: 'Review.pdf' } });
+      store.put({ ...message('split', EVM_B, 2003), text: 'budget re', file: { name: 'view.pdf' } });
+      store.put({ ...message('deleted', EVM_B, 2004), text: 'budget review', deleted: true });
+      store.put({ ...message('locked', EVM_B, 2005), text: 'budget review', decrypted: false });
+      store.put({ ...message('call', EVM_B, 2006), text: 'budget review', call: { kind: 'audio' } });
+      return { result: undefined };
+    });
+    const second = await device.start();
+    reading.takeRowsRead();
+    expect(found(await second.db.searchMessageRows([C, EVM_B], ['budget', 'review'], { limit: 10 }))).toEqual(['file', 'wide']);
+    expect(found(await second.db.searchMessageRows([EVM_B], ['отчёт'], { limit: 10 }))).toEqual(['cyrillic']);
+    // Only the conversations asked for, and on past a place.
+    expect(found(await second.db.searchMessageRows([C], ['budget'], { limit: 10 }))).toEqual(['wide']);
+    expect(found(await second.db.searchMessageRows([C, EVM_B], ['budget'], { before: [2002, -1], limit: 1 }))).toEqual(['cyrillic']);
+    expect(reading.takeRowsRead()).toBe(5);
+    // Nothing is held whole for it.
+    expect(second.db.peek(MESSAGES, (store) => store.getAll())).toBeUndefined();
+  });
+
+  it('finds rows stored before they had a search text, once the search gives them theirs', async () => {
+    const dataDir = tempDataDir();
+    const reading = readingDriver(dataDir);
+    const device = restartableDevice(reading.driver, dataDir);
+    const first = await device.start();
+    await first.put({ ...message('old', C, 1), text: 'Budget review' });
+    await first.put({ ...message('other', C, 2), text: 'nothing' });
+    await reading.raw().execute('UPDATE group_rows SET searched = NULL');
+    await reading.raw().execute('DELETE FROM group_terms');
+    const second = await device.start();
+    expect(found(await second.db.searchMessageRows([C], ['budget'], { limit: 10 }))).toEqual(['old']);
+    reading.takeRowsRead();
+    expect(found(await second.db.searchMessageRows([C], ['review'], { limit: 10 }))).toEqual(['old']);
+    expect(reading.takeRowsRead()).toBe(1);
   });
 });

@@ -1,9 +1,10 @@
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
-import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowMark, type RowWrite } from '../../foundation/secureKv';
+import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowMark, type RowWrite, type TimePlace, type TimeRange } from '../../foundation/secureKv';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
 import { chatDbScopeId, sanitizeScopePart, tenantIdOf, walletScopePart } from './chatScope';
 import { parseStoredList, readStoredList, SerialQueue } from './storedList';
 import { copyJson } from './jsonCopy';
+import { messageSearchTerms } from './messageSearchTerms';
 import { publishRowChanges } from './rowChanges';
 import { TableCache, type CachedRow } from './tableCache';
 
@@ -268,7 +269,7 @@ export class Store<Row extends object = ChatRow> {
 
 function rowWrite(table: string, order: number, text: string, row: unknown): RowWrite {
   const part = partOfRow(table, row);
-  return part === undefined ? [order, text] : [order, text, part];
+  return part === undefined ? [order, text] : [order, text, part, messageSearchTerms(row), rowTime(row)];
 }
 
 function parseRow(value: string): unknown {
@@ -537,43 +538,228 @@ export function txTables<R>(tables: readonly string[], body: (stores: Stores) =>
 
 /** Loads the tables, runs the body until it has the rows it reaches, and writes what it changed when `write`. */
 function runTransaction<R>(tables: readonly string[], body: (stores: Stores) => R, write: boolean, records: readonly KvWrite[]): Promise<R> {
+  return transactions.run(() => runQueued(tables, body, write, records));
+}
+
+async function runQueued<R>(tables: readonly string[], body: (stores: Stores) => R, write: boolean, records: readonly KvWrite[]): Promise<R> {
+  const scope = chatDbScopeId();
+  const wallet = walletScopePart();
+  const caches = new Map<string, TableCache>();
+  for (const table of tables) caches.set(table, await tableOf(table, scope, wallet));
+  const reads = new Map<string, number>();
+  for (;;) {
+    const stores = new Map<string, Store<object>>();
+    for (const [table, cache] of caches) stores.set(table, new Store<object>(table, cache));
+    let answer: R;
+    try {
+      answer = body(stores);
+    } catch (error) {
+      if (!(error instanceof RowsNotLoaded) || !caches.has(error.table)) throw error;
+      const read = reads.get(error.table) ?? 0;
+      reads.set(error.table, read + 1);
+      const startedAt = generation;
+      const widened = await widen(error.table, scope, wallet, caches.get(error.table)!, read < PART_READS ? error.parts : null);
+      keep(error.table, scope, startedAt, widened);
+      caches.set(error.table, widened);
+      continue;
+    }
+    if (!write) return answer;
+    const commits: TableCommit[] = [];
+    const groups: GroupRows[] = [];
+    const writes: KvWrite[] = [];
+    for (const [table, store] of stores) {
+      if (!store.changed) continue;
+      const prepared = prepareCommit(table, caches.get(table)!, store);
+      commits.push(prepared);
+      if (prepared.rows.length > 0) groups.push([chatDbRowGroup(table, scope), prepared.rows]);
+      for (const source of prepared.sources) writes.push(source);
+    }
+    for (const record of records) writes.push(record);
+    if (groups.length > 0 || writes.length > 0) await writeOwnGroups(groups, writes);
+    for (const prepared of commits) prepared.done();
+    return answer;
+  }
+}
+
+// ---- one conversation's rows read by time, past the cache ----
+
+/** A row read by time: its key, place, time (as the store orders it) and the row as read. */
+export interface TimedRow<Row extends object = ChatRow> {
+  readonly key: string;
+  readonly order: number;
+  readonly at: number;
+  readonly row: Row;
+}
+
+/** The time a row is ordered by, as the store orders it: its "at" when a number, else 0. */
+export function rowTime(row: unknown): number {
+  const at = fieldOf(row, 'at');
+  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+}
+
+/** Rows of one conversation the cache does not hold, read from the store by time or by id. */
+export interface ConversationRows<Row extends object = ChatRow> {
+  /** Up to `limit` of its rows within the bounds, newest or oldest first as asked. */
+  range(range: TimeRange): Promise<TimedRow<Row>[]>;
+  /** Its rows of those ids, in table order. */
+  byIds(ids: readonly string[]): Promise<TimedRow<Row>[]>;
+}
+
+/**
+ * The newest rows of a conversation as last read past the cache, oldest first, and whether they
+ * reach its oldest: a page of them can be drawn at once. They stay true while the cache that
+ * holds them stands and does not hold the conversation, since a change to a conversation first
+ * reads it into the cache.
+ */
+interface NewestRows {
+  readonly rows: TimedRow[];
+  readonly complete: boolean;
+}
+
+const newestOf = new WeakMap<TableCache, Map<string, NewestRows>>();
+
+function newestRows(cache: TableCache, part: string): NewestRows | undefined {
+  return cache.holds(part) ? undefined : newestOf.get(cache)?.get(part);
+}
+
+function keepNewest(cache: TableCache, part: string, rows: TimedRow[], complete: boolean): void {
+  let kept = newestOf.get(cache);
+  if (!kept) newestOf.set(cache, (kept = new Map()));
+  kept.set(part, { rows, complete });
+}
+
+class UnparsedRows extends Error {}
+
+function timedRows(table: string, wallet: string, records: ReadonlyArray<readonly [number, string]>): TimedRow[] {
+  const found: TimedRow[] = [];
+  for (const [order, value] of records) {
+    const row = parseRow(value);
+    // Only the rows the conversation index finds: that wallet, as text, exactly.
+    if (row === undefined || String(fieldOf(row, 'wallet')) !== wallet) continue;
+    found.push({ key: keyOfRow(table, row), order, at: rowTime(row), row: row as ChatRow });
+  }
+  return found;
+}
+
+function conversationRows(cache: TableCache, group: string, wallet: string): ConversationRows {
+  const part = conversationPart(wallet);
+  const readRange = async (range: TimeRange): Promise<TimedRow[]> => {
+    const found: TimedRow[] = [];
+    let bounds = range;
+    for (;;) {
+      const records = await secureKv.readRowsByTime(group, part, bounds);
+      if (records === null) throw new UnparsedRows();
+      for (const row of timedRows(MESSAGES, wallet, records)) if (found.length < range.limit) found.push(row);
+      if (found.length >= range.limit || records.length < bounds.limit) return found;
+      // Rows of the part the conversation index would not find were left out: read on past them.
+      const last = records[records.length - 1]!;
+      const place: TimePlace = [rowTime(parseRow(last[1])), last[0]];
+      bounds = range.newestFirst ? { ...bounds, before: place } : { ...bounds, after: place };
+    }
+  };
+  return {
+    async range(range) {
+      const newest = newestRows(cache, part);
+      const fromTop = range.newestFirst && range.after === undefined;
+      // The newest rows, or those just before one of the newest kept: from what is kept when it is enough.
+      if (fromTop && newest) {
+        const upTo = range.before ? newest.rows.findIndex((row) => row.order === range.before![1] && row.at === range.before![0]) : newest.rows.length;
+        if (upTo >= 0 && (upTo >= range.limit || newest.complete)) return newest.rows.slice(Math.max(0, upTo - range.limit), upTo).reverse();
+        if (upTo >= 0) {
+          const older = await readRange(range);
+          keepNewest(cache, part, [...[...older].reverse(), ...newest.rows.slice(upTo)], older.length < range.limit);
+          return older;
+        }
+      }
+      const rows = await readRange(range);
+      if (fromTop && range.before === undefined && (!newest || rows.length > newest.rows.length)) {
+        keepNewest(cache, part, [...rows].reverse(), rows.length < range.limit);
+      }
+      return rows;
+    },
+    async byIds(ids) {
+      const records = await secureKv.readRowsById(group, part, ids);
+      if (records === null) throw new UnparsedRows();
+      return timedRows(MESSAGES, wallet, records);
+    },
+  };
+}
+
+/**
+ * Reads one conversation's messages: with `held` on the table as cached when the cache holds
+ * that conversation, else with `unheld` from the store, by time or by id, so that a page of a
+ * long conversation reads only that page. A store that cannot read so, and an `unheld` that
+ * answers undefined, read the conversation into the cache and answer with `held`.
+ */
+export function readConversation<Row extends object, R>(
+  wallet: string,
+  held: (store: Store<Row>) => R,
+  unheld: (rows: ConversationRows<Row>) => Promise<R | undefined>,
+): Promise<R> {
   return transactions.run(async () => {
     const scope = chatDbScopeId();
-    const wallet = walletScopePart();
-    const caches = new Map<string, TableCache>();
-    for (const table of tables) caches.set(table, await tableOf(table, scope, wallet));
-    const reads = new Map<string, number>();
-    for (;;) {
-      const stores = new Map<string, Store<object>>();
-      for (const [table, cache] of caches) stores.set(table, new Store<object>(table, cache));
-      let answer: R;
+    const cache = await tableOf(MESSAGES, scope, walletScopePart());
+    if (!cache.holds(conversationPart(wallet))) {
       try {
-        answer = body(stores);
+        const answer = await unheld(conversationRows(cache, chatDbRowGroup(MESSAGES, scope), wallet) as unknown as ConversationRows<Row>);
+        if (answer !== undefined) return answer;
       } catch (error) {
-        if (!(error instanceof RowsNotLoaded) || !caches.has(error.table)) throw error;
-        const read = reads.get(error.table) ?? 0;
-        reads.set(error.table, read + 1);
-        const startedAt = generation;
-        const widened = await widen(error.table, scope, wallet, caches.get(error.table)!, read < PART_READS ? error.parts : null);
-        keep(error.table, scope, startedAt, widened);
-        caches.set(error.table, widened);
-        continue;
+        if (!(error instanceof UnparsedRows)) throw error;
       }
-      if (!write) return answer;
-      const commits: TableCommit[] = [];
-      const groups: GroupRows[] = [];
-      const writes: KvWrite[] = [];
-      for (const [table, store] of stores) {
-        if (!store.changed) continue;
-        const prepared = prepareCommit(table, caches.get(table)!, store);
-        commits.push(prepared);
-        if (prepared.rows.length > 0) groups.push([chatDbRowGroup(table, scope), prepared.rows]);
-        for (const source of prepared.sources) writes.push(source);
-      }
-      for (const record of records) writes.push(record);
-      if (groups.length > 0 || writes.length > 0) await writeOwnGroups(groups, writes);
-      for (const prepared of commits) prepared.done();
-      return answer;
     }
+    return runQueued([MESSAGES], (stores) => held(stores.get(MESSAGES) as Store<Row>), false, []);
+  });
+}
+
+/**
+ * The newest rows of a conversation the cache does not hold, as last read past it (oldest first,
+ * and whether they reach its oldest), uncopied: never to be handed out or changed. Undefined
+ * when none are kept.
+ */
+export function peekNewestRows<Row extends object = ChatRow>(wallet: string): { rows: readonly TimedRow<Row>[]; complete: boolean } | undefined {
+  const cache = cachedScope === chatDbScopeId() ? caches.get(MESSAGES) : undefined;
+  return cache ? (newestRows(cache, conversationPart(wallet)) as { rows: TimedRow<Row>[]; complete: boolean } | undefined) : undefined;
+}
+
+// ---- messages found by their search text, past the cache ----
+
+/** Gives stored messages written without a search text theirs, in one write. */
+async function labelUnsearched(group: string): Promise<boolean> {
+  const unsearched = await secureKv.rowsWithoutTerms(group);
+  if (unsearched === null) return false;
+  if (unsearched.length === 0) return true;
+  const rows = unsearched.map(([order, value, part]): RowWrite => {
+    const row = parseRow(value);
+    return [order, value, part ?? partOfRow(MESSAGES, row) ?? ODD_PART, messageSearchTerms(row), rowTime(row)];
+  });
+  await writeOwn(group, rows, []);
+  return true;
+}
+
+/**
+ * Up to `limit` stored messages of those conversations whose searched fields, folded, hold every
+ * word, newest first and before the bound when one is given: read as stored, so the search reads
+ * only what it finds. Null from a store that cannot search, whose rows are read whole instead.
+ */
+export function searchMessageRows(
+  wallets: readonly string[],
+  words: readonly string[],
+  range: { readonly before?: TimePlace; readonly limit: number },
+): Promise<TimedRow[] | null> {
+  return transactions.run(async () => {
+    const scope = chatDbScopeId();
+    const group = chatDbRowGroup(MESSAGES, scope);
+    // An older layout still to move is read whole, and searched so.
+    const cache = await tableOf(MESSAGES, scope, walletScopePart());
+    if (cache.unsaved !== null || !(await labelUnsearched(group))) return null;
+    const parts = [...new Set(wallets.map(conversationPart))];
+    const records = await secureKv.readRowsMatching(group, parts, words, range);
+    if (records === null) return null;
+    const found: TimedRow[] = [];
+    for (const [order, value] of records) {
+      const row = parseRow(value);
+      if (row !== undefined) found.push({ key: keyOfRow(MESSAGES, row), order, at: rowTime(row), row: row as ChatRow });
+    }
+    return found;
   });
 }

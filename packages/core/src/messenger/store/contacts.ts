@@ -49,6 +49,12 @@ export async function listContacts(): Promise<Contact[]> {
   return sortContactsByDisplayName(await readContacts());
 }
 
+/** `listContacts` at once from the list as last read; undefined when it is not read. */
+export function peekContacts(): Contact[] | undefined {
+  const stored = peekStoredList(CONTACTS_KEY);
+  return stored === undefined ? undefined : sortContactsByDisplayName(contactsOf(stored));
+}
+
 /** Adds the wallet, or saves it again: a blank name keeps the alias, the first time added stays. */
 export function addContact(wallet: string, name = ''): Promise<Contact> {
   const key = listWallet(wallet);

@@ -400,6 +400,28 @@ describe('loads', () => {
     await until(() => syncs().length === 3 && pull().props.refreshing === false, 'the pulled load');
   });
 
+  it('a list made again draws the rows the device holds in its first frame, and keeps them through its loads', async () => {
+    const a = await person();
+    await seed(a, [
+      { wallet: randomWallet(), peerName: 'Анна' },
+      { wallet: randomWallet(), peerName: 'Борис', isGroup: false },
+    ]);
+    server.tenant.requests.clear();
+    const first = mount(a);
+    await first.shows('Борис');
+    await until(() => syncs().length === 1, 'the first list\'s load');
+    await advanceWithIo(100);
+    first.view.unmount();
+    server.tenant.requests.clear();
+    // Nothing awaited: the first frame itself.
+    const again = mount(a);
+    expect(again.titles()).toEqual(['Анна', 'Борис']);
+    expect(again.view.queryByRole('progressbar', { name: 'Loading chats' })).toBeNull();
+    await until(() => syncs().length === 1, 'the load after the first frame');
+    await advanceWithIo(100);
+    expect(again.titles()).toEqual(['Анна', 'Борис']);
+  });
+
   it('1 000 requests draw fewer than 50 rows', async () => {
     const a = await person();
     await seed(

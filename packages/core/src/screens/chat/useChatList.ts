@@ -8,12 +8,13 @@ import { acceptRequest, declineRequest } from '../../messenger/operations/messag
 import { lookupWallet } from '../../messenger/rest/walletLookup';
 import { subscribeChats } from '../../messenger/service/chatListeners';
 import { setConversationMuted, setConversationPinned } from '../../messenger/service/conversationFlags';
-import { getAllDrafts } from '../../messenger/service/drafts';
-import { listConversations } from '../../messenger/service/localQueries';
+import { getAllDrafts, peekAllDrafts } from '../../messenger/service/drafts';
+import { listConversations, peekConversations } from '../../messenger/service/localQueries';
 import { ensureMessenger } from '../../messenger/service/serviceStart';
-import { listContacts, type Contact } from '../../messenger/store/contacts';
+import type { ConversationRow } from '../../messenger/store/chatRows';
+import { listContacts, peekContacts, type Contact } from '../../messenger/store/contacts';
 import { showAlert } from '../../ui/sheets/showAlert';
-import { buildChatListRows, type ChatListRow, type ChatListSource } from './chatListRows';
+import { createChatListRowBuilder, type ChatListRow, type ChatListSource } from './chatListRows';
 import { createLoadQueue } from './loadQueue';
 import { createProfileLookups } from './profileLookups';
 import { useTypingConversations } from './useTypingConversations';
@@ -40,6 +41,17 @@ export interface ChatListState {
   toggleFlag(row: ChatListRow, flag: 'pin' | 'mute'): Promise<void>;
 }
 
+function sourceOf(conversations: readonly ConversationRow[], contacts: readonly Contact[], ownWallet: string): ChatListSource {
+  return { conversations, contacts: new Map(contacts.map((c) => [c.wallet.toLowerCase(), c])), ownWallet };
+}
+
+/** What the device holds for the list at once, when the stores have read it: the first frame draws it. */
+function peekSource(ownWallet: string): ChatListSource | null {
+  const conversations = peekConversations();
+  const contacts = peekContacts();
+  return ownWallet && conversations && contacts ? sourceOf(conversations, contacts, ownWallet) : null;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -49,14 +61,21 @@ export function useChatList(): ChatListState {
   const session = useSession();
   const wallet = (session.user?.walletAddress ?? '').trim().toLowerCase();
   const { t, locale } = useI18n();
-  const [rows, setRows] = useState<readonly ChatListRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Rows that did not change since the last read are kept, and so is the list when none did.
+  const build = useRef(createChatListRowBuilder()).current;
+  // A list made anew (on every return from a thread) draws what the stores hold in its first frame.
+  const [first] = useState(() => {
+    const source = peekSource(wallet);
+    return { source, rows: source ? build(source, () => '').rows : [] };
+  });
+  const [rows, setRows] = useState<readonly ChatListRow[]>(first.rows);
+  const [loading, setLoading] = useState(first.source === null);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [connected, setConnected] = useState(() => state.connected);
   // Presence is read while drawing; a channel notice draws again.
   const [channelVersion, setChannelVersion] = useState(0);
-  const [drafts, setDrafts] = useState<Readonly<Record<string, string>>>({});
+  const [drafts, setDrafts] = useState<Readonly<Record<string, string>>>(() => peekAllDrafts() ?? {});
   const typing = useTypingConversations(wallet, rows);
   const [requestInProgress, setRequestInProgress] = useState<string | null>(null);
   const requestGuard = useRef<string | null>(null);
@@ -81,10 +100,11 @@ export function useChatList(): ChatListState {
     ensureSignal();
     ensureMessenger(wallet);
     let live = true;
-    let source: ChatListSource | null = null;
+    const peeked = first.source?.ownWallet === wallet ? first.source : null;
+    let source: ChatListSource | null = peeked;
     const publish = () => {
       if (!live || !source) return;
-      const built = buildChatListRows(source, (unnamed) => lookups.nameOf(unnamed));
+      const built = build(source, (unnamed) => lookups.nameOf(unnamed));
       setRows(built.rows);
       lookups.want(built.unnamed);
     };
@@ -92,10 +112,12 @@ export function useChatList(): ChatListState {
     const lookups = createProfileLookups(lookupWallet, publish);
     const readLocal = async () => {
       const [conversations, contacts] = await Promise.all([listConversations(), listContacts()]);
-      source = { conversations, contacts: new Map(contacts.map((c: Contact) => [c.wallet.toLowerCase(), c])), ownWallet: wallet };
+      source = sourceOf(conversations, contacts, wallet);
       publish();
     };
-    let drawn = false;
+    // The rows drawn first: built again with the names looked up so far, which asks for the rest.
+    let drawn = peeked !== null;
+    if (peeked) publish();
     const queue = createLoadQueue(async () => {
       if (!live) return;
       setError(null);

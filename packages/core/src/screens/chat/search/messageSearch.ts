@@ -1,5 +1,6 @@
 import { translate } from '../../../foundation/i18nEngine';
 import type { MessageRow } from '../../../messenger/store/chatRows';
+import { messageSearchFields } from '../../../messenger/store/messageSearchTerms';
 import type { SearchFoldCache } from './searchFoldCache';
 import { buildSearchSnippet } from './searchSnippet';
 import { foldForSearch, tokenizeSearchQuery } from './searchText';
@@ -32,23 +33,6 @@ export interface MessageSearchOptions {
 // The searched fields of a message, in order, with the label a snippet from each one carries.
 const FIELD_LABELS = [null, 'chats.search.fieldFile', 'chats.search.fieldMeeting'] as const;
 
-const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-/** The message's searched texts and, beside them, which of the fields each one is. */
-function searchedFields(row: MessageRow): { texts: string[]; kinds: number[] } {
-  const texts: string[] = [];
-  const kinds: number[] = [];
-  const all = [row.text, row.file?.name, row.meeting?.title];
-  for (let kind = 0; kind < all.length; kind += 1) {
-    const text = all[kind];
-    if (present(text)) {
-      texts.push(text);
-      kinds.push(kind);
-    }
-  }
-  return { texts, kinds };
-}
-
 function hitLimit(limit: unknown): number {
   if (typeof limit !== 'number' || !Number.isFinite(limit)) return MESSAGE_SEARCH_LIMIT;
   return Math.min(MESSAGE_SEARCH_LIMIT, Math.max(0, Math.floor(limit)));
@@ -74,10 +58,9 @@ export function searchMessages(
   // Every match is sorted before the cut; only the hits kept get a snippet.
   const matches: { row: MessageRow; chat: SearchChatEntry; text: string; kind: number }[] = [];
   for (const row of messages) {
-    if (row.deleted || row.decrypted === false || row.call) continue;
     const chat = typeof row.wallet === 'string' ? byKey.get(row.wallet.toLowerCase()) : undefined;
     if (!chat) continue;
-    const { texts, kinds } = searchedFields(row);
+    const { texts, kinds } = messageSearchFields(row);
     if (texts.length === 0) continue;
     const folded = cache ? cache.foldFields(row.wallet, row.id, texts) : texts.map(foldForSearch);
     if (!tokens.every((token) => folded.some((text) => text.includes(token)))) continue;

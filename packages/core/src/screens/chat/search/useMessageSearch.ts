@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { listAllMessages } from '../../../messenger/service/localQueries';
-import { MESSAGE_SEARCH_LIMIT, searchMessages, type MessageSearchHit } from './messageSearch';
+import type { MessageSearchHit } from './messageSearch';
 import type { SearchableChatRow } from './chatSearchSections';
 import { createSearchFoldCache } from './searchFoldCache';
+import { searchStoredMessages } from './storedMessageSearch';
 
 export const MESSAGE_SEARCH_DELAY_MS = 250;
 
@@ -39,9 +39,8 @@ export function useMessageSearch(rows: readonly SearchableChatRow[], query: stri
       void (async () => {
         let hits: MessageSearchHit[] = [];
         try {
-          const messages = await listAllMessages();
+          hits = await searchStoredMessages(chats, query, cache.current!);
           if (runs.current !== run) return;
-          hits = searchMessages(messages, chats, query, MESSAGE_SEARCH_LIMIT, { cache: cache.current! });
         } catch {
           hits = [];
         }
