@@ -130,7 +130,7 @@ describe('the photos', () => {
   it('shows the peer\'s profile photo in a direct chat\'s header, and each sender\'s beside a group\'s messages', async () => {
     const a = await person();
     const b = await person();
-    const photo = `${server.tenant.origin}/avatars/vera.png`;
+    const photo = `${server.tenant.origin}/uploads/avatars/0f0e0d0c-0b0a-4909-8807-060504030201`;
     await fetch(`${server.tenant.origin}/api/auth/me`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${b.token}`, 'Content-Type': 'application/json' },
