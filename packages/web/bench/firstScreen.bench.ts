@@ -7,7 +7,7 @@
 // The anchor is a plain page from the same server that fetches every file the app's page had
 // fetched before its first screen (scripts compiled through module preloads, the WebAssembly
 // compiled, the dictionary, fonts, the database worker's script) and then draws the same text; the
-// files the app had only started it starts too, without waiting for them. The two load in turn,
+// files the app had only started it starts once it has drawn, so they take nothing from it. The two load in turn,
 // each in a profile of its own as the row asks. Prints medians of 7 runs; with `--check` a row
 // slower than 3× its anchor fails the run.
 import fs from 'node:fs';
@@ -127,8 +127,8 @@ async function load(context: BrowserContext, page: Page, origin: string, go: () 
 
 /**
  * The plain page: fetches what the app's load had fetched before its first screen (scripts as
- * module preloads, which compile them, the WebAssembly compiled), starts what it had only started,
- * and draws the marker once the first are in.
+ * module preloads, which compile them, the WebAssembly compiled), draws the marker once they are
+ * in, and only then starts what the app had only started.
  */
 function plainPage(fetched: readonly Fetched[], marker: Marker): string {
   const done = [...new Set(fetched.filter((file) => file.done).map((file) => file.pathname))];
@@ -152,9 +152,10 @@ const get = (url) => {
   const body = fetch(url).then((response) => response.arrayBuffer());
   return url.endsWith('.wasm') ? body.then((bytes) => WebAssembly.compile(bytes)) : body;
 };
-for (const url of ${JSON.stringify(started)}) get(url).catch(() => undefined);
 await Promise.all(${JSON.stringify(done)}.map(get));
 document.getElementById('root').innerHTML = ${JSON.stringify(marker.markup)};
+// Started only once the screen is drawn, so they take no bandwidth from it.
+for (const url of ${JSON.stringify(started)}) get(url).catch(() => undefined);
 </script></body></html>`;
 }
 

@@ -10,3 +10,7 @@ export const webHost = installWebHost({
   isWebPage: __ORVANE_WEB_PAGE__,
   isDevelopmentBuild: import.meta.env.DEV,
 });
+
+// The database worker starts with the page, so its WebAssembly and files are being opened while
+// the app's own code runs; a page kept in plain storage has no database.
+if (!__ORVANE_WEB_PAGE__) void webHost.sqlDriver();

@@ -31,7 +31,7 @@ import { createWebVoicePlayer } from './voicePlayer';
 import { createWebRtc } from './webRtc';
 
 export interface WebHostOptions {
-  /** Starts the database worker; called once, when the encrypted store first opens. */
+  /** Starts the database worker; called once, when the driver is first asked for. */
   readonly startSqlWorker: () => SqlWorkerPort;
   /** The page's origin: the tenant the app talks to. */
   readonly origin?: string;
