@@ -15,7 +15,8 @@ import { createWebDocumentPicker } from './documentPicker';
 import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
 import { createInjectedWalletKit, type InjectedWalletKit } from './injectedWalletKit';
-import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
+import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry, type WorkerFrameTransform } from './frameEndpoints';
+import type { FrameWorkerPort } from './frameWorkerProtocol';
 import { webNativeEvents } from './nativeEvents';
 import { createWebPermissions } from './permissions';
 import { createWebPlainStore } from './plainStore';
@@ -33,6 +34,8 @@ import { createWebRtc } from './webRtc';
 export interface WebHostOptions {
   /** Starts the database worker; called once, when the driver is first asked for. */
   readonly startSqlWorker: () => SqlWorkerPort;
+  /** Starts the worker that seals and opens media frames; called once, when the first RTP endpoint comes. */
+  readonly startFrameWorker: () => FrameWorkerPort;
   /** The page's origin: the tenant the app talks to. */
   readonly origin?: string;
   /** Runs the app as a web page (its store kept in the page's plain storage) instead of as a device. */
@@ -52,7 +55,7 @@ export interface WebHost {
   /** The page's RTP senders and receivers and their frame paths. */
   readonly frameEndpoints: FrameEndpointRegistry;
   /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
-  readonly frameCryptor: FrameCryptor | null;
+  readonly frameCryptor: FrameCryptor<WorkerFrameTransform> | null;
   /** The wallet kit the page signs in through: the wallets the browser injects. */
   readonly walletKit: InjectedWalletKit;
 }
@@ -72,9 +75,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     ['CallBridge', createWebCallBridge().module],
   ]);
   const crypto = createWebCrypto();
-  const frameEndpoints = createFrameEndpointRegistry();
+  const frameEndpoints = createFrameEndpointRegistry(options.startFrameWorker);
   // Registered only where frames can be encrypted, so the support rule refuses conferences elsewhere.
-  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints }) : null;
+  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints, makeTransform: frameEndpoints.transformFor }) : null;
   if (frameCryptor) {
     frameEndpoints.forgotten = frameCryptor.forget;
     nativeModules.set('OrvaneFrameCryptor', frameCryptor.module);
