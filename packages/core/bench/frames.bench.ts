@@ -1,7 +1,9 @@
 // Media frame encryption throughput: the frame cryptor of the node host against raw AES-256-GCM
 // (node:crypto's createCipheriv and createDecipheriv) on the same bytes, in one process, the tasks
-// taking turns. The page's own path in Chromium is measured by the same script (see
-// framesPage.ts); BENCH_PAGE=0 leaves it out.
+// taking turns; then the page's own path in headless Chromium (the app's production build): frames
+// written into encoded streams handed to the page's frame worker, keyed through the cryptor module,
+// against the same streams handed to a worker that makes one WebCrypto AES-256-GCM call per frame,
+// the two taking turns. BENCH_PAGE=0 leaves the page out.
 // Run: npm run bench:frames  (node --import tsx packages/core/bench/frames.bench.ts [--check])
 import { createCipheriv, createDecipheriv, createSecretKey, type CipherKey } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +18,8 @@ const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 300);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => (i * 13 + 5) & 255);
 const KEY_ID = 0x1a2b3c4d;
+const PAGE = process.env.BENCH_PAGE !== '0';
+const PAGE_FRAMES = Number(process.env.BENCH_PAGE_FRAMES ?? 3000);
 const SIZES = [
   { kind: 'video', bytes: 1200, target: 0.9 },
   { kind: 'audio', bytes: 160, target: 0.8 },
@@ -131,7 +135,51 @@ async function main(): Promise<void> {
   console.log('');
 
   fs.rmSync(host.dataDir, { recursive: true, force: true });
+  if (PAGE) await pageRows();
   ledger.settle();
+}
+
+/** The page's own frame path in Chromium against a plain WebCrypto worker, in turns. */
+async function pageRows(): Promise<void> {
+  const { startJourney } = await import('../../web/e2e/journeyKit');
+  const journey = await startJourney({ mode: 'production' });
+  try {
+    const person = await journey.person({ locale: 'en-US' });
+    await person.open();
+    const rows: string[][] = [];
+    for (const { kind, bytes } of SIZES) {
+      for (const op of ['encrypt', 'decrypt'] as const) {
+        const ours: number[] = [];
+        const plain: number[] = [];
+        // One round of each first, unkept: the workers start and the code warms.
+        for (let round = -1; round < ROUNDS; round += 1) {
+          const runOurs = () => person.hook('framePathThroughput', op, bytes, kind === 'audio', PAGE_FRAMES);
+          const runPlain = () => person.hook('plainFramePathThroughput', op, bytes, PAGE_FRAMES);
+          const [first, second] = round % 2 === 0 ? [runOurs, runPlain] : [runPlain, runOurs];
+          const a = await first();
+          const b = await second();
+          if (round < 0) continue;
+          ours.push(round % 2 === 0 ? a : b);
+          plain.push(round % 2 === 0 ? b : a);
+        }
+        const middle = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1]!;
+        const [o, p] = [middle(ours), middle(plain)];
+        rows.push([`${op} ${kind} ${bytes} B`, Math.round(o).toLocaleString('en-US'), Math.round(p).toLocaleString('en-US'), (o / p).toFixed(3)]);
+      }
+    }
+    const header = ['page frames per second (median)', 'frame worker', 'plain WebCrypto worker', 'ratio'];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+    const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ');
+    console.log('The page in Chromium: its frame worker against a worker making one WebCrypto AES-256-GCM call per frame,');
+    console.log(`${PAGE_FRAMES} frames through transferred encoded streams per run, median of ${ROUNDS} runs each, in turns.`);
+    console.log('');
+    console.log(line(header));
+    console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+    for (const row of rows) console.log(line(row));
+    console.log('');
+  } finally {
+    await journey.stop();
+  }
 }
 
 main().then(

@@ -27,6 +27,7 @@ import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
 import { threadFloodHooks } from './threadFloodHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
+import { framePathBenchHooks } from './framePathBenchHooks';
 import { peerHooks } from './peerHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
@@ -150,6 +151,7 @@ const journey = {
   ...threadFloodHooks,
   ...videoStatsHooks,
   ...meetingBenchHooks,
+  ...framePathBenchHooks,
 };
 
 export type JourneyHooks = typeof journey;
