@@ -276,14 +276,16 @@ async function main(): Promise<void> {
     const worstRatio = Math.min(...gridRows.map((row) => row['fps / capture (min)']));
     const added = gridRows.map((row) => row['added tile / call of two']).filter((value) => Number.isFinite(value));
     const worstCpu = added.length > 0 ? Math.max(...added) : NaN;
+    const bestCpu = added.length > 0 ? Math.min(...added) : NaN;
     const ledger = targetLedger();
     const targets = [
       { target: "every joiner's first frame within 2 × joiner 2's", measured: `${round(worstJoin, 2)} × (joiner ${worstJoiner})`, met: worstJoin <= 2 },
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
       {
         target: 'CPU per remote tile beyond the first within 1.5 × the page in the call of two',
-        measured: Number.isFinite(worstCpu) ? `${worstCpu} × (worst page)` : 'no page has two tiles',
-        met: !Number.isFinite(worstCpu) || worstCpu <= 1.5,
+        // Less than the call of two means the pages were starved of CPU, not that tiles are free.
+        measured: !Number.isFinite(worstCpu) ? 'no page has two tiles' : bestCpu < 0 ? `${bestCpu} × (a page spent less than in the call of two: starved)` : `${worstCpu} × (worst page)`,
+        met: !Number.isFinite(worstCpu) || (bestCpu >= 0 && worstCpu <= 1.5),
       },
     ];
 
