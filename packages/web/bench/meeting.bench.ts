@@ -283,8 +283,13 @@ async function main(): Promise<void> {
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
       {
         target: 'CPU per remote tile beyond the first within 1.5 × the page in the call of two',
-        // Less than the call of two means the pages were starved of CPU, not that tiles are free.
-        measured: !Number.isFinite(worstCpu) ? 'no page has two tiles' : bestCpu < 0 ? `${bestCpu} × (a page spent less than in the call of two: starved)` : `${worstCpu} × (worst page)`,
+        // Less than the call of two means the encoder scaled itself down or the machine starved
+        // the pages, not that tiles are free: no figure to judge by.
+        measured: !Number.isFinite(worstCpu)
+          ? 'no page has two tiles'
+          : bestCpu < 0
+            ? `${bestCpu} × (a page spent less than in the call of two: its encoder scaled down or it was starved)`
+            : `${worstCpu} × (worst page)`,
         met: !Number.isFinite(worstCpu) || (bestCpu >= 0 && worstCpu <= 1.5),
       },
     ];
