@@ -24,7 +24,7 @@ describe('benchmarks run as shipped, on tiny settings', () => {
     ['bench:chatdb', 'packages/core/bench/chatdb.bench.ts', { BENCH_SIZES: '200', BENCH_TIME_MS: '20' }, 'SQLCipher'],
     ['bench:e2ee', 'packages/core/bench/e2ee.bench.ts', { BENCH_TIME_MS: '20', BENCH_WARMUP_MS: '5', BENCH_SLICE_MS: '5' }, 'forged message'],
     ['bench:timeline', 'packages/core/bench/timeline.bench.ts', { BENCH_SIZES: '100', BENCH_TIME_MS: '20' }, 'buildTimeline'],
-    ['bench:frames', 'packages/core/bench/frames.bench.ts', { BENCH_TIME_MS: '20', BENCH_WARMUP_MS: '5', BENCH_ROUNDS: '1' }, 'encrypt audio'],
+    ['bench:frames', 'packages/core/bench/frames.bench.ts', { BENCH_TIME_MS: '20', BENCH_WARMUP_MS: '5', BENCH_ROUNDS: '1', BENCH_PAGE_FRAMES: '50' }, 'encrypt audio'],
     ['bench:chatsearch', 'packages/core/bench/chatSearch.bench.ts', { BENCH_SIZES: '200', BENCH_RUNS: '1' }, 'first query'],
   ])(
     '%s finishes and prints its table',

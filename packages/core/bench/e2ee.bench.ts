@@ -1,6 +1,12 @@
-// End-to-end encryption throughput against @signalapp/libsignal-client as the reference.
-// Run: npm run bench:e2ee  (node --import tsx packages/core/bench/e2ee.bench.ts)
+// End-to-end encryption throughput against @signalapp/libsignal-client as the reference, and
+// against a floor per operation: the primitives that operation must run (its P-256 agreements and
+// key pairs, ECDSA signature or check, AES-256-GCM, HKDF and HMAC chain steps, one SQLCipher commit
+// per party that keeps state), on node:crypto and the same SQLCipher driver, called bare.
+// Run: npm run bench:e2ee  (node --import tsx packages/core/bench/e2ee.bench.ts [--check])
 import fs from 'node:fs';
+import path from 'node:path';
+import { createCipheriv, createDecipheriv, createECDH, createHmac, generateKeyPairSync, hkdfSync, randomBytes, sign, verify } from 'node:crypto';
+import { targetLedger } from './missedTargets';
 import type * as SignalTypes from '@signalapp/libsignal-client';
 import { installNodeHost, makeTempDataDir } from '../src/platform/node/nodeHost';
 
@@ -19,6 +25,150 @@ const SKIPPED_ROUNDS = 2;
 /** Work done before each timed run, outside the timing. */
 type FnOptions = { beforeEach?: () => Promise<unknown> };
 type Operation = { name: string; orvane: () => Promise<unknown>; reference: () => Promise<unknown>; orvaneOpts?: FnOptions; referenceOpts?: FnOptions };
+// The members a group's first message goes to: the sender key sent to each, then the message.
+const GROUP_MEMBERS = Number(process.env.BENCH_GROUP_MEMBERS ?? 100);
+const FLOOR_TARGET = 0.8;
+
+// ---- the floor: each operation's primitives, bare ----
+
+/** What one operation must compute and store, counted; `run` does exactly that. */
+interface Floor {
+  readonly parts: string;
+  run(): Promise<unknown>;
+}
+
+async function floorOperations(dataDir: string): Promise<Record<string, Floor>> {
+  const { createNodeSqlDriver } = await import('../src/platform/node/sqlcipherDriver');
+  const folder = path.join(dataDir, 'floor');
+  fs.mkdirSync(folder, { recursive: true });
+  const db = await createNodeSqlDriver(folder).open('floor.sqlite', 'floor key');
+  await db.execute('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)');
+  const record = 'r'.repeat(1024);
+  let written = 0;
+  const commit = () =>
+    db.transaction([{ sql: 'INSERT INTO kv (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at', params: [`k${written++ % 64}`, record, Date.now()] }]);
+
+  const own = createECDH('prime256v1');
+  own.generateKeys();
+  const peer = createECDH('prime256v1').generateKeys();
+  const ecdh = () => own.computeSecret(peer);
+  const keyPair = () => createECDH('prime256v1').generateKeys();
+  const signing = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const signed = BYTES.subarray(0, 64);
+  const signature = sign('sha256', signed, { key: signing.privateKey, dsaEncoding: 'ieee-p1363' });
+  const ecdsaSign = () => sign('sha256', signed, { key: signing.privateKey, dsaEncoding: 'ieee-p1363' });
+  const ecdsaVerify = () => {
+    if (!verify('sha256', signed, { key: signing.publicKey, dsaEncoding: 'ieee-p1363' }, signature)) throw new Error('floor signature failed');
+  };
+  const ikm = randomBytes(32);
+  const hkdf = () => hkdfSync('sha256', ikm, ikm, 'floor', 64);
+  const chainKey = randomBytes(32);
+  // A chain step: the message key and the next chain key, one MAC each.
+  const chainStep = () => {
+    createHmac('sha256', chainKey).update(Uint8Array.of(1)).digest();
+    createHmac('sha256', chainKey).update(Uint8Array.of(2)).digest();
+  };
+  const aesKey = randomBytes(32);
+  const iv = randomBytes(12);
+  const seal = (bytes: Uint8Array) => {
+    const cipher = createCipheriv('aes-256-gcm', aesKey, iv);
+    const body = cipher.update(bytes);
+    cipher.final();
+    return Buffer.concat([body, cipher.getAuthTag()]);
+  };
+  const sealed = seal(BYTES);
+  const open = (bytes: Uint8Array) => {
+    const decipher = createDecipheriv('aes-256-gcm', aesKey, iv);
+    decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+    decipher.update(bytes.subarray(0, bytes.length - 16));
+    decipher.final();
+  };
+  const forgedSealed = Buffer.from(sealed);
+  forgedSealed[forgedSealed.length - 1]! ^= 1;
+  const distribution = BYTES.subarray(0, 300);
+  const times = (n: number, work: () => unknown) => {
+    for (let i = 0; i < n; i += 1) work();
+  };
+
+  // Sender and receiver each step a chain, seal or open, and keep their session.
+  const oneWay = async () => {
+    chainStep();
+    seal(BYTES);
+    await commit();
+    chainStep();
+    open(sealed);
+    await commit();
+  };
+  return {
+    oneWay: { parts: '2 chain steps, seal and open 1 KiB, 2 commits', run: oneWay },
+    pingPong: {
+      parts: '+ key pair, 2 ECDH, 2 HKDF',
+      run: async () => {
+        keyPair();
+        times(2, ecdh);
+        times(2, hkdf);
+        await oneWay();
+      },
+    },
+    setup: {
+      parts: 'ECDSA verify, 2 key pairs, 10 ECDH, 4 HKDF, 2 chain steps, seal, open, 2 commits',
+      run: async () => {
+        ecdsaVerify();
+        times(2, keyPair);
+        times(10, ecdh);
+        times(4, hkdf);
+        await oneWay();
+      },
+    },
+    groupEncrypt: {
+      parts: 'chain step, seal 1 KiB, ECDSA sign, commit',
+      run: async () => {
+        chainStep();
+        seal(BYTES);
+        ecdsaSign();
+        await commit();
+      },
+    },
+    groupDecrypt: {
+      parts: 'chain step, ECDSA verify, open 1 KiB, commit',
+      run: async () => {
+        chainStep();
+        ecdsaVerify();
+        open(sealed);
+        await commit();
+      },
+    },
+    capFull: { parts: 'as one direction', run: oneWay },
+    forged: {
+      parts: 'ECDH, HKDF, 1 000 chain steps, one failed open; nothing stored',
+      run: async () => {
+        ecdh();
+        hkdf();
+        times(MAX_SKIP, chainStep);
+        try {
+          open(forgedSealed);
+        } catch {
+          return;
+        }
+        throw new Error('a forged floor message opened');
+      },
+    },
+    groupFirst: {
+      parts: `ECDSA key pair, ${GROUP_MEMBERS} × (chain step, seal 300 B), chain step, seal 1 KiB, ECDSA sign, one commit`,
+      run: async () => {
+        generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+        for (let i = 0; i < GROUP_MEMBERS; i += 1) {
+          chainStep();
+          seal(distribution);
+        }
+        chainStep();
+        seal(BYTES);
+        ecdsaSign();
+        await commit();
+      },
+    },
+  };
+}
 
 // ---- the reference, loaded as the ES module it is (its native binding finds itself from there) ----
 
@@ -245,7 +395,24 @@ const build = async (): Promise<Record<string, Pick<Operation, 'reference' | 're
   const forged = await forgedPair.jump();
   forged[forged.length - 1] ^= 1;
 
+  // The group's first message: the sender key sent to every member over its session, then the message.
+  const members: SignalTypes.ProtocolAddress[] = [];
+  for (let i = 0; i < GROUP_MEMBERS; i += 1) {
+    const member = S.ProtocolAddress.new(`member-${i}`, 1);
+    await S.processPreKeyBundle(await bundleWithNewPreKey(), member, aliceAddr, alice.sessions, alice.identities);
+    members.push(member);
+  }
+  let firstGroups = 0;
+
   return {
+    groupFirst: {
+      reference: async () => {
+        const group = `8f2d0a4e-${String(firstGroups++).padStart(4, '0')}-4d2c-9a51-0c6f7d2b1a03`;
+        const distribution = (await S.SenderKeyDistributionMessage.create(aliceAddr, group, alice.senderKeys)).serialize();
+        for (const member of members) await S.signalEncrypt(distribution, member, aliceAddr, alice.sessions, alice.identities);
+        await S.groupEncrypt(aliceAddr, group, alice.senderKeys, BYTES);
+      },
+    },
     capFull: { reference: async () => full.bobReads(await full.aliceSends()) },
     forged: {
       reference: () =>
@@ -369,7 +536,26 @@ async function orvaneOperations(): Promise<Record<string, Pick<Operation, 'orvan
   tag[tag.length - 1]! ^= 1;
   const forged = { ...jumped, ciphertext: tag.toString('base64') };
 
+  // The group's first message, as the app sends it: the sender key to each member over its
+  // session, one after another, then the message.
+  const members: string[] = [];
+  for (let i = 0; i < GROUP_MEMBERS; i += 1) {
+    await bob.generateOneTimePreKeys(1);
+    const [id, pair] = [...bob.oneTimePreKeys].pop()!;
+    await alice.encryptFirstMessage(`member-${i}`, withOneTime({ id, key: Array.from(pair.publicKeyRaw) }), TEXT);
+    members.push(`member-${i}`);
+  }
+  let firstGroups = 0;
+
   return {
+    groupFirst: {
+      orvane: async () => {
+        const group = `bench-group-first-${firstGroups++}`;
+        const distribution = serializeSenderKeyDistribution(await alice.getSenderKeyDistribution(group));
+        for (const member of members) await alice.encryptDirect(member, distribution);
+        await alice.encryptGroup(group, TEXT);
+      },
+    },
     capFull: { orvane: async () => full.bobReads(await full.aliceSends()) },
     forged: {
       orvane: () =>
@@ -416,6 +602,7 @@ const LABELS: Record<string, string> = {
   groupDecrypt: 'group decrypt 1 KiB (msg/s)',
   capFull: 'direct 1 KiB, skipped-key cap full (msg/s)',
   forged: 'forged message, 1000-step jump, new ratchet key (/s)',
+  groupFirst: `group's first message to ${GROUP_MEMBERS} members, sender key to each (/s)`,
 };
 
 function format(n: number): string {
@@ -444,16 +631,13 @@ async function slice(side: Side, sliceMs: number, keep: boolean): Promise<void> 
   } while (performance.now() < until);
 }
 
-/** Both sides of a row in turns of one slice each, the side that starts alternating, until each has run its time. */
-async function measurePair(ours: Side, theirs: Side): Promise<void> {
+/** Every side of a row in turns of one slice each, the side that starts rotating, until each has run its time. */
+async function measureTogether(sides: readonly Side[]): Promise<void> {
   for (let warm = 0; warm < Math.max(1, Math.round(WARMUP_MS / SLICE_MS)); warm += 1) {
-    await slice(ours, SLICE_MS, false);
-    await slice(theirs, SLICE_MS, false);
+    for (const side of sides) await slice(side, SLICE_MS, false);
   }
-  for (let turn = 0; ours.spentMs < TIME_MS || theirs.spentMs < TIME_MS || ours.samples.length < 5 || theirs.samples.length < 5; turn += 1) {
-    const [first, second] = turn % 2 === 0 ? [ours, theirs] : [theirs, ours];
-    await slice(first, SLICE_MS, true);
-    await slice(second, SLICE_MS, true);
+  for (let turn = 0; sides.some((side) => side.spentMs < TIME_MS || side.samples.length < 5); turn += 1) {
+    for (let i = 0; i < sides.length; i += 1) await slice(sides[(turn + i) % sides.length]!, SLICE_MS, true);
   }
 }
 
@@ -470,24 +654,30 @@ async function main(): Promise<void> {
   await initSecureKv();
   const ours = await orvaneOperations();
   const reference = await referenceOperations(await import('@signalapp/libsignal-client'));
+  const floors = await floorOperations(dataDir);
 
   const throughput = new Map<string, number>();
   for (const key of Object.keys(LABELS)) {
     const mine: Side = { run: ours[key]!.orvane, options: ours[key]!.orvaneOpts, samples: [], spentMs: 0 };
     const theirs: Side = { run: reference[key]!.reference, options: reference[key]!.referenceOpts, samples: [], spentMs: 0 };
-    await measurePair(mine, theirs);
+    const floor: Side = { run: floors[key]!.run, samples: [], spentMs: 0 };
+    await measureTogether([mine, theirs, floor]);
     throughput.set(`orvane:${key}`, 1000 / medianOf(mine.samples));
     throughput.set(`reference:${key}`, 1000 / medianOf(theirs.samples));
+    throughput.set(`floor:${key}`, 1000 / medianOf(floor.samples));
   }
 
   const median = (name: string): number => throughput.get(name)!;
 
+  const ledger = targetLedger();
   const rows = Object.entries(LABELS).map(([key, label]) => {
     const o = median(`orvane:${key}`);
     const r = median(`reference:${key}`);
-    return [label, format(o), format(r), (o / r).toFixed(3)];
+    const f = median(`floor:${key}`);
+    const ofFloor = o / f;
+    return [label, format(o), format(r), (o / r).toFixed(3), format(f), ofFloor.toFixed(3), ledger.judge(`${key} against its floor`, ofFloor >= FLOOR_TARGET)];
   });
-  const header = ['operation (median throughput)', 'orvane', 'libsignal', 'ratio'];
+  const header = ['operation (median throughput)', 'orvane', 'libsignal', 'ratio', 'floor', 'of floor', `≥ ${FLOOR_TARGET}`];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ');
 
@@ -498,7 +688,7 @@ async function main(): Promise<void> {
   console.log('to a real SQLCipher file in the operation; the reference keeps serialised records in memory.');
   console.log(`Both sides of a row run in one process, in turns of ${SLICE_MS} ms, after ${WARMUP_MS} ms of warm-up each,`);
   console.log(`until each has run ${TIME_MS} ms; medians of the single runs; ratio = orvane / libsignal.`);
-  console.log('Targets: one way at least 1.2, ping-pong 1.0, set-up and group 0.8; a forged message at most 5 ms.');
+  console.log(`Targets: one way at least 1.2, ping-pong 1.0, set-up and group 0.8; a forged message at most 5 ms; every row at least ${FLOOR_TARGET} of its floor.`);
   console.log('');
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
@@ -507,12 +697,16 @@ async function main(): Promise<void> {
   const ms = (name: string) => (1000 / median(name)).toFixed(2);
   console.log(`Forged message, median time on the logic thread: ${ms('orvane:forged')} ms here, ${ms('reference:forged')} ms in the reference.`);
   console.log('');
+  console.log('Floors: the primitives each operation must run, bare, in turns with both sides above:');
+  for (const [key, label] of Object.entries(LABELS)) console.log(`  ${label}: ${floors[key]!.parts}`);
+  console.log('');
+  ledger.settle();
 
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

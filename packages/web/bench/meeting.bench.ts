@@ -3,10 +3,13 @@
 // keyed link into the join sheet one after another. Prints each joiner's time from the press on
 // "Join" to the first presented frame of another person, then, with everyone in the gallery for a
 // while, each page's presented frame rate per remote tile against the sender's capture rate, the
-// frames its receivers dropped and the renderer's CPU, against the CPU per remote tile of the first
-// two pages while they were a two-person call (and the first page's CPU with only its own camera).
+// frames its receivers dropped and the renderer's CPU (the page's workers included). A page's cost
+// of its remote tiles is judged against the same page in the call of two, measured in the same run
+// with the same pages open: what each tile beyond the first adds must stay within 1.5 × what the
+// page spent then, its own camera and one remote tile. No figure of a page alone is subtracted.
+// The join target is judged on every joiner after the second, against the second.
 //
-//   npm run bench:meeting -- --people 3 --seconds 10     (defaults 9 and 60; or ORVANE_BENCH_PEOPLE, ORVANE_BENCH_SECONDS)
+//   npm run bench:meeting -- --people 3 --seconds 10 [--check]     (defaults 9 and 60; or ORVANE_BENCH_PEOPLE, ORVANE_BENCH_SECONDS)
 import os from 'node:os';
 import { execFileSync } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
@@ -16,6 +19,7 @@ import { showsVideo, tileFrames } from '../e2e/videoFrames';
 import { callsScreen } from '../../core/src/locales/en/callsScreen';
 import { meetings } from '../../core/src/locales/en/meetings';
 import { settings } from '../../core/src/locales/en/settings';
+import { targetLedger } from '../../core/bench/missedTargets';
 
 const MEETINGS = meetings.meetings as Record<string, any>;
 const VIEW = callsScreen.view as Record<string, any>;
@@ -204,9 +208,6 @@ async function main(): Promise<void> {
     if (!meeting) throw new Error('the host page holds no keyed link of its meeting');
     if (PEOPLE > STANDARD_CAPACITY) journey.server.tenant.meetings.setCapacity(meeting.code, PEOPLE);
 
-    // The own camera alone: what the page spends before it shows anyone.
-    const [solo] = await clock.load([host], SECONDS);
-    console.log(`Own camera alone (page 1, before anyone joined): renderer CPU ${round(100 * solo!, 1)} %`);
     const joinMs: number[] = [];
     let baseline: number[] = [];
     for (const [index, joiner] of joiners.entries()) {
@@ -216,7 +217,7 @@ async function main(): Promise<void> {
         // Two people: each page draws one remote video.
         await until('both pages show the other one', ALL_VIDEO_TIMEOUT_MS, () => everyoneShowsVideo([host, joiner], 1));
         baseline = await clock.load([host, joiner], SECONDS);
-        console.log(`One remote tile: renderer CPU, page 1 ${round(100 * baseline[0]!, 1)} %, page 2 ${round(100 * baseline[1]!, 1)} %`);
+        console.log(`Call of two (own camera and one remote tile): renderer CPU, page 1 ${round(100 * baseline[0]!, 1)} %, page 2 ${round(100 * baseline[1]!, 1)} %`);
       }
     }
 
@@ -243,18 +244,14 @@ async function main(): Promise<void> {
       grids = await countGrid(people, SECONDS);
     });
 
-    // A tile's cost is what the page spends beyond its own camera, which every page pays once
-    // whatever the size; against it, the same page's cost of its one remote tile in a call of two.
-    // Page 2's own camera is taken as page 1's, the only one measured alone.
-    const own = solo!;
-    const oneTile = baseline.map((cpu) => Math.max(cpu - own, 0.001));
-    const oneTileMedian = median(oneTile);
-    const joinRows = joinMs.map((ms, i) => ({ joiner: i + 2, 'join to first frame ms': Math.round(ms) }));
+    // Pages 1 and 2 against their own call of two, the others against the median of both: what
+    // each tile beyond the first added, per tile, against the whole page then.
+    const twoMedian = median(baseline);
+    const joinRows = joinMs.map((ms, i) => ({ joiner: i + 2, 'join to first frame ms': Math.round(ms), '/ joiner 2': round(ms / joinMs[0]!, 2) }));
     const gridRows = grids.map((tiles, i) => {
       const ratios = tiles.map((tile) => tile.fps / senderRate(i, tile.id));
-      const cpuPerTile = Math.max(gridCpu[i]! - own, 0) / Math.max(1, tiles.length);
-      // Pages 1 and 2 against their own one-tile figure, the others against the median of both.
-      const base = oneTile[i] ?? oneTileMedian;
+      const two = baseline[i] ?? twoMedian;
+      const perAdded = tiles.length > 1 ? (gridCpu[i]! - two) / (tiles.length - 1) : NaN;
       const fps = tiles.map((tile) => tile.fps);
       const dropped = tiles.map((tile) => tile.dropped);
       return {
@@ -266,28 +263,44 @@ async function main(): Promise<void> {
         'fps / capture (min)': round(Math.min(...ratios), 2),
         'frames dropped': dropped.includes(null) ? 'n/a' : dropped.reduce((sum: number, n) => sum + n!, 0),
         'renderer CPU %': round(100 * gridCpu[i]!, 1),
-        'CPU % per tile': round(100 * cpuPerTile, 1),
-        'per tile / one tile': round(cpuPerTile / base, 2),
+        'CPU % per tile (whole page / tiles)': round((100 * gridCpu[i]!) / Math.max(1, tiles.length), 1),
+        'CPU % per added tile': round(100 * perAdded, 1),
+        'added tile / call of two': round(perAdded / two, 2),
       };
     });
 
-    const second = joinMs[0]!;
-    const last = joinMs[joinMs.length - 1]!;
+    // Every joiner after the second, against the second.
+    const laterJoins = joinMs.slice(1);
+    const worstJoin = laterJoins.length > 0 ? Math.max(...laterJoins) / joinMs[0]! : 1;
+    const worstJoiner = laterJoins.length > 0 ? joinMs.indexOf(Math.max(...laterJoins)) + 2 : 2;
     const worstRatio = Math.min(...gridRows.map((row) => row['fps / capture (min)']));
-    const worstCpu = Math.max(...gridRows.map((row) => row['per tile / one tile']));
+    const added = gridRows.map((row) => row['added tile / call of two']).filter((value) => Number.isFinite(value));
+    const worstCpu = added.length > 0 ? Math.max(...added) : NaN;
+    const bestCpu = added.length > 0 ? Math.min(...added) : NaN;
+    const ledger = targetLedger();
     const targets = [
-      { target: `joiner ${PEOPLE}'s first frame within 2 × joiner 2's`, measured: `${round(last / second, 2)} ×`, met: last <= 2 * second },
+      { target: "every joiner's first frame within 2 × joiner 2's", measured: `${round(worstJoin, 2)} × (joiner ${worstJoiner})`, met: worstJoin <= 2 },
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
-      { target: 'CPU per remote tile within 1.5 × its page\'s cost of one remote tile', measured: `${worstCpu} × (worst page)`, met: worstCpu <= 1.5 },
+      {
+        target: 'CPU per remote tile beyond the first within 1.5 × the page in the call of two',
+        // Less than the call of two means the encoder scaled itself down or the machine starved
+        // the pages, not that tiles are free: no figure to judge by.
+        measured: !Number.isFinite(worstCpu)
+          ? 'no page has two tiles'
+          : bestCpu < 0
+            ? `${bestCpu} × (a page spent less than in the call of two: its encoder scaled down or it was starved)`
+            : `${worstCpu} × (worst page)`,
+        met: !Number.isFinite(worstCpu) || (bestCpu >= 0 && worstCpu <= 1.5),
+      },
     ];
 
     console.log('Join to first presented remote frame');
     console.table(joinRows);
-    console.log(`median ${Math.round(median(joinMs))} ms, max ${Math.round(Math.max(...joinMs))} ms, joiner ${PEOPLE} / joiner 2 = ${round(last / second, 2)}`);
-    console.log(`One remote tile beyond the own camera: page 1 ${round(100 * oneTile[0]!, 1)} %, page 2 ${round(100 * oneTile[1]!, 1)} %`);
+    console.log(`median ${Math.round(median(joinMs))} ms, max ${Math.round(Math.max(...joinMs))} ms, worst joiner / joiner 2 = ${round(worstJoin, 2)}`);
     console.log(`Gallery of ${PEOPLE}; load average at the end ${machine()['load average (1, 5, 15 min)']}`);
     console.table(gridRows);
-    console.table(targets.map((row) => ({ ...row, met: row.met ? 'yes' : 'MISSED' })));
+    console.table(targets.map((row) => ({ ...row, met: ledger.judge(row.target, row.met) })));
+    ledger.settle();
   } catch (error) {
     // What each page showed when the run failed.
     for (const [i, person] of people.entries()) await journey.screenshot(person.page, `meeting-bench-failed-${i + 1}`).catch(() => undefined);

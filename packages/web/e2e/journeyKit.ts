@@ -78,6 +78,8 @@ export interface Person {
 export interface Journey {
   readonly origin: string;
   readonly server: WebServer;
+  /** The folder the production build is served from. */
+  readonly outDir: string;
   person(options?: PersonOptions): Promise<Person>;
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
@@ -145,12 +147,13 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
   const settings: WebServerOptions = { mode: 'production', journeyHooks: true, developmentWallet: true, ...options };
   const flags = pageFlags(settings);
   const buildName = crypto.createHash('sha256').update(JSON.stringify(flags)).digest('hex').slice(0, 16);
+  const outDir = settings.outDir ?? path.join(BUILD_DIR, buildName);
   let server: WebServer;
   try {
     server = await startWebServer({
       port: 0,
       tenantPort: 0,
-      outDir: path.join(BUILD_DIR, buildName),
+      outDir,
       // A development server of its own keeps its dependency cache under a node_modules folder, as
       // Vite's own is, so the React transform leaves its bundles alone.
       cacheDir: path.join(scratch, 'node_modules', '.vite'),
@@ -256,6 +259,7 @@ export async function startJourney(options: WebServerOptions = {}): Promise<Jour
   return {
     origin: server.origin,
     server,
+    outDir,
     person,
     async screenshot(page, name) {
       fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });

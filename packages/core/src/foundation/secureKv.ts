@@ -321,6 +321,25 @@ function initOnce(): Promise<SqlConnection> {
   return pendingInit;
 }
 
+/**
+ * True when the profile holds nothing the store would answer: no database key (so no database that
+ * could be read) and nothing in the plain store for the first opening to move in. Reads no database;
+ * a storage that cannot answer counts as holding data.
+ */
+export async function storeIsEmpty(): Promise<boolean> {
+  if (platform().isWebPage) return false;
+  try {
+    const key = await readSecretStrict(DB_KEY_SECRET);
+    if (key.status === 'failed' || (key.status === 'ok' && key.value !== '')) return false;
+    const plain = await getPlainStore();
+    if (!plain) return true;
+    const listed = await plainTimeout(plain.getAllKeys(), 'getAllKeys');
+    return listed.every((key) => DEVICE_PREF_KEYS.has(key));
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the store (making its key and moving legacy data on first run); retried by the next call after a failure. */
 export async function initSecureKv(): Promise<void> {
   if (platform().isWebPage) return;

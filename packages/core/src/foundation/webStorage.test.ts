@@ -121,6 +121,30 @@ describe('hydration at start-up', () => {
     expect(second.web.webStorage.length).toBe(1);
   });
 
+  it('keeps what the page wrote or removed while the mirror was loading', async () => {
+    const dataDir = tempDataDir();
+    const secureStorage = createMemorySecureStorage();
+    const load = () => ({ kv: require('./secureKv'), web: require('./webStorage') }) as {
+      kv: typeof import('./secureKv');
+      web: typeof import('./webStorage');
+    };
+    const first = (await loadClient(load, { dataDir, secureStorage })).modules;
+    for (const name of ['orvane_setting_push', 'orvane_setting_sound', 'orvane_setting_theme']) first.web.webStorage.setItem(name, 'stored');
+    await first.kv.secureKv.getItem('orvane.localstorage.orvane_setting_theme');
+
+    const second = (await loadClient(load, { dataDir, secureStorage })).modules;
+    await second.kv.initSecureKv();
+    const loading = second.web.hydrateWebStorage();
+    second.web.setVolatileItem('orvane_setting_push', 'newer');
+    second.web.webStorage.removeItem('orvane_setting_sound');
+    await loading;
+    expect(['orvane_setting_push', 'orvane_setting_sound', 'orvane_setting_theme'].map((name) => second.web.webStorage.getItem(name))).toEqual([
+      'newer',
+      null,
+      'stored',
+    ]);
+  });
+
   it('fails when the encrypted store fails', async () => {
     const secureStorage = createMemorySecureStorage();
     secureStorage.failNext('read');

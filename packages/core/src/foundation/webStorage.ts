@@ -17,6 +17,12 @@ const MIRROR_PREFIX = 'orvane.localstorage.';
 const VOLATILE_KEYS: ReadonlySet<string> = new Set(['orvane_wallet_token', 'orvane_wallet_user', 'orvane_token', 'auth_token']);
 
 const memory = new Map<string, string>();
+/** Names written or removed while the mirror is being loaded: those writes are newer than it. */
+let changedWhileLoading: Set<string> | null = null;
+
+function changed(name: string): void {
+  changedWhileLoading?.add(name);
+}
 
 function ignore(): void {
   // The memory copy is the truth for this run; the mirror catches up on a later write.
@@ -30,19 +36,23 @@ export const webStorage: WebStorageShim = {
     const name = String(key);
     const text = String(value);
     memory.set(name, text);
+    changed(name);
     if (!VOLATILE_KEYS.has(name)) secureKv.setItem(MIRROR_PREFIX + name, text).catch(ignore);
   },
   setVolatileItem(key, value) {
     memory.set(String(key), String(value));
+    changed(String(key));
   },
   removeItem(key) {
     const name = String(key);
     memory.delete(name);
+    changed(name);
     secureKv.removeItem(MIRROR_PREFIX + name).catch(ignore);
   },
   clear() {
     const names = [...memory.keys()];
     memory.clear();
+    for (const name of names) changed(name);
     if (names.length > 0) secureKv.multiRemove(names.map((name) => MIRROR_PREFIX + name)).catch(ignore);
   },
   key(index) {
@@ -77,13 +87,22 @@ export function installWebStorage(): void {
   });
 }
 
-/** Loads the mirrored keys into memory; fails when the encrypted store fails. */
+/**
+ * Loads the mirrored keys into memory; fails when the encrypted store fails. The page may already
+ * run while it loads: a key written or removed meanwhile keeps what was done to it.
+ */
 export async function hydrateWebStorage(): Promise<void> {
-  const mirrored = (await secureKv.getAllKeys()).filter((key) => key.startsWith(MIRROR_PREFIX));
-  const pairs = await secureKv.multiGet(mirrored);
-  for (const [mirrorKey, value] of pairs) {
-    const name = mirrorKey.slice(MIRROR_PREFIX.length);
-    if (value !== null && !VOLATILE_KEYS.has(name)) memory.set(name, value);
+  const changedNames = new Set<string>();
+  changedWhileLoading = changedNames;
+  try {
+    const mirrored = (await secureKv.getAllKeys()).filter((key) => key.startsWith(MIRROR_PREFIX));
+    const pairs = await secureKv.multiGet(mirrored);
+    for (const [mirrorKey, value] of pairs) {
+      const name = mirrorKey.slice(MIRROR_PREFIX.length);
+      if (value !== null && !VOLATILE_KEYS.has(name) && !changedNames.has(name)) memory.set(name, value);
+    }
+  } finally {
+    if (changedWhileLoading === changedNames) changedWhileLoading = null;
   }
 }
 

@@ -53,6 +53,18 @@ interface CounterState {
 }
 
 const KEY_ID_AT = 1 + FRAME_MAGIC.length;
+
+// Big-endian, in place: a DataView per frame costs more than the four bytes.
+function writeUint32(bytes: Uint8Array, at: number, value: number): void {
+  bytes[at] = value >>> 24;
+  bytes[at + 1] = (value >>> 16) & 0xff;
+  bytes[at + 2] = (value >>> 8) & 0xff;
+  bytes[at + 3] = value & 0xff;
+}
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+}
 const IV_AT = KEY_ID_AT + KEY_ID_BYTES;
 
 function headerBytes(isAudio: boolean): number {
@@ -136,13 +148,15 @@ export class FrameEncryptor extends FrameCipher {
 
     const body = header + FRAME_PREFIX_BYTES;
     const out = new Uint8Array(frame.length + FRAME_PREFIX_BYTES + TAG_BYTES);
-    out.set(frame.subarray(0, header), 0);
+    for (let at = 0; at < header; at += 1) out[at] = frame[at]!;
     out[header] = FRAME_FLAG;
-    out.set(FRAME_MAGIC, header + 1);
-    const view = new DataView(out.buffer);
-    view.setUint32(header + KEY_ID_AT, keyState.keyId, false);
-    view.setUint32(header + IV_AT, keyState.keyId, false);
-    view.setUint32(header + IV_AT + KEY_ID_BYTES, value, false);
+    out[header + 1] = FRAME_MAGIC[0]!;
+    out[header + 2] = FRAME_MAGIC[1]!;
+    out[header + 3] = FRAME_MAGIC[2]!;
+    out[header + 4] = FRAME_MAGIC[3]!;
+    writeUint32(out, header + KEY_ID_AT, keyState.keyId);
+    writeUint32(out, header + IV_AT, keyState.keyId);
+    writeUint32(out, header + IV_AT + KEY_ID_BYTES, value);
     this.random(out.subarray(header + IV_AT + 8, body));
     const iv = out.subarray(header + IV_AT, body);
     const plain = frame.subarray(header);
@@ -172,15 +186,14 @@ export class FrameDecryptor extends FrameCipher {
     const body = header + FRAME_PREFIX_BYTES;
     if (!keyState || frame.length < body + TAG_BYTES) return DROPPED;
     for (let i = 0; i < FRAME_MAGIC.length; i += 1) if (frame[header + 1 + i] !== FRAME_MAGIC[i]) return DROPPED;
-    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-    if (view.getUint32(header + KEY_ID_AT, false) !== keyState.keyId) return DROPPED;
+    if (readUint32(frame, header + KEY_ID_AT) !== keyState.keyId) return DROPPED;
     const iv = frame.subarray(header + IV_AT, body);
     const sealed = frame.subarray(body);
 
     const raw = this.crypto.raw;
     if (raw && keyState.keyBytes) {
       const out = new Uint8Array(header + sealed.length - TAG_BYTES);
-      out.set(frame.subarray(0, header), 0);
+      for (let at = 0; at < header; at += 1) out[at] = frame[at]!;
       try {
         raw.aesGcmOpenInto(keyState.keyBytes, iv, sealed, out, header);
       } catch {

@@ -5,15 +5,27 @@
 
 import { decodeBase64 } from './base64';
 import type { CryptoProvider } from './crypto';
-import { FrameDecryptor, FrameEncryptor, type FrameRandomSource, type FrameTransform } from './frameCryptor';
+import { FrameDecryptor, FrameEncryptor, type FrameRandomSource } from './frameCryptor';
 
 export type RtpEndpointRole = 'sender' | 'receiver';
 
-export interface FrameCryptorEndpoints {
+/** An endpoint's frame cipher as the module keys it; where its frames run is the host's affair. */
+export interface KeyedFrameTransform {
+  readonly direction: 'encrypt' | 'decrypt';
+  /** The key id frames are sealed or opened with now; null before the first key. */
+  readonly keyId: number | null;
+  /** Swaps key and key id; frames already under way finish with the old key. */
+  setKey(keyBytes: Uint8Array, keyId: number, isAudio: boolean): Promise<void>;
+}
+
+/** The ciphers of this thread, which hosts that run frames where the module runs use. */
+export type LocalFrameTransform = FrameEncryptor | FrameDecryptor;
+
+export interface FrameCryptorEndpoints<T extends KeyedFrameTransform = LocalFrameTransform> {
   /** Whether the stack has this sender or receiver now. */
   has(role: RtpEndpointRole, peerConnectionId: number, id: string): boolean;
   /** Puts the transform in the endpoint's frame path; called once per endpoint, before its first key is set. */
-  install(role: RtpEndpointRole, peerConnectionId: number, id: string, transform: FrameTransform): void | Promise<void>;
+  install(role: RtpEndpointRole, peerConnectionId: number, id: string, transform: T): void | Promise<void>;
 }
 
 /** The module's five-argument interface, as the bridge calls it. */
@@ -22,17 +34,22 @@ export interface OrvaneFrameCryptorModule {
   attachReceiver(peerConnectionId: number, receiverId: string, keyBase64: string, keyId: number, isAudio: boolean): Promise<boolean>;
 }
 
-export interface FrameCryptorOptions {
+export interface FrameCryptorOptions<T extends KeyedFrameTransform = LocalFrameTransform> {
   readonly crypto: CryptoProvider;
-  readonly endpoints: FrameCryptorEndpoints;
+  readonly endpoints: FrameCryptorEndpoints<T>;
   /** Counter starts and the IVs' random bytes; the provider's secure random source by default. */
   readonly random?: FrameRandomSource;
+  /**
+   * Makes an endpoint's cipher; by default one of this thread. A host whose frames run elsewhere
+   * (the page's worker) hands out its own.
+   */
+  readonly makeTransform?: (role: RtpEndpointRole, peerConnectionId: number, id: string) => T;
 }
 
-export interface FrameCryptor {
+export interface FrameCryptor<T extends KeyedFrameTransform = LocalFrameTransform> {
   readonly module: OrvaneFrameCryptorModule;
   /** The transform attached to that endpoint, if any. */
-  transformOf(role: RtpEndpointRole, peerConnectionId: number, id: string): FrameEncryptor | FrameDecryptor | null;
+  transformOf(role: RtpEndpointRole, peerConnectionId: number, id: string): T | null;
   /** Forgets an endpoint's transform (its sender or receiver was closed). */
   forget(role: RtpEndpointRole, peerConnectionId: number, id: string): void;
 }
@@ -40,7 +57,7 @@ export interface FrameCryptor {
 const slotKey = (role: RtpEndpointRole, peerConnectionId: number, id: string) => `${role}\u0000${peerConnectionId}\u0000${id}`;
 
 // Drawn from the secure source a few kilobytes at a time: one call per frame would cost as much as the cipher.
-function pooledRandom(crypto: CryptoProvider): FrameRandomSource {
+export function pooledFrameRandom(crypto: CryptoProvider): FrameRandomSource {
   const pool = new Uint8Array(4096);
   let at = pool.length;
   return (bytes) => {
@@ -57,10 +74,15 @@ function pooledRandom(crypto: CryptoProvider): FrameRandomSource {
   };
 }
 
-export function createFrameCryptor(options: FrameCryptorOptions): FrameCryptor {
+export function createFrameCryptor<T extends KeyedFrameTransform = LocalFrameTransform>(options: FrameCryptorOptions<T>): FrameCryptor<T> {
   const { crypto, endpoints } = options;
-  const random = options.random ?? pooledRandom(crypto);
-  const transforms = new Map<string, FrameEncryptor | FrameDecryptor>();
+  const makeTransform =
+    options.makeTransform ??
+    (() => {
+      const random = options.random ?? pooledFrameRandom(crypto);
+      return (role: RtpEndpointRole) => (role === 'sender' ? new FrameEncryptor(crypto, random) : new FrameDecryptor(crypto)) as unknown as T;
+    })();
+  const transforms = new Map<string, T>();
 
   async function attach(
     role: RtpEndpointRole,
@@ -86,7 +108,7 @@ export function createFrameCryptor(options: FrameCryptorOptions): FrameCryptor {
       let transform = transforms.get(slot);
       if (!transform) {
         // In the frame path before its key: until the key is in, the transform drops every frame.
-        transform = role === 'sender' ? new FrameEncryptor(crypto, random) : new FrameDecryptor(crypto);
+        transform = makeTransform(role, peerConnectionId, id);
         await endpoints.install(role, peerConnectionId, id, transform);
         transforms.set(slot, transform);
       }

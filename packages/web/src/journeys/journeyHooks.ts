@@ -26,6 +26,7 @@ import { screenHooks } from './screenHooks';
 import { threadBenchHooks } from './threadBenchHooks';
 import { threadFloodHooks } from './threadFloodHooks';
 import { meetingBenchHooks } from './meetingBenchHooks';
+import { framePathBenchHooks } from './framePathBenchHooks';
 import { peerHooks } from './peerHooks';
 import { threadHooks } from './threadHooks';
 import { adminHooks } from './adminHooks';
@@ -149,6 +150,7 @@ const journey = {
   ...threadFloodHooks,
   ...videoStatsHooks,
   ...meetingBenchHooks,
+  ...framePathBenchHooks,
 };
 
 export type JourneyHooks = typeof journey;

@@ -1,4 +1,4 @@
-import { createECDH, createHmac, createPrivateKey, createPublicKey, sign, verify, type ECDH, type KeyObject } from 'node:crypto';
+import { createECDH, createHmac, createPrivateKey, createPublicKey, createSecretKey, sign, verify, type ECDH, type KeyObject } from 'node:crypto';
 import type { RawCrypto } from '../crypto';
 import { GCM_IV_BYTES, GCM_TAG_BYTES, gcmOpen, gcmOpenInto, gcmSeal, gcmSealInto, type GcmCipherName } from './aesGcm';
 import { joinedBytes } from './joinedBytes';
@@ -44,6 +44,17 @@ export function createNodeRawCrypto(): RawCrypto {
   // Signing keys made once per key array, as the ECDH contexts are.
   const signingKeys = new WeakMap<Uint8Array, KeyObject>();
   const verifyingKeys = new WeakMap<Uint8Array, KeyObject>();
+  // Media frames reuse one key array for thousands of calls: its key object is made once.
+  const secretKeys = new WeakMap<Uint8Array, KeyObject>();
+
+  function secretKeyOf(key: Uint8Array): KeyObject {
+    let made = secretKeys.get(key);
+    if (!made) {
+      made = createSecretKey(key);
+      secretKeys.set(key, made);
+    }
+    return made;
+  }
 
   function signingKeyOf(privateKey: Uint8Array, publicKey: Uint8Array): KeyObject {
     let key = signingKeys.get(privateKey);
@@ -89,18 +100,25 @@ export function createNodeRawCrypto(): RawCrypto {
         if (ciphertext.byteLength < GCM_TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
         return gcmOpen(algorithm, key, iv, ciphertext, additionalData);
       }),
-    aesGcmSealInto: (key, iv, plaintext, out, offset) =>
-      withLocalErrors(() => {
+    // Per media frame: kept to a bare try, without a closure.
+    aesGcmSealInto: (key, iv, plaintext, out, offset) => {
+      try {
         checkIv(iv);
-        gcmSealInto(gcmCipher(key), key, iv, plaintext, out, offset);
-      }),
-    aesGcmOpenInto: (key, iv, ciphertext, out, offset) =>
-      withLocalErrors(() => {
+        gcmSealInto(gcmCipher(key), secretKeyOf(key), iv, plaintext, out, offset);
+      } catch (error) {
+        throw localError(error);
+      }
+    },
+    aesGcmOpenInto: (key, iv, ciphertext, out, offset) => {
+      try {
         checkIv(iv);
         const algorithm = gcmCipher(key);
         if (ciphertext.byteLength < GCM_TAG_BYTES) throw Object.assign(new Error('The provided data is too small.'), { name: 'OperationError' });
-        gcmOpenInto(algorithm, key, iv, ciphertext, out, offset);
-      }),
+        gcmOpenInto(algorithm, secretKeyOf(key), iv, ciphertext, out, offset);
+      } catch (error) {
+        throw localError(error);
+      }
+    },
     generateP256: () =>
       withLocalErrors(() => {
         const context = createECDH('prime256v1');

@@ -1,13 +1,11 @@
 // The page's RTP senders and receivers as the frame cryptor sees them. Each one is taken over the
-// moment the stack hands it out: tagged with ids, its encoded frames piped through a slot that
-// drops every frame until the cryptor puts its transform in.
-import type { FrameTransform } from '../frameCryptor';
-import type { FrameCryptorEndpoints, RtpEndpointRole } from '../frameCryptorModule';
+// moment the stack hands it out: tagged with ids, and its encoded streams transferred to the frame
+// worker, whose path drops every frame until the endpoint's key is in. Frames are sealed and opened
+// there, never on the page's main thread; the page only hands the worker endpoints and keys.
+import type { FrameCryptorEndpoints, KeyedFrameTransform, RtpEndpointRole } from '../frameCryptorModule';
+import type { EncodedFrame, FrameEndpointCounts, FrameSlotName, FrameWorkerPort, FrameWorkerReply, FrameWorkerRequest } from './frameWorkerProtocol';
 
-/** An encoded audio or video frame of the stack's insertable streams. */
-interface EncodedFrame {
-  data: ArrayBuffer;
-}
+export type { FrameEndpointCounts } from './frameWorkerProtocol';
 
 interface EncodedStreams {
   readonly readable: ReadableStream<EncodedFrame>;
@@ -32,31 +30,12 @@ export function encodedStreamsSupported(): boolean {
   return typeof sender?.prototype.createEncodedStreams === 'function' && typeof receiver?.prototype.createEncodedStreams === 'function';
 }
 
-interface Slot {
-  readonly role: RtpEndpointRole;
-  readonly peerConnectionId: number;
-  readonly id: string;
-  transform: FrameTransform | null;
-  /** Frames that reached the slot, those that went on, and those that went on under the key id now in use. */
-  frames: number;
-  passed: number;
-  keyId: number | null;
-  passedOnKey: number;
+/** An endpoint's cipher in the frame worker, keyed from the page. */
+export interface WorkerFrameTransform extends KeyedFrameTransform {
+  readonly slot: FrameSlotName;
 }
 
-export interface FrameEndpointCounts {
-  readonly role: RtpEndpointRole;
-  readonly peerConnectionId: number;
-  readonly id: string;
-  readonly keyed: boolean;
-  readonly frames: number;
-  readonly passed: number;
-  /** The key id of the last frame that went on, and how many went on under it. */
-  readonly keyId: number | null;
-  readonly passedOnKey: number;
-}
-
-export interface FrameEndpointRegistry extends FrameCryptorEndpoints {
+export interface FrameEndpointRegistry extends FrameCryptorEndpoints<WorkerFrameTransform> {
   /**
    * Takes over a new sender or receiver: must run synchronously when the stack hands it out,
    * before the offer or answer, or the stack lets its frames past.
@@ -66,46 +45,46 @@ export interface FrameEndpointRegistry extends FrameCryptorEndpoints {
   close(endpoint: object): void;
   /** Set once by the cryptor that keeps transforms by endpoint. */
   forgotten: ((role: RtpEndpointRole, peerConnectionId: number, id: string) => void) | null;
+  /** The cipher of an endpoint, in the worker; the cryptor keys it. */
+  transformFor(role: RtpEndpointRole, peerConnectionId: number, id: string): WorkerFrameTransform;
   /** Frame counts of every open endpoint, for tests and diagnostics. */
-  counts(): FrameEndpointCounts[];
+  counts(): Promise<FrameEndpointCounts[]>;
 }
 
 const slotKey = (role: RtpEndpointRole, peerConnectionId: number, id: string) => `${role}\u0000${peerConnectionId}\u0000${id}`;
 
-export function createFrameEndpointRegistry(): FrameEndpointRegistry {
-  const slots = new Map<string, Slot>();
-  const byEndpoint = new WeakMap<object, string>();
-  let nextId = 1;
+type Pending = { resolve: (value: FrameEndpointCounts[] | null) => void; reject: (error: Error) => void };
 
-  function pipe(slot: Slot, streams: EncodedStreams): void {
-    const through = new TransformStream<EncodedFrame, EncodedFrame>({
-      async transform(frame, controller) {
-        slot.frames += 1;
-        const transform = slot.transform;
-        if (!transform) return;
-        // A frame the cipher cannot handle is dropped; the stream must go on for the next one.
-        let out: Uint8Array<ArrayBuffer> | null;
-        try {
-          out = await transform.transform(new Uint8Array(frame.data));
-        } catch {
-          return;
-        }
-        if (!out) return;
-        frame.data = out.buffer;
-        slot.passed += 1;
-        if (slot.keyId !== transform.keyId) {
-          slot.keyId = transform.keyId;
-          slot.passedOnKey = 0;
-        }
-        slot.passedOnKey += 1;
-        controller.enqueue(frame);
-      },
+/** The registry over the frame worker, which `startWorker` starts when the first endpoint comes. */
+export function createFrameEndpointRegistry(startWorker: () => FrameWorkerPort): FrameEndpointRegistry {
+  const slots = new Map<string, FrameSlotName>();
+  const byEndpoint = new WeakMap<object, string>();
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let nextRequest = 1;
+  let worker: FrameWorkerPort | null = null;
+
+  function port(): FrameWorkerPort {
+    if (worker) return worker;
+    const started = startWorker();
+    started.addEventListener('message', (event: MessageEvent) => {
+      const reply = event.data as FrameWorkerReply;
+      const waiting = pending.get(reply.id);
+      if (!waiting) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(new Error(reply.error));
     });
-    // The streams end with their endpoint.
-    streams.readable
-      .pipeThrough(through)
-      .pipeTo(streams.writable)
-      .catch(() => undefined);
+    worker = started;
+    return started;
+  }
+
+  function request(message: FrameWorkerRequest, transfer: Transferable[] = []): Promise<FrameEndpointCounts[] | null> {
+    const id = nextRequest++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      port().postMessage({ ...message, id }, transfer);
+    });
   }
 
   const registry: FrameEndpointRegistry = {
@@ -114,8 +93,8 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
       const open = (endpoint as EncodedStreamsEndpoint).createEncodedStreams;
       if (typeof open !== 'function') throw new Error(`this browser offers no encoded streams on an RTP ${role}`);
       const id = `${role}-${nextId++}`;
-      const streams = open.call(endpoint);
-      const slot: Slot = { role, peerConnectionId, id, transform: null, frames: 0, passed: 0, keyId: null, passedOnKey: 0 };
+      const { readable, writable } = open.call(endpoint);
+      const slot: FrameSlotName = { role, peerConnectionId, id };
       const key = slotKey(role, peerConnectionId, id);
       slots.set(key, slot);
       byEndpoint.set(endpoint, key);
@@ -123,7 +102,8 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
         _peerConnectionId: { value: peerConnectionId, configurable: true },
         _id: { value: id, configurable: true },
       });
-      pipe(slot, streams);
+      // Posted in this turn, so the worker holds the streams before the stack sends a frame.
+      void request({ op: 'pipe', slot, readable, writable }, [readable as unknown as Transferable, writable as unknown as Transferable]);
       return endpoint as TaggedEndpoint;
     },
     close(endpoint) {
@@ -132,26 +112,32 @@ export function createFrameEndpointRegistry(): FrameEndpointRegistry {
       if (!slot || key === undefined) return;
       byEndpoint.delete(endpoint);
       slots.delete(key);
-      slot.transform = null;
+      void request({ op: 'close', slot });
       registry.forgotten?.(slot.role, slot.peerConnectionId, slot.id);
     },
     has: (role, peerConnectionId, id) => slots.has(slotKey(role, peerConnectionId, id)),
-    install(role, peerConnectionId, id, transform) {
-      const slot = slots.get(slotKey(role, peerConnectionId, id));
-      if (!slot) throw new Error(`no RTP ${role} ${id} on peer connection ${peerConnectionId}`);
-      slot.transform = transform;
+    install(role, peerConnectionId, id) {
+      if (!slots.has(slotKey(role, peerConnectionId, id))) throw new Error(`no RTP ${role} ${id} on peer connection ${peerConnectionId}`);
     },
-    counts: () =>
-      [...slots.values()].map(({ role, peerConnectionId, id, transform, frames, passed, keyId, passedOnKey }) => ({
-        role,
-        peerConnectionId,
-        id,
-        keyed: transform !== null,
-        frames,
-        passed,
-        keyId,
-        passedOnKey,
-      })),
+    transformFor(role, peerConnectionId, id) {
+      const slot: FrameSlotName = { role, peerConnectionId, id };
+      let keyId: number | null = null;
+      return {
+        slot,
+        direction: role === 'sender' ? 'encrypt' : 'decrypt',
+        get keyId() {
+          return keyId;
+        },
+        async setKey(keyBytes, nextKeyId, isAudio) {
+          await request({ op: 'key', slot, key: new Uint8Array(keyBytes), keyId: nextKeyId, isAudio });
+          keyId = nextKeyId;
+        },
+      };
+    },
+    async counts() {
+      if (!worker) return [];
+      return (await request({ op: 'counts' })) ?? [];
+    },
   };
   return registry;
 }

@@ -246,6 +246,9 @@ export function serveSqlWorker(scope: { onmessage: ((event: MessageEvent) => voi
   const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandleMethods } }).FileSystemSyncAccessHandle;
   const writeKept = handles ? keepFrameRuns(handles.prototype) : () => undefined;
   let queue: Promise<unknown> = Promise.resolve();
+  // The engine starts with the worker, before the page's first request; a start that fails (the
+  // files held by another tab) is tried again by that request.
+  ready().catch(() => undefined);
   scope.onmessage = (event: MessageEvent) => {
     const message = event.data as SqlWorkerMessage;
     queue = queue.then(async () => {

@@ -22,7 +22,8 @@ import { createWebDocumentPicker } from './documentPicker';
 import { createWebFileSystem } from './fileSystem';
 import { createWebFileViewer } from './fileViewer';
 import { createInjectedWalletKit, type InjectedWalletKit } from './injectedWalletKit';
-import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry } from './frameEndpoints';
+import { createFrameEndpointRegistry, encodedStreamsSupported, type FrameEndpointRegistry, type WorkerFrameTransform } from './frameEndpoints';
+import type { FrameWorkerPort } from './frameWorkerProtocol';
 import { createWebPermissions } from './permissions';
 import { createWebPlainStore } from './plainStore';
 import { createWebSecureStorage } from './secureStorage';
@@ -37,8 +38,10 @@ import { createWebVoicePlayer } from './voicePlayer';
 import { createWebRtc } from './webRtc';
 
 export interface WebHostOptions {
-  /** Starts the database worker; called once, when the encrypted store first opens. */
+  /** Starts the database worker; called once, when the driver is first asked for. */
   readonly startSqlWorker: () => SqlWorkerPort;
+  /** Starts the worker that seals and opens media frames; called once, when the first RTP endpoint comes. */
+  readonly startFrameWorker: () => FrameWorkerPort;
   /** The page's origin: the tenant the app talks to. */
   readonly origin?: string;
   /** Runs the app as a web page (its store kept in the page's plain storage) instead of as a device. */
@@ -60,7 +63,7 @@ export interface WebHost {
   /** The page's RTP senders and receivers and their frame paths. */
   readonly frameEndpoints: FrameEndpointRegistry;
   /** The OrvaneFrameCryptor module's cryptor; null where the browser offers no encoded streams. */
-  readonly frameCryptor: FrameCryptor | null;
+  readonly frameCryptor: FrameCryptor<WorkerFrameTransform> | null;
   /** The wallet kit the page signs in through: the wallets the browser injects. */
   readonly walletKit: InjectedWalletKit;
 }
@@ -78,7 +81,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const messageNotifier = createWebMessageNotifier(notices, deepLinks.deliver);
   const walletKit = createInjectedWalletKit();
   const events = createNodeNativeEvents();
-  const frameEndpoints = createFrameEndpointRegistry();
+  const frameEndpoints = createFrameEndpointRegistry(options.startFrameWorker);
   const webRtc = createWebRtc(frameEndpoints);
   const nativeModules = new Map<string, unknown>([
     ['TenantConfig', options.tenantKind === 'corporate' ? corporateTenantConfig(origin) : publicTenantConfig(origin)],
@@ -101,7 +104,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   if (Recogniser) nativeModules.set('OrvaneSpeech', createWebSpeech(Recogniser, (event, payload) => events.emit('OrvaneSpeech', event, payload)));
   const crypto = createWebCrypto();
   // Registered only where frames can be encrypted, so the support rule refuses conferences elsewhere.
-  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints }) : null;
+  const frameCryptor = encodedStreamsSupported() ? createFrameCryptor({ crypto, endpoints: frameEndpoints, makeTransform: frameEndpoints.transformFor }) : null;
   if (frameCryptor) {
     frameEndpoints.forgotten = frameCryptor.forget;
     nativeModules.set('OrvaneFrameCryptor', frameCryptor.module);

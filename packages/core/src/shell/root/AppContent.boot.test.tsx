@@ -44,8 +44,9 @@ describe('the boot', () => {
     const { i18n } = modules();
     renderApp();
 
-    expect(await screen.findByText(i18n.translate('boot.storageUnavailable'))).toBeTruthy();
-    expect(screen.getByText('file is not a database')).toBeTruthy();
+    // Read once it shows: the device's language applies by then.
+    expect(await screen.findByText('file is not a database')).toBeTruthy();
+    expect(screen.getByText(i18n.translate('boot.storageUnavailable'))).toBeTruthy();
     expect(order.slice(0, 2)).toEqual(['invites', 'store']);
 
     fireEvent.press(screen.getByRole('button', { name: i18n.translate('settings.logs') }));

@@ -59,9 +59,11 @@ export function AppContent() {
         setLocaleChosen(chosen);
         setLocaleApplied(true);
       },
+      onStoresFailed: setBootError,
     }).then((error) => {
       if (!current) return;
-      setBootError(error);
+      // A failure heard while the boot went on stays.
+      setBootError((earlier) => error ?? earlier);
       setBooted(true);
     });
     return () => {
