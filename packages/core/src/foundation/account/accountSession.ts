@@ -11,12 +11,6 @@ export interface AccountSession {
   dispose(): void;
 }
 
-/** A value made afresh for each session; calling it answers the current session's value. */
-export interface AccountState<T> {
-  (): T;
-  readonly stateName: string;
-}
-
 interface Part {
   readonly name: string;
   readonly end: (session: Session) => void;
@@ -60,8 +54,11 @@ function register(name: string, end: (session: Session) => void): void {
   else parts.push({ name, end });
 }
 
-/** Per-account state kept in the session: each session starts from `make()`; `end` runs at its dispose. */
-export function accountState<T>(name: string, make: () => T, end?: (value: T) => void): AccountState<T> {
+/**
+ * Per-account state kept in the session: each session starts from `make()`, and `end` runs at its
+ * dispose. Answers the reader of the current session's value.
+ */
+export function accountState<T>(name: string, make: () => T, end?: (value: T) => void): () => T {
   const read = (): T => {
     const session = current;
     if (!session.values.has(name)) session.values.set(name, make());
@@ -70,7 +67,7 @@ export function accountState<T>(name: string, make: () => T, end?: (value: T) =>
   register(name, (session) => {
     if (end && session.values.has(name)) end(session.values.get(name) as T);
   });
-  return Object.assign(read, { stateName: name });
+  return read;
 }
 
 /** A module store not yet held by the session: its reset runs whenever a session ends. */

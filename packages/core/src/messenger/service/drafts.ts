@@ -73,6 +73,7 @@ export async function getAllDrafts(): Promise<Drafts> {
 }
 
 function change(key: string, text: string | null): Promise<void> {
+  const mine = memory();
   return writes
     .run(async () => {
       // Read from storage, never from the cache: a wipe may have emptied it since the cache was
@@ -82,7 +83,7 @@ function change(key: string, text: string | null): Promise<void> {
       const next = { ...current };
       if (text === null || text === '') delete next[key];
       else next[key] = text;
-      memory().cache = next;
+      mine.cache = next;
       await secureKv.setItem(DRAFTS_KEY, JSON.stringify(next));
     })
     .catch(() => undefined);
