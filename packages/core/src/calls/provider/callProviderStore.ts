@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { translate } from '../../foundation/i18nEngine';
 import { secureKv } from '../../foundation/secureKv';
 import { getSessionSnapshot } from '../../foundation/sessionStore';
@@ -387,6 +388,8 @@ export function resetCallProvider(): void {
   secureKv.removeItem(ACTIVE_CALL_KEY).catch(() => undefined);
   for (const listener of [...listeners]) listener();
 }
+
+onAccountEnd('calls.provider', resetCallProvider);
 
 /** Asks once per installation for full-screen call notifications. */
 export async function askFullScreenOnce(isCurrent: () => boolean): Promise<void> {

@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { translate } from '../../foundation/i18nEngine';
 import { askConfirmation } from '../../foundation/askConfirmation';
 import { platform } from '../../platform/host';
@@ -490,6 +491,8 @@ export function resetIncomingCalls(): void {
   }
   publish({ incomingQueue: [], primary: null, pendingAction: null, waitingPermission: false, callerName: null, callerAvatarUrl: null });
 }
+
+onAccountEnd('calls.incoming', resetIncomingCalls);
 
 /** Starts the incoming side: channel, call service, call links; the answer stops it. */
 export function mountIncomingCalls(): () => void {

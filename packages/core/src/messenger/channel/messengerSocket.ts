@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { reportUnauthorized } from '../../foundation/unauthorized';
 import { TENANT_CONFIG } from '../../foundation/tenantConfig';
 import { platform } from '../../platform/host';
@@ -359,3 +360,6 @@ export function onCapture(listener: (notice: CaptureNotice) => void): () => void
 export function subscribeMembershipChanged(listener: (event: MembershipChangedEvent) => void): () => void {
   return membershipListeners.add(listener);
 }
+
+// The channel is signed in as the account: it closes with it.
+onAccountEnd('messenger.channel', resetSignal);

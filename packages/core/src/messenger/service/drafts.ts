@@ -1,3 +1,4 @@
+import { accountState } from '../../foundation/account/accountSession';
 import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
 import { secureKv } from '../../foundation/secureKv';
 import { SerialQueue } from '../store/storedList';
@@ -7,8 +8,8 @@ export const MAX_DRAFT_LENGTH = 4096;
 
 type Drafts = Record<string, string>;
 
-let cache: Drafts | null = null;
-let loading: Promise<Drafts> | null = null;
+// The signed-in account's drafts as last read or written; a load that ends after its account did lands nowhere.
+const memory = accountState('messenger.drafts', (): { cache: Drafts | null; loading: Promise<Drafts> | null } => ({ cache: null, loading: null }));
 const writes = new SerialQueue();
 
 // Conversation keys are matched in lower case, so a draft follows its thread whatever case the caller wrote.
@@ -35,21 +36,22 @@ function readDrafts(text: string | null): Drafts {
 
 /** The stored drafts, loaded once; concurrent first reads share the load. */
 function loaded(): Promise<Drafts> {
-  if (cache) return Promise.resolve(cache);
-  if (!loading) {
-    loading = secureKv
+  const mine = memory();
+  if (mine.cache) return Promise.resolve(mine.cache);
+  if (!mine.loading) {
+    mine.loading = secureKv
       .getItem(DRAFTS_KEY)
       .then((text) => {
         const drafts = readDrafts(text);
         // A write that ran meanwhile already holds the newer map.
-        if (!cache) cache = drafts;
-        return cache;
+        if (!mine.cache) mine.cache = drafts;
+        return mine.cache;
       })
       .finally(() => {
-        loading = null;
+        mine.loading = null;
       });
   }
-  return loading;
+  return mine.loading;
 }
 
 export async function getDraft(key: string): Promise<string> {
@@ -76,6 +78,7 @@ export function peekAllDrafts(): Drafts | undefined {
 }
 
 function change(key: string, text: string | null): Promise<void> {
+  const mine = memory();
   return writes
     .run(async () => {
       // Read from storage, never from the cache: a wipe may have emptied it since the cache was
@@ -85,7 +88,7 @@ function change(key: string, text: string | null): Promise<void> {
       const next = { ...current };
       if (text === null || text === '') delete next[key];
       else next[key] = text;
-      cache = next;
+      mine.cache = next;
       await secureKv.setItem(DRAFTS_KEY, JSON.stringify(next));
     })
     .catch(() => undefined);
@@ -106,11 +109,11 @@ export function clearDraft(key: string): Promise<void> {
 
 /** Drops the cache (after the sign-out wipe), so the next read loads from storage. */
 export function resetDraftCache(): void {
-  cache = null;
+  memory().cache = null;
 }
 
 // The drafts of an account that is wiped must not be shown or written back afterwards.
 beforeAccountWipe(async () => {
   await writes.idle().catch(() => undefined);
-  cache = null;
+  memory().cache = null;
 });

@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { serializeSenderKeyDistribution } from '../../e2ee/payloadForms';
 import { sendEnvelope } from '../channel/messengerSocket';
 import { loadConversationMembers } from '../groups/groupMembership';
@@ -58,6 +59,11 @@ async function reloadMembers(row: ConversationRow, conversationId: string): Prom
 let settling: Promise<void> | null = null;
 // Whether a group may still hold a guessed member list: unknown at start, so the first pass looks.
 let unsettled = true;
+
+// A new account's groups are unknown too.
+onAccountEnd('messenger.groupSettling', () => {
+  unsettled = true;
+});
 
 /** A group row was written with a guessed member list. */
 export function noteProvisionalGroup(): void {

@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { sendEnvelope } from '../channel/messengerSocket';
 import { listOutbox, markOutboxWsSentMany, noteOutboxFailure, outboxRetryDelay, requeueOutboxAt, type OutboxEntry } from '../store/outbox';
 import { noteEmitted } from './channelEpochs';
@@ -103,6 +104,12 @@ export function flushOutboxAt(at: number): void {
   );
   flushTimer = { at, timer };
 }
+
+// A flush set for the account's paced sends does not outlive it.
+onAccountEnd('messenger.outboxFlush', () => {
+  if (flushTimer) clearTimeout(flushTimer.timer);
+  flushTimer = null;
+});
 
 // Refusals for pace come in runs: they are put back together, in one write.
 let refused = new Map<string, number>();

@@ -1,4 +1,5 @@
 import { MessengerCrypto } from '../../e2ee/messengerCrypto';
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { beforeAccountWipe } from '../../foundation/account/wipeHooks';
 import { state as channelState, subscribe } from '../channel/channelState';
 import {
@@ -123,3 +124,6 @@ export function resetMessenger(): void {
   resetChannelEpochs();
   resetUndecryptedBudget();
 }
+
+// The crypto facade, the start and the per-group tables are the signed-in account's.
+onAccountEnd('messenger.service', resetMessenger);

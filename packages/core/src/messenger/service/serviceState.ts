@@ -1,4 +1,5 @@
 import type { MessengerCrypto } from '../../e2ee/messengerCrypto';
+import { onAccountEnd } from '../../foundation/account/accountSession';
 
 /** What the messenger service knows of the running session; memory only, one per process. */
 export interface MessengerServiceState {
@@ -35,5 +36,6 @@ export const notMemberRetried = new Set<string>();
 /** Message ids whose user retry is running. */
 export const retriesRunning = new Set<string>();
 
-/** Per request key, the time of the last sender-key request; kept across resets. */
+/** Per request key, the time of the last sender-key request; kept across resets of the service, not past its account. */
 export const senderKeyRequestTimes = new Map<string, number>();
+onAccountEnd('messenger.senderKeyRequests', () => senderKeyRequestTimes.clear());

@@ -1,3 +1,4 @@
+import { onAccountEnd } from '../../foundation/account/accountSession';
 import { OWNER_KEY } from '../../foundation/account/accountKeys';
 import { secureKv, subscribeKvWrites, type GroupRows, type KvWrite, type RowMark, type RowWrite, type TimePlace, type TimeRange } from '../../foundation/secureKv';
 import { normalizeWalletAddress } from '../../foundation/walletAddress';
@@ -293,6 +294,9 @@ function dropCaches(): void {
   generation += 1;
   publishRowChanges(null, null);
 }
+
+// The cached rows are the signed-in account's.
+onAccountEnd('messenger.chatDb', dropCaches);
 
 subscribeKvWrites((keys) => {
   if (ownWrite) return;

@@ -19,6 +19,12 @@ function load() {
     socket: require('../../messenger/channel/messengerSocket') as typeof import('../../messenger/channel/messengerSocket'),
     service: require('../../messenger/service/serviceStart') as typeof import('../../messenger/service/serviceStart'),
     push: require('../push/pushRegistration') as typeof import('../push/pushRegistration'),
+    pace: require('../../messenger/service/sendPace') as typeof import('../../messenger/service/sendPace'),
+    state: require('../../messenger/service/serviceState') as typeof import('../../messenger/service/serviceState'),
+    sends: require('../../messenger/service/textSends') as typeof import('../../messenger/service/textSends'),
+    queries: require('../../messenger/service/localQueries') as typeof import('../../messenger/service/localQueries'),
+    outbox: require('../../messenger/store/outbox') as typeof import('../../messenger/store/outbox'),
+    account: require('../../foundation/account/accountSession') as typeof import('../../foundation/account/accountSession'),
   };
 }
 let m: ReturnType<typeof load>;
@@ -142,6 +148,47 @@ describe('the local-data owner check', () => {
     await mainShown();
     expect(screen.queryByTestId('splash')).toBeNull();
     held.mockRestore();
+    await until(() => world.server.tenant.messenger.connectedWallets().includes(second.wallet), 'the second wallet on the channel');
+  });
+
+  it('another wallet in the same run finds nothing of the first: chats, outbox, drafts, pace, crypto and the service tables', async () => {
+    const peer = await tenantAccount('Peer');
+    await publish(peer);
+    renderApp();
+    await mainShown();
+    await until(() => world.server.tenant.bundles.oneTimeKeysLeft(peer.wallet) !== null, "the peer's key bundle");
+
+    const first = await tenantAccount('First');
+    await publish(first);
+    await until(() => m.account.currentAccountSession().wallet === first.wallet, "the first wallet's session");
+    await mainShown();
+    const firstSession = m.account.currentAccountSession();
+    // Held for pace, the send stays in the outbox.
+    const heldUntil = Date.now() + 60_000;
+    m.pace.holdSends(peer.wallet, heldUntil);
+    await m.sends.sendText(peer.wallet, 'from the first');
+    await m.drafts.setDraft(peer.wallet, 'half a thought');
+    m.state.servedMembers.set('group-1', new Set([peer.wallet]));
+    m.state.membershipVersions.set('group-1', 4);
+    m.state.notMemberRetried.add('message-1');
+    m.state.senderKeyRequestTimes.set(`group-1:${peer.wallet}:current`, Date.now());
+    expect(await m.queries.listConversations()).toHaveLength(1);
+    expect(await m.outbox.listOutbox()).toHaveLength(1);
+    expect(await m.drafts.getDraft(peer.wallet)).toBe('half a thought');
+    expect(m.pace.sendsHeldUntil(peer.wallet)).toBe(heldUntil);
+    expect(m.state.service.myWallet).toBe(first.wallet);
+
+    const second = await tenantAccount('Second');
+    await publish(second);
+    await until(() => m.account.currentAccountSession().wallet === second.wallet, "the second wallet's session");
+    await mainShown();
+    expect(firstSession.disposed).toBe(true);
+    expect(await m.queries.listConversations()).toEqual([]);
+    expect(await m.outbox.listOutbox()).toEqual([]);
+    expect(await m.drafts.getAllDrafts()).toEqual({});
+    expect([m.pace.sendsHeldUntil(peer.wallet), m.pace.sendsPaced(peer.wallet)]).toEqual([0, false]);
+    expect([m.state.servedMembers.size, m.state.membershipVersions.size, m.state.notMemberRetried.size, m.state.senderKeyRequestTimes.size]).toEqual([0, 0, 0, 0]);
+    await until(() => m.state.service.myWallet === second.wallet && m.state.service.crypto !== null, "the second wallet's crypto");
     await until(() => world.server.tenant.messenger.connectedWallets().includes(second.wallet), 'the second wallet on the channel');
   });
 });

@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { resetCallProvider } from '../../calls/provider/callProviderStore';
-import { resetIncomingCalls } from '../../calls/provider/incomingCalls';
+import { endAccountSession, openAccountSession } from '../../foundation/account/accountSession';
 import { translate } from '../../foundation/i18nEngine';
 import { reconcileLocalDataOwner } from '../../foundation/account/localDataOwner';
 import { clearSession, getSessionToken } from '../../foundation/sessionStore';
 import { clearPlaintextCache } from '../../messenger/attachments/cachePruning';
-import { resetSignal } from '../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../messenger/service/drafts';
-import { resetMessenger } from '../../messenger/service/serviceStart';
 import { clearPendingChatNotifications } from '../notifications/chatNotificationQueue';
 import { unregisterPush } from '../push/pushRegistration';
 import { showAlert } from '../../ui/sheets/showAlert';
@@ -33,11 +30,9 @@ interface Pass {
 }
 
 function forgetAccount(): void {
-  // The call goes first: its end still travels on the old account's channel.
-  resetCallProvider();
-  resetIncomingCalls();
-  resetSignal();
-  resetMessenger();
+  // The account session ends its calls, channel, messenger, pace and drafts, the call first: its
+  // end still travels on the old account's channel.
+  endAccountSession();
 }
 
 /** Binds the device's local data to the signed-in wallet before any signed-in screen shows them. */
@@ -106,6 +101,7 @@ export function useOwnerIsolation({ active, token, wallet, oidcCorporate, onFail
         if (result.ambiguous) {
           showAlert(translate('settings.boot.isolation.title'), translate('settings.boot.isolation.body'), [{ text: translate('settings.action.gotIt') }]);
         }
+        openAccountSession(wallet);
         settle(wallet);
       } catch (reason) {
         if (!pass.cancelled) failure.current(errorText(reason, 'settings.boot.isolationFailed'));

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { endAccountSession } from '../../../foundation/account/accountSession';
 import { askConfirmation } from '../../../foundation/askConfirmation';
 import { signOutLocalData } from '../../../foundation/account/localDataOwner';
 import { translate } from '../../../foundation/i18nEngine';
@@ -6,9 +7,7 @@ import { findProduct } from '../../../shell/productRegistry';
 import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
 import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
 import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
-import { resetSignal } from '../../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../../messenger/service/drafts';
-import { resetMessenger } from '../../../messenger/service/serviceStart';
 import { unregisterPush } from '../../../shell/push/pushRegistration';
 import { showAlert } from '../../../ui/sheets/showAlert';
 import type { SetSettingsError } from './settingsError';
@@ -65,8 +64,7 @@ export function useSignOut(setError: SetSettingsError, callActive: boolean): Sig
       signingRef.current = true;
       setSigningOut(true);
       const token = getSessionToken();
-      resetSignal();
-      resetMessenger();
+      endAccountSession();
       await signOutLocalData();
       await quietly(clearPlaintextCache);
       resetDraftCache();
