@@ -106,6 +106,7 @@ const FATES: Record<string, Fate> = {
   'messenger/service/undecryptedBudget.ts:warned': SERVICE,
   'messenger/store/callLog.ts:waitingRun': IN_FLIGHT,
   'messenger/store/chatDb.ts:caches': { endsWith: 'messenger.chatDb' },
+  'messenger/store/chatDb.ts:newestOf': { stays: 'keyed weakly by a table cache, so it goes with the caches the account session drops' },
   'messenger/store/chatDb.ts:cachedScope': { stays: 'names the scope the caches hold; a cache of another scope is never read' },
   'messenger/store/chatDb.ts:generation': { stays: 'counts cache drops; only its rise matters' },
   'messenger/store/chatDb.ts:ownWrite': { stays: 'true only while a write of this module is handed on' },

@@ -74,6 +74,7 @@ export async function getAllDrafts(): Promise<Drafts> {
 
 /** The drafts at once when they are loaded; undefined when they are not. */
 export function peekAllDrafts(): Drafts | undefined {
+  const { cache } = memory();
   return cache ? { ...cache } : undefined;
 }
 
