@@ -48,6 +48,8 @@ const TITLES = { ru: (ruLanguage.language as Texts).title as string, en: (enLang
 
 const TARGET_RATIO = 3;
 const PLAIN_FILE = 'plain-first-screen.html';
+// Its script is a file of its own, as the app's is: the page's policy runs no inline script.
+const PLAIN_SCRIPT = 'plain-first-screen.js';
 
 interface Marker {
   readonly selector: string;
@@ -130,15 +132,15 @@ async function load(context: BrowserContext, page: Page, origin: string, go: () 
  * module preloads, which compile them, the WebAssembly compiled), draws the marker once they are
  * in, and only then starts what the app had only started.
  */
-function plainPage(fetched: readonly Fetched[], marker: Marker): string {
+function plainPage(fetched: readonly Fetched[], marker: Marker): { html: string; script: string } {
   const done = [...new Set(fetched.filter((file) => file.done).map((file) => file.pathname))];
   const started = [...new Set(fetched.filter((file) => !file.done).map((file) => file.pathname))].filter((one) => !done.includes(one));
-  return `<!doctype html>
+  const html = `<!doctype html>
 <html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
 <style>html, body, #root { height: 100%; margin: 0; } body { font-family: 'Liberation Sans', Arial, sans-serif; } #root { display: flex; }</style>
 </head><body><div id="root"></div>
-<script type="module">
-const get = (url) => {
+<script type="module" src="/${PLAIN_SCRIPT}"></script></body></html>`;
+  const script = `const get = (url) => {
   if (url.endsWith('.js')) {
     return new Promise((resolve, reject) => {
       const link = document.createElement('link');
@@ -156,7 +158,8 @@ await Promise.all(${JSON.stringify(done)}.map(get));
 document.getElementById('root').innerHTML = ${JSON.stringify(marker.markup)};
 // Started only once the screen is drawn, so they take no bandwidth from it.
 for (const url of ${JSON.stringify(started)}) get(url).catch(() => undefined);
-</script></body></html>`;
+`;
+  return { html, script };
 }
 
 /** The bytes the origin serves at each path, in kB, as they are and gzipped. */
@@ -221,7 +224,9 @@ async function measurePair(
     }
   };
   const loadPlain = async () => {
-    fs.writeFileSync(path.join(journey.outDir, PLAIN_FILE), plainPage(last!.fetched, marker));
+    const plain = plainPage(last!.fetched, marker);
+    fs.writeFileSync(path.join(journey.outDir, PLAIN_FILE), plain.html);
+    fs.writeFileSync(path.join(journey.outDir, PLAIN_SCRIPT), plain.script);
     const { context, page, done } = await open();
     try {
       return await load(context, page, journey.origin, () => page.goto(plainUrl), conditions);
