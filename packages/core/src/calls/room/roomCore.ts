@@ -6,11 +6,6 @@ import { INITIAL_ROOM_FIELDS, type RoomFields, type RoomJoinInput, type RoomOper
 
 type Patch = Partial<RoomFields> | ((fields: RoomFields) => Partial<RoomFields>);
 
-function handRaisedOf(fields: RoomFields): boolean {
-  const { localPeerId } = fields;
-  return localPeerId !== null && fields.participants.some((p) => p.id === localPeerId && p.isHandRaised === true);
-}
-
 /**
  * The connection also names a peer host while it stands in for an absent host (it elects the key
  * material then); the host's tools belong only to a peer whose own role is the host's.
@@ -97,7 +92,6 @@ export class RoomCore {
     return {
       ...fields,
       isHost: hostOf(fields),
-      handRaised: handRaisedOf(fields),
       isViewOnly: isViewOnlyParticipant({
         conferenceMode: fields.conferenceMode,
         conferenceRole: fields.conferenceRole,

@@ -61,6 +61,7 @@ function roomEvents(core: RoomCore): RoomEvents {
     onQaError: (payload) => onQaError(core, payload),
     onConferenceRole: (role, mayPublish) => applyConferenceRole(core, role, mayPublish),
     onHostChanged: (isHost) => core.update({ isHost }),
+    onHandRaised: (handRaised) => core.update({ handRaised }),
     onRemoved: () => core.update({ removed: true, error: translate('calls.room.removed'), encryptionState: 'failed' }),
     onRoomKeyMaterial: (material) => applyKeyMaterial(core, material),
   };

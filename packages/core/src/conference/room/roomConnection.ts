@@ -127,6 +127,9 @@ export class RoomConnection {
   get participants(): readonly RoomParticipant[] {
     return this.room.participants;
   }
+  get handRaised(): boolean {
+    return this.room.handRaised;
+  }
   get conferenceMode(): ConferenceMode {
     return this.room.conferenceMode;
   }
