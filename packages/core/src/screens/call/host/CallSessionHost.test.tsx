@@ -232,7 +232,7 @@ describe('the call log', () => {
     const [theirs] = await ann.callLog();
     expect([mine!.clientId, theirs!.clientId]).toEqual([callId, callId]);
     expect(theirs!.durationSec).toBeGreaterThanOrEqual(8);
-    expect(Math.abs(mine!.durationSec - theirs!.durationSec)).toBeLessThanOrEqual(1);
+    expect(Math.abs(Number(mine!.durationSec) - Number(theirs!.durationSec))).toBeLessThanOrEqual(1);
   });
 });
 
