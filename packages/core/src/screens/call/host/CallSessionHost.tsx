@@ -37,9 +37,11 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   const remote = remoteParticipantOf(room);
   const remoteStream = remote ? room.remoteStreams.get(remote.id) ?? null : null;
   const anyVideo = room.videoEnabled || hasVideo(remoteStream);
+  // A meeting is named by its own title; one without is worded when shown, never stored translated.
+  const meetingTitle = payload.conference === true ? payload.title || t('calls.fallback.meeting') : '';
   const identity = resolveCorporateIdentity(
     {
-      fullName: contact?.name || remote?.displayName || payload.title,
+      fullName: meetingTitle || contact?.name || remote?.displayName || payload.title,
       position: contact?.position,
       department: contact?.department,
       companyName: contact?.companyName,
@@ -87,7 +89,8 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     logCall({
       ...(call.callId ? { clientId: call.callId } : {}),
       wallet: call.peerWallet ?? null,
-      name: named.displayName,
+      name: call.conference === true ? call.title : named.displayName,
+      ...(call.conference === true ? { meeting: true } : {}),
       direction: call.direction ?? 'out',
       at: Date.now(),
       type: call.kind ?? 'audio',

@@ -12,6 +12,7 @@ import { fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactsByWallet, historyIdentity, historyKey, historyMeta, isMissed, togglePick } from './callHistoryRows';
 import { MAX_CALL_PICKS, NewCallSheet } from './NewCallSheet';
+import { usePeerPhotos } from '../../call/usePeerPhotos';
 import { cleanContactName } from '../../../messenger/content/contactName';
 import { nameUnnamedContacts } from '../../../messenger/operations/contactNaming';
 
@@ -69,6 +70,8 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
 
   const byWallet = useMemo(() => contactsByWallet(contacts), [contacts]);
   const shown = filter === 'missed' ? history.filter(isMissed) : history;
+  const photoWallets = useMemo(() => shown.map((item) => item.wallet), [shown]);
+  const photoOf = usePeerPhotos(photoWallets, contacts);
 
   const openSheet = () => {
     setPicked([]);
@@ -136,12 +139,11 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
         renderItem={({ item }) => {
           const identity = historyIdentity(item, byWallet, t);
           const missed = isMissed(item);
-          const contact = item.wallet ? byWallet.get(item.wallet.toLowerCase()) : undefined;
           const wallet = item.wallet;
           return (
             <View style={styles.row} testID={`call-row-${historyKey(item, 0)}`}>
               <View style={[styles.avatarRing, missed && styles.avatarMissed]}>
-                <Avatar name={identity.displayName} url={contact?.avatarUrl ?? null} size={40} />
+                <Avatar name={identity.displayName} url={photoOf(wallet)} size={40} />
               </View>
               <View style={styles.rowText}>
                 <Text style={[styles.name, missed && styles.nameMissed]} numberOfLines={1}>
