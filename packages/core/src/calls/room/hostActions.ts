@@ -58,7 +58,14 @@ export function removeParticipant(core: RoomCore, participantId: string): Promis
 
 export function endMeeting(core: RoomCore, leave: () => Promise<void>): Promise<boolean> {
   return hostRequest(core, async (code, token) => {
-    await endMeetingRequest(code, token);
+    // The room may tell of this end before the service answers: it is no news to the one who ended it.
+    core.endingMeeting = true;
+    try {
+      await endMeetingRequest(code, token);
+    } catch (error) {
+      core.endingMeeting = false;
+      throw error;
+    }
     await leave();
   });
 }

@@ -47,6 +47,8 @@ export class RoomCore {
   /** A microphone being opened after the right to publish came; shared by whoever needs it. */
   microphoneOpening: Promise<void> | null = null;
   mutedNotice: string | null = null;
+  /** Set while this peer's own end of the meeting runs. */
+  endingMeeting = false;
   /** By "camera:" or "screen:" and peer id: the consumer whose track the shown remote stream holds. */
   readonly remoteConsumers = new Map<string, string>();
   /** Raised by `leave` and the teardown: a join still running stops at its next step. */

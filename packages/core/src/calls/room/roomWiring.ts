@@ -55,7 +55,9 @@ function roomEvents(core: RoomCore): RoomEvents {
     onRecordingState: (recordingState) => core.update({ recordingState }),
     onMeetingLock: (meetingLocked) => core.update({ meetingLocked }),
     onMutedByHost: (report) => applyMutedByHost(core, report.byName),
-    onMeetingEnded: () => core.update({ meetingEnded: true, reconnecting: false, notice: null }),
+    onMeetingEnded: () => {
+      if (!core.endingMeeting) core.update({ meetingEnded: true, reconnecting: false, notice: null });
+    },
     onQaState: (payload) => onQaState(core, payload),
     onQaUpdate: (payload) => onQaUpdate(core, payload),
     onQaError: (payload) => onQaError(core, payload),
