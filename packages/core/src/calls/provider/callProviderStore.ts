@@ -263,6 +263,7 @@ export function startMeeting(payload: ActiveCallPayload): void {
     return;
   }
   publish({ active: { ...payload, url, direction: payload.direction || 'in' } });
+  if (payload.conference === true && payload.code && !payload.title) describeLinkedMeeting(payload);
 }
 
 /** The meeting a link opens, or a status when it cannot open one. */
@@ -291,7 +292,19 @@ function askToJoin(invite: PendingInvite): void {
   const meeting = meetingOfInvite(invite);
   if (!meeting) return;
   publish({ inviteToConfirm: meeting });
-  if (meeting.code) void readLinkedMeeting(meeting).catch(() => undefined);
+  describeLinkedMeeting(meeting);
+}
+
+// The codes whose record is being read, so a confirmation and its call ask once.
+const reading = new Set<string>();
+
+function describeLinkedMeeting(meeting: ActiveCallPayload): void {
+  const code = meeting.code ?? '';
+  if (!code || reading.has(code)) return;
+  reading.add(code);
+  void readLinkedMeeting(meeting)
+    .catch(() => undefined)
+    .finally(() => reading.delete(code));
 }
 
 /** The name shown for a wallet: the contact's, else the public profile's, else none. */
