@@ -16,6 +16,7 @@ import { upsertInvite } from '../../messenger/agenda/meetingsAgenda';
 import { getWalletToken } from '../../messenger/walletToken';
 import { getMeetingByCode } from '../../conference/meetingApi';
 import { cleanDisplayText } from '../../foundation/displayText';
+import { shownFailure } from '../../foundation/dictionaryText';
 import { recordCallEvent } from '../../messenger/service/callEvents';
 import { isWalletBlocked } from '../../messenger/store/blockedWallets';
 import { logCall, type CallOutcome } from '../../messenger/store/callLog';
@@ -157,7 +158,7 @@ export function logCallEntry(
 }
 
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return shownFailure(error, 'calls.provider.noServer');
 }
 
 function extraInvitees(recipient: string, extraWallets: readonly string[]): string[] {

@@ -9,11 +9,11 @@ import {
   removeMeetingParticipant,
   setMeetingLock as setMeetingLockRequest,
 } from '../../conference/meetingApi';
+import { failureFor } from './joinError';
 import type { RoomCore } from './roomCore';
 
 function failed(core: RoomCore, error: unknown): false {
-  const message = error instanceof Error && error.message ? error.message : translate('calls.room.hostActionFailed');
-  core.update({ notice: message });
+  core.update({ notice: failureFor(error, 'calls.room.hostActionFailed') });
   return false;
 }
 
