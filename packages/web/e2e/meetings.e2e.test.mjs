@@ -41,6 +41,10 @@ describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
         await person.hook('showMeetings', SEEDS);
         for (const label of [t.sectionLive, t.sectionUpcoming, t.sectionMissed, t.sectionRecent]) await screen.getByText(label, { exact: true }).waitFor();
         assert.equal(await isCut(screen.getByText(t.subtitle, { exact: true })), false, 'the subtitle is whole');
+        // Each row's title and its line of time and code are whole, on a phone too.
+        for (const row of await screen.locator('[data-testid^="meeting-row-"]').all()) {
+          for (const text of await row.locator('[dir="auto"]').all()) assert.equal(await isCut(text), false, `"${await text.textContent()}" is whole`);
+        }
         await screen.getByText('Quick retro', { exact: true }).waitFor();
         assert.equal(await screen.getByText(new RegExp(t.time.noTime)).count(), 0, 'no meeting reads "no time"');
         await settled(page);
