@@ -10,6 +10,7 @@ export function callProviderModules() {
     blocked: require('../src/messenger/store/blockedWallets') as typeof import('../src/messenger/store/blockedWallets'),
     callLog: require('../src/messenger/store/callLog') as typeof import('../src/messenger/store/callLog'),
     i18n: require('../src/foundation/i18nEngine') as typeof import('../src/foundation/i18nEngine'),
+    agenda: require('../src/messenger/agenda/meetingsAgenda') as typeof import('../src/messenger/agenda/meetingsAgenda'),
   };
 }
 

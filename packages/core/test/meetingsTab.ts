@@ -17,6 +17,7 @@ export function meetingsTabModules() {
     chatDb: require('../src/messenger/store/chatDb') as typeof import('../src/messenger/store/chatDb'),
     chatSocketWait: require('../src/screens/tabs/meetings/waitForChatSocket') as typeof import('../src/screens/tabs/meetings/waitForChatSocket'),
     timeLabel: require('../src/messenger/agenda/meetingTimeLabel') as typeof import('../src/messenger/agenda/meetingTimeLabel'),
+    format: require('../src/foundation/localeFormat') as typeof import('../src/foundation/localeFormat'),
     rooms: require('../src/messenger/rest/rooms') as typeof import('../src/messenger/rest/rooms'),
     screen: require('../src/screens/tabs/meetings/MeetingsScreen') as typeof import('../src/screens/tabs/meetings/MeetingsScreen'),
     callProvider: require('../src/calls/provider/CallProvider') as typeof import('../src/calls/provider/CallProvider'),

@@ -206,6 +206,7 @@ export function playRoomHook(m: RoomHookModules, options: RoomHookOptions): Room
       onActiveSpeaker: (peerId) => record('onActiveSpeaker', peerId),
       onRecordingState: (value) => record('onRecordingState', value),
       onMeetingLock: (locked) => record('onMeetingLock', locked),
+      onHandRaised: (isRaised) => record('onHandRaised', isRaised),
       onMutedByHost: (report) => {
         record('onMutedByHost', report);
         for (const track of localStream?.getAudioTracks() ?? []) track.enabled = false;

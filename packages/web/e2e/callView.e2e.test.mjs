@@ -69,6 +69,8 @@ describe('the call view in Chromium', { timeout: 300_000 }, () => {
   }
 
   const SCREEN = { ru: ruScreen, en: enScreen };
+  /** Whether a text is drawn cut short: clamped to fewer lines or ended with an ellipsis. */
+  const isCut = (text) => text.evaluate((node) => node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1);
   const ROLES = /^(Host|Presenter|Participant|Viewer|Организатор|Докладчик|Участник|Зритель)$/;
   for (const [language, locale] of [['ru', 'ru-RU'], ['en', 'en-US']]) {
     it(`shows a muted peer, a ringing video call and a guest alone, in ${language}`, async () => {
@@ -101,6 +103,23 @@ describe('the call view in Chromium', { timeout: 300_000 }, () => {
         assert.equal(await solo.getByText(t.roles.host, { exact: true }).count(), 0);
         await settled(page);
         await journey.screenshot(page, `${name}-solo-guest`);
+
+        // An audio call of two: the other person's photo and muted microphone on the card, no layout named.
+        await person.hook('showCallViewCase', 'audioMuted');
+        const card = page.getByTestId('call-audio-focus');
+        await card.getByLabel(t.status.micOff, { exact: true }).waitFor();
+        await until(() => card.locator('img').count(), (n) => n > 0, "the other person's photo");
+        for (const mode of Object.values(t.view.modes)) assert.equal(await page.getByTestId('call-stage-footer').getByText(mode, { exact: true }).count(), 0, `no "${mode}" caption`);
+        await settled(page);
+        await journey.screenshot(page, `${name}-audio-muted`);
+
+        // A viewer of a stage meeting reads the whole of why the controls are off.
+        await person.hook('showCallViewCase', 'stageViewer');
+        const banner = page.getByTestId('call-viewer-banner');
+        await banner.getByText(t.stage.viewerHint, { exact: true }).waitFor();
+        assert.equal(await isCut(banner.getByText(t.stage.viewerHint, { exact: true })), false, 'the viewer hint is whole');
+        await settled(page);
+        await journey.screenshot(page, `${name}-stage-viewer`);
 
         assert.deepEqual(person.errors, []);
         await person.close();

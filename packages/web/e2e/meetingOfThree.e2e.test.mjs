@@ -194,8 +194,22 @@ describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
     await until(() => audioOf('Bob'), (p) => p?.paused === true, "B's audio producer paused");
     await shot(a, '4-bob-muted');
 
+    // C raises her hand and lowers it herself: she sees it on her own tile and in More, the others see it go.
+    const carolHand = (page) => tileOf(page, 'Carol').getByText(CALLS.hand.badge, { exact: true });
     await fromMore(c.page, CALLS.more.raiseHand);
-    await tileOf(a.page, 'Carol').getByText(CALLS.hand.badge, { exact: true }).waitFor(WAIT);
+    await Promise.all([carolHand(a.page).waitFor(WAIT), carolHand(b.page).waitFor(WAIT), carolHand(c.page).waitFor(WAIT)]);
+    await shot(c, '4-own-hand-tile');
+    await c.page.getByTestId('call-more').click();
+    await c.page.getByTestId('call-more-sheet').getByText(CALLS.more.handRaisedHint, { exact: true }).waitFor(WAIT);
+    await shot(c, '4-own-hand');
+    await button(c.page.getByTestId('call-more-sheet'), CALLS.more.closeA11y).click();
+    await c.page.getByTestId('call-more-sheet').waitFor({ state: 'detached' });
+    await fromMore(c.page, CALLS.more.lowerHand);
+    for (const page of [a.page, b.page, c.page]) await carolHand(page).waitFor({ state: 'detached', ...WAIT });
+    await shot(c, '4-own-hand-lowered');
+
+    await fromMore(c.page, CALLS.more.raiseHand);
+    await carolHand(a.page).waitFor(WAIT);
     await a.page.getByTestId('call-participants').click();
     const carolRow = a.page.getByTestId(`participant-${peerOf.Carol}`);
     await carolRow.getByText(CALLS.hand.badge, { exact: true }).waitFor(WAIT);
@@ -204,8 +218,7 @@ describe('a meeting of three at 800x900', { timeout: 300_000 }, () => {
     await a.page.getByTestId('participants-sheet').waitFor({ state: 'detached' });
 
     await fromMore(a.page, CALLS.more.lowerAllHands);
-    await tileOf(a.page, 'Carol').getByText(CALLS.hand.badge, { exact: true }).waitFor({ state: 'detached', ...WAIT });
-    await tileOf(b.page, 'Carol').getByText(CALLS.hand.badge, { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    for (const page of [a.page, b.page, c.page]) await carolHand(page).waitFor({ state: 'detached', ...WAIT });
 
     await fromMore(a.page, CALLS.more.muteAll);
     for (const [person, name] of [

@@ -16,7 +16,11 @@ const SEEDS = [
   { title: 'Customer call', status: 'scheduled', startsIn: 24 * 60 + 90, durationMinutes: 30 },
   { title: 'Morning sync', status: 'scheduled', startsIn: -120, durationMinutes: 15 },
   { title: 'Board meeting', status: 'ended', startsIn: -26 * 60, durationMinutes: 60 },
+  // Held at once, never scheduled: it reads when it was held.
+  { title: 'Quick retro', status: 'ended' },
 ];
+/** Whether a text is drawn cut short: clamped to fewer lines or ended with an ellipsis. */
+const isCut = (text) => text.evaluate((node) => node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1);
 
 describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
   let journey;
@@ -36,6 +40,13 @@ describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
 
         await person.hook('showMeetings', SEEDS);
         for (const label of [t.sectionLive, t.sectionUpcoming, t.sectionMissed, t.sectionRecent]) await screen.getByText(label, { exact: true }).waitFor();
+        assert.equal(await isCut(screen.getByText(t.subtitle, { exact: true })), false, 'the subtitle is whole');
+        // Each row's title and its line of time and code are whole, on a phone too.
+        for (const row of await screen.locator('[data-testid^="meeting-row-"]').all()) {
+          for (const text of await row.locator('[dir="auto"]').all()) assert.equal(await isCut(text), false, `"${await text.textContent()}" is whole`);
+        }
+        await screen.getByText('Quick retro', { exact: true }).waitFor();
+        assert.equal(await screen.getByText(new RegExp(t.time.noTime)).count(), 0, 'no meeting reads "no time"');
         await settled(page);
         await journey.screenshot(page, `meetings-${name}-list`);
 
@@ -52,6 +63,8 @@ describe('the meetings tab in Chromium', { timeout: 300_000 }, () => {
 
         await screen.getByRole('link', { name: t.enterByCode }).click();
         await page.getByText(t.joinSheetTitle, { exact: true }).waitFor();
+        const example = await page.getByRole('textbox', { name: t.joinCodeLabel }).getAttribute('placeholder');
+        assert.equal(example, t.joinPlaceholder.replace('{{origin}}', journey.server.origin), "the example names this tenant's address");
         await page.getByRole('textbox', { name: t.joinCodeLabel }).fill('ORV-ABCDE');
         await page.getByRole('button', { name: t.joinA11y, exact: true }).click();
         await page.getByText(t.errors.codeNeedsLink, { exact: true }).waitFor();

@@ -86,6 +86,10 @@ describe('more app screens in Chromium', { timeout: 300_000 }, () => {
         await page.getByText(QUESTIONS[0].text).waitFor();
         await settled(page);
         await journey.screenshot(page, `qa-${name}`);
+        if (viewport.width > 800) {
+          const card = await page.getByTestId('qa-sheet').boundingBox();
+          assert.ok(card.y + card.height <= viewport.height - 8, 'on a tablet the Q&A card stands clear of the bottom edge');
+        }
 
         await person.hook('showPolls', 'Planning', 'Ann Lee', POLLS);
         for (const poll of POLLS) await page.getByText(poll.question).waitFor();

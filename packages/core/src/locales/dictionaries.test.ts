@@ -57,7 +57,7 @@ const PLACEHOLDER_USE: Record<string, number> = {
   ...Object.fromEntries(
     [
       'access', 'address', 'attempt', 'current', 'date', 'day', 'detail', 'done', 'duration', 'event', 'keyId', 'message',
-      'mode', 'option', 'path', 'peerId', 'platform', 'question', 'reason', 'state', 'target', 'text', 'total',
+      'mode', 'option', 'origin', 'path', 'peerId', 'platform', 'question', 'reason', 'state', 'target', 'text', 'total',
     ].map((n) => [n, 1]),
   ),
 };
@@ -161,14 +161,14 @@ describe.each(languages)('%s dictionary', (lang) => {
     }
   });
 
-  it('has 147 keys with placeholders, using the 45 names as often as listed', () => {
+  it('has 148 keys with placeholders, using the 46 names as often as listed', () => {
     const byKey = placeholdersByKey(tree);
     const withPlaceholders = [...byKey.values()].filter((names) => names.size > 0);
-    expect(withPlaceholders).toHaveLength(147);
+    expect(withPlaceholders).toHaveLength(148);
     const use: Record<string, number> = {};
     for (const names of withPlaceholders) for (const name of names) use[name] = (use[name] ?? 0) + 1;
     expect(use).toEqual(PLACEHOLDER_USE);
-    expect(Object.keys(use)).toHaveLength(45);
+    expect(Object.keys(use)).toHaveLength(46);
   });
 });
 

@@ -72,8 +72,8 @@ describe('meetings texts', () => {
     expect(translate(key, { lng })).toBe(text);
   });
 
-  it.each<Lng>(['ru', 'en'])('%s join placeholder shows a code and a keyed room link', (lng) => {
-    const placeholder = translate('meetings.joinPlaceholder', { lng });
-    expect(placeholder).toMatch(/^ORV-… (или|or) https:\/\/orvane\.app\/app\/r\/…#k=…$/);
+  it.each<Lng>(['ru', 'en'])("%s join placeholder shows a code and a keyed room link on the tenant's address", (lng) => {
+    const placeholder = translate('meetings.joinPlaceholder', { lng, origin: 'https://chat.example.org' });
+    expect(placeholder).toMatch(/^ORV-… (или|or) https:\/\/chat\.example\.org\/app\/r\/…#k=…$/);
   });
 });

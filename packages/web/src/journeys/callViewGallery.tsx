@@ -102,7 +102,10 @@ const QUIET: Partial<CallViewProps> = {
   waitingCount: 0,
 };
 
-export type CallViewCase = 'oneToOne' | 'ringing' | 'soloGuest';
+export type CallViewCase = 'oneToOne' | 'ringing' | 'soloGuest' | 'audioMuted' | 'stageViewer';
+
+/** A person's photo, inline so the page loads it without a server. */
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN4VqGBFTEMLQkASIJhgeSB83sAAAAASUVORK5CYII=';
 
 /** What a person sees in a few calls: a muted peer one to one, a video call ringing, a guest alone in a meeting. */
 export async function showCallViewCase(which: CallViewCase): Promise<void> {
@@ -110,6 +113,24 @@ export async function showCallViewCase(which: CallViewCase): Promise<void> {
   let inputs: CallViewProps;
   if (which === 'oneToOne') {
     inputs = { ...INPUTS, ...one, participants: [{ ...INPUTS.participants[0]!, audioMuted: true, isHandRaised: false }] };
+  } else if (which === 'audioMuted') {
+    // An audio call of two: the other person's photo and muted microphone on the card.
+    inputs = { ...INPUTS, ...one, kind: 'audio', remoteAvatarUrl: PHOTO, status: translate('calls.status.connected'), participants: [{ ...INPUTS.participants[0]!, audioMuted: true, isHandRaised: false, avatarUrl: PHOTO }] };
+  } else if (which === 'stageViewer') {
+    inputs = {
+      ...INPUTS,
+      ...QUIET,
+      conferenceMode: 'stage',
+      conferenceRole: 'audience',
+      canPublish: false,
+      isViewOnly: true,
+      isHost: false,
+      participantCount: 3,
+      participants: [
+        { ...INPUTS.participants[0]!, avatarUrl: PHOTO },
+        { id: 'p2', name: 'Chris Wu', audioMuted: true, mutedByHost: false, conferenceRole: 'presenter', canPublish: true, isScreenSharing: false, isHost: true, isHandRaised: false },
+      ],
+    };
   } else if (which === 'ringing') {
     const camera = await navigator.mediaDevices.getUserMedia({ video: true });
     inputs = { ...INPUTS, ...one, participants: [], participantCount: 1, connected: false, seconds: 0, status: translate('calls.status.calling'), localStream: camera as never, localHasVideo: true };

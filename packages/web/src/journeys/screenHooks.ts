@@ -37,7 +37,7 @@ export const screenHooks = {
   async showCallView() {
     (await callViewGallery()).showCallView();
   },
-  async showCallViewCase(which: 'oneToOne' | 'ringing' | 'soloGuest') {
+  async showCallViewCase(which: 'oneToOne' | 'ringing' | 'soloGuest' | 'audioMuted' | 'stageViewer') {
     await (await callViewGallery()).showCallViewCase(which);
   },
   async showMeetings(seeds: readonly MeetingSeed[]) {

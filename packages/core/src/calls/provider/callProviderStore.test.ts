@@ -85,7 +85,8 @@ describe('placing a call', () => {
 
 describe('meetings and links', () => {
   it.each([
-    ['a room link with no kind or title', { url: 'https://t.example/app/r/ORV-1?x=1#k=abc' }, 'https://t.example/app/join?code=ORV-1&call=1&kind=video&nm=Meeting#k=abc'],
+    // A nameless meeting carries no name: no translated word is stored in its link.
+    ['a room link with no kind or title', { url: 'https://t.example/app/r/ORV-1?x=1#k=abc' }, 'https://t.example/app/join?code=ORV-1&call=1&kind=video#k=abc'],
     ['a title with spaces', { url: 'https://t.example/app/join?code=ORV-2#k=abc#tail', kind: 'audio' as const, title: 'Team sync' }, 'https://t.example/app/join?code=ORV-2&call=1&kind=audio&nm=Team+sync#k=abc'],
   ])('opens %s on the join path', async (_label, fields, url) => {
     const alice = await online();
@@ -111,11 +112,49 @@ describe('meetings and links', () => {
 
     alice.modules.invites.enqueuePendingInvite({ meetingCode: 'ORV-9', inviteToken: null, key, kind: 'audio' });
     alice.modules.provider.confirmInvite();
-    expect(snapshotOf(alice).active?.url).toMatch(new RegExp(`/app/join\\?code=ORV-9&call=1&kind=audio&nm=.+#k=${key}$`));
+    expect(snapshotOf(alice).active?.url).toMatch(new RegExp(`/app/join\\?code=ORV-9&call=1&kind=audio#k=${key}$`));
+    expect(snapshotOf(alice).active?.title).toBe('');
 
     alice.modules.provider.setActiveCall(null);
     alice.modules.invites.enqueuePendingInvite({ meetingCode: 'ORV-8', inviteToken: null, key: null, kind: 'audio' });
     expect(snapshotOf(alice)).toMatchObject({ inviteToConfirm: null, statusMessage: alice.modules.i18n.translate('calls.provider.inviteNoKey') });
+  });
+});
+
+describe("a link's meeting", () => {
+  async function hostsMeeting(host: Person, name: string, title: string): Promise<string> {
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${host.token}` };
+    await fetch(`${server.tenant.origin}/api/auth/me`, { method: 'PUT', headers, body: JSON.stringify({ name }) });
+    const answer = await fetch(`${server.tenant.origin}/api/meetings`, { method: 'POST', headers, body: JSON.stringify({ title, creatorWallet: host.wallet, maxParticipants: 8 }) });
+    return ((await answer.json()) as { meeting: { code: string } }).meeting.code;
+  }
+
+  it("is named by its own title and host, read once the link is parsed, and joins the joiner's agenda", async () => {
+    const [alice, bob] = [await online(), await online()];
+    const code = await hostsMeeting(bob, 'Bob Stone', 'Quarterly review');
+    const key = 'B'.repeat(43);
+    alice.modules.invites.enqueuePendingInvite({ meetingCode: code, inviteToken: null, key, kind: 'video' });
+    await until(() => snapshotOf(alice).inviteToConfirm?.title === 'Quarterly review', 'the title on the confirmation');
+    expect(snapshotOf(alice).inviteToConfirm).toMatchObject({ code, hostName: 'Bob Stone', hostWallet: bob.wallet });
+    alice.modules.provider.confirmInvite();
+    expect(snapshotOf(alice).active).toMatchObject({ code, title: 'Quarterly review', hostName: 'Bob Stone', conference: true });
+    expect(snapshotOf(alice).active!.url).toContain('nm=Quarterly+review');
+    await eventually(async () => (await alice.modules.agenda.getMeeting(code))?.title === 'Quarterly review', 'the meeting in the agenda');
+    expect(await alice.modules.agenda.getMeeting(code)).toMatchObject({ hostName: 'Bob Stone', hostWallet: bob.wallet, request: false });
+    expect((await alice.modules.agenda.getMeeting(code))!.roomUrl).toContain(`#k=${key}`);
+  });
+
+  it('lays the title over the call when it arrives after Join, and leaves another call alone', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const code = await hostsMeeting(bob, 'Bob Stone', 'Late title');
+    alice.modules.invites.enqueuePendingInvite({ meetingCode: code, inviteToken: null, key: 'C'.repeat(43), kind: 'audio' });
+    alice.modules.provider.confirmInvite();
+    await until(() => snapshotOf(alice).active?.title === 'Late title', 'the title on the call');
+    alice.modules.provider.setActiveCall(null);
+    alice.modules.invites.enqueuePendingInvite({ meetingCode: 'ORV-NONE00', inviteToken: null, key: 'C'.repeat(43), kind: 'audio' });
+    alice.modules.provider.confirmInvite();
+    await eventually(async () => (await alice.modules.agenda.getMeeting(code)) !== null, 'the first meeting stored');
+    expect(snapshotOf(alice).active).toMatchObject({ code: 'ORV-NONE00', title: '' });
   });
 });
 

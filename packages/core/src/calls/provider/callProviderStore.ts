@@ -13,6 +13,11 @@ import { resolveCorporateIdentity } from '../../messenger/content/identityText';
 import { sendMeetingInvite } from '../../messenger/operations/cardSends';
 import { createRoom, withCallParams, withLinkKey } from '../../messenger/rest/rooms';
 import { lookupWallet } from '../../messenger/rest/walletLookup';
+import { upsertInvite } from '../../messenger/agenda/meetingsAgenda';
+import { getWalletToken } from '../../messenger/walletToken';
+import { getMeetingByCode } from '../../conference/meetingApi';
+import { cleanDisplayText } from '../../foundation/displayText';
+import { shownFailure } from '../../foundation/dictionaryText';
 import { recordCallEvent } from '../../messenger/service/callEvents';
 import { isWalletBlocked } from '../../messenger/store/blockedWallets';
 import { logCall, type CallOutcome } from '../../messenger/store/callLog';
@@ -154,7 +159,7 @@ export function logCallEntry(
 }
 
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return shownFailure(error, 'calls.provider.noServer');
 }
 
 function extraInvitees(recipient: string, extraWallets: readonly string[]): string[] {
@@ -253,12 +258,14 @@ export function startMeeting(payload: ActiveCallPayload): void {
   clearStatus();
   let url: string;
   try {
-    url = callUrl(payload.url, payload.kind || 'video', payload.title || translate('calls.fallback.meeting'));
+    // No title is stored as none: the screens word a nameless meeting in the language they show.
+    url = callUrl(payload.url, payload.kind || 'video', payload.title || '');
   } catch {
     setStatus(translate('calls.provider.openLinkFailed'));
     return;
   }
   publish({ active: { ...payload, url, direction: payload.direction || 'in' } });
+  if (payload.conference === true && payload.code && !payload.title) describeLinkedMeeting(payload);
 }
 
 /** The meeting a link opens, or a status when it cannot open one. */
@@ -268,7 +275,7 @@ function meetingOfInvite(invite: PendingInvite): ActiveCallPayload | null {
     return null;
   }
   const key = `#k=${encodeURIComponent(invite.key)}`;
-  const base = { selfName: ownDisplayName(), kind: invite.kind, title: translate('calls.fallback.meeting'), direction: 'in' as const, conference: true as const };
+  const base = { selfName: ownDisplayName(), kind: invite.kind, title: '', direction: 'in' as const, conference: true as const };
   const code = invite.meetingCode ? { code: invite.meetingCode } : {};
   if (invite.inviteToken && guestInviteJoinEnabled()) {
     const path = `/app/join?inviteToken=${encodeURIComponent(invite.inviteToken)}&call=1&kind=${invite.kind}${key}`;
@@ -285,7 +292,49 @@ function meetingOfInvite(invite: PendingInvite): ActiveCallPayload | null {
 // Any app or page can open a link; the user says whether it joins before it does.
 function askToJoin(invite: PendingInvite): void {
   const meeting = meetingOfInvite(invite);
-  if (meeting) publish({ inviteToConfirm: meeting });
+  if (!meeting) return;
+  publish({ inviteToConfirm: meeting });
+  describeLinkedMeeting(meeting);
+}
+
+// The codes whose record is being read, so a confirmation and its call ask once.
+const reading = new Set<string>();
+
+function describeLinkedMeeting(meeting: ActiveCallPayload): void {
+  const code = meeting.code ?? '';
+  if (!code || reading.has(code)) return;
+  reading.add(code);
+  void readLinkedMeeting(meeting)
+    .catch(() => undefined)
+    .finally(() => reading.delete(code));
+}
+
+/** The name shown for a wallet: the contact's, else the public profile's, else none. */
+async function knownName(wallet: string): Promise<string> {
+  const contact = await findContact(wallet).catch(() => null);
+  const own = preferredContactName(contact?.name);
+  if (own) return own;
+  return preferredContactName((await lookupWallet(wallet).catch(() => null))?.name);
+}
+
+/**
+ * A link carries only the code and the key: the meeting's title and host are read from the tenant
+ * and laid over the confirmation and the call it starts, and the meeting joins the agenda.
+ */
+async function readLinkedMeeting(meeting: ActiveCallPayload): Promise<void> {
+  const code = meeting.code ?? '';
+  const epoch = accountEpoch;
+  const record = await getMeetingByCode(code, getWalletToken() ?? undefined);
+  const title = cleanDisplayText(typeof record.title === 'string' ? record.title : '', 200);
+  const rawHost = typeof record.creatorWallet === 'string' ? record.creatorWallet : typeof record.hostWallet === 'string' ? record.hostWallet : '';
+  const hostWallet = /^0x[0-9a-f]{40}$/i.test(rawHost) ? rawHost.toLowerCase() : '';
+  const hostName = hostWallet ? await knownName(hostWallet) : '';
+  if (epoch !== accountEpoch) return;
+  const facts = { ...(title ? { title } : {}), ...(hostName ? { hostName } : {}), ...(hostWallet ? { hostWallet } : {}) };
+  const sameMeeting = (payload: ActiveCallPayload | null): payload is ActiveCallPayload => payload?.conference === true && payload.code === code;
+  if (sameMeeting(snapshot.inviteToConfirm)) publish({ inviteToConfirm: { ...snapshot.inviteToConfirm, ...facts } });
+  if (sameMeeting(snapshot.active)) publish({ active: { ...snapshot.active, ...facts } });
+  await upsertInvite({ code, title, hostWallet, hostName, roomUrl: meeting.url, format: meeting.kind ?? 'video', when: null }, '');
 }
 
 export function confirmInvite(): void {

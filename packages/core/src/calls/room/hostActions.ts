@@ -9,11 +9,11 @@ import {
   removeMeetingParticipant,
   setMeetingLock as setMeetingLockRequest,
 } from '../../conference/meetingApi';
+import { failureFor } from './joinError';
 import type { RoomCore } from './roomCore';
 
 function failed(core: RoomCore, error: unknown): false {
-  const message = error instanceof Error && error.message ? error.message : translate('calls.room.hostActionFailed');
-  core.update({ notice: message });
+  core.update({ notice: failureFor(error, 'calls.room.hostActionFailed') });
   return false;
 }
 
@@ -58,7 +58,14 @@ export function removeParticipant(core: RoomCore, participantId: string): Promis
 
 export function endMeeting(core: RoomCore, leave: () => Promise<void>): Promise<boolean> {
   return hostRequest(core, async (code, token) => {
-    await endMeetingRequest(code, token);
+    // The room may tell of this end before the service answers: it is no news to the one who ended it.
+    core.endingMeeting = true;
+    try {
+      await endMeetingRequest(code, token);
+    } catch (error) {
+      core.endingMeeting = false;
+      throw error;
+    }
     await leave();
   });
 }

@@ -1,4 +1,6 @@
+import { shownFailure } from '../../foundation/dictionaryText';
 import { translate } from '../../foundation/i18nEngine';
+import { GuestInviteError } from '../../conference/guestInviteError';
 import { MeetingApiError } from '../../conference/meetingApiErrors';
 
 const CODE_TEXTS: Readonly<Record<string, string>> = {
@@ -9,13 +11,17 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
   MEETING_NOT_FOUND: 'calls.room.meetingNotFound',
 };
 
+/**
+ * The meeting service words its refusals for people; any other failure (the media library's, the
+ * browser's) shows only when the dictionaries worded it, never in its own internal words.
+ */
+export function failureFor(error: unknown, fallbackKey: string): string {
+  if ((error instanceof MeetingApiError || error instanceof GuestInviteError) && error.message) return error.message;
+  return shownFailure(error, fallbackKey);
+}
+
 /** The text a failed join shows. */
 export function describeJoinError(error: unknown): string {
-  if (error instanceof MeetingApiError) {
-    const key = CODE_TEXTS[error.code];
-    if (key) return translate(key);
-    return error.message || translate('calls.room.joinFailed');
-  }
-  if (error instanceof Error) return error.message || translate('calls.room.joinFailed');
-  return translate('calls.room.joinFailed');
+  const key = error instanceof MeetingApiError ? CODE_TEXTS[error.code] : undefined;
+  return key ? translate(key) : failureFor(error, 'calls.room.joinFailed');
 }

@@ -143,6 +143,7 @@ export async function joinRoom(core: RoomCore, input: RoomJoinInput, setWaiting:
   const epoch = core.epoch;
   const stale = () => core.epoch !== epoch;
   core.mutedNotice = null;
+  core.endingMeeting = false;
   core.displayName = input.displayName;
   core.meetingCode = meetingCode;
   core.accessPassword = input.accessPassword ?? null;

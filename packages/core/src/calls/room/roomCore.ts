@@ -6,11 +6,6 @@ import { INITIAL_ROOM_FIELDS, type RoomFields, type RoomJoinInput, type RoomOper
 
 type Patch = Partial<RoomFields> | ((fields: RoomFields) => Partial<RoomFields>);
 
-function handRaisedOf(fields: RoomFields): boolean {
-  const { localPeerId } = fields;
-  return localPeerId !== null && fields.participants.some((p) => p.id === localPeerId && p.isHandRaised === true);
-}
-
 /**
  * The connection also names a peer host while it stands in for an absent host (it elects the key
  * material then); the host's tools belong only to a peer whose own role is the host's.
@@ -52,6 +47,8 @@ export class RoomCore {
   /** A microphone being opened after the right to publish came; shared by whoever needs it. */
   microphoneOpening: Promise<void> | null = null;
   mutedNotice: string | null = null;
+  /** Set while this peer's own end of the meeting runs. */
+  endingMeeting = false;
   /** By "camera:" or "screen:" and peer id: the consumer whose track the shown remote stream holds. */
   readonly remoteConsumers = new Map<string, string>();
   /** Raised by `leave` and the teardown: a join still running stops at its next step. */
@@ -97,7 +94,6 @@ export class RoomCore {
     return {
       ...fields,
       isHost: hostOf(fields),
-      handRaised: handRaisedOf(fields),
       isViewOnly: isViewOnlyParticipant({
         conferenceMode: fields.conferenceMode,
         conferenceRole: fields.conferenceRole,

@@ -62,6 +62,11 @@ describe('describeJoinError', () => {
     [new MeetingApiError('', 500, 'UNKNOWN'), translate('calls.room.joinFailed')],
     [new GuestInviteError('the invite expired', 410, 'MEETING_ENDED'), 'the invite expired'],
     ['a text', translate('calls.room.joinFailed')],
+    // The media library's and the browser's own words never reach the screen; the dictionaries' own sentences do.
+    [new Error('queue stopped'), translate('calls.room.joinFailed')],
+    [new DOMException('Could not start video source', 'NotReadableError'), translate('calls.room.joinFailed')],
+    [new Error(translate('calls.room.e2eePlatformUnsupported', { platform: 'web' })), translate('calls.room.e2eePlatformUnsupported', { platform: 'web' })],
+    [new Error(translate('calls.sfu.noTransport')), translate('calls.sfu.noTransport')],
   ])('%p', (error, text) => {
     expect(describeJoinError(error)).toBe(text);
   });

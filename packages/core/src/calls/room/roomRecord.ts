@@ -76,6 +76,7 @@ export interface RoomFields {
   readonly canPublish: boolean;
   readonly videoSpeakers: number;
   readonly activeSpeakerPeerId: string | null;
+  readonly handRaised: boolean;
 }
 
 export interface RoomOperations {
@@ -105,7 +106,6 @@ export interface RoomOperations {
 
 /** One room's state and actions as the call screens read them. */
 export interface UseRoomResult extends RoomFields, RoomOperations {
-  readonly handRaised: boolean;
   readonly isViewOnly: boolean;
 }
 
@@ -148,6 +148,7 @@ export const INITIAL_ROOM_FIELDS: RoomFields = Object.freeze({
   canPublish: true,
   videoSpeakers: STAGE_VIDEO_SPEAKERS,
   activeSpeakerPeerId: null,
+  handRaised: false,
 });
 
 // `leave` keeps these as they are; the rest go back to their initial values.

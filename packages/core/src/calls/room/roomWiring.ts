@@ -55,12 +55,15 @@ function roomEvents(core: RoomCore): RoomEvents {
     onRecordingState: (recordingState) => core.update({ recordingState }),
     onMeetingLock: (meetingLocked) => core.update({ meetingLocked }),
     onMutedByHost: (report) => applyMutedByHost(core, report.byName),
-    onMeetingEnded: () => core.update({ meetingEnded: true, reconnecting: false, notice: null }),
+    onMeetingEnded: () => {
+      if (!core.endingMeeting) core.update({ meetingEnded: true, reconnecting: false, notice: null });
+    },
     onQaState: (payload) => onQaState(core, payload),
     onQaUpdate: (payload) => onQaUpdate(core, payload),
     onQaError: (payload) => onQaError(core, payload),
     onConferenceRole: (role, mayPublish) => applyConferenceRole(core, role, mayPublish),
     onHostChanged: (isHost) => core.update({ isHost }),
+    onHandRaised: (handRaised) => core.update({ handRaised }),
     onRemoved: () => core.update({ removed: true, error: translate('calls.room.removed'), encryptionState: 'failed' }),
     onRoomKeyMaterial: (material) => applyKeyMaterial(core, material),
   };

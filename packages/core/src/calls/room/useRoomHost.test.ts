@@ -100,6 +100,19 @@ describe('host actions', () => {
     expect(bob.now).toMatchObject({ mutedByHost: false, notice: bob.t('calls.room.backgroundUnavailable') });
   });
 
+  it("a raised hand is the raiser's own to see and lower, and the host's lowering of all hands reaches it", async () => {
+    const { ann, bob, entryOf } = await room();
+    await bob.call.raiseHand(true);
+    await until(() => bob.now.handRaised && entryOf(bob).isHandRaised === true, 'the hand up at Bob and at Ann');
+    await bob.call.raiseHand(false);
+    await until(() => !bob.now.handRaised && entryOf(bob).isHandRaised === false, 'lowered by Bob, seen by Ann');
+    await bob.call.raiseHand(true);
+    await until(() => entryOf(bob).isHandRaised === true, 'raised again');
+    await ann.call.lowerAllHands();
+    await until(() => !bob.now.handRaised, "Bob's own hand lowered by the host");
+    expect(ann.now.handRaised).toBe(false);
+  });
+
   it('removing ends the stay with its text', async () => {
     const { ann, bob, entryOf } = await room();
     expect(await ann.call.removeParticipant(entryOf(bob).participantId!)).toBe(true);

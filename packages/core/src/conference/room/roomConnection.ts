@@ -1,4 +1,5 @@
 import { translate } from '../../foundation/i18nEngine';
+import { shownFailure } from '../../foundation/dictionaryText';
 import type { ConferenceMode, ConferenceRole } from '../conferenceRoles';
 import { registerWebRtcGlobals } from '../registerWebRtcGlobals';
 import type { SealedChatBody } from '../roomChatCipher';
@@ -127,6 +128,9 @@ export class RoomConnection {
   get participants(): readonly RoomParticipant[] {
     return this.room.participants;
   }
+  get handRaised(): boolean {
+    return this.room.handRaised;
+  }
   get conferenceMode(): ConferenceMode {
     return this.room.conferenceMode;
   }
@@ -171,7 +175,7 @@ export class RoomConnection {
     room.subscribed = true;
     for (const [event, handler] of this.handlers) room.signaling.on(event, handler);
     room.signaling.onDisconnect((reason) => this.handleTransportLost(reason));
-    room.signaling.onConnectError((message) => room.warn(message));
+    room.signaling.onConnectError((message) => room.warn(shownFailure(message, 'calls.room.network')));
   }
 
   async join(options: RoomJoinOptions): Promise<void> {

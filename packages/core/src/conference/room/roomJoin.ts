@@ -12,7 +12,7 @@ import { createDevice, loadDevice, prepareDevice } from '../mediaDevice';
 import { consumeExisting } from './consuming';
 import { setupEncryption } from './keyRotation';
 import { participantFromPeer } from './roomParticipants';
-import { reconcileStageSubscriptions } from './rosterEvents';
+import { reconcileStageSubscriptions, setOwnHand } from './rosterEvents';
 import type { RoomState } from './roomState';
 import type { RoomJoinOptions } from './roomTypes';
 
@@ -73,6 +73,8 @@ export async function connectAndJoin(room: RoomState, options: RoomJoinOptions, 
   });
   const peers = Array.isArray(joined.peers) ? joined.peers : [];
   room.peerId = joined.peerId;
+  // The server holds no hand for a peer it has just seen join.
+  setOwnHand(room, false);
   // Host controls follow the server's word alone; the first one in only elects the keys.
   room.isHost = joined.isHost === true;
   room.hostId = joined.hostId || (room.isHost ? joined.peerId : null);

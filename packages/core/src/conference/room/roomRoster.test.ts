@@ -97,12 +97,23 @@ describe('roster and host events', () => {
     const { hana, ben, cy } = await trio();
     await ben.hook.connection.raiseHand(true);
     await until(() => recordOf(hana, ben)?.isHandRaised === true && recordOf(cy, ben)?.isHandRaised === true, 'the hand');
+    // The raiser's own hand is reported apart, once, though the server echoes it back.
+    await until(() => ben.hook.calls('onHandRaised').length > 0, 'Ben sees his hand');
+    expect(ben.hook.calls('onHandRaised')).toEqual([[true]]);
+    expect(ben.hook.connection.handRaised).toBe(true);
+    await ben.hook.connection.raiseHand(false);
+    await until(() => recordOf(hana, ben)?.isHandRaised === false, 'lowered by its owner');
+    expect(ben.hook.calls('onHandRaised')).toEqual([[true], [false]]);
+    await ben.hook.connection.raiseHand(true);
+    await until(() => recordOf(cy, ben)?.isHandRaised === true, 'raised again');
     const socket = hana.tap.sockets.at(-1)! as unknown as { emitEvent(args: unknown[]): void };
     socket.emitEvent(['hand-raise', { peerId: peer(cy), isRaised: 'true' }]);
     expect(recordOf(hana, cy)?.isHandRaised).toBeUndefined();
     await hana.hook.connection.lowerAllHands();
     expect(recordOf(hana, ben)?.isHandRaised).toBe(false);
-    await until(() => recordOf(cy, ben)?.isHandRaised === false, 'lowered at Cy');
+    await until(() => recordOf(cy, ben)?.isHandRaised === false && ben.hook.calls('onHandRaised').length === 4, 'lowered at Cy and at Ben');
+    expect(ben.hook.calls('onHandRaised').at(-1)).toEqual([false]);
+    expect(hana.hook.calls('onHandRaised')).toEqual([]);
 
     await ben.hook.connection.sendQaAction('ask', undefined, 'When do we start?');
     await until(() => cy.hook.calls('onQaUpdate').length === 1, 'the question at Cy');

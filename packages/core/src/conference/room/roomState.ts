@@ -102,6 +102,7 @@ export class RoomState {
   canSubscribe = true;
   videoSpeakers: number = STAGE_VIDEO_SPEAKERS;
   activeSpeakerPeerId: string | null = null;
+  handRaised = false;
 
   materialEpoch = 0;
   /** The epoch whose key the caller holds: set once its preparation or apply has finished. */

@@ -98,6 +98,8 @@ export interface RoomEvents {
   onMessage(message: RoomChatMessage): void;
   onRoomKeyMaterial(material: RoomKeyMaterial): Promise<void> | void;
   onHostChanged?(isHost: boolean): void;
+  /** The local peer's own hand: the roster holds only the remote peers. */
+  onHandRaised?(isRaised: boolean): void;
   onReconnecting?(attempt: number): void;
   onReconnected?(): void;
   onActiveSpeaker?(peerId: string | null): void;

@@ -177,6 +177,10 @@ export function applyHandRaise(room: RoomState, payload: unknown): void {
   const peerId = text(event.peerId);
   if (!peerId || typeof event.isRaised !== 'boolean') return;
   const isRaised = event.isRaised;
+  if (peerId === room.peerId) {
+    setOwnHand(room, isRaised);
+    return;
+  }
   room.updateParticipant(peerId, (p): Partial<RoomParticipant> => ({
     isHandRaised: isRaised,
     displayName: text(event.name) ?? p.displayName,
@@ -187,7 +191,15 @@ export function applyHandRaise(room: RoomState, payload: unknown): void {
   room.reportParticipants();
 }
 
+/** The local peer's hand: kept apart, as the roster holds only the remote peers. */
+export function setOwnHand(room: RoomState, isRaised: boolean): void {
+  if (room.handRaised === isRaised) return;
+  room.handRaised = isRaised;
+  room.events.onHandRaised?.(isRaised);
+}
+
 export function handleLowerAllHands(room: RoomState): void {
+  setOwnHand(room, false);
   room.participants = room.participants.map((p) => (p.isHandRaised ? { ...p, isHandRaised: false } : p));
   room.reportParticipants();
 }

@@ -20,7 +20,7 @@ export const meetings: Dictionary = {
     enterByCode: 'Join by code or link',
     joinSheetTitle: 'Join a meeting',
     joinCodeLabel: 'Code or link',
-    joinPlaceholder: 'ORV-… or https://orvane.app/app/r/…#k=…',
+    joinPlaceholder: 'ORV-… or {{origin}}/app/r/…#k=…',
     joinForeignHost: 'This link points to {{host}}, not to this server. Joining goes to the meeting with its code here.',
     joinHint:
       'The link must contain the encryption key after #. Joining requires an active wallet session.',

@@ -20,7 +20,7 @@ export const meetings: Dictionary = {
     enterByCode: 'Войти по коду или ссылке',
     joinSheetTitle: 'Вход во встречу',
     joinCodeLabel: 'Код или ссылка',
-    joinPlaceholder: 'ORV-… или https://orvane.app/app/r/…#k=…',
+    joinPlaceholder: 'ORV-… или {{origin}}/app/r/…#k=…',
     joinForeignHost: 'Ссылка ведёт на {{host}}, а не на этот сервер. Вход будет во встречу с этим кодом здесь.',
     joinHint:
       'Ссылка должна содержать ключ шифрования после #. Для входа нужна действующая сессия кошелька.',

@@ -39,7 +39,9 @@ export interface BottomSheetFrameProps {
 export function BottomSheetFrame(props: BottomSheetFrameProps) {
   const { visible = true, onClose, insets, fraction, bottomSpace, dim, maxWidth, avoidKeyboard = false, animation = 'fade', testID, backdropLabel, backdropCloses = true, children } = props;
   const { t } = useI18n();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Narrower than the window, the sheet is a card of its own: it stands clear of the bottom edge.
+  const floats = maxWidth !== undefined && width >= maxWidth + 2 * FLOAT_MARGIN;
   const content = (
     <>
       <Pressable
@@ -53,6 +55,7 @@ export function BottomSheetFrame(props: BottomSheetFrameProps) {
         style={[
           styles.sheet,
           maxWidth !== undefined && { maxWidth, width: '100%', alignSelf: 'center' },
+          floats && styles.floating,
           { maxHeight: sheetMaxHeight(height, insets.top, insets.bottom, fraction), paddingBottom: Math.max(bottomSpace, insets.bottom) },
         ]}
       >
@@ -73,7 +76,10 @@ export function BottomSheetFrame(props: BottomSheetFrameProps) {
   );
 }
 
+const FLOAT_MARGIN = space[4];
+
 const styles = StyleSheet.create({
+  floating: { marginBottom: FLOAT_MARGIN, borderRadius: radius.page },
   frame: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill },
   sheet: {

@@ -3,6 +3,7 @@ import { copyToClipboard } from '../../../calls/copyToClipboard';
 import { LINK_KEY_PARAM } from '../../../calls/inviteLinks';
 import { createMeetingInvite } from '../../../conference/meetingApi';
 import { readRoomKey } from '../../../foundation/secureStorage';
+import { failureFor } from '../../../calls/room/joinError';
 import { TENANT_CONFIG } from '../../../foundation/tenantConfig';
 import { readWalletToken } from '../../../foundation/walletSessionStorage';
 import { platform } from '../../../platform/host';
@@ -59,7 +60,7 @@ export function useGuestLink(inputs: GuestLinkInputs) {
       made.current = guestInviteLink(inviteToken, roomKey);
       if (latest.current.shown()) setLink(made.current);
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : t('calls.guestLink.error');
+      const message = failureFor(failure, 'calls.guestLink.error');
       if (latest.current.shown()) setError(message);
     } finally {
       running.current = false;

@@ -216,6 +216,24 @@ describe('the call log', () => {
     expect(log[0]!.durationSec).toBeGreaterThanOrEqual(3);
     expect(Number.isInteger(log[0]!.durationSec)).toBe(true);
   });
+  it('logs one length on both sides: from the answer to the hang-up, not to when the minimised side learnt of it', async () => {
+    const { me: bob, peer: ann, call, peerCall, callId } = await pair({ fake: true });
+    await advanceWithIo(8_000, 500);
+    back();
+    await until(() => call.view.queryByTestId('call-pip') !== null, 'the floating window');
+    peerCall.press(ann.t('calls.a11y.endCall'));
+    await advanceWithIo(400);
+    await until(() => peerCall.onEnded.mock.calls.length === 1, "Ann's call ended");
+    peerCall.unmount();
+    await advanceWithIo(REMOTE_GONE_END_MS + 400, 200);
+    await until(() => call.onEnded.mock.calls.length === 1, "Bob's call ended");
+    await eventually(async () => (await bob.callLog()).length > 0 && (await ann.callLog()).length > 0, 'both entries');
+    const [mine] = await bob.callLog();
+    const [theirs] = await ann.callLog();
+    expect([mine!.clientId, theirs!.clientId]).toEqual([callId, callId]);
+    expect(theirs!.durationSec).toBeGreaterThanOrEqual(8);
+    expect(Math.abs(Number(mine!.durationSec) - Number(theirs!.durationSec))).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('what the console sees', () => {

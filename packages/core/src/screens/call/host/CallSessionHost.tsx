@@ -39,9 +39,11 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   const remote = remoteParticipantOf(room);
   const remoteStream = remote ? room.remoteStreams.get(remote.id) ?? null : null;
   const anyVideo = room.videoEnabled || hasVideo(remoteStream);
+  // A meeting is named by its own title; one without is worded when shown, never stored translated.
+  const meetingTitle = payload.conference === true ? payload.title || t('calls.fallback.meeting') : '';
   const identity = resolveCorporateIdentity(
     {
-      fullName: contact?.name || remote?.displayName || payload.title,
+      fullName: meetingTitle || contact?.name || remote?.displayName || payload.title,
       position: contact?.position,
       department: contact?.department,
       companyName: contact?.companyName,
@@ -51,8 +53,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   const seconds = connectedAt === null ? 0 : Math.max(0, (now - connectedAt) / 1000);
 
   // The teardown and the end read these after the render that made them.
-  const latest = useRef({ payload, room, identity, contact, connectedAt, onEnded });
-  latest.current = { payload, room, identity, contact, connectedAt, onEnded };
+  const latest = useRef({ payload, room, identity, contact, connectedAt, onEnded, invitedOthers: false });
   const logged = useRef(false);
   const finished = useRef(false);
 
@@ -70,6 +71,14 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     setNow(at);
   }, [hasRemote]);
 
+  // The logged length ends where the call ended for both sides: at this side's hang-up, or when
+  // the one-to-one peer left, not when the end of its absence was decided.
+  const endedAt = useRef<number | null>(null);
+  const peerLeftAt = useRef<number | null>(null);
+  useEffect(() => {
+    peerLeftAt.current = !hasRemote && latest.current.connectedAt !== null ? Date.now() : null;
+  }, [hasRemote]);
+
   const writeLog = useCallback(() => {
     const { payload: call, identity: named, contact: known, connectedAt: started } = latest.current;
     if (logged.current) return;
@@ -77,14 +86,17 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     // provider logs only the unanswered ones.
     if (started === null && !(call.direction === 'out' && outgoingAnswered(call.callId))) return;
     logged.current = true;
+    const oneToOne = call.conference !== true && !latest.current.invitedOthers;
+    const ended = (oneToOne ? peerLeftAt.current : null) ?? endedAt.current ?? Date.now();
     logCall({
       ...(call.callId ? { clientId: call.callId } : {}),
       wallet: call.peerWallet ?? null,
-      name: named.displayName,
+      name: call.conference === true ? call.title : named.displayName,
+      ...(call.conference === true ? { meeting: true } : {}),
       direction: call.direction ?? 'out',
       at: Date.now(),
       type: call.kind ?? 'audio',
-      durationSec: started === null ? 0 : Math.max(0, (Date.now() - started) / 1000),
+      durationSec: started === null ? 0 : Math.max(0, (ended - started) / 1000),
       outcome: 'accepted',
       position: known?.position ?? null,
       department: known?.department ?? null,
@@ -96,6 +108,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
   const rings = useOpenRings(room.participants, ownRing);
   // A one-to-one call that rang more people stays open for them when its first peer leaves.
   const [invitedOthers, setInvitedOthers] = useState(false);
+  latest.current = { payload, room, identity, contact, connectedAt, onEnded, invitedOthers };
   const ringTrack = rings.track;
   const trackRing = useCallback<TrackRing>(
     (callId, wallet, kind) => {
@@ -111,6 +124,7 @@ export function CallSessionHost({ payload, onEnded, onPermissionBlocked }: CallS
     (signalsOwnRing: boolean) => {
       if (finished.current) return false;
       finished.current = true;
+      endedAt.current = Date.now();
       endRings(signalsOwnRing);
       return true;
     },

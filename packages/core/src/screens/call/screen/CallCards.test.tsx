@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import { INITIAL_ROOM_FIELDS, type RoomOperations, type UseRoomResult } from '../../../calls/room/roomRecord';
 import { i18nEngine, translate as t } from '../../../foundation/i18nEngine';
 import { I18nProvider } from '../../../foundation/i18nProvider';
@@ -25,12 +26,14 @@ const waitingAndFailed = room({
   error: 'The room refused',
 });
 
-function show(record: UseRoomResult) {
+const BOARD: ActiveCallPayload = { url: `https://t.example/app/join?code=ROOM-1&kind=video&nm=Anna#k=${KEY}`, selfName: 'Me', title: 'Board', code: 'ROOM-1', conference: true, direction: 'in' };
+
+function show(record: UseRoomResult, payload: ActiveCallPayload = BOARD) {
   const onEnded = jest.fn();
   render(
     <I18nProvider>
       <CallScreen
-        payload={{ url: `https://t.example/app/join?code=ROOM-1&kind=video&nm=Anna#k=${KEY}`, selfName: 'Me', title: 'Board', code: 'ROOM-1', conference: true, direction: 'in' }}
+        payload={payload}
         room={record}
         startedAt={null}
         onEnded={onEnded}
@@ -51,6 +54,24 @@ describe('the cards over the call view', () => {
     await screen.findByText(t('calls.room.e2eePlatformUnsupported', { platform: 'android' }));
     expect(stacked()).toEqual(['call-view', 'call-failure-card', 'call-admission-card']);
     expect(within(screen.getByTestId('call-admission-card')).getByText('Board')).toBeTruthy();
+  });
+
+  it("names a link's meeting by what its record said: the host outside the room, a nameless one in the language shown", async () => {
+    const waiting = room({ waitingForAdmission: waitingAndFailed.waitingForAdmission });
+    const linked: ActiveCallPayload = { ...BOARD, url: `https://t.example/app/join?code=ROOM-1&call=1&kind=video#k=${KEY}`, title: '', hostName: 'Bob Stone' };
+    show(waiting, linked);
+    const card = within(screen.getByTestId('call-admission-card'));
+    expect(card.getByText(`${t('meetings.organizer')} \u00B7 Bob Stone`)).toBeTruthy();
+    expect(card.getByLabelText('Bob Stone')).toBeTruthy();
+    expect(card.getByText('Meeting')).toBeTruthy();
+    await act(async () => {
+      await i18nEngine.changeLanguage('ru');
+    });
+    expect(card.getByText('Встреча')).toBeTruthy();
+    expect(screen.queryByText('Meeting')).toBeNull();
+    await act(async () => {
+      await i18nEngine.changeLanguage('en');
+    });
   });
 
   it('lays the room error over the admission card, and the logs button builds a call report once', async () => {

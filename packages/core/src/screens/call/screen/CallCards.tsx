@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { openCallSettings } from '../../../calls/callPermissions';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { Avatar } from '../../../ui/controls/Avatar';
 import { AlertIcon } from '../../../ui/icons/callIcons';
 import { encryptionPalette, fontFamily, palette, weight } from '../../../ui/theme/theme';
 import { radius, space, typography } from '../../../ui/theme/tokens';
@@ -42,13 +43,24 @@ export function FailureCardView({ title, message, onClose }: { readonly title: s
   );
 }
 
-export function AdmissionCard({ title, hostName, onCancel }: { readonly title: string; readonly hostName: string; readonly onCancel: () => void }) {
+export interface AdmissionCardProps {
+  readonly title: string;
+  readonly hostName: string;
+  readonly hostAvatarUrl?: string | null;
+  readonly onCancel: () => void;
+}
+
+export function AdmissionCard({ title, hostName, hostAvatarUrl = null, onCancel }: AdmissionCardProps) {
   const { t } = useI18n();
   return (
     <CardLayer opaque testID="call-admission-card">
-      <View style={styles.mark}>
-        <Text style={styles.markText}>O</Text>
-      </View>
+      {hostName ? (
+        <Avatar name={hostName} url={hostAvatarUrl} size={48} />
+      ) : (
+        <View style={styles.mark}>
+          <Text style={styles.markText}>O</Text>
+        </View>
+      )}
       <Text style={styles.title} numberOfLines={2}>{title}</Text>
       <Text style={styles.message}>{hostName ? `${t('meetings.organizer')} \u00B7 ${hostName}` : t('meetings.organizer')}</Text>
       <View style={styles.waiting}>

@@ -1,3 +1,5 @@
+import { within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import { directCall, meetingCall } from '../../../../test/callPayloads';
 import { until } from '../../../../test/eventLoop';
@@ -172,5 +174,28 @@ describe('join paths', () => {
     const call = ann.mount(meetingCall(ann, meeting, { url }));
     await call.shows(ann.t('calls.room.guestJoinDisabled'));
     expect(server.peers(meeting)).toEqual([]);
+  });
+});
+
+describe('who a call of two is with', () => {
+  it("shows the other person's photo and muted microphone on an audio call's card, rings as Calling…, and names no layout", async () => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    const photo = 'https://photos.example/bob.png';
+    await fetch(`${server.tenant.origin}/api/auth/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bob.token}` },
+      body: JSON.stringify({ name: 'Bob', avatarUrl: photo }),
+    });
+    const annCall = ann.mount(directCall(ann, bob, meeting, callId, { kind: 'audio' }));
+    const card = () => within(annCall.view.getByTestId('call-audio-focus'));
+    await until(() => annCall.view.queryByTestId('call-audio-focus') !== null && card().queryAllByText(ann.t('calls.status.calling')).length > 0, 'Calling… while it rings');
+    await until(() => card().UNSAFE_queryAllByType(Image)[0]?.props.source?.uri === photo, "Bob's photo on the card");
+
+    const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { kind: 'audio', direction: 'in', purpose: 'call' }));
+    await annCall.shows(ann.t('calls.status.connected'));
+    expect(card().queryByLabelText(ann.t('calls.status.micOff'))).toBeNull();
+    bobCall.press(bob.t('calls.a11y.micOn'));
+    await until(() => card().queryByLabelText(ann.t('calls.status.micOff')) !== null, "Bob's muted microphone on Ann's card");
+    for (const mode of ['gallery', 'speaker', 'free']) expect(annCall.view.queryByText(ann.t(`calls.view.modes.${mode}`))).toBeNull();
   });
 });

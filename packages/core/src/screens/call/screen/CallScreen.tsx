@@ -40,7 +40,7 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
       <PollsSheet {...screen.pollsSheet} insets={insets} />
       <QaSheet {...screen.qaSheet} insets={insets} />
       {failure && !ending ? <FailureCardView title={failure.title} message={failure.message} onClose={close} /> : null}
-      {screen.admission && !ending ? <AdmissionCard title={screen.admissionTitle} hostName={screen.hostName} onCancel={screen.cancelWaiting} /> : null}
+      {screen.admission && !ending ? <AdmissionCard title={screen.admissionTitle} hostName={screen.hostName} hostAvatarUrl={screen.hostAvatarUrl} onCancel={screen.cancelWaiting} /> : null}
       {roomError && !ending && !failure ? (
         <RoomErrorCard message={roomError} collecting={screen.collecting} onClose={close} onLogs={screen.openDiagnostics} />
       ) : null}

@@ -136,4 +136,22 @@ describe('every way the call screen and its host end a call', () => {
     expect(server.peers(meeting)).toEqual([]);
     expect(ann.bridge.callsOf('end')).toHaveLength(1);
   });
+
+  it("is no news to the host who ended it, when the room's word comes before the service's answer", async () => {
+    const ann = await server.person('Ann');
+    const meeting = await server.meeting(ann);
+    const call = ann.mount(meetingCall(ann, meeting));
+    await call.shows(ann.t('calls.status.inRoomWaiting'));
+    const endRoute = `POST /api/meetings/${meeting.code}/end`;
+    server.tenant.faults.set(endRoute, { delayMs: 30_000 });
+    await call.openMore();
+    call.press(ann.t('calls.more.endForAll'));
+    await until(() => server.requests().includes(endRoute), 'the end asked for');
+    server.tenant.media.raise.meetingEnded(server.roomId(meeting));
+    await ioTurns(20);
+    server.tenant.faults.clear(endRoute);
+    await until(() => call.onEnded.mock.calls.length > 0, 'the call ended');
+    await ioTurns(10);
+    expect(call.onEnded.mock.calls).toEqual([[]]);
+  });
 });

@@ -9,12 +9,12 @@ import { useI18n } from '../../../foundation/i18nProvider';
 import { useSession } from '../../../foundation/useSession';
 import { cleanDisplayText } from '../../../foundation/displayText';
 import { listContacts, type Contact } from '../../../messenger/store/contacts';
+import { usePeerPhotos } from '../usePeerPhotos';
 import { hasVideo, remoteParticipantOf } from '../host/remoteParticipant';
 import type { CallLink } from '../link/parseCallUrl';
 import type { CallViewParticipant, CallViewProps } from '../view/CallView';
 import type { CallScreenRefs, FailureCard } from './callScreenState';
 import {
-  contactOf,
   hostNameOf,
   joinedNotice,
   meetingCodeOf,
@@ -382,6 +382,12 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     void shared.latest.current.room.syncQa();
   }, [shared]);
 
+  const hostWallet = typeof payload.hostWallet === 'string' ? payload.hostWallet : undefined;
+  const photoWallets = useMemo(
+    () => [payload.peerWallet, hostWallet, ...room.participants.map((participant) => participant.wallet)],
+    [payload.peerWallet, hostWallet, room.participants],
+  );
+  const photoOf = usePeerPhotos(photoWallets, contacts);
   const participants = useMemo<CallViewParticipant[]>(
     () =>
       room.participants.map((participant) => ({
@@ -396,8 +402,9 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
         isHost: participant.isHost,
         isHandRaised: participant.isHandRaised === true,
         ...(participant.countryCode ? { countryCode: participant.countryCode } : {}),
+        ...(photoOf(participant.wallet) ? { avatarUrl: photoOf(participant.wallet)! } : {}),
       })),
-    [room.participants, contacts, t],
+    [room.participants, contacts, t, photoOf],
   );
 
   const remoteName = remoteNameOf(remote, payload, link, contacts, t);
@@ -417,7 +424,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     covered: carded,
     remoteName,
     selfName: displayName,
-    remoteAvatarUrl: contactOf(contacts, remote?.wallet || payload.peerWallet)?.avatarUrl || null,
+    remoteAvatarUrl: photoOf(remote?.wallet || payload.peerWallet),
     selfAvatarUrl: ownAvatarUrl(user),
     status,
     seconds: connectedAt === null ? 0 : Math.max(0, (now - connectedAt) / 1000),
@@ -557,8 +564,10 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
     ending,
     failure,
     admission: room.waitingForAdmission !== null,
-    admissionTitle: meetingTitle || remoteName || t('calls.fallback.meeting'),
-    hostName: hostNameOf(room.participants, contacts, t),
+    admissionTitle: meetingTitle || (conference ? '' : remoteName) || t('calls.fallback.meeting'),
+    // Outside the room the host is known only from what the meeting's record named.
+    hostName: hostNameOf(room.participants, contacts, t) || cleanDisplayText(typeof payload.hostName === 'string' ? payload.hostName : '', 200),
+    hostAvatarUrl: photoOf(typeof payload.hostWallet === 'string' ? payload.hostWallet : null),
     roomError: room.error,
     collecting,
     diagnostics,

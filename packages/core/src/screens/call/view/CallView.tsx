@@ -11,7 +11,7 @@ import type { Size } from './drag/dragRules';
 import { MoreSheet } from './more/MoreSheet';
 import { ViewModePicker } from './more/ViewModePicker';
 import { CallStage } from './stage/CallStage';
-import { currentViewMode, isViewOnlyOf, peopleCountOf } from './stage/stageModel';
+import { currentViewMode, isGroupCall, isViewOnlyOf, peopleCountOf } from './stage/stageModel';
 import { useMeasuredSize } from './stage/useMeasuredSize';
 import { Watermark } from './watermark/Watermark';
 
@@ -72,8 +72,9 @@ export function CallView(props: CallViewProps) {
       {solo ? <View style={styles.spacer} /> : null}
       {solo ? null : (
         <View style={[styles.footer, { marginLeft: insets.left + 12, marginRight: insets.right + 12 }]} testID="call-stage-footer">
+          {/* A call of two has no layout to choose: its footer names none. */}
           <Text style={styles.footerText} numberOfLines={1}>
-            {t(`calls.view.modes.${viewMode}`)}
+            {isGroupCall(props) ? t(`calls.view.modes.${viewMode}`) : ''}
           </Text>
           <Text style={styles.footerText} numberOfLines={1}>
             {props.connected ? t('calls.status.connected') : props.status}

@@ -1,3 +1,4 @@
+import { within } from '@testing-library/react-native';
 import type { ActiveCallPayload } from '../../../calls/provider/activeCallPayload';
 import { NODE_VIDEO_VIEW } from '../../../platform/node/videoView';
 import { until } from '../../../../test/eventLoop';
@@ -93,13 +94,20 @@ describe('the call view in a call of two', () => {
     await open(annCall, ann.t('calls.more.view'), 'call-view-mode-picker');
     tap(annCall, ann.t('calls.view.a11y', { mode: ann.t('calls.view.modes.free') }));
     await until(() => !shown(annCall, 'call-view-mode-picker'), 'the picker closed');
-    const footer = () => annCall.view.getByTestId('call-stage-footer').findAll((node: { type: unknown }) => node.type === 'Text')[0]!.props.children;
-    await until(() => footer() === ann.t('calls.view.modes.free'), 'the free layout chosen');
+    // A call of two names no layout under its stage; the More sheet's view row names the one in use.
+    const modeInMore = async (mode: string) => {
+      await open(annCall, ann.t('calls.more.title'), 'call-more-sheet');
+      const named = within(annCall.view.getByTestId('call-more-sheet')).queryAllByText(ann.t(`calls.view.modes.${mode}`)).length > 0;
+      tap(annCall, ann.t('calls.more.closeA11y'));
+      await until(() => !shown(annCall, 'call-more-sheet'), 'the More sheet closed');
+      return named;
+    };
+    expect(await modeInMore('free')).toBe(true);
     await open(annCall, ann.t('calls.a11y.minimizeCall'), 'mini-call-bar');
     await open(annCall, ann.t('calls.mini.return'), 'call-view');
-    expect(footer()).toBe(ann.t('calls.view.modes.gallery'));
     expect(shown(annCall, 'call-watermark')).toBe(false);
     expect(shown(annCall, 'call-more-sheet')).toBe(false);
+    expect(await modeInMore('gallery')).toBe(true);
   }, LONG);
 });
 

@@ -21,6 +21,8 @@ export interface CallViewParticipant {
   readonly isHost: boolean;
   readonly isHandRaised: boolean;
   readonly countryCode?: string;
+  /** The person's photo as the lists show it. */
+  readonly avatarUrl?: string;
 }
 
 /** What the watermark writes over the stage. */

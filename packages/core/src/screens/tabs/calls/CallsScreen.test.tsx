@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { callProviderModules, type CallProviderModules } from '../../../../test/callProviderClients';
 import { useChannelTenant } from '../../../../test/channelTenant';
@@ -92,6 +93,32 @@ describe('the history', () => {
     expect(screen.getByText('Bob Stone')).toBeOnTheScreen();
     expect(screen.queryByText('Ann')).toBeNull();
     expect(screen.getByRole('button', { name: t('calls.history.missed') })).toBeSelected();
+  });
+
+  it("words a meeting in the language shown, keeps a meeting's own title, and shows a person's profile photo", async () => {
+    const photo = 'https://photos.example/vera.png';
+    const vera = await tenantProfile(server.tenant.origin, 'Вера Орлова', photo);
+    await m.callLog.logCall({ clientId: 'm1', wallet: null, name: '', meeting: true, direction: 'in', outcome: 'accepted', type: 'video', at: 4 });
+    // Written before meetings were marked: the English word stored as the name.
+    await m.callLog.logCall({ clientId: 'm2', wallet: null, name: 'Meeting', direction: 'in', outcome: 'accepted', type: 'video', at: 3 });
+    await m.callLog.logCall({ clientId: 'm3', wallet: null, name: 'Quarterly review', meeting: true, direction: 'in', outcome: 'accepted', type: 'video', at: 2 });
+    await m.callLog.logCall({ clientId: 'v1', wallet: vera.wallet, name: 'Вера Орлова', direction: 'out', outcome: 'accepted', type: 'audio', at: 1 });
+    renderTab();
+    await screen.findByText('Quarterly review');
+    expect(screen.getAllByText('Meeting')).toHaveLength(2);
+    const pictureOf = (id: string) => within(screen.getByTestId(`call-row-${id}`)).UNSAFE_queryAllByType(Image)[0]?.props.source?.uri;
+    await waitFor(() => expect(pictureOf('v1')).toBe(photo));
+    await act(async () => {
+      await m.i18n.i18nEngine.changeLanguage('ru');
+    });
+    try {
+      expect(screen.getAllByText('Встреча')).toHaveLength(2);
+      expect(screen.getByText('Quarterly review')).toBeOnTheScreen();
+    } finally {
+      await act(async () => {
+        await m.i18n.i18nEngine.changeLanguage('en');
+      });
+    }
   });
 
   it('without calls both filters show the empty state; offline the local log still lists', async () => {

@@ -13,6 +13,7 @@ import { radius, space, typography } from '../../../ui/theme/tokens';
 import { contactsByWallet, historyIdentity, historyKey, historyMeta, isMissed, togglePick } from './callHistoryRows';
 import { MAX_CALL_PICKS, NewCallSheet } from './NewCallSheet';
 import { withProfileNames } from '../../../messenger/operations/contactNaming';
+import { usePeerPhotos } from '../../call/usePeerPhotos';
 
 const MISSED_RED = '#E5484D';
 
@@ -66,6 +67,8 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
 
   const byWallet = useMemo(() => contactsByWallet(contacts), [contacts]);
   const shown = filter === 'missed' ? history.filter(isMissed) : history;
+  const photoWallets = useMemo(() => shown.map((item) => item.wallet), [shown]);
+  const photoOf = usePeerPhotos(photoWallets, contacts);
 
   const openSheet = () => {
     setPicked([]);
@@ -133,12 +136,11 @@ export function CallsScreen({ onCreateConference }: CallsScreenProps) {
         renderItem={({ item }) => {
           const identity = historyIdentity(item, byWallet, t);
           const missed = isMissed(item);
-          const contact = item.wallet ? byWallet.get(item.wallet.toLowerCase()) : undefined;
           const wallet = item.wallet;
           return (
             <View style={styles.row} testID={`call-row-${historyKey(item, 0)}`}>
               <View style={[styles.avatarRing, missed && styles.avatarMissed]}>
-                <Avatar name={identity.displayName} url={contact?.avatarUrl ?? null} size={40} />
+                <Avatar name={identity.displayName} url={photoOf(wallet)} size={40} />
               </View>
               <View style={styles.rowText}>
                 <Text style={[styles.name, missed && styles.nameMissed]} numberOfLines={1}>

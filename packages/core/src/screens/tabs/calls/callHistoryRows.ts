@@ -1,3 +1,4 @@
+import { translate } from '../../../foundation/i18nEngine';
 import { formatDuration, formatTime } from '../../../foundation/localeFormat';
 import { resolveCorporateIdentity, type CorporateIdentity } from '../../../messenger/content/identityText';
 import type { CallLogEntry } from '../../../messenger/store/callLog';
@@ -15,8 +16,19 @@ export function contactsByWallet(contacts: readonly Contact[]): Map<string, Cont
 
 const filled = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-/** The row's name and second line: the contact's fields over the entry's own. */
+/**
+ * A meeting's entry: marked as one, or stored before the mark with the nameless meeting's word of
+ * either language as its name, which then reads in the language shown.
+ */
+function isNamelessMeeting(entry: CallLogEntry): boolean {
+  if (entry.meeting === true) return entry.name === '';
+  return entry.name !== '' && ['ru', 'en'].some((lng) => translate('calls.fallback.meeting', { lng }) === entry.name);
+}
+
+/** The row's name and second line: the contact's fields over the entry's own; a meeting by its title. */
 export function historyIdentity(entry: CallLogEntry, contacts: ReadonlyMap<string, Contact>, t: Translate): CorporateIdentity {
+  if (isNamelessMeeting(entry)) return resolveCorporateIdentity({ fullName: t('calls.fallback.meeting') }, t('calls.fallback.meeting'));
+  if (entry.meeting === true) return resolveCorporateIdentity({ fullName: entry.name }, t('calls.fallback.meeting'));
   const contact = entry.wallet ? contacts.get(entry.wallet.toLowerCase()) : undefined;
   return resolveCorporateIdentity(
     {

@@ -1,6 +1,7 @@
 import { Text, TextInput } from 'react-native';
 import { foreignLinkHost } from '../../../calls/inviteLinks';
 import { useI18n } from '../../../foundation/i18nProvider';
+import { TENANT_CONFIG } from '../../../foundation/tenantConfig';
 import type { SheetInsets } from '../../../ui/sheets/BottomSheetFrame';
 import { encryptionPalette, fontFamily, palette } from '../../../ui/theme/theme';
 import { MeetingSheetFrame } from './MeetingSheetFrame';
@@ -34,7 +35,7 @@ export function JoinMeetingSheet({ tab, insets }: { readonly tab: MeetingsTab; r
       <TextInput
         value={tab.joinText}
         onChangeText={tab.setJoinText}
-        placeholder={t('meetings.joinPlaceholder')}
+        placeholder={t('meetings.joinPlaceholder', { origin: TENANT_CONFIG.origin })}
         placeholderTextColor={palette.graphite}
         accessibilityLabel={t('meetings.joinCodeLabel')}
         autoCapitalize="none"

@@ -48,10 +48,11 @@ export function MeetingRow({ meeting, onOpen, onCopyLink }: MeetingRowProps) {
         <ChatIcon.video size={18} color={live ? palette.ink : palette.paper} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* A phone's narrow row wraps rather than cutting the code; only an overlong title is cut. */}
+        <Text style={styles.title} numberOfLines={3}>
           {meeting.title}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        <Text style={styles.meta}>
           {meetingMeta(meeting, locale, t, now)}
         </Text>
       </View>

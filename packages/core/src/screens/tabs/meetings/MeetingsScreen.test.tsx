@@ -69,6 +69,19 @@ describe('the list', () => {
     expect(tab.row(live.code).props.accessibilityLabel).toBe(`${live.title}, live`);
   });
 
+  it('reads a finished meeting that was never scheduled by when it was held', async () => {
+    const a = await person();
+    const held = new Date();
+    held.setHours(9, 30, 0, 0);
+    const ended = record({ status: 'ended', when: null, createdAt: held.getTime() });
+    await a.modules.agenda.saveMeeting(ended);
+    const tab = mount(a);
+    await until(() => tab.view.queryByTestId(`meeting-row-${ended.code}`) !== null, 'the row');
+    const time = a.modules.format.formatTime(held.getTime(), 'en');
+    expect(tab.view.getByText(`${tr(a, 'meetings.time.todayAt', { time })} · ${ended.code}`)).toBeTruthy();
+    expect(tab.view.queryByText(new RegExp(tr(a, 'meetings.time.noTime')))).toBeNull();
+  });
+
   it('reads "meetings.empty" for an agenda of only requests', async () => {
     const a = await person();
     await a.modules.agenda.saveMeeting(record({ status: 'live', request: true }));
@@ -242,7 +255,7 @@ describe('joining by code or link', () => {
   const type = (tab: ReturnType<typeof mount>, text: string) => fireEvent.changeText(tab.view.getByLabelText('Code or link'), text);
   const joinButton = (tab: ReturnType<typeof mount>) => tab.view.getByLabelText('Join the meeting');
 
-  it('starts a keyed link not in the agenda as "Meeting" with the link’s kind, once for two presses', async () => {
+  it('starts a keyed link not in the agenda with the link’s kind, once for two presses, and then names it by its record', async () => {
     const a = await person();
     const room = await a.modules.rooms.createRoom({ title: 'Elsewhere' });
     const tab = mount(a);
@@ -254,8 +267,12 @@ describe('joining by code or link', () => {
     fireEvent.press(joinButton(tab));
     fireEvent.press(joinButton(tab));
     await until(() => active(a) !== null, 'the call');
-    expect(active(a)).toMatchObject({ code: room.code, title: 'Meeting', kind: 'audio' });
+    // No translated word stands in for the title: the meeting's own comes from its record.
+    expect(active(a)).toMatchObject({ code: room.code, kind: 'audio' });
+    await until(() => active(a)?.title === 'Elsewhere', 'the title read');
     await until(() => tab.view.queryByText('Join a meeting') === null, 'the sheet closed');
+    await until(() => tab.view.queryByTestId(`meeting-row-${room.code}`) !== null, 'the meeting in the tab');
+    expect(within(tab.row(room.code)).getByText('Elsewhere')).toBeTruthy();
     await ioTurns(10);
     expect(a.modules.provider.getCallProviderSnapshot().statusMessage).toBeNull();
   });
@@ -277,6 +294,15 @@ describe('joining by code or link', () => {
     fireEvent.press(joinButton(tab));
     await until(() => active(a) !== null, 'the call');
     expect(active(a)).toMatchObject({ code: room.code });
+  });
+
+  it("shows a link on this tenant's own address as the field's example", async () => {
+    const a = await person();
+    const tab = mount(a);
+    await tab.shows('No meetings yet. Create a room or join with an invite.');
+    await openJoin(tab);
+    const example = tab.view.getByLabelText('Code or link').props.placeholder as string;
+    expect(example).toBe(`ORV-… or ${server.tenant.origin}/app/r/…#k=…`);
   });
 
   it('refuses an empty text, an unreadable one and a non-absolute keyed link in the sheet', async () => {

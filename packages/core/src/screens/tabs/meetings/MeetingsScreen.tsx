@@ -38,7 +38,7 @@ export function MeetingsScreen() {
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {t('meetings.title')}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={2}>
             {t('meetings.subtitle')}
           </Text>
         </View>

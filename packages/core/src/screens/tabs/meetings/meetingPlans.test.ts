@@ -32,13 +32,14 @@ describe('joining by code or link', () => {
   ];
   const link = (path: string, fragment = `#k=${KEY}`) => `${APP}${path}${fragment}`;
 
+  // A link not in the agenda carries no title: the call reads it from the meeting's record.
   it.each([
-    ['a keyed link not in the agenda', link('/app/r/ORV-NEW01', `#k=${KEY}&kind=audio`), { url: link('/app/r/ORV-NEW01', `#k=${KEY}&kind=audio`), code: 'ORV-NEW01', title: 'Meeting', kind: 'audio' }],
+    ['a keyed link not in the agenda', link('/app/r/ORV-NEW01', `#k=${KEY}&kind=audio`), { url: link('/app/r/ORV-NEW01', `#k=${KEY}&kind=audio`), code: 'ORV-NEW01', title: '', kind: 'audio' }],
     ['a bare code with a stored keyed URL', '  orv-keyed ', { url: agenda[0]!.roomUrl, code: 'ORV-KEYED', title: 'Stored ORV-KEYED', kind: 'audio' }],
     ['a "/r/" link with a lower-case code', link('/app/r/orv-keyed', ''), { url: agenda[0]!.roomUrl, code: 'ORV-KEYED', title: 'Stored ORV-KEYED', kind: 'audio' }],
     ['a live stored meeting with the link’s key', link('/app/r/ORV-KEYED'), { url: link('/app/r/ORV-KEYED'), code: 'ORV-KEYED', title: 'Stored ORV-KEYED', kind: 'video' }],
     ['exactly 15 minutes early', 'ORV-WINDOW', { url: agenda[3]!.roomUrl, code: 'ORV-WINDOW', title: 'Stored ORV-WINDOW', kind: 'audio' }],
-    ['a keyed link on another host, by its code', `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, { url: `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, code: 'ORV-NEW01', title: 'Meeting', kind: 'video' }],
+    ['a keyed link on another host, by its code', `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, { url: `https://127.0.0.1:9860@evil.example/j/ORV-NEW01#k=${KEY}`, code: 'ORV-NEW01', title: '', kind: 'video' }],
     ['a pending request still counts', 'ORV-REQST', { url: agenda[7]!.roomUrl, code: 'ORV-REQST', title: 'Stored ORV-REQST', kind: 'audio' }],
   ])('%s starts', (_what, text, launch) => {
     expect(joinPlan(text, agenda, NOW)).toEqual({ launch });

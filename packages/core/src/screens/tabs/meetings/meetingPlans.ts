@@ -67,7 +67,7 @@ export function joinPlan(typed: string, meetings: readonly StoredMeeting[], now:
   if (stored?.status === 'scheduled' && !isJoinable(stored, now)) return { error: translate('meetings.errors.tooEarly') };
   if (invite?.key) {
     const own = stored?.createdByMe === true ? { own: true as const } : {};
-    return { launch: { url: text, code: stored?.code ?? code, title: stored?.title || translate('meetings.defaultName'), kind: invite.kind, ...own } };
+    return { launch: { url: text, code: stored?.code ?? code, title: stored?.title || '', kind: invite.kind, ...own } };
   }
   if (stored && launchableRoomUrl(stored)) return { launch: storedLaunch(stored) };
   // A code alone carries no room key; only the meeting's link opens it.

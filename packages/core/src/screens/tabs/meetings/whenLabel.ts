@@ -15,10 +15,15 @@ export function daysFromToday(time: number, now: number = Date.now()): number {
   return Math.round((localMidnight(time) - localMidnight(now)) / DAY_MS);
 }
 
-/** The time text of a row: "today, 10:00", "tomorrow, …", else the weekday and date with the time. */
-export function whenLabel(meeting: Pick<StoredMeeting, 'when' | 'status'>, locale: string, now: number = Date.now()): string {
-  const when = meeting.when;
-  if (typeof when !== 'number' || !Number.isFinite(when)) {
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The time text of a row: "today, 10:00", "tomorrow, …", else the weekday and date with the time.
+ * A finished meeting that was never scheduled reads when it was held.
+ */
+export function whenLabel(meeting: Pick<StoredMeeting, 'when' | 'status' | 'createdAt'>, locale: string, now: number = Date.now()): string {
+  const when = finite(meeting.when) ? meeting.when : meeting.status === 'ended' && finite(meeting.createdAt) ? meeting.createdAt : null;
+  if (when === null) {
     return translate(meeting.status === 'live' ? 'meetings.time.nowLower' : 'meetings.time.noTime', { lng: locale });
   }
   const time = formatTime(when, locale);

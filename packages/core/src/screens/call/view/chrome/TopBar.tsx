@@ -22,10 +22,10 @@ export function callTitle(props: Pick<CallViewProps, 'title' | 'conference' | 'r
   return props.conference ? meeting : props.remoteName;
 }
 
-/** A rail item; only the one marked `shrinks` gives up width when the line is full. */
+/** A rail item; only the one marked `shrinks` gives up width when the line is full, and wraps rather than being cut. */
 function RailText({ children, tone, shrinks = false }: { readonly children: ReactNode; readonly tone?: 'alert'; readonly shrinks?: boolean }) {
   return (
-    <Text style={[styles.rail, tone === 'alert' && styles.alert, { flexShrink: shrinks ? 1 : 0 }]} numberOfLines={1}>
+    <Text style={[styles.rail, tone === 'alert' && styles.alert, { flexShrink: shrinks ? 1 : 0 }]} numberOfLines={shrinks ? 2 : 1}>
       {children}
     </Text>
   );

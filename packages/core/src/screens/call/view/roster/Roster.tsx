@@ -45,7 +45,7 @@ export function Roster(props: RosterInputs) {
         <RosterRow
           key={participant.id}
           name={participant.name}
-          avatarUrl={null}
+          avatarUrl={participant.avatarUrl ?? null}
           state={t(participant.mutedByHost ? 'calls.status.mutedByHost' : participant.audioMuted ? 'calls.status.micOff' : 'calls.status.inRoom')}
           handRaised={participant.isHandRaised}
           muted={participant.audioMuted}

@@ -45,7 +45,7 @@ function LargeVideo({ item, caption }: { readonly item: StageTileItem; readonly 
         stream={shownStream(item.stream)}
         mirrored={item.mirrored}
         zOrder={0}
-        placeholder={<TilePlaceholder name={item.name} self={item.self} />}
+        placeholder={<TilePlaceholder name={item.name} self={item.self} avatarUrl={item.avatarUrl} />}
         style={[StyleSheet.absoluteFill, styles.square]}
       />
       <LowerThird {...caption} />
@@ -62,7 +62,13 @@ export function CallStage({ props, viewMode, stage, swapped, onSwap }: CallStage
   const viewOnly = isViewOnlyOf(props);
   const banner = viewOnly ? <ViewerBanner /> : null;
   const audioCard = (
-    <AudioFocusCard remoteName={props.remoteName} remoteAvatarUrl={props.remoteAvatarUrl} status={props.status} selfName={props.selfName} />
+    <AudioFocusCard
+      remoteName={props.remoteName}
+      remoteAvatarUrl={props.remoteAvatarUrl}
+      remoteMuted={remoteFocusItem(props).muted}
+      status={props.status}
+      selfName={props.selfName}
+    />
   );
 
   switch (content) {

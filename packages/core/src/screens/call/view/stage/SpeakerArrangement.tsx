@@ -20,6 +20,7 @@ export interface SpeakerVideo {
   readonly self: boolean;
   readonly stream: ViewStream | null;
   readonly mirrored: boolean;
+  readonly avatarUrl?: string | null;
 }
 
 export interface SpeakerArrangementProps {
@@ -53,7 +54,7 @@ export function SpeakerArrangement({ main, previews, activeSpeakerPeerId, total,
           testID={`call-tile-${main.id}`}
           stream={shownStream(main.stream)}
           mirrored={main.mirrored}
-          placeholder={<TilePlaceholder name={main.name} self={main.self} />}
+          placeholder={<TilePlaceholder name={main.name} self={main.self} avatarUrl={main.avatarUrl} />}
           style={StyleSheet.absoluteFill}
         />
         <LowerThird name={main.name} role={main.role} speaking={speaking} handRaised={main.handRaised} screenSharing={main.screenSharing} />
@@ -75,7 +76,7 @@ export function SpeakerArrangement({ main, previews, activeSpeakerPeerId, total,
               <VideoTile
                 testID={`call-tile-${preview.id}`}
                 stream={shownStream(preview.stream)}
-                placeholder={<TilePlaceholder name={preview.name} self={preview.self} compact />}
+                placeholder={<TilePlaceholder name={preview.name} self={preview.self} compact avatarUrl={preview.avatarUrl} />}
                 style={StyleSheet.absoluteFill}
               />
               <Text style={[stageText.small, styles.previewName]} numberOfLines={1}>

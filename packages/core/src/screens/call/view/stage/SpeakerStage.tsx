@@ -4,7 +4,14 @@ import { planSpeakerView } from './speakerPlan';
 import { SpeakerArrangement, type SpeakerVideo } from './SpeakerArrangement';
 import { roleTextKey, type StageTileItem } from './stageModel';
 
-const asVideo = (item: StageTileItem): SpeakerVideo => ({ id: item.id, name: item.name, self: item.self, stream: item.stream, mirrored: item.mirrored });
+const asVideo = (item: StageTileItem): SpeakerVideo => ({
+  id: item.id,
+  name: item.name,
+  self: item.self,
+  stream: item.stream,
+  mirrored: item.mirrored,
+  avatarUrl: item.avatarUrl ?? null,
+});
 
 /** The speaker view of an ordinary meeting, over the full tile list. */
 export function SpeakerStage({ items, activeSpeakerPeerId }: { readonly items: readonly StageTileItem[]; readonly activeSpeakerPeerId: string | null }) {

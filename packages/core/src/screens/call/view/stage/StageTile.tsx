@@ -36,7 +36,7 @@ export function StageTile({ item, rect, compact = false, framed = true }: StageT
         stream={shownStream(item.stream)}
         mirrored={item.mirrored}
         zOrder={item.self ? 1 : 0}
-        placeholder={<TilePlaceholder name={item.name} self={item.self} compact={compact} />}
+        placeholder={<TilePlaceholder name={item.name} self={item.self} compact={compact} avatarUrl={item.avatarUrl} />}
         style={[styles.fill, !framed && styles.frameless]}
       />
       <View style={[styles.footer, { minHeight: compact ? 22 : 28 }]} pointerEvents="none">

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { Avatar } from '../../../../ui/controls/Avatar';
 import { fontFamily, palette, weight } from '../../../../ui/theme/theme';
 import { placeholderInitial } from './stageModel';
 import { stageText } from './stageLook';
@@ -7,18 +8,23 @@ export interface TilePlaceholderProps {
   readonly name: string;
   readonly self: boolean;
   readonly compact?: boolean;
+  readonly avatarUrl?: string | null;
 }
 
-/** A tile without video: one letter in a circle, and the name under it unless compact. */
-export function TilePlaceholder({ name, self, compact = false }: TilePlaceholderProps) {
+/** A tile without video: the person's photo, else one letter in a circle, and the name under it unless compact. */
+export function TilePlaceholder({ name, self, compact = false, avatarUrl = null }: TilePlaceholderProps) {
   const size = compact ? 36 : 52;
   return (
     <View style={styles.fill}>
-      <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, self && styles.ownRing]}>
-        <Text style={[styles.initial, { fontSize: compact ? 15 : 21 }]} allowFontScaling={false}>
-          {placeholderInitial(name)}
-        </Text>
-      </View>
+      {avatarUrl ? (
+        <Avatar name={name} url={avatarUrl} size={size} style={self ? styles.ownRing : undefined} />
+      ) : (
+        <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, self && styles.ownRing]}>
+          <Text style={[styles.initial, { fontSize: compact ? 15 : 21 }]} allowFontScaling={false}>
+            {placeholderInitial(name)}
+          </Text>
+        </View>
+      )}
       {compact ? null : (
         <Text style={[stageText.name, styles.name]} numberOfLines={1}>
           {name}

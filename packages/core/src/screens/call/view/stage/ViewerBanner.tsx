@@ -9,9 +9,7 @@ export function ViewerBanner() {
   return (
     <View style={styles.box} testID="call-viewer-banner">
       <Text style={stageText.name}>{t('calls.stage.viewer')}</Text>
-      <Text style={stageText.small} numberOfLines={2}>
-        {t('calls.stage.viewerHint')}
-      </Text>
+      <Text style={stageText.small}>{t('calls.stage.viewerHint')}</Text>
     </View>
   );
 }

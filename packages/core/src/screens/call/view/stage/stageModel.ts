@@ -17,6 +17,7 @@ export interface StageTileItem {
   readonly isHost: boolean;
   readonly isHandRaised: boolean;
   readonly countryCode?: string;
+  readonly avatarUrl?: string | null;
 }
 
 export const SELF_TILE_ID = 'self';
@@ -26,7 +27,7 @@ type Inputs = Pick<
   CallViewProps,
   | 'participants' | 'localPeerId' | 'conference' | 'conferenceMode' | 'isViewOnly' | 'canPublish' | 'participantCount'
   | 'cameraFacing' | 'selfName' | 'localStream' | 'localHasVideo' | 'audioEnabled' | 'conferenceRole' | 'isHost'
-  | 'handRaised' | 'remoteStreams' | 'remoteScreenStreams'
+  | 'handRaised' | 'remoteStreams' | 'remoteScreenStreams' | 'selfAvatarUrl'
 >;
 
 export function remoteParticipantsOf(props: Pick<CallViewProps, 'participants' | 'localPeerId'>): CallViewParticipant[] {
@@ -78,6 +79,7 @@ export function ownTile(props: Inputs, you: string): StageTileItem {
     canPublish: props.canPublish ?? true,
     isHost: Boolean(props.isHost),
     isHandRaised: Boolean(props.handRaised),
+    avatarUrl: props.selfAvatarUrl,
   };
 }
 
@@ -105,6 +107,7 @@ export function remoteTile(participant: CallViewParticipant, props: Pick<CallVie
     isHost: participant.isHost,
     isHandRaised: participant.isHandRaised,
     ...(participant.countryCode ? { countryCode: participant.countryCode } : {}),
+    ...(participant.avatarUrl ? { avatarUrl: participant.avatarUrl } : {}),
   };
 }
 
@@ -124,7 +127,10 @@ export const freeList = (tiles: readonly StageTileItem[]) => limitTiles(tiles, F
 
 /** The other person of a call of two. */
 export function remoteFocusItem(
-  props: Pick<CallViewProps, 'participants' | 'localPeerId' | 'remoteName' | 'remoteStream' | 'remoteHasVideo' | 'remoteStreams' | 'remoteScreenStreams'>,
+  props: Pick<
+    CallViewProps,
+    'participants' | 'localPeerId' | 'remoteName' | 'remoteAvatarUrl' | 'remoteStream' | 'remoteHasVideo' | 'remoteStreams' | 'remoteScreenStreams'
+  >,
 ): StageTileItem {
   const first = remoteParticipantsOf(props)[0];
   const stream = first ? streamOf(first, props) : props.remoteHasVideo ? props.remoteStream : null;
@@ -141,6 +147,7 @@ export function remoteFocusItem(
     isHost: first?.isHost ?? false,
     isHandRaised: first?.isHandRaised ?? false,
     ...(first?.countryCode ? { countryCode: first.countryCode } : {}),
+    avatarUrl: props.remoteAvatarUrl,
   };
 }
 
