@@ -5,7 +5,6 @@ import { translate } from '../../../foundation/i18nEngine';
 import { findProduct } from '../../../shell/productRegistry';
 import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
 import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
-import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
 import { resetSignal } from '../../../messenger/channel/messengerSocket';
 import { resetDraftCache } from '../../../messenger/service/drafts';
 import { resetMessenger } from '../../../messenger/service/serviceStart';
@@ -67,8 +66,8 @@ export function useSignOut(setError: SetSettingsError, callActive: boolean): Sig
       const token = getSessionToken();
       resetSignal();
       resetMessenger();
+      // The account wipe deletes the decrypted attachment copies with the account's data.
       await signOutLocalData();
-      await quietly(clearPlaintextCache);
       resetDraftCache();
       const logout = findProduct()?.logoutEmployeeSession;
       if (token && logout) await logout(token);
