@@ -183,6 +183,8 @@ describe('the invite sheet', () => {
     const second = await eventually(async () => server.tenant.conversations.get(id)!.extra.get('inviteLink') as string, (link) => link !== first, 'a new link');
     await thread.shows(second);
     expect(thread.view.queryByText(first)).toBeNull();
+    // The chat keeps the new link, for the next time the sheet opens.
+    expect((await a.modules.queries.getGroupConversationByConversationId(id))?.inviteLink).toBe(second);
 
     thread.press('Copy invite link');
     await thread.shows('Link copied.');
