@@ -186,7 +186,7 @@ describe('timing', () => {
     expect(shows('Bob Stone')).toBe(true);
   });
 
-  it('never shows the late answer of an older query', async () => {
+  it('never shows the late or given-up answer of an older query', async () => {
     server.tenant.faults.set(USERS, { delayMs: 60_000 });
     const seen: PeopleSearchState[] = [];
     const view = render(probe({ query: 'bob', selfWallet: me.wallet, seen }));
@@ -200,6 +200,9 @@ describe('timing', () => {
     await until(() => seen.at(-1)?.status === 'ok', 'the answer for "carol"');
     await advanceWithIo(200);
     expect(seen.flatMap((state) => state.result.users.map((user) => user.wallet))).not.toContain(bob.wallet);
+    // The older search was given up: its end is no error of the newer one.
+    expect(seen.map((state) => state.status).filter((status) => status !== 'idle' && status !== 'loading')).toEqual(['ok']);
+    expect(shows(t('chats.people.search.error'))).toBe(false);
     expect(shows('Carol Stone at work')).toBe(true);
     expect(shows('Bob Stone')).toBe(false);
   });
