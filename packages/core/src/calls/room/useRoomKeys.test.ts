@@ -117,6 +117,19 @@ describe('in-room chat', () => {
   });
 });
 
+describe('a replaced connection', () => {
+  it('changes nothing with its events once a new join replaced it', async () => {
+    const { ann, bob, meeting } = await room();
+    const first = bob.tap.sockets.at(-1);
+    await bob.enter(meeting.code);
+    expect(bob.tap.sockets.at(-1)).not.toBe(first);
+    // The room tells the older connection it was replaced; that reaches no one.
+    await ann.call.sendMessage('после нового входа');
+    await until(() => bob.now.messages.some((m) => m.text === 'после нового входа'), 'the message on the new connection');
+    expect(bob.now).toMatchObject({ error: null, removed: false, reconnecting: false, encryptionState: 'encrypted' });
+  });
+});
+
 describe('key material', () => {
   it('new material replaces the manager, the old one disposed first; a publish in between fails and can be repeated', async () => {
     const { ann, bob, roomId } = await room('audio');
