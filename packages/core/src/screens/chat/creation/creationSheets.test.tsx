@@ -9,6 +9,8 @@ import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWor
 function modules() {
   return {
     chats: require('../ChatsScreen') as typeof import('../ChatsScreen'),
+    service: require('../../../messenger/service/serviceStart') as typeof import('../../../messenger/service/serviceStart'),
+    socket: require('../../../messenger/channel/messengerSocket') as typeof import('../../../messenger/channel/messengerSocket'),
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
     contacts: require('../../../messenger/store/contacts') as typeof import('../../../messenger/store/contacts'),
   };
@@ -26,6 +28,17 @@ beforeAll(async () => {
 });
 
 beforeEach(() => useFakeTimersWithRealIo());
+
+// The chat list runs the messenger: it starts here, on real time, and has its key bundle out before
+// the tests move time on; it stops with the file.
+beforeAll(async () => {
+  m.service.ensureMessenger(me.wallet);
+  await until(() => server.tenant.bundles.oneTimeKeysLeft(me.wallet) !== null, 'the key bundle', 15_000);
+});
+afterAll(() => {
+  m.socket.resetSignal();
+  m.service.resetMessenger();
+});
 
 afterEach(async () => {
   for (const contact of await m.contacts.listContacts()) await m.contacts.removeContact(contact.wallet);
