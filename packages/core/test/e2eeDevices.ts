@@ -87,3 +87,21 @@ export async function storedSession(d: Device, peer: string): Promise<string | n
   const record = await d.m.SessionStore.getSession(d.crypto.wallet, peer);
   return record ? JSON.stringify(record.ratchetState) : null;
 }
+
+/**
+ * A file's first device pays for loading the modules, the database driver and the crypto: call it
+ * in `beforeAll` with its own bound, so each test's bound measures the test.
+ */
+export async function warmUpDevices(): Promise<void> {
+  // The files' tests keep the same warnings quiet.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    const [a, b] = [await device(ALICE), await device(BOB)];
+    await connect(a, b, BOB, ALICE);
+  } finally {
+    warn.mockRestore();
+  }
+}
+
+/** The bound of `warmUpDevices` on a busy machine. */
+export const WARM_UP_MS = 120_000;

@@ -41,20 +41,24 @@ export type ThreadScreenModules = ReturnType<typeof threadScreenModules>;
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 10 } };
 
+/** The thread as the app draws it, inside that world's call provider. */
+export function threadElement(world: { modules: ThreadScreenModules }, props: ChatThreadScreenProps) {
+  const { thread, i18nProvider, callProvider, callHost, safeArea } = world.modules;
+  return React.createElement(
+    safeArea.SafeAreaProvider,
+    { initialMetrics: METRICS },
+    React.createElement(
+      i18nProvider.I18nProvider,
+      null,
+      React.createElement(callProvider.CallProvider, { host: callHost.CallSessionHost }, React.createElement(thread.ChatThreadScreen, props)),
+    ),
+  );
+}
+
 /** Renders the thread in the person's world, inside that world's call provider. */
 export function mountThread(world: { modules: ThreadScreenModules }, props: Partial<ChatThreadScreenProps> & { localKey: string }) {
-  const { thread, i18nProvider, callProvider, callHost, safeArea } = world.modules;
   const onBack = jest.fn();
-  const element = (next: Partial<ChatThreadScreenProps>) =>
-    React.createElement(
-      safeArea.SafeAreaProvider,
-      { initialMetrics: METRICS },
-      React.createElement(
-        i18nProvider.I18nProvider,
-        null,
-        React.createElement(callProvider.CallProvider, { host: callHost.CallSessionHost }, React.createElement(thread.ChatThreadScreen, { onBack, ...props, ...next } as ChatThreadScreenProps)),
-      ),
-    );
+  const element = (next: Partial<ChatThreadScreenProps>) => threadElement(world, { onBack, ...props, ...next } as ChatThreadScreenProps);
   const view = render(element({}));
   const shows = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, limitMs);
   const gone = (text: string | RegExp, limitMs = E2E_WAIT_MS) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, limitMs);

@@ -49,8 +49,9 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
   /** A signed-in person whose page's room connection joined the room. */
   async function participant({ roomId, roomKey }, name) {
     const { person, roomToken } = await signedIn(roomId, name);
-    const peerId = await person.hook('roomJoin', { roomId, roomToken, roomKey, name });
-    return { name, person, peerId, media: () => person.hook('roomMedia'), hook: (...args) => person.hook(...args) };
+    const join = () => person.hook('roomJoin', { roomId, roomToken, roomKey, name });
+    const peerId = await join();
+    return { name, person, peerId, join, media: () => person.hook('roomMedia'), hook: (...args) => person.hook(...args) };
   }
 
   /** Waits until `me` decodes `other`'s camera and microphone. */
@@ -198,33 +199,59 @@ describe('one room with real media in Chromium', { timeout: 300_000 }, () => {
     await publishing(a, b);
     await Promise.all([decodes(a, b), decodes(b, a)]);
 
-    /** Until B decodes `frames` more of A's camera: B's frame rate of A, and A's camera key frames per second meanwhile. */
-    const FRAMES = 150;
-    async function rates(what) {
+    /** Until B decodes `frames` more of A's camera: the frames, seconds, A's camera key frames and the key-frame requests reaching A meanwhile. */
+    async function slice(frames, what) {
       const [m0, s0] = [await b.media(), await a.hook('roomSenderStats')];
       const started = performance.now();
-      const m1 = await until(b.media, (m) => framesFrom(m, a.peerId) >= framesFrom(m0, a.peerId) + FRAMES, `B decoding ${FRAMES} frames of A ${what}`, 60_000);
+      const m1 = await until(b.media, (m) => framesFrom(m, a.peerId) >= framesFrom(m0, a.peerId) + frames, `B decoding ${frames} frames of A ${what}`, 60_000);
       const seconds = (performance.now() - started) / 1000;
       const s1 = await a.hook('roomSenderStats');
       return {
-        fps: (framesFrom(m1, a.peerId) - framesFrom(m0, a.peerId)) / seconds,
-        keyFrames: (s1.keyFramesEncoded - s0.keyFramesEncoded) / seconds,
-        requests: (s1.pliCount + s1.firCount - s0.pliCount - s0.firCount) / seconds,
+        frames: framesFrom(m1, a.peerId) - framesFrom(m0, a.peerId),
         seconds,
+        keyFrames: s1.keyFramesEncoded - s0.keyFramesEncoded,
+        requests: s1.pliCount + s1.firCount - s0.pliCount - s0.firCount,
       };
     }
+    const rates = (slices) => {
+      const seconds = slices.reduce((sum, one) => sum + one.seconds, 0);
+      const per = (field) => slices.reduce((sum, one) => sum + one[field], 0) / seconds;
+      return { fps: per('frames'), keyFrames: per('keyFrames'), requests: per('requests'), seconds };
+    };
     // The encoders ramp up first.
-    await rates('while the encoders start');
-    const alone = await rates('with keyed participants only');
+    await slice(150, 'while the encoders start');
 
     // Two participants with a room token and another key: they consume A and cannot decode it.
     const keyless = [await participant({ ...room, roomKey: newRoomKey() }, 'C'), await participant({ ...room, roomKey: newRoomKey() }, 'D')];
+    let inRoom = true;
+    async function keylessIn(wanted) {
+      if (inRoom === wanted) return;
+      inRoom = wanted;
+      if (!wanted) {
+        for (const one of keyless) await one.hook('roomLeave');
+        await until(async () => media().peerIds(room.roomId), (ids) => ids.length === 2, 'the keyless out of the room');
+        return;
+      }
+      for (const one of keyless) {
+        await one.join();
+        await until(one.media, (m) => (from(m, a.peerId)?.packetsReceived ?? 0) > 20, `${one.name} receiving packets it cannot open`);
+      }
+    }
     for (const one of keyless) {
       await until(() => one.hook('frameCounts'), (counts) => counts.some((c) => c.role === 'receiver' && c.frames > 20), `${one.name} receiving frames it cannot open`);
     }
-    const withKeyless = await rates('with two keyless participants');
+    // The phases take turns in short slices, each first as often as last, so a swing of the machine's
+    // load falls on both alike.
+    const SLICE = 50;
+    const slices = { alone: [], withKeyless: [] };
+    for (const phase of ['withKeyless', 'alone', 'alone', 'withKeyless', 'withKeyless', 'alone', 'alone', 'withKeyless']) {
+      await keylessIn(phase === 'withKeyless');
+      slices[phase].push(await slice(SLICE, phase === 'alone' ? 'with keyed participants only' : 'with two keyless participants'));
+      if (phase === 'withKeyless') for (const one of keyless) assert.equal(framesFrom(await one.media(), a.peerId), 0, `${one.name} decodes nothing`);
+    }
+    const alone = rates(slices.alone);
+    const withKeyless = rates(slices.withKeyless);
     t.diagnostic(`B's frame rate of A: ${alone.fps.toFixed(1)} fps alone, ${withKeyless.fps.toFixed(1)} fps with two keyless; A's key frames ${alone.keyFrames.toFixed(2)}/s and ${withKeyless.keyFrames.toFixed(2)}/s; key-frame requests reaching A ${alone.requests.toFixed(2)}/s and ${withKeyless.requests.toFixed(2)}/s`);
-    for (const one of keyless) assert.equal(framesFrom(await one.media(), a.peerId), 0, `${one.name} decodes nothing`);
     // Two more pages share the machine, which swings besides: the rate must not collapse.
     assert.ok(withKeyless.fps >= alone.fps * 0.5, `B's frame rate of A fell from ${alone.fps.toFixed(1)} to ${withKeyless.fps.toFixed(1)} fps`);
     // The server passes on one request a second per video producer.

@@ -44,6 +44,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 describe('effects', () => {
   it('play once each, the new one cutting off the old, on one player', async () => {
     const w = await world();
+    expect(w.lastSoundStatus()).toBeNull();
     await w.playAppSound('messageSent');
     await w.playAppSound('messageArrived');
     expect(w.host.sounds.players).toHaveLength(1);
@@ -64,10 +65,14 @@ describe('effects', () => {
     w.player(0).fail('stop');
     await w.playAppSound('messageArrived');
     expect(w.player(0).playing).toBe('file:///android_asset/sounds/message-arrived.mp3');
+    expect(w.lastSoundStatus()).toMatchObject({ sound: 'messageArrived', action: 'play', ok: true });
     w.player(0).fail('start', new Error('decoder busy'));
     await w.playAppSound('messageSent');
     expect(warnings()).toHaveLength(1);
     expect(warnings()[0]).toMatch(/^\[appSounds\] \{.*"action":"play".*"error":"decoder busy"/);
+    // The failure is kept as the last status, as the warning told it.
+    expect(w.lastSoundStatus()).toEqual(JSON.parse(warnings()[0]!.slice('[appSounds] '.length)));
+    expect(w.lastSoundStatus()).toMatchObject({ sound: 'messageSent', ok: false, error: 'decoder busy' });
   });
 });
 

@@ -27,9 +27,28 @@ function errorText(error: unknown): string {
   return text || 'unknown';
 }
 
-function warn(sound: AppSound, action: 'play' | 'ring' | 'stop', error: unknown, uri?: string): void {
-  const record = { component: 'appSounds', sound, action, ok: false, ...(action === 'stop' ? {} : { uri }), error: errorText(error), at: Date.now() };
+/** The outcome of the latest effect's play, for diagnostics. */
+export interface SoundStatus {
+  readonly component: 'appSounds';
+  readonly sound: AppSound;
+  readonly action: 'play' | 'ring' | 'stop';
+  readonly ok: boolean;
+  readonly uri?: string;
+  readonly error?: string;
+  readonly at: number;
+}
+
+let lastStatus: SoundStatus | null = null;
+
+/** How the latest `playAppSound` ended; null before the first. */
+export function lastSoundStatus(): SoundStatus | null {
+  return lastStatus;
+}
+
+function warn(sound: AppSound, action: 'play' | 'ring' | 'stop', error: unknown, uri?: string): SoundStatus {
+  const record: SoundStatus = { component: 'appSounds', sound, action, ok: false, ...(action === 'stop' ? {} : { uri }), error: errorText(error), at: Date.now() };
   console.warn(`[appSounds] ${JSON.stringify(record)}`);
+  return record;
 }
 
 async function stopQuietly(player: SoundPlayer): Promise<void> {
@@ -80,8 +99,9 @@ export async function playAppSound(sound: AppSound): Promise<void> {
     const player = effects();
     await stopQuietly(player);
     await player.start(uri);
+    lastStatus = { component: 'appSounds', sound, action: 'play', ok: true, uri, at: Date.now() };
   } catch (error) {
-    warn(sound, 'play', error, uri);
+    lastStatus = warn(sound, 'play', error, uri);
   }
 }
 

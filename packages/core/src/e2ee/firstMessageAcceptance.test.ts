@@ -1,9 +1,11 @@
-import { ALICE, BOB, CAROL, connect, device, peerBundle, type Device } from '../../test/e2eeDevices';
+import { ALICE, BOB, CAROL, connect, device, peerBundle, WARM_UP_MS, warmUpDevices, type Device } from '../../test/e2eeDevices';
 import { stoppingDriver } from '../../test/stoppingDriver';
 import { tempDataDir } from '../../test/testHost';
 import type { FirstMessagePayload } from './payloadForms';
 
 let warn: jest.SpyInstance;
+
+beforeAll(() => warmUpDevices(), WARM_UP_MS);
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

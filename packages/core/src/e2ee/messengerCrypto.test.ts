@@ -1,10 +1,12 @@
-import { ALICE, BOB, CAROL, connect, device, flipCiphertext, peerBundle, storedSession, type Device } from '../../test/e2eeDevices';
+import { ALICE, BOB, CAROL, connect, device, flipCiphertext, peerBundle, storedSession, WARM_UP_MS, warmUpDevices, type Device } from '../../test/e2eeDevices';
 import { stoppingDriver } from '../../test/stoppingDriver';
 import { tempDataDir } from '../../test/testHost';
 import type { FirstMessagePayload } from './payloadForms';
 import type { IdentityChange, PreKeyRecord } from './sessionStore';
 
 let warn: jest.SpyInstance;
+
+beforeAll(() => warmUpDevices(), WARM_UP_MS);
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -1,7 +1,9 @@
-import { ALICE, BOB, device, peerBundle, type Device } from '../../test/e2eeDevices';
+import { ALICE, BOB, device, peerBundle, WARM_UP_MS, warmUpDevices, type Device } from '../../test/e2eeDevices';
 import type { DirectPayload } from './payloadForms';
 
 let warn: jest.SpyInstance;
+
+beforeAll(() => warmUpDevices(), WARM_UP_MS);
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -69,6 +69,25 @@ describe('placing a call', () => {
     expect(snapshotOf(alice).active?.callId).toBe(first ?? second);
   });
 
+  it('adds at most seven distinct further wallets beside the one called, never that one again', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const extra = Array.from({ length: 10 }, (_, i) => `0x${String(i + 10).repeat(20)}`);
+    const asked = [` ${mixedCase(bob.wallet)} `, mixedCase(extra[0]!), ...extra, extra[1]!];
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const callId = await alice.modules.provider.startOutgoing(bob.wallet, 'audio', asked);
+    expect(callId).not.toBeNull();
+    const added = () =>
+      fetched.mock.calls
+        .filter(([url, init]) => String(url).endsWith(`/api/messenger/calls/${callId}/participants`) && init?.method === 'POST')
+        .map(([, init]) => (JSON.parse(String(init!.body)) as { participants: string[] }).participants);
+    await until(() => added().length > 0, 'the further wallets added to the session');
+    expect(added()).toEqual([extra.slice(0, 7)]);
+    fetched.mockRestore();
+    // The one called is rung; the others are invited through the chat, not rung.
+    await until(() => ringsTo(bob).length === 1, 'the ring');
+    expect(server.tenant.messenger.events('ovp:call').filter((record) => (record.payload as { action?: string }).action === 'init')).toHaveLength(1);
+  });
+
   it('leaves the registered session when the channel is down at the ring', async () => {
     const [alice, bob] = [await online(), await online()];
     const comeBack = await server.dropAndHold(alice);

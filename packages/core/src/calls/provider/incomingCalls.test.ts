@@ -152,6 +152,30 @@ describe('a blocked wallet', () => {
   });
 });
 
+describe('a call link without its key', () => {
+  it('is not answered: an accept declines it and says the key is missing', async () => {
+    const [alice, bob] = [await online(), await online()];
+    const callId = await calls(alice, bob);
+    const init = server.tenant.messenger
+      .events('ovp:call')
+      .map((record) => record.payload as { action?: string; callId?: string; recipientWallet?: string; invite?: { roomUrl?: string } })
+      .find((payload) => payload.action === 'init' && payload.callId === callId)!;
+    expect(init.invite?.roomUrl).toMatch(/#k=./);
+    bob.modules.incoming.rejectCall();
+    await until(() => incomingOf(bob).primary === null && activeOf(alice) === null, 'the first call over');
+
+    // The same ring with the key cut off its link: "#k=" and nothing after it.
+    const { recipientWallet: _to, ...ring } = init;
+    const keyless = { ...ring, callId: `${callId}-keyless`, senderWallet: alice.wallet, invite: { ...init.invite, roomUrl: init.invite!.roomUrl!.replace(/#.*$/, '#k=') } };
+    server.tenant.messenger.emitTo(bob.wallet, 'ovp:call', keyless);
+    await until(() => incomingOf(bob).primary?.callId === keyless.callId, 'the keyless ring');
+    await bob.modules.incoming.acceptCall(incomingOf(bob).primary!);
+    expect(activeOf(bob)).toBeNull();
+    expect(bob.modules.provider.getCallProviderSnapshot().statusMessage).toBe(bob.modules.i18n.translate('calls.provider.missingKey'));
+    expect(incomingOf(bob).incomingQueue).toEqual([]);
+  });
+});
+
 describe('call waiting', () => {
   it('holds without ringing, then switches: the first call ends and the held one rings after', async () => {
     const [alice, bob, carol] = [await online(), await online(), await online()];

@@ -60,8 +60,13 @@ async function frameGoesThroughSoon(from: HookClient, to: HookClient): Promise<b
 }
 
 describe('in-room chat', () => {
-  it("opens the other's messages with one unread each and a chime; own messages raise neither", async () => {
+  it("opens the other's messages with one unread each and a chime, once per id; own messages raise neither", async () => {
     const { ann, bob } = await room();
+    const relayed: Array<Record<string, unknown>> = [];
+    bob.tap.incoming.set('chat-message', (payload) => {
+      relayed.push(payload);
+      return payload;
+    });
     expect(await ann.call.sendMessage('  Привет  ')).toBe(true);
     await until(() => bob.now.messages.length === 1 && ann.now.messages.length === 1, 'the message on both sides');
     expect(bob.now.messages[0]).toMatchObject({ text: 'Привет', senderId: peerOf(ann), senderName: 'Ann' });
@@ -69,6 +74,15 @@ describe('in-room chat', () => {
     expect(ann.now.chatUnread).toBe(0);
     await until(() => arrivedSounds(bob) === 1, 'the chime');
     expect(arrivedSounds(ann)).toBe(0);
+
+    // The same message relayed again is shown once; the next one still arrives.
+    const socket = bob.tap.sockets.at(-1) as unknown as { emitEvent(args: unknown[]): void };
+    socket.emitEvent(['chat-message', { ...relayed[0] }]);
+    expect(await ann.call.sendMessage('ещё')).toBe(true);
+    await until(() => bob.now.messages.some((m) => m.text === 'ещё'), 'the next message');
+    await until(() => arrivedSounds(bob) === 2, 'its chime');
+    expect(bob.now.messages.map((m) => m.text)).toEqual(['Привет', 'ещё']);
+    expect(bob.now.chatUnread).toBe(2);
 
     await bob.call.onAction('openChat');
     expect(bob.now.chatUnread).toBe(0);
@@ -100,6 +114,19 @@ describe('in-room chat', () => {
     await until(() => server.warnings().some((line) => line.includes('chat decrypt failed')), 'the refusal');
     await until(() => bob.now.notice === bob.t('calls.sfu.chatDecryptFailed', { name: 'Ann' }), 'the notice');
     expect(bob.now.messages.map((m) => m.id)).not.toContain('late-2');
+  });
+});
+
+describe('a replaced connection', () => {
+  it('changes nothing with its events once a new join replaced it', async () => {
+    const { ann, bob, meeting } = await room();
+    const first = bob.tap.sockets.at(-1);
+    await bob.enter(meeting.code);
+    expect(bob.tap.sockets.at(-1)).not.toBe(first);
+    // The room tells the older connection it was replaced; that reaches no one.
+    await ann.call.sendMessage('после нового входа');
+    await until(() => bob.now.messages.some((m) => m.text === 'после нового входа'), 'the message on the new connection');
+    expect(bob.now).toMatchObject({ error: null, removed: false, reconnecting: false, encryptionState: 'encrypted' });
   });
 });
 

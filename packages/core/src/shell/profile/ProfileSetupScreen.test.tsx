@@ -104,12 +104,15 @@ async function uploadPhoto(file: string): Promise<void> {
 }
 
 describe('the name', () => {
-  it('stays disabled for spaces; a trimmed name is saved on the tenant and published', async () => {
+  it('stays disabled for spaces, by the button and by Enter; a trimmed name is saved on the tenant and published', async () => {
     const { token } = await showScreen();
     expect(nameInput().props.value).toBe('');
     fireEvent.changeText(nameInput(), '   ');
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(continueButton());
+    // Enter in the field is no way around the disabled button.
+    fireEvent(nameInput(), 'submitEditing');
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true, busy: false });
     expect(requests()).toEqual([]);
 
     fireEvent.changeText(nameInput(), '  Anna Petrova ');

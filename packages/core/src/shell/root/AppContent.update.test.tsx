@@ -72,22 +72,33 @@ describe('the update prompt', () => {
 
   const manifestAsked = () => world.server.tenant.requests.entries().filter((entry) => entry.path === '/downloads/orvane-version.json').length;
 
-  it.each<[string, () => void, number]>([
-    ['a failed check', () => world.server.tenant.faults.set('GET /downloads/orvane-version.json', { status: 500 }), 1],
-    ['no installed version', () => testHost().callBridge!.setConstants({}), 0],
-  ])('is considered once per run, also after %s', async (_case, spoil, asked) => {
+  it.each<[string, () => void, number, string[]]>([
+    ['a failed check', () => world.server.tenant.faults.set('GET /downloads/orvane-version.json', { status: 500 }), 1, []],
+    ['no installed version', () => testHost().callBridge!.setConstants({}), 0, []],
+    ['an offer put off with "Later"', () => undefined, 1, ['Version 1.1 is available']],
+  ])('is considered once per run, also after %s', async (_case, spoil, asked, prompts) => {
     spoil();
     world.server.tenant.requests.clear();
     renderApp();
     await screen.findByRole('button', { name: 'Restore session' }, { timeout: 10_000 });
     await until(() => manifestAsked() === asked, 'the check');
+    if (prompts.length > 0) {
+      await until(() => dialogs().length === 1, 'the update prompt', 10_000);
+      testHost().dialogs.press('Later');
+    }
     world.server.tenant.faults.clear();
     testHost().callBridge!.setConstants({ versionName: '1.0', versionCode: 10 });
-    // A change of language asks the rule again; the run has had its check.
-    await world.m.i18n.i18nEngine.changeLanguage('ru');
-    await world.m.i18n.i18nEngine.changeLanguage('en');
+    // A change of language, as the language picker makes it, asks the rule again; the run has had its check.
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const { setLocale } = require('../../foundation/localeSwitch') as typeof import('../../foundation/localeSwitch');
+    await setLocale('ru');
+    await screen.findByRole('button', { name: 'Восстановить сессию' }, { timeout: 10_000 });
+    await setLocale('en');
+    await screen.findByRole('button', { name: 'Restore session' }, { timeout: 10_000 });
     await ioTurns(10);
+    expect(fetched.mock.calls.filter(([url]) => String(url).endsWith('/downloads/orvane-version.json'))).toEqual([]);
+    fetched.mockRestore();
     expect(manifestAsked()).toBe(asked);
-    expect(dialogs()).toEqual([]);
+    expect(dialogs()).toEqual(prompts);
   });
 });

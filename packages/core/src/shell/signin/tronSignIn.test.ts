@@ -120,7 +120,12 @@ describe('TRON sign-in', () => {
     tron().setState(actionId, 'something-new');
     await advanceWithIo(119_000 - 1_200, 600);
     expect(outcome()).toBeNull();
-    while (outcome() === null) await advanceWithIo(600);
+    // The give-up comes with the first poll at or past 180 s, not later.
+    let waited = 0;
+    while (outcome() === null && waited < 2 * m.tron.TRON_POLL_INTERVAL_MS + 1_200) {
+      await advanceWithIo(600);
+      waited += 600;
+    }
     expect(outcome()).toEqual({ ok: false, error: t('errors.tron.noResponse') });
     expect(statusPolls()).toBeGreaterThan(100);
   });

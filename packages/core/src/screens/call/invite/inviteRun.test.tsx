@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native/pure';
+import { act, fireEvent } from '@testing-library/react-native/pure';
 import { callApp, type CallApp } from '../../../../test/callApps';
 import { directCall, meetingCall } from '../../../../test/callPayloads';
 import { eventually } from '../../../../test/callProviderClients';
@@ -38,8 +38,8 @@ function ringsTo(wallet: string): Init[] {
 const pending = (call: MountedCall, wallet: string) => call.view.queryAllByTestId(`invite-${wallet}`).length > 0;
 const sessionRequests = () => server.requests().filter((line) => /^POST \/api\/messenger\/calls\/[^/]+\/participants$/.test(line)).length;
 
-/** Picks the named contacts in order, closes and reopens the sheet in between, and invites them. */
-async function invite(ann: CallPerson, call: MountedCall, names: readonly string[]): Promise<void> {
+/** Picks the named contacts in order, closes and reopens the sheet in between, and invites them (`presses` taps in one tick). */
+async function invite(ann: CallPerson, call: MountedCall, names: readonly string[], presses = 1): Promise<void> {
   fireEvent.press(call.view.getByTestId('call-participants'));
   call.press(ann.t('calls.participants.add'));
   await call.shows(ann.t('calls.participants.addTitle'));
@@ -54,7 +54,11 @@ async function invite(ann: CallPerson, call: MountedCall, names: readonly string
   const cta = ann.t('calls.invite.ctaWithCount', { count: names.length });
   await call.shows(cta);
   for (const name of names) expect(call.view.getByLabelText(name).props.accessibilityState).toMatchObject({ checked: true });
-  call.press(cta);
+  const button = call.view.getByRole('button', { name: cta });
+  // Taps within one act land before the screen draws again, as quick taps on a phone do.
+  act(() => {
+    for (let i = 0; i < presses; i += 1) fireEvent.press(button);
+  });
   await call.shows(ann.t('calls.participants.titleWithCount', { count: 1 }));
 }
 
@@ -125,10 +129,10 @@ describe('inviting people from a running call', () => {
     expect([danRing, bobRing, caraRing].map((rung) => server.endSignals(rung.callId))).toEqual([1, 0, 1]);
   }, RING_TEST_MS);
 
-  it('without a call session rings but asks no session; hanging up ends every ring still open, once', async () => {
+  it('without a call session rings but asks no session, once for two taps; hanging up ends every ring still open, once', async () => {
     const { ann, bob, cara, call } = await annWithInvitees({ callSession: false });
     const before = sessionRequests();
-    await invite(ann, call, ['Cara', 'Bob']);
+    await invite(ann, call, ['Cara', 'Bob'], 2);
     await until(() => ringsTo(bob.wallet).length === 1 && ringsTo(cara.wallet).length === 1, 'both rung');
     const [bobRing, caraRing] = [ringsTo(bob.wallet)[0]!, ringsTo(cara.wallet)[0]!];
     await until(() => modalOpen(cara), "Cara's incoming modal");
@@ -143,6 +147,7 @@ describe('inviting people from a running call', () => {
     await server.channelFlushed(ann);
     expect([server.endSignals(caraRing.callId), server.endSignals(bobRing.callId)]).toEqual([1, 1]);
     expect(await missedAt(cara, caraRing.callId)).toEqual(['in:missed']);
+    expect([ringsTo(cara.wallet).length, ringsTo(bob.wallet).length]).toEqual([1, 1]);
   }, RING_TEST_MS);
 
   it('keeps a one-to-one call going when the first peer leaves after an invitation', async () => {

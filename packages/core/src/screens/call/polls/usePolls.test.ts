@@ -118,6 +118,22 @@ describe('usePolls', () => {
     expect(view.now).toMatchObject({ activePoll: { totalVoters: 1, voteCounts: { 1: 1 } }, myVotes: [1], error: null });
   });
 
+  it('does not open a poll whose own votes cannot be read, so a cast vote never shows as none', async () => {
+    const code = await meetingCode();
+    const poll = await pollIn(code);
+    await call('POST', `/api/polls/${code}/vote/${poll.id}`, { participantId: host.wallet, participantName: 'Анна', optionIndex: 1 });
+    const view = mount({ meetingCode: code });
+    await loaded(view, 1);
+    server.tenant.faults.set(`GET /api/polls/${code}/poll/${poll.id}/my-votes/${host.wallet}`, { status: 500, body: 'down' });
+    await view.now.openPoll(poll.id);
+    await until(() => view.now.error === t('calls.polls.errors.load') && view.now.busy === null, 'the load error');
+    expect(view.now).toMatchObject({ activePoll: null, myVotes: [] });
+
+    server.tenant.faults.clear();
+    await opened(view, poll.id);
+    expect(view.now).toMatchObject({ myVotes: [1], error: null });
+  });
+
   it('puts a created poll first, once, when its id is already listed', async () => {
     const code = await meetingCode();
     const older = await pollIn(code, { question: 'Первый?' });

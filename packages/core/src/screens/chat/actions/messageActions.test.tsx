@@ -169,11 +169,10 @@ describe('forwarding', () => {
 
   it('into the open chat scrolls it; a forward that stores nothing keeps the picker with its error', async () => {
     const { a, b, hello } = await threeOfUs();
-    const onScrollToLatest = jest.fn();
-    const ui = mountParts(a, { chatKey: b.wallet, onScrollToLatest });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await forward(ui, hello.id, null);
     await until(() => (ui.notice() ?? '').startsWith('Forwarded:'), 'the notice', E2E_WAIT_MS);
-    expect(onScrollToLatest).toHaveBeenCalled();
+    expect(ui.scrolledToLatest()).toBe(true);
 
     await a.modules.blocked.setWalletBlocked(b.wallet, true);
     await a.modules.blocked.setWalletBlocked((await a.modules.contacts.listContacts())[0]!.wallet, true);
@@ -228,12 +227,12 @@ describe('files and invites', () => {
     const invite = { code: 'ROOM42', title: 'Planning', roomUrl: 'https://meet.example/app/r/ROOM42#k=abc', format: 'audio' as const };
     const sent = (await b.modules.cards.sendMeetingInvite(a.wallet, invite))!;
     await arrived(a, b.wallet, (row) => row.id === sent.id, 'the invite at A');
-    const startMeeting = jest.fn();
-    const ui = mountParts(a, { chatKey: b.wallet, startMeeting });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await ui.labelled('Join');
     tap(ui, 'Join');
-    expect(startMeeting.mock.calls).toEqual([
-      [{ url: invite.roomUrl, selfName: 'Member', kind: 'audio', title: 'Planning', code: 'ROOM42', conference: true, direction: 'in' }],
-    ]);
+    // The meeting becomes the call the provider runs, joined by its code with the room key kept.
+    const active = a.modules.callStore.getCallProviderSnapshot().active;
+    expect(active).toMatchObject({ title: 'Planning', code: 'ROOM42', kind: 'audio', conference: true, direction: 'in' });
+    expect(active!.url).toMatch(/^https:\/\/meet\.example\/app\/join\?code=ROOM42&call=1&kind=audio&nm=Planning#k=abc$/);
   });
 });

@@ -1,11 +1,10 @@
-import React from 'react';
-import { View, StyleSheet } from 'react-native';
-import { act, cleanupAsync, fireEvent, render, within } from '@testing-library/react-native/pure';
+import { StyleSheet } from 'react-native';
+import { act, cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { adminPerson, type AdminPerson } from '../../../../test/adminThreadClients';
-import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
+import { adminPerson, mountAdminPair, mountAdminThread, type AdminPerson } from '../../../../test/adminThreadClients';
+import { eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
 import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
 
@@ -29,34 +28,9 @@ async function person(options: { secureScreen?: boolean } = {}): Promise<Person>
   return made;
 }
 
-function probeOf(world: Person, localKey: string) {
-  const { probe, provider } = world.modules;
-  return React.createElement(provider.I18nProvider, { key: world.wallet }, React.createElement(probe.AdminThreadProbe, { localKey, selfWallet: world.wallet }));
-}
+const mount = (world: Person, localKey: string) => mountAdminThread(world, localKey);
 
-function mount(world: Person, localKey: string) {
-  return queriesOf(render(probeOf(world, localKey)));
-}
-
-/** Two people's threads in one tree: A's with B, and B's with A. */
-function mountPair(a: Person, b: Person) {
-  const view = render(
-    React.createElement(View, null, React.createElement(View, { testID: 'A' }, probeOf(a, b.wallet)), React.createElement(View, { testID: 'B' }, probeOf(b, a.wallet))),
-  );
-  return { onA: queriesOf(within(view.getByTestId('A'))), onB: queriesOf(within(view.getByTestId('B'))) };
-}
-
-function queriesOf(view: ReturnType<typeof within>) {
-  const shows = async (text: string | RegExp) => {
-    await until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, E2E_WAIT_MS);
-    // The effects of that render (subscriptions) run after it.
-    await advanceWithIo(20, 10);
-  };
-  const gone = (text: string | RegExp) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, E2E_WAIT_MS);
-  const press = (label: string) => fireEvent.press(view.getByRole('button', { name: label }));
-  const rows = () => view.queryByTestId('chat-actions-sheet') === null ? null : view.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
-  return { view, shows, gone, press, rows };
-}
+const mountPair = mountAdminPair;
 
 /** A and B, each with the other's chat that has one message from B in it. */
 async function pair(options: { aContact?: boolean; secureScreen?: boolean } = {}) {
@@ -102,10 +76,10 @@ describe('the request banner and the chat actions sheet', () => {
     await until(() => thread.view.queryByTestId('chat-actions-sheet') !== null, 'the sheet');
     // The flags are read again as the sheet opens.
     await until(() => {
-      const labels = thread.rows() ?? [];
+      const labels = thread.sheetRows() ?? [];
       return expected.every((label) => labels.includes(label)) && labels.includes('Add to contacts') === expected.includes('Add to contacts' as never);
     }, 'the rows');
-    expect((thread.rows() ?? []).filter((label) => ['Add to contacts', 'Block', 'Unblock', 'Report', 'Clear chat', 'Cancel'].includes(label))).toEqual(expected);
+    expect((thread.sheetRows() ?? []).filter((label) => ['Add to contacts', 'Block', 'Unblock', 'Report', 'Clear chat', 'Cancel'].includes(label))).toEqual(expected);
     // On a wide window it keeps the group menu's width rather than the window's.
     expect(StyleSheet.flatten(thread.view.getByTestId('chat-actions-sheet').props.style)).toMatchObject({ maxWidth: 560, width: '100%', alignSelf: 'center' });
     thread.press('Cancel');
@@ -118,7 +92,7 @@ describe('block and unblock', () => {
     const { a, b } = await pair();
     const thread = mount(a, b.wallet);
     await thread.shows('hello from B');
-    expect(thread.view.queryByLabelText('audio call')).not.toBeNull();
+    expect(thread.view.queryByLabelText('Call')).not.toBeNull();
 
     thread.press('Chat actions');
     thread.press('Block');
@@ -126,7 +100,7 @@ describe('block and unblock', () => {
     expect(lastDialog(a).buttons.map((button) => [button.text, button.style])).toEqual([['Cancel', 'cancel'], ['Block', 'destructive']]);
     await act(async () => a.host.dialogs.press('Block'));
     await thread.shows('The contact is blocked. Unblock them in the “⋯” menu.');
-    expect(thread.view.queryByLabelText('audio call')).toBeNull();
+    expect(thread.view.queryByLabelText('Call')).toBeNull();
     expect(server.tenant.safety.blockedBetween(a.wallet, b.wallet)).toBe(true);
 
     const sent = await b.modules.sends.sendText(a.wallet, 'are you there?');
@@ -138,8 +112,8 @@ describe('block and unblock', () => {
     thread.press('Unblock');
     expect(lastDialog(a).buttons.map((button) => [button.text, button.style])).toEqual([['Cancel', 'cancel'], ['Unblock', 'default']]);
     await act(async () => a.host.dialogs.press('Unblock'));
-    await until(() => thread.view.queryByTestId('composer') !== null, 'the composer back');
-    expect(thread.view.queryByLabelText('audio call')).not.toBeNull();
+    await until(() => thread.composerInput() !== null, 'the composer back');
+    expect(thread.view.queryByLabelText('Call')).not.toBeNull();
     expect(await a.modules.blocked.isWalletBlocked(b.wallet)).toBe(false);
   });
 
@@ -152,7 +126,7 @@ describe('block and unblock', () => {
     thread.press('Block');
     await act(async () => a.host.dialogs.press('Block'));
     await thread.shows('Could not block the contact.');
-    expect(thread.view.queryByTestId('composer')).not.toBeNull();
+    expect(thread.composerInput()).not.toBeNull();
     expect(await a.modules.blocked.isWalletBlocked(b.wallet)).toBe(false);
   });
 });
@@ -216,7 +190,7 @@ describe('clearing', () => {
     expect(lastDialog(a)).toMatchObject({ title: 'Clear chat for everyone?', message: expect.stringContaining('the other person') });
     await act(async () => a.host.dialogs.press('Clear'));
     await onA.shows('Chat cleared.');
-    await until(() => onA.view.queryAllByTestId('message').length === 0 && onB.view.queryAllByTestId('message').length === 0, 'both lists empty');
+    await until(() => onA.bubbles().length === 0 && onB.bubbles().length === 0, 'both lists empty');
     expect(await a.modules.drafts.getDraft(b.wallet)).toBe('');
     expect(await b.modules.queries.listMessages(a.wallet)).toEqual([]);
   });

@@ -1,8 +1,7 @@
-import React from 'react';
-import { act, cleanupAsync, fireEvent, render } from '@testing-library/react-native/pure';
+import { act, cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import { adminPerson, type AdminPerson } from '../../../../test/adminThreadClients';
+import { adminPerson, mountAdminThread, type AdminPerson } from '../../../../test/adminThreadClients';
 import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
 import { useMessengerTenant } from '../../../../test/messengerTenant';
 import { operationsClient, type OperationsClient } from '../../../../test/operationsClient';
@@ -36,21 +35,8 @@ async function group(owner: Person, members: Person[], name = 'Crew'): Promise<{
 }
 
 function mount(world: Person, localKey: string) {
-  const onBack = jest.fn();
-  const element = (key: string) =>
-    React.createElement(
-      world.modules.provider.I18nProvider,
-      null,
-      React.createElement(world.modules.probe.AdminThreadProbe, { localKey: key, selfWallet: world.wallet, onBack }),
-    );
-  const view = render(element(localKey));
-  const shows = async (text: string | RegExp) => {
-    await until(() => view.queryAllByText(text).length > 0, `"${text}" on screen`, E2E_WAIT_MS);
-    await advanceWithIo(20, 10);
-  };
-  const gone = (text: string | RegExp) => until(() => view.queryAllByText(text).length === 0, `"${text}" gone`, E2E_WAIT_MS);
-  const press = (label: string | RegExp) => fireEvent.press(view.getByRole('button', { name: label }));
-  const has = (label: string | RegExp) => view.queryAllByRole('button', { name: label }).length > 0;
+  const thread = mountAdminThread(world, localKey);
+  const { view, press, has } = thread;
   // A row that depends on a load (the own role) shows once the answer is in; time moves on while it is awaited.
   const offers = async (label: string | RegExp) => {
     const deadline = performance.now() + E2E_WAIT_MS;
@@ -72,7 +58,7 @@ function mount(world: Person, localKey: string) {
     await until(() => view.queryAllByText(body).length > 0, `${sheet} loaded`, E2E_WAIT_MS);
     await advanceWithIo(200, 20);
   };
-  return { view, shows, gone, press, has, offers, hasLabel, open, onBack, switchTo: (key: string) => view.rerender(element(key)) };
+  return { ...thread, offers, hasLabel, open, switchTo: (key: string) => thread.rerender({ localKey: key }) };
 }
 
 const lastDialog = (world: Person) => world.host.dialogs.shown.at(-1)!;
@@ -140,7 +126,7 @@ describe('the info sheet', () => {
     const patch = fetchSpy.mock.calls.find(([, init]) => init?.method === 'PATCH')!;
     expect(JSON.parse(String(patch[1]!.body))).toEqual({ name: 'Crew two', description: null });
     expect(server.tenant.conversations.get(id)).toMatchObject({ name: 'Crew two', description: '' });
-    expect(thread.view.getByTestId('thread-title').props.children).toBe('Crew two');
+    expect(thread.title()).toBe('Crew two');
     void b;
     void c;
   });
@@ -197,6 +183,8 @@ describe('the invite sheet', () => {
     const second = await eventually(async () => server.tenant.conversations.get(id)!.extra.get('inviteLink') as string, (link) => link !== first, 'a new link');
     await thread.shows(second);
     expect(thread.view.queryByText(first)).toBeNull();
+    // The chat keeps the new link, for the next time the sheet opens.
+    expect((await a.modules.queries.getGroupConversationByConversationId(id))?.inviteLink).toBe(second);
 
     thread.press('Copy invite link');
     await thread.shows('Link copied.');
@@ -350,7 +338,7 @@ describe('the members sheet', () => {
     await thread.shows('Vera');
     thread.press('Actions: Vera');
     expect(thread.view.queryByTestId('member-panel')).not.toBeNull();
-    thread.press('system back');
+    thread.hardwareBack();
     await until(() => thread.view.queryByTestId('member-panel') === null, 'the panel collapsed');
     expect(thread.view.queryByTestId('members-sheet')).not.toBeNull();
 
@@ -362,13 +350,13 @@ describe('the members sheet', () => {
     const closeDisabled = () => thread.view.getByRole('button', { name: 'Close' }).props.accessibilityState?.disabled === true;
     expect(closeDisabled()).toBe(true);
     thread.press('Close');
-    thread.press('system back');
+    thread.hardwareBack();
     expect(thread.view.queryByTestId('members-sheet')).not.toBeNull();
     server.tenant.faults.clear();
     await thread.gone('Vera');
     await until(() => thread.view.queryAllByRole('button', { name: 'Actions: Boris' }).some((node) => !node.props.accessibilityState?.disabled), 'the operation over');
     expect(closeDisabled()).toBe(false);
-    thread.press('system back');
+    thread.hardwareBack();
     await until(() => thread.view.queryByTestId('members-sheet') === null, 'the sheet closed');
   });
 });
@@ -392,7 +380,7 @@ describe('mends', () => {
     await thread.shows('Second');
     server.tenant.faults.clear();
     await advanceWithIo(500, 20);
-    expect(thread.view.getByTestId('thread-title').props.children).toBe('Second');
+    expect(thread.title()).toBe('Second');
     await thread.open('members');
     expect(thread.view.queryByText('Boris')).toBeNull();
     thread.press('Close');
@@ -408,7 +396,7 @@ describe('mends', () => {
     thread.press('Group menu');
     thread.press('Leave this group');
     await act(async () => b.host.dialogs.press('Leave'));
-    await until(() => thread.view.queryByTestId('thread-error') !== null, 'the error on the thread');
+    await until(() => thread.errorLine() !== null, 'the error on the thread');
     expect(thread.onBack).not.toHaveBeenCalled();
   });
 

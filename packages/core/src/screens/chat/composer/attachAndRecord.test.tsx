@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
+import { act, cleanupAsync, fireEvent } from '@testing-library/react-native/pure';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
@@ -106,7 +106,7 @@ describe('attaching a file', () => {
 
 describe('hold to record', () => {
   const recordButton = (ui: MountedParts) => ui.view.getByTestId('composer-record');
-  const recorderError = (ui: MountedParts) => ui.view.queryByTestId('recorder-error')?.props.children ?? null;
+  const recorderError = (ui: MountedParts) => ui.error();
 
   it('answers a quick tap with "hold to record", records nothing and sends nothing', async () => {
     const { a, b } = await chat();
@@ -152,13 +152,15 @@ describe('hold to record', () => {
 
   it('is disabled while a call runs', async () => {
     const { a, b } = await chat();
-    const ui = mountParts(a, { chatKey: b.wallet, callActive: true });
+    const { callStore } = a.modules;
+    callStore.startMeeting({ url: `${server.tenant.origin}/app/join?code=ROOM1#k=abc`, selfName: 'A', kind: 'audio', title: 'Call', code: 'ROOM1', direction: 'in' });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await ui.shows('hello');
     expect(recordButton(ui).props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent(recordButton(ui), 'pressIn');
     await advanceWithIo(100);
     expect(a.host.permissions.callsOf('request')).toEqual([]);
-    ui.rerender({ callActive: false });
-    expect(recordButton(ui).props.accessibilityState).toMatchObject({ disabled: false });
+    act(() => callStore.hostEnded(callStore.getCallProviderSnapshot().active!));
+    await until(() => recordButton(ui).props.accessibilityState?.disabled === false, 'recording allowed again', E2E_WAIT_MS);
   });
 });

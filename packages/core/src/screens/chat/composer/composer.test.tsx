@@ -33,8 +33,7 @@ async function chat() {
 describe('sending', () => {
   it('sends the text with its reply, then empties the composer, plays the sound and scrolls', async () => {
     const { a, b, hello } = await chat();
-    const onScrollToLatest = jest.fn();
-    const ui = mountParts(a, { chatKey: b.wallet, onScrollToLatest });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await ui.actionsOf(hello.id);
     ui.press('Reply');
     await ui.labelled('Cancel reply');
@@ -42,7 +41,7 @@ describe('sending', () => {
     ui.press('Send message');
     await until(() => ui.input().props.value === '', 'the emptied input', E2E_WAIT_MS);
     expect(ui.view.queryByLabelText('Cancel reply')).toBeNull();
-    expect(onScrollToLatest).toHaveBeenCalled();
+    expect(ui.scrolledToLatest()).toBe(true);
     const atB = await received(b, a.wallet, 'hi there');
     expect(atB.find((row) => row.text === 'hi there')?.replyTo).toMatchObject({ id: hello.id, text: 'hello', fromWallet: a.wallet, name: 'You' });
     expect(soundsStarted(a)).toContainEqual(expect.stringContaining('message-sent'));
@@ -52,13 +51,15 @@ describe('sending', () => {
 
 describe('a send that does not go', () => {
   type Setup = (a: PartsPerson, b: OperationsClient) => Promise<string>;
+  /** Runs once the text is typed, right before Send. */
+  const late = new WeakMap<Setup, (a: PartsPerson, b: OperationsClient) => Promise<void>>();
+  // Blocked while the text was being typed: the open composer's send is refused.
+  const blockedLate: Setup = async (_a, b) => b.wallet;
+  late.set(blockedLate, (a, b) => a.modules.blocked.setWalletBlocked(b.wallet, true));
   const cases: Array<[string, Setup, string, boolean]> = [
     [
-      'a blocked peer: nothing stored',
-      async (a, b) => {
-        await a.modules.blocked.setWalletBlocked(b.wallet, true);
-        return b.wallet;
-      },
+      'a peer blocked while the text was typed: nothing stored',
+      blockedLate,
       'Could not send: encryption is being prepared or the recipient is unavailable.',
       false,
     ],
@@ -84,6 +85,7 @@ describe('a send that does not go', () => {
     await ui.actionsOf(hello.id);
     ui.press('Reply');
     ui.type('will it go?');
+    await late.get(setup)?.(a, b);
     ui.press('Send message');
     await until(() => ui.error() === error, error, E2E_WAIT_MS);
     expect(ui.input().props.value).toBe('will it go?');
@@ -121,8 +123,13 @@ describe('drafts on the real store', () => {
   it('writes once per 350 ms of quiet typing, the latest text', async () => {
     const { a, b } = await chat();
     const writes = jest.spyOn(a.modules.drafts, 'setDraft');
+    const reads = jest.spyOn(a.modules.drafts, 'getDraft');
     const ui = mountParts(a, { chatKey: b.wallet });
     await ui.shows('hello');
+    // Typing starts once the stored draft is in: text typed before it is saved at once instead.
+    await until(() => reads.mock.results.length > 0, 'the draft read');
+    await reads.mock.results[0]!.value;
+    await advanceWithIo(0);
     for (const text of ['d', 'dr', 'dra', 'draft']) {
       ui.type(text);
       await advanceWithIo(200);

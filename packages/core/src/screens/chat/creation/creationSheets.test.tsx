@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { CreationSheetsHost as Host } from '../../../../test/creationSheetsHost';
 import { until, advanceWithIo, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
 import { useRestTenant } from '../../../../test/restTenant';
@@ -9,7 +8,9 @@ import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWor
 // This file's world signs in first: the modules under test read the tenant configuration on load.
 function modules() {
   return {
-    host: require('../../../../test/creationSheetsHost') as typeof import('../../../../test/creationSheetsHost'),
+    chats: require('../ChatsScreen') as typeof import('../ChatsScreen'),
+    service: require('../../../messenger/service/serviceStart') as typeof import('../../../messenger/service/serviceStart'),
+    socket: require('../../../messenger/channel/messengerSocket') as typeof import('../../../messenger/channel/messengerSocket'),
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
     contacts: require('../../../messenger/store/contacts') as typeof import('../../../messenger/store/contacts'),
   };
@@ -19,16 +20,25 @@ const server = useRestTenant();
 useLiveRendering();
 let me: ThisWorldSession;
 let m: ReturnType<typeof modules>;
-let CreationSheetsHost: typeof Host;
 
 beforeAll(async () => {
   me = await signInThisWorld(server.tenant.origin);
   m = modules();
-  CreationSheetsHost = m.host.CreationSheetsHost;
   await m.i18n.i18nEngine.changeLanguage('en');
 });
 
 beforeEach(() => useFakeTimersWithRealIo());
+
+// The chat list runs the messenger: it starts here, on real time, and has its key bundle out before
+// the tests move time on; it stops with the file.
+beforeAll(async () => {
+  m.service.ensureMessenger(me.wallet);
+  await until(() => server.tenant.bundles.oneTimeKeysLeft(me.wallet) !== null, 'the key bundle', 15_000);
+});
+afterAll(() => {
+  m.socket.resetSignal();
+  m.service.resetMessenger();
+});
 
 afterEach(async () => {
   for (const contact of await m.contacts.listContacts()) await m.contacts.removeContact(contact.wallet);
@@ -40,8 +50,8 @@ const HEX = 'abcdef0123456789abcdef0123456789abcdef01';
 function mount() {
   const onOpenChat = jest.fn();
   const onOpenContacts = jest.fn();
-  render(<CreationSheetsHost selfWallet={me.wallet} onOpenChat={onOpenChat} onOpenContacts={onOpenContacts} />);
-  fireEvent.press(screen.getByRole('button', { name: 'New' }));
+  render(<m.chats.ChatsScreen onOpenChat={onOpenChat} onOpenContacts={onOpenContacts} />);
+  fireEvent.press(screen.getByRole('button', { name: t('chats.list.new') }));
   return { onOpenChat, onOpenContacts };
 }
 
@@ -75,7 +85,7 @@ describe('the new-chat sheet', () => {
     fireEvent.changeText(walletField(), `0x${HEX}`);
     fireEvent.press(openButton());
     await until(() => onOpenChat.mock.calls.length === 1, 'the first chat');
-    fireEvent.press(screen.getByRole('button', { name: 'New' }));
+    fireEvent.press(screen.getByRole('button', { name: t('chats.list.new') }));
     expect(walletField().props.value).toBe('');
     fireEvent.changeText(walletField(), named.toUpperCase().replace('0X', '0x'));
     fireEvent.press(openButton());
@@ -89,13 +99,13 @@ describe('the new-chat sheet', () => {
     const { onOpenChat } = mount();
     fireEvent.changeText(walletField(), 'mason');
     fireEvent.press(screen.getByRole('button', { name: t('common.action.cancel') }));
-    fireEvent.press(screen.getByRole('button', { name: 'New' }));
+    fireEvent.press(screen.getByRole('button', { name: t('chats.list.new') }));
     expect(walletField().props.value).toBe('mason');
     await advanceWithIo(300);
     await until(() => screen.queryByText('Mason Pike') !== null, 'the person found');
     fireEvent.press(screen.getByRole('button', { name: /^Mason Pike\./ }));
     expect(onOpenChat).toHaveBeenCalledWith(mason.wallet);
-    fireEvent.press(screen.getByRole('button', { name: 'New' }));
+    fireEvent.press(screen.getByRole('button', { name: t('chats.list.new') }));
     expect(walletField().props.value).toBe('');
   });
 
@@ -124,8 +134,12 @@ describe('the new-group sheet', () => {
 
   it('shows a load failure with Retry, which loads again', async () => {
     await m.contacts.addContact(`0x${'c'.repeat(40)}`, 'Cleo');
+    mount();
+    // The chat list has read what it reads; the next read is the sheet's.
+    await until(() => screen.queryByText(t('chats.list.emptyTitle')) !== null, 'the chat list loaded');
+    await advanceWithIo(200);
     const failing = jest.spyOn(m.contacts, 'listContacts').mockRejectedValueOnce(new Error('disk is gone'));
-    openGroupSheet();
+    fireEvent.press(screen.getByRole('button', { name: t('chats.newChat.newGroup') }));
     await until(() => screen.queryByText('disk is gone') !== null, 'the failure');
     failing.mockRestore();
     fireEvent.press(screen.getByRole('button', { name: t('chats.group.retryLoadContacts') }));

@@ -42,12 +42,11 @@ async function pinFromSheet(ui: MountedParts, message: MessageRow) {
 describe('pinned messages', () => {
   it('one pin reads "You · text" and jumps; two read "Pinned message · 2" and open the sheet; the last unpin hides both', async () => {
     const { a, b, hello, back } = await chat();
-    const onShowMessage = jest.fn();
-    const ui = mountParts(a, { chatKey: b.wallet, onShowMessage });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await pinFromSheet(ui, hello);
     await until(() => barText(ui) === 'You · hello', 'the bar with one pin', E2E_WAIT_MS);
     fireEvent.press(bar(ui)!);
-    expect(onShowMessage).toHaveBeenCalledWith(hello.id, expect.any(Number));
+    await until(() => ui.lit(hello.id), 'the pinned message lit');
 
     await advanceWithIo(1000);
     await pinFromSheet(ui, back);
@@ -77,12 +76,11 @@ describe('pinned messages', () => {
     });
     expect(pinned.ok).toBe(true);
     expect(await a.modules.deletes.deleteMessageForMe(b.wallet, back.id)).toBe(true);
-    const onShowMessage = jest.fn();
-    const ui = mountParts(a, { chatKey: b.wallet, onShowMessage });
+    const ui = mountParts(a, { chatKey: b.wallet });
     await until(() => barText(ui) === 'Member · Unavailable on this device', 'the unavailable pin', E2E_WAIT_MS);
     fireEvent.press(bar(ui)!);
     await until(() => ui.error() === 'The pinned message is unavailable: it is not in the loaded history.', 'the unavailable line', E2E_WAIT_MS);
-    expect(onShowMessage).not.toHaveBeenCalled();
+    expect(ui.view.queryAllByTestId(/^bubble-/).filter((node) => ui.lit(String(node.props.testID).slice('bubble-'.length)))).toEqual([]);
   });
 
   it('pins nothing in a chat the server does not know', async () => {

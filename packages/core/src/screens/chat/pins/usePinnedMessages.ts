@@ -65,17 +65,17 @@ export function usePinnedMessages({ people, conversationId, clearedAt = 0, timel
     apply(NO_PINS);
     setSheetOpen(false);
     if (!conversationId) return;
-    let shown = true;
     listPinnedMessages(conversationId).then(
       (answer) => {
-        if (shown && mine === generation.current) apply(answer);
+        if (mine === generation.current) apply(answer);
       },
       (error: unknown) => {
-        if (shown && mine === generation.current) latest.current.setError(failureText(error, translate('chatThread.pinned.loadFailed')));
+        if (mine === generation.current) latest.current.setError(failureText(error, translate('chatThread.pinned.loadFailed')));
       },
     );
+    // Another chat, a pin change or leaving the screen makes this answer stale.
     return () => {
-      shown = false;
+      generation.current += 1;
     };
   }, [conversationId, people.chatKey, apply]);
 

@@ -2,18 +2,18 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { advanceWithIo, until, useFakeTimersWithRealIo } from '../../../../test/eventLoop';
 import { useLiveRendering } from '../../../../test/liveRendering';
-import type { PeopleSheetProbe as Probe } from '../../../../test/peopleSheetProbe';
 import { useRestTenant } from '../../../../test/restTenant';
 import { tenantProfile, type TenantProfile } from '../../../../test/tenantProfile';
 import { signInThisWorld, type ThisWorldSession } from '../../../../test/thisWorldSignIn';
-import type { PeopleSearchPerson } from './peopleMerge';
+import type { PeopleChat, PeopleSearchPerson } from './peopleMerge';
 import type { PlatformUser, SearchContact } from './peopleSearch';
 import type { PeopleSearchState } from './usePeopleSearch';
 
 // This file's world signs in first: the modules under test read the tenant configuration on load.
 function modules() {
   return {
-    probe: require('../../../../test/peopleSheetProbe') as typeof import('../../../../test/peopleSheetProbe'),
+    sheet: require('../creation/NewChatSheet') as typeof import('../creation/NewChatSheet'),
+    search: require('./usePeopleSearch') as typeof import('./usePeopleSearch'),
     i18n: require('../../../foundation/i18nEngine') as typeof import('../../../foundation/i18nEngine'),
     unauthorized: require('../../../foundation/unauthorized') as typeof import('../../../foundation/unauthorized'),
     webStorage: require('../../../foundation/webStorage') as typeof import('../../../foundation/webStorage'),
@@ -33,34 +33,59 @@ const server = useRestTenant({ reset: (tenant) => tenant.people.clear() });
 useLiveRendering();
 let me: ThisWorldSession;
 let m: ReturnType<typeof modules>;
-let PeopleSheetProbe: typeof Probe;
 let DEBOUNCE: number;
+let recording: PeopleSearchState[] | undefined;
+let realSearch: typeof import('./usePeopleSearch').usePeopleSearch;
 let bob: TenantProfile;
 let carol: TenantProfile;
 
 beforeAll(async () => {
   me = await signInThisWorld(server.tenant.origin);
   m = modules();
-  PeopleSheetProbe = m.probe.PeopleSheetProbe;
   DEBOUNCE = m.people.PEOPLE_SEARCH_DEBOUNCE_MS;
+  realSearch = m.search.usePeopleSearch;
   await m.i18n.i18nEngine.changeLanguage('en');
   bob = await tenantProfile(server.tenant.origin, 'Bob Stone');
   carol = await tenantProfile(server.tenant.origin, 'Carol Stone');
 });
 
 beforeEach(() => {
+  // The sheet's own search, as it runs, with each state it gives the sheet written down.
+  recording = undefined;
+  jest.spyOn(m.search, 'usePeopleSearch').mockImplementation((text, active) => {
+    const state = realSearch(text, active);
+    recording?.push(state);
+    return state;
+  });
   useFakeTimersWithRealIo();
   server.tenant.requests.clear();
   server.tenant.people.setContacts(me.wallet, [{ walletAddress: carol.wallet, displayName: 'Carol Stone at work' }]);
 });
 
 const t = (key: string) => m.i18n.translate(key);
-const probe = (props: Parameters<typeof Probe>[0]) => <PeopleSheetProbe {...props} />;
+interface SheetProps {
+  readonly query: string;
+  readonly selfWallet: string;
+  readonly chats?: readonly PeopleChat[];
+  readonly onSelect?: (person: PeopleSearchPerson) => void;
+  /** Every state the sheet's search gave, in order. */
+  readonly seen?: PeopleSearchState[];
+}
+
+const INSETS = { top: 24, bottom: 16 };
+const noop = () => undefined;
+
+/** The new-chat sheet, open with the query typed in; `seen` records what its own search hook gives it. */
+function probe({ query, selfWallet, chats = [], onSelect = noop, seen }: SheetProps) {
+  recording = seen;
+  const sheet = { open: true, text: query, busy: false, error: '', show: noop, close: noop, changeText: noop, reset: noop, openChat: async () => undefined };
+  return <m.sheet.NewChatSheet sheet={sheet} chats={chats} selfWallet={selfWallet} insets={INSETS} onChooseContact={noop} onNewGroup={noop} onSelectPerson={onSelect} />;
+}
 const shows = (text: string) => screen.queryByText(text) !== null;
 const directoryRequests = () => server.tenant.requests.entries().filter((entry) => entry.path.includes('/search'));
 
 /** Mounts the people block for the query and waits until the search for it has answered. */
-async function searched(query: string, props: Partial<Parameters<typeof Probe>[0]> = {}) {
+async function searched(query: string, props: Partial<SheetProps> = {}) {
   const seen: PeopleSearchState[] = [];
   const view = render(probe({ query, selfWallet: me.wallet, seen, ...props }));
   await advanceWithIo(DEBOUNCE);
@@ -140,7 +165,8 @@ describe('directory outcomes on the tenant', () => {
     render(probe({ query: '  @b ', selfWallet: me.wallet, seen }));
     await advanceWithIo(DEBOUNCE * 2);
     expect(seen.every((state) => state.status === 'idle')).toBe(true);
-    expect(screen.toJSON()).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(screen.queryByText(t('chats.people.search.loading'))).toBeNull();
     expect(directoryRequests()).toEqual([]);
   });
 });
@@ -160,7 +186,7 @@ describe('timing', () => {
     expect(shows('Bob Stone')).toBe(true);
   });
 
-  it('never shows the late answer of an older query', async () => {
+  it('never shows the late or given-up answer of an older query', async () => {
     server.tenant.faults.set(USERS, { delayMs: 60_000 });
     const seen: PeopleSearchState[] = [];
     const view = render(probe({ query: 'bob', selfWallet: me.wallet, seen }));
@@ -174,6 +200,9 @@ describe('timing', () => {
     await until(() => seen.at(-1)?.status === 'ok', 'the answer for "carol"');
     await advanceWithIo(200);
     expect(seen.flatMap((state) => state.result.users.map((user) => user.wallet))).not.toContain(bob.wallet);
+    // The older search was given up: its end is no error of the newer one.
+    expect(seen.map((state) => state.status).filter((status) => status !== 'idle' && status !== 'loading')).toEqual(['ok']);
+    expect(shows(t('chats.people.search.error'))).toBe(false);
     expect(shows('Carol Stone at work')).toBe(true);
     expect(shows('Bob Stone')).toBe(false);
   });

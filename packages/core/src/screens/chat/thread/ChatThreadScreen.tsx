@@ -354,7 +354,11 @@ function ThreadFrame({ localKey, onBack, tablet = false, initialTarget, onOpenCh
             {error}
           </Text>
         ) : null}
-        {noticeLine ? <Text style={[rowText.secondary, styles.notice]}>{noticeLine}</Text> : null}
+        {noticeLine ? (
+          <Text style={[rowText.secondary, styles.notice]} testID="thread-notice">
+            {noticeLine}
+          </Text>
+        ) : null}
         <TimelineList
           timeline={timeline}
           loading={loading}

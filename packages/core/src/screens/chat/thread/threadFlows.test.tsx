@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { fireEvent } from '@testing-library/react-native/pure';
+import { ScrollView } from 'react-native';
+import { act, fireEvent } from '@testing-library/react-native/pure';
 import type { ConversationRow, MessageRow } from '../../../messenger/store/chatRows';
 import { advanceWithIo, until } from '../../../../test/eventLoop';
 import { E2E_WAIT_MS, eventually } from '../../../../test/messengerClient';
@@ -53,6 +54,10 @@ describe('the first load', () => {
 });
 
 describe('a change of chat on the same screen', () => {
+  const { default: deviceEvents } = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter') as {
+    default: { emit(event: string, payload: unknown): void };
+  };
+
   it('follows the newest message of the new chat, with no scroll-down button', async () => {
     const a = await person();
     const [first, second] = [randomWallet(), randomWallet()];
@@ -69,6 +74,11 @@ describe('a change of chat on the same screen', () => {
     thread.rerender({ localKey: second });
     await thread.shows('second chat');
     expect(thread.view.queryByTestId('chat-scroll-down')).toBeNull();
+    // It follows again: the keyboard coming up keeps the newest message in view.
+    const scrollTo = ScrollView.prototype.scrollTo as unknown as jest.Mock;
+    scrollTo.mockClear();
+    act(() => deviceEvents.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 } }));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 });
 

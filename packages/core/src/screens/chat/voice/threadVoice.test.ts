@@ -156,13 +156,16 @@ describe('voice send on the development tenant', () => {
     expect(Buffer.from(stored.bytes).toString('latin1')).not.toContain(NODE_RECORDING_PATTERN.trim());
   });
 
-  it('keeps the preview when the tenant refuses the upload, and a second send goes', async () => {
+  it.each([
+    ['the upload', 'POST /api/chat-files/upload', 'errors.media.uploadFailed'],
+    ['the new chat', 'POST /api/messenger/conversations/direct', 'chatThread.voice.sendFailed'],
+  ])('keeps the preview when the tenant refuses %s, and a second send goes', async (_what, route, error) => {
     const [anna, boris] = await people(2);
     const thread = mountThread(boris, anna.wallet);
     const preview = await record(boris, thread, 1_500);
-    server.tenant.faults.set('POST /api/chat-files/upload', { status: 500, body: '' });
+    server.tenant.faults.set(route, { status: 500, body: '' });
     await thread.now.send.send(preview);
-    expect(thread.error).toBe(t(boris, 'errors.media.uploadFailed'));
+    expect(thread.error).toBe(t(boris, error));
     expect(thread.now.rec.preview).toEqual(preview);
     await until(() => !thread.now.send.sending, 'the send over');
     expect(fs.existsSync(preview.path)).toBe(true);

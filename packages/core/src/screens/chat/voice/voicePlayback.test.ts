@@ -181,6 +181,35 @@ describe('the voice player under races', () => {
     expect(getVoicePlayback()).toMatchObject({ url: B, playing: true });
   });
 
+  it('a resume overtaken by a stop and a new start of the same voice leaves that start loading', async () => {
+    await playingAt(A, 10_000);
+    await pauseVoice();
+    const heldResume = engine.hold('resume');
+    const resumed = playVoice(A, 60_000);
+    await until(() => engine.callsOf('resume').length === 1);
+    await stopVoice();
+    const heldStart = engine.hold('start');
+    const started = playVoice(A, 60_000);
+    await until(() => engine.callsOf('start').length === 1);
+    heldResume.release();
+    await resumed;
+    expect(getVoicePlayback()).toMatchObject({ url: A, playing: false, loading: true });
+    heldStart.release();
+    await started;
+    expect(getVoicePlayback()).toMatchObject({ url: A, playing: true, loading: false });
+  });
+
+  it('a pause overtaken by another voice leaves that voice playing', async () => {
+    await playingAt(A, 10_000);
+    const heldPause = engine.hold('pause');
+    const paused = pauseVoice();
+    await until(() => engine.callsOf('pause').length === 1);
+    await playVoice(B, 2_000);
+    heldPause.release();
+    await paused;
+    expect(getVoicePlayback()).toMatchObject({ url: B, playing: true, loading: false });
+  });
+
   it('ends idle when stopVoice runs during a start', async () => {
     const held = engine.hold('start');
     const start = playVoice(A, 1_000);

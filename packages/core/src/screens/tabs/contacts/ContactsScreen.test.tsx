@@ -300,16 +300,29 @@ describe('block, report and delete', () => {
     expect(server.tenant.safety.blockedBetween(me.wallet, bob.wallet)).toBe(false);
   });
 
-  it('reports with a reason and no details; a dismissed reason sends nothing', async () => {
+  it('reports with a reason and no details; a dismissed reason or a Cancel in either dialog sends nothing', async () => {
     await m.contacts.addContact(bob.wallet, '');
     renderTab();
     await screen.findByText('Bob Stone');
     const before = server.tenant.safety.reports().length;
     await press(t('contacts.actions.moreA11y', { name: 'Bob Stone' }));
     await press(t('contacts.actions.reportA11y', { name: 'Bob Stone' }));
+    const buttons = () => me.host.dialogs.shown.at(-1)!.buttons.map((button) => [button.text, button.style]);
+    expect(buttons()).toEqual([[t('common.action.cancel'), 'cancel'], [t('contacts.report.chooseReason'), undefined]]);
     await pressDialog(t('contacts.report.chooseReason'));
+    expect(buttons()).toEqual([
+      ...['spam', 'scam', 'abuse'].map((reason) => [t(`contacts.report.${reason}`), undefined]),
+      [t('common.action.cancel'), 'cancel'],
+    ]);
     await act(async () => me.host.dialogs.dismiss());
     expect(server.tenant.safety.reports()).toHaveLength(before);
+
+    // Cancel, in either dialog, sends nothing.
+    for (const dialogs of [[t('common.action.cancel')], [t('contacts.report.chooseReason'), t('common.action.cancel')]]) {
+      await press(t('contacts.actions.moreA11y', { name: 'Bob Stone' }));
+      await press(t('contacts.actions.reportA11y', { name: 'Bob Stone' }));
+      for (const label of dialogs) await pressDialog(label);
+    }
 
     await press(t('contacts.actions.moreA11y', { name: 'Bob Stone' }));
     await press(t('contacts.actions.reportA11y', { name: 'Bob Stone' }));
@@ -318,6 +331,7 @@ describe('block, report and delete', () => {
     await waitFor(() => expect(me.host.dialogs.shown.at(-1)?.title).toBe(t('contacts.report.sentTitle')));
     expect(server.tenant.safety.reports().at(-1)).toMatchObject({ reportedWallet: bob.wallet, reason: 'scam' });
     expect(server.tenant.safety.reports().at(-1)).not.toHaveProperty('details');
+    expect(server.tenant.safety.reports()).toHaveLength(before + 1);
   });
 
   it('delete removes only the address-book entry', async () => {

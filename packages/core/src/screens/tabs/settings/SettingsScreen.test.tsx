@@ -355,9 +355,13 @@ describe('name editor', () => {
     expect(field().props.value).toBe('Ann Lee');
   });
 
-  it('without a session the name is not saved and the editor stays open', async () => {
+  it.each<[string, () => jest.SpyInstance]>([
+    ['no session token', () => jest.spyOn(m.session, 'getSessionToken').mockReturnValue(null)],
+    ['no signed-in user', () => jest.spyOn(m.session, 'getSessionUser').mockReturnValue(null)],
+  ])('with %s the name is not saved and the editor stays open', async (_case, spoil) => {
     const user = m.session.getSessionUser()!;
-    const spy = jest.spyOn(m.session, 'getSessionToken').mockReturnValue(null);
+    server.tenant.requests.clear();
+    const spy = spoil();
     const { onClose } = renderEditor(m.saveName.saveName);
     fireEvent.changeText(field(), 'Ann Lee');
     await press(t('common.action.save'));
@@ -365,6 +369,7 @@ describe('name editor', () => {
     expect(onClose).not.toHaveBeenCalled();
     spy.mockRestore();
     expect(m.session.getSessionUser()).toEqual(user);
+    expect(server.tenant.requests.entries().filter((entry) => entry.method === 'PUT' && entry.path === '/api/auth/me')).toEqual([]);
   });
 });
 

@@ -6,7 +6,6 @@ import { translate } from '../../../foundation/i18nEngine';
 import { findProduct } from '../../../shell/productRegistry';
 import { SECRET_KEYS, removeSecret } from '../../../foundation/secureStorage';
 import { clearSession, getSessionToken } from '../../../foundation/sessionStore';
-import { clearPlaintextCache } from '../../../messenger/attachments/cachePruning';
 import { resetDraftCache } from '../../../messenger/service/drafts';
 import { unregisterPush } from '../../../shell/push/pushRegistration';
 import { showAlert } from '../../../ui/sheets/showAlert';
@@ -65,8 +64,8 @@ export function useSignOut(setError: SetSettingsError, callActive: boolean): Sig
       setSigningOut(true);
       const token = getSessionToken();
       endAccountSession();
+      // The account wipe deletes the decrypted attachment copies with the account's data.
       await signOutLocalData();
-      await quietly(clearPlaintextCache);
       resetDraftCache();
       const logout = findProduct()?.logoutEmployeeSession;
       if (token && logout) await logout(token);
