@@ -8,7 +8,7 @@
 import { startDevTenant } from '@orvane/dev-tenant';
 import { callApp, type CallApp } from '../test/callApps';
 import { useLiveRendering } from '../test/liveRendering';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 
 const SECONDS = Number(process.env.ORVANE_SOAK_SECONDS ?? 180);
 const SEED = Number(process.env.ORVANE_SOAK_SEED ?? 20_261_228);

@@ -14,7 +14,7 @@ import { MESSAGE_SEARCH_LIMIT, searchMessages, type MessageSearchHit, type Searc
 import { createSearchFoldCache, type SearchFoldCache } from '../src/screens/chat/search/searchFoldCache';
 import { searchStoredMessages } from '../src/screens/chat/search/storedMessageSearch';
 import { benchTargets } from './benchTargets';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createCipheriv, createDecipheriv, createECDH, createHmac, generateKeyPairSync, hkdfSync, randomBytes, sign, verify } from 'node:crypto';
-import { targetLedger } from './missedTargets';
+import { benchTargets } from './benchTargets';
 import type * as SignalTypes from '@signalapp/libsignal-client';
 import { installNodeHost, makeTempDataDir } from '../src/platform/node/nodeHost';
 
@@ -669,7 +669,7 @@ async function main(): Promise<void> {
 
   const median = (name: string): number => throughput.get(name)!;
 
-  const ledger = targetLedger();
+  const ledger = benchTargets();
   const rows = Object.entries(LABELS).map(([key, label]) => {
     const o = median(`orvane:${key}`);
     const r = median(`reference:${key}`);
@@ -700,7 +700,7 @@ async function main(): Promise<void> {
   console.log('Floors: the primitives each operation must run, bare, in turns with both sides above:');
   for (const [key, label] of Object.entries(LABELS)) console.log(`  ${label}: ${floors[key]!.parts}`);
   console.log('');
-  ledger.settle();
+  ledger.finish();
 
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { createSiweMessage } from 'viem/siwe';
 import { makeTempDataDir } from '../src/platform/node/nodeHost';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 import type { LoopDelay } from './soakClient';
 import { Device } from './soakDevice';
 

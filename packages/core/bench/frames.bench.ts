@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { Bench } from 'tinybench';
 import { installNodeHost } from '../src/platform/node/nodeHost';
 import { CLEAR_HEADER_BYTES } from '../src/platform/frameCryptor';
-import { targetLedger } from './missedTargets';
+import { benchTargets } from './benchTargets';
 
 const TIME_MS = Number(process.env.BENCH_TIME_MS ?? 1000);
 const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 300);
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   };
   const format = (fps: number) => Math.round(fps).toLocaleString('en-US');
 
-  const ledger = targetLedger();
+  const ledger = benchTargets();
   const rows: string[][] = [];
   for (const { kind, bytes, target } of SIZES) {
     for (const op of ['encrypt', 'decrypt'] as const) {
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
 
   fs.rmSync(host.dataDir, { recursive: true, force: true });
   if (PAGE) await pageRows();
-  ledger.settle();
+  ledger.finish();
 }
 
 /** The page's own frame path in Chromium against a plain WebCrypto worker, in turns. */

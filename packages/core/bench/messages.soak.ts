@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startDevTenant, type DevTenant } from '@orvane/dev-tenant';
 import { generatePrivateKey } from 'viem/accounts';
 import { makeTempDataDir } from '../src/platform/node/nodeHost';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 import type { SoakRow } from './soakClient';
 import { Device } from './soakDevice';
 

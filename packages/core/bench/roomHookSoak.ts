@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startDevTenant } from '@orvane/dev-tenant';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 import type { HookSample, HookSoakClientData, HookSoakMessage, HookSoakOp } from './roomHookSoakClient';
 
 const SECONDS = Number(process.env.ORVANE_SOAK_SECONDS ?? 180);

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startDevTenant } from '@orvane/dev-tenant';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 import type { SoakClientData, SoakCommand, SoakReport } from './roomSoakClient';
 
 const SECONDS = Number(process.env.ORVANE_SOAK_SECONDS ?? 150);

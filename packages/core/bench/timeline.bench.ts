@@ -5,7 +5,7 @@ import { Bench } from 'tinybench';
 import type { MessageRow } from '../src/messenger/store/chatRows';
 import { sameMessageViews } from '../src/screens/chat/messageView';
 import { buildTimeline, findMessageTimelineIndex, type GroupTimelineItem } from '../src/screens/chat/timeline';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../test/seededRandom';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const TIME_MS = Number(process.env.BENCH_TIME_MS ?? 1000);

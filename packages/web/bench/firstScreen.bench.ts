@@ -21,7 +21,7 @@ import { language as ruLanguage } from '../../core/src/locales/ru/language';
 import { auth } from '../../core/src/locales/en/auth';
 import { common } from '../../core/src/locales/en/common';
 import { settings } from '../../core/src/locales/en/settings';
-import { targetLedger } from '../../core/bench/missedTargets';
+import { benchTargets } from '../../core/bench/benchTargets';
 import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -199,7 +199,7 @@ async function row(journey: Journey, variant: string, conditions: Conditions, pa
   };
 }
 
-const ledger = targetLedger();
+const ledger = benchTargets();
 
 /**
  * Loads the app's page and the plain page in turn, `WARM_UPS + RUNS` times each; each plain load
@@ -311,7 +311,7 @@ async function main(): Promise<void> {
   await languageStep(rows);
   await chatsOnReload(rows);
   console.table(rows);
-  ledger.settle();
+  ledger.finish();
 }
 
 void main().catch((error: unknown) => {

@@ -19,7 +19,7 @@ import { showsVideo, tileFrames } from '../e2e/videoFrames';
 import { callsScreen } from '../../core/src/locales/en/callsScreen';
 import { meetings } from '../../core/src/locales/en/meetings';
 import { settings } from '../../core/src/locales/en/settings';
-import { targetLedger } from '../../core/bench/missedTargets';
+import { benchTargets } from '../../core/bench/benchTargets';
 
 const MEETINGS = meetings.meetings as Record<string, any>;
 const VIEW = callsScreen.view as Record<string, any>;
@@ -277,7 +277,7 @@ async function main(): Promise<void> {
     const added = gridRows.map((row) => row['added tile / call of two']).filter((value) => Number.isFinite(value));
     const worstCpu = added.length > 0 ? Math.max(...added) : NaN;
     const bestCpu = added.length > 0 ? Math.min(...added) : NaN;
-    const ledger = targetLedger();
+    const ledger = benchTargets();
     const targets = [
       { target: "every joiner's first frame within 2 × joiner 2's", measured: `${round(worstJoin, 2)} × (joiner ${worstJoiner})`, met: worstJoin <= 2 },
       { target: 'presented rate per tile at least 0.8 × capture', measured: `${worstRatio} × (worst tile)`, met: worstRatio >= 0.8 },
@@ -300,7 +300,7 @@ async function main(): Promise<void> {
     console.log(`Gallery of ${PEOPLE}; load average at the end ${machine()['load average (1, 5, 15 min)']}`);
     console.table(gridRows);
     console.table(targets.map((row) => ({ ...row, met: ledger.judge(row.target, row.met) })));
-    ledger.settle();
+    ledger.finish();
   } catch (error) {
     // What each page showed when the run failed.
     for (const [i, person] of people.entries()) await journey.screenshot(person.page, `meeting-bench-failed-${i + 1}`).catch(() => undefined);

@@ -3,19 +3,13 @@ import { tempDataDir } from '../../../test/testHost';
 import { eventually, messengerClient, restartClient, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
 import { stoppingDriver } from '../../../test/stoppingDriver';
+import { seededRandom } from '../../../test/seededRandom';
 
 const server = useMessengerTenant(messengerClient);
 
-/** A small seeded generator (mulberry32): a seed names one run, its sends and where it stops. */
+/** A seed names one run: its sends and where it stops. */
 function seeded(seed: number): () => number {
-  let state = Math.imul(seed, 0x9e3779b9) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(Math.imul(seed, 0x9e3779b9));
 }
 
 async function rowsOf(at: MessengerClient, peer: string) {

@@ -296,7 +296,8 @@ describe('the members sheet', () => {
     expect(lastDialog(a)).toMatchObject({ title: 'Remove member?', message: 'Dima will no longer receive new group messages.' });
     await act(async () => a.host.dialogs.press('Remove'));
     await thread.gone('Dima');
-    await until(() => thread.has('Actions: Vera'), 'Vera\'s actions');
+    // The removal's key rotation still runs after Dima's row goes; the actions wait for it.
+    await until(() => thread.has('Actions: Vera') && !thread.view.getByLabelText('Actions: Vera').props.accessibilityState?.disabled, 'Vera\'s actions');
     thread.press('Actions: Vera');
     thread.press('Ban Vera');
     await act(async () => a.host.dialogs.press('Ban'));

@@ -30,6 +30,8 @@ function modules() {
     copy: require('./signOutFlow') as typeof import('./signOutFlow'),
     host: require('../../../platform/host') as typeof import('../../../platform/host'),
     cacheFiles: require('../../../messenger/attachments/cacheFiles') as typeof import('../../../messenger/attachments/cacheFiles'),
+    // The app's boot loads the cache's pruning, which gives the wipe its part: the decrypted copies.
+    cachePruning: require('../../../messenger/attachments/cachePruning') as typeof import('../../../messenger/attachments/cachePruning'),
     screen: require('./SettingsScreen') as typeof import('./SettingsScreen'),
   };
 }
