@@ -272,7 +272,11 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
       const card = pa.getByTestId('call-audio-focus');
       await card.getByText(CALLS.status.calling, { exact: true }).waitFor(STEP);
       assert.equal(await pa.getByText(CALLS.status.connecting, { exact: true }).count(), 0);
+      // Still ringing on the held join, not behind the card of a join that gave up.
+      assert.equal(await pa.getByTestId('call-room-error-card').count(), 0);
       assert.equal(await pa.getByTestId('call-in-room').count(), 0);
+      // The screen's entry motion runs on the page's clock, not as a web animation.
+      await pa.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="call-screen"]')).opacity === '1');
       await settled(pa);
       await journey.screenshot(pa, 'audio-ringing-held-a');
       await button(pa, CALLS.a11y.endCall).click();

@@ -191,6 +191,8 @@ describe('the ring before the join', () => {
     const card = () => within(call.view.getByTestId('call-audio-focus'));
     await until(() => call.view.queryByTestId('call-audio-focus') !== null && card().queryAllByText(ann.t(key)).length > 0, `${ann.t(key)} while the join is held`);
     expect(call.view.queryByText(ann.t(key === 'calls.status.calling' ? 'calls.status.connecting' : 'calls.status.calling'))).toBeNull();
+    // Still on the held join, not behind the card of a join that gave up.
+    expect(call.view.queryByTestId('call-room-error-card')).toBeNull();
     expect(call.view.queryByTestId('call-in-room')).toBeNull();
     expect(server.peers(meeting)).toEqual([]);
   });
