@@ -53,6 +53,8 @@ export interface MountedCall {
   readonly onPermissionBlocked: jest.Mock;
   /** Waits until a text is on screen. */
   shows(text: string | RegExp): Promise<void>;
+  /** Waits until the screen's join finished with this side in the room. */
+  inRoom(): Promise<void>;
   /** Presses the control with that accessibility label, through this world's renderer. */
   press(label: string): void;
   /** Opens the call's More sheet, unless it is open already. */
@@ -209,6 +211,7 @@ export function useCallScreenTenant(): CallScreenTenant {
               await until(() => view.queryByTestId('call-more-sheet') !== null, `the More sheet on ${name}'s screen`);
             },
             shows: (text) => until(() => view.queryAllByText(text).length > 0, `"${String(text)}" on ${name}'s screen`, 15_000),
+            inRoom: () => until(() => view.queryByTestId('call-in-room') !== null, `${name} in the room`, 15_000),
             unmount() {
               if (gone) return;
               gone = true;

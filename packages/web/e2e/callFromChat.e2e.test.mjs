@@ -257,6 +257,44 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     assert.deepEqual(b.errors, []);
   }));
 
+  it('rings an audio call as Calling… from the moment it is placed, while its join is still held', recorded('audio-ringing', async () => {
+    const a = await appUser(journey, 'Alice', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
+    people.push(a);
+    const b = await appUser(journey, 'Bob', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
+    people.push(b);
+    const [pa, pb] = [a.page, b.page];
+    await openChatByWallet(pa, b.wallet);
+    // The media server leaves A's join unanswered: all A sees meanwhile is the ring.
+    tenant().media.faults.set('join', { unanswered: true });
+    try {
+      await button(pa, COMMON.action.call).click();
+      await pb.getByText(CALLS.provider.incomingAudioKicker).waitFor(STEP);
+      const card = pa.getByTestId('call-audio-focus');
+      await card.getByText(CALLS.status.calling, { exact: true }).waitFor(STEP);
+      assert.equal(await pa.getByText(CALLS.status.connecting, { exact: true }).count(), 0);
+      // Still ringing on the held join, not behind the card of a join that gave up.
+      assert.equal(await pa.getByTestId('call-room-error-card').count(), 0);
+      assert.equal(await pa.getByTestId('call-in-room').count(), 0);
+      // The screen's entry motion runs on the page's clock, not as a web animation.
+      await pa.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="call-screen"]')).opacity === '1');
+      await settled(pa);
+      await journey.screenshot(pa, 'audio-ringing-held-a');
+      await button(pa, CALLS.a11y.endCall).click();
+      await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+    } finally {
+      tenant().media.faults.clear('join');
+    }
+
+    // Unheld, the joined room shows on the screen and the ring goes on until B answers.
+    await button(pa, COMMON.action.call).click();
+    await pa.getByTestId('call-in-room').waitFor({ state: 'attached', ...STEP });
+    await pa.getByTestId('call-audio-focus').getByText(CALLS.status.calling, { exact: true }).waitFor(STEP);
+    await button(pa, CALLS.a11y.endCall).click();
+    await pa.getByTestId('call-top-bar').waitFor({ state: 'detached', ...STEP });
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+  }));
+
   it('ends the call of a minimised callee once the caller hung up', recorded('minimised-callee', async () => {
     const a = await appUser(journey, 'Alice', { viewport: VIEWPORT, browserArgs: FAKE_MEDIA_ARGS });
     people.push(a);

@@ -26,7 +26,7 @@ async function pair(options: { kind?: 'audio' | 'video'; annAudioOnly?: boolean;
   if (options.fake) useFakeTimersWithRealIo();
   const kind = options.kind ?? 'video';
   const annCall = ann.mount(directCall(ann, bob, meeting, callId, { kind }));
-  await annCall.shows(ann.t('calls.status.calling'));
+  await annCall.inRoom();
   const call = bob.mount(directCall(bob, ann, meeting, callId, { kind, direction: 'in', purpose: 'call' }));
   await call.shows(bob.t('calls.status.connected'));
   await annCall.shows(ann.t('calls.status.connected'));
@@ -159,7 +159,7 @@ describe('the host\'s end', () => {
   ] as const)('ends the own ring of a caller whose call is over silently (%s, callee joined: %s) sends %d end signals', async (how, joined, ends) => {
     const { ann, bob, meeting, callId } = await server.callBetween();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     if (joined) {
       const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
       await call.shows(ann.t('calls.status.connected'));
@@ -180,7 +180,7 @@ describe('the host\'s end', () => {
     // As the provider does: the ring goes out, then the host opens.
     expect(ann.modules.calls.ring(bob.wallet, 'video', undefined, callId)).not.toBeNull();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     server.tenant.media.raise.meetingEnded(server.roomId(meeting));
     await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
     await until(() => server.endSignals(callId) === 1, 'the end');
@@ -195,7 +195,7 @@ describe('the call log', () => {
   it('writes nothing for a call that never connected', async () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     call.press(ann.t('calls.a11y.endCall'));
     await until(() => call.onEnded.mock.calls.length === 1, 'the call ended');
     call.unmount();

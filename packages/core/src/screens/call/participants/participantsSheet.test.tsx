@@ -122,7 +122,7 @@ describe('the participants sheet in a real room', () => {
     });
     expect(added.status).toBe(200);
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
-    await annCall.shows(ann.t('calls.status.calling'));
+    await annCall.inRoom();
     bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     cid.mount(directCall(cid, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     await until(() => server.peers(meeting).length === 3, 'all three in the room');

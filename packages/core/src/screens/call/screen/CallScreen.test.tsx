@@ -33,7 +33,7 @@ describe('start-up', () => {
 
   it('stores the link\'s key before the join, over a key left from an earlier call', async () => {
     const { ann, meeting, call } = await setUp({ prepare: (a) => a.modules.secure.saveRoomKey(OTHER_KEY).then(() => undefined) });
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     expect(await ann.modules.secure.readRoomKey()).toBe(meeting.roomKey);
     expect(server.peers(meeting)).toHaveLength(1);
     expect(ann.bridge.callsOf('start')).toEqual([[expect.objectContaining({ kind: 'video', title: 'Bob', peer: 'Bob' })]]);
@@ -92,7 +92,7 @@ describe('start-up', () => {
   it('goes on with audio when the camera is refused: audio media, speaker off, the camera notice', async () => {
     const { ann, meeting, call } = await setUp({ prepare: (a) => a.host.permissions.answerRequests('camera', 'denied') });
     await call.shows(ann.t('calls.errors.cameraAudioOnly'));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     expect(ann.bridge.callsOf('start')).toEqual([[expect.objectContaining({ kind: 'audio' })]]);
     call.press(ann.t('calls.more.title'));
     expect(call.view.getByLabelText(ann.t('calls.a11y.speakerOff'))).toBeTruthy();
@@ -150,7 +150,7 @@ describe('join paths', () => {
   it('joins a one-to-one call through its call id, both sides connected', async () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
     const annCall = ann.mount(directCall(ann, bob, meeting, callId));
-    await annCall.shows(ann.t('calls.status.calling'));
+    await annCall.inRoom();
     const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
     await annCall.shows(ann.t('calls.status.connected'));
     await bobCall.shows(bob.t('calls.status.connected'));
@@ -173,6 +173,27 @@ describe('join paths', () => {
     const url = `${server.tenant.origin}/i/guest-token?code=${meeting.code}&call=1&kind=video#k=${meeting.roomKey}`;
     const call = ann.mount(meetingCall(ann, meeting, { url }));
     await call.shows(ann.t('calls.room.guestJoinDisabled'));
+    expect(server.peers(meeting)).toEqual([]);
+  });
+});
+
+describe('the ring before the join', () => {
+  // The media server holds the join unanswered: what the screen says then is all the caller sees.
+  it.each([
+    ['an audio call placed here', 'audio', 'out', 'calls.status.calling'],
+    ['a video call placed here', 'video', 'out', 'calls.status.calling'],
+    ['an answered call', 'audio', 'in', 'calls.status.connecting'],
+  ] as const)('%s reads its ringing text while the join is held', async (_name, kind, direction, key) => {
+    const { ann, bob, meeting, callId } = await server.callBetween();
+    server.tenant.media.faults.set('join', { unanswered: true });
+    const call = ann.mount(directCall(ann, bob, meeting, callId, { kind, direction, ...(direction === 'in' ? { purpose: 'call' } : {}) }));
+    await until(() => server.requests().includes(`POST /api/messenger/calls/${callId}/join`), 'the call session joined');
+    const card = () => within(call.view.getByTestId('call-audio-focus'));
+    await until(() => call.view.queryByTestId('call-audio-focus') !== null && card().queryAllByText(ann.t(key)).length > 0, `${ann.t(key)} while the join is held`);
+    expect(call.view.queryByText(ann.t(key === 'calls.status.calling' ? 'calls.status.connecting' : 'calls.status.calling'))).toBeNull();
+    // Still on the held join, not behind the card of a join that gave up.
+    expect(call.view.queryByTestId('call-room-error-card')).toBeNull();
+    expect(call.view.queryByTestId('call-in-room')).toBeNull();
     expect(server.peers(meeting)).toEqual([]);
   });
 });

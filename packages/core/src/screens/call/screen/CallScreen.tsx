@@ -1,5 +1,5 @@
 import { useContext, useMemo } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DiagnosticsSheet } from '../../../ui/sheets/DiagnosticsSheet';
 import { palette } from '../../../ui/theme/theme';
@@ -37,6 +37,7 @@ function ActiveCallScreen({ link, ...inputs }: CallScreenProps & { readonly link
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.root, shift]} testID="call-screen">
       <CallView {...screen.view} />
+      {screen.inRoom ? <View testID="call-in-room" style={styles.marker} /> : null}
       <PollsSheet {...screen.pollsSheet} insets={insets} />
       <QaSheet {...screen.qaSheet} insets={insets} />
       {failure && !ending ? <FailureCardView title={failure.title} message={failure.message} onClose={close} /> : null}
@@ -64,4 +65,6 @@ export function CallScreen(props: CallScreenProps) {
 
 const styles = StyleSheet.create({
   root: { backgroundColor: palette.ink },
+  // Marks the joined room for whoever drives the screen; it takes no room.
+  marker: { position: 'absolute', width: 0, height: 0 },
 });

@@ -17,7 +17,7 @@ interface Scene {
 async function connectedPair(): Promise<Scene> {
   const { ann, bob, meeting, callId } = await server.callBetween();
   const call = ann.mount(directCall(ann, bob, meeting, callId));
-  await call.shows(ann.t('calls.status.calling'));
+  await call.inRoom();
   const bobCall = bob.mount(directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
   await call.shows(ann.t('calls.status.connected'));
   await bobCall.shows(bob.t('calls.status.connected'));

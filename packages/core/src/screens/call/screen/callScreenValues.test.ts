@@ -7,7 +7,7 @@ const link = (more: Partial<CallLink> = {}): CallLink => ({ code: 'ROOM-1', key:
 const payload = (more: Partial<ActiveCallPayload> = {}): ActiveCallPayload => ({ url: 'https://t.example', selfName: 'Me', title: 'Anna', direction: 'out', ...more });
 
 describe('the status line', () => {
-  const base: StatusInput = { permission: 'granted', failure: false, hasRemote: false, joined: false, conference: false, peerNotConnected: false };
+  const base: StatusInput = { permission: 'granted', failure: false, hasRemote: false, joined: false, placed: false, conference: false, peerNotConnected: false };
   it.each<[string, Partial<StatusInput>, string]>([
     ['waiting for permission', { permission: 'waiting' }, 'calls.status.waitingPermission'],
     ['a failure card over the permission wait', { permission: 'waiting', failure: true }, 'calls.status.connecting'],
@@ -15,7 +15,11 @@ describe('the status line', () => {
     ['joined a conference', { joined: true, conference: true, peerNotConnected: true }, 'calls.status.inRoomWaiting'],
     ['the peer did not join', { joined: true, peerNotConnected: true }, 'calls.status.peerNotConnected'],
     ['joined', { joined: true }, 'calls.status.calling'],
-    ['not yet joined', {}, 'calls.status.connecting'],
+    ['placed, ringing before the join', { placed: true }, 'calls.status.calling'],
+    ['placed, with a failure card over it', { placed: true, permission: 'waiting', failure: true }, 'calls.status.connecting'],
+    ['placed, the peer did not join', { placed: true, peerNotConnected: true }, 'calls.status.peerNotConnected'],
+    ['a conference started here, before its join', { placed: true, conference: true }, 'calls.status.connecting'],
+    ['answered, not yet joined', {}, 'calls.status.connecting'],
   ])('%s', (_name, state, key) => {
     expect(statusKeyOf({ ...base, ...state })).toBe(key);
   });

@@ -91,6 +91,8 @@ export interface StatusInput {
   readonly failure: boolean;
   readonly hasRemote: boolean;
   readonly joined: boolean;
+  /** This side placed the call: it rings from the start, while the room is still being joined. */
+  readonly placed: boolean;
   readonly conference: boolean;
   readonly peerNotConnected: boolean;
 }
@@ -101,7 +103,7 @@ export function statusKeyOf(state: StatusInput): string {
   if (state.hasRemote) return 'calls.status.connected';
   if (state.joined && state.conference) return 'calls.status.inRoomWaiting';
   if (state.peerNotConnected) return 'calls.status.peerNotConnected';
-  if (state.joined) return 'calls.status.calling';
+  if (state.joined || (state.placed && !state.conference && !state.failure)) return 'calls.status.calling';
   return 'calls.status.connecting';
 }
 

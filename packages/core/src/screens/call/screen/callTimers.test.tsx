@@ -15,7 +15,7 @@ async function pair(options: { bobAudioOnly?: boolean; conference?: boolean } = 
   if (options.bobAudioOnly) bob.host.permissions.answerRequests('camera', 'denied');
   useFakeTimersWithRealIo();
   const annCall = ann.mount(options.conference ? meetingCall(ann, meeting) : directCall(ann, bob, meeting, callId));
-  await annCall.shows(ann.t(options.conference ? 'calls.status.inRoomWaiting' : 'calls.status.calling'));
+  await annCall.inRoom();
   const bobCall = bob.mount(options.conference ? meetingCall(bob, meeting) : directCall(bob, ann, meeting, callId, { direction: 'in', purpose: 'call' }));
   await annCall.shows(ann.t('calls.status.connected'));
   await bobCall.shows(bob.t('calls.status.connected'));
@@ -36,7 +36,7 @@ describe('the timers of the call screen', () => {
     const callId = await server.callSession(bob, ann, meeting);
     useFakeTimersWithRealIo();
     const call = ann.mount(directCall(ann, bob, meeting, callId, { direction: 'in' }));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     server.tenant.media.raise.removePeer(server.roomId(meeting), server.peers(meeting)[0]!);
     await call.shows(ann.t('calls.room.removed'));
     await advanceWithIo(REMOVED_END_MS - 100);
@@ -89,7 +89,7 @@ describe('the timers of the call screen', () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
     useFakeTimersWithRealIo();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     await advanceWithIo(44_000, 1_000);
     expect(call.view.queryByText(ann.t('calls.status.peerNotConnected'))).toBeNull();
     await advanceWithIo(1_500, 500);

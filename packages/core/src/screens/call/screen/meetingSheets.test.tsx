@@ -73,7 +73,7 @@ describe('polls and questions in a meeting', () => {
   it('a one-to-one call offers neither polls nor questions', async () => {
     const { ann, bob, meeting, callId } = await server.callBetween();
     const call = ann.mount(directCall(ann, bob, meeting, callId));
-    await call.shows(ann.t('calls.status.calling'));
+    await call.inRoom();
     await call.openMore();
     const more = within(call.view.getByTestId('call-more-sheet'));
     expect(more.queryByLabelText(ann.t('calls.more.polls'))).toBeNull();

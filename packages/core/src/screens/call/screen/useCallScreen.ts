@@ -412,7 +412,7 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
   const meetingCode = meetingCodeOf(link, payload);
   // An invite's title came from whoever sent it.
   const meetingTitle = cleanDisplayText(typeof payload.title === 'string' ? payload.title : '', 200);
-  const status = t(statusKeyOf({ permission, failure: failure !== null, hasRemote, joined, conference, peerNotConnected }));
+  const status = t(statusKeyOf({ permission, failure: failure !== null, hasRemote, joined, placed: payload.direction === 'out', conference, peerNotConnected }));
   const companyName = (user?.employee as { companyName?: unknown } | undefined)?.companyName;
   const identity = typeof companyName === 'string' ? companyName.trim() : '';
 
@@ -502,6 +502,8 @@ export function useCallScreen(inputs: CallScreenInputs, link: CallLink) {
 
   return {
     view,
+    // The join finished with this side in the room.
+    inRoom: joined && room.localPeerId !== null,
     transcript: transcript.sheet,
     pollsSheet: {
       visible: pollsOpen,
