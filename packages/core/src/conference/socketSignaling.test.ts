@@ -345,6 +345,19 @@ describe('time-outs', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each(['leave', 'disconnect'] as const)('ends a join waiting for its confirmation at once when it closes the connection itself (%s)', async (close) => {
+    const roomId = newRoom();
+    const p = await participant(roomId);
+    await p.signaling.connect(p.token);
+    tenant.media.faults.set('join', { unanswered: true });
+    useFakeTimersWithRealIo();
+    const join = p.signaling.join({ roomId, name: 'Held', maxParticipants: 8, e2eeCaps: caps });
+    await until(() => p.tap.sent.some((s) => s.event === 'join'), 'sent');
+    p.signaling[close]();
+    await expect(join).rejects.toThrow('Сигналинг не подключён');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('does not confirm a join after 15 000 ms and ignores the "joined" that comes later', async () => {
     const roomId = newRoom();
     const p = await participant(roomId);

@@ -156,8 +156,12 @@ export function createSocketSignaling(): SocketSignaling {
     const socket = current;
     if (!socket) return Promise.reject(fail('calls.signaling.notConnected'));
     return new Promise((resolve, reject) => {
+      let settled = false;
       const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
+        inFlight.delete(abandon);
         socket.off('joined', onJoined);
         socket.off('error', onError);
         socket.off('room-full', onRoomFull);
@@ -178,6 +182,9 @@ export function createSocketSignaling(): SocketSignaling {
       socket.on('error', onError);
       socket.on('room-full', onRoomFull);
       const timer = setTimeout(() => settle(() => reject(fail('calls.signaling.joinNotConfirmed'))), SIGNALING_REQUEST_TIMEOUT_MS);
+      // A close here ends the wait at once, as it does every other request.
+      const abandon = () => settle(() => reject(fail('calls.signaling.notConnected')));
+      if (socket.active) inFlight.add(abandon);
       socket.emit('join', {
         roomId: String(input.roomId).trim(),
         name: input.name,
