@@ -172,6 +172,39 @@ describe('the waiting room', () => {
     return { ann, bob, meeting };
   }
 
+  const statusPath = /\/waiting\/[^/?]+\/status(\?|$)/;
+  let polled: { sent(): number; read(): number } | null = null;
+
+  /** How many answers to status asks have been read; the poll sets its next ask as it reads one. */
+  function readAnswers(): () => number {
+    const { fetch: send } = globalThis;
+    const { text } = Response.prototype;
+    let sent = 0;
+    let read = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+      if (statusPath.test(url instanceof Request ? url.url : String(url))) sent += 1;
+      return send(url, init);
+    });
+    jest.spyOn(Response.prototype, 'text').mockImplementation(async function (this: Response) {
+      const body = await text.call(this);
+      if (statusPath.test(this.url)) read += 1;
+      return body;
+    });
+    polled = { sent: () => sent, read: () => read };
+    return () => read;
+  }
+
+  // A poll that outlived its cancel would go on asking on real timers and keep the process alive:
+  // once no ask is on the wire, its pending fake timer is dropped.
+  afterEach(async () => {
+    if (!polled) return;
+    const { sent, read } = polled;
+    polled = null;
+    server.tenant.faults.clear();
+    await until(() => read() >= sent(), 'the last status answer', 10_000);
+    jest.clearAllTimers();
+  });
+
   it('the host lists and approves; the poll joins again with the waiting id', async () => {
     const { ann, bob, meeting } = await waiting();
     const ticket = bob.now.waitingForAdmission!;
@@ -195,30 +228,58 @@ describe('the waiting room', () => {
   });
 
   it('polls every 2 s; cancelWaiting stops the poll and drops an answer on its way', async () => {
+    const read = readAnswers();
     const { ann, bob, meeting } = await waiting(false);
     const participantId = bob.now.waitingForAdmission!.participantId;
     const statusRoute = `GET /api/meetings/${meeting.code}/waiting/${participantId}/status`;
     const asked = () => requestsSince(0).filter((entry) => entry === statusRoute).length;
-    // The next ask comes 2 s after an answer: never sooner, and soon after.
+    // Fake time stands while answers and asks are on the wire: the next ask goes 2 s after an answer is read.
     const nextAsk = async (count: number) => {
+      await until(() => read() === count - 1, `answer ${count - 1}`);
       await advanceWithIo(1_900);
       expect(asked()).toBe(count - 1);
-      const deadline = performance.now() + 5_000;
-      while (asked() < count && performance.now() < deadline) await advanceWithIo(100);
-      expect(asked()).toBe(count);
+      await advanceWithIo(100);
+      await until(() => asked() === count, `ask ${count}, 2 s after answer ${count - 1}`);
     };
     await until(() => asked() === 1, 'the first ask');
     await nextAsk(2);
     server.tenant.faults.set(statusRoute, { delayMs: 60_000 });
     await nextAsk(3);
-    await ann.call.decideWaitingParticipant(participantId, true);
+    // The host admits Bob while the third ask is held, so the answer on its way says "approved".
+    const approval = await fetch(`${server.tenant.origin}/api/invites/waiting/${participantId}/approve`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+      signal: AbortSignal.timeout(10_000),
+    });
+    expect(approval.status).toBe(200);
+    expect(server.tenant.meetings.waiting(meeting.code)).toEqual([expect.objectContaining({ id: participantId, status: 'approved' })]);
+
     const from = server.tenant.requests.entries().length;
     await bob.call.cancelWaiting();
     server.tenant.faults.clear(statusRoute);
-    await advanceWithIo(6_000);
+    await until(() => read() === 3, 'the held answer');
+    // Three polls' worth of fake time: the dropped answer starts nothing, the poll asks no more.
+    for (let moved = 0; moved < 6_000; moved += 100) {
+      await advanceWithIo(100);
+      expect(requestsSince(from)).toEqual([]);
+    }
     expect(bob.now).toMatchObject({ waitingForAdmission: null, encryptionState: 'idle', error: null });
     expect(asked()).toBe(3);
-    expect(requestsSince(from).filter((entry) => entry.startsWith('POST'))).toEqual([]);
+  });
+
+  it('a cancel while the poll waits for its next ask asks no more', async () => {
+    const read = readAnswers();
+    const { bob, meeting } = await waiting(false);
+    const statusRoute = `GET /api/meetings/${meeting.code}/waiting/${bob.now.waitingForAdmission!.participantId}/status`;
+    const asked = () => requestsSince(0).filter((entry) => entry === statusRoute).length;
+    await until(() => read() === 1, 'the first answer');
+    // Half-way to the next ask.
+    await advanceWithIo(1_000);
+    await bob.call.cancelWaiting();
+    await advanceWithIo(5_000);
+    expect(asked()).toBe(1);
+    expect(bob.now).toMatchObject({ waitingForAdmission: null, error: null });
   });
 });
 
