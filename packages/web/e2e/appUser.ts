@@ -3,7 +3,10 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, Person, PersonOptions } from './journeyKit';
 import { until } from './until';
+import { STEP_TIMEOUT_MS } from './journeyKit';
 import { auth } from '../../core/src/locales/en/auth';
+import { chatThread } from '../../core/src/locales/en/chatThread';
+import { chats } from '../../core/src/locales/en/chats';
 import { common } from '../../core/src/locales/en/common';
 import { language } from '../../core/src/locales/en/language';
 import { settings } from '../../core/src/locales/en/settings';
@@ -56,4 +59,21 @@ export async function appUser(journey: Journey, name: string, options: PersonOpt
   await signInThroughApp(person, name);
   await until(() => journey.server.tenant.bundles.oneTimeKeysLeft(person.wallet), (left) => left !== null, `the published keys of ${name}`);
   return person;
+}
+
+const CHATS = chats.chats as Record<string, any>;
+const COMPOSER = (chatThread.chatThread as Record<string, any>).composer as Record<string, string>;
+
+/** From the chat list: the new-chat sheet, the wallet typed in, the chat opened. */
+export async function openChatByWallet(page: Page, wallet: string): Promise<void> {
+  await button(page, CHATS.list.new).click();
+  await page.getByPlaceholder(CHATS.newChat.placeholder).fill(wallet);
+  await button(page, CHATS.newChat.open).click();
+  await page.getByPlaceholder(COMPOSER.placeholder).waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** Types the text into the open chat's composer and sends it. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder(COMPOSER.placeholder).fill(text);
+  await button(page, COMPOSER.sendMessage).click();
 }

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { appUser, button, tab } from './appUser.ts';
+import { appUser, button, tab, openChatByWallet, sendText } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { until } from './until.ts';
 import { showsVideo, waitForVideo } from './videoFrames.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
-import { chats } from '../../core/src/locales/en/chats.ts';
 import { common } from '../../core/src/locales/en/common.ts';
 import { settings } from '../../core/src/locales/en/settings.ts';
 import { REMOTE_GONE_END_MS } from '../../core/src/screens/call/host/usePeerGone.ts';
 
 const CALLS = calls.calls;
 const THREAD = chatThread.chatThread;
-const CHATS = chats.chats;
 const COMMON = common.common;
 const HISTORY = CALLS.history;
 const TABS = settings.settings.navigation.tabs;
@@ -21,19 +19,6 @@ const VIEWPORT = { width: 400, height: 800 };
 const STEP = { timeout: 20_000 };
 // A busy machine starts encoders late: media waits are bounded, but not tight.
 const MEDIA_WAIT_MS = 30_000;
-
-/** From the chat list: the new-chat sheet, the wallet typed in, the chat opened. */
-async function openChatByWallet(page, wallet) {
-  await button(page, CHATS.list.new).click();
-  await page.getByPlaceholder(CHATS.newChat.placeholder).fill(wallet);
-  await button(page, CHATS.newChat.open).click();
-  await page.getByPlaceholder(THREAD.composer.placeholder).waitFor(STEP);
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder(THREAD.composer.placeholder).fill(text);
-  await button(page, THREAD.composer.sendMessage).click();
-}
 
 /** The call clock in the top bar ("01:05"), or null while none shows. */
 const clockOf = async (page) => {
@@ -93,9 +78,9 @@ describe('a video call rung from a chat', { timeout: 300_000 }, () => {
     await openChatByWallet(pb, a.wallet);
     // A device publishes its keys a little after sign-in; a first message before that cannot be sealed.
     for (const one of [a, b]) await until(() => tenant().bundles.oneTimeKeysLeft(one.wallet), (left) => left !== null, 'the published keys');
-    await send(pa, 'call you in a sec');
+    await sendText(pa, 'call you in a sec');
     await pb.getByText('call you in a sec', { exact: true }).waitFor(STEP);
-    await send(pb, 'ok');
+    await sendText(pb, 'ok');
     await pa.getByText('ok', { exact: true }).waitFor(STEP);
 
     // A rings B from the thread's header; B's incoming card rings and B accepts.

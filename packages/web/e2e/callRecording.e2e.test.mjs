@@ -3,34 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { appUser, button } from './appUser.ts';
+import { appUser, button, openChatByWallet, sendText } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, settled, startJourney } from './journeyKit.ts';
 import { until } from './until.ts';
 import { waitForVideo } from './videoFrames.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
-import { chats } from '../../core/src/locales/en/chats.ts';
 import { common } from '../../core/src/locales/en/common.ts';
 
 const CALLS = calls.calls;
 const REC = CALLS.localRecording;
 const THREAD = chatThread.chatThread;
-const CHATS = chats.chats;
 const STEP = { timeout: 20_000 };
 const MEDIA_WAIT_MS = 30_000;
 const RECORD_MS = 4_000;
-
-async function openChatByWallet(page, wallet) {
-  await button(page, CHATS.list.new).click();
-  await page.getByPlaceholder(CHATS.newChat.placeholder).fill(wallet);
-  await button(page, CHATS.newChat.open).click();
-  await page.getByPlaceholder(THREAD.composer.placeholder).waitFor(STEP);
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder(THREAD.composer.placeholder).fill(text);
-  await button(page, THREAD.composer.sendMessage).click();
-}
 
 const UNITS = { B: 1, KB: 1024, MB: 1048576 };
 /** The bytes of "… · 12.5 KB" at the end of a recording line; 0 without one. */
@@ -118,7 +104,7 @@ describe('a host records a call on the page', { timeout: 300_000 }, () => {
     await openChatByWallet(pa, b.wallet);
     await openChatByWallet(pb, a.wallet);
     for (const one of [a, b]) await until(() => tenant().bundles.oneTimeKeysLeft(one.wallet), (left) => left !== null, 'the published keys');
-    await send(pa, 'recording this one');
+    await sendText(pa, 'recording this one');
     await pb.getByText('recording this one', { exact: true }).waitFor(STEP);
 
     await button(pa, THREAD.header.videoCall).click();

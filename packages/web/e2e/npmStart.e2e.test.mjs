@@ -9,12 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
-import { DEVELOPMENT_WALLET, button, tab } from './appUser.ts';
+import { DEVELOPMENT_WALLET, button, tab, openChatByWallet, sendText } from './appUser.ts';
 import { CHROMIUM, FAKE_MEDIA_ARGS, SCREENSHOT_DIR, STEP_TIMEOUT_MS, settled, watchForSpinner } from './journeyKit.ts';
 import { auth } from '../../core/src/locales/en/auth.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
-import { chats } from '../../core/src/locales/en/chats.ts';
 import { common } from '../../core/src/locales/en/common.ts';
 import { language } from '../../core/src/locales/en/language.ts';
 import { settings } from '../../core/src/locales/en/settings.ts';
@@ -24,10 +23,8 @@ const PHOTO = path.join(REPO, 'packages/core/src/assets/logo-256-light.png');
 const AUTH = auth.auth;
 const CALLS = calls.calls;
 const THREAD = chatThread.chatThread;
-const CHATS = chats.chats;
 const COMMON = common.common;
 const TABS = settings.settings.navigation.tabs;
-const STEP = { timeout: STEP_TIMEOUT_MS };
 // A first start builds the page; on a busy machine that takes minutes.
 const START_LIMIT_MS = 6 * 60_000;
 
@@ -151,18 +148,6 @@ async function arrive(origin, name, profiles) {
   return { context, page, errors, wallet: await developmentAccount(page) };
 }
 
-async function openChatByWallet(page, wallet) {
-  await button(page, CHATS.list.new).click();
-  await page.getByPlaceholder(CHATS.newChat.placeholder).fill(wallet);
-  await button(page, CHATS.newChat.open).click();
-  await page.getByPlaceholder(THREAD.composer.placeholder).waitFor();
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder(THREAD.composer.placeholder).fill(text);
-  await button(page, THREAD.composer.sendMessage).click();
-}
-
 /** Waits until the tile's video shows frames of a size above 0 that move on. */
 const videoRuns = (page, testId) =>
   page.waitForFunction(
@@ -214,9 +199,9 @@ describe('the page npm start serves, for two people', { timeout: 600_000 }, () =
 
     await openChatByWallet(boris.page, anna.wallet);
     await openChatByWallet(anna.page, boris.wallet);
-    await send(boris.page, 'hello from the other profile');
+    await sendText(boris.page, 'hello from the other profile');
     await anna.page.getByText('hello from the other profile', { exact: true }).waitFor();
-    await send(anna.page, 'hello back');
+    await sendText(anna.page, 'hello back');
     await boris.page.getByText('hello back', { exact: true }).waitFor();
 
     // Back on the chat list, each sees the other's photo, loaded through the page's own origin.

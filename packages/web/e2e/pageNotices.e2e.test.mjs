@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { appUser, button, tab } from './appUser.ts';
+import { appUser, button, tab, openChatByWallet, sendText } from './appUser.ts';
 import { FAKE_MEDIA_ARGS, startJourney } from './journeyKit.ts';
 import { until } from './until.ts';
 import { calls } from '../../core/src/locales/en/calls.ts';
 import { chatThread } from '../../core/src/locales/en/chatThread.ts';
-import { chats } from '../../core/src/locales/en/chats.ts';
 import { common } from '../../core/src/locales/en/common.ts';
 import { notifications } from '../../core/src/locales/en/notifications.ts';
 import { settings } from '../../core/src/locales/en/settings.ts';
 
 const THREAD = chatThread.chatThread;
-const CHATS = chats.chats;
 const CALLS = calls.calls;
 const NOTICES = settings.settings.notifications;
 const TABS = settings.settings.navigation.tabs;
@@ -49,18 +47,6 @@ async function setHidden(page, hidden) {
   }, hidden);
 }
 
-async function openChatByWallet(page, wallet) {
-  await button(page, CHATS.list.new).click();
-  await page.getByPlaceholder(CHATS.newChat.placeholder).fill(wallet);
-  await button(page, CHATS.newChat.open).click();
-  await page.getByPlaceholder(THREAD.composer.placeholder).waitFor(STEP);
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder(THREAD.composer.placeholder).fill(text);
-  await button(page, THREAD.composer.sendMessage).click();
-}
-
 async function leaveThread(page) {
   const back = button(page, common.common.a11y.back);
   if (await back.isVisible()) await back.click();
@@ -89,9 +75,9 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await openChatByWallet(a.page, b.wallet);
     await openChatByWallet(b.page, a.wallet);
     for (const one of [a, b]) await until(() => tenant().bundles.oneTimeKeysLeft(one.wallet), (left) => left !== null, 'the published keys');
-    await send(a.page, 'hello Bob');
+    await sendText(a.page, 'hello Bob');
     await b.page.getByText('hello Bob', { exact: true }).waitFor(STEP);
-    await send(b.page, 'hi Alice');
+    await sendText(b.page, 'hi Alice');
     await a.page.getByText('hi Alice', { exact: true }).waitFor(STEP);
     await leaveThread(b.page);
     await tab(b.page, TABS.contacts).click();
@@ -108,13 +94,13 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await tab(pb, TABS.contacts).click();
 
     // A screenful of earlier messages, read before the noticed one arrives.
-    for (let index = 1; index <= 30; index += 1) await send(a.page, `filler ${index}`);
+    for (let index = 1; index <= 30; index += 1) await sendText(a.page, `filler ${index}`);
     await tab(pb, TABS.chats).click();
     await pb.getByText('Alice', { exact: true }).first().click();
     await pb.getByText('filler 30', { exact: true }).waitFor(STEP);
     await leaveThread(pb);
     await tab(pb, TABS.contacts).click();
-    await send(a.page, 'the one to open');
+    await sendText(a.page, 'the one to open');
     const [notice] = await until(
       () => noticesOf(pb).then((all) => all.filter((one) => one.body.includes('the one to open'))),
       (found) => found.length === 1,
@@ -143,13 +129,13 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
 
     // In the open chat, a new message shows no notice.
     const before = (await noticesOf(pb)).length;
-    await send(a.page, 'seen in the thread');
+    await sendText(a.page, 'seen in the thread');
     await pb.getByText('seen in the thread', { exact: true }).waitFor(STEP);
     assert.equal((await noticesOf(pb)).length, before);
 
     // Hidden behind another tab, the page notices a message even of the chat it shows.
     await setHidden(pb, true);
-    await send(a.page, 'while you were away');
+    await sendText(a.page, 'while you were away');
     await until(() => noticesOf(pb).then((all) => all.filter((one) => one.body.includes('while you were away')).length), (n) => n === 1, 'the notice while hidden');
     await setHidden(pb, false);
 
@@ -188,7 +174,7 @@ describe('notices of the page through the browser', { timeout: 300_000 }, () => 
     await journey.screenshot(pb, 'notices-settings-blocked-en');
 
     await tab(pb, TABS.contacts).click();
-    await send(a.page, 'not noticed');
+    await sendText(a.page, 'not noticed');
     await tab(pb, TABS.chats).click();
     await pb.getByText('not noticed', { exact: true }).first().waitFor(STEP);
     assert.deepEqual(await noticesOf(pb), []);
