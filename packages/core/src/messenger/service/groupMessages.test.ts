@@ -1,6 +1,7 @@
 import { advanceWithIo, until } from '../../../test/eventLoop';
 import { connected, E2E_WAIT_MS, eventually, messengerClient, reconnected, restartClient, signInAgain, startService, stopClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
+import { relayedEnvelope, sentEnvelopes, type SentEnvelope } from '../../../test/relayedEnvelopes';
 import { serializeSenderKeyDistribution } from '../../e2ee/payloadForms';
 
 const server = useMessengerTenant(messengerClient, {
@@ -10,26 +11,8 @@ const server = useMessengerTenant(messengerClient, {
 });
 const client = server.client;
 
-interface SentEnvelope {
-  messageId: string;
-  conversationId: string;
-  recipientWallet?: string;
-  type: number;
-  payload: Record<string, unknown>;
-}
-
-function sends(from: MessengerClient): SentEnvelope[] {
-  return server.tenant.messenger
-    .events('ovp:send')
-    .filter((e) => e.wallet === from.wallet)
-    .map((e) => e.payload as SentEnvelope);
-}
-
-/** The envelope of that message once the server has it. */
-async function relayed(from: MessengerClient, messageId: string): Promise<SentEnvelope> {
-  await until(() => sends(from).some((e) => e.messageId === messageId), 'relayed', E2E_WAIT_MS);
-  return sends(from).find((e) => e.messageId === messageId)!;
-}
+const sends = (from: MessengerClient) => sentEnvelopes(server.tenant, from.wallet);
+const relayed = (from: MessengerClient, messageId: string) => relayedEnvelope(server.tenant, from.wallet, messageId);
 
 /** The owner makes the group over REST; every member learns of it from the membership event, unless told not to wait. */
 async function group(owner: MessengerClient, members: MessengerClient[], waitForRows = true): Promise<{ id: string; key: string }> {

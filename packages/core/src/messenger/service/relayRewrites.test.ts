@@ -1,6 +1,7 @@
 import { until } from '../../../test/eventLoop';
 import { E2E_WAIT_MS, eventually, messengerClient, type MessengerClient } from '../../../test/messengerClient';
 import { useMessengerTenant } from '../../../test/messengerTenant';
+import { relayedEnvelope } from '../../../test/relayedEnvelopes';
 
 // The relay, or a member through it, names envelopes as it likes: ids and conversations are its word.
 const server = useMessengerTenant(messengerClient, {
@@ -8,26 +9,7 @@ const server = useMessengerTenant(messengerClient, {
 });
 const client = server.client;
 
-interface SentEnvelope {
-  messageId: string;
-  conversationId: string;
-  recipientWallet?: string;
-  type: number;
-  flags: number;
-  payload: Record<string, unknown>;
-}
-
-function sends(from: MessengerClient): SentEnvelope[] {
-  return server.tenant.messenger
-    .events('ovp:send')
-    .filter((e) => e.wallet === from.wallet)
-    .map((e) => e.payload as SentEnvelope);
-}
-
-async function relayed(from: MessengerClient, messageId: string): Promise<SentEnvelope> {
-  await until(() => sends(from).some((e) => e.messageId === messageId), 'relayed', E2E_WAIT_MS);
-  return sends(from).find((e) => e.messageId === messageId)!;
-}
+const relayed = (from: MessengerClient, messageId: string) => relayedEnvelope(server.tenant, from.wallet, messageId);
 
 function acked(by: MessengerClient, messageId: string): Promise<void> {
   return until(
