@@ -28,6 +28,7 @@ async function rowAt(at: MessengerClient, key: string, id: string) {
  * hands it over under the id of another message.
  */
 async function relayUnderId(to: MessengerClient, author: MessengerClient, send: () => Promise<{ id: string } | null>, id: string): Promise<void> {
+  const drops = dropWarnings();
   const comeBack = await server.offline(to);
   const genuine = await send();
   const envelope = await relayed(author, genuine!.id);
@@ -35,9 +36,13 @@ async function relayUnderId(to: MessengerClient, author: MessengerClient, send: 
   await comeBack();
   server.tenant.messenger.emitTo(to.wallet, 'ovp:message', { ...envelope, messageId: id, senderWallet: author.wallet, timestamp: Date.now() });
   await acked(to, id);
+  // A group message may wait for its author's key after the ack: the drop is the decision to wait for.
+  await until(() => dropWarnings() > drops, 'the drop', E2E_WAIT_MS);
 }
 
-const dropped = ['[messenger] received message dropped: its id names another author\'s row', expect.any(String)];
+const DROPPED = '[messenger] received message dropped: its id names another author\'s row';
+const dropped = [DROPPED, expect.any(String)];
+const dropWarnings = () => (console.warn as jest.Mock).mock.calls.filter((call) => call[0] === DROPPED).length;
 
 describe('a received message under the id of a stored one', () => {
   it('leaves my own direct message as it is', async () => {
