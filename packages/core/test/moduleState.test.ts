@@ -18,7 +18,6 @@ const FATES: Record<string, Fate> = {
   'calls/appSounds.ts:effectPlayer': { stays: "the device's sound player, made once" },
   'calls/appSounds.ts:ringPlayer': { stays: "the device's ringtone player, made once" },
   'calls/appSounds.ts:ringingSound': { stays: 'the looping ringtone; the incoming calls stop it as they end' },
-  'calls/appSounds.ts:lastStatus': { stays: "the last sound's outcome on this device; it names a sound, no account's data" },
   'calls/appSounds.ts:ringGeneration': { stays: 'a counter that tells a late sound failure it is stale' },
   'calls/callPermissions.ts:notificationWarningShown': { stays: 'a device permission hint, shown once a run' },
   'calls/callSessions.ts:joining': IN_FLIGHT,

@@ -1,3 +1,4 @@
+import { accountState } from '../foundation/account/accountSession';
 import { getSoundEnabled } from '../foundation/preferences';
 import { platform } from '../platform/host';
 import type { PackagedSound, SoundPlayer } from '../platform/sounds';
@@ -38,11 +39,12 @@ export interface SoundStatus {
   readonly at: number;
 }
 
-let lastStatus: SoundStatus | null = null;
+// Kept by the account session, so a report made after a sign-out names none of the last account's plays.
+const played = accountState('calls.appSounds', (): { last: SoundStatus | null } => ({ last: null }));
 
 /** How the latest `playAppSound` ended; null before the first. */
 export function lastSoundStatus(): SoundStatus | null {
-  return lastStatus;
+  return played().last;
 }
 
 function warn(sound: AppSound, action: 'play' | 'ring' | 'stop', error: unknown, uri?: string): SoundStatus {
@@ -99,9 +101,9 @@ export async function playAppSound(sound: AppSound): Promise<void> {
     const player = effects();
     await stopQuietly(player);
     await player.start(uri);
-    lastStatus = { component: 'appSounds', sound, action: 'play', ok: true, uri, at: Date.now() };
+    played().last = { component: 'appSounds', sound, action: 'play', ok: true, uri, at: Date.now() };
   } catch (error) {
-    lastStatus = warn(sound, 'play', error, uri);
+    played().last = warn(sound, 'play', error, uri);
   }
 }
 
